@@ -1,0 +1,92 @@
+// Starts the whole stack: the app (built, then served) and both environments' reference servers.
+import { spawn, spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { loadSettings, repoRoot } from '../config/env.mjs';
+
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+
+/** Settings of the isolated stack used by browser tests and benchmarks (other ports, own data). */
+export const TEST_SETTINGS = {
+  VANTIRO_APP_URL: 'http://127.0.0.1:15173',
+  VANTIRO_REDIRECT_URI: 'http://127.0.0.1:15173/login-callback',
+  VANTIRO_PROD_BASE_URL: 'http://127.0.0.1:18080',
+  VANTIRO_PROD_SEARCH_BASE_URL: 'http://127.0.0.1:18081',
+  VANTIRO_PROD_AUTH_URL: 'http://127.0.0.1:18082',
+  VANTIRO_STAGE_BASE_URL: 'http://127.0.0.1:18090',
+  VANTIRO_STAGE_SEARCH_BASE_URL: 'http://127.0.0.1:18091',
+  VANTIRO_STAGE_AUTH_URL: 'http://127.0.0.1:18092',
+  VANTIRO_DATA_DIR: 'data/e2e',
+  VANTIRO_MEDIA_DIR: 'data/media',
+  VANTIRO_APP_OUT_DIR: 'dist-e2e',
+};
+
+function waitForLine(child, pattern, what, timeoutMs) {
+  return new Promise((resolvePromise, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${what} did not start within ${timeoutMs / 1000} s`)), timeoutMs);
+    let seen = '';
+    const onData = (chunk) => {
+      const text = chunk.toString();
+      seen += text;
+      if (pattern.test(seen)) {
+        clearTimeout(timer);
+        resolvePromise();
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${what} exited with code ${code}:\n${seen.slice(-4000)}`));
+    });
+  });
+}
+
+/**
+ * @param {{ settings?: Record<string,string>, build?: boolean, echo?: boolean, freshData?: boolean }} opts
+ */
+export async function startStack(opts = {}) {
+  const env = { ...process.env, ...(opts.settings ?? {}) };
+  const settings = loadSettings(env);
+  const outDir = env.VANTIRO_APP_OUT_DIR ?? 'dist';
+  if (opts.freshData) {
+    const { rmSync } = await import('node:fs');
+    rmSync(resolve(repoRoot, settings.VANTIRO_DATA_DIR ?? 'data', 'production'), { recursive: true, force: true });
+    rmSync(resolve(repoRoot, settings.VANTIRO_DATA_DIR ?? 'data', 'staging'), { recursive: true, force: true });
+  }
+  if (opts.build !== false) {
+    const r = spawnSync(npx, ['vite', 'build', '--logLevel', 'warn'], { cwd: resolve(repoRoot, 'app'), env, stdio: 'inherit' });
+    if (r.status !== 0) throw new Error('app build failed');
+  }
+  const children = [];
+  const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: resolve(repoRoot, 'server'),
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(server);
+  if (opts.echo) {
+    server.stdout.pipe(process.stdout);
+    server.stderr.pipe(process.stderr);
+  }
+  const appPort = new URL(settings.VANTIRO_APP_URL).port;
+  const app = spawn(npx, ['vite', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', appPort, '--strictPort'], {
+    cwd: resolve(repoRoot, 'app'),
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(app);
+  const stop = async () => {
+    for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+    await Promise.all(children.map((c) => (c.exitCode === null ? new Promise((r) => c.once('exit', r)) : null)));
+  };
+  try {
+    await Promise.all([
+      waitForLine(server, /servers ready/, 'reference servers', 180000),
+      waitForLine(app, /127\.0\.0\.1:\d+/, 'app server', 60000),
+    ]);
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+  return { settings, appUrl: settings.VANTIRO_APP_URL, stop };
+}

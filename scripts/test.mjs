@@ -1,0 +1,90 @@
+// `npm test`: typecheck, lint, unit tests (app, server), browser tests; ends with "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { repoRoot } from '../config/env.mjs';
+import { ensureChromium } from './find-chromium.mjs';
+
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const out = mkdtempSync(join(tmpdir(), 'vantiro-test-'));
+let passed = 0;
+let failed = 0;
+const failures = [];
+
+function run(label, cmd, args, opts = {}) {
+  console.log(`\n=== ${label}`);
+  const r = spawnSync(cmd, args, { cwd: repoRoot, stdio: 'inherit', ...opts });
+  return r.status === 0;
+}
+
+/** A step that is one check of its own (typecheck, lint). */
+function check(label, cmd, args) {
+  if (run(label, cmd, args)) passed += 1;
+  else {
+    failed += 1;
+    failures.push(label);
+  }
+}
+
+function readJson(file) {
+  try {
+    return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null;
+  } catch {
+    // A runner that crashed before writing its report counts as one failure below.
+    return null;
+  }
+}
+
+function vitest(label, workspace) {
+  const file = join(out, `${workspace}.json`);
+  const ok = run(label, npx, ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${file}`], {
+    cwd: join(repoRoot, workspace),
+  });
+  const report = readJson(file);
+  if (!report) {
+    failed += 1;
+    failures.push(`${label}: no report`);
+    return;
+  }
+  passed += report.numPassedTests ?? 0;
+  failed += (report.numFailedTests ?? 0) + (ok || report.numFailedTests ? 0 : 1);
+  if (!ok) failures.push(label);
+}
+
+function playwright() {
+  const file = join(out, 'e2e.json');
+  const ok = run('browser tests (Playwright, Chromium)', npx, ['playwright', 'test'], {
+    env: { ...process.env, PW_JSON_OUTPUT: file },
+  });
+  const report = readJson(file);
+  if (!report) {
+    failed += 1;
+    failures.push('browser tests: no report');
+    return;
+  }
+  const s = report.stats ?? {};
+  passed += (s.expected ?? 0) + (s.flaky ?? 0);
+  const bad = (s.unexpected ?? 0) + (report.errors?.length ?? 0);
+  failed += bad || (ok ? 0 : 1);
+  if (!ok) failures.push('browser tests');
+}
+
+try {
+  console.log(`Chromium: ${ensureChromium()}`);
+} catch (e) {
+  console.error(String(e instanceof Error ? e.message : e));
+  failed += 1;
+  failures.push('chromium');
+}
+check('typecheck', npx, ['tsc', '-p', 'app']);
+check('typecheck server', npx, ['tsc', '-p', 'server']);
+check('typecheck e2e', npx, ['tsc', '-p', 'e2e']);
+check('lint', npx, ['eslint', '.', '--max-warnings=0']);
+vitest('unit tests: app', 'app');
+vitest('unit tests: server', 'server');
+if (!failures.includes('chromium')) playwright();
+
+if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed ? 1 : 0);

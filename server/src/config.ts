@@ -1,0 +1,83 @@
+import { resolve } from 'node:path';
+import { loadSettings, repoRoot } from '../../config/env.mjs';
+
+export type EnvName = 'production' | 'staging';
+
+export interface EnvConfig {
+  name: EnvName;
+  /** Content server base address, e.g. http://127.0.0.1:8080 (also hosts media, remote settings, sinks, push). */
+  contentUrl: string;
+  searchUrl: string;
+  authUrl: string;
+  apiKey: string;
+  clientId: string;
+  /** Folder of this environment's databases and signing keys. */
+  dataDir: string;
+}
+
+export interface ServerConfig {
+  appUrl: string;
+  /** Exact redirect URI registered for both environments' OAuth clients. */
+  redirectUri: string;
+  adminKey: string;
+  demoUsers: { name: string; password: string }[];
+  accessTokenTtl: number;
+  refreshTokenTtl: number;
+  /** Generated media shared by both environments (kept between starts). */
+  mediaDir: string;
+  envs: Record<EnvName, EnvConfig>;
+}
+
+export function portOf(url: string): number {
+  const u = new URL(url);
+  return Number(u.port || (u.protocol === 'https:' ? 443 : 80));
+}
+
+function positiveInt(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number of seconds, got "${value}"`);
+  return n;
+}
+
+export function parseDemoUsers(text: string): { name: string; password: string }[] {
+  return text
+    .split(',')
+    .map((pair) => pair.trim())
+    .filter(Boolean)
+    .map((pair) => {
+      const i = pair.indexOf(':');
+      if (i <= 0 || i === pair.length - 1) throw new Error(`VANTIRO_DEMO_USERS: "${pair}" is not name:password`);
+      return { name: pair.slice(0, i), password: pair.slice(i + 1) };
+    });
+}
+
+export function loadServerConfig(env: Record<string, string | undefined> = process.env): ServerConfig {
+  const s = loadSettings(env);
+  const need = (k: string): string => {
+    const v = s[k];
+    if (!v) throw new Error(`Setting ${k} is missing (config/defaults.env)`);
+    return v;
+  };
+  const dataDir = resolve(repoRoot, s.VANTIRO_DATA_DIR || 'data');
+  const mediaDir = resolve(repoRoot, s.VANTIRO_MEDIA_DIR || resolve(dataDir, 'media'));
+  const envConfig = (name: EnvName, p: 'PROD' | 'STAGE'): EnvConfig => ({
+    name,
+    contentUrl: need(`VANTIRO_${p}_BASE_URL`),
+    searchUrl: need(`VANTIRO_${p}_SEARCH_BASE_URL`),
+    authUrl: need(`VANTIRO_${p}_AUTH_URL`),
+    apiKey: need(`VANTIRO_${p}_API_KEY`),
+    clientId: need(`VANTIRO_${p}_CLIENT_ID`),
+    dataDir: resolve(dataDir, name),
+  });
+  return {
+    appUrl: need('VANTIRO_APP_URL'),
+    redirectUri: need('VANTIRO_REDIRECT_URI'),
+    adminKey: need('VANTIRO_ADMIN_KEY'),
+    demoUsers: parseDemoUsers(need('VANTIRO_DEMO_USERS')),
+    accessTokenTtl: positiveInt('VANTIRO_ACCESS_TOKEN_TTL', s.VANTIRO_ACCESS_TOKEN_TTL, 3600),
+    refreshTokenTtl: positiveInt('VANTIRO_REFRESH_TOKEN_TTL', s.VANTIRO_REFRESH_TOKEN_TTL, 2592000),
+    mediaDir,
+    envs: { production: envConfig('production', 'PROD'), staging: envConfig('staging', 'STAGE') },
+  };
+}

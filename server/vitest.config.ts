@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 30000,
+    hookTimeout: 120000,
+    // Servers bind fixed test ports per file; keep files apart.
+    fileParallelism: false,
+  },
+});
