@@ -5,19 +5,24 @@ import { loadSettings, repoRoot } from '../config/env.mjs';
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
-/** Settings of the isolated stack used by browser tests and benchmarks (other ports, own data). */
+/**
+ * Settings of the isolated stack used by browser tests and benchmarks (other ports, own data).
+ * VANTIRO_E2E_PORT_OFFSET shifts every port so that several stacks can run side by side.
+ */
+const o = Number(process.env.VANTIRO_E2E_PORT_OFFSET ?? 0) || 0;
+const at = (port) => `http://127.0.0.1:${port + o}`;
 export const TEST_SETTINGS = {
-  VANTIRO_APP_URL: 'http://127.0.0.1:15173',
-  VANTIRO_REDIRECT_URI: 'http://127.0.0.1:15173/login-callback',
-  VANTIRO_PROD_BASE_URL: 'http://127.0.0.1:18080',
-  VANTIRO_PROD_SEARCH_BASE_URL: 'http://127.0.0.1:18081',
-  VANTIRO_PROD_AUTH_URL: 'http://127.0.0.1:18082',
-  VANTIRO_STAGE_BASE_URL: 'http://127.0.0.1:18090',
-  VANTIRO_STAGE_SEARCH_BASE_URL: 'http://127.0.0.1:18091',
-  VANTIRO_STAGE_AUTH_URL: 'http://127.0.0.1:18092',
-  VANTIRO_DATA_DIR: 'data/e2e',
+  VANTIRO_APP_URL: at(15173),
+  VANTIRO_REDIRECT_URI: `${at(15173)}/login-callback`,
+  VANTIRO_PROD_BASE_URL: at(18080),
+  VANTIRO_PROD_SEARCH_BASE_URL: at(18081),
+  VANTIRO_PROD_AUTH_URL: at(18082),
+  VANTIRO_STAGE_BASE_URL: at(18090),
+  VANTIRO_STAGE_SEARCH_BASE_URL: at(18091),
+  VANTIRO_STAGE_AUTH_URL: at(18092),
+  VANTIRO_DATA_DIR: `data/e2e-${o}`,
   VANTIRO_MEDIA_DIR: 'data/media',
-  VANTIRO_APP_OUT_DIR: 'dist-e2e',
+  VANTIRO_APP_OUT_DIR: `dist-e2e-${o}`,
 };
 
 function waitForLine(child, pattern, what, timeoutMs) {
