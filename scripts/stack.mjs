@@ -3,7 +3,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { loadSettings, repoRoot } from '../config/env.mjs';
 
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+// Run Vite's own entry with this Node, so that stopping the child stops Vite itself.
+const viteBin = resolve(repoRoot, 'node_modules/vite/bin/vite.js');
 
 /**
  * Settings of the isolated stack used by browser tests and benchmarks (other ports, own data).
@@ -59,7 +60,7 @@ export async function startStack(opts = {}) {
     rmSync(resolve(repoRoot, settings.VANTIRO_DATA_DIR ?? 'data', 'staging'), { recursive: true, force: true });
   }
   if (opts.build !== false) {
-    const r = spawnSync(npx, ['vite', 'build', '--logLevel', 'warn'], { cwd: resolve(repoRoot, 'app'), env, stdio: 'inherit' });
+    const r = spawnSync(process.execPath, [viteBin, 'build', '--logLevel', 'warn'], { cwd: resolve(repoRoot, 'app'), env, stdio: 'inherit' });
     if (r.status !== 0) throw new Error('app build failed');
   }
   const children = [];
@@ -74,7 +75,7 @@ export async function startStack(opts = {}) {
     server.stderr.pipe(process.stderr);
   }
   const appPort = new URL(settings.VANTIRO_APP_URL).port;
-  const app = spawn(npx, ['vite', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', appPort, '--strictPort'], {
+  const app = spawn(process.execPath, [viteBin, 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', appPort, '--strictPort'], {
     cwd: resolve(repoRoot, 'app'),
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
