@@ -82,8 +82,12 @@ export async function startStack(opts = {}) {
   });
   children.push(app);
   const stop = async () => {
+    const exits = children.map((c) => (c.exitCode === null && c.signalCode === null ? new Promise((r) => c.once('exit', r)) : null));
     for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
-    await Promise.all(children.map((c) => (c.exitCode === null ? new Promise((r) => c.once('exit', r)) : null)));
+    // A child that ignores SIGTERM is killed after 5 s, so a test run always ends.
+    const timer = setTimeout(() => children.forEach((c) => c.exitCode === null && c.kill('SIGKILL')), 5000);
+    await Promise.all(exits);
+    clearTimeout(timer);
   };
   try {
     await Promise.all([
