@@ -1,11 +1,171 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+/** Every admin path of every server starts with this; admin paths are never faulted. */
+export const ADMIN_PREFIX = '/admin/v1/';
+
+const IPV4_LOOPBACK = /^(?:::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/i;
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || IPV4_LOOPBACK.test(address);
+}
+
+// Hashing first gives both sides the same length, so the comparison itself leaks nothing about the key.
+function sameSecret(given: string, expected: string): boolean {
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b);
+}
+
 /** True when the caller is on loopback and sends the admin key; otherwise answers 403/401 itself. */
-export function requireAdmin(_req: FastifyRequest, _reply: FastifyReply, _adminKey: string): boolean {
-  throw new Error('not built yet');
+export function requireAdmin(req: FastifyRequest, reply: FastifyReply, adminKey: string): boolean {
+  // The socket's own peer, not req.ip: a forwarded-for header must never make a remote caller look local.
+  if (!isLoopback(req.raw.socket.remoteAddress)) {
+    void reply.code(403).send({ error: 'admin calls are accepted from loopback only' });
+    return false;
+  }
+  const given = req.headers['x-admin-key'];
+  if (given === undefined || given === '') {
+    void reply.code(401).send({ error: 'missing x-admin-key' });
+    return false;
+  }
+  if (typeof given !== 'string' || adminKey === '' || !sameSecret(given, adminKey)) {
+    void reply.code(403).send({ error: 'wrong x-admin-key' });
+    return false;
+  }
+  return true;
+}
+
+export type FaultKind = 'status' | 'malformed' | 'delay' | 'drop';
+
+export interface Fault {
+  id: number;
+  path: string;
+  prefix: boolean;
+  /** Upper case; absent matches every method except OPTIONS. */
+  method?: string;
+  /** Requests still to be faulted. */
+  count: number;
+  kind: FaultKind;
+  status: number;
+  delayMs: number;
+}
+
+const KINDS: readonly FaultKind[] = ['status', 'malformed', 'delay', 'drop'];
+const METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']);
+const MAX_COUNT = 1000;
+const MAX_DELAY_MS = 60_000;
+const DEFAULT_STATUS = 503;
+const DEFAULT_DELAY_MS = 1000;
+// A cut-off JSON document: starts like a real answer, never closes.
+const MALFORMED_BODY = '{"volumes": [{"id": "v1", "name": "Trunc';
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function isInt(v: unknown, min: number, max: number): v is number {
+  return typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
+}
+
+/** Reads an arming request; returns the fault (without id) or a short reason why the body is bad. */
+export function parseFaultRequest(body: unknown): Omit<Fault, 'id'> | string {
+  if (!isRecord(body)) return 'body must be a JSON object';
+  const { path, method, count, kind, status, delayMs, prefix } = body;
+  if (typeof path !== 'string' || !path.startsWith('/') || path.length > 2048) return '"path" must be a path starting with "/"';
+  if (path.includes('?')) return '"path" is matched without a query; leave the query out';
+  if (path.startsWith(ADMIN_PREFIX)) return 'admin paths cannot be faulted';
+  if (method !== undefined && (typeof method !== 'string' || !METHODS.has(method.toUpperCase()))) return '"method" must be an HTTP method';
+  if (!isInt(count, 1, MAX_COUNT)) return `"count" must be a whole number from 1 to ${MAX_COUNT}`;
+  if (typeof kind !== 'string' || !KINDS.includes(kind as FaultKind)) return `"kind" must be one of ${KINDS.join(', ')}`;
+  if (status !== undefined && !isInt(status, 500, 599)) return '"status" must be from 500 to 599';
+  if (delayMs !== undefined && !isInt(delayMs, 0, MAX_DELAY_MS)) return `"delayMs" must be from 0 to ${MAX_DELAY_MS}`;
+  if (prefix !== undefined && typeof prefix !== 'boolean') return '"prefix" must be true or false';
+  return {
+    path,
+    prefix: prefix ?? false,
+    ...(method !== undefined ? { method: method.toUpperCase() } : {}),
+    count,
+    kind: kind as FaultKind,
+    status: status ?? DEFAULT_STATUS,
+    delayMs: delayMs ?? DEFAULT_DELAY_MS,
+  };
+}
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q === -1 ? url : url.slice(0, q);
+}
+
+function matches(f: Fault, method: string, path: string): boolean {
+  if (f.method !== undefined ? f.method !== method : method === 'OPTIONS') return false;
+  return f.prefix ? path.startsWith(f.path) : path === f.path;
 }
 
 /** Fault switches: an admin call arms "the next N requests to a path" with 5xx, malformed body, delay or drop. */
-export function registerFaultSwitches(_app: FastifyInstance, _opts: { adminKey: string }): void {
-  throw new Error('not built yet');
+export function registerFaultSwitches(app: FastifyInstance, opts: { adminKey: string }): void {
+  let faults: Fault[] = [];
+  let nextId = 1;
+  const pendingDelays = new Set<() => void>();
+
+  app.addHook('onRequest', async (req, reply) => {
+    const path = pathOf(req.url);
+    if (path.startsWith(ADMIN_PREFIX) || faults.length === 0) return;
+    const fault = faults.find((f) => matches(f, req.method, path));
+    if (!fault) return;
+    // Counted before acting, so requests arriving during a delay see the remaining count.
+    fault.count -= 1;
+    if (fault.count <= 0) faults = faults.filter((f) => f !== fault);
+
+    switch (fault.kind) {
+      case 'status':
+        return reply.code(fault.status).send({ error: `fault switch: ${fault.status}` });
+      case 'malformed':
+        return reply.code(200).type('application/json; charset=utf-8').send(MALFORMED_BODY);
+      case 'delay':
+        await new Promise<void>((resolve) => {
+          const done = () => {
+            clearTimeout(timer);
+            pendingDelays.delete(done);
+            resolve();
+          };
+          const timer = setTimeout(done, fault.delayMs);
+          pendingDelays.add(done);
+        });
+        return;
+      case 'drop':
+        reply.hijack();
+        req.raw.socket.destroy();
+        return reply;
+    }
+  });
+
+  // A closing server waits for in-flight requests (onClose would come too late): let held ones go on now.
+  app.addHook('preClose', async () => {
+    for (const release of [...pendingDelays]) release();
+  });
+
+  const admin = (req: FastifyRequest, reply: FastifyReply) => requireAdmin(req, reply, opts.adminKey);
+
+  app.post(`${ADMIN_PREFIX}faults`, async (req, reply) => {
+    if (!admin(req, reply)) return reply;
+    const parsed = parseFaultRequest(req.body);
+    if (typeof parsed === 'string') return reply.code(400).send({ error: parsed });
+    const fault: Fault = { id: nextId++, ...parsed };
+    faults.push(fault);
+    return reply.code(201).send({ fault });
+  });
+
+  app.get(`${ADMIN_PREFIX}faults`, async (req, reply) => {
+    if (!admin(req, reply)) return reply;
+    return reply.send({ faults });
+  });
+
+  app.delete(`${ADMIN_PREFIX}faults`, async (req, reply) => {
+    if (!admin(req, reply)) return reply;
+    const cleared = faults.length;
+    faults = [];
+    return reply.send({ cleared });
+  });
 }

@@ -1,0 +1,211 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { registerFaultSwitches, requireAdmin } from './faults.js';
+
+const ADMIN_KEY = 'test-admin-key-0123456789';
+let app: FastifyInstance;
+let base: string;
+let served = 0;
+
+beforeAll(async () => {
+  app = Fastify({ logger: false, trustProxy: true });
+  registerFaultSwitches(app, { adminKey: ADMIN_KEY });
+  app.get('/content/v1/volumes', async () => {
+    served += 1;
+    return { volumes: [] };
+  });
+  app.get('/content/v1/volumes/:id/tracks', async () => ({ tracks: [] }));
+  app.post('/content/v1/volumes', async () => ({ ok: true }));
+  app.get('/admin/v1/ping', async (req, reply) => {
+    if (!requireAdmin(req, reply, ADMIN_KEY)) return reply;
+    return { ok: true };
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const addr = app.server.address();
+  if (typeof addr !== 'object' || !addr) throw new Error('no address');
+  base = `http://127.0.0.1:${addr.port}`;
+});
+
+afterAll(async () => {
+  await app.close();
+});
+
+afterEach(async () => {
+  await fetch(`${base}/admin/v1/faults`, { method: 'DELETE', headers: { 'x-admin-key': ADMIN_KEY } });
+});
+
+async function arm(body: Record<string, unknown>): Promise<Response> {
+  return fetch(`${base}/admin/v1/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-admin-key': ADMIN_KEY },
+    body: JSON.stringify(body),
+  });
+}
+
+describe('requireAdmin', () => {
+  it.each([
+    { what: 'missing key', headers: {} as Record<string, string>, status: 401 },
+    { what: 'empty key', headers: { 'x-admin-key': '' }, status: 401 },
+    { what: 'wrong key', headers: { 'x-admin-key': 'nope' }, status: 403 },
+    { what: 'key with a different length prefix', headers: { 'x-admin-key': ADMIN_KEY + 'x' }, status: 403 },
+    { what: 'right key', headers: { 'x-admin-key': ADMIN_KEY }, status: 200 },
+  ])('$what → $status', async ({ headers, status }) => {
+    const res = await fetch(`${base}/admin/v1/ping`, { headers });
+    expect(res.status).toBe(status);
+    if (status !== 200) expect(await res.json()).toHaveProperty('error');
+  });
+
+  it.each([
+    { peer: '10.1.2.3', forwarded: undefined },
+    { peer: '192.168.0.7', forwarded: '127.0.0.1' },
+    { peer: '::ffff:10.0.0.1', forwarded: undefined },
+  ])('refuses peer $peer (forwarded $forwarded) even with the right key', async ({ peer, forwarded }) => {
+    const res = await app.inject({
+      method: 'GET',
+      url: '/admin/v1/ping',
+      remoteAddress: peer,
+      headers: { 'x-admin-key': ADMIN_KEY, ...(forwarded ? { 'x-forwarded-for': forwarded } : {}) },
+    });
+    expect(res.statusCode).toBe(403);
+  });
+
+  it.each(['127.0.0.1', '::1', '::ffff:127.0.0.1'])('accepts loopback peer %s', async (peer) => {
+    const res = await app.inject({ method: 'GET', url: '/admin/v1/ping', remoteAddress: peer, headers: { 'x-admin-key': ADMIN_KEY } });
+    expect(res.statusCode).toBe(200);
+  });
+
+  it('guards the fault switches themselves', async () => {
+    const res = await fetch(`${base}/admin/v1/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-admin-key': 'wrong' },
+      body: JSON.stringify({ path: '/content/v1/volumes', count: 1, kind: 'status' }),
+    });
+    expect(res.status).toBe(403);
+    expect((await fetch(`${base}/content/v1/volumes`)).status).toBe(200);
+  });
+});
+
+describe('arming', () => {
+  it.each([
+    { body: { path: 'content/v1/volumes', count: 1, kind: 'status' }, why: 'relative path' },
+    { body: { path: '/content/v1/volumes?x=1', count: 1, kind: 'status' }, why: 'query in path' },
+    { body: { path: '/admin/v1/faults', count: 1, kind: 'status' }, why: 'admin path' },
+    { body: { path: '/a', count: 0, kind: 'status' }, why: 'count 0' },
+    { body: { path: '/a', count: 1001, kind: 'status' }, why: 'count too large' },
+    { body: { path: '/a', count: 1.5, kind: 'status' }, why: 'fractional count' },
+    { body: { path: '/a', count: 1, kind: 'explode' }, why: 'unknown kind' },
+    { body: { path: '/a', count: 1, kind: 'status', status: 404 }, why: 'status below 500' },
+    { body: { path: '/a', count: 1, kind: 'delay', delayMs: 60001 }, why: 'delay too long' },
+    { body: { path: '/a', count: 1, kind: 'status', method: 'FETCH' }, why: 'unknown method' },
+    { body: { path: '/a', count: 1, kind: 'status', prefix: 'yes' }, why: 'prefix not boolean' },
+  ])('rejects $why with 400', async ({ body }) => {
+    const res = await arm(body);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: expect.any(String) as unknown });
+  });
+
+  it('lists armed faults with their remaining count and clears them', async () => {
+    expect((await arm({ path: '/content/v1/volumes', count: 3, kind: 'status', method: 'get' })).status).toBe(201);
+    await fetch(`${base}/content/v1/volumes`);
+    const list = (await (await fetch(`${base}/admin/v1/faults`, { headers: { 'x-admin-key': ADMIN_KEY } })).json()) as {
+      faults: { count: number; method: string; status: number }[];
+    };
+    expect(list.faults).toMatchObject([{ count: 2, method: 'GET', status: 503 }]);
+    const del = await fetch(`${base}/admin/v1/faults`, { method: 'DELETE', headers: { 'x-admin-key': ADMIN_KEY } });
+    expect(await del.json()).toEqual({ cleared: 1 });
+    expect((await fetch(`${base}/content/v1/volumes`)).status).toBe(200);
+  });
+});
+
+describe('fault kinds', () => {
+  it('status: the next N requests answer that status, then the route runs again', async () => {
+    await arm({ path: '/content/v1/volumes', count: 2, kind: 'status', status: 502 });
+    const before = served;
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await fetch(`${base}/content/v1/volumes?page=${i}`)).status);
+    expect(statuses).toEqual([502, 502, 200]);
+    expect(served - before).toBe(1);
+  });
+
+  it('malformed: 200 with a JSON content type whose body does not parse', async () => {
+    await arm({ path: '/content/v1/volumes', count: 1, kind: 'malformed' });
+    const res = await fetch(`${base}/content/v1/volumes`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    const text = await res.text();
+    expect(() => JSON.parse(text) as unknown).toThrow();
+  });
+
+  it('delay: holds the request, then answers normally', async () => {
+    await arm({ path: '/content/v1/volumes', count: 1, kind: 'delay', delayMs: 300 });
+    const t0 = performance.now();
+    const res = await fetch(`${base}/content/v1/volumes`);
+    const took = performance.now() - t0;
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ volumes: [] });
+    expect(took).toBeGreaterThanOrEqual(280);
+  });
+
+  it('drop: the client sees a socket error, not an answer', async () => {
+    await arm({ path: '/content/v1/volumes', count: 1, kind: 'drop' });
+    await expect(fetch(`${base}/content/v1/volumes`)).rejects.toThrow();
+    expect((await fetch(`${base}/content/v1/volumes`)).status).toBe(200);
+  });
+
+  it('matches method, exact path, or prefix', async () => {
+    await arm({ path: '/content/v1/volumes', count: 5, kind: 'status', method: 'POST' });
+    expect((await fetch(`${base}/content/v1/volumes`)).status).toBe(200);
+    expect((await fetch(`${base}/content/v1/volumes`, { method: 'POST' })).status).toBe(503);
+    await fetch(`${base}/admin/v1/faults`, { method: 'DELETE', headers: { 'x-admin-key': ADMIN_KEY } });
+
+    await arm({ path: '/content/v1/volumes', count: 5, kind: 'status' });
+    expect((await fetch(`${base}/content/v1/volumes/v1/tracks`)).status).toBe(200);
+    await fetch(`${base}/admin/v1/faults`, { method: 'DELETE', headers: { 'x-admin-key': ADMIN_KEY } });
+
+    await arm({ path: '/content/v1/volumes/', count: 5, kind: 'status', prefix: true });
+    expect((await fetch(`${base}/content/v1/volumes/v1/tracks`)).status).toBe(503);
+    expect((await fetch(`${base}/content/v1/volumes`)).status).toBe(200);
+  });
+
+  it('leaves CORS preflights alone unless OPTIONS is named', async () => {
+    await arm({ path: '/content/v1/volumes', count: 1, kind: 'status' });
+    const preflight = await fetch(`${base}/content/v1/volumes`, { method: 'OPTIONS' });
+    expect(preflight.status).not.toBe(503);
+    expect((await fetch(`${base}/content/v1/volumes`)).status).toBe(503);
+  });
+
+  it('never faults admin paths, even with a prefix covering everything', async () => {
+    await arm({ path: '/', count: 10, kind: 'status', prefix: true });
+    const res = await fetch(`${base}/admin/v1/faults`, { headers: { 'x-admin-key': ADMIN_KEY } });
+    expect(res.status).toBe(200);
+  });
+
+  it('concurrent requests take exactly N faults between them', async () => {
+    await arm({ path: '/content/v1/volumes', count: 3, kind: 'status' });
+    const statuses = await Promise.all(Array.from({ length: 8 }, () => fetch(`${base}/content/v1/volumes`).then((r) => r.status)));
+    expect(statuses.filter((s) => s === 503)).toHaveLength(3);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(5);
+  });
+});
+
+describe('closing', () => {
+  it('a long delay does not hold up closing the server', async () => {
+    const local = Fastify({ logger: false });
+    registerFaultSwitches(local, { adminKey: ADMIN_KEY });
+    local.get('/slow', async () => ({ ok: true }));
+    await local.listen({ host: '127.0.0.1', port: 0 });
+    const addr = local.server.address();
+    if (typeof addr !== 'object' || !addr) throw new Error('no address');
+    const url = `http://127.0.0.1:${addr.port}`;
+    await fetch(`${url}/admin/v1/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-admin-key': ADMIN_KEY },
+      body: JSON.stringify({ path: '/slow', count: 1, kind: 'delay', delayMs: 60000 }),
+    });
+    const pending = fetch(`${url}/slow`).then((r) => r.status, () => 'failed');
+    await new Promise((r) => setTimeout(r, 100));
+    // The delay is a minute; the test's own time-out is far shorter, so a hang fails here.
+    await local.close();
+    expect(await pending).toBeDefined();
+  }, 10_000);
+});
