@@ -10,13 +10,13 @@ let served = 0;
 beforeAll(async () => {
   app = Fastify({ logger: false, trustProxy: true });
   registerFaultSwitches(app, { adminKey: ADMIN_KEY });
-  app.get('/content/v1/volumes', async () => {
+  app.get('/content/v1/volumes', () => {
     served += 1;
     return { volumes: [] };
   });
-  app.get('/content/v1/volumes/:id/tracks', async () => ({ tracks: [] }));
-  app.post('/content/v1/volumes', async () => ({ ok: true }));
-  app.get('/admin/v1/ping', async (req, reply) => {
+  app.get('/content/v1/volumes/:id/tracks', () => ({ tracks: [] }));
+  app.post('/content/v1/volumes', () => ({ ok: true }));
+  app.get('/admin/v1/ping', (req, reply) => {
     if (!requireAdmin(req, reply, ADMIN_KEY)) return reply;
     return { ok: true };
   });
@@ -43,8 +43,8 @@ async function arm(body: Record<string, unknown>): Promise<Response> {
 }
 
 describe('requireAdmin', () => {
-  it.each([
-    { what: 'missing key', headers: {} as Record<string, string>, status: 401 },
+  it.each<{ what: string; headers: Record<string, string>; status: number }>([
+    { what: 'missing key', headers: {}, status: 401 },
     { what: 'empty key', headers: { 'x-admin-key': '' }, status: 401 },
     { what: 'wrong key', headers: { 'x-admin-key': 'nope' }, status: 403 },
     { what: 'key with a different length prefix', headers: { 'x-admin-key': ADMIN_KEY + 'x' }, status: 403 },
@@ -101,7 +101,7 @@ describe('arming', () => {
   ])('rejects $why with 400', async ({ body }) => {
     const res = await arm(body);
     expect(res.status).toBe(400);
-    expect(await res.json()).toEqual({ error: expect.any(String) as unknown });
+    expect(await res.json()).toHaveProperty('error', expect.any(String));
   });
 
   it('lists armed faults with their remaining count and clears them', async () => {
@@ -192,7 +192,7 @@ describe('closing', () => {
   it('a long delay does not hold up closing the server', async () => {
     const local = Fastify({ logger: false });
     registerFaultSwitches(local, { adminKey: ADMIN_KEY });
-    local.get('/slow', async () => ({ ok: true }));
+    local.get('/slow', () => ({ ok: true }));
     await local.listen({ host: '127.0.0.1', port: 0 });
     const addr = local.server.address();
     if (typeof addr !== 'object' || !addr) throw new Error('no address');

@@ -107,7 +107,7 @@ function matches(f: Fault, method: string, path: string): boolean {
 export function registerFaultSwitches(app: FastifyInstance, opts: { adminKey: string }): void {
   let faults: Fault[] = [];
   let nextId = 1;
-  const pendingDelays = new Set<() => void>();
+  const pendingDelays = new Set<(early: boolean) => void>();
 
   app.addHook('onRequest', async (req, reply) => {
     const path = pathOf(req.url);
@@ -123,17 +123,20 @@ export function registerFaultSwitches(app: FastifyInstance, opts: { adminKey: st
         return reply.code(fault.status).send({ error: `fault switch: ${fault.status}` });
       case 'malformed':
         return reply.code(200).type('application/json; charset=utf-8').send(MALFORMED_BODY);
-      case 'delay':
-        await new Promise<void>((resolve) => {
-          const done = () => {
+      case 'delay': {
+        const closing = await new Promise<boolean>((resolve) => {
+          const release = (early: boolean) => {
             clearTimeout(timer);
-            pendingDelays.delete(done);
-            resolve();
+            pendingDelays.delete(release);
+            resolve(early);
           };
-          const timer = setTimeout(done, fault.delayMs);
-          pendingDelays.add(done);
+          const timer = setTimeout(() => release(false), fault.delayMs);
+          pendingDelays.add(release);
         });
+        // Otherwise the kept-alive socket would hold the closing server open until its idle time-out.
+        if (closing) void reply.header('connection', 'close');
         return;
+      }
       case 'drop':
         reply.hijack();
         req.raw.socket.destroy();
@@ -142,13 +145,14 @@ export function registerFaultSwitches(app: FastifyInstance, opts: { adminKey: st
   });
 
   // A closing server waits for in-flight requests (onClose would come too late): let held ones go on now.
-  app.addHook('preClose', async () => {
-    for (const release of [...pendingDelays]) release();
+  app.addHook('preClose', (done) => {
+    for (const release of [...pendingDelays]) release(true);
+    done();
   });
 
   const admin = (req: FastifyRequest, reply: FastifyReply) => requireAdmin(req, reply, opts.adminKey);
 
-  app.post(`${ADMIN_PREFIX}faults`, async (req, reply) => {
+  app.post(`${ADMIN_PREFIX}faults`, (req, reply) => {
     if (!admin(req, reply)) return reply;
     const parsed = parseFaultRequest(req.body);
     if (typeof parsed === 'string') return reply.code(400).send({ error: parsed });
@@ -157,12 +161,12 @@ export function registerFaultSwitches(app: FastifyInstance, opts: { adminKey: st
     return reply.code(201).send({ fault });
   });
 
-  app.get(`${ADMIN_PREFIX}faults`, async (req, reply) => {
+  app.get(`${ADMIN_PREFIX}faults`, (req, reply) => {
     if (!admin(req, reply)) return reply;
     return reply.send({ faults });
   });
 
-  app.delete(`${ADMIN_PREFIX}faults`, async (req, reply) => {
+  app.delete(`${ADMIN_PREFIX}faults`, (req, reply) => {
     if (!admin(req, reply)) return reply;
     const cleared = faults.length;
     faults = [];
