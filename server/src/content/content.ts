@@ -1,17 +1,56 @@
-import type { FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import type { EnvConfig, ServerConfig } from '../config.js';
 import type { AuthServer } from '../auth/authServer.js';
 import type { MediaLibrary } from '../media/media.js';
+import { buildCatalogue } from '../seed/seed.js';
+import { ContentStore, seedKeyOf } from './contentStore.js';
+import { registerCatalogueRoutes } from './catalogueRoutes.js';
+import { registerLibraryRoutes } from './libraryRoutes.js';
+import { apiKeyGuard, useStrictJson } from './guards.js';
 
 /** CORS for the app's origin (preflight included) and the central error handler; used by every HTTP server. */
-export async function registerCommon(_app: FastifyInstance, _opts: { cfg: ServerConfig }): Promise<void> {
-  throw new Error('not built yet');
+export async function registerCommon(app: FastifyInstance, { cfg }: { cfg: ServerConfig }): Promise<void> {
+  await app.register(cors, {
+    origin: new URL(cfg.appUrl).origin,
+    methods: ['GET', 'PUT', 'POST', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['authorization', 'x-api-key', 'content-type'],
+    maxAge: 600,
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err.validation) return reply.status(400).send({ error: err.message });
+    const status = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (status >= 500) {
+      // Details stay in the server's own output; callers only learn that it failed.
+      console.error(`[server] ${req.method} ${req.routeOptions.url ?? req.url.split('?')[0]}: ${err.message}`);
+      return reply.status(status).send({ error: 'Internal server error' });
+    }
+    return reply.status(status).send({ error: err.message });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    void reply.status(404).send({ error: `No route for ${req.method} ${req.url.split('?')[0]}` });
+  });
 }
 
 /** Every content-server operation, over the environment's seeded SQLite catalogue. */
 export async function registerContentRoutes(
-  _app: FastifyInstance,
-  _opts: { env: EnvConfig; cfg: ServerConfig; auth: AuthServer; media: MediaLibrary },
+  app: FastifyInstance,
+  { env, auth, media }: { env: EnvConfig; cfg: ServerConfig; auth: AuthServer; media: MediaLibrary },
 ): Promise<void> {
-  throw new Error('not built yet');
+  const store = ContentStore.open(env.dataDir);
+  store.seed(buildCatalogue(env, media, Date.now()), seedKeyOf(env.contentUrl, media));
+  app.addHook('onClose', () => store.close());
+
+  app.get('/health', () => ({ ok: true, env: env.name }));
+
+  // Own scope: the key check and strict JSON apply to these routes only, not to media or cloud routes.
+  await app.register((scope, _opts, done) => {
+    useStrictJson(scope);
+    scope.addHook('onRequest', apiKeyGuard(env.apiKey));
+    registerCatalogueRoutes(scope, { store, env });
+    registerLibraryRoutes(scope, { store, auth });
+    done();
+  });
 }

@@ -1,0 +1,90 @@
+import { Ajv } from 'ajv';
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { AuthServer } from '../auth/authServer.js';
+
+export type Account = { accountId: string; name: string };
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** Answers 403 unless the request's "x-api-key" is the environment's key. */
+export function apiKeyGuard(apiKey: string): onRequestHookHandler {
+  return (req, reply, done) => {
+    const given = req.headers['x-api-key'];
+    if (typeof given !== 'string' || !sameSecret(given, apiKey)) {
+      void reply.status(403).send({ error: 'Missing or wrong API key' });
+      return;
+    }
+    done();
+  };
+}
+
+/** The bearer token of the request, or null when there is none ("Bearer null" counts as none). */
+function bearerOf(req: FastifyRequest): string | null {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer +(\S+) *$/i.exec(header);
+  const token = m?.[1];
+  if (!token || token === 'null' || token === 'undefined') return null;
+  return token;
+}
+
+/** The signed-in account, or null after answering 401 itself. */
+export async function requireAccount(req: FastifyRequest, reply: FastifyReply, auth: AuthServer): Promise<Account | null> {
+  const token = bearerOf(req);
+  if (!token) {
+    await reply.status(401).header('www-authenticate', 'Bearer').send({ error: 'Sign-in required' });
+    return null;
+  }
+  const account = await auth.validateAccessToken(token);
+  if (!account) {
+    await reply
+      .status(401)
+      .header('www-authenticate', 'Bearer error="invalid_token"')
+      .send({ error: 'Access token is invalid or expired' });
+    return null;
+  }
+  return account;
+}
+
+/** The signed-in account when the request carries a valid token; anonymous (null) otherwise. */
+export async function optionalAccount(req: FastifyRequest, auth: AuthServer): Promise<Account | null> {
+  const token = bearerOf(req);
+  if (!token) return null;
+  try {
+    return await auth.validateAccessToken(token);
+  } catch {
+    // A caller that may stay anonymous is not failed by a token the auth server cannot judge.
+    return null;
+  }
+}
+
+const ajv = new Ajv({ coerceTypes: false, useDefaults: true, removeAdditional: false, allErrors: false });
+
+/** Compiles a schema with the same strict rules the routes use (no type coercion). */
+export function compileStrict<T>(schema: object): { (data: unknown): data is T; errors?: unknown } {
+  return ajv.compile<T>(schema);
+}
+
+/**
+ * Bodies are validated without type coercion (a number is not a track id), and a JSON content type
+ * with an empty body reads as no body, so DELETE without a body works whatever the client sends.
+ */
+export function useStrictJson(scope: FastifyInstance): void {
+  scope.setValidatorCompiler(({ schema }) => ajv.compile(schema));
+  const defaultJson = scope.getDefaultJsonParser('error', 'error');
+  scope.removeContentTypeParser('application/json');
+  scope.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    // The default parser answers through done(); its return value carries nothing.
+    void defaultJson(req, text, done);
+  });
+}
