@@ -1,0 +1,104 @@
+import type { Observable } from 'rxjs';
+import type { UriAudioSource } from './AudioSource';
+import type { ConcatenatingAudioSource } from './ConcatenatingAudioSource';
+
+export type LoopMode = 'off' | 'one' | 'all';
+export const LoopMode = { off: 'off', one: 'one', all: 'all' } as const satisfies Record<LoopMode, LoopMode>;
+
+/** idle: nothing loaded; loading: fetching the entry; buffering: waiting for data; completed: the queue ran out. */
+export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+
+export interface PlaybackError {
+  /** `MediaError` code (1 aborted, 2 network, 3 decode, 4 unsupported / not found), 0 for our own. */
+  code: number;
+  message: string;
+  /** The entry that failed. */
+  index: number | undefined;
+}
+
+/** Times are milliseconds. */
+export interface PlaybackEvent {
+  processingState: ProcessingState;
+  bufferedPosition: number;
+  duration: number | undefined;
+  currentIndex: number | undefined;
+  /** Present only on the event that reports the failure. */
+  error?: PlaybackError | undefined;
+}
+
+export interface PlayerState {
+  playing: boolean;
+  processingState: ProcessingState;
+}
+
+export const MIN_SPEED = 0.25;
+export const MAX_SPEED = 2.0;
+
+/** The part of `HTMLMediaElement` the engine uses, so its bookkeeping can run against a stand-in. */
+export interface MediaElementLike {
+  src: string;
+  currentTime: number;
+  readonly duration: number;
+  readonly paused: boolean;
+  readonly readyState: number;
+  readonly buffered: { readonly length: number; start(index: number): number; end(index: number): number };
+  readonly error: { readonly code: number; readonly message: string } | null;
+  playbackRate: number;
+  defaultPlaybackRate: number;
+  preservesPitch: boolean;
+  preload: string;
+  play(): Promise<void>;
+  pause(): void;
+  load(): void;
+  removeAttribute(name: string): void;
+  addEventListener(type: string, listener: () => void): void;
+  removeEventListener(type: string, listener: () => void): void;
+}
+
+export interface SetAudioSourceOptions {
+  initialIndex?: number;
+  /** Milliseconds. */
+  initialPosition?: number;
+  /** Load the start entry now (default true); otherwise it loads on `play`. */
+  preload?: boolean;
+}
+
+/** What screens and the Media Session unit may call and observe. Times are milliseconds. */
+export interface AudioPlayerApi {
+  readonly audioSource: ConcatenatingAudioSource | undefined;
+  readonly currentIndex: number | undefined;
+  readonly sequence: UriAudioSource[];
+  readonly playing: boolean;
+  readonly loopMode: LoopMode;
+  readonly shuffleModeEnabled: boolean;
+  readonly speed: number;
+  readonly position: number;
+  readonly bufferedPosition: number;
+  readonly duration: number | undefined;
+  readonly processingState: ProcessingState;
+  readonly playbackEvent: PlaybackEvent;
+  readonly hasNext: boolean;
+  readonly hasPrevious: boolean;
+
+  readonly positionStream: Observable<number>;
+  readonly playbackEventStream: Observable<PlaybackEvent>;
+  readonly currentIndexStream: Observable<number | undefined>;
+  readonly sequenceStream: Observable<UriAudioSource[]>;
+  readonly playingStream: Observable<boolean>;
+  readonly loopModeStream: Observable<LoopMode>;
+  readonly shuffleModeEnabledStream: Observable<boolean>;
+  readonly durationStream: Observable<number | undefined>;
+  readonly speedStream: Observable<number>;
+  readonly playerStateStream: Observable<PlayerState>;
+
+  setAudioSource(source: ConcatenatingAudioSource, options?: SetAudioSourceOptions): Promise<number | undefined>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  seek(position: number | undefined, options?: { index?: number }): Promise<void>;
+  seekToNext(): Promise<void>;
+  seekToPrevious(): Promise<void>;
+  setSpeed(speed: number): Promise<void>;
+  setLoopMode(mode: LoopMode): Promise<void>;
+  setShuffleModeEnabled(enabled: boolean): Promise<void>;
+}

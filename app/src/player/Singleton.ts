@@ -1,0 +1,67 @@
+import { PrefKeys } from '../app/preferenceKeys';
+import {
+  AudioPlayer,
+  ConcatenatingAudioSource,
+  DefaultShuffleOrder,
+  MediaSessionController,
+  UriAudioSource,
+  createRandom,
+  type AudioPlayerOptions,
+} from '../platform/audio';
+import type { Preferences } from '../platform/preferences';
+
+/** Two entries without a media item that a new queue starts with; removed before anything plays. */
+export const PLACEHOLDER_URIS = ['https://placeholder.invalid/0.mp3', 'https://placeholder.invalid/1.mp3'] as const;
+
+let playerOptions: AudioPlayerOptions = {};
+
+/** The one shared player of the app. It lives as long as the page and is never stopped by the app. */
+export class Singleton extends AudioPlayer {
+  private static player: Singleton | undefined;
+  private static queue: ConcatenatingAudioSource | undefined;
+
+  /** Lock screen and notification controls of this player. */
+  readonly mediaSession: MediaSessionController;
+
+  private constructor(options: AudioPlayerOptions) {
+    super(options);
+    this.mediaSession = new MediaSessionController(this);
+    this.mediaSession.start();
+  }
+
+  static get _singleton(): Singleton {
+    Singleton.player ??= new Singleton(playerOptions);
+    return Singleton.player;
+  }
+
+  static get instance(): Singleton {
+    return Singleton._singleton;
+  }
+
+  /** The queue: the same list object is handed to the player every time a source is set. */
+  static get _audioResourse(): ConcatenatingAudioSource {
+    Singleton.queue ??= new ConcatenatingAudioSource(
+      PLACEHOLDER_URIS.map((uri) => new UriAudioSource(uri)),
+      { shuffleOrder: new DefaultShuffleOrder(createRandom()) },
+    );
+    return Singleton.queue;
+  }
+
+  /** Drops every queued entry that carries no media item (the two placeholders of a new queue). */
+  static removeUntaggedSources(): Promise<void> {
+    return Singleton._audioResourse.removeWhere((s) => s.tag === undefined);
+  }
+
+  static isLoggedIn(preferences: Preferences): boolean {
+    return preferences.getBool(PrefKeys.isLoggedIn) ?? false;
+  }
+
+  /** Tests only: forget the player and queue; the next use builds new ones with these options. */
+  static resetForTests(options: AudioPlayerOptions = {}): void {
+    Singleton.player?.mediaSession.stop();
+    void Singleton.player?.stop();
+    Singleton.player = undefined;
+    Singleton.queue = undefined;
+    playerOptions = options;
+  }
+}

@@ -1,0 +1,400 @@
+// How screens put tracks into the shared queue. Each operation takes its call site's particulars
+// (key, reuse test, announcement); the call-site helpers below fill them in for the known screens.
+import { Utils } from '../app/Utils';
+import type { Content } from '../catalogue/HomeScreenModel';
+import type { Track } from '../catalogue/Track';
+import { MediaItem, UriAudioSource } from '../platform/audio';
+import { crashlytics } from '../platform/cloud';
+import { EventBusSingleton, type BusEventName } from '../platform/state';
+import { loadingOverlay } from '../ui/overlay';
+import { AudioStateSingleton, CurrentAudioModel } from './AudioStateSingleton';
+import { Singleton } from './Singleton';
+
+/** Pause between filling the queue and playing from it. */
+export const QUEUE_SETTLE_MS = 10;
+/** Delay of the analytics event after a rebuild-or-reuse start. */
+export const PLAY_ANALYTICS_DELAY_MS = 1000;
+
+export const ExtrasKeys = { videoUrl: 'video_url', trackID: 'trackID', lyrics: 'lyrics', category: 'category' } as const;
+
+export interface AnalyticsEvent {
+  name: string;
+  params: Record<string, string>;
+}
+
+export interface BusAnnouncement {
+  name: BusEventName;
+  payload?: unknown;
+}
+
+// ---- entry builders ----
+
+function first<T>(list: readonly T[] | undefined): T | undefined {
+  return list?.[0];
+}
+
+/** The local file of a downloaded track in the music folder. */
+export function downloadedTrackPath(musicDir: string, id: string | undefined): string {
+  return `${musicDir}/${id ?? ''}.mp3`;
+}
+
+/**
+ * One queue entry for a track. Streamed: its audio address is source and media id. Downloaded (give the
+ * music folder): its own file is the source and the track id the media id.
+ */
+export function entryFromTrack(track: Track, options: { downloadedFrom?: string } = {}): UriAudioSource {
+  const downloaded = options.downloadedFrom !== undefined;
+  const audioUri = track.audio?.uri ?? '';
+  const storedLyrics = track.bsWriteup.target?.uri;
+  const writeup = track.writeup?.uri;
+  const lyrics = storedLyrics ?? (writeup !== undefined && writeup !== '' ? writeup : '');
+  const artUri = downloaded ? (track.bsArt.target?.uri ?? track.art?.uri ?? '') : (track.art?.uri ?? '');
+  const item = new MediaItem({
+    id: downloaded ? (track.id ?? '') : audioUri,
+    title: track.name ?? '',
+    album: track.volume,
+    artUri,
+    extras: {
+      [ExtrasKeys.videoUrl]: track.video?.uri ?? '',
+      [ExtrasKeys.trackID]: track.id ?? '',
+      [ExtrasKeys.lyrics]: lyrics,
+      [ExtrasKeys.category]: track.category ?? '',
+    },
+  });
+  return new UriAudioSource(downloaded ? downloadedTrackPath(options.downloadedFrom ?? '', track.id) : audioUri, item);
+}
+
+/** One queue entry for a track item of the home volume grid. */
+export function entryFromContent(content: Content): UriAudioSource {
+  const audioUri = first(content.audio)?.uri ?? '';
+  const item = new MediaItem({
+    id: audioUri,
+    title: content.name ?? '',
+    album: content.volume?.name,
+    artUri: first(content.art)?.uri ?? '',
+    extras: {
+      [ExtrasKeys.videoUrl]: first(content.video)?.uri ?? '',
+      [ExtrasKeys.trackID]: content.id ?? '',
+      [ExtrasKeys.category]: content.category?.name ?? '',
+      [ExtrasKeys.lyrics]: content.writeup?.uri ?? '',
+    },
+  });
+  return new UriAudioSource(audioUri, item);
+}
+
+/** The spotlight carousel's track entry: no extras. */
+export function spotlightEntry(content: Content): UriAudioSource {
+  const audioUri = first(content.audio)?.uri ?? '';
+  return new UriAudioSource(
+    audioUri,
+    new MediaItem({ id: audioUri, title: content.title ?? '', album: content.name, artUri: first(content.art)?.uri ?? '' }),
+  );
+}
+
+// ---- reuse tests ----
+
+/** Decides whether a queue already holding the tapped entry (at `index`) can be played as it is. */
+export type ReuseTest = (match: { index: number; queueLength: number }) => boolean;
+
+/** Track rows: the queue must be exactly the screen's list. */
+export const reuseWhenSameLength =
+  (listLength: number): ReuseTest =>
+  ({ queueLength }) =>
+    queueLength === listLength;
+/** Home volume grid: any queue holding the entry. */
+export const reuseWhenPresent: ReuseTest = () => true;
+/** Downloads and offline screens always rebuild. */
+export const neverReuse: ReuseTest = () => false;
+
+/** Position of the first queued entry whose media id is `key`, when `test` allows playing it in place. */
+export function findReusableEntry(queue: readonly UriAudioSource[], key: string, test: ReuseTest): number | undefined {
+  const index = queue.findIndex((s) => s.tag?.id === key);
+  if (index < 0) return undefined;
+  return test({ index, queueLength: queue.length }) ? index : undefined;
+}
+
+// ---- the operations ----
+
+export interface PlayOnIndexParams<T> {
+  /** What the mini player shows for the started item. */
+  currentAudio(item: T): CurrentAudioModel;
+  analytics?: AnalyticsEvent | undefined;
+  bus?: BusAnnouncement | undefined;
+  /** Track rows only: redraw the row after announcing. */
+  rowRedraw?: (() => void) | undefined;
+}
+
+export interface RebuildOrReuseParams<T> extends PlayOnIndexParams<T> {
+  items: readonly T[];
+  /** Position of the tapped item in `items`. */
+  index: number;
+  /** The media id the tapped item's entry would get. */
+  key: string;
+  reuse: ReuseTest;
+  buildEntry(item: T): UriAudioSource;
+  /** Redraw the calling view (before and after filling the queue). */
+  redraw?: (() => void) | undefined;
+}
+
+// A newer start supersedes one still between emptying the queue and playing from it.
+let startGeneration = 0;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function reportFailure(error: unknown, reason: string): void {
+  void crashlytics.recordError(error, { fatal: false, reason });
+}
+
+/** Rebuild-or-reuse: play the tapped item from the queue if the call site allows, else rebuild the queue from `items`. */
+export async function rebuildOrReuse<T>(params: RebuildOrReuseParams<T>): Promise<void> {
+  if (loadingOverlay.isVisible) return;
+  const item = params.items[params.index];
+  if (item === undefined) return;
+  const queue = Singleton._audioResourse;
+  const reusable = findReusableEntry(queue.sequence, params.key, params.reuse);
+  if (reusable !== undefined) {
+    ++startGeneration;
+    await playTrackOnIndex(reusable, item, params);
+    return;
+  }
+  await queue.clear();
+  const entries = params.items.map((i) => params.buildEntry(i));
+  await _updateQueueAndPlayTrack(params.index, params.items, entries, params);
+}
+
+/** Fills the (emptied) queue with `entries` and plays entry `index`. Failures are reported, not shown. */
+export async function _updateQueueAndPlayTrack<T>(
+  index: number,
+  items: readonly T[],
+  entries: UriAudioSource[],
+  params: PlayOnIndexParams<T> & { redraw?: (() => void) | undefined },
+): Promise<void> {
+  const generation = ++startGeneration;
+  params.redraw?.();
+  try {
+    const queue = Singleton._audioResourse;
+    const player = Singleton._singleton;
+    await queue.addAll(entries);
+    // Start at the tapped entry without loading entry 0 first; the seek below lands on the same place.
+    await player.setAudioSource(queue, { initialIndex: index, preload: false });
+    await delay(QUEUE_SETTLE_MS);
+    const item = items[index];
+    if (generation === startGeneration && item !== undefined) await playTrackOnIndex(index, item, params);
+  } catch (e) {
+    reportFailure(e, 'filling the queue');
+  }
+  params.redraw?.();
+}
+
+/** Plays entry `index` of the queue as it is and announces `item`. */
+export async function playTrackOnIndex<T>(index: number, item: T, params: PlayOnIndexParams<T>): Promise<void> {
+  const player = Singleton._singleton;
+  const queue = Singleton._audioResourse;
+  if (player.audioSource !== queue) await player.setAudioSource(queue, { initialIndex: index, preload: false });
+  void player.seek(0, { index });
+  AudioStateSingleton._singleton.currentAudio = params.currentAudio(item);
+  const analytics = params.analytics;
+  if (analytics) setTimeout(() => Utils.logEventOnFirebase(analytics.name, analytics.params), PLAY_ANALYTICS_DELAY_MS);
+  if (params.bus) EventBusSingleton._singleton.fire(params.bus.name, params.bus.payload);
+  params.rowRedraw?.();
+  await player.play();
+}
+
+export interface InsertAfterCurrentParams<T> {
+  item: T;
+  entry: UriAudioSource;
+  currentAudio(item: T): CurrentAudioModel;
+  analytics?: AnalyticsEvent | undefined;
+  bus?: BusAnnouncement | undefined;
+  /** The search in downloads shows no overlay. */
+  showOverlay?: boolean;
+}
+
+/** Insert-after-current (`playTrack`): put one entry right after the current one and play it. */
+export async function insertAfterCurrent<T>(params: InsertAfterCurrentParams<T>): Promise<void> {
+  if (loadingOverlay.isVisible) return;
+  ++startGeneration;
+  const player = Singleton._singleton;
+  const queue = Singleton._audioResourse;
+  const current = player.audioSource === queue ? player.currentIndex : undefined;
+  const position = current === undefined ? 0 : current + 1;
+  const showOverlay = params.showOverlay ?? true;
+  try {
+    await queue.insert(position, params.entry);
+    if (showOverlay) loadingOverlay.show({ status: 'Loading', mask: 'black' });
+    // Start straight at the new entry: starting at entry 0 and seeking after would sound entry 0 briefly.
+    await player.setAudioSource(queue, { initialIndex: position });
+    if (params.analytics) Utils.logEventOnFirebase(params.analytics.name, params.analytics.params);
+    await player.play();
+  } catch (e) {
+    reportFailure(e, 'inserting after the current entry');
+  } finally {
+    if (showOverlay) loadingOverlay.hide();
+  }
+  AudioStateSingleton._singleton.currentAudio = params.currentAudio(params.item);
+  if (params.bus) EventBusSingleton._singleton.fire(params.bus.name, params.bus.payload);
+}
+
+/** The same operation under the name the list screens use. */
+export const playTrack = insertAfterCurrent;
+
+/** "Add to queue": one more entry at the end; playback and the player's source are left alone. */
+export async function appendToQueue(entry: UriAudioSource): Promise<void> {
+  await Singleton._audioResourse.add(entry);
+}
+
+/** The spotlight track: the queue becomes this one entry, set as the source without playing. */
+export async function playSingle(entry: UriAudioSource): Promise<void> {
+  ++startGeneration;
+  const queue = Singleton._audioResourse;
+  await queue.clear();
+  await queue.add(entry);
+  void Singleton._singleton.setAudioSource(queue).catch((e: unknown) => reportFailure(e, 'setting the spotlight track'));
+}
+
+export interface PlayAllParams<T> {
+  items: readonly T[];
+  buildEntry(item: T): UriAudioSource;
+  currentAudio(item: T): CurrentAudioModel;
+  analytics?: AnalyticsEvent | undefined;
+  bus?: BusAnnouncement | undefined;
+}
+
+/** Play all: rebuild the queue from the screen's list and start at entry 0. */
+export async function playAll<T>(params: PlayAllParams<T>): Promise<void> {
+  if (loadingOverlay.isVisible) return;
+  const generation = ++startGeneration;
+  const queue = Singleton._audioResourse;
+  const player = Singleton._singleton;
+  await queue.clear();
+  await queue.addAll(params.items.map((i) => params.buildEntry(i)));
+  loadingOverlay.show({ status: 'Loading', mask: 'black' });
+  try {
+    await player.setAudioSource(queue, { initialIndex: 0, initialPosition: 0 });
+  } catch (e) {
+    reportFailure(e, 'setting the source for play all');
+  } finally {
+    loadingOverlay.hide();
+  }
+  if (generation !== startGeneration) return;
+  if (params.analytics) Utils.logEventOnFirebase(params.analytics.name, params.analytics.params);
+  await player.play();
+  const firstItem = params.items[0];
+  if (firstItem !== undefined) AudioStateSingleton._singleton.currentAudio = params.currentAudio(firstItem);
+  if (params.bus) EventBusSingleton._singleton.fire(params.bus.name, params.bus.payload);
+}
+
+// ---- call sites ----
+
+const orNA = (v: string | undefined) => (v === undefined || v === '' ? 'NA' : v);
+
+export function currentAudioOfTrack(track: Track): CurrentAudioModel {
+  return new CurrentAudioModel(track.art?.uri ?? '', track.name ?? '');
+}
+
+/** Offline lists: the stored artwork stands in for a missing address. */
+export function currentAudioOfDownloadedTrack(track: Track): CurrentAudioModel {
+  return new CurrentAudioModel(track.art?.uri ?? track.bsArt.target?.uri ?? '', track.name ?? '');
+}
+
+export function playTrackAnalytics(track: Track, from: string, fromName: string | undefined): AnalyticsEvent {
+  return { name: 'play_track', params: { trackName: orNA(track.name), trackID: orNA(track.id), from, fromName: fromName ?? '' } };
+}
+
+/**
+ * A tap on a track row. Online rows reuse a queue that is exactly the screen's list; offline rows
+ * (give the music folder) always rebuild from the downloaded files.
+ */
+export function trackRowTap(params: {
+  tracks: readonly Track[];
+  /** The row's position in `tracks`, counted from 1. */
+  position: number;
+  redraw?: () => void;
+  rowRedraw?: () => void;
+  downloadedFrom?: string;
+}): Promise<void> {
+  const index = params.position - 1;
+  const track = params.tracks[index];
+  if (!track) return Promise.resolve();
+  const offline = params.downloadedFrom !== undefined;
+  return rebuildOrReuse<Track>({
+    items: params.tracks,
+    index,
+    key: offline ? downloadedTrackPath(params.downloadedFrom ?? '', track.id) : (track.audio?.uri ?? ''),
+    reuse: offline ? neverReuse : reuseWhenSameLength(params.tracks.length),
+    buildEntry: (t) => entryFromTrack(t, { downloadedFrom: params.downloadedFrom }),
+    currentAudio: currentAudioOfTrack,
+    analytics: playTrackAnalytics(track, 'Details', track.volume),
+    bus: { name: 'VolumeDetailsAudioRow', payload: { track, position: params.position, tracks: params.tracks } },
+    redraw: params.redraw,
+    rowRedraw: params.rowRedraw,
+  });
+}
+
+/** A track item of the home volume grid: reuses any queue that holds it. */
+export function homeGridTap(params: { items: readonly Content[]; index: number; redraw?: () => void }): Promise<void> {
+  const item = params.items[params.index];
+  if (!item) return Promise.resolve();
+  return rebuildOrReuse<Content>({
+    items: params.items,
+    index: params.index,
+    key: first(item.audio)?.uri ?? '',
+    reuse: reuseWhenPresent,
+    buildEntry: entryFromContent,
+    currentAudio: (c) => new CurrentAudioModel(first(c.art)?.uri ?? '', c.name ?? ''),
+    analytics: {
+      name: 'play_track',
+      params: { trackName: orNA(item.name), trackID: orNA(item.id), from: 'Details', fromName: item.volume?.name ?? '' },
+    },
+    bus: { name: 'VolumeHomeGrid' },
+    redraw: params.redraw,
+  });
+}
+
+/** The downloads screen: always rebuilds from the downloaded files. */
+export function downloadsTap(params: { tracks: readonly Track[]; index: number; musicDir: string; lyricsDir: string; redraw?: () => void }): Promise<void> {
+  const track = params.tracks[params.index];
+  if (!track) return Promise.resolve();
+  return rebuildOrReuse<Track>({
+    items: params.tracks,
+    index: params.index,
+    key: track.id ?? '',
+    reuse: neverReuse,
+    buildEntry: (t) => {
+      const entry = entryFromTrack(t, { downloadedFrom: params.musicDir });
+      const tag = entry.tag;
+      if (!tag) return entry;
+      const lyrics = t.bsWriteup.target?.uri ? `${params.lyricsDir}/${t.id ?? ''}.pdf` : '';
+      return new UriAudioSource(entry.uri, new MediaItem({ ...tag, extras: { ...tag.extras, [ExtrasKeys.lyrics]: lyrics } }));
+    },
+    currentAudio: currentAudioOfDownloadedTrack,
+    analytics: playTrackAnalytics(track, 'Downloads', 'local'),
+    bus: { name: 'DownloadsScreen' },
+    redraw: params.redraw,
+  });
+}
+
+/** Play all of a detail screen (offline: give the music folder). */
+export function playAllTracks(params: { tracks: readonly Track[]; downloadedFrom?: string }): Promise<void> {
+  const firstTrack = params.tracks[0];
+  return playAll<Track>({
+    items: params.tracks,
+    buildEntry: (t) => entryFromTrack(t, { downloadedFrom: params.downloadedFrom }),
+    currentAudio: params.downloadedFrom !== undefined ? currentAudioOfDownloadedTrack : currentAudioOfTrack,
+    analytics: {
+      name: 'play_full',
+      params: { trackName: orNA(firstTrack?.name), trackID: firstTrack?.id ?? '', from: 'VolumeDetails', fromName: firstTrack?.volume ?? '' },
+    },
+    bus: { name: 'VolumeDetailsScreen' },
+  });
+}
+
+/** "Add to queue" of a track row: always the streamed track. */
+export function addTrackToQueue(track: Track): Promise<void> {
+  return appendToQueue(entryFromTrack(track));
+}
+
+/** The spotlight carousel's track item. */
+export function playSpotlightTrack(content: Content): Promise<void> {
+  return playSingle(spotlightEntry(content));
+}
