@@ -1,0 +1,67 @@
+import { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { APIEndpoints } from '../app/APIEndpoints';
+import { SecureKeys } from '../app/preferenceKeys';
+import { redact } from '../platform/cloud/redact';
+import type { HttpClientInstance, HttpInterceptor } from '../platform/http';
+import type { Preferences } from '../platform/preferences';
+import { secureStore, type SecureStore } from '../platform/secure-store';
+import { RefreshTokenService } from './RefreshTokenService';
+
+const NO_REFRESH_TOKEN = 'no refresh token';
+// Marks the one repeated request after a renewal: its 401 is not renewed again.
+const RETRIED = Symbol('vantiro.retriedAfterRefresh');
+
+type RetriableConfig = InternalAxiosRequestConfig & { [RETRIED]?: true };
+
+/** The two headers every request carries; "Bearer null" when no token is stored. */
+function sessionHeaders(accessToken: string | null, previous: AxiosHeaders | undefined): AxiosHeaders {
+  const headers = new AxiosHeaders({
+    Authorization: `Bearer ${accessToken ?? 'null'}`,
+    'x-api-key': APIEndpoints.API_ENDPOINT_API_KEY,
+  });
+  // The body's type is part of the body, not a session header: a JSON body keeps saying so.
+  const contentType = previous?.getContentType();
+  if (contentType) headers.setContentType(String(contentType));
+  return headers;
+}
+
+/** The answer of a failed renewal: status 400 without a body. */
+function badRequest(response: AxiosResponse): AxiosResponse {
+  return { ...response, status: 400, statusText: 'Bad Request', data: undefined };
+}
+
+export class RefreshTokenInterceptor implements HttpInterceptor {
+  constructor(
+    private readonly client: HttpClientInstance,
+    private readonly preferences: Preferences,
+    private readonly tokens: SecureStore = secureStore,
+    private readonly renew: (refreshToken: string, preferences: Preferences) => Promise<string> = (token, prefs) => RefreshTokenService.getRefreshToken(token, prefs),
+  ) {}
+
+  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const accessToken = await this.tokens.read(SecureKeys.accessToken);
+    config.headers = sessionHeaders(accessToken, config.headers);
+    return config;
+  }
+
+  async onResponse(response: AxiosResponse): Promise<AxiosResponse> {
+    if (response.status !== 401) return response;
+    const config = response.config as RetriableConfig;
+    if (config[RETRIED]) return badRequest(response);
+
+    const stored = await this.tokens.read(SecureKeys.refreshToken);
+    if (stored === '') return badRequest(response);
+    try {
+      const accessToken = await this.renew(stored ?? NO_REFRESH_TOKEN, this.preferences);
+      const again: RetriableConfig = { ...config, headers: sessionHeaders(accessToken, config.headers), [RETRIED]: true };
+      return await this.client.request(again);
+    } catch (e) {
+      console.debug(`Token renewal failed: ${redact(e instanceof Error ? e.message : String(e))}`);
+      return badRequest(response);
+    }
+  }
+
+  onError(error: unknown): Promise<never> {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+}

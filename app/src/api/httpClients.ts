@@ -1,0 +1,35 @@
+import { APIEndpoints } from '../app/APIEndpoints';
+import { buildSettings } from '../app/buildSettings';
+import { createHttpClient, type HttpClientInstance } from '../platform/http';
+import type { Preferences } from '../platform/preferences';
+import { createToken } from '../platform/state';
+import { RefreshTokenInterceptor } from './RefreshTokenInterceptor';
+
+export { globalCacheOptions } from '../platform/http';
+export type { HttpClientInstance } from '../platform/http';
+
+/** Registry token of the three clients; instance names "apiService", "searchService", "cmsService". */
+export const HttpClient = createToken<HttpClientInstance>('HttpClient');
+export type HttpClientName = 'apiService' | 'searchService' | 'cmsService';
+
+/** The content API client: base address of the current environment, response cache, then token interceptor. */
+export function buildApiClient(preferences: Preferences): HttpClientInstance {
+  return createHttpClient({
+    baseURL: APIEndpoints.BASE_URL,
+    cacheName: 'apiService',
+    interceptor: (client) => new RefreshTokenInterceptor(client, preferences),
+  });
+}
+
+export function buildSearchClient(preferences: Preferences): HttpClientInstance {
+  return createHttpClient({
+    baseURL: APIEndpoints.SEARCH_BASE_URL,
+    cacheName: 'searchService',
+    interceptor: (client) => new RefreshTokenInterceptor(client, preferences),
+  });
+}
+
+/** The content-management client: one address for both environments, no session headers. */
+export function buildCmsClient(): HttpClientInstance {
+  return createHttpClient({ baseURL: buildSettings.cmsBaseUrl, cacheName: 'cmsService' });
+}

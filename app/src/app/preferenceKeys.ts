@@ -1,0 +1,23 @@
+/** Every key the app stores. Tokens live in the secure store, everything else in the preferences. */
+export const PrefKeys = {
+  stagingEnvironment: 'stagingEnvironment',
+  isLoggedIn: 'is_logged_in',
+  lastHomeCalledTime: 'lastHomeCalledTime',
+  favoritesKey: 'favorites_key',
+  bookletUrl: 'booklet_url',
+  isShownQueueAlert: 'isShownQueueAlert',
+  featPracticeMode: 'featPracticeMode',
+  featRangeMode: 'featRangeMode',
+  featDoubleTap: 'featDoubleTap',
+  /** The device token of the push channel (kept so registration happens once). */
+  pushDeviceToken: 'push_device_token',
+} as const;
+
+/** Keys of the secure (encrypted) store. */
+export const SecureKeys = {
+  accessToken: 'access_token',
+  refreshToken: 'refresh_token',
+} as const;
+
+export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
+export type SecureKey = (typeof SecureKeys)[keyof typeof SecureKeys];

@@ -1,0 +1,215 @@
+import { Observable, Subject, share } from 'rxjs';
+import { getPreferences } from '../preferences';
+import { PrefKeys } from '../../app/preferenceKeys';
+import type { Messaging, PushMessage, PushPermission } from './types';
+import { cloudEndpoint } from './endpoint';
+
+const RECONNECT_MIN_MS = 2000;
+const RECONNECT_MAX_MS = 60_000;
+// The service worker opens the app with ?push=<message JSON> when a notification is tapped.
+export const LAUNCH_PARAM = 'push';
+// ...or, when the app is already open, posts { type: OPENED_MESSAGE_TYPE, message } to it.
+export const OPENED_MESSAGE_TYPE = 'vantiro-push-opened';
+
+export function parsePushMessage(value: unknown): PushMessage | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const v = value as { messageId?: unknown; notification?: unknown; data?: unknown };
+  const data: Record<string, string> = {};
+  if (typeof v.data === 'object' && v.data !== null) {
+    for (const [k, d] of Object.entries(v.data)) if (typeof d === 'string') data[k] = d;
+  }
+  const msg: PushMessage = { messageId: typeof v.messageId === 'string' ? v.messageId : '', data };
+  if (typeof v.notification === 'object' && v.notification !== null) {
+    const n = v.notification as { title?: unknown; body?: unknown };
+    msg.notification = {
+      ...(typeof n.title === 'string' ? { title: n.title } : {}),
+      ...(typeof n.body === 'string' ? { body: n.body } : {}),
+    };
+  }
+  return msg;
+}
+
+/** Splits a server-sent event stream into events; returns the unfinished rest of the buffer. */
+export function parseSseChunk(buffer: string, onEvent: (event: string, data: string) => void): string {
+  const blocks = buffer.split(/\r?\n\r?\n/);
+  const rest = blocks.pop() ?? '';
+  for (const block of blocks) {
+    let event = 'message';
+    const data: string[] = [];
+    for (const line of block.split(/\r?\n/)) {
+      if (line.startsWith(':')) continue;
+      const colon = line.indexOf(':');
+      const field = colon < 0 ? line : line.slice(0, colon);
+      const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '');
+      if (field === 'event') event = value;
+      else if (field === 'data') data.push(value);
+    }
+    if (data.length > 0) onEvent(event, data.join('\n'));
+  }
+  return rest;
+}
+
+function isForeground(): boolean {
+  return typeof document === 'undefined' || document.visibilityState === 'visible';
+}
+
+/** Push messages from the reference server's channel (register, then a server-sent event stream). */
+export class WebMessaging implements Messaging {
+  private readonly opened = new Subject<PushMessage>();
+  private tokenPromise: Promise<string | null> | undefined;
+  private initialTaken = false;
+
+  readonly onMessageOpenedApp: Observable<PushMessage> = this.opened.asObservable();
+
+  constructor() {
+    if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
+      navigator.serviceWorker.addEventListener('message', (e: MessageEvent<unknown>) => {
+        const d = e.data;
+        if (typeof d !== 'object' || d === null || (d as { type?: unknown }).type !== OPENED_MESSAGE_TYPE) return;
+        const msg = parsePushMessage((d as { message?: unknown }).message);
+        if (msg) this.opened.next(msg);
+      });
+    }
+  }
+
+  /** Connects on first subscription, disconnects when the last subscriber leaves. */
+  readonly onMessage: Observable<PushMessage> = new Observable<PushMessage>((subscriber) => {
+    const controller = new AbortController();
+    void this.listen(controller.signal, (m) => {
+      if (isForeground()) subscriber.next(m);
+      else this.showInBackground(m);
+    });
+    return () => controller.abort();
+  }).pipe(share());
+
+  async requestPermission(): Promise<PushPermission> {
+    if (typeof Notification === 'undefined') return 'unsupported';
+    if (Notification.permission !== 'default') return Notification.permission;
+    try {
+      return await Notification.requestPermission();
+    } catch {
+      // Older engines only take a callback, or refuse without a gesture: the answer is not used anyway.
+      return Notification.permission;
+    }
+  }
+
+  getToken(): Promise<string | null> {
+    this.tokenPromise ??= this.register().then((t) => {
+      if (t === null) this.tokenPromise = undefined;
+      return t;
+    });
+    return this.tokenPromise;
+  }
+
+  getInitialMessage(): Promise<PushMessage | null> {
+    if (this.initialTaken || typeof location === 'undefined') return Promise.resolve(null);
+    this.initialTaken = true;
+    const url = new URL(location.href);
+    const raw = url.searchParams.get(LAUNCH_PARAM);
+    if (raw === null) return Promise.resolve(null);
+    url.searchParams.delete(LAUNCH_PARAM);
+    // Drop the parameter so a reload does not handle the message twice.
+    history.replaceState(history.state, '', url.pathname + url.search + url.hash);
+    try {
+      return Promise.resolve(parsePushMessage(JSON.parse(raw)));
+    } catch {
+      return Promise.resolve(null);
+    }
+  }
+
+  private async register(): Promise<string | null> {
+    const prefs = await getPreferences();
+    const stored = prefs.getString(PrefKeys.pushDeviceToken);
+    if (stored) return stored;
+    const { url, headers } = cloudEndpoint('/push/v1/register');
+    try {
+      const res = await fetch(url, { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: '{}' });
+      if (!res.ok) return null;
+      const body: unknown = await res.json();
+      const token = typeof body === 'object' && body !== null ? (body as { token?: unknown }).token : undefined;
+      if (typeof token !== 'string' || token === '') return null;
+      await prefs.setString(PrefKeys.pushDeviceToken, token);
+      return token;
+    } catch {
+      // Offline: no token now; the next call tries again.
+      return null;
+    }
+  }
+
+  private async listen(signal: AbortSignal, deliver: (m: PushMessage) => void): Promise<void> {
+    let delay = RECONNECT_MIN_MS;
+    while (!signal.aborted) {
+      const token = await this.getToken();
+      if (token) {
+        try {
+          await this.readStream(token, signal, deliver, () => (delay = RECONNECT_MIN_MS));
+        } catch {
+          // Dropped connection or offline: reconnect after a pause.
+        }
+      }
+      if (signal.aborted) return;
+      await new Promise<void>((resolve) => {
+        const t = setTimeout(resolve, delay);
+        signal.addEventListener('abort', () => {
+          clearTimeout(t);
+          resolve();
+        });
+      });
+      delay = Math.min(delay * 2, RECONNECT_MAX_MS);
+    }
+  }
+
+  private async readStream(token: string, signal: AbortSignal, deliver: (m: PushMessage) => void, onOpen: () => void): Promise<void> {
+    const { url, headers } = cloudEndpoint('/push/v1/stream');
+    const res = await fetch(url, { headers: { ...headers, 'x-device-token': token, accept: 'text/event-stream' }, signal });
+    if (!res.ok || !res.body) {
+      // The server forgot the device (e.g. a reset): register again next time.
+      if (res.status === 401 || res.status === 404) await this.forgetToken();
+      return;
+    }
+    onOpen();
+    const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
+    let buffer = '';
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) return;
+      buffer = parseSseChunk(buffer + value, (event, data) => {
+        if (event !== 'message') return;
+        try {
+          const msg = parsePushMessage(JSON.parse(data));
+          if (msg) deliver(msg);
+        } catch {
+          // A malformed message is dropped; the stream goes on.
+        }
+      });
+    }
+  }
+
+  private async forgetToken(): Promise<void> {
+    this.tokenPromise = undefined;
+    const prefs = await getPreferences();
+    await prefs.remove(PrefKeys.pushDeviceToken);
+  }
+
+  private showInBackground(m: PushMessage): void {
+    if (!m.notification || typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    const title = m.notification.title ?? '';
+    const options = { body: m.notification.body ?? '', data: { message: m } };
+    if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) {
+      // The service worker's notificationclick brings the app back (see OPENED_MESSAGE_TYPE).
+      // A notification the system refuses is dropped; the message itself needs no handling in the background.
+      void navigator.serviceWorker.ready.then((reg) => reg.showNotification(title, options)).catch(() => undefined);
+      return;
+    }
+    try {
+      const n = new Notification(title, options);
+      n.onclick = () => {
+        window.focus();
+        n.close();
+        this.opened.next(m);
+      };
+    } catch {
+      // Android Chrome allows notifications only through a service worker; without one the system shows nothing.
+    }
+  }
+}

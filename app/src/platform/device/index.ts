@@ -1,0 +1,5 @@
+import type { Device } from './types';
+import { webDevice } from './WebDevice';
+
+export type { Device, LifecycleState } from './types';
+export const device: Device = webDevice;

@@ -1,0 +1,21 @@
+import type { Observable } from 'rxjs';
+
+export type LifecycleState = 'resumed' | 'paused';
+
+export interface Device {
+  /** Locks to portrait (or lets it rotate); silently ignored where the browser refuses (desktop). */
+  lockOrientation(mode: 'portrait' | 'any'): Promise<void>;
+  /** 'resumed' when the app comes back to the foreground, 'paused' when it goes to the background. */
+  readonly lifecycle: Observable<LifecycleState>;
+  readonly resumed: Observable<void>;
+  readonly paused: Observable<void>;
+  /** True when the network answers; never throws. */
+  checkConnection(): Promise<boolean>;
+  installedVersion(): Promise<string>;
+  /** Opens an address outside the app (new tab / the system's handler). Rejects when it was blocked. */
+  openUrl(url: string): Promise<void>;
+  openMailto(address: string, subject?: string, body?: string): Promise<void>;
+  clearBadge(): Promise<void>;
+  /** The share sheet; false when sharing is not offered or the listener cancelled. */
+  share(data: { title?: string; text?: string; url?: string; files?: File[] }): Promise<boolean>;
+}

@@ -1,0 +1,114 @@
+import { buildStorage, type AxiosStorage, type NotEmptyStorageValue, type StorageValue } from 'axios-cache-interceptor';
+
+const DB_NAME = 'vantiro-http-cache';
+const STORE = 'responses';
+export const MEMORY_ENTRIES = 100;
+/** How long an answer may be served stale after its max age, for requests that do not say. */
+export const DEFAULT_MAX_STALE_MS = 600_000;
+
+function promisify<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function openDb(): Promise<IDBDatabase> {
+  const r = indexedDB.open(DB_NAME, 1);
+  r.onupgradeneeded = () => {
+    if (!r.result.objectStoreNames.contains(STORE)) r.result.createObjectStore(STORE);
+  };
+  return promisify(r);
+}
+
+function persistable(value: NotEmptyStorageValue): boolean {
+  return value.state === 'cached' || value.state === 'stale';
+}
+
+/**
+ * Response cache kept in IndexedDB (bodies may hold personal data, so not in web storage), with the
+ * most recent entries mirrored in memory. In-flight markers stay in memory only, so a page closed
+ * mid-request still finds the last good answer on disk.
+ */
+export function buildIdbCacheStorage(namespace: string, maxStaleMs = DEFAULT_MAX_STALE_MS): AxiosStorage & { clearAll(): Promise<void> } {
+  const memory = new Map<string, StorageValue>();
+  let db: Promise<IDBDatabase | undefined> | undefined;
+  const database = () => {
+    db ??= typeof indexedDB === 'undefined' ? Promise.resolve(undefined) : openDb().catch(() => undefined);
+    return db;
+  };
+  const k = (key: string) => `${namespace}:${key}`;
+
+  const remember = (key: string, value: StorageValue) => {
+    memory.delete(key);
+    memory.set(key, value);
+    while (memory.size > MEMORY_ENTRIES) {
+      const oldest = memory.keys().next().value;
+      if (oldest === undefined) break;
+      memory.delete(oldest);
+    }
+  };
+
+  const storage = buildStorage({
+    async find(key) {
+      const hit = memory.get(key);
+      if (hit) {
+        remember(key, hit);
+        return hit;
+      }
+      const d = await database();
+      if (!d) return undefined;
+      try {
+        const value = (await promisify(d.transaction(STORE).objectStore(STORE).get(k(key)))) as StorageValue | undefined;
+        if (value) remember(key, value);
+        return value;
+      } catch {
+        // An unreadable entry counts as a miss; the network answers instead.
+        return undefined;
+      }
+    },
+    async set(key, value) {
+      // Stale-if-error needs a stale window even when the server sent no cache headers.
+      const stored: NotEmptyStorageValue = value.state === 'cached' && value.staleTtl === undefined ? { ...value, staleTtl: maxStaleMs } : value;
+      remember(key, stored);
+      if (!persistable(stored)) return;
+      const d = await database();
+      if (!d) return;
+      try {
+        // Plain JSON: header objects carry class instances that IndexedDB must not see.
+        const plain: unknown = JSON.parse(JSON.stringify(stored));
+        const tx = d.transaction(STORE, 'readwrite');
+        tx.objectStore(STORE).put(plain, k(key));
+        await new Promise<void>((resolve, reject) => {
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+          tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+        });
+      } catch {
+        // Disk full or blocked: the answer stays cached in memory for this run.
+      }
+    },
+    async remove(key) {
+      memory.delete(key);
+      const d = await database();
+      if (!d) return;
+      try {
+        await promisify(d.transaction(STORE, 'readwrite').objectStore(STORE).delete(k(key)));
+      } catch {
+        // A leftover entry expires on its own.
+      }
+    },
+    async clear() {
+      memory.clear();
+      const d = await database();
+      if (!d) return;
+      const range = IDBKeyRange.bound(`${namespace}:`, `${namespace}:\uffff`);
+      await promisify(d.transaction(STORE, 'readwrite').objectStore(STORE).delete(range));
+    },
+  });
+  return Object.assign(storage, {
+    async clearAll() {
+      await storage.clear?.();
+    },
+  });
+}

@@ -1,0 +1,2 @@
+export { loadingOverlay, showToast, TOAST_DURATION_MS, type OverlayOptions } from './loadingOverlay';
+export { LoadingOverlayHost } from './LoadingOverlayHost';
