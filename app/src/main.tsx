@@ -1,9 +1,71 @@
+import '@fontsource/open-sans/latin-400.css';
+import '@fontsource/open-sans/latin-600.css';
+import '@fontsource/open-sans/latin-700.css';
+import './ui/theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { sl } from './platform/state';
+import { device } from './platform/device';
+import { crashlytics, installCrashHandlers, messaging, remoteConfig } from './platform/cloud';
+import { APIEndpoints } from './app/APIEndpoints';
+import { buildSettings } from './app/buildSettings';
+import { constants } from './app/constants';
+import { init } from './app/init';
+import { VantiroApp } from './app/VantiroApp';
+import { registerServiceWorker } from './app/registerServiceWorker';
 
-function VantiroApp() {
-  return <h1>Vantiro</h1>;
+const REMOTE_FETCH_TIMEOUT_MS = 3000;
+const REMOTE_MIN_FETCH_INTERVAL_MS = 600_000;
+
+declare global {
+  interface Window {
+    /** Test hooks: read-only views of the registry and the shared player. */
+    __vantiro?: { sl: typeof sl; readonly player: unknown };
+  }
 }
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<StrictMode><VantiroApp /></StrictMode>);
+/** Start-up, in order; a failing awaited step ends it before the app root shows. */
+export async function main(): Promise<void> {
+  await device.lockOrientation('portrait');
+  await APIEndpoints.getEnvironment();
+  // The shared player sets up its media session when first used; nothing to create before a gesture.
+  // Cloud services are the reference server's ports: nothing to initialise beyond the next steps.
+  // The answer is not used, and a pending browser prompt must not hold up the start.
+  void messaging.requestPermission().catch((e: unknown) => crashlytics.log(`push permission: ${String(e)}`));
+  await remoteConfig.setDefaults({
+    REDIRECT_URI: buildSettings.redirectUri,
+    THEME_COLOR: '0xFF093D71',
+    ASHARA_BANNER: false,
+    [constants.HOME_BOOKLET_IC_REMOVE]: false,
+  });
+  await remoteConfig.setConfigSettings({
+    fetchTimeoutMillis: REMOTE_FETCH_TIMEOUT_MS,
+    minimumFetchIntervalMillis: REMOTE_MIN_FETCH_INTERVAL_MS,
+  });
+  // Screens read remote values when they need them, so a late answer applies from then on.
+  void remoteConfig.fetchAndActivate();
+  installCrashHandlers();
+  await init();
+  // The notifications state holder and its foreground-message subscription join with the feed.
+  window.__vantiro = {
+    sl,
+    get player() {
+      return undefined;
+    },
+  };
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no #root element');
+  createRoot(root, {
+    onUncaughtError: (error) => void crashlytics.recordFrameworkError(error),
+  }).render(
+    <StrictMode>
+      <VantiroApp />
+    </StrictMode>,
+  );
+  registerServiceWorker();
+}
+
+void main().catch((e: unknown) => {
+  void crashlytics.recordError(e, { fatal: true, reason: 'start-up' });
+  console.error('start-up failed', e);
+});

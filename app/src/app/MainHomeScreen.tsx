@@ -1,0 +1,127 @@
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { HomeScreen } from '../catalogue/HomeScreen';
+import { AllVolumes } from '../catalogue/AllVolumes';
+import { SearchScreen } from '../search/SearchScreen';
+import { Library } from '../library/Library';
+import { DownloadsScreen } from '../downloads/DownloadsScreen';
+import { BottomNavigation } from '../player/BottomNavigation';
+import {
+  BookIcon,
+  BookOutlinedIcon,
+  CollectionIcon,
+  CollectionOutlinedIcon,
+  DownloadOutlinedIcon,
+  HomeIcon,
+  HomeOutlinedIcon,
+  SearchIcon,
+  SearchOutlinedIcon,
+} from '../ui/icons';
+import { TabItem } from './TabItem';
+import { setFallbackTabStack, type TabStack } from './TabNavigator';
+import { TabShellController } from './TabShellController';
+import { DOWNLOADS_TAB, HOME_TAB, VOLUMES_TAB } from './shellHistory';
+import styles from './MainHomeScreen.module.css';
+
+export { HOME_TAB, VOLUMES_TAB, SEARCH_TAB, PLAYLISTS_TAB, DOWNLOADS_TAB } from './shellHistory';
+
+/** A tab root that the shell asks to reload (Library, Downloads install their own callback). */
+export interface RefreshableScreen {
+  refresh: () => void;
+}
+
+const noop = () => {};
+
+/**
+ * The shell's process-wide hooks and fields. They outlive a shell; a new shell installs its own
+ * hooks and starts on `currentTab`.
+ */
+export interface MainHomeScreenStatics {
+  /** Index of the visible tab; kept across shells. */
+  currentTab: number;
+  libWidget: RefreshableScreen;
+  downloadPage: RefreshableScreen;
+  /** Hide / show the bottom bar; do nothing while no shell is up. */
+  hideBottomBar: () => void;
+  showBottomBar: () => void;
+  openDownloadsTab: () => void;
+  openVolumesTab: () => void;
+  /** The live shell's stacks (pushes from outside any tab land on the current one). */
+  stacks: readonly TabStack[] | null;
+}
+
+export const MainHomeScreenState: MainHomeScreenStatics = {
+  currentTab: HOME_TAB,
+  libWidget: { refresh: noop },
+  downloadPage: { refresh: noop },
+  hideBottomBar: noop,
+  showBottomBar: noop,
+  openDownloadsTab: noop,
+  openVolumesTab: noop,
+  stacks: null,
+};
+
+export interface MainHomeScreenProps {
+  /** False while a route is drawn over the shell: history then belongs to that route. */
+  active?: boolean;
+}
+
+export function MainHomeScreen({ active = true }: MainHomeScreenProps) {
+  const [shell] = useState(
+    () =>
+      new TabShellController(5, MainHomeScreenState.currentTab, {
+        libRefresh: () => MainHomeScreenState.libWidget.refresh(),
+        downloadsRefresh: () => MainHomeScreenState.downloadPage.refresh(),
+      }),
+  );
+  const currentTab = useSyncExternalStore(shell.subscribe, shell.getCurrentTab);
+  const [isBottomBarHidden, setBottomBarHidden] = useState(false);
+
+  const tabs = useMemo(() => {
+    const s = (i: number) => shell.stack(i);
+    const list = [
+      new TabItem('Home', <HomeOutlinedIcon />, <HomeIcon />, s(0), <HomeScreen />),
+      new TabItem('Volumes', <BookOutlinedIcon />, <BookIcon />, s(1), <AllVolumes />),
+      new TabItem('Search', <SearchOutlinedIcon />, <SearchIcon />, s(2), <SearchScreen />),
+      new TabItem('Playlists', <CollectionOutlinedIcon />, <CollectionIcon />, s(3), <Library />),
+      new TabItem('Downloads', <DownloadOutlinedIcon />, <DownloadOutlinedIcon />, s(4), <DownloadsScreen />),
+    ];
+    list.forEach((t, i) => (t.index = i));
+    return list;
+  }, [shell]);
+
+  useEffect(() => {
+    MainHomeScreenState.currentTab = currentTab;
+  }, [currentTab]);
+
+  useEffect(() => (active ? shell.attach(window) : undefined), [active, shell]);
+
+  useEffect(() => {
+    MainHomeScreenState.stacks = shell.stacks;
+    MainHomeScreenState.hideBottomBar = () => setBottomBarHidden(true);
+    MainHomeScreenState.showBottomBar = () => setBottomBarHidden(false);
+    MainHomeScreenState.openDownloadsTab = () => shell.selectTab(DOWNLOADS_TAB);
+    MainHomeScreenState.openVolumesTab = () => shell.selectTab(VOLUMES_TAB);
+    setFallbackTabStack(() => shell.stacks[shell.currentTab] ?? null);
+    // Push-message handling (setupFirebase) joins here with the notifications feature.
+    return () => {
+      if (MainHomeScreenState.stacks !== shell.stacks) return;
+      MainHomeScreenState.stacks = null;
+      MainHomeScreenState.hideBottomBar = noop;
+      MainHomeScreenState.showBottomBar = noop;
+      setFallbackTabStack(null);
+    };
+  }, [shell]);
+
+  const barTabs = useMemo(() => tabs.map((t) => ({ title: t.title, icon: t.icon, selectedIcon: t.selectedIcon })), [tabs]);
+
+  return (
+    <div className={styles.shell}>
+      <div className={styles.tabs}>{tabs.map((t) => t.page(currentTab))}</div>
+      {!isBottomBarHidden && (
+        <div className={styles.bar}>
+          <BottomNavigation tabs={barTabs} currentTab={currentTab} onSelectTab={(i) => shell.selectTab(i)} />
+        </div>
+      )}
+    </div>
+  );
+}

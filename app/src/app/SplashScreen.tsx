@@ -1,0 +1,59 @@
+import { useEffect } from 'react';
+import { useNavigate } from 'react-router';
+import splashBackground from '../assets/images/splash_background.jpg';
+import splashLogo from '../assets/images/splash_logo.png';
+import { getPreferences } from '../platform/preferences';
+import { PrefKeys } from './preferenceKeys';
+import { Utils } from './Utils';
+import { _storeVersionCheck } from './versionGate';
+import { showGenericAlertDialog } from '../ui/alerts';
+import styles from './SplashScreen.module.css';
+
+export const SPLASH_DELAY_MS = 400;
+
+export interface SplashDecision {
+  isLoggedIn: boolean;
+  needsVersionUpdate: boolean;
+}
+
+export async function _checkVersionAndLoggedIn(): Promise<SplashDecision> {
+  await new Promise((r) => setTimeout(r, SPLASH_DELAY_MS));
+  const needsVersionUpdate = await _storeVersionCheck();
+  const prefs = await getPreferences();
+  return { isLoggedIn: prefs.getBool(PrefKeys.isLoggedIn) ?? false, needsVersionUpdate };
+}
+
+const afterFrame = (fn: () => void) => requestAnimationFrame(() => fn());
+
+export function SplashScreen() {
+  const navigate = useNavigate();
+
+  useEffect(() => {
+    let live = true;
+    // Replaces the splash: back never returns to it.
+    const _loginCheckAndNavigate = (isLoggedIn: boolean) => void navigate(isLoggedIn ? '/' : '/login_page', { replace: true });
+    const _displayUpdateDialog = (isLoggedIn: boolean) =>
+      void showGenericAlertDialog(() => void Utils.openLink(), 'New Update Available', {
+        subtitle: Utils.getForceUpdateSubtitleText(),
+        positiveText: 'UPDATE',
+        negativeText: 'NOT NOW',
+        hasCancel: Utils.showNotNowActionForceUpdate(),
+        negativeAction: () => _loginCheckAndNavigate(isLoggedIn),
+        isDismissible: false,
+      });
+    void _checkVersionAndLoggedIn().then((d) => {
+      if (!live) return;
+      afterFrame(() => (d.needsVersionUpdate ? _displayUpdateDialog(d.isLoggedIn) : _loginCheckAndNavigate(d.isLoggedIn)));
+    });
+    return () => {
+      live = false;
+    };
+  }, [navigate]);
+
+  return (
+    <main className={styles.splash} aria-busy="true" aria-label="Vantiro">
+      <img className={styles.background} src={splashBackground} alt="" />
+      <img className={styles.logo} src={splashLogo} alt="Vantiro" />
+    </main>
+  );
+}

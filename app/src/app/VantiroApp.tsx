@@ -1,0 +1,67 @@
+import { Component, useEffect, type ErrorInfo, type ReactNode } from 'react';
+import { RouterProvider } from 'react-router';
+import { sl } from '../platform/state';
+import { crashlytics, remoteConfig } from '../platform/cloud';
+import { device } from '../platform/device';
+import { LoadingOverlayHost } from '../ui/overlay';
+import { DialogHost } from '../ui/alerts';
+import { RouterToken } from './routerToken';
+import { constants } from './constants';
+import { MyTheme } from './MyTheme';
+import type { VantiroRouter } from './getRouter';
+
+export const FORCE_UPDATE_SUBTITLE_DEFAULT = 'Please Update to the latest version of the Application';
+
+/**
+ * The version-gate defaults: the installed version as the minimum, so that an unconfigured server
+ * never forces an update.
+ */
+export async function registerVersionGateDefaults(): Promise<void> {
+  const installed = await device.installedVersion();
+  await remoteConfig.setDefaults({
+    [constants.ANDROID_LEAST_SUPPORT_VER]: installed,
+    SHOW_NOT_NOW_ACTION: true,
+    FORCE_UPDATE_SUBTITLE_TEXT: FORCE_UPDATE_SUBTITLE_DEFAULT,
+  });
+}
+
+/** Reports errors thrown while rendering as framework errors and offers a fresh start. */
+export class FrameworkErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    void crashlytics.recordFrameworkError(error, info.componentStack ?? undefined);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div role="alert" style={{ padding: 24 }}>
+        <p>Something went wrong, please try again later!</p>
+        <button type="button" onClick={() => window.location.reload()}>
+          Reload
+        </button>
+      </div>
+    );
+  }
+}
+
+export function VantiroApp() {
+  useEffect(() => {
+    void registerVersionGateDefaults().catch((e: unknown) => void crashlytics.recordError(e, { fatal: false, reason: 'version defaults' }));
+  }, []);
+  const router = sl.get(RouterToken) as VantiroRouter;
+  return (
+    <FrameworkErrorBoundary>
+      <div className="app-column" style={MyTheme.lightTheme} lang="en-US">
+        <RouterProvider router={router} />
+        <DialogHost />
+        <LoadingOverlayHost />
+      </div>
+    </FrameworkErrorBoundary>
+  );
+}

@@ -1,0 +1,97 @@
+import { useEffect, useState } from 'react';
+import { createBrowserRouter, Outlet, useLocation, useNavigate, useParams } from 'react-router';
+import { SplashScreen } from './SplashScreen';
+import { LoginPage } from '../account/LoginPage';
+import { MainHomeScreen } from './MainHomeScreen';
+import { NavigationService } from './NavigationService';
+import { VantiroPageWrapper } from '../ui/VantiroPageWrapper';
+import { VantiroBackground } from '../ui/VantiroBackground';
+
+export const SHELL_PATHS = new Set(['/', '/link']);
+// Routes drawn over the shell: the shell stays mounted beneath them, as a pushed route would.
+const OVER_SHELL = [/^\/news\//, /^\/notifications(\/|$)/];
+
+/**
+ * Keeps the tab shell alive under the routes shown above it, so its tabs' stacks and scroll
+ * positions survive a visit to the notifications or a booklet.
+ */
+function RootLayout() {
+  const { pathname } = useLocation();
+  const onShell = SHELL_PATHS.has(pathname);
+  const overShell = OVER_SHELL.some((r) => r.test(pathname));
+  const [shellMounted, setShellMounted] = useState(onShell);
+  if (onShell && !shellMounted) setShellMounted(true);
+  if (!onShell && !overShell && shellMounted) setShellMounted(false);
+  return (
+    <>
+      {shellMounted && (
+        <div className="route-layer" hidden={!onShell} inert={!onShell}>
+          <MainHomeScreen active={onShell} />
+        </div>
+      )}
+      {!onShell && (
+        <div className="route-layer">
+          <Outlet />
+        </div>
+      )}
+    </>
+  );
+}
+
+const EXIT_NEWS = '================= Exiting ========================';
+
+/**
+ * A booklet opened by a link; the viewer joins with the booklets feature. It is reached only from
+ * outside, so its back (nothing of the app below it) goes to the shell.
+ */
+function NewsRoute() {
+  const { name = '' } = useParams();
+  useEffect(
+    () => () => {
+      console.log(EXIT_NEWS);
+    },
+    [],
+  );
+  return <RouteFrame title={name} background={VantiroBackground.bottomRightBlueStars} />;
+}
+
+function RouteFrame({ title, background }: { title: string; background: VantiroBackground }) {
+  return <VantiroPageWrapper title={title} showBack background={background} />;
+}
+
+function ShellRoute() {
+  return null;
+}
+
+/** The route table. Opening the app at "/" starts at the splash screen; a deep link keeps its place. */
+export function getRouter() {
+  if (window.location.pathname === '/') {
+    window.history.replaceState(window.history.state, '', '/splash_screen' + window.location.search + window.location.hash);
+  }
+  const router = createBrowserRouter([
+    {
+      element: <RootLayout />,
+      children: [
+        { path: '/splash_screen', element: <SplashScreen /> },
+        { path: '/login_page', element: <LoginPage /> },
+        { path: '/', element: <ShellRoute /> },
+        { path: '/link', element: <ShellRoute /> },
+        { path: '/news/:url/:name', id: 'news', element: <NewsRoute /> },
+        { path: '/notifications', element: <RouteFrame title="Notifications" background={VantiroBackground.bottomRightBlueStars} /> },
+        { path: '/notifications/notifications_details', element: <RouteFrame title="" background={VantiroBackground.bottomRightBlueStars} /> },
+        { path: '*', element: <UnknownRoute /> },
+      ],
+    },
+  ]);
+  NavigationService.router = router;
+  return router;
+}
+
+/** An address the app does not know: start as from the launcher. */
+function UnknownRoute() {
+  const navigate = useNavigate();
+  useEffect(() => void navigate('/splash_screen', { replace: true }), [navigate]);
+  return null;
+}
+
+export type VantiroRouter = ReturnType<typeof getRouter>;

@@ -1,0 +1,261 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import * as Dialog from '@radix-ui/react-dialog';
+import { crashlytics } from '../platform/cloud';
+import { MainHomeScreenState } from '../app/MainHomeScreen';
+import { getAuth, type AuthResult } from '../account/getAuth';
+import styles from './alerts.module.css';
+
+interface OpenDialog {
+  id: number;
+  dismissible: boolean;
+  role: 'dialog' | 'alertdialog';
+  content: (close: (result?: unknown) => void) => ReactNode;
+  resolve(result: unknown): void;
+}
+
+let dialogs: readonly OpenDialog[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+function setDialogs(next: readonly OpenDialog[]): void {
+  dialogs = next;
+  for (const l of listeners) l();
+}
+function closeDialog(id: number, result: unknown): void {
+  const d = dialogs.find((x) => x.id === id);
+  if (!d) return;
+  setDialogs(dialogs.filter((x) => x.id !== id));
+  d.resolve(result);
+}
+
+export interface ShowDialogOptions {
+  /** Tapping outside or Escape closes it (with no result). */
+  dismissible: boolean;
+}
+
+/**
+ * Shows a dialog over the whole app and resolves with the value given to `close`, or undefined
+ * when it was dismissed by tapping outside / Escape. `content` renders a `DialogFrame`.
+ */
+export function showDialog<R>(content: (close: (result?: R) => void) => ReactNode, options: ShowDialogOptions): Promise<R | undefined> {
+  return new Promise<R | undefined>((resolve) => {
+    const id = nextId++;
+    setDialogs([
+      ...dialogs,
+      {
+        id,
+        dismissible: options.dismissible,
+        role: options.dismissible ? 'dialog' : 'alertdialog',
+        content: (close) => content(close),
+        resolve,
+      },
+    ]);
+  });
+}
+
+/** How many dialogs are open (tests and the back-button rule read it). */
+export function openDialogCount(): number {
+  return dialogs.length;
+}
+
+/** Renders the open dialogs; the app root mounts it once. */
+export function DialogHost() {
+  const open = useSyncExternalStore(
+    (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    () => dialogs,
+  );
+  return (
+    <>
+      {open.map((d) => (
+        <Dialog.Root key={d.id} open onOpenChange={(o) => !o && d.dismissible && closeDialog(d.id, undefined)}>
+          <Dialog.Portal>
+            <Dialog.Overlay className={styles.overlay} />
+            <Dialog.Content
+              className={styles.dialog}
+              role={d.role}
+              aria-describedby={undefined}
+              onEscapeKeyDown={(e) => !d.dismissible && e.preventDefault()}
+              onPointerDownOutside={(e) => !d.dismissible && e.preventDefault()}
+              onInteractOutside={(e) => !d.dismissible && e.preventDefault()}
+            >
+              {d.content((result) => closeDialog(d.id, result))}
+            </Dialog.Content>
+          </Dialog.Portal>
+        </Dialog.Root>
+      ))}
+    </>
+  );
+}
+
+export interface DialogButton {
+  text: string;
+  onClick: () => void;
+  tone?: 'danger' | 'plain' | 'filledDanger' | 'filledOk';
+}
+
+/** The look of every dialog: a title (hidden when absent, still named), a body and a row of buttons. */
+export function DialogFrame({ title, body, buttons, children }: { title?: string; body?: ReactNode; buttons: DialogButton[]; children?: ReactNode }) {
+  return (
+    <>
+      <Dialog.Title className={title ? styles.title : 'visually-hidden'}>{title || 'Notice'}</Dialog.Title>
+      {body !== undefined && <div className={styles.body}>{body}</div>}
+      {children}
+      <div className={styles.actions}>
+        {buttons.map((b) => (
+          <button key={b.text} type="button" className={`${styles.button} ${styles[b.tone ?? 'plain'] ?? ''}`} onClick={b.onClick}>
+            {b.text}
+          </button>
+        ))}
+      </div>
+    </>
+  );
+}
+
+export interface GenericAlertOptions {
+  subtitle?: string;
+  positiveText?: string;
+  negativeText?: string;
+  negativeAction?: () => void;
+  hasCancel?: boolean;
+  isDismissible?: boolean;
+}
+
+/** Yes/no dialog. Resolves "dialog" when a button closed it, undefined when dismissed outside. */
+export function showGenericAlertDialog(positiveAction: () => void, title: string, options: GenericAlertOptions = {}): Promise<string | undefined> {
+  const { subtitle, positiveText = 'Yes', negativeText = 'No', negativeAction, hasCancel = true, isDismissible = true } = options;
+  return showDialog<string>(
+    (close) => (
+      <DialogFrame
+        title={title}
+        body={subtitle}
+        buttons={[
+          ...(hasCancel
+            ? [
+                {
+                  text: negativeText,
+                  onClick: () => {
+                    close('dialog');
+                    negativeAction?.();
+                  },
+                },
+              ]
+            : []),
+          {
+            text: positiveText,
+            onClick: () => {
+              close('dialog');
+              positiveAction();
+            },
+          },
+        ]}
+      />
+    ),
+    { dismissible: isDismissible },
+  );
+}
+
+/** The offline dialog. */
+export async function showAlertDialog(): Promise<void> {
+  await showDialog<void>(
+    (close) => (
+      <DialogFrame
+        title="You're offline"
+        body="You can continue to listen to downloaded tracks."
+        buttons={[
+          { text: 'Cancel', onClick: () => close() },
+          {
+            text: 'Show Downloads',
+            onClick: () => {
+              MainHomeScreenState.openDownloadsTab();
+              close();
+            },
+          },
+        ]}
+      />
+    ),
+    { dismissible: true },
+  );
+}
+
+export async function showLoginAlertDialog(options: { onSuccess?: (result: AuthResult) => void } = {}): Promise<void> {
+  await showDialog<void>(
+    (close) => (
+      <DialogFrame
+        title="You're not logged in"
+        body="Please login to use this feature"
+        buttons={[
+          { text: 'Cancel', onClick: () => close() },
+          {
+            text: 'Login',
+            onClick: () => {
+              // The sign-in runs on; the dialog does not wait for it.
+              void getAuth(options.onSuccess);
+              close();
+            },
+          },
+        ]}
+      />
+    ),
+    { dismissible: true },
+  );
+}
+
+export async function showQueueAlertDialog(action: () => void): Promise<void> {
+  await showDialog<void>(
+    (close) => (
+      <DialogFrame
+        body="Select the Queue button on the bottom right to return back to the Main Player"
+        buttons={[
+          {
+            text: 'OK',
+            onClick: () => {
+              action();
+              close();
+            },
+          },
+        ]}
+      />
+    ),
+    { dismissible: false },
+  );
+}
+
+export const SESSION_EXPIRED_TEXT =
+  'Your Session has Expired, please sign in again to have full access to playlists. \n\nYou will NOT lose your downloaded content.';
+
+/** Sign-out confirmation, or (isForced) the session-expired notice. */
+export async function showAlertForLogout(
+  callback: (result: boolean) => void,
+  options: { calledFrom?: string; isForced?: boolean } = {},
+): Promise<void> {
+  const { calledFrom = '', isForced = false } = options;
+  crashlytics.log(`showAlertForLogout called from ${calledFrom}, isForced: ${isForced}`);
+  await showDialog<void>(
+    (close) => (
+      <DialogFrame
+        title={isForced ? 'Session Expired' : 'Sign Out'}
+        body={<span className={styles.preLine}>{isForced ? SESSION_EXPIRED_TEXT : 'Are you sure want to sign out ?'}</span>}
+        buttons={[
+          {
+            text: 'Dismiss',
+            tone: 'danger',
+            onClick: () => {
+              close();
+              callback(false);
+            },
+          },
+          {
+            text: isForced ? 'Sign In' : 'Yes',
+            onClick: () => {
+              close();
+              callback(true);
+            },
+          },
+        ]}
+      />
+    ),
+    { dismissible: !isForced },
+  );
+}
