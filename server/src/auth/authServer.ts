@@ -1,4 +1,13 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Provider, { type Configuration, type KoaContextWithOIDC } from 'oidc-provider';
 import type { EnvConfig, ServerConfig } from '../config.js';
+import { ADMIN_PREFIX, isLoopback } from '../faults/faults.js';
+import { loadOrCreateCookieKeys, loadOrCreateJwks } from './keys.js';
+import { messagePage, signInPage } from './signInPage.js';
+import { SqliteAdapterStore } from './sqliteAdapter.js';
 
 export interface AuthServer {
   url: string;
@@ -7,6 +16,336 @@ export interface AuthServer {
   close(): Promise<void>;
 }
 
-export async function startAuthServer(_opts: { env: EnvConfig; cfg: ServerConfig; port?: number }): Promise<AuthServer> {
-  throw new Error('not built yet');
+export const SCOPES = ['openid', 'profile', 'email', 'offline_access', 'api', 'users:all'] as const;
+export const WRONG_CREDENTIALS = 'Wrong email or password.';
+
+const AUTHORIZATION_CODE_TTL = 60;
+const INTERACTION_TTL = 10 * 60;
+const MAX_FORM_BYTES = 8 * 1024;
+const MAX_TOKEN_LENGTH = 1024;
+
+interface DemoAccount {
+  accountId: string;
+  name: string;
+  displayName: string;
+  passwordHash: Buffer;
+}
+
+/** Stable per name, so favourites and playlists stay with a demo listener across restarts. */
+export function accountIdFor(name: string): string {
+  return 'acct_' + createHash('sha256').update(name.trim().toLowerCase()).digest('hex').slice(0, 24);
+}
+
+function displayNameOf(name: string): string {
+  const local = name.split('@')[0] ?? name;
+  return local.charAt(0).toUpperCase() + local.slice(1);
+}
+
+const sha256 = (text: string): Buffer => createHash('sha256').update(text).digest();
+
+// Equal-length digests, and the same work whether or not the account exists.
+const NO_ACCOUNT_HASH = sha256('\u0000no account\u0000');
+function passwordMatches(account: DemoAccount | undefined, password: string): boolean {
+  const same = timingSafeEqual(sha256(password), account?.passwordHash ?? NO_ACCOUNT_HASH);
+  return account !== undefined && same;
+}
+
+function send(res: ServerResponse, status: number, contentType: string, body: string, extra: Record<string, string> = {}): void {
+  res.writeHead(status, { 'content-type': contentType, 'content-length': Buffer.byteLength(body), 'cache-control': 'no-store', ...extra });
+  res.end(body);
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  send(res, status, 'application/json; charset=utf-8', JSON.stringify(value));
+}
+
+async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
+  const type = req.headers['content-type'] ?? '';
+  if (!type.startsWith('application/x-www-form-urlencoded')) throw new FormError(415, 'Send the form as application/x-www-form-urlencoded.');
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    const buf = chunk as Buffer;
+    size += buf.length;
+    if (size > MAX_FORM_BYTES) throw new FormError(413, 'The form is too large.');
+    chunks.push(buf);
+  }
+  return new URLSearchParams(Buffer.concat(chunks).toString('utf8'));
+}
+
+class FormError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * The environment's OAuth 2.0 / OpenID Connect server: authorisation "/v1/login", token "/v1/token",
+ * one public client (PKCE S256), our own sign-in page for the demo accounts, state kept in SQLite.
+ */
+export async function startAuthServer(opts: { env: EnvConfig; cfg: ServerConfig; port?: number }): Promise<AuthServer> {
+  const { env, cfg } = opts;
+  mkdirSync(env.dataDir, { recursive: true });
+  const store = new SqliteAdapterStore(join(env.dataDir, 'auth.sqlite'));
+  const jwks = await loadOrCreateJwks(env.dataDir);
+  const cookieKeys = loadOrCreateCookieKeys(env.dataDir);
+
+  const accounts = new Map<string, DemoAccount>();
+  const accountsByName = new Map<string, DemoAccount>();
+  for (const user of cfg.demoUsers) {
+    const account: DemoAccount = {
+      accountId: accountIdFor(user.name),
+      name: user.name,
+      displayName: displayNameOf(user.name),
+      passwordHash: sha256(user.password),
+    };
+    accounts.set(account.accountId, account);
+    accountsByName.set(user.name.trim().toLowerCase(), account);
+  }
+
+  const appOrigin = new URL(cfg.appUrl).origin;
+  const redirectOrigin = new URL(cfg.redirectUri).origin;
+
+  const configuration: Configuration = {
+    adapter: (name: string) => store.adapterFor(name),
+    clients: [
+      {
+        client_id: env.clientId,
+        client_name: 'Vantiro',
+        token_endpoint_auth_method: 'none',
+        application_type: 'web',
+        redirect_uris: [cfg.redirectUri],
+        post_logout_redirect_uris: [cfg.appUrl],
+        grant_types: ['authorization_code', 'refresh_token'],
+        response_types: ['code'],
+      },
+    ],
+    clientBasedCORS: (_ctx, origin) => origin === appOrigin,
+    claims: {
+      openid: ['sub'],
+      email: ['email', 'email_verified'],
+      profile: ['name'],
+    },
+    scopes: [...SCOPES],
+    cookies: { keys: cookieKeys },
+    jwks,
+    features: {
+      devInteractions: { enabled: false },
+      // No resource servers: access tokens are opaque and name the scopes granted above.
+      resourceIndicators: { enabled: false },
+      revocation: { enabled: true },
+      userinfo: { enabled: true },
+      rpInitiatedLogout: { enabled: true },
+    },
+    pkce: { required: () => true },
+    routes: {
+      authorization: '/v1/login',
+      token: '/v1/token',
+      userinfo: '/v1/userinfo',
+      jwks: '/v1/jwks',
+      end_session: '/v1/logout',
+      revocation: '/v1/token/revocation',
+    },
+    interactions: { url: (_ctx, interaction) => `/interaction/${interaction.uid}` },
+    issueRefreshToken: (_ctx, client, code) => client.grantTypeAllowed('refresh_token') && code.scopes.has('offline_access'),
+    rotateRefreshToken: true,
+    ttl: {
+      AccessToken: cfg.accessTokenTtl,
+      IdToken: cfg.accessTokenTtl,
+      RefreshToken: cfg.refreshTokenTtl,
+      AuthorizationCode: AUTHORIZATION_CODE_TTL,
+      Interaction: INTERACTION_TTL,
+      Session: cfg.refreshTokenTtl,
+      Grant: cfg.refreshTokenTtl,
+    },
+    findAccount: (_ctx: KoaContextWithOIDC, sub: string) => {
+      const account = accounts.get(sub);
+      if (!account) return undefined;
+      return {
+        accountId: account.accountId,
+        claims: () => ({ sub: account.accountId, email: account.name, email_verified: true, name: account.displayName }),
+      };
+    },
+    renderError: (ctx, out) => {
+      ctx.type = 'html';
+      ctx.body = messagePage('Sign-in problem', out.error_description ?? out.error);
+    },
+  };
+
+  const provider = new Provider(env.authUrl, configuration);
+  // The provider keeps "offline_access" (and so issues a refresh token) only with prompt=consent; the app
+  // sends no prompt, and our sign-in page grants the scopes itself, so ask for consent on its behalf.
+  provider.use(async (ctx, next) => {
+    if (ctx.method === 'GET' && ctx.path === '/v1/login') {
+      const query = new URLSearchParams(ctx.querystring);
+      const scope = query.get('scope') ?? '';
+      if (scope.split(' ').includes('offline_access') && !query.has('prompt')) {
+        query.set('prompt', 'consent');
+        ctx.querystring = query.toString();
+      }
+    }
+    await next();
+  });
+  const providerCallback = provider.callback();
+
+  async function interaction(req: IncomingMessage, res: ServerResponse, uid: string, action: string | undefined): Promise<void> {
+    let details;
+    try {
+      details = await provider.interactionDetails(req, res);
+    } catch {
+      // No interaction cookie for this page, or it has expired: the app has to start again.
+      send(res, 400, 'text/html; charset=utf-8', messagePage('Sign-in expired', 'This sign-in page has expired. Go back to the app and sign in again.'));
+      return;
+    }
+    if (details.uid !== uid) {
+      send(res, 400, 'text/html; charset=utf-8', messagePage('Sign-in expired', 'This sign-in page does not belong to this browser. Go back to the app and sign in again.'));
+      return;
+    }
+    const base = `/interaction/${uid}`;
+    const pageHeaders = {
+      'content-security-policy': `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${redirectOrigin}; frame-ancestors 'none'; base-uri 'none'`,
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    };
+
+    if (req.method === 'GET' && action === undefined) {
+      if (details.prompt.name === 'login') {
+        send(res, 200, 'text/html; charset=utf-8', signInPage({ uid, action: base }), pageHeaders);
+        return;
+      }
+      // Already signed in here: grant what the app asked for, with no separate consent page.
+      const accountId = details.session?.accountId;
+      if (!accountId) {
+        await provider.interactionFinished(req, res, { error: 'login_required', error_description: 'Sign in again.' }, { mergeWithLastSubmission: false });
+        return;
+      }
+      const grantId = await grantRequested(accountId, details.grantId, details.params);
+      await provider.interactionFinished(req, res, { consent: { grantId } }, { mergeWithLastSubmission: true });
+      return;
+    }
+
+    if (req.method !== 'POST' || (action !== 'login' && action !== 'abort')) {
+      send(res, 405, 'text/plain; charset=utf-8', 'Method not allowed');
+      return;
+    }
+    const form = await readForm(req);
+    // The form carries its interaction's uid: a post made for another sign-in is refused.
+    if (form.get('uid') !== uid) {
+      send(res, 400, 'text/html; charset=utf-8', messagePage('Sign-in expired', 'This form does not belong to the current sign-in. Go back to the app and sign in again.'));
+      return;
+    }
+    if (action === 'abort') {
+      await provider.interactionFinished(
+        req,
+        res,
+        { error: 'access_denied', error_description: 'The listener cancelled the sign-in.' },
+        { mergeWithLastSubmission: false },
+      );
+      return;
+    }
+    const email = (form.get('email') ?? '').trim();
+    const account = accountsByName.get(email.toLowerCase());
+    if (!passwordMatches(account, form.get('password') ?? '') || !account) {
+      send(res, 401, 'text/html; charset=utf-8', signInPage({ uid, action: base, email, error: WRONG_CREDENTIALS }), pageHeaders);
+      return;
+    }
+    const grantId = await grantRequested(account.accountId, details.grantId, details.params);
+    await provider.interactionFinished(
+      req,
+      res,
+      { login: { accountId: account.accountId }, consent: { grantId } },
+      { mergeWithLastSubmission: false },
+    );
+  }
+
+  async function grantRequested(accountId: string, existingGrantId: string | undefined, params: Record<string, unknown>): Promise<string> {
+    const existing = existingGrantId ? await provider.Grant.find(existingGrantId) : undefined;
+    const grant = existing && existing.accountId === accountId ? existing : new provider.Grant({ accountId, clientId: env.clientId });
+    const requested = typeof params.scope === 'string' ? params.scope.split(' ').filter((s) => (SCOPES as readonly string[]).includes(s)) : [];
+    if (requested.length) grant.addOIDCScope(requested.join(' '));
+    return grant.save();
+  }
+
+  function adminAllowed(req: IncomingMessage, res: ServerResponse): boolean {
+    if (!isLoopback(req.socket.remoteAddress)) {
+      sendJson(res, 403, { error: 'admin calls are accepted from loopback only' });
+      return false;
+    }
+    const given = req.headers['x-admin-key'];
+    if (given === undefined || given === '') {
+      sendJson(res, 401, { error: 'missing x-admin-key' });
+      return false;
+    }
+    if (typeof given !== 'string' || !timingSafeEqual(sha256(given), sha256(cfg.adminKey)) || cfg.adminKey === '') {
+      sendJson(res, 403, { error: 'wrong x-admin-key' });
+      return false;
+    }
+    return true;
+  }
+
+  const server = createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0] ?? '/';
+    const match = /^\/interaction\/([A-Za-z0-9_-]{1,64})(?:\/(login|abort))?$/.exec(path);
+    if (match?.[1]) {
+      interaction(req, res, match[1], match[2]).catch((err: unknown) => {
+        if (res.headersSent) {
+          res.destroy();
+          return;
+        }
+        if (err instanceof FormError) {
+          send(res, err.status, 'text/html; charset=utf-8', messagePage('Sign-in problem', err.message));
+          return;
+        }
+        console.error('[auth] sign-in page failed:', err instanceof Error ? err.message : String(err));
+        send(res, 500, 'text/html; charset=utf-8', messagePage('Sign-in problem', 'Something went wrong. Go back to the app and try again.'));
+      });
+      return;
+    }
+    if (path === `${ADMIN_PREFIX}expire-access-tokens`) {
+      if (req.method !== 'POST') {
+        sendJson(res, 405, { error: 'use POST' });
+        return;
+      }
+      if (!adminAllowed(req, res)) return;
+      sendJson(res, 200, { expired: store.deleteAllAccessTokens() });
+      return;
+    }
+    if (path.startsWith(ADMIN_PREFIX)) {
+      sendJson(res, 404, { error: 'unknown admin call' });
+      return;
+    }
+    // The provider's Koa app answers its own errors; the returned promise carries nothing more.
+    void providerCallback(req, res);
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+
+  return {
+    url: env.authUrl,
+    async validateAccessToken(token: string) {
+      if (typeof token !== 'string' || token === '' || token.length > MAX_TOKEN_LENGTH) return null;
+      const at = await provider.AccessToken.find(token);
+      // find() allows the clock tolerance; a token past its expiry is refused here at once.
+      if (!at || at.isExpired || at.clientId !== env.clientId) return null;
+      const account = at.accountId ? accounts.get(at.accountId) : undefined;
+      if (!account) return null;
+      return { accountId: account.accountId, name: account.name };
+    },
+    async close() {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      store.close();
+    },
+  };
 }

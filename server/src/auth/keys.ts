@@ -1,0 +1,51 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { exportJWK, generateKeyPair } from 'jose';
+
+export interface SigningKeys {
+  keys: Record<string, unknown>[];
+}
+
+const SIGNING_ALG = 'RS256';
+
+function writeSecretFile(file: string, value: unknown): void {
+  // 0600: these files sign tokens and cookies; nobody but the server's user reads them.
+  writeFileSync(file, JSON.stringify(value, null, 2) + '\n', { mode: 0o600 });
+}
+
+function readJson(file: string): unknown {
+  return JSON.parse(readFileSync(file, 'utf8')) as unknown;
+}
+
+/** The environment's token-signing keys (private JWKS), generated on first start and then kept. */
+export async function loadOrCreateJwks(dataDir: string): Promise<SigningKeys> {
+  const file = join(dataDir, 'jwks.json');
+  if (existsSync(file)) {
+    const stored = readJson(file);
+    if (typeof stored === 'object' && stored !== null && Array.isArray((stored as { keys?: unknown }).keys)) {
+      return stored as SigningKeys;
+    }
+    throw new Error(`${file} is not a JWKS document; remove it to generate new signing keys`);
+  }
+  const { privateKey } = await generateKeyPair(SIGNING_ALG, { extractable: true });
+  const jwk = await exportJWK(privateKey);
+  const jwks: SigningKeys = { keys: [{ ...jwk, kid: randomBytes(8).toString('hex'), alg: SIGNING_ALG, use: 'sig' }] };
+  writeSecretFile(file, jwks);
+  return jwks;
+}
+
+/** Keys that sign the authorisation server's cookies, generated on first start and then kept. */
+export function loadOrCreateCookieKeys(dataDir: string): string[] {
+  const file = join(dataDir, 'cookie-keys.json');
+  if (existsSync(file)) {
+    const stored = readJson(file);
+    if (Array.isArray(stored) && stored.length > 0 && stored.every((k) => typeof k === 'string' && k.length >= 32)) {
+      return stored as string[];
+    }
+    throw new Error(`${file} must hold a list of keys; remove it to generate new cookie keys`);
+  }
+  const keys = [randomBytes(32).toString('base64url')];
+  writeSecretFile(file, keys);
+  return keys;
+}
