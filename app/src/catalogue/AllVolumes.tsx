@@ -1,4 +1,21 @@
-// Placeholder until the volumes list lands.
+import { VantiroPageWrapper } from '../ui/VantiroPageWrapper';
+import { VantiroBackground } from '../ui/VantiroBackground';
+import { AllVolumesList } from './AllVolumesList';
+
+/** The Volumes tab's root. */
 export function AllVolumes() {
-  return <h1>All Volumes</h1>;
+  return (
+    <VantiroPageWrapper title="All Volumes" showBack={false} background={VantiroBackground.topLeftBlueStars}>
+      <AllVolumesList />
+    </VantiroPageWrapper>
+  );
+}
+
+/** The same list opened from the home feed's "See All", inside the Home tab. */
+export function AllVolumesPage() {
+  return (
+    <VantiroPageWrapper title="All Volumes" showBack background={VantiroBackground.topLeftBlueStars}>
+      <AllVolumesList />
+    </VantiroPageWrapper>
+  );
 }

@@ -1,4 +1,259 @@
-// Placeholder until the home feed lands.
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { ConnectionStatusSingleton } from '../app/ConnectionStatusSingleton';
+import { MainHomeScreenState } from '../app/MainHomeScreen';
+import { useTabNavigator } from '../app/TabNavigator';
+import { Utils } from '../app/Utils';
+import { PrefKeys } from '../app/preferenceKeys';
+import { device } from '../platform/device';
+import { getPreferences } from '../platform/preferences';
+import { loadingOverlay } from '../ui/overlay';
+import topLeftOrange from '../assets/images/top_left_image_orange.png';
+import topLeftBlue from '../assets/images/library_top_image.png';
+import { DateTimeUtil } from './DateTimeUtil';
+import { fetchHomeScreen } from './fetchHomeScreen';
+import { CategoriesHome, type ScreenSize } from './CategoriesHome';
+import { shouldRefetchOnResume } from './homeRules';
+import { dailyCollection, spotlightItems } from './homeToRecords';
+import { openAllVolumes, openCollectionDetails } from './lazyScreens';
+import { TitleComponentWidget } from './TitleComponentWidget';
+import { TopComponentHome } from './TopComponentHome';
+import { VolumeHomeGrid } from './VolumeHomeGrid';
+import { SectionIds, sortSections, toCategoryColumns, type CategoriesCustomModel, type Content, type Sections } from './HomeScreenModel';
+import styles from './catalogue.module.css';
+
+const SpotlightCarousel = lazy(() => import('./SpotlightCarousel'));
+
+/** What the screen shows, rebuilt from each load. */
+interface HomeState {
+  sections: Sections[];
+  spotlightTitle: string;
+  spotlightItems: Content[];
+  volumesTitle: string;
+  volumesItems: Content[];
+  dailyTitle: string;
+  dailyCollectionId: string;
+  dailyCollectionDescription: string;
+  dailyItems: Content[];
+  categoriesTitle: string;
+  categoryColumns: CategoriesCustomModel[];
+}
+
+const initialState: HomeState = {
+  sections: [],
+  spotlightTitle: 'Spotlight',
+  spotlightItems: [],
+  volumesTitle: 'All Volumes',
+  volumesItems: [],
+  dailyTitle: 'Daily Duas',
+  dailyCollectionId: '',
+  dailyCollectionDescription: 'Day',
+  dailyItems: [],
+  categoriesTitle: 'Categories',
+  categoryColumns: [],
+};
+
+/**
+ * Applies the sorted sections to the state. An "all-volumes" or "categories" section without its
+ * items or title stops the pass; the sections before it stay applied.
+ */
+export function applySections(previous: HomeState, sorted: Sections[]): HomeState {
+  const next: HomeState = { ...previous, sections: sorted, categoryColumns: [] };
+  for (const s of sorted) {
+    switch (s.sectionId) {
+      case SectionIds.allVolumes:
+        if (!s.content || s.title === undefined) return next;
+        next.volumesItems = s.content;
+        next.volumesTitle = s.title;
+        break;
+      case SectionIds.daily:
+        next.dailyCollectionId = s.metadata?.collectionId ?? '';
+        next.dailyCollectionDescription = s.metadata?.collectionDescription ?? '';
+        next.dailyItems = s.content ?? [];
+        next.dailyTitle = s.title ?? '';
+        break;
+      case SectionIds.categories:
+        if (!s.content || s.title === undefined) return next;
+        next.categoriesTitle = s.title;
+        next.categoryColumns = [...next.categoryColumns, ...toCategoryColumns(s.content)];
+        break;
+      case SectionIds.spotlight:
+        next.spotlightItems = spotlightItems(s.content);
+        next.spotlightTitle = s.title ?? '';
+        break;
+      default:
+        // Booklet sections are drawn by the booklets feature; other ids are not shown.
+        break;
+    }
+  }
+  return next;
+}
+
+function useScreenSize(): ScreenSize {
+  const read = () => ({ width: Math.min(window.innerWidth, 430), height: window.innerHeight });
+  const [size, setSize] = useState(read);
+  useEffect(() => {
+    const onResize = () => setSize(read());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return size;
+}
+
 export function HomeScreen() {
-  return <h1>Home</h1>;
+  const nav = useTabNavigator();
+  const screen = useScreenSize();
+  const [state, setState] = useState<HomeState>(initialState);
+  const [isOffline, setIsOffline] = useState(false);
+  const mounted = useRef(true);
+  const offlineRef = useRef(false);
+
+  const checkInternet = useCallback(async (): Promise<boolean> => {
+    const connected = await ConnectionStatusSingleton._singleton.checkConnection();
+    // A check that confirms the current state does not redraw.
+    if (mounted.current && offlineRef.current !== !connected) {
+      offlineRef.current = !connected;
+      setIsOffline(!connected);
+    }
+    return connected;
+  }, []);
+
+  const loadHomePage = useCallback(async (showLoader = true): Promise<void> => {
+    if (showLoader) loadingOverlay.show({});
+    try {
+      const response = await fetchHomeScreen();
+      const prefs = await getPreferences();
+      // Stored also for an empty answer, so a failed load is not retried on every resume today.
+      await prefs.setInt(PrefKeys.lastHomeCalledTime, Date.now());
+      const sorted = sortSections(response.sections);
+      loadingOverlay.hide();
+      if (mounted.current) setState((s) => applySections(s, sorted));
+    } catch (error) {
+      loadingOverlay.hide();
+      throw error;
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void device.clearBadge();
+    loadingOverlay.show({});
+    const frame = requestAnimationFrame(() => void checkInternet());
+    void loadHomePage(true);
+    const resumed = device.resumed.subscribe(() => {
+      void getPreferences().then((prefs) => {
+        if (shouldRefetchOnResume(prefs.getInt(PrefKeys.lastHomeCalledTime), new Date())) void loadHomePage(false);
+      });
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      resumed.unsubscribe();
+    };
+  }, [checkInternet, loadHomePage]);
+
+  useEffect(() => {
+    if (isOffline && loadingOverlay.isVisible) loadingOverlay.hide();
+  }, [isOffline]);
+
+  const ashara = Utils.getAsharaBannerFlag();
+  const countdown = ashara ? DateTimeUtil.daysUntilJuly7() : undefined;
+  const title = isOffline ? 'Offline - Home' : 'Home';
+
+  if (isOffline) {
+    return (
+      <div className={styles.homeOffline}>
+        <TopComponentHome title={title} hasUnseenNotifications={false} />
+        <div style={{ height: screen.height / 3 }} />
+        <p className={styles.offlineText}>Offline Mode Enabled, Navigate to Downloads Tab to access Downloaded Tracks.</p>
+        <button
+          type="button"
+          className={styles.outlinedButton}
+          onClick={() => void checkInternet().then(() => loadHomePage(true))}
+        >
+          Refresh
+        </button>
+      </div>
+    );
+  }
+
+  const seeAllVolumes = () => {
+    if (state.volumesTitle === 'Volumes') MainHomeScreenState.openVolumesTab();
+    else openAllVolumes(nav);
+  };
+
+  return (
+    <div className={styles.homePage}>
+      {countdown !== undefined && (
+        <div className={styles.banner} role="note">
+          {countdown} left for Ashara Mubarak 1446
+        </div>
+      )}
+      <div className={styles.homeBody}>
+        <img className={styles.homeBackground} src={ashara ? topLeftOrange : topLeftBlue} alt="" aria-hidden="true" />
+        <TopComponentHome title={title} hasUnseenNotifications={false} />
+        {state.sections.map((section, i) => {
+          const key = `${section.sectionId ?? ''}#${i}`;
+          switch (section.sectionId) {
+            case SectionIds.spotlight:
+              if (state.spotlightItems.length === 0) return null;
+              return (
+                <section key={key} className={styles.homeSection} aria-label={state.spotlightTitle || 'Spotlight'}>
+                  <TitleComponentWidget title={state.spotlightTitle} showSeeAll={false} />
+                  <Suspense fallback={<div className={styles.carouselPlaceholder} />}>
+                    <SpotlightCarousel items={state.spotlightItems} title={state.spotlightTitle} />
+                  </Suspense>
+                  <hr className={styles.sectionDivider} />
+                </section>
+              );
+            case SectionIds.categories:
+              if (state.categoryColumns.length === 0) return null;
+              return (
+                <section key={key} className={styles.homeSection} aria-label={state.categoriesTitle}>
+                  <h2 className={styles.sectionTitle}>{state.categoriesTitle}</h2>
+                  <div className={styles.categoriesRow}>
+                    {state.categoryColumns.map((column, c) => (
+                      <CategoriesHome key={c} column={column} screen={screen} />
+                    ))}
+                  </div>
+                  <hr className={styles.sectionDivider} />
+                </section>
+              );
+            case SectionIds.allVolumes:
+              if (state.volumesItems.length === 0) return null;
+              return (
+                <section key={key} className={styles.homeSection} aria-label={state.volumesTitle}>
+                  <TitleComponentWidget title={state.volumesTitle} showSeeAll onSeeAll={seeAllVolumes} />
+                  <div className={styles.tileRow}>
+                    {state.volumesItems.map((item, v) => (
+                      <VolumeHomeGrid key={`${item.id ?? ''}#${v}`} item={item} items={state.volumesItems} index={v} isTrack={false} trayName="All Volumes" />
+                    ))}
+                  </div>
+                  <hr className={styles.sectionDivider} />
+                </section>
+              );
+            case SectionIds.daily:
+              if (state.dailyItems.length === 0) return null;
+              return (
+                <section key={key} className={styles.homeSection} aria-label={state.dailyTitle}>
+                  <TitleComponentWidget
+                    title={state.dailyTitle}
+                    showSeeAll
+                    onSeeAll={() => openCollectionDetails(nav, dailyCollection(state.dailyTitle, state.dailyCollectionId, state.dailyCollectionDescription))}
+                  />
+                  <div className={styles.tileRow}>
+                    {state.dailyItems.map((item, d) => (
+                      <VolumeHomeGrid key={`${item.id ?? ''}#${d}`} item={item} items={state.dailyItems} index={d} isTrack trayName="Daily Duas" />
+                    ))}
+                  </div>
+                  <hr className={styles.sectionDivider} />
+                </section>
+              );
+            default:
+              // Booklet rows come with the booklets feature; other ids are not shown.
+              return null;
+          }
+        })}
+      </div>
+    </div>
+  );
 }

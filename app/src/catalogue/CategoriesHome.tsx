@@ -1,0 +1,39 @@
+import { useTabNavigator } from '../app/TabNavigator';
+import { categoryTileWidth, hexColor } from './homeRules';
+import { volumeFromTile } from './homeToRecords';
+import { openCategoryDetails } from './lazyScreens';
+import type { CategoriesCustomModel, Content } from './HomeScreenModel';
+import styles from './catalogue.module.css';
+
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+export function CategoriesHome({ column, screen }: { column: CategoriesCustomModel; screen: ScreenSize }) {
+  return (
+    <div className={styles.categoryColumn}>
+      <CategoriesGrid item={column.first} screen={screen} />
+      {column.second && <CategoriesGrid item={column.second} screen={screen} />}
+    </div>
+  );
+}
+
+export function CategoriesGrid({ item, screen }: { item: Content; screen: ScreenSize }) {
+  const nav = useTabNavigator();
+  const fill = hexColor(item.colorCode?.fill);
+  const accent = hexColor(item.colorCode?.accent);
+  return (
+    <button
+      type="button"
+      className={styles.categoryTile}
+      style={{ width: categoryTileWidth(screen) }}
+      onClick={() => openCategoryDetails(nav, volumeFromTile(item))}
+    >
+      {/* The fill sits behind at half opacity so the text keeps full contrast. */}
+      <span className={styles.categoryFill} style={{ background: fill ?? '#E0E0E0' }} aria-hidden="true" />
+      <span className={styles.categoryAccent} style={{ background: accent ?? 'var(--brand)' }} aria-hidden="true" />
+      <span className={styles.categoryName}>{item.name ?? ''}</span>
+    </button>
+  );
+}

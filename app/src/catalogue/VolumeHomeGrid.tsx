@@ -1,0 +1,38 @@
+import { useTabNavigator } from '../app/TabNavigator';
+import { Utils } from '../app/Utils';
+import { loadingOverlay } from '../ui/overlay';
+import { volumeFromTile } from './homeToRecords';
+import { openVolumeDetails } from './lazyScreens';
+import { playFromHomeGrid } from './playback';
+import type { Content } from './HomeScreenModel';
+import styles from './catalogue.module.css';
+
+export interface VolumeHomeGridProps {
+  item: Content;
+  items: Content[];
+  index: number;
+  isTrack: boolean;
+  trayName: 'All Volumes' | 'Daily Duas';
+}
+
+export function VolumeHomeGrid({ item, items, index, isTrack, trayName }: VolumeHomeGridProps) {
+  const nav = useTabNavigator();
+  const art = item.art?.[0]?.uri ?? '';
+  const tap = () => {
+    Utils.logEventOnFirebase('trackTray', { trayName, volumeName: item.name ?? '' });
+    if (!isTrack) {
+      openVolumeDetails(nav, volumeFromTile(item));
+      return;
+    }
+    if (loadingOverlay.isVisible) return;
+    void playFromHomeGrid(items, index);
+  };
+  return (
+    <button type="button" className={styles.volumeTile} onClick={tap} aria-label={isTrack ? `Play ${item.name ?? ''}` : (item.name ?? '')}>
+      <span className={styles.volumeTileArt}>{art !== '' && <img src={art} alt="" width={132} height={132} loading="lazy" />}</span>
+      <span className={styles.volumeTileName} aria-hidden="true">
+        {item.name ?? ''}
+      </span>
+    </button>
+  );
+}

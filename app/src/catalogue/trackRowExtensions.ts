@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import type { Track } from './Track';
+
+/** One item of a track row's menu. */
+export interface TrackRowMenuItem {
+  label: string;
+  onSelect: () => void;
+}
+
+export interface TrackRowContext {
+  track: Track;
+  isFromDownload: boolean;
+  dirImagePath: string;
+  dirLyricsPath: string;
+  dirTrackPath: string;
+  /** The row's track list (the screen's own list object) and a redraw of the screen. */
+  tracks: Track[];
+  onRedraw: () => void;
+}
+
+/**
+ * Places in the track rows that later features fill: add-to-playlist, download, the lyrics
+ * button and the offline delete button. A slot left empty shows nothing. The menu keeps its
+ * fixed order: "Add to playlist", "Add to queue", "Favorite"/"Unfavorite", "Download".
+ */
+export interface TrackRowExtensions {
+  addToPlaylistItem?: (ctx: TrackRowContext) => TrackRowMenuItem | undefined;
+  downloadItem?: (ctx: TrackRowContext) => TrackRowMenuItem | undefined;
+  lyricsButton?: (ctx: TrackRowContext) => ReactNode;
+  deleteButton?: (ctx: TrackRowContext) => ReactNode;
+}
+
+export const trackRowExtensions: TrackRowExtensions = {};
