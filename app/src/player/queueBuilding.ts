@@ -150,26 +150,33 @@ export async function rebuildOrReuse<T>(params: RebuildOrReuseParams<T>): Promis
   if (loadingOverlay.isVisible) return;
   const item = params.items[params.index];
   if (item === undefined) return;
+  const generation = ++startGeneration;
   const queue = Singleton._audioResourse;
   const reusable = findReusableEntry(queue.sequence, params.key, params.reuse);
   if (reusable !== undefined) {
-    ++startGeneration;
     await playTrackOnIndex(reusable, item, params);
     return;
   }
   await queue.clear();
+  if (generation !== startGeneration) return;
   const entries = params.items.map((i) => params.buildEntry(i));
-  await _updateQueueAndPlayTrack(params.index, params.items, entries, params);
+  await updateQueueAndPlay(generation, params.index, params.items, entries, params);
 }
 
+type UpdateParams<T> = PlayOnIndexParams<T> & { redraw?: (() => void) | undefined };
+
 /** Fills the (emptied) queue with `entries` and plays entry `index`. Failures are reported, not shown. */
-export async function _updateQueueAndPlayTrack<T>(
+export function _updateQueueAndPlayTrack<T>(index: number, items: readonly T[], entries: UriAudioSource[], params: UpdateParams<T>): Promise<void> {
+  return updateQueueAndPlay(++startGeneration, index, items, entries, params);
+}
+
+async function updateQueueAndPlay<T>(
+  generation: number,
   index: number,
   items: readonly T[],
   entries: UriAudioSource[],
-  params: PlayOnIndexParams<T> & { redraw?: (() => void) | undefined },
+  params: UpdateParams<T>,
 ): Promise<void> {
-  const generation = ++startGeneration;
   params.redraw?.();
   try {
     const queue = Singleton._audioResourse;
