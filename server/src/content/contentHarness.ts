@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AuthServer } from '../auth/authServer.js';
+import { startAuthServer, type AuthServer } from '../auth/authServer.js';
 import { loadServerConfig, type EnvConfig, type EnvName, type ServerConfig } from '../config.js';
 import type { MediaLibrary } from '../media/media.js';
 import { registerSearchRoutes } from '../search/search.js';
@@ -50,27 +50,34 @@ export interface ContentHarness {
 }
 
 /**
- * Content and search servers of one environment on free loopback ports, with a stand-in for the
- * authorisation server (a token map) where the token check itself is not what is tested.
+ * Content and search servers of one environment on free loopback ports. The authorisation server is
+ * a stand-in (a token map) where the token check itself is not what is tested, else the real one.
  */
-export async function startContentHarness(name: EnvName = 'production', dataDir?: string): Promise<ContentHarness> {
+export async function startContentHarness(
+  name: EnvName = 'production',
+  dataDir?: string,
+  opts: { realAuth?: boolean; settings?: Record<string, string> } = {},
+): Promise<ContentHarness> {
   const ownDir = dataDir === undefined;
   const root = dataDir ?? mkdtempSync(join(tmpdir(), 'vantiro-content-'));
-  const base = loadServerConfig();
+  const base = loadServerConfig({ ...process.env, ...opts.settings });
   const tokens = new Map<string, { accountId: string; name: string }>();
-  const auth: AuthServer = {
-    url: 'http://127.0.0.1:1',
-    validateAccessToken: (token) => Promise.resolve(tokens.get(token) ?? null),
-    close: () => Promise.resolve(),
-  };
-  const [contentPort, searchPort] = [await freePort(), await freePort()];
+  const [contentPort, searchPort, authPort] = [await freePort(), await freePort(), await freePort()];
   const env: EnvConfig = {
     ...base.envs[name],
     contentUrl: `http://127.0.0.1:${contentPort}`,
     searchUrl: `http://127.0.0.1:${searchPort}`,
+    authUrl: `http://127.0.0.1:${authPort}`,
     dataDir: join(root, name),
   };
   const cfg: ServerConfig = { ...base, envs: { ...base.envs, [name]: env } };
+  const auth: AuthServer = opts.realAuth
+    ? await startAuthServer({ env, cfg, port: authPort })
+    : {
+        url: env.authUrl,
+        validateAccessToken: (token) => Promise.resolve(tokens.get(token) ?? null),
+        close: () => Promise.resolve(),
+      };
   const c = Fastify({ logger: false });
   await registerCommon(c, { cfg });
   await registerContentRoutes(c, { env, cfg, auth, media: FAKE_MEDIA });
@@ -88,7 +95,7 @@ export async function startContentHarness(name: EnvName = 'production', dataDir?
     content: c,
     search: s,
     async close() {
-      await Promise.allSettled([c.close(), s.close()]);
+      await Promise.allSettled([c.close(), s.close(), auth.close()]);
       if (ownDir) rmSync(root, { recursive: true, force: true });
     },
   };

@@ -247,7 +247,8 @@ export function buildCatalogue(env: EnvConfig, media: MediaLibrary, now: number)
     const file = pick(media.booklets, b, 'booklets');
     // A booklet's address is its identity in the app's cache, so a reused file gets its own address.
     const copy = b >= media.booklets.length ? `copy=${b}` : '';
-    const name = marked(BOOKLET_NAMES[b] ?? id);
+    // The title printed inside the PDF, so the tile and the document agree.
+    const name = marked(b < media.booklets.length ? file.title : (BOOKLET_NAMES[b] ?? id));
     return {
       id,
       type: 'booklet',
@@ -274,14 +275,14 @@ export function buildCatalogue(env: EnvConfig, media: MediaLibrary, now: number)
         content: daily.trackIds.map(trackItem),
       },
       { title: marked('Categories'), sectionId: SECTION_IDS.categories, order: 1, content: categories.map((c) => ({ ...c.doc, type: 'category' })) },
-      { title: marked('Prayer Booklets'), sectionId: SECTION_IDS.prayerBooklets, order: 4, content: bookletItems.slice(0, 3) },
+      { title: marked('Readings and Prayers'), sectionId: SECTION_IDS.prayerBooklets, order: 4, content: bookletItems.slice(0, 3) },
       {
         title: marked('Featured Reciters'),
         sectionId: SECTION_IDS.unknown,
         order: 6,
         content: RECITERS.map((r) => ({ ...r, type: 'reciter' })),
       },
-      { title: marked('Guides'), sectionId: SECTION_IDS.guideBooklets, order: 5, content: bookletItems.slice(3) },
+      { title: marked('Books for Practice'), sectionId: SECTION_IDS.guideBooklets, order: 5, content: bookletItems.slice(3) },
     ];
   }
 
