@@ -180,7 +180,7 @@ describe('reuse and regeneration', () => {
     expect(changed.sort()).toEqual([gone, cut].sort());
   }, 60_000);
 
-  it('breaks a lock left behind by a process that died', async () => {
+  it('breaks a lock left behind by a process that died, and clears its half-written files', async () => {
     const l = await ensureMedia(dir);
     const lock = join(dir, '.generate.lock');
     // A pid far above any real one: the holder is certainly gone.
@@ -188,8 +188,11 @@ describe('reuse and regeneration', () => {
     const old = Date.now() / 1000 - 5;
     utimesSync(lock, old, old);
     unlinkSync(join(dir, l.lyrics[0]!));
+    const halfWritten = join(dir, 'lyrics', '.tmp-2147483646-deadbeef');
+    writeFileSync(halfWritten, 'half a PDF');
     await ensureMedia(dir);
     expect(existsSync(join(dir, l.lyrics[0]!))).toBe(true);
     expect(existsSync(lock)).toBe(false);
+    expect(existsSync(halfWritten)).toBe(false);
   }, 30_000);
 });

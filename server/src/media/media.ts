@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { closeSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { bookletPdf, lyricsPdf } from './documents.js';
 import { encodeMp3All } from './encodeMp3.js';
@@ -144,6 +144,19 @@ function writeAtomically(path: string, data: Uint8Array): void {
   }
 }
 
+/** Temporary files of a generation that was killed half-way; only called while holding the lock. */
+function removeLeftovers(dir: string): void {
+  for (const sub of ['', ...new Set(targets().map((t) => dirname(t.file)))]) {
+    let names: string[];
+    try {
+      names = readdirSync(join(dir, sub));
+    } catch {
+      continue; // folder not made yet: nothing left over in it
+    }
+    for (const name of names) if (name.startsWith('.tmp-')) rmSync(join(dir, sub, name), { force: true });
+  }
+}
+
 function holderAlive(lockPath: string): boolean {
   try {
     const pid = Number(readFileSync(lockPath, 'utf8').split(' ')[0]);
@@ -202,6 +215,7 @@ export async function ensureMedia(mediaDir: string): Promise<MediaLibrary> {
     // Another process may have finished while we waited for the lock.
     const todo = missing(mediaDir, all);
     if (todo.length > 0) {
+      removeLeftovers(mediaDir);
       const made = await make(todo);
       for (const { file, data } of made) writeAtomically(join(mediaDir, file), data);
       const files: Record<string, number> = {};
