@@ -72,6 +72,8 @@ export default defineConfig({
     outDir: process.env.VANTIRO_APP_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     sourcemap: true,
+    // Pictures stay files (cached by the service worker) instead of weighing on the first script.
+    assetsInlineLimit: 1024,
     rollupOptions: {
       // The OAuth redirect page is a second, tiny document.
       input: {

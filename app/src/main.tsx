@@ -20,7 +20,7 @@ const REMOTE_MIN_FETCH_INTERVAL_MS = 600_000;
 declare global {
   interface Window {
     /** Test hooks: read-only views of the registry and the shared player. */
-    __vantiro?: { sl: typeof sl; readonly player: unknown };
+    __vantiro?: { sl: typeof sl; player?: unknown };
   }
 }
 
@@ -47,12 +47,12 @@ export async function main(): Promise<void> {
   installCrashHandlers();
   await init();
   // The notifications state holder and its foreground-message subscription join with the feed.
-  window.__vantiro = {
-    sl,
-    get player() {
-      return undefined;
-    },
-  };
+  const hooks: NonNullable<Window['__vantiro']> = { sl };
+  window.__vantiro = hooks;
+  // The player's code arrives with the shell; the hook builds the shared player on first read.
+  void import('./player/Singleton').then(({ Singleton }) =>
+    Object.defineProperty(hooks, 'player', { get: () => Singleton._singleton, enumerable: true }),
+  );
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root, {

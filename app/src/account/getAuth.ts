@@ -1,13 +1,10 @@
 import { oauth, type TokenResponse } from '../platform/oauth';
 import { getPreferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure-store';
-import { APIEndpoints } from '../app/APIEndpoints';
-import { constants } from '../app/constants';
+import { oauthConfiguration } from '../api/oauthConfiguration';
 import { PrefKeys, SecureKeys } from '../app/preferenceKeys';
 
 export type AuthResult = TokenResponse;
-
-export const AUTH_SCOPES = ['openid', 'profile', 'email', 'offline_access', 'api', 'users:all'] as const;
 
 /**
  * The shared sign-in: authorise in the authorisation page's own window, exchange the code, store
@@ -16,14 +13,8 @@ export const AUTH_SCOPES = ['openid', 'profile', 'email', 'offline_access', 'api
 export async function getAuth(onSuccess?: (result: AuthResult) => void): Promise<AuthResult | undefined> {
   let result: AuthResult;
   try {
-    result = await oauth.authorizeAndExchangeCode({
-      issuer: APIEndpoints.AUTH_URL,
-      clientId: APIEndpoints.API_ENDPOINT_CLIENT_ID,
-      redirectUri: constants.REDIRECT_URL,
-      authorizationEndpoint: APIEndpoints.API_ENDPOINT_AUTH_END_POINT,
-      tokenEndpoint: APIEndpoints.API_ENDPOINT_TOKEN_END_POINT,
-      scopes: AUTH_SCOPES,
-    });
+    // Client id, redirect URI, endpoints and scopes of the current environment (shared with the refresh).
+    result = await oauth.authorizeAndExchangeCode(oauthConfiguration());
   } catch (e) {
     console.log(`Error1 :: ${String(e)}`);
     console.log(`Error2 :: ${e instanceof Error ? (e.stack ?? '') : ''}`);

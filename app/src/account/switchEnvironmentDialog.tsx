@@ -20,7 +20,6 @@ function EnvSwitchForm({ close }: { close: (ok: boolean) => void }) {
       }}
     >
       <DialogFrame
-        title={`Current Environment - ${APIEndpoints.isStaging ? 'Staging' : 'Production'}`}
         buttons={[
           { text: 'CANCEL', tone: 'filledDanger', onClick: () => close(false) },
           { text: 'OK', tone: 'filledOk', onClick: () => close(isEnvSwitchCode(typed)) },
@@ -45,5 +44,8 @@ function EnvSwitchForm({ close }: { close: (ok: boolean) => void }) {
 
 /** Asks for the access code: true / false from the buttons, undefined when tapped outside. */
 export function switchEnvironmentDialog(): Promise<boolean | undefined> {
-  return showDialog<boolean>((close) => <EnvSwitchForm close={close} />, { dismissible: true });
+  return showDialog<boolean>((close) => <EnvSwitchForm close={close} />, {
+    dismissible: true,
+    title: `Current Environment - ${APIEndpoints.isStaging ? 'Staging' : 'Production'}`,
+  });
 }

@@ -17,48 +17,15 @@ import {
   SearchOutlinedIcon,
 } from '../ui/icons';
 import { TabItem } from './TabItem';
-import { setFallbackTabStack, type TabStack } from './TabNavigator';
+import { MainHomeScreenState, noop } from './MainHomeScreenState';
+import { setFallbackTabStack } from './TabNavigator';
 import { TabShellController } from './TabShellController';
-import { DOWNLOADS_TAB, HOME_TAB, VOLUMES_TAB } from './shellHistory';
+import { DOWNLOADS_TAB, VOLUMES_TAB } from './shellHistory';
 import styles from './MainHomeScreen.module.css';
 
 export { HOME_TAB, VOLUMES_TAB, SEARCH_TAB, PLAYLISTS_TAB, DOWNLOADS_TAB } from './shellHistory';
 
-/** A tab root that the shell asks to reload (Library, Downloads install their own callback). */
-export interface RefreshableScreen {
-  refresh: () => void;
-}
-
-const noop = () => {};
-
-/**
- * The shell's process-wide hooks and fields. They outlive a shell; a new shell installs its own
- * hooks and starts on `currentTab`.
- */
-export interface MainHomeScreenStatics {
-  /** Index of the visible tab; kept across shells. */
-  currentTab: number;
-  libWidget: RefreshableScreen;
-  downloadPage: RefreshableScreen;
-  /** Hide / show the bottom bar; do nothing while no shell is up. */
-  hideBottomBar: () => void;
-  showBottomBar: () => void;
-  openDownloadsTab: () => void;
-  openVolumesTab: () => void;
-  /** The live shell's stacks (pushes from outside any tab land on the current one). */
-  stacks: readonly TabStack[] | null;
-}
-
-export const MainHomeScreenState: MainHomeScreenStatics = {
-  currentTab: HOME_TAB,
-  libWidget: { refresh: noop },
-  downloadPage: { refresh: noop },
-  hideBottomBar: noop,
-  showBottomBar: noop,
-  openDownloadsTab: noop,
-  openVolumesTab: noop,
-  stacks: null,
-};
+export { MainHomeScreenState, type MainHomeScreenStatics, type RefreshableScreen } from './MainHomeScreenState';
 
 export interface MainHomeScreenProps {
   /** False while a route is drawn over the shell: history then belongs to that route. */

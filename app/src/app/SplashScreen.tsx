@@ -7,6 +7,7 @@ import { PrefKeys } from './preferenceKeys';
 import { Utils } from './Utils';
 import { _storeVersionCheck } from './versionGate';
 import { showGenericAlertDialog } from '../ui/alerts';
+import { preloadShell } from './getRouter';
 import styles from './SplashScreen.module.css';
 
 export const SPLASH_DELAY_MS = 400;
@@ -29,6 +30,7 @@ export function SplashScreen() {
   const navigate = useNavigate();
 
   useEffect(() => {
+    preloadShell();
     let live = true;
     // Replaces the splash: back never returns to it.
     const _loginCheckAndNavigate = (isLoggedIn: boolean) => void navigate(isLoggedIn ? '/' : '/login_page', { replace: true });

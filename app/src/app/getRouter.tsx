@@ -1,11 +1,18 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { createBrowserRouter, Outlet, useLocation, useNavigate, useParams } from 'react-router';
 import { SplashScreen } from './SplashScreen';
-import { LoginPage } from '../account/LoginPage';
-import { MainHomeScreen } from './MainHomeScreen';
 import { NavigationService } from './NavigationService';
 import { VantiroPageWrapper } from '../ui/VantiroPageWrapper';
 import { VantiroBackground } from '../ui/VantiroBackground';
+
+// The shell and its tabs load while the splash shows, not before the first screen.
+const loadShell = () => import('./MainHomeScreen');
+const MainHomeScreen = lazy(() => loadShell().then((m) => ({ default: m.MainHomeScreen })));
+const loadLogin = () => import('../account/LoginPage');
+const LoginPage = lazy(() => loadLogin().then((m) => ({ default: m.LoginPage })));
+export function preloadShell(): void {
+  Promise.all([loadShell(), loadLogin()]).catch((e: unknown) => console.log(`preload failed: ${String(e)}`));
+}
 
 export const SHELL_PATHS = new Set(['/', '/link']);
 // Routes drawn over the shell: the shell stays mounted beneath them, as a pushed route would.
@@ -26,7 +33,9 @@ function RootLayout() {
     <>
       {shellMounted && (
         <div className="route-layer" hidden={!onShell} inert={!onShell}>
-          <MainHomeScreen active={onShell} />
+          <Suspense fallback={null}>
+            <MainHomeScreen active={onShell} />
+          </Suspense>
         </div>
       )}
       {!onShell && (
@@ -73,7 +82,14 @@ export function getRouter() {
       element: <RootLayout />,
       children: [
         { path: '/splash_screen', element: <SplashScreen /> },
-        { path: '/login_page', element: <LoginPage /> },
+        {
+          path: '/login_page',
+          element: (
+            <Suspense fallback={null}>
+              <LoginPage />
+            </Suspense>
+          ),
+        },
         { path: '/', element: <ShellRoute /> },
         { path: '/link', element: <ShellRoute /> },
         { path: '/news/:url/:name', id: 'news', element: <NewsRoute /> },

@@ -1,17 +1,20 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
-import * as Dialog from '@radix-ui/react-dialog';
+import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import { crashlytics } from '../platform/cloud';
-import { MainHomeScreenState } from '../app/MainHomeScreen';
+import { MainHomeScreenState } from '../app/MainHomeScreenState';
 import { getAuth, type AuthResult } from '../account/getAuth';
 import styles from './alerts.module.css';
 
-interface OpenDialog {
+export interface OpenDialog {
   id: number;
+  title?: string;
   dismissible: boolean;
   role: 'dialog' | 'alertdialog';
   content: (close: (result?: unknown) => void) => ReactNode;
-  resolve(result: unknown): void;
+  resolve: (result: unknown) => void;
 }
+
+// The dialog machinery (focus trap, layers) loads with the first dialog, not with the first screen.
+const DialogLayer = lazy(() => import('./DialogLayer'));
 
 let dialogs: readonly OpenDialog[] = [];
 let nextId = 1;
@@ -20,7 +23,7 @@ function setDialogs(next: readonly OpenDialog[]): void {
   dialogs = next;
   for (const l of listeners) l();
 }
-function closeDialog(id: number, result: unknown): void {
+export function closeDialog(id: number, result: unknown): void {
   const d = dialogs.find((x) => x.id === id);
   if (!d) return;
   setDialogs(dialogs.filter((x) => x.id !== id));
@@ -30,6 +33,8 @@ function closeDialog(id: number, result: unknown): void {
 export interface ShowDialogOptions {
   /** Tapping outside or Escape closes it (with no result). */
   dismissible: boolean;
+  /** The dialog's title; without one it is still named for screen readers. */
+  title?: string;
 }
 
 /**
@@ -43,10 +48,11 @@ export function showDialog<R>(content: (close: (result?: R) => void) => ReactNod
       ...dialogs,
       {
         id,
+        title: options.title,
         dismissible: options.dismissible,
         role: options.dismissible ? 'dialog' : 'alertdialog',
-        content: (close) => content(close),
-        resolve,
+        content: (close) => content((result?: R) => close(result)),
+        resolve: (result: unknown) => resolve(result as R | undefined),
       },
     ]);
   });
@@ -66,26 +72,11 @@ export function DialogHost() {
     },
     () => dialogs,
   );
+  if (open.length === 0) return null;
   return (
-    <>
-      {open.map((d) => (
-        <Dialog.Root key={d.id} open onOpenChange={(o) => !o && d.dismissible && closeDialog(d.id, undefined)}>
-          <Dialog.Portal>
-            <Dialog.Overlay className={styles.overlay} />
-            <Dialog.Content
-              className={styles.dialog}
-              role={d.role}
-              aria-describedby={undefined}
-              onEscapeKeyDown={(e) => !d.dismissible && e.preventDefault()}
-              onPointerDownOutside={(e) => !d.dismissible && e.preventDefault()}
-              onInteractOutside={(e) => !d.dismissible && e.preventDefault()}
-            >
-              {d.content((result) => closeDialog(d.id, result))}
-            </Dialog.Content>
-          </Dialog.Portal>
-        </Dialog.Root>
-      ))}
-    </>
+    <Suspense fallback={null}>
+      <DialogLayer dialogs={open} />
+    </Suspense>
   );
 }
 
@@ -95,11 +86,10 @@ export interface DialogButton {
   tone?: 'danger' | 'plain' | 'filledDanger' | 'filledOk';
 }
 
-/** The look of every dialog: a title (hidden when absent, still named), a body and a row of buttons. */
-export function DialogFrame({ title, body, buttons, children }: { title?: string; body?: ReactNode; buttons: DialogButton[]; children?: ReactNode }) {
+/** The look of every dialog below its title: a body and a row of buttons. */
+export function DialogFrame({ body, buttons, children }: { body?: ReactNode; buttons: DialogButton[]; children?: ReactNode }) {
   return (
     <>
-      <Dialog.Title className={title ? styles.title : 'visually-hidden'}>{title || 'Notice'}</Dialog.Title>
       {body !== undefined && <div className={styles.body}>{body}</div>}
       {children}
       <div className={styles.actions}>
@@ -128,7 +118,6 @@ export function showGenericAlertDialog(positiveAction: () => void, title: string
   return showDialog<string>(
     (close) => (
       <DialogFrame
-        title={title}
         body={subtitle}
         buttons={[
           ...(hasCancel
@@ -152,7 +141,7 @@ export function showGenericAlertDialog(positiveAction: () => void, title: string
         ]}
       />
     ),
-    { dismissible: isDismissible },
+    { dismissible: isDismissible, title },
   );
 }
 
@@ -161,7 +150,6 @@ export async function showAlertDialog(): Promise<void> {
   await showDialog<void>(
     (close) => (
       <DialogFrame
-        title="You're offline"
         body="You can continue to listen to downloaded tracks."
         buttons={[
           { text: 'Cancel', onClick: () => close() },
@@ -175,7 +163,7 @@ export async function showAlertDialog(): Promise<void> {
         ]}
       />
     ),
-    { dismissible: true },
+    { dismissible: true, title: "You're offline" },
   );
 }
 
@@ -183,7 +171,6 @@ export async function showLoginAlertDialog(options: { onSuccess?: (result: AuthR
   await showDialog<void>(
     (close) => (
       <DialogFrame
-        title="You're not logged in"
         body="Please login to use this feature"
         buttons={[
           { text: 'Cancel', onClick: () => close() },
@@ -198,7 +185,7 @@ export async function showLoginAlertDialog(options: { onSuccess?: (result: AuthR
         ]}
       />
     ),
-    { dismissible: true },
+    { dismissible: true, title: "You're not logged in" },
   );
 }
 
@@ -235,7 +222,6 @@ export async function showAlertForLogout(
   await showDialog<void>(
     (close) => (
       <DialogFrame
-        title={isForced ? 'Session Expired' : 'Sign Out'}
         body={<span className={styles.preLine}>{isForced ? SESSION_EXPIRED_TEXT : 'Are you sure want to sign out ?'}</span>}
         buttons={[
           {
@@ -256,6 +242,6 @@ export async function showAlertForLogout(
         ]}
       />
     ),
-    { dismissible: !isForced },
+    { dismissible: !isForced, title: isForced ? 'Session Expired' : 'Sign Out' },
   );
 }
