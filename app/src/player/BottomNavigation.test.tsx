@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Audio, Art, Track } from '../catalogue/Track';
+import { FakeMediaElement } from '../platform/audio/FakeMediaElement';
+import { BottomNavigation } from './BottomNavigation';
+import { trackRowTap } from './queueBuilding';
+import { Singleton } from './Singleton';
+
+const tabs = ['Home', 'Volumes', 'Search', 'Playlists', 'Downloads'].map((title) => ({ title, icon: <i />, selectedIcon: <b /> }));
+const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 10)));
+
+function track(id: string, name: string): Track {
+  const t = new Track({ id, name, audio: new Audio({ uri: `http://media.test/${id}.mp3` }) });
+  t.art = new Art({ uri: `http://media.test/${id}.png` });
+  return t;
+}
+
+beforeEach(() => {
+  FakeMediaElement.reset();
+  Singleton.resetForTests({ createElement: () => new FakeMediaElement() });
+});
+afterEach(() => {
+  cleanup();
+  Singleton.resetForTests();
+});
+
+describe('BottomNavigation', () => {
+  it('shows only the tab bar before anything played, and marks the current tab', () => {
+    render(<BottomNavigation tabs={tabs} currentTab={1} onSelectTab={() => {}} />);
+    expect(screen.queryByRole('region', { name: 'Now playing' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Volumes' }).getAttribute('aria-current')).toBe('page');
+  });
+
+  it('shows the started track with the pause control, pauses, and greys skip at the last entry', async () => {
+    render(<BottomNavigation tabs={tabs} currentTab={0} onSelectTab={() => {}} />);
+    const list = [track('a', 'First'), track('b', 'Second')];
+    await act(() => trackRowTap({ tracks: list, position: 1 }));
+    await settle();
+    const region = screen.getByRole('region', { name: 'Now playing' });
+    expect(region.textContent).toContain('First');
+    expect(region.querySelector('img')?.getAttribute('src')).toBe('http://media.test/a.png');
+    expect(screen.getByRole('button', { name: 'Next' }).hasAttribute('disabled')).toBe(false);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Pause' }));
+    expect(Singleton._singleton.playing).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+    expect(Singleton._singleton.playing).toBe(true);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await settle();
+    expect(Singleton._singleton.currentIndex).toBe(1);
+    expect(region.textContent).toContain('Second');
+    expect(screen.getByRole('button', { name: 'Next' }).hasAttribute('disabled')).toBe(true);
+  });
+
+  it('hides the scrolling title for an empty title but keeps the controls', async () => {
+    render(<BottomNavigation tabs={tabs} currentTab={0} onSelectTab={() => {}} />);
+    await act(() => trackRowTap({ tracks: [track('a', '')], position: 1 }));
+    await settle();
+    expect(screen.queryByTestId('marquee-track')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+  });
+});
