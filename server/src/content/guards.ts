@@ -87,4 +87,12 @@ export function useStrictJson(scope: FastifyInstance): void {
     // The default parser answers through done(); its return value carries nothing.
     void defaultJson(req, text, done);
   });
+  // A client that posts JSON text without naming the type gets "text/plain" from the browser.
+  scope.removeContentTypeParser('text/plain');
+  scope.addContentTypeParser('text/plain', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    const head = text.trimStart()[0];
+    if (head === '{' || head === '[') void defaultJson(req, text, done);
+    else done(null, text === '' ? undefined : text);
+  });
 }

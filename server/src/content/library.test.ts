@@ -68,6 +68,12 @@ describe('sign-in check on /me/v1', () => {
 });
 
 describe('favourites', () => {
+  it('reads JSON text sent without a JSON content type', async () => {
+    const res = await call('PUT', '/me/v1/favorites', { raw: '{"id":"trk-040"}', headers: { 'content-type': 'text/plain;charset=UTF-8' } });
+    expect(res.status).toBe(201);
+    expect((await call('DELETE', '/me/v1/favorites/trk-040')).status).toBe(200);
+  });
+
   it('adds, lists (expanded or ids only) and removes, per account', async () => {
     expect((await call('PUT', '/me/v1/favorites', { body: { id: 'trk-003' } })).status).toBe(201);
     expect((await call('PUT', '/me/v1/favorites', { body: { id: 'trk-012' } })).status).toBe(201);
@@ -101,6 +107,7 @@ describe('favourites', () => {
     ['an array', { body: [{ id: 'trk-001' }] }, 400],
     ['broken JSON', { raw: '{"id": ' }, 400],
     ['no body', {}, 400],
+    ['plain text that is not JSON', { raw: 'trk-001', headers: { 'content-type': 'text/plain' } }, 400],
     ['an unknown track', { body: { id: 'trk-999' } }, 404],
   ])('refuses a PUT with %s', async (_what, opts, status) => {
     const res = await call('PUT', '/me/v1/favorites', opts);
