@@ -69,7 +69,13 @@ export function buildIdbCacheStorage(namespace: string, maxStaleMs = DEFAULT_MAX
     },
     async set(key, value) {
       // Stale-if-error needs a stale window even when the server sent no cache headers.
-      const stored: NotEmptyStorageValue = value.state === 'cached' && value.staleTtl === undefined ? { ...value, staleTtl: maxStaleMs } : value;
+      let stored: NotEmptyStorageValue = value.state === 'cached' && value.staleTtl === undefined ? { ...value, staleTtl: maxStaleMs } : value;
+      // Serving a stale answer re-stamps it as new; keep the time it was fetched, so that
+      // "not older than max stale" counts from the server's answer, not from the last failure.
+      const previous = memory.get(key);
+      if (stored.state === 'stale' && previous?.createdAt !== undefined && previous.createdAt < stored.createdAt) {
+        stored = { ...stored, createdAt: previous.createdAt };
+      }
       remember(key, stored);
       if (!persistable(stored)) return;
       const d = await database();

@@ -55,6 +55,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClientInstance
   }
 
   const client = setupCache(instance, {
+    enabled: false,
     storage: buildIdbCacheStorage(options.cacheName),
     generateKey: cacheKey,
     ttl: SEVEN_DAYS_MS,
@@ -68,8 +69,9 @@ export function createHttpClient(options: HttpClientOptions): HttpClientInstance
   });
 
   // Only requests that ask for the cache use it; everything else bypasses it fully.
+  // (axios has already merged the disabled defaults in; only an explicit opt-in enables it.)
   client.interceptors.request.use((config) => {
-    if (config.cache === undefined) config.cache = false;
+    if (!config.cache || config.cache.enabled !== true) config.cache = false;
     return config;
   });
 

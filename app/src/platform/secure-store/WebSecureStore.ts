@@ -33,11 +33,18 @@ function openDb(): Promise<IDBDatabase> {
     if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
     if (!db.objectStoreNames.contains(VALUES)) db.createObjectStore(VALUES);
   };
-  return request(r);
+  return request(r).then((db) => {
+    // Let a deletion or upgrade from another tab proceed; the next call opens again.
+    db.onversionchange = () => db.close();
+    return db;
+  });
 }
 
+// Tag checks, not instanceof: buffers read back from IndexedDB may come from another realm.
 function isSealed(v: unknown): v is SealedRecord {
-  return typeof v === 'object' && v !== null && (v as SealedRecord).iv instanceof Uint8Array && (v as SealedRecord).data instanceof ArrayBuffer;
+  if (typeof v !== 'object' || v === null) return false;
+  const { iv, data } = v as Partial<SealedRecord>;
+  return ArrayBuffer.isView(iv) && Object.prototype.toString.call(data) === '[object ArrayBuffer]';
 }
 
 /**
@@ -49,10 +56,22 @@ export class WebSecureStore implements SecureStore {
   private keyPromise: Promise<CryptoKey> | undefined;
 
   private db(): Promise<IDBDatabase> {
-    this.dbPromise ??= openDb().catch((e: unknown) => {
-      this.dbPromise = undefined;
-      throw e;
-    });
+    this.dbPromise ??= openDb().then(
+      (db) => {
+        // The key lives in the same database: when it goes, the cached key must go too.
+        const forget = () => {
+          this.dbPromise = undefined;
+          this.keyPromise = undefined;
+        };
+        db.addEventListener('close', forget);
+        db.addEventListener('versionchange', forget);
+        return db;
+      },
+      (e: unknown) => {
+        this.dbPromise = undefined;
+        throw e;
+      },
+    );
     return this.dbPromise;
   }
 
@@ -88,7 +107,7 @@ export class WebSecureStore implements SecureStore {
     if (sealed === undefined) return null;
     if (!isSealed(sealed)) return null;
     try {
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await this.key(), sealed.data);
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: new Uint8Array(sealed.iv) }, await this.key(), new Uint8Array(sealed.data));
       return new TextDecoder().decode(plain);
     } catch {
       // Sealed with a key that is gone (storage partly cleared): the value is unreadable, drop it.

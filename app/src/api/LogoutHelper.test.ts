@@ -1,0 +1,40 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { RouterToken } from '../app/routerToken';
+import { PrefKeys, SecureKeys } from '../app/preferenceKeys';
+import { createHttpClient } from '../platform/http';
+import { getPreferences } from '../platform/preferences';
+import { secureStore } from '../platform/secure-store';
+import { sl } from '../platform/state';
+import { HttpClient } from './httpClients';
+import { LogoutHelper } from './LogoutHelper';
+
+afterEach(() => sl.reset());
+
+describe('LogoutHelper.clearStorageAndNavigateToLogin', () => {
+  it('wipes preferences, tokens and cached answers, then opens the sign-in screen', async () => {
+    const prefs = await getPreferences();
+    await prefs.setBool(PrefKeys.isLoggedIn, true);
+    await prefs.setBool(PrefKeys.stagingEnvironment, true);
+    await prefs.setBool(PrefKeys.featPracticeMode, true);
+    await secureStore.write(SecureKeys.accessToken, 'a');
+    await secureStore.write(SecureKeys.refreshToken, 'r');
+    const api = createHttpClient({ baseURL: 'http://127.0.0.1:9', cacheName: 'logout-test' });
+    sl.registerSingleton(HttpClient, api, 'apiService');
+    await api.storage.set('GET-host/me/v1/profile|?', {
+      state: 'cached',
+      ttl: 600_000,
+      createdAt: Date.now(),
+      data: { data: { name: 'Listener' }, status: 200, statusText: 'OK', headers: {} },
+    });
+    const visited: { to: string; replace?: boolean }[] = [];
+    sl.registerSingleton(RouterToken, { navigate: (to, opts) => visited.push({ to, ...opts }) });
+
+    await LogoutHelper.clearStorageAndNavigateToLogin();
+
+    expect(prefs.getKeys()).toEqual([]);
+    expect(await secureStore.read(SecureKeys.accessToken)).toBeNull();
+    expect(await secureStore.read(SecureKeys.refreshToken)).toBeNull();
+    expect((await api.storage.get('GET-host/me/v1/profile|?')).state).toBe('empty');
+    expect(visited).toEqual([{ to: '/login_page', replace: true }]);
+  });
+});

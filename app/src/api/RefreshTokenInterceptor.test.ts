@@ -1,0 +1,112 @@
+// @vitest-environment node
+// A real token endpoint and a real protected route; the refresh goes through the real OAuth client.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { APIEndpoints } from '../app/APIEndpoints';
+import { PrefKeys, SecureKeys } from '../app/preferenceKeys';
+import { remoteConfig } from '../platform/cloud';
+import { sendJson, startTestServer, type TestServer } from '../platform/http/testServer';
+import { getPreferences } from '../platform/preferences';
+import { secureStore } from '../platform/secure-store';
+import { buildApiClient } from './httpClients';
+
+let server: TestServer;
+const validToken = 'new-access';
+let issued = 0;
+let profileMode: 'normal' | 'always401' | 'brokenAfterRefresh' = 'normal';
+
+beforeAll(async () => {
+  server = await startTestServer((req, res) => {
+    if (req.path === '/v1/token') {
+      const form = new URLSearchParams(req.body);
+      if (form.get('grant_type') !== 'refresh_token' || form.get('refresh_token') !== 'good-refresh') {
+        return sendJson(res, 400, { error: 'invalid_grant' });
+      }
+      issued++;
+      return sendJson(res, 200, { access_token: validToken, refresh_token: `rotated-${issued}`, token_type: 'Bearer', expires_in: 60 });
+    }
+    if (req.path === '/me/v1/profile') {
+      const ok = req.headers.authorization === `Bearer ${validToken}` && profileMode !== 'always401';
+      if (ok && profileMode === 'brokenAfterRefresh') return sendJson(res, 503, { error: 'down' });
+      return ok ? sendJson(res, 200, { name: 'Listener' }) : sendJson(res, 401, { error: 'expired' });
+    }
+    sendJson(res, 404, {});
+  });
+  APIEndpoints.updateTheValues();
+  APIEndpoints.BASE_URL = server.url;
+  APIEndpoints.AUTH_URL = server.url;
+  APIEndpoints.API_ENDPOINT_AUTH_END_POINT = `${server.url}/v1/login`;
+  APIEndpoints.API_ENDPOINT_TOKEN_END_POINT = `${server.url}/v1/token`;
+  APIEndpoints.API_ENDPOINT_CLIENT_ID = 'vntro.app.00000000-0000-4000-8000-000000000000';
+  APIEndpoints.API_ENDPOINT_API_KEY = 'key';
+  await remoteConfig.setDefaults({ REDIRECT_URI: 'http://127.0.0.1:5173/login-callback' });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.requests.length = 0;
+  issued = 0;
+  profileMode = 'normal';
+  await secureStore.deleteAll();
+  await secureStore.write(SecureKeys.accessToken, 'expired-access');
+  await (await getPreferences()).clear();
+});
+
+const tokenRequests = () => server.hits('/v1/token');
+
+async function profile() {
+  const client = buildApiClient(await getPreferences());
+  return client.get('/me/v1/profile');
+}
+
+describe('RefreshTokenInterceptor', () => {
+  it('renews once on a 401 and hands the caller the repeated answer', async () => {
+    await secureStore.write(SecureKeys.refreshToken, 'good-refresh');
+    const res = await profile();
+    expect(res.status).toBe(200);
+    expect(res.data).toEqual({ name: 'Listener' });
+
+    const [tokenReq] = tokenRequests();
+    const form = new URLSearchParams(tokenReq?.body);
+    expect(form.get('client_id')).toBe(APIEndpoints.API_ENDPOINT_CLIENT_ID);
+    expect(form.get('scope')).toBe('openid profile email offline_access api users:all');
+    expect(tokenRequests()).toHaveLength(1);
+
+    const calls = server.hits('/me/v1/profile');
+    expect(calls.map((c) => c.headers.authorization)).toEqual(['Bearer expired-access', 'Bearer new-access']);
+    expect(Object.keys(calls[1]!.headers).filter((h) => h === 'authorization' || h === 'x-api-key')).toHaveLength(2);
+
+    expect(await secureStore.read(SecureKeys.accessToken)).toBe('new-access');
+    expect(await secureStore.read(SecureKeys.refreshToken)).toBe('rotated-1');
+    expect((await getPreferences()).getBool(PrefKeys.isLoggedIn)).toBe(true);
+  });
+
+  it('an empty stored refresh token gives 400 without a body and sends no token request', async () => {
+    await secureStore.write(SecureKeys.refreshToken, '');
+    const res = await profile();
+    expect(res.status).toBe(400);
+    expect(res.data).toBeUndefined();
+    expect(tokenRequests()).toHaveLength(0);
+  });
+
+  it('no stored refresh token sends "no refresh token", and the refusal gives 400 without a body', async () => {
+    const res = await profile();
+    expect(new URLSearchParams(tokenRequests()[0]?.body).get('refresh_token')).toBe('no refresh token');
+    expect(res.status).toBe(400);
+    expect(res.data).toBeUndefined();
+    expect(await secureStore.read(SecureKeys.accessToken)).toBe('expired-access');
+  });
+
+  it.each([
+    ['a 401 again', 'always401'],
+    ['an error', 'brokenAfterRefresh'],
+  ] as const)('a repeated request that gets %s becomes 400 without a body, renewed only once', async (_label, mode) => {
+    profileMode = mode;
+    await secureStore.write(SecureKeys.refreshToken, 'good-refresh');
+    const res = await profile();
+    expect(res.status).toBe(400);
+    expect(res.data).toBeUndefined();
+    expect(tokenRequests()).toHaveLength(1);
+    expect(server.hits('/me/v1/profile')).toHaveLength(2);
+    // The renewal itself succeeded, so the new tokens stay.
+    expect(await secureStore.read(SecureKeys.refreshToken)).toBe('rotated-1');
+  });
+});

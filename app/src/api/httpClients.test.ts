@@ -1,0 +1,158 @@
+// @vitest-environment node
+// Node's own fetch and AbortSignal: jsdom's AbortSignal is not accepted by Node's fetch.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APIEndpoints } from '../app/APIEndpoints';
+import { SecureKeys } from '../app/preferenceKeys';
+import { createHttpClient, globalCacheOptions, MAX_AGE_MS } from '../platform/http';
+import { sendJson, startTestServer, type TestServer } from '../platform/http/testServer';
+import { getPreferences } from '../platform/preferences';
+import { secureStore } from '../platform/secure-store';
+import { buildApiClient, buildSearchClient } from './httpClients';
+
+const KEY = 'Kx7pQ2mZ9vT4wR1sY8uB3nC6dF0gH5jL2aE7iO9q';
+let server: TestServer;
+let mode: 'ok' | 'down' | 'slow' = 'ok';
+
+beforeAll(async () => {
+  server = await startTestServer(async (req, res) => {
+    const status = Number(req.query.get('status') ?? 200);
+    if (mode === 'down' && req.path === '/frontend/v1/homescreen') return sendJson(res, 503, { error: 'down' });
+    if (mode === 'slow') await new Promise((r) => setTimeout(r, 400));
+    sendJson(res, status, { path: req.path, day: req.query.get('day'), n: server.requests.length });
+  });
+  APIEndpoints.updateTheValues();
+  APIEndpoints.BASE_URL = server.url;
+  APIEndpoints.SEARCH_BASE_URL = server.url;
+  APIEndpoints.API_ENDPOINT_API_KEY = KEY;
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  mode = 'ok';
+  server.requests.length = 0;
+  await secureStore.deleteAll();
+});
+afterEach(() => vi.useRealTimers());
+
+async function freshApiClient() {
+  const client = buildApiClient(await getPreferences());
+  await client.storage.clear?.();
+  return client;
+}
+
+describe('status rule', () => {
+  it.each([
+    [200, 'response'],
+    [404, 'response'],
+    [500, 'response'],
+    [501, 'error'],
+    [503, 'error'],
+  ])('status %i reaches the caller as %s', async (status, expected) => {
+    const client = await freshApiClient();
+    const outcome = await client.get('/content/v1/volumes', { params: { status } }).then(
+      (r) => ({ kind: 'response', status: r.status }),
+      (e: unknown) => ({ kind: 'error', e }),
+    );
+    expect(outcome.kind).toBe(expected);
+    if (outcome.kind === 'response') expect(outcome).toMatchObject({ status });
+  });
+
+  it('a time-out is an error', async () => {
+    mode = 'slow';
+    const client = createHttpClient({ baseURL: server.url, cacheName: 'timeout-test', timeoutMs: 100 });
+    await expect(client.get('/x')).rejects.toThrow(/timeout/);
+  });
+});
+
+describe('session headers', () => {
+  it('without a token both clients send "Bearer null" and the key, and nothing else of the caller', async () => {
+    const api = await freshApiClient();
+    const search = buildSearchClient(await getPreferences());
+    await api.get('/content/v1/volumes', { headers: { 'x-extra': 'dropped' } });
+    await search.get('/v1', { params: { q: 'a' } });
+    for (const r of server.requests) {
+      expect(r.headers.authorization).toBe('Bearer null');
+      expect(r.headers['x-api-key']).toBe(KEY);
+      expect(r.headers['x-extra']).toBeUndefined();
+    }
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('with a stored token it is sent, and a JSON body keeps its content type', async () => {
+    await secureStore.write(SecureKeys.accessToken, 'tok-123');
+    const api = await freshApiClient();
+    await api.put('/me/v1/favorites', { id: 't1' });
+    const [put] = server.requests;
+    expect(put?.headers.authorization).toBe('Bearer tok-123');
+    expect(put?.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(put?.body ?? '')).toEqual({ id: 't1' });
+  });
+});
+
+describe('response cache', () => {
+  const home = (client: Awaited<ReturnType<typeof freshApiClient>>, day: string) =>
+    client.get<{ n: number; day: string }>('/frontend/v1/homescreen', { params: { day }, cache: globalCacheOptions() });
+
+  it('answers a second request within 10 minutes without the network, one entry per day', async () => {
+    const client = await freshApiClient();
+    const first = await home(client, 'monday');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + MAX_AGE_MS - 5000);
+    const second = await home(client, 'monday');
+    expect(second.data).toEqual(first.data);
+    expect(server.hits('/frontend/v1/homescreen')).toHaveLength(1);
+    await home(client, 'tuesday');
+    expect(server.hits('/frontend/v1/homescreen')).toHaveLength(2);
+  });
+
+  it('keeps answers on disk: a new client (next start) is answered from it, also offline', async () => {
+    const first = await home(await freshApiClient(), 'friday');
+    const afterRestart = buildApiClient(await getPreferences());
+    mode = 'down';
+    const again = await home(afterRestart, 'friday');
+    expect(again.data).toEqual(first.data);
+    expect(server.hits('/frontend/v1/homescreen')).toHaveLength(1);
+  });
+
+  it('requests without the options neither read nor store, and do not evict', async () => {
+    const client = await freshApiClient();
+    await home(client, 'sunday');
+    await client.get('/frontend/v1/homescreen', { params: { day: 'sunday' } });
+    await client.get('/frontend/v1/homescreen', { params: { day: 'sunday' } });
+    expect(server.hits('/frontend/v1/homescreen')).toHaveLength(3);
+    await home(client, 'sunday');
+    expect(server.hits('/frontend/v1/homescreen')).toHaveLength(3);
+  });
+
+  it('after max age a 503 gets the stale answer until max stale has passed too', async () => {
+    const client = await freshApiClient();
+    const start = Date.now();
+    const first = await home(client, 'monday');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    mode = 'down';
+    vi.setSystemTime(start + MAX_AGE_MS + 60_000);
+    const stale = await home(client, 'monday');
+    expect(stale.data).toEqual(first.data);
+    expect(server.hits('/frontend/v1/homescreen')).toHaveLength(2);
+    vi.setSystemTime(start + 2 * MAX_AGE_MS + 60_000);
+    await expect(home(client, 'monday')).rejects.toMatchObject({ response: { status: 503 } });
+  });
+
+  it('after max age a time-out gets the stale answer', async () => {
+    const client = createHttpClient({ baseURL: server.url, cacheName: 'stale-timeout', timeoutMs: 100 });
+    await client.storage.clear?.();
+    const start = Date.now();
+    const first = await client.get('/frontend/v1/homescreen', { params: { day: 'x' }, cache: globalCacheOptions() });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(start + MAX_AGE_MS + 1000);
+    mode = 'slow';
+    const stale = await client.get('/frontend/v1/homescreen', { params: { day: 'x' }, cache: globalCacheOptions() });
+    expect(stale.data).toEqual(first.data);
+  });
+
+  it('does not store error answers', async () => {
+    const client = await freshApiClient();
+    await client.get('/frontend/v1/homescreen', { params: { day: 'd', status: 404 }, cache: globalCacheOptions() });
+    await client.get('/frontend/v1/homescreen', { params: { day: 'd', status: 404 }, cache: globalCacheOptions() });
+    expect(server.hits('/frontend/v1/homescreen')).toHaveLength(2);
+  });
+});

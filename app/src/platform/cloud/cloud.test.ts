@@ -1,0 +1,215 @@
+// @vitest-environment node
+// Node's fetch and AbortSignal against a real local server; a Map stands in for localStorage.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ServerResponse } from 'node:http';
+import { APIEndpoints } from '../../app/APIEndpoints';
+import { sendJson, startTestServer, type TestServer } from '../http/testServer';
+import { redact } from './redact';
+import { WebAnalytics } from './WebAnalytics';
+import { WebCrashlytics } from './WebCrashlytics';
+import { WebMessaging, parseSseChunk } from './WebMessaging';
+import { WebRemoteConfig } from './WebRemoteConfig';
+
+class MapStorage {
+  private m = new Map<string, string>();
+  get length() {
+    return this.m.size;
+  }
+  key(i: number) {
+    return [...this.m.keys()][i] ?? null;
+  }
+  getItem(k: string) {
+    return this.m.get(k) ?? null;
+  }
+  setItem(k: string, v: string) {
+    this.m.set(k, v);
+  }
+  removeItem(k: string) {
+    this.m.delete(k);
+  }
+  clear() {
+    this.m.clear();
+  }
+}
+Object.assign(globalThis, { localStorage: new MapStorage() });
+
+const JWT = 'eyJhbGciOiJSUzI1NiIsImtpZCI6IjEifQ.eyJzdWIiOiJsaXN0ZW5lciJ9.c2lnbmF0dXJlLWJ5dGVz';
+const OPAQUE = 'Zm9vYmFyYmF6cXV4cXV1eGNvcmdlZ3JhdWx0Z2FycGx5d2FsZG8';
+
+let server: TestServer;
+let parameters: Record<string, string> = {};
+let remoteDown = false;
+let streams: ServerResponse[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer((req, res) => {
+    if (req.headers['x-api-key'] !== 'cloud-key') return sendJson(res, 401, {});
+    if (req.path === '/remote-config/v1') return remoteDown ? sendJson(res, 503, {}) : sendJson(res, 200, { parameters });
+    if (req.path === '/crash/v1/reports' || req.path === '/analytics/v1/events') return sendJson(res, 201, {});
+    if (req.path === '/push/v1/register') return sendJson(res, 200, { token: `device-${server.hits('/push/v1/register').length}` });
+    if (req.path === '/push/v1/stream') {
+      if (req.headers['x-device-token'] !== 'device-1') return sendJson(res, 401, {});
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      res.write(': hello\n\n');
+      streams.push(res);
+      return;
+    }
+    sendJson(res, 404, {});
+  });
+  APIEndpoints.BASE_URL = server.url;
+  APIEndpoints.API_ENDPOINT_API_KEY = 'cloud-key';
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  localStorage.clear();
+  server.requests.length = 0;
+  remoteDown = false;
+});
+
+describe('redact', () => {
+  it.each([
+    [`Authorization: Bearer ${OPAQUE}`, [OPAQUE]],
+    [`failed with ${JWT} in it`, [JWT, 'eyJ']],
+    [`{"access_token":"abc.def","refresh_token":"r-1"}`, ['abc.def', 'r-1']],
+    [`GET /login-callback?code=Xy12&state=st9`, ['Xy12', 'st9']],
+    [`refresh_token=${OPAQUE}&x=1`, [OPAQUE]],
+  ])('removes the secret from %s', (text, secrets) => {
+    const out = redact(text);
+    for (const s of secrets) expect(out).not.toContain(s);
+    expect(out).toContain('[redacted]');
+  });
+
+  it('leaves ordinary diagnostics readable', () => {
+    const line = 'TypeError: x is undefined at http://127.0.0.1:4173/assets/index-B1x2y3z4.js:10:5 (Bearer null)';
+    expect(redact(line)).toBe(line);
+  });
+});
+
+describe('WebRemoteConfig', () => {
+  it('defaults until a fetch activates, then the fetched values; typed reads', async () => {
+    parameters = { THEME_COLOR: '0xFF112233', ASHARA_BANNER: 'true' };
+    const rc = new WebRemoteConfig();
+    await rc.setDefaults({ THEME_COLOR: '0xFF093D71', SHOW_NOT_NOW_ACTION: true, ASHARA_BANNER: false });
+    await rc.setConfigSettings({ fetchTimeoutMillis: 3000, minimumFetchIntervalMillis: 600_000 });
+    expect(rc.getString('THEME_COLOR')).toBe('0xFF093D71');
+    expect(rc.getBool('SHOW_NOT_NOW_ACTION')).toBe(true);
+    expect(await rc.fetchAndActivate()).toBe(true);
+    expect(rc.getString('THEME_COLOR')).toBe('0xFF112233');
+    expect(rc.getBool('ASHARA_BANNER')).toBe(true);
+    expect(rc.getBool('UNKNOWN')).toBe(false);
+    expect(rc.getString('UNKNOWN')).toBe('');
+  });
+
+  it('honours the minimum fetch interval and keeps the last values for an offline start', async () => {
+    parameters = { FORCE_UPDATE_SUBTITLE_TEXT: 'Update now' };
+    const first = new WebRemoteConfig();
+    await first.setConfigSettings({ fetchTimeoutMillis: 3000, minimumFetchIntervalMillis: 600_000 });
+    await first.fetchAndActivate();
+    expect(await first.fetchAndActivate()).toBe(false);
+    expect(server.hits('/remote-config/v1')).toHaveLength(1);
+
+    remoteDown = true;
+    const coldStart = new WebRemoteConfig();
+    await coldStart.setConfigSettings({ fetchTimeoutMillis: 3000, minimumFetchIntervalMillis: 0 });
+    expect(await coldStart.fetchAndActivate()).toBe(false);
+    expect(coldStart.getString('FORCE_UPDATE_SUBTITLE_TEXT')).toBe('Update now');
+  });
+
+  it('a fetch that cannot reach the server resolves false instead of rejecting', async () => {
+    const saved = APIEndpoints.BASE_URL;
+    APIEndpoints.BASE_URL = 'http://127.0.0.1:1';
+    try {
+      const rc = new WebRemoteConfig();
+      await rc.setConfigSettings({ fetchTimeoutMillis: 3000, minimumFetchIntervalMillis: 0 });
+      await expect(rc.fetchAndActivate()).resolves.toBe(false);
+    } finally {
+      APIEndpoints.BASE_URL = saved;
+    }
+  });
+});
+
+describe('WebCrashlytics', () => {
+  it('sends a fatal report with the recent log lines, every token redacted', async () => {
+    const crash = new WebCrashlytics();
+    crash.log(`sent Authorization: Bearer ${OPAQUE}`);
+    const error = new Error(`token ${JWT} was rejected`);
+    await crash.recordError(error, { fatal: true });
+    const [hit] = server.hits('/crash/v1/reports');
+    expect(hit?.body).not.toContain(JWT.slice(0, 30));
+    expect(hit?.body).not.toContain(OPAQUE);
+    const report = JSON.parse(hit?.body ?? '{}') as Record<string, unknown>;
+    expect(report).toMatchObject({ fatal: true, kind: 'uncaught' });
+    expect(report.message).toContain('Error: token [redacted] was rejected');
+    expect(report.logs).toEqual(['sent Authorization: Bearer [redacted]']);
+  });
+
+  it('keeps only the last 50 lines and sends them once', async () => {
+    const crash = new WebCrashlytics();
+    for (let i = 0; i < 60; i++) crash.log(`line ${i}`);
+    await crash.recordError('first', { fatal: false });
+    await crash.recordFrameworkError(new Error('render'), '\n    at Broken');
+    const [a, b] = server.hits('/crash/v1/reports').map((r) => JSON.parse(r.body) as { logs: string[]; kind: string; fatal: boolean; stack?: string });
+    expect(a?.logs).toHaveLength(50);
+    expect(a?.logs[0]).toBe('line 10');
+    expect(a).toMatchObject({ kind: 'nonfatal', fatal: false });
+    expect(b).toMatchObject({ kind: 'framework', logs: [] });
+    expect(b?.stack).toContain('at Broken');
+  });
+
+  it('keeps a report that could not be sent and delivers it with the next one', async () => {
+    const saved = APIEndpoints.BASE_URL;
+    const crash = new WebCrashlytics();
+    APIEndpoints.BASE_URL = 'http://127.0.0.1:1';
+    await crash.recordError(new Error('offline crash'), { fatal: true });
+    APIEndpoints.BASE_URL = saved;
+    await crash.recordError(new Error('later'), { fatal: false });
+    const messages = server.hits('/crash/v1/reports').map((r) => (JSON.parse(r.body) as { message: string }).message);
+    expect(messages).toEqual(['Error: offline crash', 'Error: later']);
+  });
+});
+
+describe('WebAnalytics', () => {
+  it('batches events with the user id into one request on flush', async () => {
+    const a = new WebAnalytics();
+    await a.setUserId('u1');
+    await a.logEvent('play_track', { track_name: 'NA' });
+    await a.logEvent('open_lyrics');
+    expect(server.hits('/analytics/v1/events')).toHaveLength(0);
+    await a.flush();
+    const [hit] = server.hits('/analytics/v1/events');
+    const body = JSON.parse(hit?.body ?? '{}') as { events: { name: string; params?: unknown; userId?: string }[] };
+    expect(body.events.map((e) => e.name)).toEqual(['play_track', 'open_lyrics']);
+    expect(body.events[0]).toMatchObject({ params: { track_name: 'NA' }, userId: 'u1' });
+  });
+});
+
+describe('WebMessaging', () => {
+  it('parses server-sent events across chunk borders', () => {
+    const got: [string, string][] = [];
+    let rest = parseSseChunk('event: message\ndata: {"a":', (e, d) => got.push([e, d]));
+    rest = parseSseChunk(rest + '1}\n\n: ping\n\nevent: other\ndata: x\n\ndata: y', (e, d) => got.push([e, d]));
+    expect(got).toEqual([
+      ['message', '{"a":1}'],
+      ['other', 'x'],
+    ]);
+    expect(rest).toBe('data: y');
+  });
+
+  it('registers once, keeps the token, and delivers stream messages to onMessage', async () => {
+    streams = [];
+    const m = new WebMessaging();
+    expect(await m.getToken()).toBe('device-1');
+    expect(await new WebMessaging().getToken()).toBe('device-1');
+    expect(server.hits('/push/v1/register')).toHaveLength(1);
+
+    const received = new Promise<unknown>((resolve) => {
+      const sub = m.onMessage.subscribe((msg) => {
+        sub.unsubscribe();
+        resolve(msg);
+      });
+    });
+    await expect.poll(() => streams.length).toBe(1);
+    streams[0]!.write('event: message\ndata: {"messageId":"m1","notification":{"title":"New"},"data":{"route":"/notification/abc","n":5}}\n\n');
+    expect(await received).toEqual({ messageId: 'm1', notification: { title: 'New' }, data: { route: '/notification/abc' } });
+  });
+});
