@@ -1,0 +1,130 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/**
+ * Test instrumentation added before the app loads: records every media element's `playing` and `ended`
+ * events (the player's elements are not in the document) and keeps the Media Session handlers the app
+ * registers, so a test can press the lock screen's buttons.
+ */
+export async function instrumentMedia(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    type Log = { type: string; src: string; t: number; currentTime: number }[];
+    const w = window as unknown as { __mediaLog: Log; __sessionHandlers: Record<string, (d: object) => void> };
+    w.__mediaLog = [];
+    w.__sessionHandlers = {};
+    const seen = new WeakSet<HTMLMediaElement>();
+    const watch = (el: HTMLMediaElement) => {
+      if (seen.has(el)) return;
+      seen.add(el);
+      for (const type of ['playing', 'ended', 'error']) {
+        el.addEventListener(type, () => w.__mediaLog.push({ type, src: el.currentSrc || el.src, t: performance.now(), currentTime: el.currentTime }));
+      }
+    };
+    const proto = HTMLMediaElement.prototype;
+    const load = Object.getOwnPropertyDescriptor(proto, 'load')?.value as (this: HTMLMediaElement) => void;
+    const play = Object.getOwnPropertyDescriptor(proto, 'play')?.value as (this: HTMLMediaElement) => Promise<void>;
+    proto.load = function (this: HTMLMediaElement) {
+      watch(this);
+      load.call(this);
+    };
+    proto.play = function (this: HTMLMediaElement) {
+      watch(this);
+      return play.call(this);
+    };
+    if ('mediaSession' in navigator) {
+      const set = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+      navigator.mediaSession.setActionHandler = (action, handler) => {
+        if (handler) w.__sessionHandlers[action] = handler as (d: object) => void;
+        else delete w.__sessionHandlers[action];
+        set(action, handler);
+      };
+    }
+  });
+}
+
+export interface MediaLogEntry {
+  type: string;
+  src: string;
+  t: number;
+  currentTime: number;
+}
+
+export function mediaLog(page: Page): Promise<MediaLogEntry[]> {
+  return page.evaluate(() => (window as unknown as { __mediaLog: MediaLogEntry[] }).__mediaLog);
+}
+
+/** Presses a lock-screen button: runs the handler the app gave `navigator.mediaSession`. */
+export async function pressMediaSession(page: Page, action: string, details: object = {}): Promise<void> {
+  const ran = await page.evaluate(
+    ([a, d]) => {
+      const h = (window as unknown as { __sessionHandlers: Record<string, (d: object) => void> }).__sessionHandlers[a];
+      if (!h) return false;
+      h({ action: a, ...d });
+      return true;
+    },
+    [action, details] as const,
+  );
+  expect(ran, `media session handler "${action}" is registered`).toBe(true);
+}
+
+export interface PlayerView {
+  currentIndex: number | null;
+  position: number;
+  duration: number | null;
+  playing: boolean;
+  titles: string[];
+  speed: number;
+}
+
+export function player(page: Page): Promise<PlayerView> {
+  return page.evaluate(() => {
+    const p = (
+      window as unknown as {
+        __vantiro: {
+          player: {
+            currentIndex?: number;
+            position: number;
+            duration?: number;
+            playing: boolean;
+            speed: number;
+            sequence: { tag?: { title: string } }[];
+          };
+        };
+      }
+    ).__vantiro.player;
+    return {
+      currentIndex: p.currentIndex ?? null,
+      position: p.position,
+      duration: p.duration ?? null,
+      playing: p.playing,
+      speed: p.speed,
+      titles: p.sequence.map((s) => s.tag?.title ?? ''),
+    };
+  });
+}
+
+/** The mini player above the tab bar. */
+export class MiniPlayer {
+  readonly root: Locator;
+  constructor(readonly page: Page) {
+    this.root = page.getByRole('region', { name: 'Now playing' });
+  }
+  playPause(name: 'Play' | 'Pause'): Locator {
+    return this.root.getByRole('button', { name, exact: true });
+  }
+  next(): Locator {
+    return this.root.getByRole('button', { name: 'Next', exact: true });
+  }
+  seekBar(): Locator {
+    return this.root.getByRole('slider', { name: 'Playback position' });
+  }
+}
+
+export async function openVolume(page: Page, name: string): Promise<void> {
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Volumes', exact: true }).click();
+  await page.getByRole('list', { name: 'All Volumes' }).getByRole('button', { name }).click();
+  await expect(page.getByRole('heading', { name, level: 1 })).toBeVisible();
+}
+
+export const trackRows = (page: Page) => page.getByTestId('track-row');
+/** The row's play control (its first button, named "Play <title>"). */
+export const rowPlayButton = (page: Page, index: number) => trackRows(page).nth(index).getByRole('button').first();

@@ -1,0 +1,154 @@
+import { expect, test, type Page } from '@playwright/test';
+import { signInListener } from '../catalogue/helpers';
+import { instrumentMedia, mediaLog, MiniPlayer, openVolume, player, pressMediaSession, rowPlayButton, trackRows } from './helpers';
+
+const VOLUME = 'Dawn Recitations';
+
+async function rowTitle(page: Page, index: number): Promise<string> {
+  const label = await rowPlayButton(page, index).getAttribute('aria-label');
+  return (label ?? '').replace(/^Play /, '');
+}
+
+/** Waits until the position moved by at least `ms` from where it is now. */
+async function expectAdvancing(page: Page, ms = 300): Promise<void> {
+  const start = (await player(page)).position;
+  await expect.poll(async () => (await player(page)).position - start, { timeout: 15_000 }).toBeGreaterThan(ms);
+}
+
+test.describe('shared player in Chromium', () => {
+  test.beforeEach(async ({ page }) => {
+    await instrumentMedia(page);
+    await signInListener(page);
+  });
+
+  test('a tapped row plays; the mini player and the lock screen show it and control it', async ({ page }) => {
+    const mini = new MiniPlayer(page);
+    await expect(mini.root).toHaveCount(0);
+    await openVolume(page, VOLUME);
+    await expect(trackRows(page)).toHaveCount(10);
+    const first = await rowTitle(page, 0);
+    const second = await rowTitle(page, 1);
+
+    await rowPlayButton(page, 0).click();
+    await expectAdvancing(page);
+    expect((await mediaLog(page)).some((e) => e.type === 'playing')).toBe(true);
+    await expect(mini.root).toContainText(first);
+    await expect(mini.playPause('Pause')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(first);
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
+
+    // Mini player: pause stops the clock, play resumes it.
+    await mini.playPause('Pause').click();
+    await expect.poll(async () => (await player(page)).playing).toBe(false);
+    const paused = (await player(page)).position;
+    await page.waitForTimeout(500);
+    expect((await player(page)).position).toBe(paused);
+    await mini.playPause('Play').click();
+    await expectAdvancing(page);
+
+    // Lock screen: pause, play, next, seek.
+    await pressMediaSession(page, 'pause');
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
+    await pressMediaSession(page, 'play');
+    await expectAdvancing(page);
+    await pressMediaSession(page, 'nexttrack');
+    await expect.poll(async () => (await player(page)).currentIndex).toBe(1);
+    await expectAdvancing(page);
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(second);
+    await expect(mini.root).toContainText(second);
+    await pressMediaSession(page, 'seekto', { seekTime: 12 });
+    await expect.poll(async () => (await player(page)).position).toBeGreaterThanOrEqual(12_000);
+    const before = (await player(page)).position;
+    await pressMediaSession(page, 'seekbackward');
+    await expect.poll(async () => (await player(page)).position).toBeLessThan(before - 8_000);
+    await pressMediaSession(page, 'previoustrack');
+    await expect.poll(async () => (await player(page)).currentIndex).toBe(0);
+
+    // Mini player's skip.
+    await mini.next().click();
+    await expect.poll(async () => (await player(page)).currentIndex).toBe(1);
+    await expect(mini.root).toContainText(second);
+  });
+
+  test('the next entry starts when the previous one ends', async ({ page }) => {
+    await openVolume(page, VOLUME);
+    await rowPlayButton(page, 0).click();
+    await expectAdvancing(page, 100);
+    const { duration } = await player(page);
+    expect(duration).toBeGreaterThan(5_000);
+    await page.evaluate((d) => {
+      const p = (window as unknown as { __vantiro: { player: { seek(ms: number): Promise<void> } } }).__vantiro.player;
+      return p.seek(d - 1_500);
+    }, duration ?? 0);
+    await expect.poll(async () => (await player(page)).currentIndex, { timeout: 10_000 }).toBe(1);
+    await expectAdvancing(page, 200);
+    const log = await mediaLog(page);
+    const ended = log.findLast((e) => e.type === 'ended');
+    const next = log.findLast((e) => e.type === 'playing');
+    expect(ended).toBeDefined();
+    expect(next && ended && next.t >= ended.t - 100).toBe(true);
+    expect(next?.src).not.toBe(ended?.src);
+  });
+
+  test('position updates come at most 50 ms apart while playing; speed keeps playing at the new rate', async ({ page }) => {
+    await openVolume(page, VOLUME);
+    await rowPlayButton(page, 0).click();
+    await expectAdvancing(page, 100);
+    const gaps = await page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const p = (
+            window as unknown as { __vantiro: { player: { positionStream: { subscribe(f: () => void): { unsubscribe(): void } } } } }
+          ).__vantiro.player;
+          const times: number[] = [];
+          const sub = p.positionStream.subscribe(() => times.push(performance.now()));
+          setTimeout(() => {
+            sub.unsubscribe();
+            resolve(times.slice(2).map((t, i) => t - (times[i + 1] ?? t)));
+          }, 1500);
+        }),
+    );
+    expect(gaps.length).toBeGreaterThan(20);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(50);
+
+    await page.evaluate(() => (window as unknown as { __vantiro: { player: { setSpeed(s: number): Promise<void> } } }).__vantiro.player.setSpeed(2));
+    const a = await player(page);
+    const t0 = Date.now();
+    await page.waitForTimeout(1500);
+    const b = await player(page);
+    const rate = (b.position - a.position) / (Date.now() - t0);
+    expect(b.speed).toBe(2);
+    expect(rate).toBeGreaterThan(1.6);
+  });
+
+  test('an entry that cannot load is reported and playback moves past it', async ({ page }) => {
+    await openVolume(page, VOLUME);
+    await expect(trackRows(page)).toHaveCount(10);
+    await rowPlayButton(page, 0).click();
+    await expectAdvancing(page, 100);
+    const secondUri = await page.evaluate(
+      () => (window as unknown as { __vantiro: { player: { sequence: { uri: string }[] } } }).__vantiro.player.sequence[1]?.uri ?? '',
+    );
+    // The second track's audio answers 404 from now on; stopping drops what was preloaded.
+    await page.route(secondUri, (route) => route.fulfill({ status: 404, body: 'not found' }));
+    const errors = page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const p = (
+            window as unknown as {
+              __vantiro: { player: { playbackEventStream: { subscribe(f: (e: { error?: { index?: number } }) => void): void } } };
+            }
+          ).__vantiro.player;
+          p.playbackEventStream.subscribe((e) => e.error && resolve(e.error.index ?? -1));
+        }),
+    );
+    await page.evaluate(() => {
+      const p = (window as unknown as { __vantiro: { player: { stop(): Promise<void>; seek(ms: number, o: { index: number }): Promise<void>; play(): Promise<void> } } })
+        .__vantiro.player;
+      return p.stop().then(() => Promise.all([p.seek(0, { index: 1 }), p.play()]));
+    });
+    expect(await errors).toBe(1);
+    await expect.poll(async () => (await player(page)).currentIndex, { timeout: 10_000 }).toBe(2);
+    await expectAdvancing(page, 200);
+  });
+});
