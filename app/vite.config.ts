@@ -24,7 +24,12 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const BRAND = '#093D71';
 const callbackPage = new URL('./login-callback.html', import.meta.url).pathname;
 
+const outDir = process.env.VANTIRO_APP_OUT_DIR ?? 'dist';
+
 export default defineConfig({
+  // Vite locks its cache folder per running build/preview; stacks side by side (their own outDir)
+  // each get their own, so one stack's preview does not refuse to start beside another's.
+  cacheDir: outDir === 'dist' ? 'node_modules/.vite' : `node_modules/.vite-${outDir.replace(/[^\w.-]/g, '_')}`,
   plugins: [
     react(),
     VitePWA({
@@ -69,7 +74,7 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
   build: {
-    outDir: process.env.VANTIRO_APP_OUT_DIR ?? 'dist',
+    outDir,
     emptyOutDir: true,
     sourcemap: true,
     // Pictures stay files (cached by the service worker) instead of weighing on the first script.
