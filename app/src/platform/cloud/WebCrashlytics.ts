@@ -54,6 +54,8 @@ function writePending(reports: Report[]): void {
 /** Crash reports to POST /crash/v1/reports; every text is redacted before it leaves the app. */
 export class WebCrashlytics implements Crashlytics {
   private lines: string[] = [];
+  // One delivery at a time, so two reports never both resend the same pending ones.
+  private delivery: Promise<void> = Promise.resolve();
 
   log(line: string): void {
     this.lines.push(redact(line));
@@ -83,12 +85,15 @@ export class WebCrashlytics implements Crashlytics {
       env: envName(),
     };
     this.lines = [];
-    const queue = [...readPending(), report];
-    const failed: Report[] = [];
-    for (const r of queue) {
-      if (!(await this.post(r))) failed.push(r);
-    }
-    writePending(failed);
+    this.delivery = this.delivery.then(async () => {
+      const queue = [...readPending(), report];
+      const failed: Report[] = [];
+      for (const r of queue) {
+        if (!(await this.post(r))) failed.push(r);
+      }
+      writePending(failed);
+    });
+    await this.delivery;
   }
 
   private async post(report: Report): Promise<boolean> {

@@ -123,12 +123,13 @@ export const webOAuthClient = {
   authorizeAndExchangeCode(config: OAuthConfiguration): Promise<TokenResponse> {
     // A second tap while the window is open reuses the running sign-in.
     active ??= (async () => {
-      // Open synchronously inside the tap, then navigate: pop-up blockers allow that.
-      const popup = window.open('about:blank', 'vantiro-sign-in', 'popup,width=480,height=720');
+      // The challenge takes one digest (a few milliseconds), well inside the tap's user activation,
+      // so the window opens straight on the authorisation page (no blank page to navigate later,
+      // which a custom tab on Android would not allow).
+      const { url, pending } = await buildAuthorizationUrl(config);
+      const popup = window.open(url.toString(), 'vantiro-sign-in', 'popup,width=480,height=720');
       if (!popup) throw new OAuthCancelledError('The sign-in window could not be opened');
       try {
-        const { url, pending } = await buildAuthorizationUrl(config);
-        popup.location.href = url.toString();
         const search = await waitForCallback(popup, pending.state);
         return await exchangeCallback(config, search, pending);
       } catch (e) {
