@@ -53,6 +53,17 @@ describe('BottomNavigation', () => {
     expect(screen.getByRole('button', { name: 'Next' }).hasAttribute('disabled')).toBe(true);
   });
 
+  it('follows a pause made elsewhere (lock screen, end of the queue)', async () => {
+    render(<BottomNavigation tabs={tabs} currentTab={0} onSelectTab={() => {}} />);
+    await act(() => trackRowTap({ tracks: [track('a', 'Only')], position: 1 }));
+    await settle();
+    act(() => {
+      Singleton._singleton.mediaSession.invoke('pause');
+    });
+    await settle();
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+  });
+
   it('hides the scrolling title for an empty title but keeps the controls', async () => {
     render(<BottomNavigation tabs={tabs} currentTab={0} onSelectTab={() => {}} />);
     await act(() => trackRowTap({ tracks: [track('a', '')], position: 1 }));

@@ -100,6 +100,8 @@ function MiniPlayer({ onOpenPlayer }: { onOpenPlayer: BottomNavigationProps['onO
         },
         error: (e: unknown) => console.debug('A stream error occurred: ', e),
       }),
+      // The image follows the player too, so a pause from the lock screen or the end of the queue shows "Play".
+      player.playingStream.subscribe((playing) => setState((s) => (s.isPaused === !playing ? s : { ...s, isPaused: !playing }))),
       player.currentIndexStream.subscribe((index) => {
         const tag = index === undefined ? undefined : player.sequence[index]?.tag;
         if (index === undefined || index >= player.sequence.length) return;
