@@ -75,7 +75,7 @@ export async function startStack(opts = {}) {
     server.stderr.pipe(process.stderr);
   }
   const appPort = new URL(settings.VANTIRO_APP_URL).port;
-  const app = spawn(process.execPath, [viteBin, 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', appPort, '--strictPort'], {
+  const app = spawn(process.execPath, [viteBin, 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', appPort, '--strictPort', '--bypass-lock'], {
     cwd: resolve(repoRoot, 'app'),
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -92,7 +92,8 @@ export async function startStack(opts = {}) {
   try {
     await Promise.all([
       waitForLine(server, /servers ready/, 'reference servers', 180000),
-      waitForLine(app, /127\.0\.0\.1:\d+/, 'app server', 60000),
+      // Wait for the served address itself: Vite's error messages also name host:port.
+      waitForLine(app, /Local:\s+http:\/\/127\.0\.0\.1:\d+/, 'app server', 60000),
     ]);
   } catch (e) {
     await stop();
