@@ -58,6 +58,11 @@ export function showDialog<R>(content: (close: (result?: R) => void) => ReactNod
   });
 }
 
+/** Closes every open dialog without an answer (each resolves undefined). */
+export function closeAllDialogs(): void {
+  for (const d of dialogs) closeDialog(d.id, undefined);
+}
+
 /** How many dialogs are open (tests and the back-button rule read it). */
 export function openDialogCount(): number {
   return dialogs.length;
