@@ -5,14 +5,21 @@ import { clearHttpCaches } from '../platform/http';
 import { sl } from '../platform/state';
 import { HttpClient, type HttpClientName } from './httpClients';
 
-/** Names of the Cache API caches that hold downloaded images and booklet files. Downloads are not among them. */
-export const FILE_CACHE_NAMES: string[] = ['vantiro-images', 'vantiro-booklets', 'vantiro-file-cache'];
 export const LOGIN_ROUTE = '/login_page';
+
+/**
+ * The file cache is every Cache API cache (images, booklets, viewer documents) except the service
+ * worker's precache of the app itself, which the next (maybe offline) start needs. Downloads live
+ * in OPFS and are not touched.
+ */
+export function isFileCache(name: string): boolean {
+  return !name.startsWith('workbox-precache');
+}
 
 async function clearFileCaches(): Promise<void> {
   if (typeof caches === 'undefined') return;
   const names = await caches.keys();
-  await Promise.all(names.filter((n) => FILE_CACHE_NAMES.includes(n)).map((n) => caches.delete(n)));
+  await Promise.all(names.filter(isFileCache).map((n) => caches.delete(n)));
 }
 
 async function clearResponseCaches(): Promise<void> {

@@ -58,8 +58,9 @@ export const webDevice = {
   async checkConnection(): Promise<boolean> {
     if (typeof navigator !== 'undefined' && navigator.onLine === false) return false;
     try {
-      // Any answer, whatever its status, proves the network is there.
-      await fetch(probeUrl(), { method: 'GET', cache: 'no-store', signal: AbortSignal.timeout(PROBE_TIMEOUT_MS) });
+      // Any answer, whatever its status, proves the network is there; an opaque answer is enough,
+      // so the probe needs no CORS permission from the server.
+      await fetch(probeUrl(), { method: 'HEAD', mode: 'no-cors', cache: 'no-store', signal: AbortSignal.timeout(PROBE_TIMEOUT_MS) });
       return true;
     } catch {
       return false;

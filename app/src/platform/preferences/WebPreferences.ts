@@ -41,6 +41,20 @@ export class WebPreferences implements Preferences {
       const value = parseStored(storage.getItem(name));
       if (value) this.mirror.set(name.slice(PREFIX.length), value);
     }
+    // Another tab of the app wrote (e.g. signed out): keep this tab's mirror in step.
+    if (typeof window !== 'undefined') {
+      window.addEventListener('storage', (e) => {
+        if (e.storageArea !== storage) return;
+        if (e.key === null) {
+          this.mirror.clear();
+          return;
+        }
+        if (!e.key.startsWith(PREFIX)) return;
+        const value = parseStored(e.newValue);
+        if (value) this.mirror.set(e.key.slice(PREFIX.length), value);
+        else this.mirror.delete(e.key.slice(PREFIX.length));
+      });
+    }
   }
 
   static open(): Promise<WebPreferences> {
