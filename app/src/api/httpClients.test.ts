@@ -56,6 +56,27 @@ describe('status rule', () => {
     if (outcome.kind === 'response') expect(outcome).toMatchObject({ status });
   });
 
+  it.each([
+    ['malformed JSON', 'application/json', '{"broken', 'error'],
+    ['an HTML error page', 'text/html', '<h1>Not found</h1>', 'response'],
+  ])('%s is %s', async (_label, type, body, expected) => {
+    const fault = await startTestServer((_req, res) => {
+      res.writeHead(type === 'text/html' ? 404 : 200, { 'content-type': type });
+      res.end(body);
+    });
+    try {
+      const client = createHttpClient({ baseURL: fault.url, cacheName: 'bodies' });
+      const outcome = await client.get('/x').then(
+        (r) => ({ kind: 'response', data: r.data as unknown }),
+        (e: unknown) => ({ kind: 'error', e }),
+      );
+      expect(outcome.kind).toBe(expected);
+      if (outcome.kind === 'response') expect(outcome).toMatchObject({ data: body });
+    } finally {
+      await fault.close();
+    }
+  });
+
   it('a time-out is an error', async () => {
     mode = 'slow';
     const client = createHttpClient({ baseURL: server.url, cacheName: 'timeout-test', timeoutMs: 100 });

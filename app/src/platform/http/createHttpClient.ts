@@ -1,4 +1,4 @@
-import axios from 'axios';
+import axios, { AxiosError, type AxiosResponseHeaders, type InternalAxiosRequestConfig, type RawAxiosResponseHeaders } from 'axios';
 import { buildKeyGenerator, setupCache } from 'axios-cache-interceptor';
 import { buildIdbCacheStorage, DEFAULT_MAX_STALE_MS } from './IdbCacheStorage';
 import type { CacheOptions, HttpClientInstance, HttpClientOptions } from './types';
@@ -35,12 +35,29 @@ export const cacheKey = buildKeyGenerator((config) => {
   return `${(config.method ?? 'get').toUpperCase()}-${url.host}${url.pathname}|${sub}`;
 });
 
+/**
+ * Bodies that say they are JSON are decoded, and a malformed one is an error (not a 200 carrying a
+ * string); other bodies (an HTML error page, empty text) reach the caller as text.
+ */
+export function decodeJsonBody(this: InternalAxiosRequestConfig, data: unknown, headers?: AxiosResponseHeaders | RawAxiosResponseHeaders): unknown {
+  if (typeof data !== 'string' || data === '') return data;
+  const type = String(headers?.['content-type'] ?? headers?.['Content-Type'] ?? '');
+  if (!/[/+]json\b/i.test(type)) return data;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch (e) {
+    // An AxiosError with its config lets the response cache treat it like any other failure.
+    throw AxiosError.from(e instanceof Error ? e : new Error(String(e)), AxiosError.ERR_BAD_RESPONSE, this);
+  }
+}
+
 export function createHttpClient(options: HttpClientOptions): HttpClientInstance {
   const instance = axios.create({
     baseURL: options.baseURL,
     timeout: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
     validateStatus: isAnswerStatus,
-    responseType: 'json',
+    responseType: 'text',
+    transformResponse: [decodeJsonBody],
     // fetch works the same in the page, in workers and in Node (tests).
     adapter: 'fetch',
   });
