@@ -16,7 +16,7 @@ export class ShellPage {
 
   /** A tab's view (all five stay mounted; only the current one is visible). */
   tab(title: TabTitle): Locator {
-    return this.page.getByRole('region', { name: title, exact: true });
+    return this.page.locator(`section[data-tab="${title}"]`);
   }
 
   async selectTab(title: TabTitle): Promise<void> {
@@ -32,7 +32,7 @@ export class ShellPage {
 
   /** The title of the page frame on top of the visible tab. */
   visibleTitle(): Locator {
-    return this.page.locator('section[aria-label]:not([hidden]) .tab-screen:not([hidden]) h1').first();
+    return this.page.locator('section[data-tab]:not([hidden]) > .tab-screen:not([hidden]) h1').first();
   }
 }
 
