@@ -9,8 +9,19 @@ export interface CategoryDetailsScreenProps {
 }
 
 export function CategoryDetailsScreen({ category }: CategoryDetailsScreenProps) {
-  const { tracks, loading } = useDetailsTracks(() => fetchCategoryTracks(category.id ?? '', category.name ?? ''), [category.id]);
-  return <ItemDetailsBaseComponent title={category.name ?? ''} description={category.description ?? ''} isFromDownload={false} tracks={tracks} loading={loading} />;
+  const { tracks, loading } = useDetailsTracks(
+    () => fetchCategoryTracks(category.id ?? '', category.name ?? ''),
+    [category.id],
+  );
+  return (
+    <ItemDetailsBaseComponent
+      title={category.name ?? ''}
+      description={category.description ?? ''}
+      isFromDownload={false}
+      tracks={tracks}
+      loading={loading}
+    />
+  );
 }
 
 export default CategoryDetailsScreen;

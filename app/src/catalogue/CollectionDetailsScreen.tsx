@@ -18,7 +18,14 @@ export function CollectionDetailsScreen({ collection }: CollectionDetailsScreenP
       loadingOverlay.hide();
     }
   }, [collection.id]);
-  return <ItemDetailsBaseComponent title={collection.name ?? ''} description={collection.description ?? ''} isFromDownload={false} tracks={tracks} />;
+  return (
+    <ItemDetailsBaseComponent
+      title={collection.name ?? ''}
+      description={collection.description ?? ''}
+      isFromDownload={false}
+      tracks={tracks}
+    />
+  );
 }
 
 export default CollectionDetailsScreen;

@@ -17,7 +17,15 @@ export interface FadeInListTileProps {
  * then fade in over 300 ms. A row whose artwork fails (or has none) becomes visible too: a row
  * that can be tapped but not seen would be a trap.
  */
-export function FadeInListTile({ track, isFromDownload, collectionTitle, onTap, lyricsButton, deleteButton, menuButton }: FadeInListTileProps) {
+export function FadeInListTile({
+  track,
+  isFromDownload,
+  collectionTitle,
+  onTap,
+  lyricsButton,
+  deleteButton,
+  menuButton,
+}: FadeInListTileProps) {
   const artUri = track.art?.uri ?? '';
   const [artState, setArtState] = useState<'loading' | 'loaded' | 'failed'>(artUri === '' ? 'failed' : 'loading');
   const [shown, setShown] = useState(isFromDownload);
@@ -37,7 +45,14 @@ export function FadeInListTile({ track, isFromDownload, collectionTitle, onTap, 
         {!isFromDownload && (
           <span className={styles.tileArt} data-state={artState}>
             {artUri !== '' && artState !== 'failed' && (
-              <img src={artUri} alt="" width={48} height={48} onLoad={() => setArtState('loaded')} onError={() => setArtState('failed')} />
+              <img
+                src={artUri}
+                alt=""
+                width={48}
+                height={48}
+                onLoad={() => setArtState('loaded')}
+                onError={() => setArtState('failed')}
+              />
             )}
           </span>
         )}

@@ -14,11 +14,18 @@ import { fetchHomeScreen } from './fetchHomeScreen';
 import { CategoriesHome, type ScreenSize } from './CategoriesHome';
 import { shouldRefetchOnResume } from './homeRules';
 import { dailyCollection, spotlightItems } from './homeToRecords';
-import { openAllVolumes, openCollectionDetails } from './lazyScreens';
+import { openAllVolumes, openCollectionDetails, prefetchDetailScreens } from './lazyScreens';
 import { TitleComponentWidget } from './TitleComponentWidget';
 import { TopComponentHome } from './TopComponentHome';
 import { VolumeHomeGrid } from './VolumeHomeGrid';
-import { SectionIds, sortSections, toCategoryColumns, type CategoriesCustomModel, type Content, type Sections } from './HomeScreenModel';
+import {
+  SectionIds,
+  sortSections,
+  toCategoryColumns,
+  type CategoriesCustomModel,
+  type Content,
+  type Sections,
+} from './HomeScreenModel';
 import styles from './catalogue.module.css';
 
 const SpotlightCarousel = lazy(() => import('./SpotlightCarousel'));
@@ -127,6 +134,7 @@ export function HomeScreen() {
       const sorted = sortSections(response.sections);
       loadingOverlay.hide();
       if (mounted.current) setState((s) => applySections(s, sorted));
+      prefetchDetailScreens();
     } catch (error) {
       loadingOverlay.hide();
       throw error;
@@ -164,7 +172,9 @@ export function HomeScreen() {
       <div className={styles.homeOffline}>
         <TopComponentHome title={title} hasUnseenNotifications={false} />
         <div style={{ height: screen.height / 3 }} />
-        <p className={styles.offlineText}>Offline Mode Enabled, Navigate to Downloads Tab to access Downloaded Tracks.</p>
+        <p className={styles.offlineText}>
+          Offline Mode Enabled, Navigate to Downloads Tab to access Downloaded Tracks.
+        </p>
         <button
           type="button"
           className={styles.outlinedButton}
@@ -188,7 +198,7 @@ export function HomeScreen() {
           {countdown} left for Ashara Mubarak 1446
         </div>
       )}
-      <div className={styles.homeBody}>
+      <div className={styles.homeBody} data-testid="home-feed">
         <img className={styles.homeBackground} src={ashara ? topLeftOrange : topLeftBlue} alt="" aria-hidden="true" />
         <TopComponentHome title={title} hasUnseenNotifications={false} />
         {state.sections.map((section, i) => {
@@ -225,7 +235,14 @@ export function HomeScreen() {
                   <TitleComponentWidget title={state.volumesTitle} showSeeAll onSeeAll={seeAllVolumes} />
                   <div className={styles.tileRow}>
                     {state.volumesItems.map((item, v) => (
-                      <VolumeHomeGrid key={`${item.id ?? ''}#${v}`} item={item} items={state.volumesItems} index={v} isTrack={false} trayName="All Volumes" />
+                      <VolumeHomeGrid
+                        key={`${item.id ?? ''}#${v}`}
+                        item={item}
+                        items={state.volumesItems}
+                        index={v}
+                        isTrack={false}
+                        trayName="All Volumes"
+                      />
                     ))}
                   </div>
                   <hr className={styles.sectionDivider} />
@@ -238,11 +255,23 @@ export function HomeScreen() {
                   <TitleComponentWidget
                     title={state.dailyTitle}
                     showSeeAll
-                    onSeeAll={() => openCollectionDetails(nav, dailyCollection(state.dailyTitle, state.dailyCollectionId, state.dailyCollectionDescription))}
+                    onSeeAll={() =>
+                      openCollectionDetails(
+                        nav,
+                        dailyCollection(state.dailyTitle, state.dailyCollectionId, state.dailyCollectionDescription),
+                      )
+                    }
                   />
                   <div className={styles.tileRow}>
                     {state.dailyItems.map((item, d) => (
-                      <VolumeHomeGrid key={`${item.id ?? ''}#${d}`} item={item} items={state.dailyItems} index={d} isTrack trayName="Daily Duas" />
+                      <VolumeHomeGrid
+                        key={`${item.id ?? ''}#${d}`}
+                        item={item}
+                        items={state.dailyItems}
+                        index={d}
+                        isTrack
+                        trayName="Daily Duas"
+                      />
                     ))}
                   </div>
                   <hr className={styles.sectionDivider} />

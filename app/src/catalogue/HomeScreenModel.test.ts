@@ -12,13 +12,22 @@ describe('home feed reading', () => {
     },
     {
       name: 'art as a single object, as an array, as []',
-      json: { sections: [{ content: [{ art: { uri: 'one' } }, { art: [{ uri: 'a' }, { uri: 'b' }] }, { art: [] }, {}] }] },
-      check: (m) => expect(m.sections[0]?.content?.map((c) => c.art?.map((a) => a.uri))).toEqual([['one'], ['a', 'b'], [], undefined]),
+      json: {
+        sections: [{ content: [{ art: { uri: 'one' } }, { art: [{ uri: 'a' }, { uri: 'b' }] }, { art: [] }, {}] }],
+      },
+      check: (m) =>
+        expect(m.sections[0]?.content?.map((c) => c.art?.map((a) => a.uri))).toEqual([
+          ['one'],
+          ['a', 'b'],
+          [],
+          undefined,
+        ]),
     },
     {
       name: 'fill loses every "0x"; accent kept as sent',
       json: { sections: [{ content: [{ colorCode: { name: 'n', fill: '0xA1B2C3', accent: '0x123456' } }] }] },
-      check: (m) => expect(m.sections[0]?.content?.[0]?.colorCode).toMatchObject({ fill: 'A1B2C3', accent: '0x123456', name: 'n' }),
+      check: (m) =>
+        expect(m.sections[0]?.content?.[0]?.colorCode).toMatchObject({ fill: 'A1B2C3', accent: '0x123456', name: 'n' }),
     },
     {
       name: 'nested records, metadata, counts; isDownloaded starts false',
@@ -62,7 +71,10 @@ describe('home feed reading', () => {
   it.each(ok)('$name', ({ json, check }) => check(HomeScreenModel.fromJson(json)));
 
   const failing: { name: string; json: unknown }[] = [
-    { name: 'colorCode without fill', json: { sections: [{ content: [{ id: 'ok' }] }, { content: [{ colorCode: { accent: 'ff' } }] }] } },
+    {
+      name: 'colorCode without fill',
+      json: { sections: [{ content: [{ id: 'ok' }] }, { content: [{ colorCode: { accent: 'ff' } }] }] },
+    },
     { name: 'colorCode with a numeric fill', json: { sections: [{ content: [{ colorCode: { fill: 255 } }] }] } },
     { name: 'order with a fraction', json: { sections: [{ order: 1.5 }] } },
     { name: 'title as a number', json: { sections: [{ title: 3 }] } },

@@ -22,7 +22,14 @@ export interface ItemDetailsBaseComponentProps {
 /** Horizontal padding of the header, taken off the width the title may use. */
 const TITLE_SIDE_PADDING = 32;
 
-export function ItemDetailsBaseComponent({ title, isFromDownload, description, tracks, loading = false, downloadAllButton }: ItemDetailsBaseComponentProps) {
+export function ItemDetailsBaseComponent({
+  title,
+  isFromDownload,
+  description,
+  tracks,
+  loading = false,
+  downloadAllButton,
+}: ItemDetailsBaseComponentProps) {
   const nav = useTabNavigator();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const headerRef = useRef<HTMLDivElement>(null);

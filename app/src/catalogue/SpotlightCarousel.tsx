@@ -60,7 +60,12 @@ export function SpotlightCarousel({ items, title }: SpotlightCarouselProps) {
                 aria-label={`${i + 1} of ${items.length}${name ? `: ${name}` : ''}`}
                 data-selected={i === selected}
               >
-                <button type="button" className={styles.carouselButton} onClick={() => tap(item)} aria-label={name || `Spotlight item ${i + 1}`}>
+                <button
+                  type="button"
+                  className={styles.carouselButton}
+                  onClick={() => tap(item)}
+                  aria-label={name || `Spotlight item ${i + 1}`}
+                >
                   <img src={item.art?.[0]?.uri ?? ''} alt="" />
                 </button>
               </div>

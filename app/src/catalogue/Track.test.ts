@@ -26,7 +26,9 @@ describe('track and volume list reading', () => {
     },
     {
       name: "volume art: last element's uri, independent of the track's art",
-      json: { tracks: [{ art: [{ uri: 'own1' }, { uri: 'own2' }], volume: { name: 'V', art: [{ uri: 'a' }, { uri: 'b' }] } }] },
+      json: {
+        tracks: [{ art: [{ uri: 'own1' }, { uri: 'own2' }], volume: { name: 'V', art: [{ uri: 'a' }, { uri: 'b' }] } }],
+      },
       check: ([t]) => {
         expect(t?.volumeArtUri).toBe('b');
         expect(t?.volume).toBe('V');
@@ -45,7 +47,13 @@ describe('track and volume list reading', () => {
       name: 'category name, writeup, null fields, server order; categoryId never read',
       json: {
         tracks: [
-          { id: 'b', name: null, category: { name: 'Madeh', id: 'c9' }, categoryId: 'ignored', writeup: { uri: 'w.pdf', format: 'pdf' } },
+          {
+            id: 'b',
+            name: null,
+            category: { name: 'Madeh', id: 'c9' },
+            categoryId: 'ignored',
+            writeup: { uri: 'w.pdf', format: 'pdf' },
+          },
           { id: 'a' },
         ],
       },
@@ -77,7 +85,13 @@ describe('track and volume list reading', () => {
   it('reads volumes: art absent vs empty, categories, and rejects a text trackCount', () => {
     const { volumes } = VolumeListModel.fromJson({
       volumes: [
-        { id: 'v1', name: 'One', trackCount: 3, art: [{ uri: 'c1' }, { uri: 'c2' }], categories: [{ id: 'k', name: 'K' }] },
+        {
+          id: 'v1',
+          name: 'One',
+          trackCount: 3,
+          art: [{ uri: 'c1' }, { uri: 'c2' }],
+          categories: [{ id: 'k', name: 'K' }],
+        },
         { id: 'v2' },
         { id: 'v3', art: [] },
       ],
@@ -91,8 +105,16 @@ describe('track and volume list reading', () => {
   });
 
   it('writes tracks and videos back with the keys the server uses', () => {
-    const [t] = TracksResModel.fromJson({ tracks: [{ id: 't', name: 'N', art: [{ uri: 'a' }], audio: [{ uri: 'u' }] }] }).tracks;
-    expect(t?.toJson()).toEqual({ name: 'N', art: { type: null, uri: 'a' }, id: 't', audio: { format: null, uri: 'u', quality: null }, categoryId: null });
+    const [t] = TracksResModel.fromJson({
+      tracks: [{ id: 't', name: 'N', art: [{ uri: 'a' }], audio: [{ uri: 'u' }] }],
+    }).tracks;
+    expect(t?.toJson()).toEqual({
+      name: 'N',
+      art: { type: null, uri: 'a' },
+      id: 't',
+      audio: { format: null, uri: 'u', quality: null },
+      categoryId: null,
+    });
     expect(Video.fromJson({ id: 'x1' }).toJson()).toEqual({ format: null, id: 'x1', quality: null });
   });
 });

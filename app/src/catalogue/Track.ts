@@ -18,7 +18,11 @@ export class Audio {
   }
 
   static fromJson(this: void, json: JsonObject): Audio {
-    return new Audio({ format: readString(json, 'format'), uri: readString(json, 'uri'), quality: readString(json, 'quality') });
+    return new Audio({
+      format: readString(json, 'format'),
+      uri: readString(json, 'uri'),
+      quality: readString(json, 'quality'),
+    });
   }
 
   toJson(): JsonObject {
@@ -61,7 +65,11 @@ export class Video {
   }
 
   static fromJson(this: void, json: JsonObject): Video {
-    return new Video({ format: readString(json, 'format'), uri: readString(json, 'id'), quality: readString(json, 'quality') });
+    return new Video({
+      format: readString(json, 'format'),
+      uri: readString(json, 'id'),
+      quality: readString(json, 'quality'),
+    });
   }
 
   toJson(): JsonObject {
@@ -113,7 +121,12 @@ export class Track {
   bsVideo = new ToOne<Video>();
   localUrl?: string | undefined;
 
-  constructor(init?: { id?: string | undefined; name?: string | undefined; audio?: Audio | undefined; writeup?: Writeup | undefined }) {
+  constructor(init?: {
+    id?: string | undefined;
+    name?: string | undefined;
+    audio?: Audio | undefined;
+    writeup?: Writeup | undefined;
+  }) {
     this.id = init?.id;
     this.name = init?.name;
     this.audio = init?.audio;

@@ -18,7 +18,15 @@ export function VolumeDetailsScreen({ volume }: VolumeDetailsScreenProps) {
     }
     return list;
   }, [volume.id]);
-  return <ItemDetailsBaseComponent title={volume.name ?? ''} description={volume.description ?? ''} isFromDownload={false} tracks={tracks} loading={loading} />;
+  return (
+    <ItemDetailsBaseComponent
+      title={volume.name ?? ''}
+      description={volume.description ?? ''}
+      isFromDownload={false}
+      tracks={tracks}
+      loading={loading}
+    />
+  );
 }
 
 export default VolumeDetailsScreen;

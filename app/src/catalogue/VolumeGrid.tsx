@@ -9,7 +9,9 @@ export function VolumeGrid({ volume }: { volume: Volumes }) {
   return (
     <li className={styles.gridCell}>
       <button type="button" className={styles.gridButton} onClick={() => openVolumeDetails(nav, volume)}>
-        <span className={styles.gridCover}>{cover !== undefined && cover !== '' && <img src={cover} alt="" loading="lazy" />}</span>
+        <span className={styles.gridCover}>
+          {cover !== undefined && cover !== '' && <img src={cover} alt="" loading="lazy" />}
+        </span>
         <span className={styles.gridName}>{volume.name ?? ''}</span>
       </button>
     </li>

@@ -28,8 +28,15 @@ export function VolumeHomeGrid({ item, items, index, isTrack, trayName }: Volume
     void playFromHomeGrid(items, index);
   };
   return (
-    <button type="button" className={styles.volumeTile} onClick={tap} aria-label={isTrack ? `Play ${item.name ?? ''}` : (item.name ?? '')}>
-      <span className={styles.volumeTileArt}>{art !== '' && <img src={art} alt="" width={132} height={132} loading="lazy" />}</span>
+    <button
+      type="button"
+      className={styles.volumeTile}
+      onClick={tap}
+      aria-label={isTrack ? `Play ${item.name ?? ''}` : (item.name ?? '')}
+    >
+      <span className={styles.volumeTileArt}>
+        {art !== '' && <img src={art} alt="" width={132} height={132} loading="lazy" />}
+      </span>
       <span className={styles.volumeTileName} aria-hidden="true">
         {item.name ?? ''}
       </span>

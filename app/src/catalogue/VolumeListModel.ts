@@ -73,7 +73,15 @@ export class CollectionMusic {
   trackCount?: number | undefined;
   id?: string | undefined;
 
-  constructor(init: { art?: Art[] | undefined; description?: string | undefined; name?: string | undefined; trackCount?: number | undefined; id?: string | undefined } = {}) {
+  constructor(
+    init: {
+      art?: Art[] | undefined;
+      description?: string | undefined;
+      name?: string | undefined;
+      trackCount?: number | undefined;
+      id?: string | undefined;
+    } = {},
+  ) {
     Object.assign(this, init);
   }
 

@@ -14,7 +14,10 @@ export async function fetchCategoryTracks(categoryId: string, categoryName: stri
     reportNonFatal(error, 'fetchCategoryTracks');
     return [];
   }
-  const tracks = await getTrackList(`${APIEndpoints.CATEGORIES_API_V1}/${encodeURIComponent(categoryId)}/tracks`, 'fetchCategoryTracks');
+  const tracks = await getTrackList(
+    `${APIEndpoints.CATEGORIES_API_V1}/${encodeURIComponent(categoryId)}/tracks`,
+    'fetchCategoryTracks',
+  );
   for (const t of tracks) {
     t.category = categoryName;
     t.categoryId = categoryId;

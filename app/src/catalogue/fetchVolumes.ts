@@ -9,7 +9,9 @@ import { VolumeListModel, type Volumes } from './VolumeListModel';
 /** Every volume, served from the response cache when a recent answer is there. */
 export async function fetchVolumes(): Promise<Volumes[]> {
   try {
-    const res = await sl.get(HttpClient, 'apiService').get(APIEndpoints.VOLUMES_API_V1, { cache: globalCacheOptions() });
+    const res = await sl
+      .get(HttpClient, 'apiService')
+      .get(APIEndpoints.VOLUMES_API_V1, { cache: globalCacheOptions() });
     return isSuccessStatus(res.status) ? VolumeListModel.fromJson(res.data).volumes : [];
   } catch (error) {
     reportNonFatal(error, 'fetchVolumes');

@@ -16,9 +16,24 @@ describe('home rules', () => {
 
   it.each([
     { name: 'never fetched', last: undefined, now: new Date(2026, 0, 5, 9), want: false },
-    { name: 'same day, hours later', last: new Date(2026, 0, 5, 0, 5).getTime(), now: new Date(2026, 0, 5, 23, 50), want: false },
-    { name: 'after midnight', last: new Date(2026, 0, 5, 23, 59).getTime(), now: new Date(2026, 0, 6, 0, 1), want: true },
-    { name: 'same day of the next month', last: new Date(2026, 0, 5, 10).getTime(), now: new Date(2026, 1, 5, 10), want: false },
+    {
+      name: 'same day, hours later',
+      last: new Date(2026, 0, 5, 0, 5).getTime(),
+      now: new Date(2026, 0, 5, 23, 50),
+      want: false,
+    },
+    {
+      name: 'after midnight',
+      last: new Date(2026, 0, 5, 23, 59).getTime(),
+      now: new Date(2026, 0, 6, 0, 1),
+      want: true,
+    },
+    {
+      name: 'same day of the next month',
+      last: new Date(2026, 0, 5, 10).getTime(),
+      now: new Date(2026, 1, 5, 10),
+      want: false,
+    },
   ])('resume: $name -> refetch $want', ({ last, now, want }) => {
     expect(shouldRefetchOnResume(last, now)).toBe(want);
   });

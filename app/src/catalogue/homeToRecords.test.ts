@@ -27,7 +27,12 @@ describe('home items open their screens', () => {
 
   it('spotlight records use title and referenceId; tiles use name and id', () => {
     const t = spotlightTarget(item);
-    expect(t.kind === 'volume' && t.volume).toMatchObject({ name: 'Spot title', id: 'ref-1', trackCount: 4, art: [{ type: 'cover', uri: 'a.png' }] });
+    expect(t.kind === 'volume' && t.volume).toMatchObject({
+      name: 'Spot title',
+      id: 'ref-1',
+      trackCount: 4,
+      art: [{ type: 'cover', uri: 'a.png' }],
+    });
     expect(volumeFromTile(item)).toMatchObject({ name: 'Item name', id: 'item-1', art: [{ uri: 'a.png' }] });
   });
 

@@ -1,30 +1,88 @@
-// Detail screens load on first open, keeping them out of the first screen's JavaScript.
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+// Detail screens load on first open, keeping them out of the first screen's JavaScript. Once the
+// home feed is shown they are fetched in the background, so they open offline too.
+import { Component, lazy, Suspense, type ReactElement, type ReactNode } from 'react';
 import type { TabNavigatorApi } from '../app/TabNavigator';
+import { reportNonFatal } from './reportNonFatal';
+// The Volumes tab's list is part of the first screen already.
+import { AllVolumesPage } from './AllVolumes';
 import type { CollectionMusic, Volumes } from './VolumeListModel';
+import styles from './catalogue.module.css';
 
-const LazyVolumeDetails = lazy(() => import('./VolumeDetailsScreen'));
-const LazyCategoryDetails = lazy(() => import('./CategoryDetailsScreen'));
-const LazyCollectionDetails = lazy(() => import('./CollectionDetailsScreen'));
-const LazyAllVolumes = lazy(() => import('./AllVolumes').then((m) => ({ default: m.AllVolumesPage as ComponentType })));
+const loadVolumeDetails = () => import('./VolumeDetailsScreen');
+const loadCategoryDetails = () => import('./CategoryDetailsScreen');
+const loadCollectionDetails = () => import('./CollectionDetailsScreen');
 
-function suspended(element: ReactElement): ReactElement {
-  return <Suspense fallback={null}>{element}</Suspense>;
+const LazyVolumeDetails = lazy(loadVolumeDetails);
+const LazyCategoryDetails = lazy(loadCategoryDetails);
+const LazyCollectionDetails = lazy(loadCollectionDetails);
+
+let prefetched = false;
+
+/** Fetches the detail screens' code while the listener looks at the home feed. */
+export function prefetchDetailScreens(): void {
+  if (prefetched) return;
+  prefetched = true;
+  const all = () =>
+    Promise.all([
+      loadVolumeDetails(),
+      loadCategoryDetails(),
+      loadCollectionDetails(),
+      import('./SpotlightCarousel'),
+    ]).catch((e: unknown) => {
+      // Tried again on the next call; opening a screen also loads its code itself.
+      prefetched = false;
+      reportNonFatal(e, 'prefetching detail screens');
+    });
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void all());
+  else setTimeout(() => void all(), 1);
+}
+
+/** Shown instead of a screen whose code could not be loaded (typically offline on a first open). */
+class ScreenLoadBoundary extends Component<{ onBack: () => void; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    reportNonFatal(error, 'loading a screen');
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className={styles.loadFailed} role="alert">
+        <p>This page could not be loaded. Check your connection and try again.</p>
+        <button type="button" className={styles.outlinedButton} onClick={this.props.onBack}>
+          Back
+        </button>
+      </div>
+    );
+  }
+}
+
+function suspended(nav: TabNavigatorApi, element: ReactElement): ReactElement {
+  return (
+    <ScreenLoadBoundary onBack={() => nav.pop()}>
+      <Suspense fallback={null}>{element}</Suspense>
+    </ScreenLoadBoundary>
+  );
 }
 
 export function openVolumeDetails(nav: TabNavigatorApi, volume: Volumes): void {
-  void nav.push(suspended(<LazyVolumeDetails volume={volume} />), { name: 'VolumeDetailsScreen' });
+  void nav.push(suspended(nav, <LazyVolumeDetails volume={volume} />), { name: 'VolumeDetailsScreen' });
 }
 
 export function openCategoryDetails(nav: TabNavigatorApi, category: Volumes): void {
-  void nav.push(suspended(<LazyCategoryDetails category={category} />), { name: 'CategoryDetailsScreen' });
+  void nav.push(suspended(nav, <LazyCategoryDetails category={category} />), { name: 'CategoryDetailsScreen' });
 }
 
 export function openCollectionDetails(nav: TabNavigatorApi, collection: CollectionMusic): void {
-  void nav.push(suspended(<LazyCollectionDetails collection={collection} />), { name: 'CollectionDetailsScreen' });
+  void nav.push(suspended(nav, <LazyCollectionDetails collection={collection} />), { name: 'CollectionDetailsScreen' });
 }
 
 /** All volumes inside the current tab, with a back button. */
 export function openAllVolumes(nav: TabNavigatorApi): void {
-  void nav.push(suspended(<LazyAllVolumes />), { name: 'AllVolumes' });
+  void nav.push(suspended(nav, <AllVolumesPage />), { name: 'AllVolumes' });
 }

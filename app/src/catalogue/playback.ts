@@ -1,6 +1,12 @@
 // The catalogue's call sites of the shared player, in one place.
 import { Singleton } from '../player/Singleton';
-import { addTrackToQueue as appendTrack, homeGridTap, playAllTracks as playAll, playSpotlightTrack, trackRowTap } from '../player/queueBuilding';
+import {
+  addTrackToQueue as appendTrack,
+  homeGridTap,
+  playAllTracks as playAll,
+  playSpotlightTrack,
+  trackRowTap,
+} from '../player/queueBuilding';
 import { reportNonFatal } from './reportNonFatal';
 import type { Content } from './HomeScreenModel';
 import type { Track } from './Track';
@@ -28,9 +34,12 @@ export function playFromTrackRow(params: {
   }).catch((e: unknown) => reportNonFatal(e, 'track row tap'));
 }
 
-export function playAllTracks(tracks: readonly Track[], options: { isFromDownload: boolean; dirTrackPath?: string }): Promise<void> {
-  return playAll({ tracks, downloadedFrom: options.isFromDownload ? (options.dirTrackPath ?? '') : undefined }).catch((e: unknown) =>
-    reportNonFatal(e, 'play all'),
+export function playAllTracks(
+  tracks: readonly Track[],
+  options: { isFromDownload: boolean; dirTrackPath?: string },
+): Promise<void> {
+  return playAll({ tracks, downloadedFrom: options.isFromDownload ? (options.dirTrackPath ?? '') : undefined }).catch(
+    (e: unknown) => reportNonFatal(e, 'play all'),
   );
 }
 

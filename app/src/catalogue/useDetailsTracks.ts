@@ -9,7 +9,10 @@ import type { Track } from './Track';
  * queue from it); a fetch that ends after the screen closed changes nothing. After the first
  * frame the connection is checked and the offline dialog shown when there is none.
  */
-export function useDetailsTracks(load: () => Promise<Track[]>, deps: readonly unknown[]): { tracks: Track[]; loading: boolean } {
+export function useDetailsTracks(
+  load: () => Promise<Track[]>,
+  deps: readonly unknown[],
+): { tracks: Track[]; loading: boolean } {
   const [state, setState] = useState<{ tracks: Track[]; loading: boolean }>({ tracks: [], loading: true });
 
   useEffect(() => {

@@ -1,0 +1,56 @@
+import { expect, type Page } from '@playwright/test';
+import { DEMO_USERS, PROD } from '../settings';
+
+/** Signs the first demo listener in through the real sign-in window and waits for the home tab. */
+export async function signInListener(page: Page): Promise<void> {
+  const user = DEMO_USERS[0]!;
+  await page.goto('/');
+  const popupPromise = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  const popup = await popupPromise;
+  await popup.getByLabel('Email').fill(user.name);
+  await popup.getByLabel('Password').fill(user.password);
+  await popup.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('heading', { name: 'Home', exact: true })).toBeVisible({ timeout: 20_000 });
+}
+
+export const weekday = (d = new Date()) => new Intl.DateTimeFormat('en-US', { weekday: 'long' }).format(d);
+
+/** The content server's answer, read directly with the app's API key. */
+export async function serverJson(page: Page, path: string): Promise<unknown> {
+  const res = await page.request.get(`${PROD.baseUrl}${path}`, { headers: { 'x-api-key': PROD.apiKey } });
+  expect(res.status()).toBe(200);
+  return res.json();
+}
+
+/** What the shared player holds, read in the page. */
+export interface PlayerSnapshot {
+  length: number;
+  ids: string[];
+  currentIndex: number | null;
+  currentTime: number;
+  playing: boolean;
+}
+
+export function playerSnapshot(page: Page): Promise<PlayerSnapshot> {
+  return page.evaluate(() => {
+    const w = window as unknown as {
+      __vantiro: {
+        player: {
+          sequence: { tag?: { id: string } }[];
+          currentIndex: number | undefined;
+          position: number;
+          playing: boolean;
+        };
+      };
+    };
+    const p = w.__vantiro.player;
+    return {
+      length: p.sequence.length,
+      ids: p.sequence.map((s) => s.tag?.id ?? ''),
+      currentIndex: p.currentIndex ?? null,
+      currentTime: p.position,
+      playing: p.playing,
+    };
+  });
+}
