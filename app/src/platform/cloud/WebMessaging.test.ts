@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { WebMessaging } from './WebMessaging';
+
+describe('WebMessaging.getInitialMessage', () => {
+  it('hands out the launching message once and removes it from the address', async () => {
+    const message = { messageId: 'm7', notification: { title: 'Booklet' }, data: { route: '/booklet', url: 'http://x/my%20file.pdf' } };
+    history.replaceState(null, '', `/?push=${encodeURIComponent(JSON.stringify(message))}&tab=1#top`);
+    const m = new WebMessaging();
+    expect(await m.getInitialMessage()).toEqual(message);
+    expect(location.search).toBe('?tab=1');
+    expect(location.hash).toBe('#top');
+    expect(await m.getInitialMessage()).toBeNull();
+  });
+
+  it('a damaged launch parameter is no message', async () => {
+    history.replaceState(null, '', '/?push=%7Bnot-json');
+    expect(await new WebMessaging().getInitialMessage()).toBeNull();
+    expect(location.search).toBe('');
+  });
+});
