@@ -1,0 +1,43 @@
+import { expect, test } from '@playwright/test';
+import { admin, signIn } from './helpers';
+import { PROD } from '../settings';
+
+interface CrashReport {
+  fatal?: boolean;
+  kind?: string;
+  message?: string;
+  stack?: string;
+}
+
+test('an uncaught error reaches the crash sink as fatal, with no token inside', async ({ page }) => {
+  const tokens: string[] = [];
+  page.on('response', async (r) => {
+    if (r.url().endsWith('/v1/token') && r.request().method() === 'POST' && r.ok()) {
+      const body = (await r.json()) as { access_token?: string; refresh_token?: string };
+      for (const t of [body.access_token, body.refresh_token]) if (t) tokens.push(t);
+    }
+  });
+  await signIn(page);
+  expect(tokens.length).toBeGreaterThan(0);
+  const marker = `boom-${Date.now()}`;
+  await page.evaluate((m) => {
+    setTimeout(() => {
+      throw new Error(m);
+    });
+  }, marker);
+
+  let mine: CrashReport[] = [];
+  await expect
+    .poll(
+      async () => {
+        const { reports } = (await admin('GET', `${PROD.baseUrl}/admin/v1/crashes`)) as { reports: CrashReport[] };
+        mine = reports.filter((r) => JSON.stringify(r).includes(marker));
+        return mine.length;
+      },
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(0);
+  expect(mine[0]).toMatchObject({ fatal: true, kind: 'uncaught' });
+  const text = JSON.stringify(mine);
+  for (const t of tokens) expect(text).not.toContain(t);
+});

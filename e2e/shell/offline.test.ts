@@ -1,0 +1,46 @@
+import { expect, test } from '@playwright/test';
+import { ShellPage, signIn } from './helpers';
+import { PROD } from '../settings';
+
+const HOME_FEED = /\/frontend\/v1\/homescreen\?/;
+
+test('the home feed within 10 minutes comes from the response cache, and after one visit the app starts offline', async ({ page, context }) => {
+  const feedRequests: string[] = [];
+  page.on('request', (r) => {
+    if (HOME_FEED.test(r.url())) feedRequests.push(r.url());
+  });
+  const shell = await signIn(page);
+  const homeVolumes = shell.tab('Home').locator('section[aria-label="Volumes"]');
+  await expect(homeVolumes).toBeVisible();
+  await expect.poll(() => feedRequests.length).toBe(1);
+  // The service worker has the app shell precached before we cut the network.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+
+  // Online again: the same day's feed is answered from the cache, not the server.
+  await page.reload();
+  await new ShellPage(page).waitForShell();
+  await expect(homeVolumes).toBeVisible();
+  expect(feedRequests).toHaveLength(1);
+
+  // Offline: the page, its scripts and the feed come from the device.
+  const failed: string[] = [];
+  page.on('requestfailed', (r) => failed.push(r.url()));
+  await context.setOffline(true);
+  try {
+    await page.reload();
+    await new ShellPage(page).waitForShell();
+    await expect(shell.tab('Home')).toBeVisible();
+    // The network is really gone for the page, and the page came from the service worker.
+    const probe = await page.evaluate(
+      (url) => fetch(url, { cache: 'no-store' }).then(() => 'reached', () => 'failed'),
+      `${PROD.baseUrl}/remote-config/v1`,
+    );
+    expect([probe, await page.evaluate(() => navigator.serviceWorker.controller !== null)]).toEqual(['failed', true]);
+    expect(feedRequests).toHaveLength(1);
+    expect(failed.filter((u) => HOME_FEED.test(u) || new URL(u).origin === new URL(page.url()).origin)).toEqual([]);
+  } finally {
+    await context.setOffline(false);
+  }
+});
