@@ -138,6 +138,9 @@ test.describe('volume screen and track rows', () => {
     const first = await playerSnapshot(page);
     expect(first).toMatchObject({ length: 10, currentIndex: 1, playing: true });
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(secondTitle);
+    const mini = page.getByRole('region', { name: 'Now playing' });
+    await expect(mini).toContainText(secondTitle);
+    await expect(mini.getByRole('button', { name: 'Pause' })).toBeVisible();
 
     // Same list again: the queue object's entries stay, the player seeks.
     const marker = await page.evaluate(() => {
