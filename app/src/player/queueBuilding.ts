@@ -64,22 +64,48 @@ export function entryFromTrack(track: Track, options: { downloadedFrom?: string 
   return new UriAudioSource(downloaded ? downloadedTrackPath(options.downloadedFrom ?? '', track.id) : audioUri, item);
 }
 
-/** One queue entry for a track item of the home volume grid. */
-export function entryFromContent(content: Content): UriAudioSource {
-  const audioUri = first(content.audio)?.uri ?? '';
+/** The fields of a streamed entry, for records other than `Track` (home items, search hits, favourites). */
+export interface StreamedEntryFields {
+  audioUri: string | undefined;
+  title: string | undefined;
+  album: string | undefined;
+  artUri: string | undefined;
+  videoId: string | undefined;
+  trackId: string | undefined;
+  lyrics: string | undefined;
+  category: string | undefined;
+}
+
+/** One streamed entry: the audio address is source and media id; the four extras are always present. */
+export function streamedEntry(f: StreamedEntryFields): UriAudioSource {
+  const audioUri = f.audioUri ?? '';
   const item = new MediaItem({
     id: audioUri,
-    title: content.name ?? '',
-    album: content.volume?.name,
-    artUri: first(content.art)?.uri ?? '',
+    title: f.title ?? '',
+    album: f.album,
+    artUri: f.artUri ?? '',
     extras: {
-      [ExtrasKeys.videoUrl]: first(content.video)?.uri ?? '',
-      [ExtrasKeys.trackID]: content.id ?? '',
-      [ExtrasKeys.category]: content.category?.name ?? '',
-      [ExtrasKeys.lyrics]: content.writeup?.uri ?? '',
+      [ExtrasKeys.videoUrl]: f.videoId ?? '',
+      [ExtrasKeys.trackID]: f.trackId ?? '',
+      [ExtrasKeys.lyrics]: f.lyrics ?? '',
+      [ExtrasKeys.category]: f.category ?? '',
     },
   });
   return new UriAudioSource(audioUri, item);
+}
+
+/** One queue entry for a track item of the home volume grid. */
+export function entryFromContent(content: Content): UriAudioSource {
+  return streamedEntry({
+    audioUri: first(content.audio)?.uri,
+    title: content.name,
+    album: content.volume?.name,
+    artUri: first(content.art)?.uri,
+    videoId: first(content.video)?.uri,
+    trackId: content.id,
+    lyrics: content.writeup?.uri,
+    category: content.category?.name,
+  });
 }
 
 /** The spotlight carousel's track entry: no extras. */
