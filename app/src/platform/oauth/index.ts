@@ -1,11 +1,16 @@
 import type { OAuthClient } from './types';
-import { webOAuthClient } from './WebOAuthClient';
 
 export type { OAuthClient, OAuthConfiguration, TokenResponse } from './types';
 export { OAuthCancelledError } from './types';
-export { buildAuthorizationUrl, exchangeCallback } from './WebOAuthClient';
 export { OAUTH_CHANNEL } from './channel';
 
-export const oauthClient: OAuthClient = webOAuthClient;
+// The OAuth library is needed only to sign in or renew a session: keep it out of the first screen.
+const load = () => import('./WebOAuthClient').then((m) => m.webOAuthClient);
+
+export const oauthClient: OAuthClient = {
+  authorizeAndExchangeCode: async (config) => (await load()).authorizeAndExchangeCode(config),
+  refresh: async (config, refreshToken) => (await load()).refresh(config, refreshToken),
+};
+
 /** Same client, the name the sign-in code uses. */
 export const oauth: OAuthClient = oauthClient;
