@@ -8,8 +8,9 @@ import { secureStore, type SecureStore } from '../platform/secure-store';
 import { RefreshTokenService } from './RefreshTokenService';
 
 const NO_REFRESH_TOKEN = 'no refresh token';
-// Marks the one repeated request after a renewal: its 401 is not renewed again.
-const RETRIED = Symbol('vantiro.retriedAfterRefresh');
+// Marks the one repeated request after a renewal: its 401 is not renewed again. A plain key, as
+// axios copies only some kinds of keys when it merges a request's config.
+const RETRIED = '_vantiroRetriedAfterRefresh';
 
 type RetriableConfig = InternalAxiosRequestConfig & { [RETRIED]?: true };
 
