@@ -1,0 +1,124 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { admin, LoginPageObject, setRemoteConfig, ShellPage, submitCredentials } from './helpers';
+import { DEMO_USERS, PROD, STAGE, settings } from '../settings';
+
+// Both cases change staging's remote settings or use staging, so they run one after the other;
+// production, which the other areas' tests use, is never touched.
+test.describe.configure({ mode: 'serial' });
+
+const SWITCHED = 'Environment successfully switched, please FORCE CLOSE app and open again';
+const origins = (env: typeof PROD) => [env.baseUrl, env.searchUrl, env.authUrl].map((u) => new URL(u).origin);
+
+async function tap(area: ReturnType<LoginPageObject['envSwitchArea']>, times: number) {
+  for (let i = 0; i < times; i++) await area.click();
+}
+const dialog = (page: Page) => page.locator('[role="dialog"], [role="alertdialog"]');
+
+test('the hidden switch: three taps do nothing, the fourth asks for the code; the right code switches to staging at the next start', async ({ page }) => {
+  await page.goto('/login_page');
+  const login = new LoginPageObject(page);
+  const area = login.envSwitchArea();
+  await tap(area, 3);
+  await page.waitForTimeout(300);
+  await expect(dialog(page)).toHaveCount(0);
+  await tap(area, 1);
+  await expect(dialog(page).getByRole('heading', { name: 'Current Environment - Production' })).toBeVisible();
+
+  const cases = [
+    { how: 'a wrong code', answer: async () => {
+      await page.getByPlaceholder('Please Enter a Valid Password').fill(`${settings.VANTIRO_ENV_SWITCH_CODE} `);
+      await dialog(page).getByRole('button', { name: 'OK', exact: true }).click();
+    } },
+    { how: 'CANCEL', answer: () => dialog(page).getByRole('button', { name: 'CANCEL', exact: true }).click() },
+    { how: 'tapping outside', answer: () => page.mouse.click(5, 5) },
+  ];
+  for (const [i, c] of cases.entries()) {
+    if (i > 0) await tap(area, 4);
+    await expect(dialog(page)).toBeVisible();
+    await c.answer();
+    await expect(dialog(page), c.how).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Cancelled', exact: true }).last(), c.how).toBeVisible();
+  }
+  expect(await page.evaluate(() => localStorage.getItem('vantiro.stagingEnvironment'))).toBeNull();
+
+  await tap(area, 4);
+  await page.getByPlaceholder('Please Enter a Valid Password').fill(settings.VANTIRO_ENV_SWITCH_CODE!);
+  await dialog(page).getByRole('button', { name: 'OK', exact: true }).click();
+  const toast = page.getByRole('button', { name: SWITCHED });
+  await expect(toast).toBeVisible();
+  await toast.click(); // tapping dismisses it
+  await expect(toast).toHaveCount(0);
+
+  // Next start: every server request goes to staging, sign-in included.
+  const serverOrigins = new Set<string>();
+  const appOrigin = new URL(page.url()).origin;
+  page.on('request', (r) => {
+    const o = new URL(r.url()).origin;
+    if (o !== appOrigin && r.url().startsWith('http')) serverOrigins.add(o);
+  });
+  const feed = page.waitForRequest((r) => r.url().includes('/homescreen?'));
+  await page.reload();
+  await tap(area, 4);
+  await expect(dialog(page).getByRole('heading', { name: 'Current Environment - Staging' })).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'CANCEL', exact: true }).click();
+  const auth = await login.openAuthorisationPage();
+  expect(new URL(auth.url()).origin).toBe(new URL(STAGE.authUrl).origin);
+  await submitCredentials(auth, DEMO_USERS[0]!);
+  await new ShellPage(page).waitForShell();
+  const feedUrl = new URL((await feed).url());
+  expect(feedUrl.origin + feedUrl.pathname).toBe(`${new URL(STAGE.baseUrl).origin}/mobile/v1/homescreen`);
+  expect([...serverOrigins].filter((o) => origins(PROD).includes(o))).toEqual([]);
+  expect([...serverOrigins].some((o) => origins(STAGE).includes(o))).toBe(true);
+});
+
+test.describe('the version gate', () => {
+  test.afterAll(async () => {
+    await admin('DELETE', `${STAGE.baseUrl}/admin/v1/remote-config`);
+  });
+
+  /** A fresh profile on staging whose remote settings are already fetched and activated. */
+  async function startOnStaging(context: BrowserContext): Promise<Page> {
+    await context.addInitScript(() => localStorage.setItem('vantiro.stagingEnvironment', JSON.stringify({ t: 'b', v: true })));
+    const page = await context.newPage();
+    const fetched = page.waitForResponse((r) => r.url().startsWith(`${STAGE.baseUrl}/remote-config/v1`) && r.ok());
+    await page.goto('/splash_screen');
+    await fetched;
+    // The first start may decide before the answer lands; the next start reads the activated values.
+    await page.reload();
+    return page;
+  }
+
+  for (const showNotNow of [true, false]) {
+    test(`a minimum version above the installed one asks to update (SHOW_NOT_NOW_ACTION ${showNotNow})`, async ({ browser }) => {
+      // In staging the gate reads "ANDROID_LEAST_SUPPORTED_VERSION" (production reads the "_STAGE" key).
+      await setRemoteConfig({ ANDROID_LEAST_SUPPORTED_VERSION: '99.0.0', SHOW_NOT_NOW_ACTION: String(showNotNow) }, STAGE.baseUrl);
+      const context = await browser.newContext();
+      try {
+        const page = await startOnStaging(context);
+        const d = dialog(page);
+        await expect(d.getByRole('heading', { name: 'New Update Available' })).toBeVisible();
+        await expect(d).toContainText('Please Update to the latest version of the Application');
+        await expect(d.getByRole('button')).toHaveText(showNotNow ? ['NOT NOW', 'UPDATE'] : ['UPDATE']);
+        await page.keyboard.press('Escape');
+        await expect(d).toBeVisible();
+        if (showNotNow) {
+          await d.getByRole('button', { name: 'NOT NOW' }).click();
+          await expect(page).toHaveURL(/\/login_page$/);
+        } else {
+          // No store on this machine: answer its address locally.
+          const storeOrigin = new URL(settings.VANTIRO_STORE_URL!).origin;
+          await context.route(`${storeOrigin}/**`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: 'store' }));
+          const store = page.waitForEvent('popup');
+          await d.getByRole('button', { name: 'UPDATE' }).click();
+          const storePage = await store;
+          await storePage.waitForURL((u) => u.origin === storeOrigin);
+          expect(Object.fromEntries(new URL(storePage.url()).searchParams)).toMatchObject({ hl: 'en', gl: 'US' });
+          await expect(d).toHaveCount(0);
+          await expect(page).toHaveURL(/\/splash_screen$/);
+        }
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});
