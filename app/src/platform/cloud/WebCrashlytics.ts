@@ -18,7 +18,7 @@ interface Report {
 const MAX_LOG_LINES = 50;
 const MAX_PENDING = 20;
 // Reports that could not be sent (offline) wait here; they are already redacted.
-const PENDING_KEY = 'vantiro.crash.pending';
+const PENDING_KEY = 'vantiro-crash-pending';
 
 function describe(error: unknown): { message: string; stack?: string } {
   if (error instanceof Error) {

@@ -7,7 +7,7 @@ interface Activated {
 }
 
 // Remote settings are not secrets; keeping the last activated ones lets a cold offline start use them.
-const STORAGE_PREFIX = 'vantiro.remoteConfig.';
+const STORAGE_PREFIX = 'vantiro-remote-config.';
 const TRUE_WORDS = new Set(['true', '1', 'yes', 'y', 'on']);
 
 function readStored(key: string): Activated | undefined {

@@ -23,5 +23,5 @@ window.close();
 // Still open (the browser refused to close it): say so instead of a blank page.
 setTimeout(() => {
   const p = document.getElementById('status');
-  if (p) p.textContent = 'Signed in. You can close this window and return to the app.';
+  if (p) p.textContent = 'You can close this window and return to the app.';
 }, 300);
