@@ -1,9 +1,13 @@
 import { useTabNavigator } from '../app/TabNavigator';
-import { categoryTileWidth, hexColor } from './homeRules';
+import { categoryTileWidth, fitFontSize, hexColor } from './homeRules';
+import { measureText } from './detailTitleLayout';
 import { volumeFromTile } from './homeToRecords';
 import { openCategoryDetails } from './lazyScreens';
 import type { CategoriesCustomModel, Content } from './HomeScreenModel';
 import styles from './catalogue.module.css';
+
+/** Accent bar, its gap and the right padding: what the name cannot use of a tile's width. */
+const NAME_INSET = 8.51 + 10 + 8;
 
 export interface ScreenSize {
   width: number;
@@ -23,17 +27,22 @@ export function CategoriesGrid({ item, screen }: { item: Content; screen: Screen
   const nav = useTabNavigator();
   const fill = hexColor(item.colorCode?.fill);
   const accent = hexColor(item.colorCode?.accent);
+  const width = categoryTileWidth(screen);
+  const name = item.name ?? '';
+  const fontSize = fitFontSize(name, { maxWidth: width - NAME_INSET, maxLines: 2 }, { max: 15, min: 12 }, measureText);
   return (
     <button
       type="button"
       className={styles.categoryTile}
-      style={{ width: categoryTileWidth(screen) }}
+      style={{ width }}
       onClick={() => openCategoryDetails(nav, volumeFromTile(item))}
     >
       {/* The fill sits behind at half opacity so the text keeps full contrast. */}
       <span className={styles.categoryFill} style={{ background: fill ?? '#E0E0E0' }} aria-hidden="true" />
       <span className={styles.categoryAccent} style={{ background: accent ?? 'var(--brand)' }} aria-hidden="true" />
-      <span className={styles.categoryName}>{item.name ?? ''}</span>
+      <span className={styles.categoryName} style={{ fontSize }}>
+        {name}
+      </span>
     </button>
   );
 }

@@ -5,6 +5,9 @@ import { useTabNavigator } from '../app/TabNavigator';
 import { Utils } from '../app/Utils';
 import { PrefKeys } from '../app/preferenceKeys';
 import { device } from '../platform/device';
+import { sl } from '../platform/state';
+import { LoginApiServiceToken } from '../account/LoginApiService';
+import { LoginPageBloc, OnLoginEvent } from '../account/LoginPageBloc';
 import { getPreferences } from '../platform/preferences';
 import { loadingOverlay } from '../ui/overlay';
 import topLeftOrange from '../assets/images/top_left_image_orange.png';
@@ -143,6 +146,9 @@ export function HomeScreen() {
 
   useEffect(() => {
     mounted.current = true;
+    // Side tasks of the home tab: register this device for push messages, clear the launcher badge.
+    const loginBloc = new LoginPageBloc(sl.get(LoginApiServiceToken));
+    loginBloc.add(new OnLoginEvent(true));
     void device.clearBadge();
     loadingOverlay.show({});
     const frame = requestAnimationFrame(() => void checkInternet());
@@ -156,6 +162,7 @@ export function HomeScreen() {
       mounted.current = false;
       cancelAnimationFrame(frame);
       resumed.unsubscribe();
+      void loginBloc.close();
     };
   }, [checkInternet, loadHomePage]);
 

@@ -14,11 +14,15 @@ export function detailTitleLayout(widthAt: (fontSize: number) => number, maxWidt
 
 let canvas: HTMLCanvasElement | undefined;
 
-/** Width of `text` in bold "Open Sans" at `fontSize` px, from a canvas; 0 where canvas text is missing. */
-export function measureBoldText(text: string, fontSize: number): number {
+/** Width of `text` in "Open Sans" at `fontSize` px, from a canvas; 0 where canvas text is missing. */
+export function measureText(text: string, fontSize: number, weight = 400): number {
   canvas ??= document.createElement('canvas');
   const ctx = canvas.getContext('2d');
   if (!ctx) return 0;
-  ctx.font = `700 ${fontSize}px "Open Sans", sans-serif`;
+  ctx.font = `${weight} ${fontSize}px "Open Sans", sans-serif`;
   return ctx.measureText(text).width;
+}
+
+export function measureBoldText(text: string, fontSize: number): number {
+  return measureText(text, fontSize, 700);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { categoryTileWidth, hexColor, shouldRefetchOnResume, weekdayName } from './homeRules';
+import { categoryTileWidth, fitFontSize, hexColor, shouldRefetchOnResume, weekdayName } from './homeRules';
 import { DateTimeUtil } from './DateTimeUtil';
 
 const HOUR = 3600_000;
@@ -67,5 +67,16 @@ describe('home rules', () => {
     { before: -1, want: undefined },
   ])('countdown $before ms before the target: $want', ({ before, want }) => {
     expect(DateTimeUtil.daysUntilJuly7(new Date(target - before))).toBe(want);
+  });
+
+  // Each character is 0.6 of the font size wide, as in a typical proportional font.
+  const widthAt = (text: string, size: number) => text.length * size * 0.6;
+  it.each([
+    { text: 'Elegies', want: 15 },
+    { text: 'Supplications', want: 12 }, // 13 characters: 117 px at 15, 93.6 px at 12 in a 100 px box
+    { text: 'Praise Poems', want: 15 }, // two lines at 15
+    { text: 'Songs of the Long Night Vigil', want: 12 }, // never fits in two lines: the smallest size
+  ])('category name "$text" is drawn at $want', ({ text, want }) => {
+    expect(fitFontSize(text, { maxWidth: 100, maxLines: 2 }, { max: 15, min: 12 }, widthAt)).toBe(want);
   });
 });

@@ -34,3 +34,32 @@ export function hexColor(code: string | undefined): string | undefined {
   if (/^[0-9a-fA-F]{8}$/.test(digits)) return `#${digits.slice(2)}`;
   return undefined;
 }
+
+/**
+ * Largest font size from `max` down to `min` (steps of 1) at which `text`, wrapped at word
+ * boundaries, fits in `maxLines` lines of `maxWidth`; `min` when none does.
+ */
+export function fitFontSize(
+  text: string,
+  box: { maxWidth: number; maxLines: number },
+  sizes: { max: number; min: number },
+  widthAt: (text: string, fontSize: number) => number,
+): number {
+  const words = text.split(/\s+/).filter(Boolean);
+  const fits = (size: number) => {
+    let lines = 1;
+    let line = '';
+    for (const word of words) {
+      if (widthAt(word, size) > box.maxWidth) return false;
+      const candidate = line ? `${line} ${word}` : word;
+      if (widthAt(candidate, size) <= box.maxWidth) line = candidate;
+      else {
+        lines++;
+        line = word;
+      }
+    }
+    return lines <= box.maxLines;
+  };
+  for (let size = sizes.max; size > sizes.min; size--) if (fits(size)) return size;
+  return sizes.min;
+}
