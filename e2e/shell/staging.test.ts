@@ -1,10 +1,19 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { admin, LoginPageObject, setRemoteConfig, ShellPage, submitCredentials } from './helpers';
+import { admin, LoginPageObject, setRemoteConfig, ShellPage, signIn, submitCredentials } from './helpers';
 import { DEMO_USERS, PROD, STAGE, settings } from '../settings';
 
-// Both cases change staging's remote settings or use staging, so they run one after the other;
-// production, which the other areas' tests use, is never touched.
+// Everything here changes staging's state (remote settings, armed faults, expired tokens), so the
+// cases run one after the other in one worker and production, which other areas use, stays untouched.
 test.describe.configure({ mode: 'serial' });
+
+interface CrashReport {
+  fatal?: boolean;
+  kind?: string;
+  message?: string;
+}
+
+const onStaging = (context: BrowserContext) =>
+  context.addInitScript(() => localStorage.setItem('vantiro.stagingEnvironment', JSON.stringify({ t: 'b', v: true })));
 
 const SWITCHED = 'Environment successfully switched, please FORCE CLOSE app and open again';
 const origins = (env: typeof PROD) => [env.baseUrl, env.searchUrl, env.authUrl].map((u) => new URL(u).origin);
@@ -71,6 +80,57 @@ test('the hidden switch: three taps do nothing, the fourth asks for the code; th
   expect([...serverOrigins].some((o) => origins(STAGE).includes(o))).toBe(true);
 });
 
+test('an expired access token is renewed once on a 401 and the caller gets the repeated answer', async ({ context, page }) => {
+  await onStaging(context);
+  const shell = await signIn(page);
+
+  const favourites: { status: number; authorization: string | undefined; apiKey: string | undefined }[] = [];
+  const refreshes: string[] = [];
+  page.on('response', (r) => {
+    const req = r.request();
+    if (req.method() === 'PUT' && r.url().includes('/me/v1/favorites')) {
+      const h = req.headers();
+      favourites.push({ status: r.status(), authorization: h['authorization'], apiKey: h['x-api-key'] });
+    }
+    if (req.method() === 'POST' && r.url().endsWith('/v1/token') && (req.postData() ?? '').includes('grant_type=refresh_token')) {
+      refreshes.push(String(r.status()));
+    }
+  });
+  await admin('POST', `${STAGE.authUrl}/admin/v1/expire-access-tokens`);
+
+  await shell.selectTab('Volumes');
+  const volumes = shell.tab('Volumes');
+  await volumes.getByRole('listitem').getByRole('button').first().click();
+  const details = volumes.locator('[data-route-name="VolumeDetailsScreen"]');
+  await details.getByRole('button', { name: 'More options' }).first().click();
+  await page.getByRole('menuitem', { name: 'Favorite', exact: true }).click();
+
+  await expect.poll(() => favourites.length).toBe(2);
+  expect(favourites.map((f) => f.status)).toEqual([401, expect.any(Number)]);
+  expect([200, 201]).toContain(favourites[1]!.status);
+  expect(refreshes).toEqual(['200']);
+  // The repeated request carries the new token and the environment's key.
+  expect(favourites[1]!.authorization).toMatch(/^Bearer .+/);
+  expect(favourites[1]!.authorization).not.toBe(favourites[0]!.authorization);
+  expect(favourites.map((f) => f.apiKey)).toEqual([STAGE.apiKey, STAGE.apiKey]);
+});
+
+test('a 503 home feed reaches the caller as an error: recorded as non-fatal, and the app carries on', async ({ context, page }) => {
+  await onStaging(context);
+  const before = ((await admin('GET', `${STAGE.baseUrl}/admin/v1/crashes`)) as { reports: CrashReport[] }).reports.length;
+  await admin('POST', `${STAGE.baseUrl}/admin/v1/faults`, { path: '/mobile/v1/homescreen', kind: 'status', status: 503, count: 1 });
+  const answered = page.waitForResponse((r) => r.url().includes('/mobile/v1/homescreen?'));
+  await page.goto('/link');
+  expect((await answered).status()).toBe(503);
+  await expect(page.locator('section[data-tab="Home"]')).toBeVisible();
+  await expect
+    .poll(async () => {
+      const { reports } = (await admin('GET', `${STAGE.baseUrl}/admin/v1/crashes`)) as { reports: CrashReport[] };
+      return reports.slice(before).filter((r) => r.fatal === false && /503/.test(JSON.stringify(r))).length;
+    }, { timeout: 15_000 })
+    .toBeGreaterThan(0);
+});
+
 test.describe('the version gate', () => {
   test.afterAll(async () => {
     await admin('DELETE', `${STAGE.baseUrl}/admin/v1/remote-config`);
@@ -78,7 +138,7 @@ test.describe('the version gate', () => {
 
   /** A fresh profile on staging whose remote settings are already fetched and activated. */
   async function startOnStaging(context: BrowserContext): Promise<Page> {
-    await context.addInitScript(() => localStorage.setItem('vantiro.stagingEnvironment', JSON.stringify({ t: 'b', v: true })));
+    await onStaging(context);
     const page = await context.newPage();
     const fetched = page.waitForResponse((r) => r.url().startsWith(`${STAGE.baseUrl}/remote-config/v1`) && r.ok());
     await page.goto('/splash_screen');
