@@ -18,9 +18,10 @@ const star = (cx, cy, r, fill, opacity = 1) => {
   return `<polygon points="${pts.join(' ')}" fill="${fill}" opacity="${opacity}"/>`;
 };
 const stars = (list, fill) => list.map(([x, y, r, o]) => star(x, y, r, fill, o)).join('');
+// Kept faint: the page title is drawn over it.
 const cluster = [
-  [22, 20, 14, 1], [60, 12, 7, 0.8], [44, 48, 9, 0.9], [90, 30, 5, 0.6], [16, 74, 6, 0.7],
-  [74, 62, 4, 0.5], [110, 10, 4, 0.5], [30, 104, 4, 0.5],
+  [14, 12, 10, 0.45], [44, 8, 5, 0.35], [30, 36, 6, 0.4], [70, 20, 4, 0.3], [10, 58, 4, 0.3],
+  [56, 46, 3, 0.25], [96, 8, 3, 0.25], [24, 86, 3, 0.2],
 ];
 // The emblem: a crescent cradling an eight-pointed star, in white on the brand blue.
 const emblem = (size, color = '#fff') => `
