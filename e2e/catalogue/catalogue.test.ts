@@ -72,6 +72,37 @@ test.describe('home feed', () => {
     ).toBeVisible();
     await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
   });
+  test('home tiles: a daily track plays from the daily list, a category opens its tracks, a "Volume" spotlight opens the volume', async ({
+    page,
+  }) => {
+    const sections = await todaysFeed(page);
+    const daily = sections.find((s) => s.sectionId === 'daily')!;
+    const firstDaily = daily.content?.[0]?.name ?? '';
+    await page
+      .getByRole('region', { name: daily.title ?? '' })
+      .getByRole('button', { name: `Play ${firstDaily}` })
+      .click();
+    await expect.poll(async () => (await playerSnapshot(page)).currentTime, { timeout: 15_000 }).toBeGreaterThan(300);
+    expect(await playerSnapshot(page)).toMatchObject({
+      length: daily.content?.length ?? 0,
+      currentIndex: 0,
+      playing: true,
+    });
+    await expect(page.getByRole('region', { name: 'Now playing' })).toContainText(firstDaily);
+
+    await page.getByRole('button', { name: 'Elegies' }).click();
+    await expect(page.getByRole('heading', { name: 'Elegies', level: 1 })).toBeVisible();
+    await expect(rows(page).first()).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    // Seeded with the type written "Volume"; the type is compared ignoring case.
+    await page
+      .getByRole('region', { name: 'Spotlight' })
+      .getByRole('button', { name: 'The Night Vigil' })
+      .press('Enter');
+    await expect(page.getByRole('heading', { name: 'The Night Vigil', level: 1 })).toBeVisible();
+    await expect(rows(page)).toHaveCount(10);
+  });
 });
 
 // The feed is cached by the app after its first answer, so these serve their feed from the start.
