@@ -1,0 +1,60 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { afterEach, expect, it } from 'vitest';
+import { TabNavigator, TabStack, useTabNavigator } from './TabNavigator';
+
+afterEach(cleanup);
+
+function Picker() {
+  const nav = useTabNavigator();
+  return (
+    <button type="button" onClick={() => nav.pop('blue')}>
+      pick blue
+    </button>
+  );
+}
+
+function Root() {
+  const nav = useTabNavigator();
+  const [typed, setTyped] = useState('');
+  const [picked, setPicked] = useState('none');
+  return (
+    <>
+      <input aria-label="draft" value={typed} onChange={(e) => setTyped(e.target.value)} />
+      <p>picked: {picked}</p>
+      <button type="button" onClick={() => void nav.push<string>(<Picker />, { name: 'Picker' }).then((r) => setPicked(r ?? 'nothing'))}>
+        open picker
+      </button>
+    </>
+  );
+}
+
+it('a pushed screen covers its opener, which keeps its state and receives the popped result', async () => {
+  const user = userEvent.setup();
+  const stack = new TabStack(0);
+  render(<TabNavigator stack={stack} root={<Root />} />);
+  await user.type(screen.getByLabelText('draft'), 'half-typed');
+  await user.click(screen.getByRole('button', { name: 'open picker' }));
+  // The opener is hidden (out of the accessibility tree), not unmounted.
+  expect(screen.queryByRole('button', { name: 'open picker' })).toBeNull();
+  expect(stack.depth).toBe(1);
+  await user.click(screen.getByRole('button', { name: 'pick blue' }));
+  expect(await screen.findByText('picked: blue')).toBeTruthy();
+  expect(screen.getByLabelText<HTMLInputElement>('draft').value).toBe('half-typed');
+  expect(stack.depth).toBe(0);
+});
+
+it('back (a pop without result) resolves the opener with undefined; popToRoot resolves every pushed screen', async () => {
+  const stack = new TabStack(0);
+  render(<TabNavigator stack={stack} root={<Root />} />);
+  const first = stack.push(<p>one</p>);
+  const second = stack.push(<p>two</p>);
+  await act(async () => {
+    stack.popToRoot();
+    await Promise.resolve();
+  });
+  await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
+  expect(stack.pop()).toBe(false);
+  expect(screen.getByRole('button', { name: 'open picker' })).toBeTruthy();
+});
