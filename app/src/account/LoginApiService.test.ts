@@ -50,7 +50,7 @@ describe('LoginApiService.putDevice', () => {
   });
 
   it('a server that cannot be reached counts as not registered, without throwing', async () => {
-    const down = await startTestServer((_req, res) => res.end());
+    const down = await startTestServer((_req, res) => void res.end());
     const url = down.url;
     await down.close();
     const saved = APIEndpoints.BASE_URL;
