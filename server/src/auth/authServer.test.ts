@@ -274,18 +274,21 @@ describe('sign-in page', () => {
     expect(otherUid.leftTo).toBeUndefined();
   });
 
-  it('a second sign-in in the same browser skips the form and still needs PKCE', async () => {
+  it('a second sign-in in the same browser shows the form again and may change the account', async () => {
     const browser = new Browser(base);
-    const first = pkcePair();
-    const page = await openSignIn(browser, { code_challenge: first.challenge });
-    await signIn(browser, page.html, page.url, demo().name, demo().password);
+    const page = await openSignIn(browser, { code_challenge: pkcePair().challenge });
+    await signIn(browser, page.html, page.url, demo(0).name, demo(0).password);
 
     const second = pkcePair();
     const again = await openSignIn(browser, { code_challenge: second.challenge });
-    const code = new URL(again.leftTo ?? '').searchParams.get('code') ?? '';
-    expect(code).not.toBe('');
-    expect((await exchange(code, first.verifier)).status).toBe(400);
+    expect(again.leftTo).toBeUndefined();
+    expect(again.html).toContain('>Sign in</button>');
+    const done = await signIn(browser, again.html, again.url, demo(1).name, demo(1).password);
+    const code = new URL(done.leftTo ?? '').searchParams.get('code') ?? '';
+    const tokens = (await (await exchange(code, second.verifier)).json()) as Tokens;
+    expect((await auth.validateAccessToken(tokens.access_token))?.name).toBe(demo(1).name);
   });
+
 });
 
 describe('admin: expire access tokens', () => {

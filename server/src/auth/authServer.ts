@@ -176,14 +176,15 @@ export async function startAuthServer(opts: { env: EnvConfig; cfg: ServerConfig;
   };
 
   const provider = new Provider(env.authUrl, configuration);
-  // The provider keeps "offline_access" (and so issues a refresh token) only with prompt=consent; the app
-  // sends no prompt, and our sign-in page grants the scopes itself, so ask for consent on its behalf.
+  // The app sends no prompt. The provider keeps "offline_access" (and so issues a refresh token) only with
+  // prompt=consent, which our sign-in page grants itself; and the app's sign-out cannot end this server's
+  // session, so the form is shown on every sign-in (prompt=login) to let a listener change accounts.
   provider.use(async (ctx, next) => {
     if (ctx.method === 'GET' && ctx.path === '/v1/login') {
       const query = new URLSearchParams(ctx.querystring);
-      const scope = query.get('scope') ?? '';
-      if (scope.split(' ').includes('offline_access') && !query.has('prompt')) {
-        query.set('prompt', 'consent');
+      if (!query.has('prompt')) {
+        const scope = query.get('scope') ?? '';
+        query.set('prompt', scope.split(' ').includes('offline_access') ? 'login consent' : 'login');
         ctx.querystring = query.toString();
       }
     }

@@ -64,6 +64,17 @@ export class Browser {
       current = next;
       res = await this.request(next);
     }
+    // Pages that submit themselves with script (the provider's "end the previous session" step).
+    if (res.status === 200 && (res.headers.get('content-type') ?? '').includes('text/html')) {
+      const html = await res.clone().text();
+      if (html.includes('document.forms[0].submit()')) {
+        const action = /<form method="post" action="([^"]+)"/.exec(html)?.[1];
+        if (action) {
+          const fields = Object.fromEntries([...html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)"\/?>/g)].map((m) => [m[1] ?? '', m[2] ?? '']));
+          return this.postForm(new URL(action.replace(/&amp;/g, '&'), current).toString(), fields);
+        }
+      }
+    }
     return { res, url: current };
   }
 
