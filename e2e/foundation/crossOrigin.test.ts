@@ -8,15 +8,15 @@ interface PageAnswer {
 }
 
 /** A fetch made by the app's page, so the browser applies its cross-origin rules. */
-async function fetchFromPage(
-  page: Page,
-  url: string,
-  apiKey: string,
-): Promise<PageAnswer> {
+async function fetchFromPage(page: Page, url: string, apiKey: string): Promise<PageAnswer> {
   return page.evaluate(
     async ({ url, apiKey }) => {
       const res = await fetch(url, { headers: { 'x-api-key': apiKey, authorization: 'Bearer null' } });
-      return { status: res.status, allowOrigin: res.headers.get('access-control-allow-origin'), body: (await res.json()) as PageAnswer['body'] };
+      return {
+        status: res.status,
+        allowOrigin: res.headers.get('access-control-allow-origin'),
+        body: (await res.json()) as PageAnswer['body'],
+      };
     },
     { url, apiKey },
   );

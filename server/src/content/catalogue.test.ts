@@ -28,7 +28,6 @@ const anyString: unknown = expect.any(String);
 const matching = (re: RegExp): unknown => expect.stringMatching(re) as unknown;
 const containing = (text: string): unknown => expect.stringContaining(text) as unknown;
 
-
 type Obj = Record<string, unknown>;
 
 let prod: ContentHarness;
@@ -41,7 +40,11 @@ afterAll(async () => {
   await Promise.all([prod?.close(), stage?.close()]);
 });
 
-async function get(h: ContentHarness, path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: Obj }> {
+async function get(
+  h: ContentHarness,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: Obj }> {
   const res = await fetch(`${h.contentUrl}${path}`, { headers: { 'x-api-key': h.env.apiKey, ...headers } });
   return { status: res.status, body: (await res.json()) as Obj };
 }
@@ -57,7 +60,11 @@ function expectTrackShape(t: Obj): void {
   expect(t.category).toMatchObject({ id: anyString, name: anyString });
   expect(t.volume).toMatchObject({ id: anyString, name: anyString, art: [{ uri: anyString }] });
   const audio = list(t.audio);
-  expect(audio[0]).toMatchObject({ format: 'mp3', uri: matching(/^http:\/\/127\.0\.0\.1:\d+\/media\//), quality: anyString });
+  expect(audio[0]).toMatchObject({
+    format: 'mp3',
+    uri: matching(/^http:\/\/127\.0\.0\.1:\d+\/media\//),
+    quality: anyString,
+  });
   if (t.art !== undefined) expect(list(t.art)[0]).toMatchObject({ type: anyString, uri: anyString });
   if (t.writeup !== undefined) expect(t.writeup).toMatchObject({ format: 'pdf', uri: matching(/\.pdf$/) });
   if (t.video !== undefined) expect(list(t.video)[0]).toMatchObject({ format: anyString, id: anyString });
@@ -92,12 +99,18 @@ describe('catalogue reads', () => {
 
   it('keeps the seed facts tests rely on (long track, missing lyrics and artwork, videos, odd names)', async () => {
     const all = new Map<string, Obj>();
-    for (const v of VOLUME_IDS) for (const t of list((await get(prod, `/content/v1/volumes/${v}/tracks`)).body.tracks)) all.set(t.id as string, t);
+    for (const v of VOLUME_IDS)
+      for (const t of list((await get(prod, `/content/v1/volumes/${v}/tracks`)).body.tracks))
+        all.set(t.id as string, t);
     expect(all.size).toBe(TRACK_COUNT);
-    expect(all.get(LONG_TRACK_ID)).toMatchObject({ durationSeconds: 600, audio: [{ uri: containing('/media/audio/long.mp3') }] });
+    expect(all.get(LONG_TRACK_ID)).toMatchObject({
+      durationSeconds: 600,
+      audio: [{ uri: containing('/media/audio/long.mp3') }],
+    });
     for (const id of NO_LYRICS_TRACK_IDS) expect(all.get(id)?.writeup).toBeUndefined();
     for (const id of NO_ART_TRACK_IDS) expect(all.get(id)?.art).toBeUndefined();
-    for (const [id, video] of Object.entries(VIDEO_TRACKS)) expect(all.get(id)?.video).toEqual([{ format: 'youtube', id: video, quality: 'hd' }]);
+    for (const [id, video] of Object.entries(VIDEO_TRACKS))
+      expect(all.get(id)?.video).toEqual([{ format: 'youtube', id: video, quality: 'hd' }]);
     expect([...all.values()].filter((t) => t.video !== undefined)).toHaveLength(2);
     for (const [id, name] of Object.entries(NON_ASCII_TRACKS)) expect(all.get(id)?.name).toBe(name);
     expect(all.get(SLASH_TRACK_ID)?.name).toBe(SLASH_TRACK_NAME);
@@ -125,7 +138,14 @@ describe('home feed', () => {
     const { body } = await get(prod, '/frontend/v1/homescreen?day=Friday');
     const sections = list(body.sections);
     expect(sections.map((s) => s.sectionId)).toEqual(
-      expect.arrayContaining(['spotlight', 'all-volumes', 'daily', 'categories', 'booklets-prayers', 'booklets-guides']),
+      expect.arrayContaining([
+        'spotlight',
+        'all-volumes',
+        'daily',
+        'categories',
+        'booklets-prayers',
+        'booklets-guides',
+      ]),
     );
     for (const s of sections) {
       expect(typeof s.title).toBe('string');
@@ -136,7 +156,9 @@ describe('home feed', () => {
     const spotlight = section('spotlight');
     const withArt = spotlight.filter((i) => Array.isArray(i.art) && typeof (i.art as Obj[])[0]?.uri === 'string');
     expect(withArt).toHaveLength(6);
-    expect(new Set(withArt.map((i) => String(i.type).toLowerCase()))).toEqual(new Set(['track', 'volume', 'collection']));
+    expect(new Set(withArt.map((i) => String(i.type).toLowerCase()))).toEqual(
+      new Set(['track', 'volume', 'collection']),
+    );
     for (const i of withArt) expect(i).toMatchObject({ title: anyString, referenceId: anyString });
     expect(withArt.find((i) => i.type === 'track')).toMatchObject({ audio: [{ uri: anyString }] });
 
@@ -150,7 +172,8 @@ describe('home feed', () => {
 
     const booklets = [...section('booklets-prayers'), ...section('booklets-guides')];
     expect(booklets.map((b) => b.id)).toEqual([...BOOKLET_IDS]);
-    for (const b of booklets) expect(b).toMatchObject({ name: anyString, uri: matching(/\.pdf(\?|$)/), art: [{ uri: anyString }] });
+    for (const b of booklets)
+      expect(b).toMatchObject({ name: anyString, uri: matching(/\.pdf(\?|$)/), art: [{ uri: anyString }] });
     // The booklet cache keys on the address, so no two booklets may share one.
     expect(new Set(booklets.map((b) => b.uri)).size).toBe(6);
   });
@@ -196,7 +219,9 @@ describe('notifications', () => {
     const types = new Set(items.map((n) => (n.content as Obj | undefined)?.type));
     for (const type of ['TEXT', 'deep_link', 'pdf', 'IMAGE', 'HTML']) expect(types).toContain(type);
     expect([...types].some((t) => !['TEXT', 'deep_link', 'pdf', 'IMAGE', 'HTML'].includes(String(t)))).toBe(true);
-    expect(new Set(items.flatMap((n) => (n.tags as string[] | undefined) ?? []))).toEqual(new Set(['News', 'Events', 'Announcements']));
+    expect(new Set(items.flatMap((n) => (n.tags as string[] | undefined) ?? []))).toEqual(
+      new Set(['News', 'Events', 'Announcements']),
+    );
 
     const rich = items.find((n) => n.id === NOTIFICATION_RICH_TEXT_ID)?.content as Obj;
     expect(rich.type).toBe('TEXT');
@@ -261,7 +286,11 @@ describe('guards, errors and CORS', () => {
     const origin = new URL(prod.cfg.appUrl).origin;
     const pre = await fetch(`${prod.contentUrl}/me/v1/playlists/p1`, {
       method: 'OPTIONS',
-      headers: { origin, 'access-control-request-method': 'DELETE', 'access-control-request-headers': 'authorization,x-api-key,content-type' },
+      headers: {
+        origin,
+        'access-control-request-method': 'DELETE',
+        'access-control-request-headers': 'authorization,x-api-key,content-type',
+      },
     });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-origin')).toBe(origin);
@@ -273,7 +302,9 @@ describe('guards, errors and CORS', () => {
     expect(denied.status).toBe(403);
     expect(denied.headers.get('access-control-allow-origin')).toBe(origin);
     // Another origin is never named as allowed.
-    const other = await fetch(`${prod.contentUrl}/content/v1/volumes`, { headers: { origin: 'http://evil.example', 'x-api-key': prod.env.apiKey } });
+    const other = await fetch(`${prod.contentUrl}/content/v1/volumes`, {
+      headers: { origin: 'http://evil.example', 'x-api-key': prod.env.apiKey },
+    });
     expect(other.headers.get('access-control-allow-origin')).not.toBe('http://evil.example');
   });
 });
@@ -285,13 +316,18 @@ describe('restarts', () => {
       const first = await startContentHarness('production', dir);
       first.tokens.set('tok', { accountId: 'acc-1', name: 'listener' });
       const auth = { 'x-api-key': first.env.apiKey, authorization: 'Bearer tok', 'content-type': 'application/json' };
-      expect((await fetch(`${first.contentUrl}/me/v1/favorites`, { method: 'PUT', headers: auth, body: '{"id":"trk-010"}' })).status).toBe(201);
+      expect(
+        (await fetch(`${first.contentUrl}/me/v1/favorites`, { method: 'PUT', headers: auth, body: '{"id":"trk-010"}' }))
+          .status,
+      ).toBe(201);
       await first.close();
 
       const second = await startContentHarness('production', dir);
       try {
         second.tokens.set('tok', { accountId: 'acc-1', name: 'listener' });
-        const res = await fetch(`${second.contentUrl}/me/v1/favorites?expanded=true`, { headers: { ...auth, 'x-api-key': second.env.apiKey } });
+        const res = await fetch(`${second.contentUrl}/me/v1/favorites?expanded=true`, {
+          headers: { ...auth, 'x-api-key': second.env.apiKey },
+        });
         const tracks = list(((await res.json()) as Obj).tracks);
         expect(tracks.map((t) => t.id)).toEqual(['trk-010']);
         // The new port is in the media addresses, so the catalogue was written again.

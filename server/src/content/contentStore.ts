@@ -92,16 +92,23 @@ export class ContentStore {
         catalogue.volumes.forEach((v, i) => vol.run(v.id, i, JSON.stringify(v.doc)));
         const cat = this.db.prepare('INSERT INTO categories (id, position, doc) VALUES (?, ?, ?)');
         catalogue.categories.forEach((c, i) => cat.run(c.id, i, JSON.stringify(c.doc)));
-        const trk = this.db.prepare('INSERT INTO tracks (id, position, volume_id, category_id, doc, search) VALUES (?, ?, ?, ?, ?, ?)');
-        catalogue.tracks.forEach((t, i) => trk.run(t.id, i, t.volumeId, t.categoryId, JSON.stringify(t.doc), JSON.stringify(t.search)));
+        const trk = this.db.prepare(
+          'INSERT INTO tracks (id, position, volume_id, category_id, doc, search) VALUES (?, ?, ?, ?, ?, ?)',
+        );
+        catalogue.tracks.forEach((t, i) =>
+          trk.run(t.id, i, t.volumeId, t.categoryId, JSON.stringify(t.doc), JSON.stringify(t.search)),
+        );
         const col = this.db.prepare('INSERT INTO collections (id, name, description) VALUES (?, ?, ?)');
-        const colTrack = this.db.prepare('INSERT INTO collection_tracks (collection_id, position, track_id) VALUES (?, ?, ?)');
+        const colTrack = this.db.prepare(
+          'INSERT INTO collection_tracks (collection_id, position, track_id) VALUES (?, ?, ?)',
+        );
         for (const c of catalogue.collections) {
           col.run(c.id, c.name, c.description);
           c.trackIds.forEach((t, i) => colTrack.run(c.id, i, t));
         }
         const home = this.db.prepare('INSERT INTO home_sections (day, position, doc) VALUES (?, ?, ?)');
-        for (const [day, sections] of Object.entries(catalogue.home)) sections.forEach((s, i) => home.run(day, i, JSON.stringify(s)));
+        for (const [day, sections] of Object.entries(catalogue.home))
+          sections.forEach((s, i) => home.run(day, i, JSON.stringify(s)));
         this.db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run('seed', key);
       }
       this.db.exec('DELETE FROM tags; DELETE FROM notifications;');
@@ -131,7 +138,10 @@ export class ContentStore {
 
   categoryTracks(categoryId: string): JsonObject[] | null {
     if (!this.db.prepare('SELECT 1 FROM categories WHERE id = ?').get(categoryId)) return null;
-    return this.db.prepare('SELECT doc FROM tracks WHERE category_id = ? ORDER BY position').all(categoryId).map(parseDoc);
+    return this.db
+      .prepare('SELECT doc FROM tracks WHERE category_id = ? ORDER BY position')
+      .all(categoryId)
+      .map(parseDoc);
   }
 
   collectionTracks(collectionId: string): JsonObject[] | null {
@@ -151,16 +161,23 @@ export class ContentStore {
 
   /** Every track and volume with the texts the search index needs. */
   searchSource(): { tracks: { id: string; doc: JsonObject; search: JsonObject }[]; volumes: JsonObject[] } {
-    const tracks = (this.db.prepare('SELECT id, doc, search FROM tracks ORDER BY position').all() as { id: string; doc: string; search: string }[]).map(
-      (r) => ({ id: r.id, doc: JSON.parse(r.doc) as JsonObject, search: JSON.parse(r.search) as JsonObject }),
-    );
+    const tracks = (
+      this.db.prepare('SELECT id, doc, search FROM tracks ORDER BY position').all() as {
+        id: string;
+        doc: string;
+        search: string;
+      }[]
+    ).map((r) => ({ id: r.id, doc: JSON.parse(r.doc) as JsonObject, search: JSON.parse(r.search) as JsonObject }));
     return { tracks, volumes: this.volumes() };
   }
 
   notificationFeed(now: number): { tags: JsonObject[]; notifications: JsonObject[] } {
     return {
       tags: this.db.prepare('SELECT doc FROM tags ORDER BY position').all().map(parseDoc),
-      notifications: this.db.prepare('SELECT doc FROM notifications WHERE expires_at > ? ORDER BY position').all(now).map(parseDoc),
+      notifications: this.db
+        .prepare('SELECT doc FROM notifications WHERE expires_at > ? ORDER BY position')
+        .all(now)
+        .map(parseDoc),
     };
   }
 
@@ -175,12 +192,16 @@ export class ContentStore {
 
   addFavorite(accountId: string, trackId: string): AddResult {
     if (!this.trackExists(trackId)) return 'unknown-track';
-    const r = this.db.prepare('INSERT OR IGNORE INTO favorites (account_id, track_id) VALUES (?, ?)').run(accountId, trackId);
+    const r = this.db
+      .prepare('INSERT OR IGNORE INTO favorites (account_id, track_id) VALUES (?, ?)')
+      .run(accountId, trackId);
     return r.changes > 0 ? 'added' : 'exists';
   }
 
   removeFavorite(accountId: string, trackId: string): boolean {
-    return this.db.prepare('DELETE FROM favorites WHERE account_id = ? AND track_id = ?').run(accountId, trackId).changes > 0;
+    return (
+      this.db.prepare('DELETE FROM favorites WHERE account_id = ? AND track_id = ?').run(accountId, trackId).changes > 0
+    );
   }
 
   // ---- playlists
@@ -207,25 +228,35 @@ export class ContentStore {
 
   createPlaylist(accountId: string, name: string, description: string): PlaylistRecord {
     const id = `pl-${randomUUID()}`;
-    this.db.prepare('INSERT INTO playlists (id, account_id, name, description) VALUES (?, ?, ?, ?)').run(id, accountId, name, description);
+    this.db
+      .prepare('INSERT INTO playlists (id, account_id, name, description) VALUES (?, ?, ?, ?)')
+      .run(id, accountId, name, description);
     return { id, name, description, trackCount: 0 };
   }
 
   deletePlaylist(accountId: string, playlistId: string): boolean {
-    return this.db.prepare('DELETE FROM playlists WHERE account_id = ? AND id = ?').run(accountId, playlistId).changes > 0;
+    return (
+      this.db.prepare('DELETE FROM playlists WHERE account_id = ? AND id = ?').run(accountId, playlistId).changes > 0
+    );
   }
 
   /** The playlist's tracks in order (a track listed twice appears twice), or null for an unknown playlist. */
   playlistTracks(accountId: string, playlistId: string): JsonObject[] | null {
     if (!this.playlist(accountId, playlistId)) return null;
     return this.db
-      .prepare('SELECT t.doc FROM playlist_tracks p JOIN tracks t ON t.id = p.track_id WHERE p.playlist_id = ? ORDER BY p.position')
+      .prepare(
+        'SELECT t.doc FROM playlist_tracks p JOIN tracks t ON t.id = p.track_id WHERE p.playlist_id = ? ORDER BY p.position',
+      )
       .all(playlistId)
       .map(parseDoc);
   }
 
   /** Appends a track (duplicates allowed, as listeners may add a track twice). */
-  addPlaylistTrack(accountId: string, playlistId: string, trackId: string): 'added' | 'unknown-playlist' | 'unknown-track' {
+  addPlaylistTrack(
+    accountId: string,
+    playlistId: string,
+    trackId: string,
+  ): 'added' | 'unknown-playlist' | 'unknown-track' {
     if (!this.playlist(accountId, playlistId)) return 'unknown-playlist';
     if (!this.trackExists(trackId)) return 'unknown-track';
     this.db
@@ -242,12 +273,17 @@ export class ContentStore {
     accountId: string,
     playlistId: string,
     next: { name: string; description: string; trackIds: string[] },
-  ): { ok: true; playlist: PlaylistRecord } | { ok: false; unknownPlaylist: true } | { ok: false; unknownTrack: string } {
+  ):
+    | { ok: true; playlist: PlaylistRecord }
+    | { ok: false; unknownPlaylist: true }
+    | { ok: false; unknownTrack: string } {
     if (!this.playlist(accountId, playlistId)) return { ok: false, unknownPlaylist: true };
     const unknown = next.trackIds.find((t) => !this.trackExists(t));
     if (unknown !== undefined) return { ok: false, unknownTrack: unknown };
     this.db.transaction(() => {
-      this.db.prepare('UPDATE playlists SET name = ?, description = ? WHERE id = ?').run(next.name, next.description, playlistId);
+      this.db
+        .prepare('UPDATE playlists SET name = ?, description = ? WHERE id = ?')
+        .run(next.name, next.description, playlistId);
       this.db.prepare('DELETE FROM playlist_tracks WHERE playlist_id = ?').run(playlistId);
       const ins = this.db.prepare('INSERT INTO playlist_tracks (playlist_id, position, track_id) VALUES (?, ?, ?)');
       next.trackIds.forEach((t, i) => ins.run(playlistId, i, t));
@@ -263,12 +299,20 @@ export class ContentStore {
       id: accountId,
       itsId: itsIdOf(accountId),
       playlistCount: count('SELECT COUNT(*) AS n FROM playlists WHERE account_id = ?'),
-      favoritesCount: count('SELECT COUNT(*) AS n FROM favorites f JOIN tracks t ON t.id = f.track_id WHERE f.account_id = ?'),
+      favoritesCount: count(
+        'SELECT COUNT(*) AS n FROM favorites f JOIN tracks t ON t.id = f.track_id WHERE f.account_id = ?',
+      ),
     };
   }
 
   /** Registers or updates a device's push token; the account is null for anonymous callers. */
-  registerDevice(token: string, accountId: string | null, platform: string, appVersion: string, now: number): 'created' | 'updated' {
+  registerDevice(
+    token: string,
+    accountId: string | null,
+    platform: string,
+    appVersion: string,
+    now: number,
+  ): 'created' | 'updated' {
     const existed = this.db.prepare('SELECT 1 FROM devices WHERE token = ?').get(token) !== undefined;
     this.db
       .prepare(
@@ -282,7 +326,9 @@ export class ContentStore {
 
   device(token: string): { token: string; accountId: string | null; platform: string; appVersion: string } | null {
     const row = this.db
-      .prepare('SELECT token, account_id AS accountId, platform, app_version AS appVersion FROM devices WHERE token = ?')
+      .prepare(
+        'SELECT token, account_id AS accountId, platform, app_version AS appVersion FROM devices WHERE token = ?',
+      )
       .get(token) as { token: string; accountId: string | null; platform: string; appVersion: string } | undefined;
     return row ?? null;
   }

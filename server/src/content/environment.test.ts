@@ -43,7 +43,11 @@ describe('a whole staging environment', () => {
       expect(url.startsWith(`${t.contentUrl}/media/`), url).toBe(true);
       // Media needs no key; HEAD keeps this quick.
       const res = await fetch(url, { method: 'HEAD' });
-      expect({ url, status: res.status, type: res.headers.get('content-type')?.split(';')[0] }).toEqual({ url, status: 200, type });
+      expect({ url, status: res.status, type: res.headers.get('content-type')?.split(';')[0] }).toEqual({
+        url,
+        status: 200,
+        type,
+      });
     }
   });
 

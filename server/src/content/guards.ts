@@ -34,7 +34,11 @@ function bearerOf(req: FastifyRequest): string | null {
 }
 
 /** The signed-in account, or null after answering 401 itself. */
-export async function requireAccount(req: FastifyRequest, reply: FastifyReply, auth: AuthServer): Promise<Account | null> {
+export async function requireAccount(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  auth: AuthServer,
+): Promise<Account | null> {
   const token = bearerOf(req);
   if (!token) {
     await reply.status(401).header('www-authenticate', 'Bearer').send({ error: 'Sign-in required' });

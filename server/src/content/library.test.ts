@@ -5,7 +5,6 @@ import { startContentHarness, type ContentHarness } from './contentHarness.js';
 const anyString: unknown = expect.any(String);
 const matching = (re: RegExp): unknown => expect.stringMatching(re) as unknown;
 
-
 type Obj = Record<string, unknown>;
 
 let h: ContentHarness;
@@ -69,7 +68,10 @@ describe('sign-in check on /me/v1', () => {
 
 describe('favourites', () => {
   it('reads JSON text sent without a JSON content type', async () => {
-    const res = await call('PUT', '/me/v1/favorites', { raw: '{"id":"trk-040"}', headers: { 'content-type': 'text/plain;charset=UTF-8' } });
+    const res = await call('PUT', '/me/v1/favorites', {
+      raw: '{"id":"trk-040"}',
+      headers: { 'content-type': 'text/plain;charset=UTF-8' },
+    });
     expect(res.status).toBe(201);
     expect((await call('DELETE', '/me/v1/favorites/trk-040')).status).toBe(200);
   });
@@ -137,22 +139,30 @@ describe('playlists', () => {
     // Another listener can neither see nor change it.
     expect((await call('GET', '/me/v1/playlists', { token: B })).body.playlists).toEqual([]);
     expect((await call('GET', `/me/v1/playlists/${id}/tracks?expanded=true`, { token: B })).status).toBe(404);
-    expect((await call('POST', `/me/v1/playlists/${id}/tracks`, { token: B, body: { id: 'trk-004' } })).status).toBe(404);
+    expect((await call('POST', `/me/v1/playlists/${id}/tracks`, { token: B, body: { id: 'trk-004' } })).status).toBe(
+      404,
+    );
     expect((await call('DELETE', `/me/v1/playlists/${id}`, { token: B })).status).toBe(404);
   });
 
   it('DELETE with a body keeps the playlist with exactly the listed tracks; without one deletes it', async () => {
     const id = await create('Keep some');
-    for (const t of ['trk-005', 'trk-006', 'trk-005', 'trk-007']) await call('POST', `/me/v1/playlists/${id}/tracks`, { body: { id: t } });
+    for (const t of ['trk-005', 'trk-006', 'trk-005', 'trk-007'])
+      await call('POST', `/me/v1/playlists/${id}/tracks`, { body: { id: t } });
 
     const kept = await call('DELETE', `/me/v1/playlists/${id}`, {
       body: { name: 'Keep some', description: '', tracks: [{ id: 'trk-007' }, { id: 'trk-006' }] },
     });
     expect(kept.status).toBe(200);
     expect(kept.body).toMatchObject({ id, trackCount: 2 });
-    expect(ids((await call('GET', `/me/v1/playlists/${id}/tracks?expanded=true`)).body.tracks)).toEqual(['trk-007', 'trk-006']);
+    expect(ids((await call('GET', `/me/v1/playlists/${id}/tracks?expanded=true`)).body.tracks)).toEqual([
+      'trk-007',
+      'trk-006',
+    ]);
 
-    const emptied = await call('DELETE', `/me/v1/playlists/${id}`, { body: { name: 'Keep some', description: '', tracks: [] } });
+    const emptied = await call('DELETE', `/me/v1/playlists/${id}`, {
+      body: { name: 'Keep some', description: '', tracks: [] },
+    });
     expect(emptied.status).toBe(200);
     expect((await call('GET', `/me/v1/playlists/${id}/tracks?expanded=true`)).body.tracks).toEqual([]);
     expect(ids((await call('GET', '/me/v1/playlists')).body.playlists)).toContain(id);
@@ -165,7 +175,10 @@ describe('playlists', () => {
 
   it('a JSON content type with an empty body still deletes', async () => {
     const id = await create('Gone');
-    expect((await call('DELETE', `/me/v1/playlists/${id}`, { headers: { 'content-type': 'application/json' }, raw: '' })).status).toBe(200);
+    expect(
+      (await call('DELETE', `/me/v1/playlists/${id}`, { headers: { 'content-type': 'application/json' }, raw: '' }))
+        .status,
+    ).toBe(200);
     expect(ids((await call('GET', '/me/v1/playlists')).body.playlists)).not.toContain(id);
   });
 
@@ -211,12 +224,20 @@ describe('profile', () => {
     h.tokens.set(fresh, { accountId: 'acc-c', name: 'third' });
     const before = await call('GET', '/me/v1/profile', { token: fresh });
     expect(before.status).toBe(200);
-    expect(before.body).toEqual({ profile: { id: 'acc-c', itsId: matching(/^\d{8}$/), playlistCount: 0, favoritesCount: 0 } });
+    expect(before.body).toEqual({
+      profile: { id: 'acc-c', itsId: matching(/^\d{8}$/), playlistCount: 0, favoritesCount: 0 },
+    });
     await call('PUT', '/me/v1/favorites', { token: fresh, body: { id: 'trk-020' } });
     await call('POST', '/me/v1/playlists', { token: fresh, body: { name: 'one' } });
     const after = await call('GET', '/me/v1/profile', { token: fresh });
-    expect(after.body.profile).toMatchObject({ playlistCount: 1, favoritesCount: 1, itsId: (before.body.profile as Obj).itsId });
-    expect((await call('GET', '/me/v1/profile', { token: B })).body.profile).not.toMatchObject({ itsId: (before.body.profile as Obj).itsId });
+    expect(after.body.profile).toMatchObject({
+      playlistCount: 1,
+      favoritesCount: 1,
+      itsId: (before.body.profile as Obj).itsId,
+    });
+    expect((await call('GET', '/me/v1/profile', { token: B })).body.profile).not.toMatchObject({
+      itsId: (before.body.profile as Obj).itsId,
+    });
   });
 });
 

@@ -60,7 +60,10 @@ function listed(tracks: JsonObject[], expanded: boolean): JsonObject[] {
 }
 
 /** The signed-in listener's library (favourites, playlists, profile) and device registration. */
-export function registerLibraryRoutes(app: FastifyInstance, { store, auth }: { store: ContentStore; auth: AuthServer }): void {
+export function registerLibraryRoutes(
+  app: FastifyInstance,
+  { store, auth }: { store: ContentStore; auth: AuthServer },
+): void {
   app.get<Expanded>('/me/v1/favorites', { schema: { querystring: expandedQuery } }, async (req, reply) => {
     const account = await requireAccount(req, reply, auth);
     if (!account) return reply;
@@ -78,7 +81,8 @@ export function registerLibraryRoutes(app: FastifyInstance, { store, auth }: { s
   app.delete<IdParams>('/me/v1/favorites/:id', { schema: { params: idParam } }, async (req, reply) => {
     const account = await requireAccount(req, reply, auth);
     if (!account) return reply;
-    if (!store.removeFavorite(account.accountId, req.params.id)) return reply.status(404).send({ error: 'Not a favourite' });
+    if (!store.removeFavorite(account.accountId, req.params.id))
+      return reply.status(404).send({ error: 'Not a favourite' });
     return { id: req.params.id, favorite: false };
   });
 
@@ -94,35 +98,42 @@ export function registerLibraryRoutes(app: FastifyInstance, { store, auth }: { s
     async (req, reply) => {
       const account = await requireAccount(req, reply, auth);
       if (!account) return reply;
-      return reply.status(201).send(store.createPlaylist(account.accountId, req.body.name.trim(), req.body.description ?? ''));
+      return reply
+        .status(201)
+        .send(store.createPlaylist(account.accountId, req.body.name.trim(), req.body.description ?? ''));
     },
   );
 
   // Without a body this deletes the playlist; with one it keeps the playlist holding exactly the listed tracks.
-  app.delete<IdParams & { Body: unknown }>('/me/v1/playlists/:id', { schema: { params: idParam } }, async (req, reply) => {
-    const account = await requireAccount(req, reply, auth);
-    if (!account) return reply;
-    if (req.body === undefined || req.body === null) {
-      if (!store.deletePlaylist(account.accountId, req.params.id)) return reply.status(404).send({ error: 'Unknown playlist' });
-      return { id: req.params.id, deleted: true };
-    }
-    const body = req.body;
-    if (!validateReplaceBody(body)) {
-      return reply.status(400).send({ error: 'body must be {"name", "description", "tracks": [{"id"}, …]}' });
-    }
-    const current = store.playlist(account.accountId, req.params.id);
-    if (!current) return reply.status(404).send({ error: 'Unknown playlist' });
-    const result = store.replacePlaylist(account.accountId, req.params.id, {
-      name: body.name?.trim() ?? current.name,
-      description: body.description ?? current.description,
-      trackIds: body.tracks.map((t) => t.id),
-    });
-    if (!result.ok) {
-      if ('unknownTrack' in result) return reply.status(400).send({ error: `Unknown track ${result.unknownTrack}` });
-      return reply.status(404).send({ error: 'Unknown playlist' });
-    }
-    return result.playlist;
-  });
+  app.delete<IdParams & { Body: unknown }>(
+    '/me/v1/playlists/:id',
+    { schema: { params: idParam } },
+    async (req, reply) => {
+      const account = await requireAccount(req, reply, auth);
+      if (!account) return reply;
+      if (req.body === undefined || req.body === null) {
+        if (!store.deletePlaylist(account.accountId, req.params.id))
+          return reply.status(404).send({ error: 'Unknown playlist' });
+        return { id: req.params.id, deleted: true };
+      }
+      const body = req.body;
+      if (!validateReplaceBody(body)) {
+        return reply.status(400).send({ error: 'body must be {"name", "description", "tracks": [{"id"}, …]}' });
+      }
+      const current = store.playlist(account.accountId, req.params.id);
+      if (!current) return reply.status(404).send({ error: 'Unknown playlist' });
+      const result = store.replacePlaylist(account.accountId, req.params.id, {
+        name: body.name?.trim() ?? current.name,
+        description: body.description ?? current.description,
+        trackIds: body.tracks.map((t) => t.id),
+      });
+      if (!result.ok) {
+        if ('unknownTrack' in result) return reply.status(400).send({ error: `Unknown track ${result.unknownTrack}` });
+        return reply.status(404).send({ error: 'Unknown playlist' });
+      }
+      return result.playlist;
+    },
+  );
 
   app.get<IdParams & Expanded>(
     '/me/v1/playlists/:id/tracks',

@@ -7,7 +7,10 @@ const TTL_SECONDS = 2;
 let h: ContentHarness;
 
 beforeAll(async () => {
-  h = await startContentHarness('staging', undefined, { realAuth: true, settings: { VANTIRO_ACCESS_TOKEN_TTL: String(TTL_SECONDS) } });
+  h = await startContentHarness('staging', undefined, {
+    realAuth: true,
+    settings: { VANTIRO_ACCESS_TOKEN_TTL: String(TTL_SECONDS) },
+  });
 });
 afterAll(async () => {
   await h?.close();
@@ -38,7 +41,13 @@ async function signIn(user = h.cfg.demoUsers[0]!): Promise<{ access_token: strin
   const res = await fetch(`${h.env.authUrl}/v1/token`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ grant_type: 'authorization_code', code, code_verifier: verifier, redirect_uri: h.cfg.redirectUri, client_id: h.env.clientId }),
+    body: new URLSearchParams({
+      grant_type: 'authorization_code',
+      code,
+      code_verifier: verifier,
+      redirect_uri: h.cfg.redirectUri,
+      client_id: h.env.clientId,
+    }),
   });
   expect(res.status).toBe(200);
   return (await res.json()) as { access_token: string; refresh_token: string };
@@ -69,11 +78,25 @@ describe('access tokens of the real authorisation server', () => {
 
   it('keeps each demo account\u2019s library apart and registers a signed-in device to its account', async () => {
     const [a, b] = [await signIn(h.cfg.demoUsers[0]), await signIn(h.cfg.demoUsers[1])];
-    const headers = (t: string) => ({ 'x-api-key': h.env.apiKey, authorization: `Bearer ${t}`, 'content-type': 'application/json' });
-    expect((await fetch(`${h.contentUrl}/me/v1/favorites`, { method: 'PUT', headers: headers(a.access_token), body: '{"id":"trk-007"}' })).status).toBe(201);
+    const headers = (t: string) => ({
+      'x-api-key': h.env.apiKey,
+      authorization: `Bearer ${t}`,
+      'content-type': 'application/json',
+    });
+    expect(
+      (
+        await fetch(`${h.contentUrl}/me/v1/favorites`, {
+          method: 'PUT',
+          headers: headers(a.access_token),
+          body: '{"id":"trk-007"}',
+        })
+      ).status,
+    ).toBe(201);
     const listB = await fetch(`${h.contentUrl}/me/v1/favorites?expanded=true`, { headers: headers(b.access_token) });
     expect(await listB.json()).toEqual({ tracks: [] });
-    const profileA = (await (await fetch(`${h.contentUrl}/me/v1/profile`, { headers: headers(a.access_token) })).json()) as {
+    const profileA = (await (
+      await fetch(`${h.contentUrl}/me/v1/profile`, { headers: headers(a.access_token) })
+    ).json()) as {
       profile: { favoritesCount: number };
     };
     expect(profileA.profile.favoritesCount).toBe(1);

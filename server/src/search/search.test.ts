@@ -1,11 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startContentHarness, type ContentHarness } from '../content/contentHarness.js';
 import { toFtsQuery } from './searchIndex.js';
-import { LONG_TRACK_ID, NON_ASCII_TRACKS, OPENING_TRACK_ID, VALLEY_TRACK_ID, VALLEY_VOLUME_ID } from '../seed/seedFacts.js';
+import {
+  LONG_TRACK_ID,
+  NON_ASCII_TRACKS,
+  OPENING_TRACK_ID,
+  VALLEY_TRACK_ID,
+  VALLEY_VOLUME_ID,
+} from '../seed/seedFacts.js';
 
 // Asymmetric matchers are typed any; naming them once keeps the records below type-safe.
 const anyString: unknown = expect.any(String);
-
 
 type Hit = { score: number; type: string; id: string; details: Record<string, unknown> };
 
@@ -17,7 +22,10 @@ afterAll(async () => {
   await h?.close();
 });
 
-async function search(q: string | null, key = h.env.apiKey): Promise<{ status: number; body: Record<string, unknown> }> {
+async function search(
+  q: string | null,
+  key = h.env.apiKey,
+): Promise<{ status: number; body: Record<string, unknown> }> {
   const url = q === null ? `${h.searchUrl}/v1` : `${h.searchUrl}/v1?q=${encodeURIComponent(q)}`;
   const res = await fetch(url, { headers: { 'x-api-key': key, authorization: 'Bearer null' } });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
@@ -37,7 +45,10 @@ describe('search', () => {
     const list = body.hits as Hit[];
     const volume = list.find((x) => x.type === 'VOLUME');
     const track = list.find((x) => x.id === LONG_TRACK_ID);
-    expect(volume).toMatchObject({ id: 'vol-06', details: { name: 'The Night Vigil', art: [{ uri: anyString }], reciters: [{ name: anyString }] } });
+    expect(volume).toMatchObject({
+      id: 'vol-06',
+      details: { name: 'The Night Vigil', art: [{ uri: anyString }], reciters: [{ name: anyString }] },
+    });
     expect(track).toMatchObject({
       type: 'TRACK',
       details: {
@@ -78,7 +89,9 @@ describe('search', () => {
     const titleHit = list.findIndex((x) => x.id === VALLEY_TRACK_ID);
     const volumeOnly = list
       .map((x, i) => ({ x, i }))
-      .filter(({ x }) => x.type === 'TRACK' && (x.details.volume as { id?: string } | undefined)?.id === VALLEY_VOLUME_ID);
+      .filter(
+        ({ x }) => x.type === 'TRACK' && (x.details.volume as { id?: string } | undefined)?.id === VALLEY_VOLUME_ID,
+      );
     expect(titleHit).toBeGreaterThanOrEqual(0);
     expect(volumeOnly.length).toBeGreaterThan(0);
     for (const { i } of volumeOnly) expect(titleHit).toBeLessThan(i);

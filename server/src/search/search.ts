@@ -32,7 +32,9 @@ export async function registerSearchRoutes(
   await app.register((scope, _opts, done) => {
     useStrictJson(scope);
     scope.addHook('onRequest', apiKeyGuard(env.apiKey));
-    scope.get<{ Querystring: { q?: string } }>('/v1', { schema: { querystring: searchQuery } }, (req) => index.search(req.query.q ?? ''));
+    scope.get<{ Querystring: { q?: string } }>('/v1', { schema: { querystring: searchQuery } }, (req) =>
+      index.search(req.query.q ?? ''),
+    );
     done();
   });
 }

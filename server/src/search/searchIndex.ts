@@ -102,7 +102,9 @@ export class SearchIndex {
         };
         if (details.art === null) delete details.art;
         doc.run(rowid, 'VOLUME', text(v.id), JSON.stringify(details));
-        const categoryNames = categories.map((c) => (c && typeof c === 'object' && !Array.isArray(c) ? text(c.name) : '')).join(' ');
+        const categoryNames = categories
+          .map((c) => (c && typeof c === 'object' && !Array.isArray(c) ? text(c.name) : ''))
+          .join(' ');
         entry.run(rowid, text(v.name), '', [...reciters].join(' '), categoryNames);
       }
       for (const t of source.tracks) {

@@ -84,7 +84,18 @@ export interface Catalogue {
   notifications: SeedNotification[];
 }
 
-const ADJECTIVES = ['Morning', 'Silent', 'Golden', 'Gentle', 'Radiant', 'Quiet', 'Ancient', 'Humble', 'Bright', 'Tender'];
+const ADJECTIVES = [
+  'Morning',
+  'Silent',
+  'Golden',
+  'Gentle',
+  'Radiant',
+  'Quiet',
+  'Ancient',
+  'Humble',
+  'Bright',
+  'Tender',
+];
 const VOLUME_NOUNS = ['Prayer', 'Litany', 'Remembrance', 'Whisper', 'Song', 'Vigil', 'Ode', 'Lesson'];
 const RECITERS = [
   { id: 'rct-1', name: 'Amal Haddad' },
@@ -203,7 +214,12 @@ export function buildCatalogue(env: EnvConfig, media: MediaLibrary, now: number)
   const collections: SeedCollection[] = WEEKDAYS.map((day, d) => {
     const ids = new Set<string>();
     for (let k = 0; ids.size < DAILY_COLLECTION_SIZE; k++) ids.add(trackId(((d * 7 + k * 11) % tracks.length) + 1));
-    return { id: dailyCollectionId(day), name: marked(`Duas for ${day}`), description: `Supplications for ${day}`, trackIds: [...ids] };
+    return {
+      id: dailyCollectionId(day),
+      name: marked(`Duas for ${day}`),
+      description: `Supplications for ${day}`,
+      trackIds: [...ids],
+    };
   });
   collections.push({
     id: FEATURED_COLLECTION_ID,
@@ -226,7 +242,12 @@ export function buildCatalogue(env: EnvConfig, media: MediaLibrary, now: number)
       base = trackItem(referenceId);
     } else if (type.toLowerCase() === 'volume') {
       const v = volumeById.get(referenceId)!;
-      base = { title: v.doc.name ?? '', name: v.doc.name ?? '', description: v.doc.description ?? '', trackCount: v.trackIds.length };
+      base = {
+        title: v.doc.name ?? '',
+        name: v.doc.name ?? '',
+        description: v.doc.description ?? '',
+        trackCount: v.trackIds.length,
+      };
     } else {
       const c = collections.find((x) => x.id === referenceId)!;
       base = { title: c.name, name: c.name, description: c.description, trackCount: c.trackIds.length };
@@ -265,7 +286,12 @@ export function buildCatalogue(env: EnvConfig, media: MediaLibrary, now: number)
     const daily = collections.find((c) => c.id === dailyCollectionId(day))!;
     // Server order differs from display order on purpose: the app sorts by "order" (absent = 0).
     home[day] = [
-      { title: marked('Volumes'), sectionId: SECTION_IDS.volumes, order: 2, content: volumes.map((v) => ({ ...v.doc, type: 'volume' })) },
+      {
+        title: marked('Volumes'),
+        sectionId: SECTION_IDS.volumes,
+        order: 2,
+        content: volumes.map((v) => ({ ...v.doc, type: 'volume' })),
+      },
       { title: marked('Spotlight'), sectionId: SECTION_IDS.spotlight, content: spotlight },
       {
         title: daily.name,
@@ -274,15 +300,30 @@ export function buildCatalogue(env: EnvConfig, media: MediaLibrary, now: number)
         metadata: { collectionId: daily.id, collectionDescription: daily.description },
         content: daily.trackIds.map(trackItem),
       },
-      { title: marked('Categories'), sectionId: SECTION_IDS.categories, order: 1, content: categories.map((c) => ({ ...c.doc, type: 'category' })) },
-      { title: marked('Readings and Prayers'), sectionId: SECTION_IDS.prayerBooklets, order: 4, content: bookletItems.slice(0, 3) },
+      {
+        title: marked('Categories'),
+        sectionId: SECTION_IDS.categories,
+        order: 1,
+        content: categories.map((c) => ({ ...c.doc, type: 'category' })),
+      },
+      {
+        title: marked('Readings and Prayers'),
+        sectionId: SECTION_IDS.prayerBooklets,
+        order: 4,
+        content: bookletItems.slice(0, 3),
+      },
       {
         title: marked('Featured Reciters'),
         sectionId: SECTION_IDS.unknown,
         order: 6,
         content: RECITERS.map((r) => ({ ...r, type: 'reciter' })),
       },
-      { title: marked('Books for Practice'), sectionId: SECTION_IDS.guideBooklets, order: 5, content: bookletItems.slice(3) },
+      {
+        title: marked('Books for Practice'),
+        sectionId: SECTION_IDS.guideBooklets,
+        order: 5,
+        content: bookletItems.slice(3),
+      },
     ];
   }
 
@@ -353,7 +394,10 @@ function buildNotifications(
       title: 'Evening gathering',
       subtitle: '',
       tags: ['Events'],
-      content: { type: 'TEXT', text: 'This week <p> Join the evening gathering on Thursday. </p> Doors open at seven.' },
+      content: {
+        type: 'TEXT',
+        text: 'This week <p> Join the evening gathering on Thursday. </p> Doors open at seven.',
+      },
     }),
     make('ntf-003', 30 * HOUR, {
       title: 'Listen to Songs of Remembrance',
@@ -393,7 +437,12 @@ function buildNotifications(
     make(
       NOTIFICATION_EXPIRED_ID,
       20 * DAY,
-      { title: 'Registration closed', subtitle: 'No longer relevant', tags: ['News'], content: { type: 'TEXT', text: '<p>Closed.</p>' } },
+      {
+        title: 'Registration closed',
+        subtitle: 'No longer relevant',
+        tags: ['News'],
+        content: { type: 'TEXT', text: '<p>Closed.</p>' },
+      },
       now - DAY,
     ),
   ];

@@ -90,7 +90,16 @@ export const BOOKLET_IDS = ['bkl-1', 'bkl-2', 'bkl-3', 'bkl-4', 'bkl-5', 'bkl-6'
 
 export const NOTIFICATION_TAGS = ['News', 'Events', 'Announcements'] as const;
 /** Notifications served (newest first); NOTIFICATION_EXPIRED_ID is in the seed but past its expiry, so never served. */
-export const NOTIFICATION_IDS = ['ntf-001', 'ntf-002', 'ntf-003', 'ntf-004', 'ntf-005', 'ntf-006', 'ntf-007', 'ntf-008'] as const;
+export const NOTIFICATION_IDS = [
+  'ntf-001',
+  'ntf-002',
+  'ntf-003',
+  'ntf-004',
+  'ntf-005',
+  'ntf-006',
+  'ntf-007',
+  'ntf-008',
+] as const;
 export const NOTIFICATION_EXPIRED_ID = 'ntf-009';
 /** The TEXT notification whose HTML links a booklet PDF, an outside page and shows an img. */
 export const NOTIFICATION_RICH_TEXT_ID = 'ntf-001';
