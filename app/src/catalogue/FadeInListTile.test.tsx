@@ -20,7 +20,9 @@ describe('track row fade-in', () => {
     { name: 'artwork loads', art: 'a.png', event: 'load' as const },
     { name: 'artwork fails', art: 'broken.png', event: 'error' as const },
   ])('an online row is hidden until its $name, then shown', async ({ art, event }) => {
-    const { container } = render(<FadeInListTile track={trackWith(art)} isFromDownload={false} collectionTitle="Dawn" onTap={() => {}} />);
+    const { container } = render(
+      <FadeInListTile track={trackWith(art)} isFromDownload={false} collectionTitle="Dawn" onTap={() => {}} />,
+    );
     expect(opacity()).toBe('0');
     const img = container.querySelector('img');
     expect(img).not.toBeNull();
@@ -31,7 +33,9 @@ describe('track row fade-in', () => {
   });
 
   it('a row without an artwork address is shown after the first frame; an offline row at once', async () => {
-    render(<FadeInListTile track={trackWith(undefined)} isFromDownload={false} collectionTitle="Dawn" onTap={() => {}} />);
+    render(
+      <FadeInListTile track={trackWith(undefined)} isFromDownload={false} collectionTitle="Dawn" onTap={() => {}} />,
+    );
     await nextFrame();
     expect(opacity()).toBe('1');
     cleanup();
@@ -41,10 +45,19 @@ describe('track row fade-in', () => {
   });
 
   it('shows the volume as subtitle only when it differs from the screen title', () => {
-    render(<FadeInListTile track={trackWith(undefined)} isFromDownload={false} collectionTitle="Daily Duas" onTap={() => {}} />);
+    render(
+      <FadeInListTile
+        track={trackWith(undefined)}
+        isFromDownload={false}
+        collectionTitle="Daily Duas"
+        onTap={() => {}}
+      />,
+    );
     expect(screen.getByText('Dawn')).toBeTruthy();
     cleanup();
-    render(<FadeInListTile track={trackWith(undefined)} isFromDownload={false} collectionTitle="Dawn" onTap={() => {}} />);
+    render(
+      <FadeInListTile track={trackWith(undefined)} isFromDownload={false} collectionTitle="Dawn" onTap={() => {}} />,
+    );
     expect(screen.queryByText('Dawn')).toBeNull();
   });
 });

@@ -16,87 +16,16 @@ import { DateTimeUtil } from './DateTimeUtil';
 import { fetchHomeScreen } from './fetchHomeScreen';
 import { CategoriesHome, type ScreenSize } from './CategoriesHome';
 import { shouldRefetchOnResume } from './homeRules';
-import { dailyCollection, spotlightItems } from './homeToRecords';
+import { dailyCollection } from './homeToRecords';
 import { openAllVolumes, openCollectionDetails, prefetchDetailScreens } from './lazyScreens';
 import { TitleComponentWidget } from './TitleComponentWidget';
 import { TopComponentHome } from './TopComponentHome';
 import { VolumeHomeGrid } from './VolumeHomeGrid';
-import {
-  SectionIds,
-  sortSections,
-  toCategoryColumns,
-  type CategoriesCustomModel,
-  type Content,
-  type Sections,
-} from './HomeScreenModel';
+import { SectionIds, sortSections } from './HomeScreenModel';
+import { applySections, initialHomeState, type HomeState } from './homeSections';
 import styles from './catalogue.module.css';
 
 const SpotlightCarousel = lazy(() => import('./SpotlightCarousel'));
-
-/** What the screen shows, rebuilt from each load. */
-interface HomeState {
-  sections: Sections[];
-  spotlightTitle: string;
-  spotlightItems: Content[];
-  volumesTitle: string;
-  volumesItems: Content[];
-  dailyTitle: string;
-  dailyCollectionId: string;
-  dailyCollectionDescription: string;
-  dailyItems: Content[];
-  categoriesTitle: string;
-  categoryColumns: CategoriesCustomModel[];
-}
-
-const initialState: HomeState = {
-  sections: [],
-  spotlightTitle: 'Spotlight',
-  spotlightItems: [],
-  volumesTitle: 'All Volumes',
-  volumesItems: [],
-  dailyTitle: 'Daily Duas',
-  dailyCollectionId: '',
-  dailyCollectionDescription: 'Day',
-  dailyItems: [],
-  categoriesTitle: 'Categories',
-  categoryColumns: [],
-};
-
-/**
- * Applies the sorted sections to the state. An "all-volumes" or "categories" section without its
- * items or title stops the pass; the sections before it stay applied.
- */
-export function applySections(previous: HomeState, sorted: Sections[]): HomeState {
-  const next: HomeState = { ...previous, sections: sorted, categoryColumns: [] };
-  for (const s of sorted) {
-    switch (s.sectionId) {
-      case SectionIds.allVolumes:
-        if (!s.content || s.title === undefined) return next;
-        next.volumesItems = s.content;
-        next.volumesTitle = s.title;
-        break;
-      case SectionIds.daily:
-        next.dailyCollectionId = s.metadata?.collectionId ?? '';
-        next.dailyCollectionDescription = s.metadata?.collectionDescription ?? '';
-        next.dailyItems = s.content ?? [];
-        next.dailyTitle = s.title ?? '';
-        break;
-      case SectionIds.categories:
-        if (!s.content || s.title === undefined) return next;
-        next.categoriesTitle = s.title;
-        next.categoryColumns = [...next.categoryColumns, ...toCategoryColumns(s.content)];
-        break;
-      case SectionIds.spotlight:
-        next.spotlightItems = spotlightItems(s.content);
-        next.spotlightTitle = s.title ?? '';
-        break;
-      default:
-        // Booklet sections are drawn by the booklets feature; other ids are not shown.
-        break;
-    }
-  }
-  return next;
-}
 
 function useScreenSize(): ScreenSize {
   const read = () => ({ width: Math.min(window.innerWidth, 430), height: window.innerHeight });
@@ -112,7 +41,7 @@ function useScreenSize(): ScreenSize {
 export function HomeScreen() {
   const nav = useTabNavigator();
   const screen = useScreenSize();
-  const [state, setState] = useState<HomeState>(initialState);
+  const [state, setState] = useState<HomeState>(initialHomeState);
   const [isOffline, setIsOffline] = useState(false);
   const mounted = useRef(true);
   const offlineRef = useRef(false);
