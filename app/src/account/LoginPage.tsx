@@ -10,6 +10,7 @@ import { RequestStatus } from '../api/RequestStatus';
 import { LoginApiServiceToken } from './LoginApiService';
 import { LoginPageBloc, OnLoginEvent } from './LoginPageBloc';
 import { switchEnvironmentDialog } from './switchEnvironmentDialog';
+import { useStatusBarColor } from '../ui/useStatusBarColor';
 import styles from './LoginPage.module.css';
 
 export const LOGIN_FAILED_TEXT = 'Something went wrong, please try again later!';
@@ -22,6 +23,8 @@ export function LoginPage() {
   const navigate = useNavigate();
   const bloc = useRef<LoginPageBloc | null>(null);
   const taps = useRef(0);
+  // Dark behind the status bar: light icons.
+  useStatusBarColor('#05213F');
 
   // One state holder for the screen's life, closed with it.
   useEffect(() => {

@@ -21,6 +21,7 @@ import { MainHomeScreenState, noop } from './MainHomeScreenState';
 import { setFallbackTabStack } from './TabNavigator';
 import { TabShellController } from './TabShellController';
 import { DOWNLOADS_TAB, VOLUMES_TAB } from './shellHistory';
+import { useStatusBarColor } from '../ui/useStatusBarColor';
 import styles from './MainHomeScreen.module.css';
 
 export { HOME_TAB, VOLUMES_TAB, SEARCH_TAB, PLAYLISTS_TAB, DOWNLOADS_TAB } from './shellHistory';
@@ -42,6 +43,8 @@ export function MainHomeScreen({ active = true }: MainHomeScreenProps) {
   );
   const currentTab = useSyncExternalStore(shell.subscribe, shell.getCurrentTab);
   const [isBottomBarHidden, setBottomBarHidden] = useState(false);
+  // Light behind the status bar: dark icons.
+  useStatusBarColor('#FFFFFF');
 
   const tabs = useMemo(() => {
     const s = (i: number) => shell.stack(i);

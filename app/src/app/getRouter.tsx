@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { createBrowserRouter, Outlet, useLocation, useNavigate, useParams } from 'react-router';
+import { createBrowserRouter, Outlet, useLocation, useNavigate, useParams, useRouteError } from 'react-router';
+import { crashlytics } from '../platform/cloud';
 import { SplashScreen } from './SplashScreen';
 import { NavigationService } from './NavigationService';
 import { VantiroPageWrapper } from '../ui/VantiroPageWrapper';
@@ -80,6 +81,7 @@ export function getRouter() {
   const router = createBrowserRouter([
     {
       element: <RootLayout />,
+      errorElement: <RouteError />,
       children: [
         { path: '/splash_screen', element: <SplashScreen /> },
         {
@@ -101,6 +103,25 @@ export function getRouter() {
   ]);
   NavigationService.router = router;
   return router;
+}
+
+/**
+ * The router catches errors thrown while a route renders (its own boundary sits inside the app's),
+ * so they are reported here as framework errors.
+ */
+function RouteError() {
+  const error = useRouteError();
+  useEffect(() => {
+    void crashlytics.recordFrameworkError(error);
+  }, [error]);
+  return (
+    <div role="alert" style={{ padding: 24 }}>
+      <p>Something went wrong, please try again later!</p>
+      <button type="button" onClick={() => window.location.reload()}>
+        Reload
+      </button>
+    </div>
+  );
 }
 
 /** An address the app does not know: start as from the launcher. */
