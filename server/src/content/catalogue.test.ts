@@ -21,6 +21,7 @@ import {
   VOLUME_IDS,
   WEEKDAYS,
   dailyCollectionId,
+  dailyCollectionTrackIds,
 } from '../seed/seedFacts.js';
 
 // Asymmetric matchers are typed any; naming them once keeps the records below type-safe.
@@ -132,6 +133,7 @@ describe('home feed', () => {
       expect(daily?.metadata).toEqual({ collectionId: dailyCollectionId(day), collectionDescription: anyString });
       dailyIds.add((daily?.metadata as Obj).collectionId);
       list(daily?.content).forEach(expectTrackShape);
+      expect(list(daily?.content).map((t) => t.id)).toEqual(dailyCollectionTrackIds(day));
     }
     expect(dailyIds.size).toBe(7);
 

@@ -4,7 +4,6 @@ import {
   BOOKLET_IDS,
   CATEGORY_IDS,
   CATEGORY_NAMES,
-  DAILY_COLLECTION_SIZE,
   FEATURED_COLLECTION_ID,
   LONG_TRACK_ID,
   LONG_TRACK_NAME,
@@ -27,6 +26,7 @@ import {
   VOLUME_NAMES,
   WEEKDAYS,
   dailyCollectionId,
+  dailyCollectionTrackIds,
   trackId,
   type Weekday,
 } from './seedFacts.js';
@@ -211,16 +211,12 @@ export function buildCatalogue(env: EnvConfig, media: MediaLibrary, now: number)
   });
   for (const c of categories) c.doc.trackCount = c.trackIds.length;
 
-  const collections: SeedCollection[] = WEEKDAYS.map((day, d) => {
-    const ids = new Set<string>();
-    for (let k = 0; ids.size < DAILY_COLLECTION_SIZE; k++) ids.add(trackId(((d * 7 + k * 11) % tracks.length) + 1));
-    return {
-      id: dailyCollectionId(day),
-      name: marked(`Duas for ${day}`),
-      description: `Supplications for ${day}`,
-      trackIds: [...ids],
-    };
-  });
+  const collections: SeedCollection[] = WEEKDAYS.map((day) => ({
+    id: dailyCollectionId(day),
+    name: marked(`Duas for ${day}`),
+    description: `Supplications for ${day}`,
+    trackIds: dailyCollectionTrackIds(day),
+  }));
   collections.push({
     id: FEATURED_COLLECTION_ID,
     name: marked('Featured Recitations'),

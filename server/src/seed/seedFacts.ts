@@ -67,6 +67,14 @@ export function dailyCollectionId(day: Weekday): string {
   return `col-${day.toLowerCase()}`;
 }
 export const DAILY_COLLECTION_SIZE = 6;
+
+/** The tracks of a weekday's collection, in order (also the daily section's items that day). */
+export function dailyCollectionTrackIds(day: Weekday): string[] {
+  const d = WEEKDAYS.indexOf(day);
+  const ids = new Set<string>();
+  for (let k = 0; ids.size < DAILY_COLLECTION_SIZE; k++) ids.add(trackId(((d * 7 + k * 11) % TRACK_COUNT) + 1));
+  return [...ids];
+}
 /** The collection a spotlight item opens. */
 export const FEATURED_COLLECTION_ID = 'col-featured';
 
