@@ -50,9 +50,9 @@ export async function main(): Promise<void> {
   const hooks: NonNullable<Window['__vantiro']> = { sl };
   window.__vantiro = hooks;
   // The player's code arrives with the shell; the hook builds the shared player on first read.
-  void import('./player/Singleton').then(({ Singleton }) =>
-    Object.defineProperty(hooks, 'player', { get: () => Singleton._singleton, enumerable: true }),
-  );
+  import('./player/Singleton')
+    .then(({ Singleton }) => Object.defineProperty(hooks, 'player', { get: () => Singleton._singleton, enumerable: true }))
+    .catch((e: unknown) => crashlytics.log(`player hook: ${String(e)}`));
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root, {
@@ -65,7 +65,14 @@ export async function main(): Promise<void> {
   registerServiceWorker();
 }
 
-void main().catch((e: unknown) => {
+main().catch((e: unknown) => {
   void crashlytics.recordError(e, { fatal: true, reason: 'start-up' });
   console.error('start-up failed', e);
+  // Start-up stops here; say so instead of leaving a blank page.
+  const root = document.getElementById('root');
+  if (root && !root.hasChildNodes()) {
+    root.textContent = 'Vantiro could not start. Please close the app and open it again.';
+    root.setAttribute('role', 'alert');
+    root.style.cssText = 'padding:24px;color:#fff;font-family:sans-serif';
+  }
 });
