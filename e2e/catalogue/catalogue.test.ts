@@ -72,10 +72,17 @@ test.describe('home feed', () => {
     ).toBeVisible();
     await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
   });
-  test('home tiles: a daily track plays from the daily list, a category opens its tracks, a "Volume" spotlight opens the volume', async ({
+  test('home tiles: a spotlight track is queued, a daily track plays from the daily list, a category opens its tracks, a "Volume" spotlight opens the volume', async ({
     page,
   }) => {
     const sections = await todaysFeed(page);
+    const spotlight = sections.find((s) => s.sectionId === 'spotlight')!;
+    const spotlightRegion = page.getByRole('region', { name: spotlight.title ?? '' }).first();
+    // A spotlight track is queued alone, without starting playback.
+    await spotlightRegion.getByRole('button', { name: 'Opening Supplication' }).press('Enter');
+    await expect.poll(async () => (await playerSnapshot(page)).length).toBe(1);
+    expect((await playerSnapshot(page)).playing).toBe(false);
+
     const daily = sections.find((s) => s.sectionId === 'daily')!;
     const firstDaily = daily.content?.[0]?.name ?? '';
     await page

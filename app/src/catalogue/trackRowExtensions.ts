@@ -1,3 +1,6 @@
+import { getPreferences } from '../platform/preferences';
+import { Singleton } from '../player/Singleton';
+import { showLoginAlertDialog } from '../ui/alerts';
 import type { ReactNode } from 'react';
 import type { Track } from './Track';
 
@@ -31,3 +34,12 @@ export interface TrackRowExtensions {
 }
 
 export const trackRowExtensions: TrackRowExtensions = {};
+
+/**
+ * The rows' sign-in gate (used by "Add to playlist"): runs `whenSignedIn` for a signed-in
+ * listener, otherwise shows the login-required dialog.
+ */
+export async function checkLogin(whenSignedIn: () => void): Promise<void> {
+  if (Singleton.isLoggedIn(await getPreferences())) whenSignedIn();
+  else await showLoginAlertDialog();
+}
