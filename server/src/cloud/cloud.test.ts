@@ -155,6 +155,24 @@ describe('remote settings', () => {
     rmSync(file);
     expect((await remoteDoc()).parameters.FORCE_UPDATE_SUBTITLE_TEXT).toBe('Please Update to the latest version of the Application');
   });
+
+  it('a restart keeps operator edits but brings REDIRECT_URI back to the setting', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'vantiro-cloud-'));
+    const first = await start('production', root);
+    const file = join(first.env.dataDir, 'remote-config.json');
+    await first.app.close();
+    const edited = { ...(JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>), REDIRECT_URI: 'http://old.example/login-callback', THEME_COLOR: '0xFF101010' };
+    writeFileSync(file, JSON.stringify(edited));
+    const second = await start('production', root);
+    try {
+      const res = await fetch(`${second.base}/remote-config/v1`, { headers: { 'x-api-key': second.env.apiKey } });
+      const doc = (await res.json()) as { parameters: Record<string, string> };
+      expect(doc.parameters).toMatchObject({ REDIRECT_URI: second.cfg.redirectUri, THEME_COLOR: '0xFF101010' });
+    } finally {
+      await second.app.close();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('admin guard on the cloud admin calls', () => {

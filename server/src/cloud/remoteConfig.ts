@@ -71,8 +71,19 @@ export class RemoteConfigStore {
   constructor(
     private readonly file: string,
     private readonly defaults: RemoteParameters,
+    /** Keys that follow the settings at every start (the OAuth client accepts only that redirect URI). */
+    followSettings: readonly string[] = ['REDIRECT_URI'],
   ) {
-    if (!existsSync(file)) this.write(defaults);
+    if (!existsSync(file)) {
+      this.write(defaults);
+      return;
+    }
+    const current = this.read().parameters;
+    const stale = followSettings.filter((k) => defaults[k] !== undefined && k in current && current[k] !== defaults[k]);
+    if (stale.length) {
+      console.warn(`[remote-config] ${file}: ${stale.join(', ')} set to the value of the settings`);
+      this.merge(Object.fromEntries(stale.map((k) => [k, defaults[k] ?? null])));
+    }
   }
 
   read(): RemoteConfigDocument {
