@@ -221,7 +221,7 @@ test.describe('volume screen and track rows', () => {
 
   test('"Favorite" then "Unfavorite" show the server\'s answers and flip the menu', async ({ page }) => {
     await openVolumeFromVolumesTab(page, 'Songs of Remembrance');
-    const menu = rows(page).nth(0).getByRole('button', { name: 'More options' });
+    const menu = rows(page).nth(4).getByRole('button', { name: 'More options' });
     await menu.click();
     await page.getByRole('menuitem', { name: 'Favorite', exact: true }).click();
     await expect(page.getByText('Track added to favorites')).toBeVisible();
