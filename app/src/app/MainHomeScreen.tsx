@@ -71,6 +71,7 @@ export function MainHomeScreen({ active = true }: MainHomeScreenProps) {
     MainHomeScreenState.showBottomBar = () => setBottomBarHidden(false);
     MainHomeScreenState.openDownloadsTab = () => shell.selectTab(DOWNLOADS_TAB);
     MainHomeScreenState.openVolumesTab = () => shell.selectTab(VOLUMES_TAB);
+    MainHomeScreenState.releaseHistory = () => shell.releaseHistory();
     setFallbackTabStack(() => shell.stacks[shell.currentTab] ?? null);
     // Push-message handling (setupFirebase) joins here with the notifications feature.
     return () => {
@@ -78,6 +79,7 @@ export function MainHomeScreen({ active = true }: MainHomeScreenProps) {
       MainHomeScreenState.stacks = null;
       MainHomeScreenState.hideBottomBar = noop;
       MainHomeScreenState.showBottomBar = noop;
+      MainHomeScreenState.releaseHistory = () => 0;
       setFallbackTabStack(null);
     };
   }, [shell]);

@@ -24,6 +24,8 @@ export interface MainHomeScreenStatics {
   openVolumesTab: () => void;
   /** The live shell's stacks (pushes from outside any tab land on the current one). */
   stacks: readonly TabStack[] | null;
+  /** Hands history back before the shell is left for good; returns the entries it still holds. */
+  releaseHistory: () => number;
 }
 
 export const MainHomeScreenState: MainHomeScreenStatics = {
@@ -35,5 +37,6 @@ export const MainHomeScreenState: MainHomeScreenStatics = {
   openDownloadsTab: noop,
   openVolumesTab: noop,
   stacks: null,
+  releaseHistory: () => 0,
 };
 

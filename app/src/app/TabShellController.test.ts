@@ -95,4 +95,13 @@ describe('TabShellController', () => {
     await back(); // Downloads root → Home, not a stale pushed Playlists entry
     expect(shell.currentTab).toBe(0);
   });
+
+  it('releasing history hands back the entries it holds and stops applying the back rule', async () => {
+    void shell.stacks[1]!.push(screen('volume'));
+    shell.selectTab(1);
+    expect(shell.releaseHistory()).toBe(2);
+    await back();
+    expect([shell.currentTab, shell.stacks[1]!.depth]).toEqual([1, 1]);
+    await back(); // leave the rest of the entries behind for the next test's fresh shell
+  });
 });

@@ -16,6 +16,7 @@ export class TabShellController {
   readonly stacks: readonly TabStack[];
   private current: number;
   private history: ShellHistory | null = null;
+  private detach: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -78,9 +79,22 @@ export class TabShellController {
     h.sync();
     const onPop = (e: PopStateEvent) => h.onPopState(e.state);
     win.addEventListener('popstate', onPop);
-    return () => {
+    const detach = () => {
       win.removeEventListener('popstate', onPop);
       if (this.history === h) this.history = null;
+      if (this.detach === detach) this.detach = null;
     };
+    this.detach = detach;
+    return detach;
+  }
+
+  /**
+   * Stops mapping back onto history and says how many entries of ours are above the shell's own,
+   * for a caller that is about to leave the shell for good.
+   */
+  releaseHistory(): number {
+    const n = this.history?.entries ?? 0;
+    this.detach?.();
+    return n;
   }
 }

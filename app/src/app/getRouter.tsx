@@ -3,6 +3,7 @@ import { createBrowserRouter, Outlet, useLocation, useNavigate, useParams, useRo
 import { crashlytics } from '../platform/cloud';
 import { SplashScreen } from './SplashScreen';
 import { NavigationService } from './NavigationService';
+import { MainHomeScreenState } from './MainHomeScreenState';
 import { VantiroPageWrapper } from '../ui/VantiroPageWrapper';
 import { VantiroBackground } from '../ui/VantiroBackground';
 
@@ -101,6 +102,13 @@ export function getRouter() {
       ],
     },
   ]);
+  // Replacing the route from inside the shell (sign-out → sign-in) replaces the whole stack: the
+  // shell's own back entries go first, so back from the new route does not reopen the shell.
+  const navigate = router.navigate.bind(router);
+  router.navigate = (async (to: Parameters<typeof navigate>[0], opts?: Parameters<typeof navigate>[1]) => {
+    if (typeof to === 'string' && opts?.replace && !SHELL_PATHS.has(to)) await unwindShellHistory();
+    return navigate(to, opts);
+  }) as typeof router.navigate;
   NavigationService.router = router;
   return router;
 }
@@ -122,6 +130,23 @@ function RouteError() {
       </button>
     </div>
   );
+}
+
+const UNWIND_TIMEOUT_MS = 1000;
+
+async function unwindShellHistory(): Promise<void> {
+  const n = MainHomeScreenState.releaseHistory();
+  if (n <= 0) return;
+  await new Promise<void>((resolve) => {
+    const timer = setTimeout(done, UNWIND_TIMEOUT_MS);
+    function done() {
+      clearTimeout(timer);
+      window.removeEventListener('popstate', done);
+      resolve();
+    }
+    window.addEventListener('popstate', done);
+    window.history.go(-n);
+  });
 }
 
 /** An address the app does not know: start as from the launcher. */

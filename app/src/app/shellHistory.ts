@@ -42,6 +42,11 @@ export class ShellHistory {
     this.count = depthOf(history.state);
   }
 
+  /** How many entries of ours history holds above the shell's own entry. */
+  get entries(): number {
+    return this.count;
+  }
+
   /** Brings history in line with what the shell wants after a change made in the app. */
   sync(): void {
     // A traversal of ours is still on its way; syncing again when it lands sees the true position.
