@@ -82,11 +82,15 @@ export function HomeScreen() {
     loadingOverlay.show({});
     const frame = requestAnimationFrame(() => void checkInternet());
     void loadHomePage(true);
-    const resumed = device.resumed.subscribe(() => {
-      void getPreferences().then((prefs) => {
-        if (shouldRefetchOnResume(prefs.getInt(PrefKeys.lastHomeCalledTime), new Date())) void loadHomePage(false);
-      });
-    });
+    const onResume = async () => {
+      const wasOffline = offlineRef.current;
+      const connected = await checkInternet();
+      // Back from the background with the network back: leave the offline view with a fresh feed.
+      if (wasOffline && connected) return loadHomePage(true);
+      const prefs = await getPreferences();
+      if (shouldRefetchOnResume(prefs.getInt(PrefKeys.lastHomeCalledTime), new Date())) await loadHomePage(false);
+    };
+    const resumed = device.resumed.subscribe(() => void onResume());
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
