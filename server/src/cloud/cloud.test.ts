@@ -283,10 +283,20 @@ describe('crash sink', () => {
     { what: 'an unknown kind', body: { fatal: false, kind: 'oops', message: 'x' } },
     { what: 'no message', body: { fatal: false, kind: 'nonfatal' } },
     { what: 'logs that are not texts', body: { fatal: false, kind: 'nonfatal', message: 'x', logs: [1] } },
-    { what: 'a huge message', body: { fatal: false, kind: 'nonfatal', message: 'x'.repeat(9000) } },
   ])('refuses $what with 400', async ({ body }) => {
     const res = await call('POST', '/crash/v1/reports', api(), body);
     expect(res.status).toBe(400);
+  });
+
+  it('cuts overlong texts and keeps the newest log lines instead of losing the report', async () => {
+    const logs = Array.from({ length: 250 }, (_, i) => `line ${i}`);
+    const res = await call('POST', '/crash/v1/reports', api(), { fatal: false, kind: 'nonfatal', message: 'm'.repeat(20_000), logs });
+    expect(res.status).toBe(201);
+    const [report] = ((await (await call('GET', '/admin/v1/crashes', adminHeaders())).json()) as { reports: { message: string; logs: string[] }[] }).reports;
+    expect(report?.message.length).toBeLessThanOrEqual(8_000);
+    expect(report?.message.endsWith('[truncated]')).toBe(true);
+    expect(report?.logs).toHaveLength(200);
+    expect(report?.logs.at(-1)).toBe('line 249');
   });
 
   it('refuses a body over the size limit with 413', async () => {

@@ -74,30 +74,37 @@ export function parseAnalyticsBatch(body: unknown, now = new Date()): AnalyticsE
   return out;
 }
 
-function optionalText(v: unknown, max: number): string | null | undefined {
-  if (v === undefined || v === null) return null;
-  return typeof v === 'string' && v.length <= max ? v : undefined;
+const TRUNCATED = ' …[truncated]';
+
+// A long crash text is cut rather than refused: a report is worth more shortened than lost.
+function clip(text: string, max: number): string {
+  return text.length <= max ? text : text.slice(0, max - TRUNCATED.length) + TRUNCATED;
 }
 
-/** Reads a crash report; a reason text when it is bad. */
+function optionalText(v: unknown, max: number): string | null | undefined {
+  if (v === undefined || v === null) return null;
+  return typeof v === 'string' ? clip(v, max) : undefined;
+}
+
+/** Reads a crash report (long texts are cut to size); a reason text when it is bad. */
 export function parseCrashReport(body: unknown): CrashReport | string {
   if (!isRecord(body)) return 'body must be a JSON object';
   if (typeof body.fatal !== 'boolean') return '"fatal" must be true or false';
   if (typeof body.kind !== 'string' || !(CRASH_KINDS as readonly string[]).includes(body.kind)) return `"kind" must be one of ${CRASH_KINDS.join(', ')}`;
-  if (typeof body.message !== 'string' || body.message.length > MAX_MESSAGE) return `"message" must be a text of at most ${MAX_MESSAGE} characters`;
+  if (typeof body.message !== 'string') return '"message" must be a text';
   const stack = optionalText(body.stack, MAX_STACK);
-  if (stack === undefined) return `"stack" must be a text of at most ${MAX_STACK} characters`;
+  if (stack === undefined) return '"stack" must be a text';
   let logs: string[] = [];
   if (body.logs !== undefined && body.logs !== null) {
-    if (!Array.isArray(body.logs) || body.logs.length > MAX_LOG_LINES || !body.logs.every((l) => typeof l === 'string' && l.length <= MAX_LOG_LINE))
-      return `"logs" must be at most ${MAX_LOG_LINES} texts of at most ${MAX_LOG_LINE} characters`;
-    logs = body.logs as string[];
+    if (!Array.isArray(body.logs) || !body.logs.every((l) => typeof l === 'string')) return '"logs" must be a list of texts';
+    // The newest lines tell most about the crash.
+    logs = body.logs.slice(-MAX_LOG_LINES).map((l) => clip(l, MAX_LOG_LINE));
   }
   const appVersion = optionalText(body.appVersion, MAX_SHORT);
-  if (appVersion === undefined) return '"appVersion" must be a short text';
+  if (appVersion === undefined) return '"appVersion" must be a text';
   const env = optionalText(body.env, MAX_SHORT);
-  if (env === undefined) return '"env" must be a short text';
-  return { fatal: body.fatal, kind: body.kind as CrashKind, message: body.message, stack, logs, appVersion, env };
+  if (env === undefined) return '"env" must be a text';
+  return { fatal: body.fatal, kind: body.kind as CrashKind, message: clip(body.message, MAX_MESSAGE), stack, logs, appVersion, env };
 }
 
 const REDACTED = '[redacted]';
