@@ -13,6 +13,7 @@ import { loadingOverlay } from '../ui/overlay';
 import topLeftOrange from '../assets/images/top_left_image_orange.png';
 import topLeftBlue from '../assets/images/library_top_image.png';
 import { DateTimeUtil } from './DateTimeUtil';
+import { reportNonFatal } from './reportNonFatal';
 import { fetchHomeScreen } from './fetchHomeScreen';
 import { CategoriesHome, type ScreenSize } from './CategoriesHome';
 import { shouldRefetchOnResume } from './homeRules';
@@ -68,8 +69,9 @@ export function HomeScreen() {
       if (mounted.current) setState((s) => applySections(s, sorted));
       prefetchDetailScreens();
     } catch (error) {
+      // A failed load never leaves the overlay up; the screen keeps what it showed.
       loadingOverlay.hide();
-      throw error;
+      reportNonFatal(error, 'loading the home feed');
     }
   }, []);
 
@@ -81,7 +83,7 @@ export function HomeScreen() {
     void device.clearBadge();
     loadingOverlay.show({});
     const frame = requestAnimationFrame(() => void checkInternet());
-    void loadHomePage(true);
+    void Promise.resolve().then(() => loadHomePage(true));
     const onResume = async () => {
       const wasOffline = offlineRef.current;
       const connected = await checkInternet();
