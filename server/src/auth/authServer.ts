@@ -322,13 +322,18 @@ export async function startAuthServer(opts: { env: EnvConfig; cfg: ServerConfig;
     void providerCallback(req, res);
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port ?? 0, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(opts.port ?? 0, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (err) {
+    store.close();
+    throw err;
+  }
 
   return {
     url: env.authUrl,
