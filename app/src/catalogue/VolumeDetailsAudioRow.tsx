@@ -6,6 +6,7 @@ import { FavoritesSingleton } from '../library/FavoritesSingleton';
 import { addToFavoritesNetwork, deleteTracksFromFavoritesNetwork } from '../library/favoritesNetwork';
 import { addTrackToQueue, playFromTrackRow, removeUntaggedSources } from './playback';
 import { FadeInListTile } from './FadeInListTile';
+import { reportNonFatal } from './reportNonFatal';
 import { trackRowExtensions, type TrackRowContext, type TrackRowMenuItem } from './trackRowExtensions';
 import type { Track } from './Track';
 import styles from './catalogue.module.css';
@@ -54,11 +55,16 @@ export function VolumeDetailsAudioRow({
 
   const toggleFavourite = async () => {
     const id = track.id ?? '';
-    const prefs = await getPreferences();
     const adding = !isFavourite;
     setIsFavourite(adding);
-    if (adding) await FavoritesSingleton._singleton.addToFavorites(prefs, id);
-    else await FavoritesSingleton._singleton.removeFromFavorites(prefs, id);
+    try {
+      const prefs = await getPreferences();
+      if (adding) await FavoritesSingleton._singleton.addToFavorites(prefs, id);
+      else await FavoritesSingleton._singleton.removeFromFavorites(prefs, id);
+    } catch (error) {
+      // The server still learns of the change; the local copy catches up on the next favourites load.
+      reportNonFatal(error, 'saving the local favourites');
+    }
     showToast(adding ? await addToFavoritesNetwork(id) : await deleteTracksFromFavoritesNetwork(id));
   };
 
