@@ -57,3 +57,14 @@ test.describe('tab shell back and tab rules', () => {
     await expect(shell.tab('Home')).toBeVisible();
   });
 });
+
+test('a link that opens the app on a booklet shows it directly; leaving it goes to the tab shell', async ({ page }) => {
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  await page.goto(`/news/${encodeURIComponent('http://127.0.0.1/doc.pdf')}/${encodeURIComponent('Booklet One')}`);
+  await expect(page.getByRole('heading', { name: 'Booklet One' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.locator('section[data-tab="Home"]')).toBeVisible();
+  expect(logs).toContain('================= Exiting ========================');
+});
