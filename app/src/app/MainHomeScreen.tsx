@@ -39,6 +39,7 @@ export function MainHomeScreen({ active = true }: MainHomeScreenProps) {
       new TabShellController(5, MainHomeScreenState.currentTab, {
         libRefresh: () => MainHomeScreenState.libWidget.refresh(),
         downloadsRefresh: () => MainHomeScreenState.downloadPage.refresh(),
+        tabChanged: (index) => (MainHomeScreenState.currentTab = index),
       }),
   );
   const currentTab = useSyncExternalStore(shell.subscribe, shell.getCurrentTab);
@@ -58,10 +59,6 @@ export function MainHomeScreen({ active = true }: MainHomeScreenProps) {
     list.forEach((t, i) => (t.index = i));
     return list;
   }, [shell]);
-
-  useEffect(() => {
-    MainHomeScreenState.currentTab = currentTab;
-  }, [currentTab]);
 
   useEffect(() => (active ? shell.attach(window) : undefined), [active, shell]);
 

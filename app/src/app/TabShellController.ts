@@ -6,6 +6,8 @@ export interface ShellCallbacks {
   libRefresh(): void;
   /** The Downloads screen's refresh. */
   downloadsRefresh(): void;
+  /** Told synchronously when another tab becomes current. */
+  tabChanged?(index: number): void;
 }
 
 /**
@@ -54,6 +56,7 @@ export class TabShellController {
       if (index === PLAYLISTS_TAB) for (let i = 0; i < passed; i++) this.callbacks.libRefresh();
     } else {
       this.current = index;
+      this.callbacks.tabChanged?.(index);
       for (const l of this.listeners) l();
       this.history?.sync();
       if (index === PLAYLISTS_TAB) this.callbacks.libRefresh();
