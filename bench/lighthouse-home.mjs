@@ -28,7 +28,11 @@ const stack = await startStack({ settings: TEST_SETTINGS, freshData: true });
 let chrome;
 try {
   // Sign in once in a persistent profile; Lighthouse then reuses it without resetting storage.
-  const context = await chromium.launchPersistentContext(profile, { executablePath, args: chromiumArgs(), viewport: { width: 412, height: 823 } });
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    args: chromiumArgs(),
+    viewport: { width: 412, height: 823 },
+  });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(stack.appUrl);
   const popupPromise = page.waitForEvent('popup');
@@ -55,7 +59,13 @@ try {
   for (let i = 0; i < RUNS; i++) {
     const result = await lighthouse(
       stack.appUrl,
-      { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true },
+      {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        disableStorageReset: true,
+      },
       { extends: 'lighthouse:default', settings: { formFactor: 'mobile', disableStorageReset: true } },
     );
     const lhr = result?.lhr;
@@ -65,18 +75,26 @@ try {
     const finalUrl = lhr.finalDisplayedUrl;
     if (process.env.LH_SCREENSHOT) {
       const shot = lhr.audits['final-screenshot']?.details?.data;
-      if (shot) (await import('node:fs')).writeFileSync(process.env.LH_SCREENSHOT, Buffer.from(shot.split(',')[1], 'base64'));
+      if (shot)
+        (await import('node:fs')).writeFileSync(process.env.LH_SCREENSHOT, Buffer.from(shot.split(',')[1], 'base64'));
     }
     if (i === 0) {
-      const lcpItem = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '?';
-      console.log(`throttling: ${lhr.configSettings.throttlingMethod}, form factor: ${lhr.configSettings.formFactor}, LCP element: ${lcpItem.slice(0, 120)}`);
+      const lcpItem =
+        lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '?';
+      console.log(
+        `throttling: ${lhr.configSettings.throttlingMethod}, form factor: ${lhr.configSettings.formFactor}, LCP element: ${lcpItem.slice(0, 120)}`,
+      );
     }
     scores.push(score);
     lcps.push(lcp);
-    console.log(`run ${i + 1}: score ${score}, LCP ${(lcp / 1000).toFixed(2)} s, FCP ${(lhr.audits['first-contentful-paint'].numericValue / 1000).toFixed(2)} s, TBT ${Math.round(lhr.audits['total-blocking-time'].numericValue)} ms (${finalUrl})`);
+    console.log(
+      `run ${i + 1}: score ${score}, LCP ${(lcp / 1000).toFixed(2)} s, FCP ${(lhr.audits['first-contentful-paint'].numericValue / 1000).toFixed(2)} s, TBT ${Math.round(lhr.audits['total-blocking-time'].numericValue)} ms (${finalUrl})`,
+    );
   }
   const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  console.log(`home tab, signed in, mobile: performance score ${median(scores)} (target >= 95), LCP ${(median(lcps) / 1000).toFixed(2)} s (target <= 1.5 s), median of ${RUNS}`);
+  console.log(
+    `home tab, signed in, mobile: performance score ${median(scores)} (target >= 95), LCP ${(median(lcps) / 1000).toFixed(2)} s (target <= 1.5 s), median of ${RUNS}`,
+  );
 } finally {
   await chrome?.kill();
   await stack.stop();

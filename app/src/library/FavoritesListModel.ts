@@ -71,6 +71,8 @@ export class FavoritesListModel {
   constructor(public tracks: FavoriteTracks[] = []) {}
 
   static fromJson(this: void, value: unknown): FavoritesListModel {
-    return new FavoritesListModel(readObjectArray(asObject(value, 'favourites answer'), 'tracks', FavoriteTracks.fromJson) ?? []);
+    return new FavoritesListModel(
+      readObjectArray(asObject(value, 'favourites answer'), 'tracks', FavoriteTracks.fromJson) ?? [],
+    );
   }
 }

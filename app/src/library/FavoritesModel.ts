@@ -13,7 +13,8 @@ export class FavoritesModel {
     const value: unknown = JSON.parse(text);
     if (!Array.isArray(value)) throw new JsonReadError('favourites: expected an array');
     return value.map((el: unknown) => {
-      if (!isJsonObject(el) || typeof el.id !== 'string') throw new JsonReadError('favourites: each entry needs a text "id"');
+      if (!isJsonObject(el) || typeof el.id !== 'string')
+        throw new JsonReadError('favourites: each entry needs a text "id"');
       return new FavoritesModel(el.id);
     });
   }
