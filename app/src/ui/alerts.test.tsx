@@ -1,7 +1,8 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { closeAllDialogs, DialogHost, openDialogCount, showAlertForLogout, showGenericAlertDialog, showQueueAlertDialog, SESSION_EXPIRED_TEXT } from './alerts';
+import { MainHomeScreenState } from '../app/MainHomeScreenState';
+import { closeAllDialogs, DialogHost, openDialogCount, showAlertDialog, showLoginAlertDialog, showAlertForLogout, showGenericAlertDialog, showQueueAlertDialog, SESSION_EXPIRED_TEXT } from './alerts';
 
 // The dialog layer loads on first use; load it once up front so each case measures only itself.
 beforeAll(async () => {
@@ -121,5 +122,45 @@ describe('showQueueAlertDialog', () => {
     await user.click(screen.getByRole('button', { name: 'OK' }));
     expect(ok).toHaveBeenCalledOnce();
     expect(openDialogCount()).toBe(0);
+  });
+});
+
+describe('the offline and login-required dialogs', () => {
+  it('offline: "Show Downloads" switches to the Downloads tab and closes; tapping outside closes too', async () => {
+    const user = host();
+    const opened = vi.fn();
+    const saved = MainHomeScreenState.openDownloadsTab;
+    MainHomeScreenState.openDownloadsTab = opened;
+    try {
+      act(() => void showAlertDialog());
+      const d = await dialog();
+      expect(d.querySelector('h2')?.textContent).toBe("You're offline");
+      expect(d.textContent).toContain('You can continue to listen to downloaded tracks.');
+      expect(await buttonsIn()).toEqual(['Cancel', 'Show Downloads']);
+      await user.click(screen.getByRole('button', { name: 'Show Downloads' }));
+      expect(opened).toHaveBeenCalledOnce();
+      expect(openDialogCount()).toBe(0);
+      act(() => void showAlertDialog());
+      await dialog();
+      await user.keyboard('{Escape}');
+      expect(openDialogCount()).toBe(0);
+    } finally {
+      MainHomeScreenState.openDownloadsTab = saved;
+    }
+  });
+
+  it('login required: "Login" closes at once without waiting for the sign-in', async () => {
+    const user = host();
+    const onSuccess = vi.fn();
+    act(() => void showLoginAlertDialog({ onSuccess }));
+    const d = await dialog();
+    expect(d.querySelector('h2')?.textContent).toBe("You're not logged in");
+    expect(d.textContent).toContain('Please login to use this feature');
+    expect(await buttonsIn()).toEqual(['Cancel', 'Login']);
+    await user.click(screen.getByRole('button', { name: 'Login' }));
+    expect(openDialogCount()).toBe(0);
+    // No authorisation window can open here, so the sign-in fails and onSuccess never runs.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(onSuccess).not.toHaveBeenCalled();
   });
 });
