@@ -18,7 +18,10 @@ if (process.argv.includes('--build') || !existsSync(join(dist, 'index.html'))) {
   scratch = mkdtempSync(join(tmpdir(), 'vantiro-bundle-'));
   dist = scratch;
   const vite = resolve(repoRoot, 'node_modules/vite/bin/vite.js');
-  const r = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'error', '--outDir', dist], { cwd: appDir, stdio: 'inherit' });
+  const r = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'error', '--outDir', dist], {
+    cwd: appDir,
+    stdio: 'inherit',
+  });
   if (r.status !== 0) throw new Error('app build failed');
 }
 
@@ -49,7 +52,9 @@ try {
   }
   let cssTotal = 0;
   for (const f of css) cssTotal += size(f).gz;
-  console.log(`total JS: ${kb(total)} KB gzipped; budget ${BUDGET_KB} KB; ${((total / 1024 / BUDGET_KB) * 100).toFixed(0)} % of budget (${total / 1024 <= BUDGET_KB ? 'within' : 'OVER'})`);
+  console.log(
+    `total JS: ${kb(total)} KB gzipped; budget ${BUDGET_KB} KB; ${((total / 1024 / BUDGET_KB) * 100).toFixed(0)} % of budget (${total / 1024 <= BUDGET_KB ? 'within' : 'OVER'})`,
+  );
   console.log(`CSS before the first screen: ${kb(cssTotal)} KB gzipped (not counted)`);
 } finally {
   if (scratch) rmSync(scratch, { recursive: true, force: true });

@@ -51,7 +51,9 @@ export async function main(): Promise<void> {
   window.__vantiro = hooks;
   // The player's code arrives with the shell; the hook builds the shared player on first read.
   import('./player/Singleton')
-    .then(({ Singleton }) => Object.defineProperty(hooks, 'player', { get: () => Singleton._singleton, enumerable: true }))
+    .then(({ Singleton }) =>
+      Object.defineProperty(hooks, 'player', { get: () => Singleton._singleton, enumerable: true }),
+    )
     .catch((e: unknown) => crashlytics.log(`player hook: ${String(e)}`));
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');

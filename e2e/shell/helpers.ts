@@ -95,7 +95,10 @@ export async function admin(method: string, url: string, body?: unknown): Promis
 }
 
 /** Sets remote settings of the production environment for the rest of the run. */
-export function setRemoteConfig(values: Record<string, string | boolean | number>, baseUrl: string = PROD.baseUrl): Promise<unknown> {
+export function setRemoteConfig(
+  values: Record<string, string | boolean | number>,
+  baseUrl: string = PROD.baseUrl,
+): Promise<unknown> {
   return admin('PUT', `${baseUrl}/admin/v1/remote-config`, values);
 }
 
@@ -104,5 +107,5 @@ export async function readPreference(page: Page, key: string): Promise<unknown> 
   const raw = await page.evaluate((k) => localStorage.getItem(`vantiro.${k}`), key);
   if (raw === null) return undefined;
   const parsed = JSON.parse(raw) as unknown;
-  return parsed && typeof parsed === 'object' && 'v' in parsed ? (parsed).v : parsed;
+  return parsed && typeof parsed === 'object' && 'v' in parsed ? parsed.v : parsed;
 }

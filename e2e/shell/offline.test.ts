@@ -4,7 +4,10 @@ import { PROD } from '../settings';
 
 const HOME_FEED = /\/frontend\/v1\/homescreen\?/;
 
-test('the home feed within 10 minutes comes from the response cache, and after one visit the app starts offline', async ({ page, context }) => {
+test('the home feed within 10 minutes comes from the response cache, and after one visit the app starts offline', async ({
+  page,
+  context,
+}) => {
   const feedRequests: string[] = [];
   page.on('request', (r) => {
     if (HOME_FEED.test(r.url())) feedRequests.push(r.url());
@@ -34,7 +37,11 @@ test('the home feed within 10 minutes comes from the response cache, and after o
     await expect(shell.tab('Home')).toBeVisible();
     // The network is really gone for the page, and the page came from the service worker.
     const probe = await page.evaluate(
-      (url) => fetch(url, { cache: 'no-store' }).then(() => 'reached', () => 'failed'),
+      (url) =>
+        fetch(url, { cache: 'no-store' }).then(
+          () => 'reached',
+          () => 'failed',
+        ),
       `${PROD.baseUrl}/remote-config/v1`,
     );
     expect([probe, await page.evaluate(() => navigator.serviceWorker.controller !== null)]).toEqual(['failed', true]);

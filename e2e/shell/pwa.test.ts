@@ -3,10 +3,21 @@ import { expect, test } from '@playwright/test';
 test('the web app manifest: name, portrait, brand colour and the three icons', async ({ request }) => {
   const res = await request.get('/manifest.webmanifest');
   expect(res.ok()).toBe(true);
-  const m = (await res.json()) as { name: string; short_name: string; orientation: string; theme_color: string; display: string; icons: { src: string; sizes: string; purpose?: string }[] };
+  const m = (await res.json()) as {
+    name: string;
+    short_name: string;
+    orientation: string;
+    theme_color: string;
+    display: string;
+    icons: { src: string; sizes: string; purpose?: string }[];
+  };
   expect(m).toMatchObject({ name: 'Vantiro', short_name: 'Vantiro', orientation: 'portrait', display: 'standalone' });
   expect(m.theme_color.toUpperCase()).toBe('#093D71');
-  expect(m.icons.map((i) => `${i.sizes} ${i.purpose ?? 'any'}`).sort()).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+  expect(m.icons.map((i) => `${i.sizes} ${i.purpose ?? 'any'}`).sort()).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
   for (const icon of m.icons) {
     const png = await request.get(icon.src);
     expect(png.headers()['content-type']).toContain('image/png');

@@ -6,13 +6,17 @@ import { DEMO_USERS } from '../settings';
 async function dumpStorage(page: Page): Promise<string> {
   return page.evaluate(async () => {
     const out: string[] = [];
-    for (const s of [localStorage, sessionStorage]) for (let i = 0; i < s.length; i++) out.push(`${s.key(i)}=${s.getItem(s.key(i) ?? '')}`);
+    for (const s of [localStorage, sessionStorage])
+      for (let i = 0; i < s.length; i++) out.push(`${s.key(i)}=${s.getItem(s.key(i) ?? '')}`);
     const decoder = new TextDecoder();
     const show = (v: unknown): string => {
       if (v instanceof ArrayBuffer) return decoder.decode(v);
       if (ArrayBuffer.isView(v)) return decoder.decode(v);
       if (v instanceof Blob) return '[blob]';
-      if (v && typeof v === 'object') return Object.entries(v).map(([k, x]) => `${k}:${show(x)}`).join(',');
+      if (v && typeof v === 'object')
+        return Object.entries(v)
+          .map(([k, x]) => `${k}:${show(x)}`)
+          .join(',');
       return String(v);
     };
     for (const info of await indexedDB.databases()) {
@@ -36,7 +40,9 @@ async function dumpStorage(page: Page): Promise<string> {
   });
 }
 
-test('a fresh profile goes splash → sign-in → authorisation page → tab shell, registers the device, keeps no token in clear', async ({ page }) => {
+test('a fresh profile goes splash → sign-in → authorisation page → tab shell, registers the device, keeps no token in clear', async ({
+  page,
+}) => {
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
   const tokens: string[] = [];
@@ -46,7 +52,10 @@ test('a fresh profile goes splash → sign-in → authorisation page → tab she
       for (const t of [body.access_token, body.refresh_token]) if (t) tokens.push(t);
     }
   });
-  const deviceCall = page.waitForResponse((r) => r.url().endsWith('/application/v1/devices') && r.request().method() === 'PUT', { timeout: 30_000 });
+  const deviceCall = page.waitForResponse(
+    (r) => r.url().endsWith('/application/v1/devices') && r.request().method() === 'PUT',
+    { timeout: 30_000 },
+  );
 
   await page.goto('/');
   await expect(page).toHaveURL(/\/splash_screen$/);

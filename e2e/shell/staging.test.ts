@@ -23,7 +23,9 @@ async function tap(area: ReturnType<LoginPageObject['envSwitchArea']>, times: nu
 }
 const dialog = (page: Page) => page.locator('[role="dialog"], [role="alertdialog"]');
 
-test('the hidden switch: three taps do nothing, the fourth asks for the code; the right code switches to staging at the next start', async ({ page }) => {
+test('the hidden switch: three taps do nothing, the fourth asks for the code; the right code switches to staging at the next start', async ({
+  page,
+}) => {
   await page.goto('/login_page');
   const login = new LoginPageObject(page);
   const area = login.envSwitchArea();
@@ -34,10 +36,13 @@ test('the hidden switch: three taps do nothing, the fourth asks for the code; th
   await expect(dialog(page).getByRole('heading', { name: 'Current Environment - Production' })).toBeVisible();
 
   const cases = [
-    { how: 'a wrong code', answer: async () => {
-      await page.getByPlaceholder('Please Enter a Valid Password').fill(`${settings.VANTIRO_ENV_SWITCH_CODE} `);
-      await dialog(page).getByRole('button', { name: 'OK', exact: true }).click();
-    } },
+    {
+      how: 'a wrong code',
+      answer: async () => {
+        await page.getByPlaceholder('Please Enter a Valid Password').fill(`${settings.VANTIRO_ENV_SWITCH_CODE} `);
+        await dialog(page).getByRole('button', { name: 'OK', exact: true }).click();
+      },
+    },
     { how: 'CANCEL', answer: () => dialog(page).getByRole('button', { name: 'CANCEL', exact: true }).click() },
     { how: 'tapping outside', answer: () => page.mouse.click(5, 5) },
   ];
@@ -80,7 +85,10 @@ test('the hidden switch: three taps do nothing, the fourth asks for the code; th
   expect([...serverOrigins].some((o) => origins(STAGE).includes(o))).toBe(true);
 });
 
-test('an expired access token is renewed once on a 401 and the caller gets the repeated answer', async ({ context, page }) => {
+test('an expired access token is renewed once on a 401 and the caller gets the repeated answer', async ({
+  context,
+  page,
+}) => {
   await onStaging(context);
   const shell = await signIn(page);
 
@@ -92,7 +100,11 @@ test('an expired access token is renewed once on a 401 and the caller gets the r
       const h = req.headers();
       favourites.push({ status: r.status(), authorization: h['authorization'], apiKey: h['x-api-key'] });
     }
-    if (req.method() === 'POST' && r.url().endsWith('/v1/token') && (req.postData() ?? '').includes('grant_type=refresh_token')) {
+    if (
+      req.method() === 'POST' &&
+      r.url().endsWith('/v1/token') &&
+      (req.postData() ?? '').includes('grant_type=refresh_token')
+    ) {
       refreshes.push(String(r.status()));
     }
   });
@@ -115,19 +127,31 @@ test('an expired access token is renewed once on a 401 and the caller gets the r
   expect(favourites.map((f) => f.apiKey)).toEqual([STAGE.apiKey, STAGE.apiKey]);
 });
 
-test('a 503 home feed reaches the caller as an error: recorded as non-fatal, and the app carries on', async ({ context, page }) => {
+test('a 503 home feed reaches the caller as an error: recorded as non-fatal, and the app carries on', async ({
+  context,
+  page,
+}) => {
   await onStaging(context);
-  const before = ((await admin('GET', `${STAGE.baseUrl}/admin/v1/crashes`)) as { reports: CrashReport[] }).reports.length;
-  await admin('POST', `${STAGE.baseUrl}/admin/v1/faults`, { path: '/mobile/v1/homescreen', kind: 'status', status: 503, count: 1 });
+  const before = ((await admin('GET', `${STAGE.baseUrl}/admin/v1/crashes`)) as { reports: CrashReport[] }).reports
+    .length;
+  await admin('POST', `${STAGE.baseUrl}/admin/v1/faults`, {
+    path: '/mobile/v1/homescreen',
+    kind: 'status',
+    status: 503,
+    count: 1,
+  });
   const answered = page.waitForResponse((r) => r.url().includes('/mobile/v1/homescreen?'));
   await page.goto('/link');
   expect((await answered).status()).toBe(503);
   await expect(page.locator('section[data-tab="Home"]')).toBeVisible();
   await expect
-    .poll(async () => {
-      const { reports } = (await admin('GET', `${STAGE.baseUrl}/admin/v1/crashes`)) as { reports: CrashReport[] };
-      return reports.slice(before).filter((r) => r.fatal === false && /503/.test(JSON.stringify(r))).length;
-    }, { timeout: 15_000 })
+    .poll(
+      async () => {
+        const { reports } = (await admin('GET', `${STAGE.baseUrl}/admin/v1/crashes`)) as { reports: CrashReport[] };
+        return reports.slice(before).filter((r) => r.fatal === false && /503/.test(JSON.stringify(r))).length;
+      },
+      { timeout: 15_000 },
+    )
     .toBeGreaterThan(0);
 });
 
@@ -149,9 +173,14 @@ test.describe('the version gate', () => {
   }
 
   for (const showNotNow of [true, false]) {
-    test(`a minimum version above the installed one asks to update (SHOW_NOT_NOW_ACTION ${showNotNow})`, async ({ browser }) => {
+    test(`a minimum version above the installed one asks to update (SHOW_NOT_NOW_ACTION ${showNotNow})`, async ({
+      browser,
+    }) => {
       // In staging the gate reads "ANDROID_LEAST_SUPPORTED_VERSION" (production reads the "_STAGE" key).
-      await setRemoteConfig({ ANDROID_LEAST_SUPPORTED_VERSION: '99.0.0', SHOW_NOT_NOW_ACTION: String(showNotNow) }, STAGE.baseUrl);
+      await setRemoteConfig(
+        { ANDROID_LEAST_SUPPORTED_VERSION: '99.0.0', SHOW_NOT_NOW_ACTION: String(showNotNow) },
+        STAGE.baseUrl,
+      );
       const context = await browser.newContext();
       try {
         const page = await startOnStaging(context);
@@ -167,7 +196,9 @@ test.describe('the version gate', () => {
         } else {
           // No store on this machine: answer its address locally.
           const storeOrigin = new URL(settings.VANTIRO_STORE_URL!).origin;
-          await context.route(`${storeOrigin}/**`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: 'store' }));
+          await context.route(`${storeOrigin}/**`, (route) =>
+            route.fulfill({ status: 200, contentType: 'text/html', body: 'store' }),
+          );
           const store = page.waitForEvent('popup');
           await d.getByRole('button', { name: 'UPDATE' }).click();
           const storePage = await store;

@@ -76,7 +76,11 @@ export function LoginPage() {
       <img className={styles.background} src={splashBackground} alt="" />
       <div className={styles.content}>
         <img className={styles.logo} src={splashLogo} alt="Vantiro" />
-        <img className={styles.caption} src={loginCaption} alt="Listen. Practise. Recite. Sign in to keep your favourites and playlists" />
+        <img
+          className={styles.caption}
+          src={loginCaption}
+          alt="Listen. Practise. Recite. Sign in to keep your favourites and playlists"
+        />
         <button type="button" className={styles.login} onClick={() => bloc.current?.add(new OnLoginEvent(false))}>
           LOGIN
         </button>

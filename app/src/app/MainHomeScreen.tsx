@@ -81,7 +81,10 @@ export function MainHomeScreen({ active = true }: MainHomeScreenProps) {
     };
   }, [shell]);
 
-  const barTabs = useMemo(() => tabs.map((t) => ({ title: t.title, icon: t.icon, selectedIcon: t.selectedIcon })), [tabs]);
+  const barTabs = useMemo(
+    () => tabs.map((t) => ({ title: t.title, icon: t.icon, selectedIcon: t.selectedIcon })),
+    [tabs],
+  );
 
   return (
     <div className={styles.shell}>

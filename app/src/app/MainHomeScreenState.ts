@@ -39,4 +39,3 @@ export const MainHomeScreenState: MainHomeScreenStatics = {
   stacks: null,
   releaseHistory: () => 0,
 };
-

@@ -33,7 +33,8 @@ export function SplashScreen() {
     preloadShell();
     let live = true;
     // Replaces the splash: back never returns to it.
-    const _loginCheckAndNavigate = (isLoggedIn: boolean) => void navigate(isLoggedIn ? '/' : '/login_page', { replace: true });
+    const _loginCheckAndNavigate = (isLoggedIn: boolean) =>
+      void navigate(isLoggedIn ? '/' : '/login_page', { replace: true });
     const _displayUpdateDialog = (isLoggedIn: boolean) =>
       void showGenericAlertDialog(() => void Utils.openLink(), 'New Update Available', {
         subtitle: Utils.getForceUpdateSubtitleText(),
@@ -45,7 +46,9 @@ export function SplashScreen() {
       });
     void _checkVersionAndLoggedIn().then((d) => {
       if (!live) return;
-      afterFrame(() => (d.needsVersionUpdate ? _displayUpdateDialog(d.isLoggedIn) : _loginCheckAndNavigate(d.isLoggedIn)));
+      afterFrame(() =>
+        d.needsVersionUpdate ? _displayUpdateDialog(d.isLoggedIn) : _loginCheckAndNavigate(d.isLoggedIn),
+      );
     });
     return () => {
       live = false;

@@ -18,7 +18,14 @@ export class TabItem {
   page(currentTab: number): ReactElement {
     const shown = currentTab === this.index;
     return (
-      <section key={this.index} className={styles.tab} aria-label={this.title} data-tab={this.title} hidden={!shown} inert={!shown}>
+      <section
+        key={this.index}
+        className={styles.tab}
+        aria-label={this.title}
+        data-tab={this.title}
+        hidden={!shown}
+        inert={!shown}
+      >
         <TabNavigator stack={this.stack} root={this._page} />
       </section>
     );

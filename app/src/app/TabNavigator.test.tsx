@@ -23,7 +23,10 @@ function Root() {
     <>
       <input aria-label="draft" value={typed} onChange={(e) => setTyped(e.target.value)} />
       <p>picked: {picked}</p>
-      <button type="button" onClick={() => void nav.push<string>(<Picker />, { name: 'Picker' }).then((r) => setPicked(r ?? 'nothing'))}>
+      <button
+        type="button"
+        onClick={() => void nav.push<string>(<Picker />, { name: 'Picker' }).then((r) => setPicked(r ?? 'nothing'))}
+      >
         open picker
       </button>
     </>

@@ -138,7 +138,13 @@ export function TabNavigator({ stack, root }: { stack: TabStack; root: ReactElem
         {root}
       </div>
       {screens.map((s) => (
-        <div key={s.key} className="tab-screen" data-route-name={s.name} hidden={s.key !== topKey} inert={s.key !== topKey}>
+        <div
+          key={s.key}
+          className="tab-screen"
+          data-route-name={s.name}
+          hidden={s.key !== topKey}
+          inert={s.key !== topKey}
+        >
           {s.element}
         </div>
       ))}

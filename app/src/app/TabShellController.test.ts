@@ -4,7 +4,8 @@ import { TabShellController } from './TabShellController';
 
 // jsdom's own history: pushState, go() and popstate delivered on a later task, as in a browser.
 const screen = (name: string) => createElement('p', null, name);
-const popped = () => new Promise<void>((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }));
+const popped = () =>
+  new Promise<void>((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }));
 async function back(): Promise<void> {
   const done = popped();
   window.history.back();
@@ -21,7 +22,10 @@ describe('TabShellController', () => {
 
   beforeEach(async () => {
     calls.length = 0;
-    shell = new TabShellController(5, 0, { libRefresh: () => calls.push('lib'), downloadsRefresh: () => calls.push('downloads') });
+    shell = new TabShellController(5, 0, {
+      libRefresh: () => calls.push('lib'),
+      downloadsRefresh: () => calls.push('downloads'),
+    });
     // A fresh shell finds the previous test's entries and goes back over them first.
     detach = shell.attach(window);
     await settle();

@@ -71,12 +71,21 @@ export class TabShellController {
   }
 
   /** Maps back onto the given window's history until the returned function is called. */
-  attach(win: { history: HistoryLike; location: { href: string }; addEventListener: Window['addEventListener']; removeEventListener: Window['removeEventListener'] }): () => void {
+  attach(win: {
+    history: HistoryLike;
+    location: { href: string };
+    addEventListener: Window['addEventListener'];
+    removeEventListener: Window['removeEventListener'];
+  }): () => void {
     const h = new ShellHistory(
       win.history,
       () => win.location.href,
       () => this.back(),
-      () => wantedEntries(this.current, this.stacks.map((s) => s.depth)),
+      () =>
+        wantedEntries(
+          this.current,
+          this.stacks.map((s) => s.depth),
+        ),
     );
     this.history = h;
     h.sync();

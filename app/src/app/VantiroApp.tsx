@@ -52,7 +52,9 @@ export class FrameworkErrorBoundary extends Component<{ children: ReactNode }, {
 
 export function VantiroApp() {
   useEffect(() => {
-    void registerVersionGateDefaults().catch((e: unknown) => void crashlytics.recordError(e, { fatal: false, reason: 'version defaults' }));
+    void registerVersionGateDefaults().catch(
+      (e: unknown) => void crashlytics.recordError(e, { fatal: false, reason: 'version defaults' }),
+    );
   }, []);
   const router = sl.get(RouterToken) as VantiroRouter;
   return (

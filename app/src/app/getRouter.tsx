@@ -77,7 +77,11 @@ function ShellRoute() {
 /** The route table. Opening the app at "/" starts at the splash screen; a deep link keeps its place. */
 export function getRouter() {
   if (window.location.pathname === '/') {
-    window.history.replaceState(window.history.state, '', '/splash_screen' + window.location.search + window.location.hash);
+    window.history.replaceState(
+      window.history.state,
+      '',
+      '/splash_screen' + window.location.search + window.location.hash,
+    );
   }
   const router = createBrowserRouter([
     {
@@ -96,8 +100,14 @@ export function getRouter() {
         { path: '/', element: <ShellRoute /> },
         { path: '/link', element: <ShellRoute /> },
         { path: '/news/:url/:name', id: 'news', element: <NewsRoute /> },
-        { path: '/notifications', element: <RouteFrame title="Notifications" background={VantiroBackground.bottomRightBlueStars} /> },
-        { path: '/notifications/notifications_details', element: <RouteFrame title="" background={VantiroBackground.bottomRightBlueStars} /> },
+        {
+          path: '/notifications',
+          element: <RouteFrame title="Notifications" background={VantiroBackground.bottomRightBlueStars} />,
+        },
+        {
+          path: '/notifications/notifications_details',
+          element: <RouteFrame title="" background={VantiroBackground.bottomRightBlueStars} />,
+        },
         { path: '*', element: <UnknownRoute /> },
       ],
     },

@@ -14,7 +14,15 @@ export interface AutoSizeTextProps {
 const STEP_PX = 1;
 
 /** Text that shrinks its font until it fits its box in `maxLines` lines, then ellipsises. */
-export function AutoSizeText({ children, maxFontSize, minFontSize = 10, maxLines = 1, className, style, as: Tag = 'span' }: AutoSizeTextProps) {
+export function AutoSizeText({
+  children,
+  maxFontSize,
+  minFontSize = 10,
+  maxLines = 1,
+  className,
+  style,
+  as: Tag = 'span',
+}: AutoSizeTextProps) {
   const ref = useRef<HTMLElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;

@@ -13,7 +13,13 @@ export interface VantiroAppBarProps {
   showBack: boolean;
 }
 
-export function VantiroAppBar({ title, rightButton, onRightButtonTap, rightButtonLabel, showBack }: VantiroAppBarProps) {
+export function VantiroAppBar({
+  title,
+  rightButton,
+  onRightButtonTap,
+  rightButtonLabel,
+  showBack,
+}: VantiroAppBarProps) {
   const stack = useTabStack();
   const back = () => {
     // Inside a tab the current route is the tab's top screen; elsewhere it is the router's.

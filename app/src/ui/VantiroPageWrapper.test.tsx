@@ -15,7 +15,13 @@ describe('VantiroPageWrapper', () => {
     { showBack: true, right: true, buttons: ['Back', 'Settings'] },
   ])('back $showBack, right button $right → buttons $buttons', ({ showBack, right, buttons }) => {
     render(
-      <VantiroPageWrapper title="Library" showBack={showBack} background={VantiroBackground.topLeftBlueStars} rightButton={right ? <svg /> : undefined} rightButtonLabel="Settings">
+      <VantiroPageWrapper
+        title="Library"
+        showBack={showBack}
+        background={VantiroBackground.topLeftBlueStars}
+        rightButton={right ? <svg /> : undefined}
+        rightButtonLabel="Settings"
+      >
         <p>body</p>
       </VantiroPageWrapper>,
     );
@@ -30,7 +36,13 @@ describe('VantiroPageWrapper', () => {
     const stack = new TabStack(0);
     render(<TabNavigator stack={stack} root={<p>root</p>} />);
     const popped = stack.push(
-      <VantiroPageWrapper title="Details" showBack background={VantiroBackground.bottomRightBlueStars} rightButton={<span>Edit</span>} onRightButtonTap={tap} />,
+      <VantiroPageWrapper
+        title="Details"
+        showBack
+        background={VantiroBackground.bottomRightBlueStars}
+        rightButton={<span>Edit</span>}
+        onRightButtonTap={tap}
+      />,
     );
     await user.click(await screen.findByRole('button', { name: 'Edit' }));
     expect(tap).toHaveBeenCalledOnce();

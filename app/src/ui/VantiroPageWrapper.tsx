@@ -14,7 +14,15 @@ export interface VantiroPageWrapperProps {
 }
 
 /** The page frame: a background picture, the app bar, then the screen's body. */
-export function VantiroPageWrapper({ title, children, onRightButtonTap, rightButton, rightButtonLabel, showBack, background }: VantiroPageWrapperProps) {
+export function VantiroPageWrapper({
+  title,
+  children,
+  onRightButtonTap,
+  rightButton,
+  rightButtonLabel,
+  showBack,
+  background,
+}: VantiroPageWrapperProps) {
   const picture = backgroundPictures[background];
   return (
     <div className={styles.page} data-background={background}>

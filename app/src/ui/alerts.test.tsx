@@ -2,7 +2,17 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MainHomeScreenState } from '../app/MainHomeScreenState';
-import { closeAllDialogs, DialogHost, openDialogCount, showAlertDialog, showLoginAlertDialog, showAlertForLogout, showGenericAlertDialog, showQueueAlertDialog, SESSION_EXPIRED_TEXT } from './alerts';
+import {
+  closeAllDialogs,
+  DialogHost,
+  openDialogCount,
+  showAlertDialog,
+  showLoginAlertDialog,
+  showAlertForLogout,
+  showGenericAlertDialog,
+  showQueueAlertDialog,
+  SESSION_EXPIRED_TEXT,
+} from './alerts';
 
 // The dialog layer loads on first use; load it once up front so each case measures only itself.
 beforeAll(async () => {

@@ -41,7 +41,10 @@ export interface ShowDialogOptions {
  * Shows a dialog over the whole app and resolves with the value given to `close`, or undefined
  * when it was dismissed by tapping outside / Escape. `content` renders a `DialogFrame`.
  */
-export function showDialog<R>(content: (close: (result?: R) => void) => ReactNode, options: ShowDialogOptions): Promise<R | undefined> {
+export function showDialog<R>(
+  content: (close: (result?: R) => void) => ReactNode,
+  options: ShowDialogOptions,
+): Promise<R | undefined> {
   return new Promise<R | undefined>((resolve) => {
     const id = nextId++;
     setDialogs([
@@ -92,14 +95,27 @@ export interface DialogButton {
 }
 
 /** The look of every dialog below its title: a body and a row of buttons. */
-export function DialogFrame({ body, buttons, children }: { body?: ReactNode; buttons: DialogButton[]; children?: ReactNode }) {
+export function DialogFrame({
+  body,
+  buttons,
+  children,
+}: {
+  body?: ReactNode;
+  buttons: DialogButton[];
+  children?: ReactNode;
+}) {
   return (
     <>
       {body !== undefined && <div className={styles.body}>{body}</div>}
       {children}
       <div className={styles.actions}>
         {buttons.map((b) => (
-          <button key={b.text} type="button" className={`${styles.button} ${styles[b.tone ?? 'plain'] ?? ''}`} onClick={b.onClick}>
+          <button
+            key={b.text}
+            type="button"
+            className={`${styles.button} ${styles[b.tone ?? 'plain'] ?? ''}`}
+            onClick={b.onClick}
+          >
             {b.text}
           </button>
         ))}
@@ -118,8 +134,19 @@ export interface GenericAlertOptions {
 }
 
 /** Yes/no dialog. Resolves "dialog" when a button closed it, undefined when dismissed outside. */
-export function showGenericAlertDialog(positiveAction: () => void, title: string, options: GenericAlertOptions = {}): Promise<string | undefined> {
-  const { subtitle, positiveText = 'Yes', negativeText = 'No', negativeAction, hasCancel = true, isDismissible = true } = options;
+export function showGenericAlertDialog(
+  positiveAction: () => void,
+  title: string,
+  options: GenericAlertOptions = {},
+): Promise<string | undefined> {
+  const {
+    subtitle,
+    positiveText = 'Yes',
+    negativeText = 'No',
+    negativeAction,
+    hasCancel = true,
+    isDismissible = true,
+  } = options;
   return showDialog<string>(
     (close) => (
       <DialogFrame
@@ -227,7 +254,9 @@ export async function showAlertForLogout(
   await showDialog<void>(
     (close) => (
       <DialogFrame
-        body={<span className={styles.preLine}>{isForced ? SESSION_EXPIRED_TEXT : 'Are you sure want to sign out ?'}</span>}
+        body={
+          <span className={styles.preLine}>{isForced ? SESSION_EXPIRED_TEXT : 'Are you sure want to sign out ?'}</span>
+        }
         buttons={[
           {
             text: 'Dismiss',

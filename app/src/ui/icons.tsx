@@ -58,7 +58,11 @@ export const CollectionOutlinedIcon = () => (
 );
 export const CollectionIcon = () => (
   <Svg>
-    <path d="M8.5 2h11A1.5 1.5 0 0 1 21 3.5v11a1.5 1.5 0 0 1-1.5 1.5h-11A1.5 1.5 0 0 1 7 14.5v-11A1.5 1.5 0 0 1 8.5 2Zm3.5 5v6l5-3Z" fill="currentColor" fillRule="evenodd" />
+    <path
+      d="M8.5 2h11A1.5 1.5 0 0 1 21 3.5v11a1.5 1.5 0 0 1-1.5 1.5h-11A1.5 1.5 0 0 1 7 14.5v-11A1.5 1.5 0 0 1 8.5 2Zm3.5 5v6l5-3Z"
+      fill="currentColor"
+      fillRule="evenodd"
+    />
     <path d="M3 7v12.5A1.5 1.5 0 0 0 4.5 21H17" {...line} />
   </Svg>
 );
