@@ -32,14 +32,15 @@ export async function startEnvironment(
   mkdirSync(env.dataDir, { recursive: true });
   const auth = await startAuthServer({ env, cfg, port: ports.auth ?? portOf(env.authUrl) });
 
-  const content = Fastify({ logger: false, bodyLimit: 1 << 20 });
+  // Idle keep-alive sockets (push streams, pooled test clients) must not hold close() up.
+  const content = Fastify({ logger: false, bodyLimit: 1 << 20, forceCloseConnections: true });
   await registerCommon(content, { cfg });
   registerFaultSwitches(content, { adminKey: cfg.adminKey });
   registerMediaRoutes(content, media);
   await registerCloudRoutes(content, { env, cfg, auth });
   await registerContentRoutes(content, { env, cfg, auth, media });
 
-  const search = Fastify({ logger: false });
+  const search = Fastify({ logger: false, forceCloseConnections: true });
   await registerCommon(search, { cfg });
   registerFaultSwitches(search, { adminKey: cfg.adminKey });
   await registerSearchRoutes(search, { env, cfg, auth });

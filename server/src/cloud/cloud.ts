@@ -14,7 +14,6 @@ const ANALYTICS_BODY_LIMIT = 256 * 1024;
 const CRASH_BODY_LIMIT = 128 * 1024;
 
 /** Request headers the app sends to these routes beyond the ones every route allows. */
-const EXTRA_CORS_HEADERS: Record<string, string> = { '/push/v1/stream': 'x-device-token', '/remote-config/v1': 'if-none-match' };
 
 const digest = (s: string): Buffer => createHash('sha256').update(s).digest();
 
@@ -41,17 +40,6 @@ export async function registerCloudRoutes(
 
   const apiKey = (req: FastifyRequest, reply: FastifyReply) => requireApiKey(req, reply, env.apiKey);
   const admin = (req: FastifyRequest, reply: FastifyReply) => requireAdmin(req, reply, cfg.adminKey);
-
-  // The shared CORS set-up allows a fixed list of request headers; preflights to the push stream and the
-  // remote settings also need theirs, or the browser refuses the app's streaming fetch.
-  app.addHook('onSend', (req, reply, payload, done) => {
-    const extra = req.method === 'OPTIONS' ? EXTRA_CORS_HEADERS[req.url.split('?')[0] ?? ''] : undefined;
-    const allowed = reply.getHeader('access-control-allow-headers');
-    if (extra && typeof allowed === 'string' && reply.getHeader('access-control-allow-origin') !== undefined) {
-      void reply.header('access-control-allow-headers', `${allowed}, ${extra}`);
-    }
-    done(null, payload);
-  });
 
   app.addHook('preClose', (done) => {
     push.closeAll();

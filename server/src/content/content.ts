@@ -14,7 +14,8 @@ export async function registerCommon(app: FastifyInstance, { cfg }: { cfg: Serve
   await app.register(cors, {
     origin: new URL(cfg.appUrl).origin,
     methods: ['GET', 'PUT', 'POST', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['authorization', 'x-api-key', 'content-type'],
+    // x-device-token: the push stream; if-none-match: remote settings; range: partial media reads.
+    allowedHeaders: ['authorization', 'x-api-key', 'content-type', 'x-device-token', 'if-none-match', 'range'],
     maxAge: 600,
   });
 

@@ -11,6 +11,8 @@ interface QueuedEvent {
 const FLUSH_DELAY_MS = 5000;
 const FLUSH_AT = 20;
 const MAX_QUEUE = 500;
+// The sink takes at most this many events per call.
+const MAX_BATCH = 100;
 
 /** Usage events, batched to POST /analytics/v1/events; the queue is sent when the page is hidden. */
 export class WebAnalytics implements Analytics {
@@ -45,8 +47,7 @@ export class WebAnalytics implements Analytics {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     if (this.queue.length === 0) return;
-    const events = this.queue;
-    this.queue = [];
+    const events = this.queue.splice(0, MAX_BATCH);
     const { url, headers } = cloudEndpoint('/analytics/v1/events');
     try {
       const res = await fetch(url, {
@@ -56,11 +57,12 @@ export class WebAnalytics implements Analytics {
         // keepalive lets the request outlive a closing page.
         keepalive: leaving,
       });
-      if (!res.ok && res.status >= 500) this.requeue(events);
+      if (!res.ok && res.status >= 500) return this.requeue(events);
     } catch {
       // Offline: try again with the next batch.
-      this.requeue(events);
+      return this.requeue(events);
     }
+    if (this.queue.length > 0) return this.flush(leaving);
   }
 
   private requeue(events: QueuedEvent[]): void {

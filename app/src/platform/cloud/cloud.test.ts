@@ -39,12 +39,14 @@ const OPAQUE = 'Zm9vYmFyYmF6cXV4cXV1eGNvcmdlZ3JhdWx0Z2FycGx5d2FsZG8';
 let server: TestServer;
 let parameters: Record<string, string> = {};
 let remoteDown = false;
+let analyticsDown = false;
 let streams: ServerResponse[] = [];
 
 beforeAll(async () => {
   server = await startTestServer((req, res) => {
     if (req.headers['x-api-key'] !== 'cloud-key') return sendJson(res, 401, {});
     if (req.path === '/remote-config/v1') return remoteDown ? sendJson(res, 503, {}) : sendJson(res, 200, { parameters });
+    if (req.path === '/analytics/v1/events' && analyticsDown) return sendJson(res, 503, {});
     if (req.path === '/crash/v1/reports' || req.path === '/analytics/v1/events') return sendJson(res, 201, {});
     if (req.path === '/push/v1/register') return sendJson(res, 200, { token: `device-${server.hits('/push/v1/register').length}` });
     if (req.path === '/push/v1/stream') {
@@ -64,6 +66,7 @@ beforeEach(() => {
   localStorage.clear();
   server.requests.length = 0;
   remoteDown = false;
+  analyticsDown = false;
 });
 
 describe('redact', () => {
@@ -180,6 +183,20 @@ describe('WebAnalytics', () => {
     const body = JSON.parse(hit?.body ?? '{}') as { events: { name: string; params?: unknown; userId?: string }[] };
     expect(body.events.map((e) => e.name)).toEqual(['play_track', 'open_lyrics']);
     expect(body.events[0]).toMatchObject({ params: { track_name: 'NA' }, userId: 'u1' });
+  });
+
+  it('sends a backlog kept while the sink was down in batches the sink accepts, losing none', async () => {
+    const a = new WebAnalytics();
+    analyticsDown = true;
+    for (let i = 0; i < 230; i += 1) await a.logEvent('trackTray', { n: String(i) });
+    analyticsDown = false;
+    server.requests.length = 0;
+    await a.flush();
+    const batches = server
+      .hits('/analytics/v1/events')
+      .map((r) => (JSON.parse(r.body) as { events: { params: { n: string } }[] }).events);
+    expect(batches.map((b) => b.length)).toEqual([100, 100, 30]);
+    expect(batches.flat().map((e) => Number(e.params.n))).toEqual([...Array(230).keys()]);
   });
 });
 
