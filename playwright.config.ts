@@ -5,6 +5,8 @@ import { TEST_SETTINGS } from './scripts/stack.mjs';
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.test.ts',
+  // One output folder per stack offset, so runs side by side do not delete each other's traces.
+  outputDir: `test-results/offset-${process.env.VANTIRO_E2E_PORT_OFFSET ?? '0'}`,
   globalSetup: './e2e/globalSetup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
