@@ -80,6 +80,7 @@ try {
 check('typecheck', npx, ['tsc', '-p', 'app']);
 check('typecheck server', npx, ['tsc', '-p', 'server']);
 check('typecheck e2e', npx, ['tsc', '-p', 'e2e']);
+check('typecheck test config', npx, ['tsc', '-p', '.']);
 check('lint', npx, ['eslint', '.', '--max-warnings=0']);
 vitest('unit tests: app', 'app');
 vitest('unit tests: server', 'server');
