@@ -296,3 +296,18 @@ test.describe('offline', () => {
     await expect(page.getByRole('heading', { name: 'Home', exact: true })).toBeVisible();
   });
 });
+
+test('offline on the first visit, before the service worker controls the page, a dialog still opens', async ({
+  page,
+  context,
+}) => {
+  await signInListener(page);
+  await volumesTab(page).click();
+  await expect(page.getByRole('list', { name: 'All Volumes' }).getByRole('listitem').first()).toBeVisible();
+  // The dialog code is fetched while the app is idle after start.
+  await page.waitForTimeout(3000);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller === null)).toBe(true);
+  await context.setOffline(true);
+  await page.getByRole('list', { name: 'All Volumes' }).getByRole('button').first().click();
+  await expect(page.getByRole('dialog').getByText("You're offline")).toBeVisible();
+});

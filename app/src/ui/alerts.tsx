@@ -1,4 +1,4 @@
-import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { crashlytics } from '../platform/cloud';
 import { MainHomeScreenState } from '../app/MainHomeScreenState';
 import { getAuth, type AuthResult } from '../account/getAuth';
@@ -13,8 +13,29 @@ export interface OpenDialog {
   resolve: (result: unknown) => void;
 }
 
-// The dialog machinery (focus trap, layers) loads with the first dialog, not with the first screen.
-const DialogLayer = lazy(() => import('./DialogLayer'));
+// The dialog machinery (focus trap, layers) stays out of the first screen's script. It is fetched when the
+// browser is idle after start, so a dialog shown later, offline included, never waits for the network.
+const loadDialogLayer = () => import('./DialogLayer');
+let DialogLayer = lazy(loadDialogLayer);
+const DIALOG_PREFETCH_DELAY_MS = 2000;
+
+/** A dialog layer that could not load must not take the app down: its dialogs close unanswered. */
+class DialogLayerBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown): void {
+    void crashlytics.recordError(error, { fatal: false, reason: 'dialog layer did not load' });
+    // The next dialog tries the download again instead of reusing the failed one.
+    DialogLayer = lazy(loadDialogLayer);
+    closeAllDialogs();
+    this.setState({ failed: false });
+  }
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
 
 let dialogs: readonly OpenDialog[] = [];
 let nextId = 1;
@@ -80,11 +101,20 @@ export function DialogHost() {
     },
     () => dialogs,
   );
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      // A failed prefetch is harmless: the first dialog loads the layer again.
+      loadDialogLayer().catch(() => undefined);
+    }, DIALOG_PREFETCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
   if (open.length === 0) return null;
   return (
-    <Suspense fallback={null}>
-      <DialogLayer dialogs={open} />
-    </Suspense>
+    <DialogLayerBoundary>
+      <Suspense fallback={null}>
+        <DialogLayer dialogs={open} />
+      </Suspense>
+    </DialogLayerBoundary>
   );
 }
 
