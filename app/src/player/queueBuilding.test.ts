@@ -148,6 +148,19 @@ describe('rebuild or reuse', () => {
     expect(Singleton._singleton.currentIndex).toBe(1);
   });
 
+  it('an offline row announces the stored artwork of a track read back from the store', async () => {
+    // Read back from the store, a track has no in-memory art; its artwork is the stored relation.
+    const stored = ['a', 'b', 'c'].map((id) => {
+      const t = track(id, { art: undefined });
+      t.bsArt.target = new Art({ uri: `art/${id}.jpg` });
+      return t;
+    });
+    await trackRowTap({ tracks: stored, position: 2, downloadedFrom: 'music' });
+    expect(Singleton._audioResourse.sequence.map((s) => s.uri)).toEqual(['music/a.mp3', 'music/b.mp3', 'music/c.mp3']);
+    expect(Singleton._singleton.currentIndex).toBe(1);
+    expect(AudioStateSingleton._singleton.currentAudio).toEqual(new CurrentAudioModel('art/b.jpg', 'Track b'));
+  });
+
   it('ignores taps while the loading overlay shows', async () => {
     loadingOverlay.show({ status: 'Loading' });
     await trackRowTap({ tracks: list, position: 1 });

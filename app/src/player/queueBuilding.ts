@@ -356,7 +356,7 @@ export function trackRowTap(params: {
     key: offline ? downloadedTrackPath(params.downloadedFrom ?? '', track.id) : (track.audio?.uri ?? ''),
     reuse: offline ? neverReuse : reuseWhenSameLength(params.tracks.length),
     buildEntry: (t) => entryFromTrack(t, { downloadedFrom: params.downloadedFrom }),
-    currentAudio: currentAudioOfTrack,
+    currentAudio: offline ? currentAudioOfDownloadedTrack : currentAudioOfTrack,
     analytics: playTrackAnalytics(track, 'Details', track.volume),
     bus: { name: 'VolumeDetailsAudioRow', payload: { track, position: params.position, tracks: params.tracks } },
     redraw: params.redraw,
