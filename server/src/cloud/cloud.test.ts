@@ -229,6 +229,7 @@ describe('analytics sink', () => {
     { what: 'an empty name', body: { events: [{ name: '' }] } },
     { what: 'an object parameter', body: { events: [{ name: 'ok', params: { a: { b: 1 } } }] } },
     { what: 'a bad time', body: { events: [{ name: 'ok', time: 'yesterday' }] } },
+    { what: 'a time past the last date there is', body: { events: [{ name: 'ok', time: 1e20 }] } },
     { what: '101 events', body: { events: Array.from({ length: 101 }, () => ({ name: 'ok' })) } },
   ])('refuses $what with 400 and stores nothing', async ({ body }) => {
     const res = await call('POST', '/analytics/v1/events', api(), body);

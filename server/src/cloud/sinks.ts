@@ -38,9 +38,10 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 function parseTime(v: unknown, now: Date): string | undefined {
   if (v === undefined || v === null) return now.toISOString();
-  if (typeof v === 'number' && Number.isFinite(v) && v > 0) return new Date(v).toISOString();
-  if (typeof v === 'string' && v.length <= 40 && !Number.isNaN(Date.parse(v))) return new Date(v).toISOString();
-  return undefined;
+  if ((typeof v !== 'number' || v <= 0) && (typeof v !== 'string' || v.length > 40)) return undefined;
+  // A finite number can still lie past the last representable date, where toISOString throws.
+  const date = new Date(v);
+  return Number.isNaN(date.getTime()) ? undefined : date.toISOString();
 }
 
 /** Reads {"events": [...]}; a reason text when any event is bad (nothing is stored then). */
