@@ -55,16 +55,18 @@ export async function requireAccount(
   return account;
 }
 
-/** The signed-in account when the request carries a valid token; anonymous (null) otherwise. */
-export async function optionalAccount(req: FastifyRequest, auth: AuthServer): Promise<Account | null> {
-  const token = bearerOf(req);
-  if (!token) return null;
-  try {
-    return await auth.validateAccessToken(token);
-  } catch {
-    // A caller that may stay anonymous is not failed by a token the auth server cannot judge.
-    return null;
-  }
+/**
+ * The signed-in account; null for an anonymous caller (no token, or "Bearer null"). A token that is
+ * expired or unknown is answered 401 (undefined is returned), so the client renews it and calls again
+ * instead of being taken for anonymous.
+ */
+export async function optionalAccount(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  auth: AuthServer,
+): Promise<Account | null | undefined> {
+  if (!bearerOf(req)) return null;
+  return (await requireAccount(req, reply, auth)) ?? undefined;
 }
 
 const ajv = new Ajv({ coerceTypes: false, useDefaults: true, removeAdditional: false, allErrors: false });

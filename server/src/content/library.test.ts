@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startContentHarness, type ContentHarness } from './contentHarness.js';
 
@@ -246,7 +248,6 @@ describe('device registration', () => {
   it.each([
     ['no Authorization', null, false, 'push-1'],
     ['"Bearer null"', 'null', false, 'push-2'],
-    ['an expired or unknown token', 'stale-token', false, 'push-3'],
     ['a valid token', A, true, 'push-4'],
   ] as const)('registers with %s', async (_what, token, signedIn, pushToken) => {
     const body = { ...device, id: pushToken };
@@ -255,6 +256,21 @@ describe('device registration', () => {
     expect(first.body).toEqual({ registered: true, signedIn });
     const again = await call('PUT', '/application/v1/devices', { token, body: { ...body, appVersion: '1.4.3' } });
     expect(again.status).toBe(200);
+  });
+
+  it('answers an expired or unknown token with 401 and keeps the device with its account', async () => {
+    const body = { ...device, id: 'push-3' };
+    expect((await call('PUT', '/application/v1/devices', { token: A, body })).status).toBe(201);
+    const stale = await call('PUT', '/application/v1/devices', { token: 'stale-token', body });
+    expect(stale.status).toBe(401);
+    const db = new Database(join(h.env.dataDir, 'content.sqlite'), { readonly: true });
+    try {
+      expect(db.prepare('SELECT account_id AS accountId FROM devices WHERE token = ?').get('push-3')).toEqual({
+        accountId: 'acc-a',
+      });
+    } finally {
+      db.close();
+    }
   });
 
   it('accepts a device without a push token but does not count it as registered', async () => {

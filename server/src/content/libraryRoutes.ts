@@ -166,12 +166,14 @@ export function registerLibraryRoutes(
     return { profile: store.profile(account.accountId) };
   });
 
-  // Signed-in and anonymous devices alike; a stale or "null" bearer registers anonymously.
+  // Signed-in and anonymous devices alike ("Bearer null" is anonymous). A stale token gets 401 rather
+  // than an anonymous registration, which would unlink the device from its listener's account.
   app.put<{ Body: { id: string; platform: string; appVersion: string } }>(
     '/application/v1/devices',
     { schema: { body: deviceBody } },
     async (req, reply) => {
-      const account = await optionalAccount(req, auth);
+      const account = await optionalAccount(req, reply, auth);
+      if (account === undefined) return reply;
       const { id, platform, appVersion } = req.body;
       if (id === '') return reply.status(200).send({ registered: false, signedIn: account !== null });
       const result = store.registerDevice(id, account?.accountId ?? null, platform, appVersion, Date.now());
