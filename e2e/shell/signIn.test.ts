@@ -104,3 +104,27 @@ test('closing the authorisation window counts as cancelled too', async ({ page }
   await expect(page.getByText('Something went wrong, please try again later!')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('loading-overlay')).toBeHidden();
 });
+
+test('a sign-in whose session cannot be stored fails like a cancelled one and leaves the listener signed out', async ({
+  page,
+}) => {
+  // The encrypted token store refuses every write, as a full disk would.
+  await page.addInitScript(() => {
+    type Put = (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) => IDBRequest<IDBValidKey>;
+    const put = Object.getOwnPropertyDescriptor(IDBObjectStore.prototype, 'put')!.value as Put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      if (this.transaction.db.name === 'vantiro-secure' && this.name === 'values') {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      return put.apply(this, args);
+    };
+  });
+  await page.goto('/login_page');
+  const auth = await new LoginPageObject(page).openAuthorisationPage();
+  await submitCredentials(auth, DEMO_USERS[0]!);
+  await expect(page.getByText('Something went wrong, please try again later!')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('loading-overlay')).toBeHidden();
+  await expect(page).toHaveURL(/\/login_page$/);
+  // The next start must not take a listener without tokens for a signed-in one.
+  expect(await readPreference(page, 'is_logged_in')).toBeUndefined();
+});

@@ -22,10 +22,26 @@ export async function getAuth(onSuccess?: (result: AuthResult) => void): Promise
   }
   if (result.refreshToken) {
     const prefs = await getPreferences();
-    await prefs.setBool(PrefKeys.isLoggedIn, true);
-    await secureStore.write(SecureKeys.accessToken, result.accessToken ?? '');
-    await secureStore.write(SecureKeys.refreshToken, result.refreshToken);
+    try {
+      await prefs.setBool(PrefKeys.isLoggedIn, true);
+      await secureStore.write(SecureKeys.accessToken, result.accessToken ?? '');
+      await secureStore.write(SecureKeys.refreshToken, result.refreshToken);
+    } catch (e) {
+      // A session that cannot be kept is a failed sign-in: the next start must not count a
+      // listener without tokens as signed in.
+      console.log(`Error1 :: ${String(e)}`);
+      await forgetSession(prefs);
+      return undefined;
+    }
     onSuccess?.(result);
   }
   return result;
+}
+
+async function forgetSession(prefs: Awaited<ReturnType<typeof getPreferences>>): Promise<void> {
+  await Promise.allSettled([
+    prefs.remove(PrefKeys.isLoggedIn),
+    secureStore.delete(SecureKeys.accessToken),
+    secureStore.delete(SecureKeys.refreshToken),
+  ]);
 }
