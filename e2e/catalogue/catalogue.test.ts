@@ -214,7 +214,11 @@ test.describe('volume screen and track rows', () => {
   test('play all starts at the first entry', async ({ page }) => {
     await openVolumeFromVolumesTab(page, 'Evening Litanies');
     await expect(rows(page)).toHaveCount(10);
+    // Something later in the list is playing first, so starting at entry 0 is play-all's own doing.
+    await rows(page).nth(4).getByRole('button').first().click();
+    await expect.poll(async () => (await playerSnapshot(page)).currentIndex).toBe(4);
     await page.getByRole('button', { name: 'Play All' }).click();
+    await expect.poll(async () => (await playerSnapshot(page)).currentIndex).toBe(0);
     await expect.poll(async () => (await playerSnapshot(page)).currentTime, { timeout: 15_000 }).toBeGreaterThan(300);
     expect(await playerSnapshot(page)).toMatchObject({ length: 10, currentIndex: 0, playing: true });
   });
@@ -230,6 +234,22 @@ test.describe('volume screen and track rows', () => {
     await expect(page.getByText('Track removed from favorites')).toBeVisible();
     await menu.click();
     await expect(page.getByRole('menuitem', { name: 'Favorite', exact: true })).toBeVisible();
+  });
+
+  test('rows fade in whether their artwork loads, fails or is missing', async ({ page }) => {
+    await page.route(`${PROD.baseUrl}/content/v1/volumes/*/tracks`, async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as { tracks: { art?: unknown }[] };
+      const art = (i: number, t: { art?: unknown }) =>
+        i === 0 ? [{ uri: `${PROD.baseUrl}/media/no-such-picture.png` }] : i === 1 ? undefined : t.art;
+      await route.fulfill({ response: res, json: { tracks: body.tracks.map((t, i) => ({ ...t, art: art(i, t) })) } });
+    });
+    await openVolumeFromVolumesTab(page, 'Evening Litanies');
+    await expect(rows(page)).toHaveCount(10);
+    // Playwright counts a transparent element as visible, so the opacity itself is what shows the fade-in.
+    await expect
+      .poll(() => rows(page).evaluateAll((els) => els.map((e) => getComputedStyle(e).opacity)))
+      .toEqual(Array.from({ length: 10 }, () => '1'));
   });
 
   test('a track list answering 404 shows the title, no rows and a disabled play-all', async ({ page }) => {
