@@ -17,14 +17,22 @@ test('an uncaught error reaches the crash sink as fatal, with no token inside', 
       for (const t of [body.access_token, body.refresh_token]) if (t) tokens.push(t);
     }
   });
+  const sentReports: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/crash/v1/reports') && r.method() === 'POST') sentReports.push(r.postData() ?? '');
+  });
   await signIn(page);
-  expect(tokens.length).toBeGreaterThan(0);
+  expect(tokens).toHaveLength(2);
   const marker = `boom-${Date.now()}`;
-  await page.evaluate((m) => {
-    setTimeout(() => {
-      throw new Error(m);
-    });
-  }, marker);
+  // An error that carries the session, as a failed request's message might.
+  await page.evaluate(
+    ([m, access, refresh]) => {
+      setTimeout(() => {
+        throw new Error(`${m} Authorization: Bearer ${access} refresh_token=${refresh}`);
+      });
+    },
+    [marker, tokens[0] ?? '', tokens[1] ?? ''] as const,
+  );
 
   let mine: CrashReport[] = [];
   await expect
@@ -38,6 +46,9 @@ test('an uncaught error reaches the crash sink as fatal, with no token inside', 
     )
     .toBeGreaterThan(0);
   expect(mine[0]).toMatchObject({ fatal: true, kind: 'uncaught' });
-  const text = JSON.stringify(mine);
+  // What left the app, not only what the sink kept (the sink scrubs secrets of its own).
+  const sent = sentReports.filter((body) => body.includes(marker));
+  expect(sent.length).toBeGreaterThan(0);
+  const text = JSON.stringify(mine) + sent.join('\n');
   for (const t of tokens) expect(text).not.toContain(t);
 });
