@@ -42,7 +42,10 @@ export interface SignInPageInput {
   error?: string;
 }
 
-/** The plain sign-in form; every echoed value is escaped. */
+/**
+ * The plain sign-in form; every echoed value is escaped. The name field is text, not an email field:
+ * demo account names are settings and need not be addresses.
+ */
 export function signInPage({ uid, action, email = '', error }: SignInPageInput): string {
   const a = escapeHtml(action);
   const u = escapeHtml(uid);
@@ -56,7 +59,7 @@ ${errorBlock}
 <form method="post" action="${a}/login" id="sign-in">
 <input type="hidden" name="uid" value="${u}">
 <label for="email">Email</label>
-<input id="email" name="email" type="email" inputmode="email" autocomplete="username" autocapitalize="none" spellcheck="false" required value="${escapeHtml(email)}"${described}${email ? '' : ' autofocus'}>
+<input id="email" name="email" type="text" inputmode="email" autocomplete="username" autocapitalize="none" spellcheck="false" required value="${escapeHtml(email)}"${described}${email ? '' : ' autofocus'}>
 <label for="password">Password</label>
 <input id="password" name="password" type="password" autocomplete="current-password" required${email ? ' autofocus' : ''}>
 </form>
