@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TabShellController } from './TabShellController';
+import { closeAllDialogs, openDialogCount, showDialog } from '../ui/alerts';
 
 // jsdom's own history: pushState, go() and popstate delivered on a later task, as in a browser.
 const screen = (name: string) => createElement('p', null, name);
@@ -59,6 +60,24 @@ describe('TabShellController', () => {
     expect(shell.currentTab).toBe(0);
     // Nothing of ours is left above the shell's own entry: the next back leaves the app.
     expect(window.history.state).toBeNull();
+  });
+
+  it.each([
+    ['a dismissible dialog is closed without an answer', true, 0],
+    ['a dialog that must be answered stays', false, 1],
+  ])('back with a dialog open leaves the screens beneath alone: %s', async (_label, dismissible, left) => {
+    shell.selectTab(1);
+    const pushed = shell.stacks[1]!.push(screen('details'));
+    const answer = showDialog<boolean>(() => null, { dismissible, title: 'Question' });
+    await back();
+    expect(openDialogCount()).toBe(left);
+    expect([shell.currentTab, shell.stacks[1]!.depth]).toEqual([1, 1]);
+    if (dismissible) await expect(answer).resolves.toBeUndefined();
+    // Without the dialog, back works on the screens again.
+    closeAllDialogs();
+    await back();
+    expect(shell.stacks[1]!.depth).toBe(0);
+    await expect(pushed).resolves.toBeUndefined();
   });
 
   it('pops the current tab, not the tab whose screen was pushed last', async () => {

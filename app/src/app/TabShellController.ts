@@ -1,4 +1,5 @@
 import { TabStack } from './TabNavigator';
+import { dialogBack } from '../ui/alerts';
 import { DOWNLOADS_TAB, HOME_TAB, PLAYLISTS_TAB, ShellHistory, wantedEntries, type HistoryLike } from './shellHistory';
 
 export interface ShellCallbacks {
@@ -64,8 +65,12 @@ export class TabShellController {
     if (index === DOWNLOADS_TAB) this.callbacks.downloadsRefresh();
   }
 
-  /** The back rule, once: pop the current tab, else go Home. At Home's root nothing happens here. */
+  /**
+   * The back rule, once: an open dialog takes it first (it sits above every tab); then pop the
+   * current tab, else go Home. At Home's root nothing happens here.
+   */
   back(): void {
+    if (dialogBack()) return;
     if (this.stacks[this.current]?.pop()) return;
     if (this.current !== HOME_TAB) this.selectTab(HOME_TAB);
   }

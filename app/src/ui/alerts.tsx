@@ -87,6 +87,17 @@ export function closeAllDialogs(): void {
   for (const d of dialogs) closeDialog(d.id, undefined);
 }
 
+/**
+ * The system back while dialogs are open: it belongs to the top dialog, which closes without an
+ * answer when it may be dismissed and otherwise stays. True when a dialog took the press.
+ */
+export function dialogBack(): boolean {
+  const top = dialogs[dialogs.length - 1];
+  if (!top) return false;
+  if (top.dismissible) closeDialog(top.id, undefined);
+  return true;
+}
+
 /** How many dialogs are open (tests and the back-button rule read it). */
 export function openDialogCount(): number {
   return dialogs.length;
