@@ -58,6 +58,14 @@ async function profile() {
 }
 
 describe('RefreshTokenInterceptor', () => {
+  it('requests that get 401 together share one renewal, so the rotated refresh token is spent once', async () => {
+    await secureStore.write(SecureKeys.refreshToken, 'good-refresh');
+    const answers = await Promise.all([profile(), profile(), profile()]);
+    expect(answers.map((r) => r.status)).toEqual([200, 200, 200]);
+    expect(tokenRequests()).toHaveLength(1);
+    expect(await secureStore.read(SecureKeys.refreshToken)).toBe('rotated-1');
+  });
+
   it('renews once on a 401 and hands the caller the repeated answer', async () => {
     await secureStore.write(SecureKeys.refreshToken, 'good-refresh');
     const res = await profile();

@@ -9,8 +9,25 @@ export class RefreshTokenService {
   static client: OAuthClient = oauthClient;
   static tokens: SecureStore = secureStore;
 
-  /** Renews the session with the refresh-token grant; returns the new access token ('' when none). Rejects when the token request fails. */
-  static async getRefreshToken(refreshToken: string, preferences: Preferences): Promise<string> {
+  /** Renewals in flight, by the refresh token they spend. */
+  private static inFlight = new Map<string, Promise<string>>();
+
+  /**
+   * Renews the session with the refresh-token grant; returns the new access token ('' when none). Rejects
+   * when the token request fails. Requests that got 401 together share one renewal: the server rotates
+   * refresh tokens and treats a second use of the same one as theft, which would end the session.
+   */
+  static getRefreshToken(refreshToken: string, preferences: Preferences): Promise<string> {
+    const pending = RefreshTokenService.inFlight.get(refreshToken);
+    if (pending) return pending;
+    const renewal = RefreshTokenService.renew(refreshToken, preferences).finally(() => {
+      RefreshTokenService.inFlight.delete(refreshToken);
+    });
+    RefreshTokenService.inFlight.set(refreshToken, renewal);
+    return renewal;
+  }
+
+  private static async renew(refreshToken: string, preferences: Preferences): Promise<string> {
     const result = await RefreshTokenService.client.refresh(oauthConfiguration(), refreshToken);
     await preferences.setBool(PrefKeys.isLoggedIn, true);
     await RefreshTokenService.tokens.write(SecureKeys.accessToken, result.accessToken ?? '');

@@ -149,11 +149,16 @@ export class WebMessaging implements Messaging {
       }
       if (signal.aborted) return;
       await new Promise<void>((resolve) => {
-        const t = setTimeout(resolve, delay);
-        signal.addEventListener('abort', () => {
+        const onAbort = () => {
           clearTimeout(t);
           resolve();
-        });
+        };
+        // The signal lives for the whole session: drop the listener after each pause.
+        const t = setTimeout(() => {
+          signal.removeEventListener('abort', onAbort);
+          resolve();
+        }, delay);
+        signal.addEventListener('abort', onAbort, { once: true });
       });
       delay = Math.min(delay * 2, RECONNECT_MAX_MS);
     }
