@@ -8,7 +8,8 @@ const viteBin = resolve(repoRoot, 'node_modules/vite/bin/vite.js');
 
 /**
  * Settings of the isolated stack used by browser tests and benchmarks (other ports, own data).
- * VANTIRO_E2E_PORT_OFFSET shifts every port so that several stacks can run side by side.
+ * VANTIRO_E2E_PORT_OFFSET shifts every port so that several stacks can run side by side; offsets must
+ * be at least 20 apart (each stack spans 18080–18092 and 15173).
  */
 const o = Number(process.env.VANTIRO_E2E_PORT_OFFSET ?? 0) || 0;
 const at = (port) => `http://127.0.0.1:${port + o}`;
@@ -24,6 +25,8 @@ export const TEST_SETTINGS = {
   VANTIRO_DATA_DIR: `data/e2e-${o}`,
   VANTIRO_MEDIA_DIR: 'data/media',
   VANTIRO_APP_OUT_DIR: `dist-e2e-${o}`,
+  // Builds for tests and benchmarks expose read-only hooks (window.__vantiro); normal builds do not.
+  VANTIRO_TEST_HOOKS: '1',
 };
 
 function waitForLine(child, pattern, what, timeoutMs) {

@@ -47,14 +47,16 @@ export async function main(): Promise<void> {
   installCrashHandlers();
   await init();
   // The notifications state holder and its foreground-message subscription join with the feed.
-  const hooks: NonNullable<Window['__vantiro']> = { sl };
-  window.__vantiro = hooks;
-  // The player's code arrives with the shell; the hook builds the shared player on first read.
-  import('./player/Singleton')
-    .then(({ Singleton }) =>
-      Object.defineProperty(hooks, 'player', { get: () => Singleton._singleton, enumerable: true }),
-    )
-    .catch((e: unknown) => crashlytics.log(`player hook: ${String(e)}`));
+  if (buildSettings.testHooks) {
+    const hooks: NonNullable<Window['__vantiro']> = { sl };
+    window.__vantiro = hooks;
+    // The player's code arrives with the shell; the hook builds the shared player on first read.
+    import('./player/Singleton')
+      .then(({ Singleton }) =>
+        Object.defineProperty(hooks, 'player', { get: () => Singleton._singleton, enumerable: true }),
+      )
+      .catch((e: unknown) => crashlytics.log(`player hook: ${String(e)}`));
+  }
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root, {

@@ -22,6 +22,8 @@ export const buildSettings = {
   privacyUrl: setting('VANTIRO_PRIVACY_URL'),
   termsUrl: setting('VANTIRO_TERMS_URL'),
   feedbackEmail: setting('VANTIRO_FEEDBACK_EMAIL'),
+  /** Builds for tests and benchmarks expose read-only hooks on `window.__vantiro`. */
+  testHooks: setting('VANTIRO_TEST_HOOKS') === '1',
   appVersion: typeof __APP_VERSION__ === 'undefined' ? '0.0.0' : __APP_VERSION__,
   production: {
     baseUrl: setting('VANTIRO_PROD_BASE_URL', 'http://127.0.0.1:8080'),
