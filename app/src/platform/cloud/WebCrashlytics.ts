@@ -16,6 +16,14 @@ interface Report {
 }
 
 const MAX_LOG_LINES = 50;
+// A report travels with keepalive, whose bodies browsers cap at 64 KB; the sink refuses more than 128 KB.
+const MAX_MESSAGE_CHARS = 2000;
+const MAX_STACK_CHARS = 16000;
+const MAX_LOG_LINE_CHARS = 400;
+
+function clip(text: string, max: number): string {
+  return text.length <= max ? text : `${text.slice(0, max)}… [${text.length - max} more characters]`;
+}
 const MAX_PENDING = 20;
 // Reports that could not be sent (offline) wait here; they are already redacted.
 const PENDING_KEY = 'vantiro-crash-pending';
@@ -58,7 +66,7 @@ export class WebCrashlytics implements Crashlytics {
   private delivery: Promise<void> = Promise.resolve();
 
   log(line: string): void {
-    this.lines.push(redact(line));
+    this.lines.push(clip(redact(line), MAX_LOG_LINE_CHARS));
     if (this.lines.length > MAX_LOG_LINES) this.lines.splice(0, this.lines.length - MAX_LOG_LINES);
   }
 
@@ -78,8 +86,8 @@ export class WebCrashlytics implements Crashlytics {
     const report: Report = {
       fatal,
       kind,
-      message: redact(prefix + message),
-      ...(fullStack ? { stack: redact(fullStack) } : {}),
+      message: clip(redact(prefix + message), MAX_MESSAGE_CHARS),
+      ...(fullStack ? { stack: clip(redact(fullStack), MAX_STACK_CHARS) } : {}),
       logs: this.lines,
       appVersion: buildSettings.appVersion,
       env: envName(),

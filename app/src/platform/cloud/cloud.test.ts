@@ -159,6 +159,17 @@ describe('WebCrashlytics', () => {
     expect(b?.stack).toContain('at Broken');
   });
 
+  it('a huge error still makes a report small enough for a keepalive request', async () => {
+    const crash = new WebCrashlytics();
+    for (let i = 0; i < 50; i++) crash.log('x'.repeat(5000));
+    const error = new Error('y'.repeat(100_000));
+    error.stack = `Error: ${'z'.repeat(300_000)}`;
+    await crash.recordError(error, { fatal: true });
+    const [hit] = server.hits('/crash/v1/reports');
+    expect(new TextEncoder().encode(hit?.body ?? '').length).toBeLessThan(64 * 1024);
+    expect((JSON.parse(hit?.body ?? '{}') as { message: string }).message).toMatch(/^Error: y+… \[\d+ more characters\]$/);
+  });
+
   it('keeps a report that could not be sent and delivers it with the next one', async () => {
     const saved = APIEndpoints.BASE_URL;
     const crash = new WebCrashlytics();
