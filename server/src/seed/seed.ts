@@ -32,7 +32,7 @@ import {
 } from './seedFacts.js';
 
 /** Bump when the generated catalogue changes; a changed version reseeds the catalogue on start. */
-export const SEED_VERSION = 1;
+export const SEED_VERSION = 2;
 
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -175,7 +175,7 @@ export function buildCatalogue(env: EnvConfig, media: MediaLibrary, now: number)
         volume: { id: volumeId, name: volumeName, art: volumeArt },
         author: { ...reciter },
         // Clips are shared, but the player and the queue tell tracks apart by their audio address.
-        audio: [{ format: 'mp3', uri: mediaUrl(clip.file, `track=${id}`), quality: '128kbps' }],
+        audio: [{ format: 'mp3', uri: mediaUrl(clip.file, `track=${id}`), quality: '64kbps' }],
       };
       if (!(NO_ART_TRACK_IDS as readonly string[]).includes(id)) doc.art = art(n + 7);
       const videoId = (VIDEO_TRACKS as Record<string, string>)[id];
