@@ -1,40 +1,8 @@
 import { asObject, readObject, readObjectArray, readString, type JsonObject } from '../catalogue/jsonReading';
 import { Art, Video } from '../catalogue/Track';
-
-/** Category, volume or author of a server favourite: all have the same two keys. */
-export class Category {
-  constructor(
-    public name?: string,
-    public id?: string,
-  ) {}
-
-  static fromJson(this: void, json: JsonObject): Category {
-    return new Category(readString(json, 'name'), readString(json, 'id'));
-  }
-}
-
-export class FavoriteAudio {
-  constructor(
-    public format?: string,
-    public uri?: string,
-    public quality?: string,
-  ) {}
-
-  static fromJson(this: void, json: JsonObject): FavoriteAudio {
-    return new FavoriteAudio(readString(json, 'format'), readString(json, 'uri'), readString(json, 'quality'));
-  }
-}
-
-export class FavoriteWriteup {
-  constructor(
-    public format?: string,
-    public uri?: string,
-  ) {}
-
-  static fromJson(this: void, json: JsonObject): FavoriteWriteup {
-    return new FavoriteWriteup(readString(json, 'format'), readString(json, 'uri'));
-  }
-}
+// A favourite's category, volume and author, its audio and its lyrics entry have the keys of the home
+// feed's records; one reader serves both.
+import { Audio as FavoriteAudio, Category, Writeup as FavoriteWriteup } from '../catalogue/HomeScreenModel';
 
 /** One favourite track as the server describes it; lists keep every element. */
 export class FavoriteTracks {
