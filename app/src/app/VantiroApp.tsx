@@ -1,3 +1,4 @@
+import { AppErrorPanel } from '../ui/AppErrorPanel';
 import { Component, useEffect, type ErrorInfo, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
 import { sl } from '../platform/state';
@@ -39,14 +40,7 @@ export class FrameworkErrorBoundary extends Component<{ children: ReactNode }, {
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return (
-      <div role="alert" style={{ padding: 24 }}>
-        <p>Something went wrong, please try again later!</p>
-        <button type="button" onClick={() => window.location.reload()}>
-          Reload
-        </button>
-      </div>
-    );
+    return <AppErrorPanel />;
   }
 }
 

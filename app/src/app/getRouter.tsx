@@ -5,6 +5,7 @@ import { SplashScreen } from './SplashScreen';
 import { NavigationService } from './NavigationService';
 import { MainHomeScreenState } from './MainHomeScreenState';
 import { VantiroPageWrapper } from '../ui/VantiroPageWrapper';
+import { AppErrorPanel } from '../ui/AppErrorPanel';
 import { VantiroBackground } from '../ui/VantiroBackground';
 
 // The shell and its tabs load while the splash shows, not before the first screen.
@@ -132,14 +133,7 @@ function RouteError() {
   useEffect(() => {
     void crashlytics.recordFrameworkError(error);
   }, [error]);
-  return (
-    <div role="alert" style={{ padding: 24 }}>
-      <p>Something went wrong, please try again later!</p>
-      <button type="button" onClick={() => window.location.reload()}>
-        Reload
-      </button>
-    </div>
-  );
+  return <AppErrorPanel />;
 }
 
 const UNWIND_TIMEOUT_MS = 1000;

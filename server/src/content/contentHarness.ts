@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { createServer } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,18 +7,7 @@ import { loadServerConfig, type EnvConfig, type EnvName, type ServerConfig } fro
 import type { MediaLibrary } from '../media/media.js';
 import { registerSearchRoutes } from '../search/search.js';
 import { registerCommon, registerContentRoutes } from './content.js';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
+import { freePort } from '../testing/testEnvironment.js';
 
 /** File names only: the catalogue's addresses are built from them, nothing is read. */
 export const FAKE_MEDIA: MediaLibrary = {
