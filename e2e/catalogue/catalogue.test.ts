@@ -84,7 +84,10 @@ test.describe('home feed', () => {
     expect((await playerSnapshot(page)).playing).toBe(false);
 
     const daily = sections.find((s) => s.sectionId === 'daily')!;
-    const firstDaily = daily.content?.[0]?.name ?? '';
+    // On some weekdays the daily list opens with the spotlight track, which the queue would reuse:
+    // tap the first daily track that is not already queued, so the list is rebuilt.
+    const dailyIndex = daily.content?.findIndex((c) => c.name !== 'Opening Supplication') ?? 0;
+    const firstDaily = daily.content?.[dailyIndex]?.name ?? '';
     await page
       .getByRole('region', { name: daily.title ?? '' })
       .getByRole('button', { name: `Play ${firstDaily}` })
@@ -92,7 +95,7 @@ test.describe('home feed', () => {
     await expect.poll(async () => (await playerSnapshot(page)).currentTime, { timeout: 15_000 }).toBeGreaterThan(300);
     expect(await playerSnapshot(page)).toMatchObject({
       length: daily.content?.length ?? 0,
-      currentIndex: 0,
+      currentIndex: dailyIndex,
       playing: true,
     });
     await expect(page.getByRole('region', { name: 'Now playing' })).toContainText(firstDaily);
