@@ -34,7 +34,8 @@ function waitForLine(child, pattern, what, timeoutMs) {
     const timer = setTimeout(() => reject(new Error(`${what} did not start within ${timeoutMs / 1000} s`)), timeoutMs);
     let seen = '';
     const onData = (chunk) => {
-      const text = chunk.toString();
+      // Strip colour codes: with FORCE_COLOR set, Vite colours the address and its port separately.
+      const text = chunk.toString().replace(/\x1b\[[0-9;]*m/g, '');
       seen += text;
       if (pattern.test(seen)) {
         clearTimeout(timer);
