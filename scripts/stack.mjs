@@ -1,6 +1,7 @@
 // Starts the whole stack: the app (built, then served) and both environments' reference servers.
 import { spawn, spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { loadSettings, repoRoot } from '../config/env.mjs';
 
 // Run Vite's own entry with this Node, so that stopping the child stops Vite itself.
@@ -35,7 +36,7 @@ function waitForLine(child, pattern, what, timeoutMs) {
     let seen = '';
     const onData = (chunk) => {
       // Strip colour codes: with FORCE_COLOR set, Vite colours the address and its port separately.
-      const text = chunk.toString().replace(/\x1b\[[0-9;]*m/g, '');
+      const text = stripVTControlCharacters(chunk.toString());
       seen += text;
       if (pattern.test(seen)) {
         clearTimeout(timer);
