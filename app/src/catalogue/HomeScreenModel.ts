@@ -95,29 +95,6 @@ function readArtList(json: JsonObject): Art[] | undefined {
   return readObjectArray(json, 'art', Art.fromJson);
 }
 
-export interface ContentInit {
-  description?: string | undefined;
-  art?: Art[] | undefined;
-  uri?: string | undefined;
-  type?: string | undefined;
-  title?: string | undefined;
-  referenceId?: string | undefined;
-  colorCode?: ColorCode | undefined;
-  id?: string | undefined;
-  name?: string | undefined;
-  trackCount?: number | undefined;
-  volumeCount?: number | undefined;
-  categories?: Categories[] | undefined;
-  releasedOn?: string | undefined;
-  category?: Category | undefined;
-  volume?: Volume | undefined;
-  audio?: Audio[] | undefined;
-  video?: Video[] | undefined;
-  writeup?: Writeup | undefined;
-  author?: Category | undefined;
-  isDownloaded?: boolean;
-}
-
 /** One item of a home section. */
 export class Content {
   description?: string | undefined;
@@ -144,7 +121,7 @@ export class Content {
   /** Set by the booklet cache, never read. */
   isDownloaded = false;
 
-  constructor(init: ContentInit = {}) {
+  constructor(init: Partial<Content> = {}) {
     Object.assign(this, init);
   }
 

@@ -15,16 +15,6 @@ export class Categories {
   }
 }
 
-export interface VolumesInit {
-  art?: Art[] | undefined;
-  categories?: Categories[] | undefined;
-  description?: string | undefined;
-  name?: string | undefined;
-  releasedOn?: string | undefined;
-  trackCount?: number | undefined;
-  id?: string | undefined;
-}
-
 /** One volume; also carries a category to the category screen. */
 export class Volumes {
   /** Absent (not empty) when the key is absent; the first element is the cover. */
@@ -36,7 +26,7 @@ export class Volumes {
   trackCount?: number | undefined;
   id?: string | undefined;
 
-  constructor(init: VolumesInit = {}) {
+  constructor(init: Partial<Omit<Volumes, 'toJson'>> = {}) {
     Object.assign(this, init);
   }
 
