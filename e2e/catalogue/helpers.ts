@@ -1,17 +1,10 @@
 import { expect, type Page } from '@playwright/test';
-import { DEMO_USERS, PROD } from '../settings';
+import { PROD } from '../settings';
+import { signIn } from '../shell/helpers';
 
 /** Signs the first demo listener in through the real sign-in window and waits for the home tab. */
 export async function signInListener(page: Page): Promise<void> {
-  const user = DEMO_USERS[0]!;
-  await page.goto('/');
-  const popupPromise = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  const popup = await popupPromise;
-  await popup.getByLabel('Email').fill(user.name);
-  await popup.getByLabel('Password').fill(user.password);
-  await popup.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('heading', { name: 'Home', exact: true })).toBeVisible({ timeout: 20_000 });
+  await signIn(page);
 }
 
 export const weekday = (d = new Date()) => new Intl.DateTimeFormat('en-US', { weekday: 'long' }).format(d);
