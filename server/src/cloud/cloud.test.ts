@@ -33,17 +33,15 @@ interface Started {
 }
 
 async function start(name: EnvName, root = mkdtempSync(join(tmpdir(), 'vantiro-cloud-'))): Promise<Started> {
-  const base = loadServerConfig();
-  const env: EnvConfig = { ...base.envs[name], dataDir: join(root, name) };
-  const cfg: ServerConfig = { ...base, envs: { ...base.envs, [name]: env } };
+  const defaults = loadServerConfig();
+  const env: EnvConfig = { ...defaults.envs[name], dataDir: join(root, name) };
+  const cfg: ServerConfig = { ...defaults, envs: { ...defaults.envs, [name]: env } };
   // fetch's pool can leave a socket that never carried a request; Node counts it as busy, so without
   // this a close waits out the headers time-out (about a minute).
   const app = Fastify({ logger: false, bodyLimit: 1 << 20, forceCloseConnections: true });
   await registerCloudRoutes(app, { env, cfg, auth: NO_AUTH });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const addr = app.server.address();
-  if (typeof addr !== 'object' || !addr) throw new Error('no address');
-  return { app, base: `http://127.0.0.1:${addr.port}`, env, cfg, root };
+  const base = await app.listen({ host: '127.0.0.1', port: 0 });
+  return { app, base, env, cfg, root };
 }
 
 let s: Started;

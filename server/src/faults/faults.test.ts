@@ -20,10 +20,7 @@ beforeAll(async () => {
     if (!requireAdmin(req, reply, ADMIN_KEY)) return reply;
     return { ok: true };
   });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const addr = app.server.address();
-  if (typeof addr !== 'object' || !addr) throw new Error('no address');
-  base = `http://127.0.0.1:${addr.port}`;
+  base = await app.listen({ host: '127.0.0.1', port: 0 });
 });
 
 afterAll(async () => {
@@ -193,10 +190,7 @@ describe('closing', () => {
     const local = Fastify({ logger: false });
     registerFaultSwitches(local, { adminKey: ADMIN_KEY });
     local.get('/slow', () => ({ ok: true }));
-    await local.listen({ host: '127.0.0.1', port: 0 });
-    const addr = local.server.address();
-    if (typeof addr !== 'object' || !addr) throw new Error('no address');
-    const url = `http://127.0.0.1:${addr.port}`;
+    const url = await local.listen({ host: '127.0.0.1', port: 0 });
     await fetch(`${url}/admin/v1/faults`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-admin-key': ADMIN_KEY },

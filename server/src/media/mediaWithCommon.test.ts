@@ -17,10 +17,7 @@ beforeAll(async () => {
   await registerCommon(app, { cfg });
   registerFaultSwitches(app, { adminKey: cfg.adminKey });
   registerMediaRoutes(app, media);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const addr = app.server.address();
-  if (typeof addr !== 'object' || !addr) throw new Error('no address');
-  base = `http://127.0.0.1:${addr.port}`;
+  base = await app.listen({ host: '127.0.0.1', port: 0 });
 });
 
 afterAll(async () => {
