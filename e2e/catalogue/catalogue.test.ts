@@ -169,10 +169,8 @@ test.describe('volume screen and track rows', () => {
   }) => {
     await openVolumeFromVolumesTab(page, 'Dawn Recitations');
     await expect(rows(page)).toHaveCount(10);
-    const secondTitle = (await rows(page).nth(1).getByRole('button').first().getAttribute('aria-label'))!.replace(
-      /^Play /,
-      '',
-    );
+    // A volume's rows show no subtitle, so the row is named by the title alone.
+    const secondTitle = (await rows(page).nth(1).getByRole('button').first().getAttribute('aria-label'))!;
 
     await rows(page).nth(1).getByRole('button').first().click();
     await expect.poll(async () => (await playerSnapshot(page)).currentTime, { timeout: 15_000 }).toBeGreaterThan(300);

@@ -126,5 +126,5 @@ export async function openVolume(page: Page, name: string): Promise<void> {
 }
 
 export const trackRows = (page: Page) => page.getByTestId('track-row');
-/** The row's play control (its first button, named "Play <title>"). */
+/** The row's play control (its first button, named by the row's visible title and volume). */
 export const rowPlayButton = (page: Page, index: number) => trackRows(page).nth(index).getByRole('button').first();

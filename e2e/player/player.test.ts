@@ -5,8 +5,8 @@ import { instrumentMedia, mediaLog, MiniPlayer, openVolume, player, pressMediaSe
 const VOLUME = 'Dawn Recitations';
 
 async function rowTitle(page: Page, index: number): Promise<string> {
-  const label = await rowPlayButton(page, index).getAttribute('aria-label');
-  return (label ?? '').replace(/^Play /, '');
+  // A volume's rows show no subtitle, so the row is named by the title alone.
+  return (await rowPlayButton(page, index).getAttribute('aria-label')) ?? '';
 }
 
 /** Waits until the position moved by at least `ms` from where it is now. */

@@ -9,17 +9,18 @@ export interface CategoryDetailsScreenProps {
 }
 
 export function CategoryDetailsScreen({ category }: CategoryDetailsScreenProps) {
-  const { tracks, loading } = useDetailsTracks(
+  const { list, state, retry } = useDetailsTracks(
     () => fetchCategoryTracks(category.id ?? '', category.name ?? ''),
-    [category.id],
+    category.id ?? '',
   );
   return (
     <ItemDetailsBaseComponent
       title={category.name ?? ''}
       description={category.description ?? ''}
       isFromDownload={false}
-      tracks={tracks}
-      loading={loading}
+      list={list}
+      state={state}
+      onRetry={retry}
     />
   );
 }

@@ -9,7 +9,7 @@ export interface CollectionDetailsScreenProps {
 }
 
 export function CollectionDetailsScreen({ collection }: CollectionDetailsScreenProps) {
-  const { tracks } = useDetailsTracks(async () => {
+  const { list, state, retry } = useDetailsTracks(async () => {
     // One overlay only, also when the opener already shows one; hidden however the fetch ends.
     if (!loadingOverlay.isVisible) loadingOverlay.show({});
     try {
@@ -17,13 +17,15 @@ export function CollectionDetailsScreen({ collection }: CollectionDetailsScreenP
     } finally {
       loadingOverlay.hide();
     }
-  }, [collection.id]);
+  }, collection.id ?? '');
   return (
     <ItemDetailsBaseComponent
       title={collection.name ?? ''}
       description={collection.description ?? ''}
       isFromDownload={false}
-      tracks={tracks}
+      list={list}
+      state={state}
+      onRetry={retry}
     />
   );
 }

@@ -1,37 +1,49 @@
-import { useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTabNavigator } from '../app/TabNavigator';
 import { EventBusSingleton } from '../platform/state';
 import { playAllTracks } from './playback';
-import { VolumeDetailsAudioRow } from './VolumeDetailsAudioRow';
+import { VolumeDetailsAudioRow, trackRowMenuItems, type TrackRowPlace } from './VolumeDetailsAudioRow';
+import { VirtualList } from '../ui/VirtualList';
+import { LoadFailedNotice, SkeletonRows } from '../ui/ListStates';
+import type { DetailListState, DetailTrackList } from './DetailTrackList';
 import { detailTitleLayout, measureBoldText, type DetailTitleLayout } from './detailTitleLayout';
-import type { Track } from './Track';
 import styles from './catalogue.module.css';
 
 export interface ItemDetailsBaseComponentProps {
   title: string;
   isFromDownload: boolean;
   description: string;
-  /** The screen's list object; rows may remove entries from it. */
-  tracks: Track[];
-  /** Shown while the screen's list is loading, instead of an empty list. */
-  loading?: boolean;
+  /** The screen's list store and its current state. */
+  list: DetailTrackList;
+  state: DetailListState;
+  /** Loads the list again after a failure. */
+  onRetry: () => void;
   /** Slot for the download-all button of online screens (filled by the downloads feature). */
   downloadAllButton?: ReactNode;
+  dirImagePath?: string;
+  dirLyricsPath?: string;
+  dirTrackPath?: string;
 }
 
 /** Horizontal padding of the header, taken off the width the title may use. */
 const TITLE_SIDE_PADDING = 32;
+/** Room above the first row for the play-all button that overlaps the panel's top edge. */
+const LIST_TOP_SPACE = 36;
+const LIST_BOTTOM_SPACE = 24;
 
 export function ItemDetailsBaseComponent({
   title,
   isFromDownload,
   description,
-  tracks,
-  loading = false,
+  list,
+  state,
+  onRetry,
   downloadAllButton,
+  dirImagePath = '',
+  dirLyricsPath = '',
+  dirTrackPath = '',
 }: ItemDetailsBaseComponentProps) {
   const nav = useTabNavigator();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const headerRef = useRef<HTMLDivElement>(null);
   const [layout, setLayout] = useState<DetailTitleLayout>({ fontSize: 30, showDescription: true });
 
@@ -49,6 +61,17 @@ export function ItemDetailsBaseComponent({
     EventBusSingleton._singleton.fire('ItemDetailsBaseComponent');
     nav.pop(false);
   };
+
+  const place: TrackRowPlace = useMemo(
+    () => ({ list, collectionTitle: title, isFromDownload, dirImagePath, dirLyricsPath, dirTrackPath }),
+    [list, title, isFromDownload, dirImagePath, dirLyricsPath, dirTrackPath],
+  );
+  const { tracks, status } = state;
+
+  let placeholder: ReactNode;
+  if (status === 'loading') placeholder = <SkeletonRows label="Loading tracks" />;
+  else if (status === 'failed')
+    placeholder = <LoadFailedNotice message="These tracks could not be loaded." onRetry={onRetry} />;
 
   return (
     <div className={styles.details}>
@@ -71,32 +94,32 @@ export function ItemDetailsBaseComponent({
           type="button"
           className={styles.playAll}
           aria-label="Play All"
-          disabled={tracks.length === 0}
-          onClick={() => void playAllTracks(tracks, { isFromDownload })}
+          disabled={status !== 'loaded' || tracks.length === 0}
+          onClick={() => void playAllTracks(tracks, { isFromDownload, dirTrackPath })}
         >
           <svg viewBox="0 0 24 24" width="32" height="32" aria-hidden="true">
             <path d="M8 5v14l11-7z" fill="currentColor" />
           </svg>
         </button>
-        {loading && tracks.length === 0 ? (
-          <p className={styles.listStatus} role="status">
-            Loading
-          </p>
-        ) : (
-          <ol className={styles.rows} aria-label={`Tracks of ${title}`}>
-            {tracks.map((track, i) => (
-              <VolumeDetailsAudioRow
-                key={`${track.id ?? ''}#${i}`}
-                track={track}
-                tracks={tracks}
-                index={i + 1}
-                onRedraw={redraw}
-                collectionTitle={title}
-                isFromDownload={isFromDownload}
-              />
-            ))}
-          </ol>
-        )}
+        <VirtualList
+          className={styles.trackList}
+          label={`Tracks of ${title}`}
+          items={tracks}
+          itemKey={(_, i) => state.keys[i] ?? String(i)}
+          paddingTop={LIST_TOP_SPACE}
+          paddingBottom={LIST_BOTTOM_SPACE}
+          placeholder={placeholder}
+          menuItems={(track) => trackRowMenuItems(track, place)}
+          renderRow={(track, i, row) => (
+            <VolumeDetailsAudioRow
+              track={track}
+              index={i + 1}
+              rowKey={state.keys[i] ?? String(i)}
+              place={place}
+              menuButton={row.menuButton}
+            />
+          )}
+        />
       </div>
     </div>
   );

@@ -1,115 +1,105 @@
-import { useEffect, useState } from 'react';
-import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
-import { getPreferences } from '../platform/preferences';
+import type { ReactNode } from 'react';
 import { showToast } from '../ui/overlay';
+import type { RowMenuItem } from '../ui/VirtualList';
+import { getPreferences } from '../platform/preferences';
 import { FavoritesSingleton } from '../library/FavoritesSingleton';
 import { addToFavoritesNetwork, deleteTracksFromFavoritesNetwork } from '../library/favoritesNetwork';
-import { addTrackToQueue, playFromTrackRow, removeUntaggedSources } from './playback';
+import { addTrackToQueue, playFromTrackRow } from './playback';
 import { FadeInListTile } from './FadeInListTile';
 import { reportNonFatal } from './reportNonFatal';
-import { trackRowExtensions, type TrackRowContext, type TrackRowMenuItem } from './trackRowExtensions';
+import { trackRowExtensions, type TrackRowContext } from './trackRowExtensions';
+import type { DetailTrackList } from './DetailTrackList';
 import type { Track } from './Track';
 import styles from './catalogue.module.css';
 
-export interface VolumeDetailsAudioRowProps {
-  track: Track;
-  /** The screen's own list object: a tap turns it into the queue. */
-  tracks: Track[];
-  /** Position in `tracks`, counted from 1. */
-  index: number;
-  onRedraw: () => void;
-  collectionTitle?: string;
-  dirImagePath?: string;
-  dirLyricsPath?: string;
-  dirTrackPath?: string;
-  isFromDownload?: boolean;
+/** Where a row sits and what it belongs to: the screen's list store and the download folders. */
+export interface TrackRowPlace {
+  list: DetailTrackList;
+  collectionTitle: string;
+  isFromDownload: boolean;
+  dirImagePath: string;
+  dirLyricsPath: string;
+  dirTrackPath: string;
 }
 
-export function VolumeDetailsAudioRow({
-  track,
-  tracks,
-  index,
-  onRedraw,
-  collectionTitle = '',
-  dirImagePath = '',
-  dirLyricsPath = '',
-  dirTrackPath = '',
-  isFromDownload = false,
-}: VolumeDetailsAudioRowProps) {
-  const [isFavourite, setIsFavourite] = useState(false);
+export interface VolumeDetailsAudioRowProps {
+  track: Track;
+  /** Position in the screen's list, counted from 1. */
+  index: number;
+  /** The row's key in the list store. */
+  rowKey: string;
+  place: TrackRowPlace;
+  /** The trigger of the list's shared menu (online rows). */
+  menuButton: ReactNode;
+}
 
-  useEffect(() => {
-    removeUntaggedSources();
-    let live = true;
-    void getPreferences().then((prefs) => {
-      if (live && FavoritesSingleton._singleton.isFavorite(prefs, track.id)) setIsFavourite(true);
-    });
-    return () => {
-      live = false;
-    };
-    // Read once per row, as a favourite added elsewhere shows only in a new row.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const ctx: TrackRowContext = { track, isFromDownload, dirImagePath, dirLyricsPath, dirTrackPath, tracks, onRedraw };
-
-  const toggleFavourite = async () => {
-    const id = track.id ?? '';
-    const adding = !isFavourite;
-    setIsFavourite(adding);
-    try {
-      const prefs = await getPreferences();
-      if (adding) await FavoritesSingleton._singleton.addToFavorites(prefs, id);
-      else await FavoritesSingleton._singleton.removeFromFavorites(prefs, id);
-    } catch (error) {
-      // The server still learns of the change; the local copy catches up on the next favourites load.
-      reportNonFatal(error, 'saving the local favourites');
-    }
-    showToast(adding ? await addToFavoritesNetwork(id) : await deleteTracksFromFavoritesNetwork(id));
+function contextOf(track: Track, place: TrackRowPlace): TrackRowContext {
+  const { list, isFromDownload, dirImagePath, dirLyricsPath, dirTrackPath } = place;
+  return {
+    track,
+    isFromDownload,
+    dirImagePath,
+    dirLyricsPath,
+    dirTrackPath,
+    tracks: list.getSnapshot().tracks,
+    removeTrack: (id) => list.removeTrack(id),
   };
+}
 
-  const items: TrackRowMenuItem[] = [];
+async function toggleFavourite(track: Track, list: DetailTrackList): Promise<void> {
+  const id = track.id ?? '';
+  const adding = !list.getSnapshot().favourites.has(id);
+  list.setFavourite(id, adding);
+  try {
+    const prefs = await getPreferences();
+    if (adding) await FavoritesSingleton._singleton.addToFavorites(prefs, id);
+    else await FavoritesSingleton._singleton.removeFromFavorites(prefs, id);
+  } catch (error) {
+    // The server still learns of the change; the local copy catches up on the next favourites load.
+    reportNonFatal(error, 'saving the local favourites');
+  }
+  showToast(adding ? await addToFavoritesNetwork(id) : await deleteTracksFromFavoritesNetwork(id));
+}
+
+/**
+ * The menu of an online track row, in its fixed order: "Add to playlist", "Add to queue",
+ * "Favorite" / "Unfavorite", "Download" (the first and last when their features fill the slots).
+ */
+export function trackRowMenuItems(track: Track, place: TrackRowPlace): RowMenuItem[] {
+  if (place.isFromDownload) return [];
+  const ctx = contextOf(track, place);
+  const items: RowMenuItem[] = [];
   const playlistItem = trackRowExtensions.addToPlaylistItem?.(ctx);
   if (playlistItem) items.push(playlistItem);
   items.push({ label: 'Add to queue', onSelect: () => void addTrackToQueue(track) });
-  items.push({ label: isFavourite ? 'Unfavorite' : 'Favorite', onSelect: () => void toggleFavourite() });
+  const favourite = track.id !== undefined && place.list.getSnapshot().favourites.has(track.id);
+  items.push({ label: favourite ? 'Unfavorite' : 'Favorite', onSelect: () => void toggleFavourite(track, place.list) });
   const downloadItem = trackRowExtensions.downloadItem?.(ctx);
   if (downloadItem) items.push(downloadItem);
+  return items;
+}
 
-  const menuButton = (
-    <DropdownMenu.Root modal={false}>
-      <DropdownMenu.Trigger className={styles.iconButton} aria-label="More options">
-        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-          <circle cx="12" cy="5" r="2" fill="currentColor" />
-          <circle cx="12" cy="12" r="2" fill="currentColor" />
-          <circle cx="12" cy="19" r="2" fill="currentColor" />
-        </svg>
-      </DropdownMenu.Trigger>
-      <DropdownMenu.Portal>
-        <DropdownMenu.Content className={styles.menu} align="end" sideOffset={4}>
-          {items.map((item) => (
-            <DropdownMenu.Item key={item.label} className={styles.menuItem} onSelect={item.onSelect}>
-              {item.label}
-            </DropdownMenu.Item>
-          ))}
-        </DropdownMenu.Content>
-      </DropdownMenu.Portal>
-    </DropdownMenu.Root>
-  );
-
+/** One track of a detail screen: tap to play it from the screen's whole list. */
+export function VolumeDetailsAudioRow({ track, index, rowKey, place, menuButton }: VolumeDetailsAudioRowProps) {
+  const { list, collectionTitle, isFromDownload, dirTrackPath } = place;
+  const ctx = contextOf(track, place);
   const spaced = track.volume === collectionTitle;
   return (
-    <li className={styles.row}>
+    <>
       <FadeInListTile
         track={track}
         isFromDownload={isFromDownload}
         collectionTitle={collectionTitle}
-        onTap={() => void playFromTrackRow({ track, tracks, position: index, onRedraw, isFromDownload, dirTrackPath })}
+        initiallyShown={list.shown.has(rowKey)}
+        onShown={() => list.shown.add(rowKey)}
+        onTap={() =>
+          void playFromTrackRow({ track, tracks: list.getSnapshot().tracks, position: index, isFromDownload, dirTrackPath })
+        }
         lyricsButton={trackRowExtensions.lyricsButton?.(ctx)}
         deleteButton={trackRowExtensions.deleteButton?.(ctx)}
         menuButton={menuButton}
       />
       <hr className={spaced ? styles.dividerSpaced : styles.divider} />
-    </li>
+    </>
   );
 }

@@ -8,23 +8,24 @@ export interface VolumeDetailsScreenProps {
 }
 
 export function VolumeDetailsScreen({ volume }: VolumeDetailsScreenProps) {
-  const { tracks, loading } = useDetailsTracks(async () => {
-    const list = await fetchVolumeTracks(volume.id ?? '');
+  const { list, state, retry } = useDetailsTracks(async () => {
+    const answer = await fetchVolumeTracks(volume.id ?? '');
     // The screen's volume names the tracks; its cover is their volume artwork.
     const cover = volume.art?.[0]?.uri;
-    for (const t of list) {
+    for (const t of answer.tracks) {
       t.volume = volume.name;
       t.volumeArtUri = cover;
     }
-    return list;
-  }, [volume.id]);
+    return answer;
+  }, volume.id ?? '');
   return (
     <ItemDetailsBaseComponent
       title={volume.name ?? ''}
       description={volume.description ?? ''}
       isFromDownload={false}
-      tracks={tracks}
-      loading={loading}
+      list={list}
+      state={state}
+      onRetry={retry}
     />
   );
 }

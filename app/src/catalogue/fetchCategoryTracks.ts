@@ -2,25 +2,24 @@ import { APIEndpoints } from '../app/APIEndpoints';
 import { sl } from '../platform/state';
 import { HttpClient } from '../api/httpClients';
 import { reportNonFatal } from './reportNonFatal';
-import { getTrackList } from './tracksRequest';
-import type { Track } from './Track';
+import { getTrackList, type TrackListAnswer } from './tracksRequest';
 
 /** The category's tracks, each labelled with the category asked for, whatever the server names. */
-export async function fetchCategoryTracks(categoryId: string, categoryName: string): Promise<Track[]> {
+export async function fetchCategoryTracks(categoryId: string, categoryName: string): Promise<TrackListAnswer> {
   try {
     // Stays on the client for every later request, as the other operations expect.
     sl.get(HttpClient, 'apiService').defaults.headers.common['x-api-key'] = APIEndpoints.API_ENDPOINT_API_KEY;
   } catch (error) {
     reportNonFatal(error, 'fetchCategoryTracks');
-    return [];
+    return { tracks: [], failed: true };
   }
-  const tracks = await getTrackList(
+  const answer = await getTrackList(
     `${APIEndpoints.CATEGORIES_API_V1}/${encodeURIComponent(categoryId)}/tracks`,
     'fetchCategoryTracks',
   );
-  for (const t of tracks) {
+  for (const t of answer.tracks) {
     t.category = categoryName;
     t.categoryId = categoryId;
   }
-  return tracks;
+  return answer;
 }

@@ -1,7 +1,6 @@
 import { APIEndpoints } from '../app/APIEndpoints';
-import { getTrackList } from './tracksRequest';
-import type { Track } from './Track';
+import { getTrackList, type TrackListAnswer } from './tracksRequest';
 
-export function fetchCollectionsTracks(collectionId: string): Promise<Track[]> {
+export function fetchCollectionsTracks(collectionId: string): Promise<TrackListAnswer> {
   return getTrackList(APIEndpoints.COLLECTIONS_API_V1, 'fetchCollectionsTracks', { id: collectionId });
 }

@@ -62,16 +62,19 @@ describe('track list fetches', () => {
       status: 200,
       body: { tracks: [track('b'), track('a')] },
       want: ['b', 'a'],
+      failed: false,
     },
-    { name: '201 also counts as success', status: 201, body: { tracks: [track('a')] }, want: ['a'] },
-    { name: 'a 404 gives an empty list', status: 404, body: { error: 'no such volume' }, want: [] },
-    { name: 'a 500 gives an empty list', status: 500, body: { error: 'boom' }, want: [] },
-    { name: 'one malformed track empties the list', status: 200, body: { tracks: [track('a'), { id: 5 }] }, want: [] },
-    { name: 'a body that is not JSON gives an empty list', status: 200, body: '<html>oops</html>', want: [] },
-  ])('volume tracks: $name', async ({ status, body, want }) => {
+    { name: '201 also counts as success', status: 201, body: { tracks: [track('a')] }, want: ['a'], failed: false },
+    { name: 'an empty volume is empty, not failed', status: 200, body: { tracks: [] }, want: [], failed: false },
+    { name: 'a 404 gives an empty, failed list', status: 404, body: { error: 'no such volume' }, want: [], failed: true },
+    { name: 'a 500 gives an empty, failed list', status: 500, body: { error: 'boom' }, want: [], failed: true },
+    { name: 'one malformed track empties the list', status: 200, body: { tracks: [track('a'), { id: 5 }] }, want: [], failed: true },
+    { name: 'a body that is not JSON gives an empty list', status: 200, body: '<html>oops</html>', want: [], failed: true },
+  ])('volume tracks: $name', async ({ status, body, want, failed }) => {
     answers['GET /content/v1/volumes/vol-1/tracks'] = { status, body };
-    const tracks = await fetchVolumeTracks('vol-1');
-    expect(tracks.map((t) => t.id)).toEqual(want);
+    const answer = await fetchVolumeTracks('vol-1');
+    expect(answer.tracks.map((t) => t.id)).toEqual(want);
+    expect(answer.failed).toBe(failed);
   });
 
   it('a network failure gives an empty list', async () => {
@@ -79,7 +82,7 @@ describe('track list fetches', () => {
     sl.reset();
     sl.registerSingleton(HttpClient, buildApiClient(await getPreferences()), 'apiService');
     try {
-      expect(await fetchVolumeTracks('vol-1')).toEqual([]);
+      expect(await fetchVolumeTracks('vol-1')).toEqual({ tracks: [], failed: true });
     } finally {
       APIEndpoints.BASE_URL = server.url;
     }
@@ -90,14 +93,14 @@ describe('track list fetches', () => {
       status: 200,
       body: { tracks: [track('a', { category: { name: 'Other', id: 'cat-9' } })] },
     };
-    const [t] = await fetchCategoryTracks('cat-2', 'Elegies');
+    const [t] = (await fetchCategoryTracks('cat-2', 'Elegies')).tracks;
     expect(t).toMatchObject({ id: 'a', category: 'Elegies', categoryId: 'cat-2' });
     expect(server.hits('/content/v1/categories/cat-2/tracks')[0]?.headers['x-api-key']).toBe(KEY);
   });
 
   it('collection tracks ask with the id as query parameter', async () => {
     answers['GET /content/v1/collections'] = { status: 200, body: { tracks: [track('c')] } };
-    expect((await fetchCollectionsTracks('col-monday')).map((t) => t.id)).toEqual(['c']);
+    expect((await fetchCollectionsTracks('col-monday')).tracks.map((t) => t.id)).toEqual(['c']);
     expect(server.hits('/content/v1/collections')[0]?.query.get('id')).toBe('col-monday');
   });
 

@@ -1,7 +1,6 @@
 import { APIEndpoints } from '../app/APIEndpoints';
-import { getTrackList } from './tracksRequest';
-import type { Track } from './Track';
+import { getTrackList, type TrackListAnswer } from './tracksRequest';
 
-export function fetchVolumeTracks(volumeId: string): Promise<Track[]> {
+export function fetchVolumeTracks(volumeId: string): Promise<TrackListAnswer> {
   return getTrackList(`${APIEndpoints.VOLUMES_API_V1}/${encodeURIComponent(volumeId)}/tracks`, 'fetchVolumeTracks');
 }

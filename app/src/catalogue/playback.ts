@@ -19,17 +19,15 @@ export function removeUntaggedSources(): void {
 /** A track-row tap: plays the tapped track from the screen's whole list (rebuild or reuse). */
 export function playFromTrackRow(params: {
   track: Track;
-  tracks: Track[];
+  tracks: readonly Track[];
   /** Counted from 1. */
   position: number;
-  onRedraw: () => void;
   isFromDownload: boolean;
   dirTrackPath: string;
 }): Promise<void> {
   return trackRowTap({
     tracks: params.tracks,
     position: params.position,
-    rowRedraw: params.onRedraw,
     downloadedFrom: params.isFromDownload ? params.dirTrackPath : undefined,
   }).catch((e: unknown) => reportNonFatal(e, 'track row tap'));
 }

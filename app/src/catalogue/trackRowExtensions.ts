@@ -2,13 +2,11 @@ import { getPreferences } from '../platform/preferences';
 import { Singleton } from '../player/Singleton';
 import { showLoginAlertDialog } from '../ui/alerts';
 import type { ReactNode } from 'react';
+import type { RowMenuItem } from '../ui/VirtualList';
 import type { Track } from './Track';
 
 /** One item of a track row's menu. */
-export interface TrackRowMenuItem {
-  label: string;
-  onSelect: () => void;
-}
+export type TrackRowMenuItem = RowMenuItem;
 
 export interface TrackRowContext {
   track: Track;
@@ -16,9 +14,9 @@ export interface TrackRowContext {
   dirImagePath: string;
   dirLyricsPath: string;
   dirTrackPath: string;
-  /** The row's track list (the screen's own list object) and a redraw of the screen. */
-  tracks: Track[];
-  onRedraw: () => void;
+  /** The screen's tracks as listed now, and how to take a track off the list (a deleted download). */
+  tracks: readonly Track[];
+  removeTrack(id: string): void;
 }
 
 /**

@@ -6,13 +6,23 @@ import type { Track } from './Track';
 
 export const isSuccessStatus = (status: number): boolean => status === 200 || status === 201;
 
-/** GET a track list; any other status, a failure or a malformed answer gives an empty list. */
-export async function getTrackList(path: string, reason: string, params?: Record<string, string>): Promise<Track[]> {
+/**
+ * A track list as a screen shows it: the tracks, or an empty list that says it failed, so a screen
+ * never passes a failed request off as an empty volume.
+ */
+export interface TrackListAnswer {
+  tracks: Track[];
+  failed: boolean;
+}
+
+/** GET a track list; any other status, a failure or a malformed answer gives an empty, failed list. */
+export async function getTrackList(path: string, reason: string, params?: Record<string, string>): Promise<TrackListAnswer> {
   try {
     const res = await sl.get(HttpClient, 'apiService').get(path, params ? { params } : undefined);
-    return isSuccessStatus(res.status) ? TracksResModel.fromJson(res.data).tracks : [];
+    if (!isSuccessStatus(res.status)) return { tracks: [], failed: true };
+    return { tracks: TracksResModel.fromJson(res.data).tracks, failed: false };
   } catch (error) {
     reportNonFatal(error, reason);
-    return [];
+    return { tracks: [], failed: true };
   }
 }

@@ -1,25 +1,60 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
 import { ConnectionStatusSingleton } from '../app/ConnectionStatusSingleton';
+import { getPreferences } from '../platform/preferences';
+import { FavoritesSingleton } from '../library/FavoritesSingleton';
 import { loadingOverlay } from '../ui/overlay';
 import { showAlertDialog } from '../ui/alerts';
-import type { Track } from './Track';
+import { DetailTrackList, type DetailListState } from './DetailTrackList';
+import { removeUntaggedSources } from './playback';
+import { reportNonFatal } from './reportNonFatal';
+import type { TrackListAnswer } from './tracksRequest';
+
+export interface DetailsTracks {
+  list: DetailTrackList;
+  state: DetailListState;
+  /** Loads again after a failure. */
+  retry: () => void;
+}
+
+async function readFavourites(): Promise<ReadonlySet<string>> {
+  try {
+    const prefs = await getPreferences();
+    return new Set(FavoritesSingleton._singleton.getFavorites(prefs).flatMap((f) => (f.id === undefined ? [] : [f.id])));
+  } catch (error) {
+    // Rows then show every track as not a favourite; the menu still works.
+    reportNonFatal(error, 'reading the local favourites for a list');
+    return new Set();
+  }
+}
 
 /**
- * Loads a detail screen's tracks. Each screen keeps its own list object (rows remove from it and
- * queue from it); a fetch that ends after the screen closed changes nothing. After the first
+ * Loads a detail screen's tracks into its own list store, whenever `key` (what the screen shows)
+ * changes or the listener retries. A fetch that ends after the screen closed or moved on changes
+ * nothing; a loader that throws ends as a failed list, never as "loading" forever. After the first
  * frame the connection is checked and the offline dialog shown when there is none.
  */
-export function useDetailsTracks(
-  load: () => Promise<Track[]>,
-  deps: readonly unknown[],
-): { tracks: Track[]; loading: boolean } {
-  const [state, setState] = useState<{ tracks: Track[]; loading: boolean }>({ tracks: [], loading: true });
+export function useDetailsTracks(load: () => Promise<TrackListAnswer>, key: string): DetailsTracks {
+  const [list] = useState(() => new DetailTrackList());
+  const [attempt, setAttempt] = useState(0);
+  const state = useSyncExternalStore(list.subscribe, list.getSnapshot);
+  const runLoad = useEffectEvent(load);
 
   useEffect(() => {
     let live = true;
-    void load().then((tracks) => {
-      if (live) setState({ tracks, loading: false });
-    });
+    list.startLoading();
+    // New rows drop the placeholder entries of a new queue (once per list, not once per row).
+    removeUntaggedSources();
+    void (async () => {
+      let answer: TrackListAnswer;
+      try {
+        answer = await runLoad();
+      } catch (error) {
+        reportNonFatal(error, 'loading a detail list');
+        answer = { tracks: [], failed: true };
+      }
+      const favourites = await readFavourites();
+      if (live) list.loaded(answer.tracks, { failed: answer.failed, favourites });
+    })();
     const frame = requestAnimationFrame(() => {
       void ConnectionStatusSingleton._singleton.checkConnection().then((connected) => {
         if (!live || connected) return;
@@ -31,8 +66,7 @@ export function useDetailsTracks(
       live = false;
       cancelAnimationFrame(frame);
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, deps);
+  }, [list, key, attempt]);
 
-  return state;
+  return { list, state, retry: () => setAttempt((n) => n + 1) };
 }

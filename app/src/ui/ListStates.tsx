@@ -1,0 +1,31 @@
+import styles from './VirtualList.module.css';
+
+/** Grey rows shaped like track rows while a list loads; one polite "Loading" for screen readers. */
+export function SkeletonRows({ count = 8, label = 'Loading' }: { count?: number; label?: string }) {
+  return (
+    <div role="status" data-testid="skeleton-rows">
+      <span className={styles.visuallyHidden}>{label}</span>
+      {Array.from({ length: count }, (_, i) => (
+        <div key={i} className={styles.skeletonRow} aria-hidden="true">
+          <span className={styles.skeletonArt} />
+          <span className={styles.skeletonText}>
+            <span className={styles.skeletonLine} />
+            <span className={styles.skeletonLine} />
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** A load that failed: said plainly, with a way to try again (never shown as an empty list). */
+export function LoadFailedNotice({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div className={styles.notice} role="alert">
+      <p className={styles.noticeText}>{message}</p>
+      <button type="button" className={styles.retry} onClick={onRetry}>
+        Retry
+      </button>
+    </div>
+  );
+}
