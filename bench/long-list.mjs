@@ -24,7 +24,10 @@ const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.6, i
 const STEP_TIMEOUT_MS = 20_000;
 // The list itself may take long before it is fixed; bounded all the same.
 const LIST_TIMEOUT_MS = 180_000;
-const SCROLL_DRAGS = 6;
+// Drags go on for about this long (a drag that has begun is finished), at most this many.
+const SCROLL_MS = 2500;
+const SCROLL_MAX_DRAGS = 30;
+const FINGER_PX_PER_S = 1000;
 const TARGETS = {
   firstRow: { 1: 500, 4: 1500 },
   heapMB: 40,
@@ -141,7 +144,34 @@ async function settle(page) {
   }
 }
 
-/** Touch-drags the list upwards several times and returns the frame deltas seen meanwhile. */
+/**
+ * Waits (bounded) for 30 frames in a row under 50 ms, so the drag measures scrolling rather than
+ * work left over from the tap; returns the wait in ms, or -1 if the page never got quiet.
+ */
+async function waitForQuiet(page) {
+  const limit = 15_000;
+  const wait = page.evaluate(
+    (limit) =>
+      new Promise((resolve) => {
+        const start = performance.now();
+        const recent = [];
+        let last = start;
+        const tick = (t) => {
+          recent.push(t - last);
+          last = t;
+          if (recent.length > 30) recent.shift();
+          if (recent.length === 30 && Math.max(...recent) < 50) resolve(t - start);
+          else if (t - start > limit) resolve(-1);
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    limit,
+  );
+  return withTimeout(wait, limit * 2, 'waiting for a quiet page');
+}
+
+/** Touch-drags the list upwards for a few seconds and returns the frame deltas seen meanwhile. */
 async function scrollFrames(cdp, page) {
   const target = await page.evaluate(() => {
     const row = document.querySelector('[data-testid="track-row"]');
@@ -176,19 +206,20 @@ async function scrollFrames(cdp, page) {
     };
     requestAnimationFrame(tick);
   });
-  await withTimeout(
-    cdp.send('Input.synthesizeScrollGesture', {
-      x: target.x,
-      y: target.y,
-      yDistance: -target.distance,
-      speed: 1500,
-      gestureSourceType: 'touch',
-      repeatCount: SCROLL_DRAGS,
-      repeatDelayMs: 40,
-    }),
-    STEP_TIMEOUT_MS * 3,
-    'scroll gesture',
-  );
+  // Real touch events: Chromium's synthetic touch scroll gesture does not move the list in a
+  // headless browser. The finger keeps its pace by the clock; a page slow to take a move makes the
+  // next one longer, as a real finger does not wait for it.
+  const started = Date.now();
+  for (let drag = 0; drag < SCROLL_MAX_DRAGS && Date.now() - started < SCROLL_MS; drag++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: target.x, y: target.y }] });
+    const dragStart = Date.now();
+    for (let moved = 0; moved < target.distance; ) {
+      await new Promise((r) => setTimeout(r, 16 - ((Date.now() - dragStart) % 16)));
+      moved = Math.min(target.distance, ((Date.now() - dragStart) * FINGER_PX_PER_S) / 1000);
+      await withTimeout(cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: target.x, y: target.y - moved }] }), STEP_TIMEOUT_MS, 'a touch move');
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
   const { frames, end } = await page.evaluate(() => {
     window.__framing = false;
     return { frames: window.__frames.slice(1), end: window.__scroller.scrollTop };
@@ -248,6 +279,7 @@ async function measure(browser, appUrl, size, cpu, realTracks) {
     );
     r.playingSrc = await page.evaluate(() => window.__mediaLog.at(-1)?.src ?? '');
 
+    r.quietAfter = await waitForQuiet(page);
     Object.assign(r, await scrollFrames(cdp, page));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return r;
@@ -275,7 +307,8 @@ function report(r) {
   console.log(`    tap on row → playing: ${ms(r.tapToPlaying)}${t(`≤ ${TARGETS.tapToPlaying} ms`)}${/copy=/.test(r.playingSrc) ? '' : '  (played an address not from the long list)'}`);
   console.log(
     `    scroll frame time: p50 ${ms(p50)}, p95 ${ms(p95)}${t(`p95 ≤ ${TARGETS.frameP95} ms`)}; ${r.frames.length} frames in ${seconds.toFixed(1)} s, ` +
-      `scrolled ${Math.round(r.scrolled)} px${r.found ? '' : ' (no scrollable ancestor of the rows)'}`,
+      `scrolled ${Math.round(r.scrolled)} px${r.found ? '' : ' (no scrollable ancestor of the rows)'}; ` +
+      (r.quietAfter < 0 ? 'the page was never quiet in 15 s before it' : `started once the page was quiet, ${(r.quietAfter / 1000).toFixed(1)} s after playing`),
   );
 }
 
