@@ -89,7 +89,8 @@ export async function startStack(opts = {}) {
   const offsetSetting = isTestStack ? 'VANTIRO_E2E_PORT_OFFSET' : 'VANTIRO_PORT_OFFSET';
   const busyMessage = (port) => portInUseMessage({ port, settings, offsetSetting });
   const say = (line) => opts.echo && console.log(line);
-  // Say so before a build that would be wasted (and before wiping data a running stack uses); the children still report a port taken meanwhile.
+  // Before a build that would be wasted and before wiping data a running stack uses; the children
+  // still report a port taken meanwhile.
   const taken = await firstBusyPort(settings, bindHost);
   if (taken !== undefined) throw new PortInUseError(busyMessage(taken), taken);
   if (opts.freshData) {
