@@ -2,27 +2,29 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
-import { loadSettings, repoRoot } from '../config/env.mjs';
+import { loadSettings, readDefaults, shiftAddress, isLocalAddress, repoRoot } from '../config/env.mjs';
+import { busyPortIn, firstBusyPort, portInUseMessage, PortInUseError } from './portInUse.mjs';
 
 // Run Vite's own entry with this Node, so that stopping the child stops Vite itself.
 const viteBin = resolve(repoRoot, 'node_modules/vite/bin/vite.js');
 
 /**
- * Settings of the isolated stack used by browser tests and benchmarks (other ports, own data).
- * VANTIRO_E2E_PORT_OFFSET shifts every port so that several stacks can run side by side; offsets must
+ * Settings of the isolated stack used by browser tests and benchmarks (other ports, own data): every
+ * local address of the defaults moved by 10000, on loopback whatever VANTIRO_HOST says. The addresses
+ * are written out, so a developer's own VANTIRO_PORT_OFFSET or address overrides never move it.
+ * VANTIRO_E2E_PORT_OFFSET shifts it again so that several stacks can run side by side; offsets must
  * be at least 20 apart (each stack spans 18080–18092 and 15173).
  */
 const o = Number(process.env.VANTIRO_E2E_PORT_OFFSET ?? 0) || 0;
-const at = (port) => `http://127.0.0.1:${port + o}`;
+const TEST_PORT_SHIFT = 10000;
+const testAddresses = Object.fromEntries(
+  Object.entries(readDefaults())
+    .filter(([, v]) => isLocalAddress(v))
+    .map(([k, v]) => [k, shiftAddress(v, TEST_PORT_SHIFT + o, '127.0.0.1', k)]),
+);
 export const TEST_SETTINGS = {
-  VANTIRO_APP_URL: at(15173),
-  VANTIRO_REDIRECT_URI: `${at(15173)}/login-callback`,
-  VANTIRO_PROD_BASE_URL: at(18080),
-  VANTIRO_PROD_SEARCH_BASE_URL: at(18081),
-  VANTIRO_PROD_AUTH_URL: at(18082),
-  VANTIRO_STAGE_BASE_URL: at(18090),
-  VANTIRO_STAGE_SEARCH_BASE_URL: at(18091),
-  VANTIRO_STAGE_AUTH_URL: at(18092),
+  ...testAddresses,
+  VANTIRO_HOST: '127.0.0.1',
   VANTIRO_DATA_DIR: `data/e2e-${o}`,
   VANTIRO_MEDIA_DIR: 'data/media',
   VANTIRO_APP_OUT_DIR: `dist-e2e-${o}`,
@@ -30,15 +32,24 @@ export const TEST_SETTINGS = {
   VANTIRO_TEST_HOOKS: '1',
 };
 
-function waitForLine(child, pattern, what, timeoutMs) {
+/**
+ * Resolves when the child prints `pattern`. A child that fails because its port is taken rejects
+ * with a PortInUseError carrying only `busyMessage(port)`, not the child's stack trace.
+ */
+function waitForLine(child, pattern, what, timeoutMs, busyMessage) {
   return new Promise((resolvePromise, reject) => {
     const timer = setTimeout(() => reject(new Error(`${what} did not start within ${timeoutMs / 1000} s`)), timeoutMs);
     let seen = '';
+    let busy;
     const onData = (chunk) => {
       // Strip colour codes: with FORCE_COLOR set, Vite colours the address and its port separately.
       const text = stripVTControlCharacters(chunk.toString());
       seen += text;
-      if (pattern.test(seen)) {
+      busy ??= busyPortIn(seen);
+      if (busy !== undefined) {
+        clearTimeout(timer);
+        reject(new PortInUseError(busyMessage(busy), busy));
+      } else if (pattern.test(seen)) {
         clearTimeout(timer);
         resolvePromise();
       }
@@ -52,6 +63,20 @@ function waitForLine(child, pattern, what, timeoutMs) {
   });
 }
 
+/** Copies a child's output to ours: stdout at once, stderr only once it has started (else the error says it). */
+function echoChild(child) {
+  child.stdout.pipe(process.stdout);
+  const held = [];
+  let started = false;
+  child.stderr.on('data', (chunk) => (started ? process.stderr.write(chunk) : held.push(chunk)));
+  return {
+    started() {
+      started = true;
+      for (const c of held.splice(0)) process.stderr.write(c);
+    },
+  };
+}
+
 /**
  * @param {{ settings?: Record<string,string>, build?: boolean, echo?: boolean, freshData?: boolean }} opts
  */
@@ -59,15 +84,28 @@ export async function startStack(opts = {}) {
   const env = { ...process.env, ...(opts.settings ?? {}) };
   const settings = loadSettings(env);
   const outDir = env.VANTIRO_APP_OUT_DIR ?? 'dist';
+  const bindHost = settings.VANTIRO_HOST || '127.0.0.1';
+  const isTestStack = opts.settings?.VANTIRO_APP_OUT_DIR === TEST_SETTINGS.VANTIRO_APP_OUT_DIR;
+  const offsetSetting = isTestStack ? 'VANTIRO_E2E_PORT_OFFSET' : 'VANTIRO_PORT_OFFSET';
+  const busyMessage = (port) => portInUseMessage({ port, settings, offsetSetting });
+  const say = (line) => opts.echo && console.log(line);
+  // Before a build that would be wasted and before wiping data a running stack uses; the children
+  // still report a port taken meanwhile.
+  const taken = await firstBusyPort(settings, bindHost);
+  if (taken !== undefined) throw new PortInUseError(busyMessage(taken), taken);
   if (opts.freshData) {
     const { rmSync } = await import('node:fs');
     rmSync(resolve(repoRoot, settings.VANTIRO_DATA_DIR ?? 'data', 'production'), { recursive: true, force: true });
     rmSync(resolve(repoRoot, settings.VANTIRO_DATA_DIR ?? 'data', 'staging'), { recursive: true, force: true });
   }
   if (opts.build !== false) {
+    say('Building the app…');
+    const began = Date.now();
     const r = spawnSync(process.execPath, [viteBin, 'build', '--logLevel', 'warn'], { cwd: resolve(repoRoot, 'app'), env, stdio: 'inherit' });
     if (r.status !== 0) throw new Error('app build failed');
+    say(`Built the app in ${((Date.now() - began) / 1000).toFixed(1)} s.`);
   }
+  say('Starting the servers…');
   const children = [];
   const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: resolve(repoRoot, 'server'),
@@ -75,12 +113,9 @@ export async function startStack(opts = {}) {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(server);
-  if (opts.echo) {
-    server.stdout.pipe(process.stdout);
-    server.stderr.pipe(process.stderr);
-  }
+  const echo = opts.echo ? echoChild(server) : undefined;
   const appPort = new URL(settings.VANTIRO_APP_URL).port;
-  const app = spawn(process.execPath, [viteBin, 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', appPort, '--strictPort', '--bypass-lock'], {
+  const app = spawn(process.execPath, [viteBin, 'preview', '--outDir', outDir, '--host', bindHost, '--port', appPort, '--strictPort', '--bypass-lock'], {
     cwd: resolve(repoRoot, 'app'),
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -96,10 +131,11 @@ export async function startStack(opts = {}) {
   };
   try {
     await Promise.all([
-      waitForLine(server, /servers ready/, 'reference servers', 180000),
+      waitForLine(server, /servers ready/, 'reference servers', 180000, busyMessage),
       // Wait for the served address itself: Vite's error messages also name host:port.
-      waitForLine(app, /Local:\s+http:\/\/127\.0\.0\.1:\d+/, 'app server', 60000),
+      waitForLine(app, /Local:\s+http:\/\/\S+:\d+/, 'app server', 60000, busyMessage),
     ]);
+    echo?.started();
   } catch (e) {
     await stop();
     throw e;

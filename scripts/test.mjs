@@ -1,6 +1,6 @@
 // `npm test`: typecheck, lint, unit tests (app, server), browser tests; ends with "N passed, N failed".
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { repoRoot } from '../config/env.mjs';
@@ -12,9 +12,12 @@ let passed = 0;
 let failed = 0;
 const failures = [];
 
+// Tests stay on loopback even when a developer's .env opens `npm start` to the network.
+const testEnv = { ...process.env, VANTIRO_HOST: '127.0.0.1' };
+
 function run(label, cmd, args, opts = {}) {
   console.log(`\n=== ${label}`);
-  const r = spawnSync(cmd, args, { cwd: repoRoot, stdio: 'inherit', ...opts });
+  const r = spawnSync(cmd, args, { cwd: repoRoot, stdio: 'inherit', env: testEnv, ...opts });
   return r.status === 0;
 }
 
@@ -55,7 +58,7 @@ function vitest(label, workspace) {
 function playwright() {
   const file = join(out, 'e2e.json');
   const ok = run('browser tests (Playwright, Chromium)', npx, ['playwright', 'test'], {
-    env: { ...process.env, PW_JSON_OUTPUT: file },
+    env: { ...testEnv, PW_JSON_OUTPUT: file },
   });
   const report = readJson(file);
   if (!report) {
@@ -70,6 +73,35 @@ function playwright() {
   if (!ok) failures.push('browser tests');
 }
 
+/** Node's own test runner, for the scripts and settings readers outside the two workspaces. */
+function nodeTests(label, folders) {
+  const files = folders.flatMap((d) =>
+    readdirSync(join(repoRoot, d))
+      .filter((f) => f.endsWith('.test.mjs'))
+      .map((f) => join(d, f)),
+  );
+  const file = join(out, 'node-tests.tap');
+  const ok = run(label, process.execPath, [
+    '--test',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${file}`,
+    ...files,
+  ]);
+  const tap = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  const count = (word) => Number(new RegExp(`^# ${word} (\\d+)$`, 'm').exec(tap)?.[1] ?? NaN);
+  const [pass, fail] = [count('pass'), count('fail')];
+  if (Number.isNaN(pass) || Number.isNaN(fail)) {
+    failed += 1;
+    failures.push(`${label}: no report`);
+    return;
+  }
+  passed += pass;
+  failed += fail + (ok || fail ? 0 : 1);
+  if (!ok) failures.push(label);
+}
+
 try {
   console.log(`Chromium: ${ensureChromium()}`);
 } catch (e) {
@@ -82,6 +114,7 @@ check('typecheck server', npx, ['tsc', '-p', 'server']);
 check('typecheck e2e', npx, ['tsc', '-p', 'e2e']);
 check('typecheck test config', npx, ['tsc', '-p', '.']);
 check('lint', npx, ['eslint', '.', '--max-warnings=0']);
+nodeTests('unit tests: settings and scripts', ['config', 'scripts']);
 vitest('unit tests: app', 'app');
 vitest('unit tests: server', 'server');
 if (!failures.includes('chromium')) playwright();

@@ -25,6 +25,8 @@ export interface ServerConfig {
   refreshTokenTtl: number;
   /** Generated media shared by both environments (kept between starts). */
   mediaDir: string;
+  /** Address every server listens on; loopback unless the stack is opened to the network. */
+  bindHost?: string;
   envs: Record<EnvName, EnvConfig>;
 }
 
@@ -78,6 +80,7 @@ export function loadServerConfig(env: Record<string, string | undefined> = proce
     accessTokenTtl: positiveInt('VANTIRO_ACCESS_TOKEN_TTL', s.VANTIRO_ACCESS_TOKEN_TTL, 3600),
     refreshTokenTtl: positiveInt('VANTIRO_REFRESH_TOKEN_TTL', s.VANTIRO_REFRESH_TOKEN_TTL, 2592000),
     mediaDir,
+    bindHost: s.VANTIRO_HOST || '127.0.0.1',
     envs: { production: envConfig('production', 'PROD'), staging: envConfig('staging', 'STAGE') },
   };
 }

@@ -22,7 +22,7 @@ export interface PortOverrides {
   auth?: number;
 }
 
-/** Starts one environment's three servers (content, search, authorisation) on 127.0.0.1. */
+/** Starts one environment's three servers (content, search, authorisation) on the configured host. */
 export async function startEnvironment(
   env: EnvConfig,
   cfg: ServerConfig,
@@ -45,8 +45,9 @@ export async function startEnvironment(
   registerFaultSwitches(search, { adminKey: cfg.adminKey });
   await registerSearchRoutes(search, { env, cfg, auth });
 
-  await content.listen({ host: '127.0.0.1', port: ports.content ?? portOf(env.contentUrl) });
-  await search.listen({ host: '127.0.0.1', port: ports.search ?? portOf(env.searchUrl) });
+  const host = cfg.bindHost ?? '127.0.0.1';
+  await content.listen({ host, port: ports.content ?? portOf(env.contentUrl) });
+  await search.listen({ host, port: ports.search ?? portOf(env.searchUrl) });
 
   return {
     env,

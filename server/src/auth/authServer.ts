@@ -325,7 +325,7 @@ export async function startAuthServer(opts: { env: EnvConfig; cfg: ServerConfig;
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(opts.port ?? 0, '127.0.0.1', () => {
+      server.listen(opts.port ?? 0, cfg.bindHost ?? '127.0.0.1', () => {
         server.off('error', reject);
         resolve();
       });

@@ -1,0 +1,81 @@
+// Turns a child's "port already in use" failure into one line that says which setting to change.
+import { createServer } from 'node:net';
+import { stripVTControlCharacters } from 'node:util';
+
+const PATTERNS = [
+  // Node's own listen error: "listen EADDRINUSE: address already in use 127.0.0.1:8080"
+  /EADDRINUSE\b[^\n]*?:(\d+)\s*$/m,
+  // Vite with --strictPort: "Port 5173 is already in use"
+  /\bPort (\d+) is already in use\b/,
+];
+
+/** The port named by a port-in-use failure in a child's output, or undefined for any other output. */
+export function busyPortIn(output) {
+  const text = stripVTControlCharacters(output);
+  for (const p of PATTERNS) {
+    const m = p.exec(text);
+    if (m) return Number(m[1]);
+  }
+  return undefined;
+}
+
+// What the stack listens on, in this order; a shared port (8080 is also the privacy page's) is named
+// after what listens on it.
+export const LISTENING = [
+  'VANTIRO_APP_URL',
+  'VANTIRO_PROD_BASE_URL',
+  'VANTIRO_PROD_SEARCH_BASE_URL',
+  'VANTIRO_PROD_AUTH_URL',
+  'VANTIRO_STAGE_BASE_URL',
+  'VANTIRO_STAGE_SEARCH_BASE_URL',
+  'VANTIRO_STAGE_AUTH_URL',
+];
+
+function portOf(value) {
+  const u = new URL(value);
+  return Number(u.port || (u.protocol === 'https:' ? 443 : 80));
+}
+
+/** The setting of what the stack listens on at `port`, or undefined. */
+export function settingForPort(settings, port) {
+  return LISTENING.find((name) => settings[name] && portOf(settings[name]) === port);
+}
+
+/**
+ * The one line shown when a port is taken.
+ * @param {{ port: number, settings: Record<string,string>, offsetSetting: string }} o
+ */
+export function portInUseMessage({ port, settings, offsetSetting }) {
+  const name = settingForPort(settings, port);
+  const current = Number(settings[offsetSetting] ?? 0) || 0;
+  // The e2e offset is added to the test stack's own shift, so its next free step is 20, not 1000.
+  const step = offsetSetting === 'VANTIRO_E2E_PORT_OFFSET' ? 20 : 1000;
+  return `Port ${port} is in use${name ? ` (${name})` : ''}. Free it or set ${offsetSetting}=${current + step}.`;
+}
+
+export class PortInUseError extends Error {
+  /** @param {string} message @param {number} port */
+  constructor(message, port) {
+    super(message);
+    this.name = 'PortInUseError';
+    this.port = port;
+  }
+}
+
+/** Resolves true when something already listens on host:port (tried by listening there for a moment). */
+export function isPortBusy(port, host) {
+  return new Promise((resolvePromise, reject) => {
+    const probe = createServer();
+    probe.once('error', (err) => (err.code === 'EADDRINUSE' ? resolvePromise(true) : reject(err)));
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolvePromise(false)));
+  });
+}
+
+/** The first port of the stack that is already taken, before anything is built or started. */
+export async function firstBusyPort(settings, host) {
+  for (const name of LISTENING) {
+    const value = settings[name];
+    if (value && (await isPortBusy(portOf(value), host))) return portOf(value);
+  }
+  return undefined;
+}
