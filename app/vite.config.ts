@@ -5,19 +5,33 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { existsSync, readFileSync } from 'node:fs';
 import { loadSettings } from '../config/env.mjs';
 
-// Settings that only the reference servers may know; never bundled into the app.
-const SERVER_ONLY = new Set([
-  'VANTIRO_ADMIN_KEY',
-  'VANTIRO_DEMO_USERS',
-  'VANTIRO_ACCESS_TOKEN_TTL',
-  'VANTIRO_REFRESH_TOKEN_TTL',
-  'VANTIRO_DATA_DIR',
-  'VANTIRO_MEDIA_DIR',
-]);
+// The settings the client reads (see src/app/buildSettings.ts); every other setting, and any new one,
+// stays out of the bundle until it is named here.
+const CLIENT_SETTINGS = [
+  'VANTIRO_APP_URL',
+  'VANTIRO_REDIRECT_URI',
+  'VANTIRO_CMS_BASE_URL',
+  'VANTIRO_ENV_SWITCH_CODE',
+  'VANTIRO_STORE_URL',
+  'VANTIRO_PRIVACY_URL',
+  'VANTIRO_TERMS_URL',
+  'VANTIRO_FEEDBACK_EMAIL',
+  'VANTIRO_TEST_HOOKS',
+  'VANTIRO_PROD_BASE_URL',
+  'VANTIRO_PROD_SEARCH_BASE_URL',
+  'VANTIRO_PROD_AUTH_URL',
+  'VANTIRO_PROD_API_KEY',
+  'VANTIRO_PROD_CLIENT_ID',
+  'VANTIRO_STAGE_BASE_URL',
+  'VANTIRO_STAGE_SEARCH_BASE_URL',
+  'VANTIRO_STAGE_AUTH_URL',
+  'VANTIRO_STAGE_API_KEY',
+  'VANTIRO_STAGE_CLIENT_ID',
+] as const;
 
 const settings = loadSettings();
 const appSettings: Record<string, string> = {};
-for (const [k, v] of Object.entries(settings)) if (!SERVER_ONLY.has(k)) appSettings[k] = v;
+for (const k of CLIENT_SETTINGS) if (settings[k] !== undefined) appSettings[k] = settings[k];
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
