@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { existsSync, readFileSync } from 'node:fs';
@@ -33,6 +33,54 @@ const settings = loadSettings();
 const appSettings: Record<string, string> = {};
 for (const k of CLIENT_SETTINGS) if (settings[k] !== undefined) appSettings[k] = settings[k];
 
+/** The origins of both environments' content, search and authorisation servers. */
+function serverOrigins(all: Record<string, string>): string[] {
+  const names = ['BASE_URL', 'SEARCH_BASE_URL', 'AUTH_URL'].flatMap((n) => [`VANTIRO_PROD_${n}`, `VANTIRO_STAGE_${n}`]);
+  return [...new Set(names.map((n) => all[n]).filter((u): u is string => !!u).map((u) => new URL(u).origin))];
+}
+
+/**
+ * The headers the served app sends, from `npm start`'s server and from the headers file a deployment
+ * reads. Scripts come only from the app itself; React's `style=` needs inline styles; small pictures
+ * are inlined as data: addresses by the build.
+ */
+export function securityHeaders(all: Record<string, string>): Record<string, string> {
+  const servers = serverOrigins(all).join(' ');
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: ${servers}`,
+    `media-src 'self' ${servers}`,
+    `connect-src 'self' ${servers}`,
+    "font-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+  ];
+  return {
+    'Content-Security-Policy': policy.join('; '),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+  };
+}
+
+const headers = securityHeaders(settings);
+
+/** Writes `_headers` beside the built app, the file static hosts read their response headers from. */
+function headersFile(): Plugin {
+  return {
+    name: 'vantiro-headers-file',
+    apply: 'build',
+    generateBundle() {
+      const lines = Object.entries(headers).map(([k, v]) => `  ${k}: ${v}`);
+      this.emitFile({ type: 'asset', fileName: '_headers', source: ['/*', ...lines, ''].join('\n') });
+    },
+  };
+}
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 const BRAND = '#093D71';
@@ -46,6 +94,7 @@ export default defineConfig({
   cacheDir: outDir === 'dist' ? 'node_modules/.vite' : `node_modules/.vite-${outDir.replace(/[^\w.-]/g, '_')}`,
   plugins: [
     react(),
+    headersFile(),
     VitePWA({
       // A new build waits for every window to close (see registerServiceWorker.ts).
       registerType: 'prompt',
@@ -106,6 +155,7 @@ export default defineConfig({
     host: '127.0.0.1',
     port: Number(new URL(settings.VANTIRO_APP_URL ?? 'http://127.0.0.1:5173').port || 5173),
     strictPort: true,
+    headers,
   },
   test: {
     environment: 'jsdom',

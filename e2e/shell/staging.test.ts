@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '../fixtures';
 import { admin, LoginPageObject, setRemoteConfig, ShellPage, signIn, submitCredentials } from './helpers';
 import { DEMO_USERS, PROD, STAGE, settings } from '../settings';
 
