@@ -137,7 +137,6 @@ describe('RefreshTokenInterceptor', () => {
       let waiting!: () => void;
       const asked = new Promise<void>((r) => (waiting = r));
       RefreshTokenService.locks = {
-        acrossTabs: true,
         withLock: (name, task, waitMs) => {
           waiting();
           return shared.withLock(name, task, waitMs);

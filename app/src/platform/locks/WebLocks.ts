@@ -2,8 +2,6 @@ import { LockWaitTimeoutError, type Locks } from './types';
 
 /** Web Locks: held across every tab of the origin, released by the browser when a tab goes away. */
 export class WebLocks implements Locks {
-  readonly acrossTabs = true;
-
   constructor(private readonly manager: LockManager) {}
 
   async withLock<T>(name: string, task: () => Promise<T>, waitMs: number): Promise<T> {
@@ -24,7 +22,6 @@ export class WebLocks implements Locks {
 
 /** Where Web Locks is missing: the same queue, shared by this tab only. */
 export class InTabLocks implements Locks {
-  readonly acrossTabs = false;
   // Per name, a promise that settles when the last caller in line is done; it never rejects.
   private readonly tails = new Map<string, Promise<void>>();
 

@@ -5,8 +5,6 @@ export interface Locks {
    * the task when the lock is not granted within `waitMs`.
    */
   withLock<T>(name: string, task: () => Promise<T>, waitMs: number): Promise<T>;
-  /** True when the lock is shared by every tab and window of the app, false when only by this one. */
-  readonly acrossTabs: boolean;
 }
 
 export class LockWaitTimeoutError extends Error {
