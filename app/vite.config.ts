@@ -44,7 +44,7 @@ function serverOrigins(all: Record<string, string>): string[] {
  * reads. Scripts come only from the app itself; React's `style=` needs inline styles; small pictures
  * are inlined as data: addresses by the build.
  */
-export function securityHeaders(all: Record<string, string>): Record<string, string> {
+function securityHeaders(all: Record<string, string>): Record<string, string> {
   const servers = serverOrigins(all).join(' ');
   const policy = [
     "default-src 'self'",
