@@ -1,23 +1,85 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { existsSync, readFileSync } from 'node:fs';
 import { loadSettings } from '../config/env.mjs';
 
-// Settings that only the reference servers may know; never bundled into the app.
-const SERVER_ONLY = new Set([
-  'VANTIRO_ADMIN_KEY',
-  'VANTIRO_DEMO_USERS',
-  'VANTIRO_ACCESS_TOKEN_TTL',
-  'VANTIRO_REFRESH_TOKEN_TTL',
-  'VANTIRO_DATA_DIR',
-  'VANTIRO_MEDIA_DIR',
-]);
+// The settings the client reads (see src/app/buildSettings.ts); every other setting, and any new one,
+// stays out of the bundle until it is named here.
+const CLIENT_SETTINGS = [
+  'VANTIRO_APP_URL',
+  'VANTIRO_REDIRECT_URI',
+  'VANTIRO_CMS_BASE_URL',
+  'VANTIRO_ENV_SWITCH_CODE',
+  'VANTIRO_STORE_URL',
+  'VANTIRO_PRIVACY_URL',
+  'VANTIRO_TERMS_URL',
+  'VANTIRO_FEEDBACK_EMAIL',
+  'VANTIRO_TEST_HOOKS',
+  'VANTIRO_PROD_BASE_URL',
+  'VANTIRO_PROD_SEARCH_BASE_URL',
+  'VANTIRO_PROD_AUTH_URL',
+  'VANTIRO_PROD_API_KEY',
+  'VANTIRO_PROD_CLIENT_ID',
+  'VANTIRO_STAGE_BASE_URL',
+  'VANTIRO_STAGE_SEARCH_BASE_URL',
+  'VANTIRO_STAGE_AUTH_URL',
+  'VANTIRO_STAGE_API_KEY',
+  'VANTIRO_STAGE_CLIENT_ID',
+] as const;
 
 const settings = loadSettings();
 const appSettings: Record<string, string> = {};
-for (const [k, v] of Object.entries(settings)) if (!SERVER_ONLY.has(k)) appSettings[k] = v;
+for (const k of CLIENT_SETTINGS) if (settings[k] !== undefined) appSettings[k] = settings[k];
+
+/** The origins of both environments' content, search and authorisation servers. */
+function serverOrigins(all: Record<string, string>): string[] {
+  const names = ['BASE_URL', 'SEARCH_BASE_URL', 'AUTH_URL'].flatMap((n) => [`VANTIRO_PROD_${n}`, `VANTIRO_STAGE_${n}`]);
+  return [...new Set(names.map((n) => all[n]).filter((u): u is string => !!u).map((u) => new URL(u).origin))];
+}
+
+/**
+ * The headers the served app sends, from `npm start`'s server and from the headers file a deployment
+ * reads. Scripts come only from the app itself; React's `style=` needs inline styles; small pictures
+ * are inlined as data: addresses by the build.
+ */
+function securityHeaders(all: Record<string, string>): Record<string, string> {
+  const servers = serverOrigins(all).join(' ');
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: ${servers}`,
+    `media-src 'self' ${servers}`,
+    `connect-src 'self' ${servers}`,
+    "font-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+  ];
+  return {
+    'Content-Security-Policy': policy.join('; '),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+  };
+}
+
+const headers = securityHeaders(settings);
+
+/** Writes `_headers` beside the built app, the file static hosts read their response headers from. */
+function headersFile(): Plugin {
+  return {
+    name: 'vantiro-headers-file',
+    apply: 'build',
+    generateBundle() {
+      const lines = Object.entries(headers).map(([k, v]) => `  ${k}: ${v}`);
+      this.emitFile({ type: 'asset', fileName: '_headers', source: ['/*', ...lines, ''].join('\n') });
+    },
+  };
+}
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -32,6 +94,7 @@ export default defineConfig({
   cacheDir: outDir === 'dist' ? 'node_modules/.vite' : `node_modules/.vite-${outDir.replace(/[^\w.-]/g, '_')}`,
   plugins: [
     react(),
+    headersFile(),
     VitePWA({
       // A new build waits for every window to close (see registerServiceWorker.ts).
       registerType: 'prompt',
@@ -92,6 +155,7 @@ export default defineConfig({
     host: '127.0.0.1',
     port: Number(new URL(settings.VANTIRO_APP_URL ?? 'http://127.0.0.1:5173').port || 5173),
     strictPort: true,
+    headers,
   },
   test: {
     environment: 'jsdom',

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../fixtures';
 import { PROD, settings } from '../settings';
 
 /** The production authorisation request of the app, with a fresh PKCE challenge. */

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../fixtures';
 import { PROD } from '../settings';
 
 // The generated library's fixed names (server/src/media/media.ts).

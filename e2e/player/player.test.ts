@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../fixtures';
 import { signInListener } from '../catalogue/helpers';
 import { instrumentMedia, mediaLog, MiniPlayer, openVolume, player, pressMediaSession, rowPlayButton, trackRows } from './helpers';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../fixtures';
 import { PROD } from '../settings';
 
 test('a listener without a token still sends "Bearer null" and the API key', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '../fixtures';
 import { admin, LoginPageObject, setRemoteConfig, ShellPage, signIn, submitCredentials } from './helpers';
 import { DEMO_USERS, PROD, STAGE, settings } from '../settings';
 
@@ -125,6 +125,63 @@ test('an expired access token is renewed once on a 401 and the caller gets the r
   expect(favourites[1]!.authorization).toMatch(/^Bearer .+/);
   expect(favourites[1]!.authorization).not.toBe(favourites[0]!.authorization);
   expect(favourites.map((f) => f.apiKey)).toEqual([STAGE.apiKey, STAGE.apiKey]);
+});
+
+test('two pages of one browser context renew an expired session at the same instant: one refresh grant, both calls answer', async ({
+  context,
+  page,
+}) => {
+  await onStaging(context);
+  await signIn(page);
+  const second = await context.newPage();
+  await second.goto('/');
+  await new ShellPage(second).waitForShell();
+
+  /** Opens a track's menu on a volume's screen; the page's next tap on it calls "/me/v1/favorites". */
+  async function openTrackMenu(p: Page, row: number) {
+    const shell = new ShellPage(p);
+    await shell.selectTab('Volumes');
+    await shell.tab('Volumes').getByRole('listitem').getByRole('button').first().click();
+    const details = shell.tab('Volumes').locator('[data-route-name="VolumeDetailsScreen"]');
+    await details.getByRole('button', { name: 'More options' }).nth(row).click();
+    return p.getByRole('menuitem', { name: /^(Favorite|Unfavorite)$/ });
+  }
+  const pages = [page, second];
+  const items = [await openTrackMenu(page, 1), await openTrackMenu(second, 2)];
+
+  const grants: string[] = [];
+  context.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/v1/token') && (r.postData() ?? '').includes('grant_type=refresh_token')) {
+      grants.push(r.url());
+    }
+  });
+  const answers = pages.map(() => [] as number[]);
+  for (const [i, p] of pages.entries()) {
+    p.on('response', (r) => {
+      if (r.url().includes('/me/v1/favorites')) answers[i]!.push(r.status());
+    });
+  }
+  // Both pages' first calls are held until both have been sent, then reach the server together.
+  const held: (() => Promise<void>)[] = [];
+  await context.route('**/me/v1/favorites**', async (route) => {
+    if (held.length >= 2) return route.continue();
+    held.push(() => route.continue());
+    if (held.length === 2) await Promise.all(held.map((go) => go()));
+  });
+  await admin('POST', `${STAGE.authUrl}/admin/v1/expire-access-tokens`);
+
+  for (const item of items) await item.click();
+  // Each listener sees the server's answer, not the failure a lost session gives.
+  for (const p of pages) {
+    await expect(p.getByRole('button', { name: /^Track (added to|removed from) favorites$/ })).toBeVisible();
+  }
+  await expect.poll(() => answers.map((a) => a.length)).toEqual([2, 2]);
+  for (const a of answers) {
+    expect(a[0]).toBe(401);
+    expect([200, 201]).toContain(a[1]);
+  }
+  expect(grants).toHaveLength(1);
+  await context.unrouteAll({ behavior: 'ignoreErrors' });
 });
 
 test('a 503 home feed reaches the caller as an error: recorded as non-fatal, and the app carries on', async ({

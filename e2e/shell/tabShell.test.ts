@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../fixtures';
 import { signIn, type ShellPage } from './helpers';
 
 /** Opens the first volume of the Volumes tab; resolves once its screen is on top. */

@@ -1,13 +1,15 @@
 // @vitest-environment node
 // A real token endpoint and a real protected route; the refresh goes through the real OAuth client.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { APIEndpoints } from '../app/APIEndpoints';
 import { PrefKeys, SecureKeys } from '../app/preferenceKeys';
 import { remoteConfig } from '../platform/cloud';
 import { sendJson, startTestServer, type TestServer } from '../platform/http/testServer';
+import { InTabLocks, type Locks } from '../platform/locks';
 import { getPreferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure-store';
 import { buildApiClient } from './httpClients';
+import { RefreshTokenService, RENEWAL_LOCK } from './RefreshTokenService';
 
 let server: TestServer;
 const validToken = 'new-access';
@@ -116,5 +118,63 @@ describe('RefreshTokenInterceptor', () => {
     expect(server.hits('/me/v1/profile')).toHaveLength(2);
     // The renewal itself succeeded, so the new tokens stay.
     expect(await secureStore.read(SecureKeys.refreshToken)).toBe('rotated-1');
+  });
+
+  describe('when another tab holds the renewal lock', () => {
+    const appLocks = RefreshTokenService.locks;
+    afterEach(() => {
+      RefreshTokenService.locks = appLocks;
+    });
+
+    /**
+     * Holds the renewal lock as another tab would, starts a request that gets 401, and once that
+     * request waits for the lock lets `otherTab` change the stored tokens before letting go.
+     */
+    async function whileAnotherTabRenews(otherTab: () => Promise<void>) {
+      const shared = new InTabLocks();
+      let release!: () => void;
+      const held = shared.withLock(RENEWAL_LOCK, () => new Promise<void>((r) => (release = r)), 1000);
+      let waiting!: () => void;
+      const asked = new Promise<void>((r) => (waiting = r));
+      RefreshTokenService.locks = {
+        withLock: (name, task, waitMs) => {
+          waiting();
+          return shared.withLock(name, task, waitMs);
+        },
+      } satisfies Locks;
+      const answer = profile();
+      await asked;
+      await otherTab();
+      release();
+      await held;
+      return answer;
+    }
+
+    it.each([
+      {
+        what: 'renewed the session: its new tokens are used, no second grant is asked for',
+        otherTab: async () => {
+          await secureStore.write(SecureKeys.accessToken, validToken);
+          await secureStore.write(SecureKeys.refreshToken, 'rotated-in-other-tab');
+        },
+        status: 200,
+        refresh: 'rotated-in-other-tab',
+        access: validToken,
+      },
+      {
+        what: 'signed out: the spent session is not brought back',
+        otherTab: () => secureStore.deleteAll(),
+        status: 400,
+        refresh: null,
+        access: null,
+      },
+    ])('the other tab $what', async ({ otherTab, status, refresh, access }) => {
+      await secureStore.write(SecureKeys.refreshToken, 'good-refresh');
+      const res = await whileAnotherTabRenews(otherTab);
+      expect(res.status).toBe(status);
+      expect(tokenRequests()).toHaveLength(0);
+      expect(await secureStore.read(SecureKeys.refreshToken)).toBe(refresh);
+      expect(await secureStore.read(SecureKeys.accessToken)).toBe(access);
+    });
   });
 });

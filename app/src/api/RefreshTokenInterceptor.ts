@@ -5,9 +5,8 @@ import { redact } from '../platform/cloud/redact';
 import type { HttpClientInstance, HttpInterceptor } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
 import { secureStore, type SecureStore } from '../platform/secure-store';
-import { RefreshTokenService } from './RefreshTokenService';
+import { NO_REFRESH_TOKEN, RefreshTokenService } from './RefreshTokenService';
 
-const NO_REFRESH_TOKEN = 'no refresh token';
 // Marks the one repeated request after a renewal: its 401 is not renewed again. A plain key, as
 // axios copies only some kinds of keys when it merges a request's config.
 const RETRIED = '_vantiroRetriedAfterRefresh';

@@ -1,0 +1,97 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { repoRoot } from '../../config/env.mjs';
+import { expect, test } from '../fixtures';
+import { PROD, STAGE, settings } from '../settings';
+
+const SECURITY_HEADERS = ['content-security-policy', 'x-content-type-options', 'referrer-policy'];
+
+/** The headers file written beside the built app, as `name: value` pairs in lower case names. */
+function headersFile(): Record<string, string> {
+  const text = readFileSync(resolve(repoRoot, 'app', settings.VANTIRO_APP_OUT_DIR ?? 'dist', '_headers'), 'utf8');
+  const [path, ...rules] = text.split('\n').filter((l) => l.trim() !== '');
+  expect(path).toBe('/*');
+  return Object.fromEntries(
+    rules.map((l) => {
+      const colon = l.indexOf(':');
+      return [l.slice(0, colon).trim().toLowerCase(), l.slice(colon + 1).trim()];
+    }),
+  );
+}
+
+function directives(policy: string): Map<string, string[]> {
+  return new Map(
+    policy
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((parts) => parts[0])
+      .map(([name, ...values]) => [name!, values]),
+  );
+}
+
+const serverOrigins = [PROD, STAGE].flatMap((e) => [e.baseUrl, e.searchUrl, e.authUrl].map((u) => new URL(u).origin));
+
+test('every document and script the app server sends carries the same security headers as the headers file', async ({
+  request,
+}) => {
+  const file = headersFile();
+  expect(Object.keys(file).sort()).toEqual([...SECURITY_HEADERS].sort());
+  // The shell, a deep link answered by the shell, the sign-in redirect page, the service worker.
+  for (const path of ['/', '/login_page', '/login-callback?code=x&state=y', '/sw.js', '/manifest.webmanifest']) {
+    const res = await request.get(path);
+    expect(res.status(), path).toBe(200);
+    const sent = res.headers();
+    for (const name of SECURITY_HEADERS) expect(sent[name], `${name} of ${path}`).toBe(file[name]);
+  }
+  expect(file['x-content-type-options']).toBe('nosniff');
+  expect(['no-referrer', 'strict-origin-when-cross-origin']).toContain(file['referrer-policy']);
+
+  const csp = directives(file['content-security-policy']!);
+  expect(csp.get('script-src')).toEqual(["'self'"]);
+  expect(csp.get('default-src')).toEqual(["'self'"]);
+  for (const d of ['object-src', 'base-uri', 'frame-ancestors']) expect(csp.get(d), d).toEqual(["'none'"]);
+  const allowed = new Set(["'self'", ...serverOrigins]);
+  for (const d of ['connect-src', 'media-src']) expect(new Set(csp.get(d)), d).toEqual(allowed);
+  expect(new Set(csp.get('img-src'))).toEqual(new Set([...allowed, 'data:']));
+  for (const values of csp.values()) {
+    expect(values).not.toContain("'unsafe-eval'");
+    expect(values).not.toContain('*');
+  }
+});
+
+test('the served app refuses inline script, eval and connections to servers it was not built for, and each refusal is reported', async ({
+  page,
+  cspViolations,
+}) => {
+  await page.goto('/link');
+  await expect(page.locator('section[data-tab="Home"]')).toBeVisible();
+  const outcome = await page.evaluate(async () => {
+    const w = window as unknown as {
+      __inlineRan?: boolean;
+      __evalRan?: boolean;
+      setTimeout(code: string, ms: number): number;
+    };
+    const s = document.createElement('script');
+    s.textContent = 'window.__inlineRan = true';
+    document.head.append(s);
+    // A string timer is compiled like eval, by the page itself (this evaluation is exempt from the
+    // policy); timers run in order, so once the next one has run, the string one ran or was refused.
+    w.setTimeout('window.__evalRan = true', 0);
+    await new Promise((r) => setTimeout(r, 0));
+    let fetched = false;
+    try {
+      await fetch('http://127.0.0.1:9/elsewhere');
+      fetched = true;
+    } catch {
+      // Refused (or nothing listens): the violation below tells which.
+    }
+    return { inline: w.__inlineRan === true, eval: w.__evalRan === true, fetched };
+  });
+  expect(outcome).toEqual({ inline: false, eval: false, fetched: false });
+  await expect
+    .poll(() => new Set(cspViolations.map((v) => v.directive)))
+    .toEqual(new Set(['script-src-elem', 'script-src', 'connect-src']));
+  expect(cspViolations.find((v) => v.directive === 'connect-src')?.blocked).toContain('127.0.0.1:9');
+  // These were planted; the fixture fails the test on any other.
+  cspViolations.length = 0;
+});
