@@ -56,6 +56,38 @@ try {
     await globalThis.navigator.serviceWorker?.ready;
   });
   await page.waitForTimeout(1000);
+  // Lighthouse names the LCP element only when it is still in the page when the trace ends; the
+  // splash is gone by then. So one reload here records the LCP candidates as the page sees them.
+  await page.addInitScript(() => {
+    const seen = [];
+    globalThis.__lcp = seen;
+    new globalThis.PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        const el = e.element;
+        const cls = el?.getAttribute('class');
+        const src = el?.getAttribute('src');
+        seen.push({
+          at: Math.round(e.startTime),
+          size: e.size,
+          el,
+          text: el
+            ? `<${el.tagName.toLowerCase()}${cls ? ` class="${cls}"` : ''}${src ? ` src="${src}"` : ''}>${el.tagName === 'IMG' ? '' : (el.textContent ?? '').trim().slice(0, 40)}`
+            : '(removed)',
+        });
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  await page.reload();
+  await page.getByRole('heading', { name: 'Home', exact: true }).waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(1500);
+  const lcpProbe = await page.evaluate(() =>
+    globalThis.__lcp.map((c) => ({ at: c.at, size: c.size, text: c.text, inPage: !!c.el?.isConnected })),
+  );
+  const lastLcp = lcpProbe.at(-1);
+  console.log(
+    `LCP element (reload of the signed-in page, unthrottled): ${lastLcp ? `${lastLcp.text} at ${lastLcp.at} ms, ${lastLcp.size} px², ${lastLcp.inPage ? 'still shown' : 'gone once home showed'}` : 'none reported'}`,
+  );
+  if (lcpProbe.length > 1) console.log(`  earlier candidates: ${lcpProbe.slice(0, -1).map((c) => `${c.text} at ${c.at} ms`).join('; ')}`);
   await context.close();
 
   chrome = await chromeLauncher.launch({
@@ -99,7 +131,9 @@ try {
       );
     }
     const node = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
-    const lcpElement = node ? `${node.nodeLabel ?? ''} | ${node.snippet ?? ''}`.replace(/\s+/g, ' ').slice(0, 140) : '?';
+    const lcpElement = node
+      ? `${node.nodeLabel ?? ''} | ${node.snippet ?? ''}`.replace(/\s+/g, ' ').slice(0, 140)
+      : 'not in the page when the trace ended (see the reload above)';
     lcpElements.add(lcpElement);
     const tbt = lhr.audits['total-blocking-time'].numericValue ?? NaN;
     scores.push(score);
