@@ -140,6 +140,8 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     sourcemap: true,
+    // The chunk graph (static and dynamic imports) that bench/bundle-size.mjs follows.
+    manifest: true,
     // Pictures stay files (cached by the service worker) instead of weighing on the first script.
     assetsInlineLimit: 1024,
     rollupOptions: {

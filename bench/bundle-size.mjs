@@ -1,5 +1,9 @@
-// Prints the gzipped size of the JavaScript a cold start loads before the first screen: the entry
-// script of index.html and every module it preloads (its static imports), against the budget.
+// Prints the gzipped size of the JavaScript a cold start awaits before the first screen is usable:
+// the entry script of index.html and, following the build manifest's import graph, every chunk it
+// imports statically and every chunk it imports dynamically on the way to the splash screen and,
+// for a signed-in listener, the home tab. Dynamic imports are followed unless the module they load
+// is named below as loaded only by a later screen or while idle; each skipped one is printed too,
+// so new lazy code counts against the budget until someone says why it does not.
 //   node bench/bundle-size.mjs            reads app/dist (builds it when missing)
 //   node bench/bundle-size.mjs --build    builds into a scratch folder first
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -9,16 +13,31 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { repoRoot } from '../config/env.mjs';
 
-const BUDGET_KB = 150;
+const BUDGET_KB = 120;
 const appDir = resolve(repoRoot, 'app');
+
+// Modules the first screen does not wait for, with the reason. Keys are the manifest's source paths.
+const NOT_AWAITED = new Map([
+  ['src/account/LoginPage.tsx', 'sign-in screen: a signed-in listener goes from the splash to home'],
+  ['src/catalogue/VolumeDetailsScreen.tsx', 'opened by a tap on home'],
+  ['src/catalogue/CategoryDetailsScreen.tsx', 'opened by a tap on home'],
+  ['src/catalogue/CollectionDetailsScreen.tsx', 'opened by a tap on home'],
+  ['src/ui/DialogLayer.tsx', 'fetched while idle, so dialogs work offline later'],
+  ['src/platform/oauth/WebOAuthClient.ts', 'sign-in and token refresh only'],
+  ['src/player/Singleton.ts', 'the test hook builds the player on first read'],
+  ['src/platform/cloud/WebAnalytics.ts', 'after the first paint, when idle; earlier events wait in a queue'],
+  ['src/platform/cloud/WebMessaging.ts', 'after the first paint; the home screen\'s device sign-up waits for it, its view does not'],
+  ['../node_modules/workbox-window/build/workbox-window.prod.es5.mjs', 'service worker registered after the first paint'],
+]);
 
 let dist = resolve(appDir, 'dist');
 let scratch = null;
-if (process.argv.includes('--build') || !existsSync(join(dist, 'index.html'))) {
+const manifestPath = () => join(dist, '.vite', 'manifest.json');
+if (process.argv.includes('--build') || !existsSync(join(dist, 'index.html')) || !existsSync(manifestPath())) {
   scratch = mkdtempSync(join(tmpdir(), 'vantiro-bundle-'));
   dist = scratch;
   const vite = resolve(repoRoot, 'node_modules/vite/bin/vite.js');
-  const r = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'error', '--outDir', dist], {
+  const r = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'error', '--outDir', dist, '--manifest'], {
     cwd: appDir,
     stdio: 'inherit',
   });
@@ -26,36 +45,64 @@ if (process.argv.includes('--build') || !existsSync(join(dist, 'index.html'))) {
 }
 
 try {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const attr = (tag, name) => new RegExp(`${name}="([^"]+)"`).exec(tag)?.[1];
-  const files = new Set();
-  for (const tag of html.match(/<script\b[^>]*>/g) ?? []) {
-    const src = attr(tag, 'src');
-    if (src && /type="module"/.test(tag)) files.add(src);
-  }
-  for (const tag of html.match(/<link\b[^>]*>/g) ?? []) {
-    if (/rel="modulepreload"/.test(tag)) files.add(attr(tag, 'href'));
-  }
-  const css = (html.match(/<link\b[^>]*rel="stylesheet"[^>]*>/g) ?? []).map((t) => attr(t, 'href'));
+  /** @type {Record<string, {file: string, src?: string, isEntry?: boolean, imports?: string[], dynamicImports?: string[], css?: string[]}>} */
+  const manifest = JSON.parse(readFileSync(manifestPath(), 'utf8'));
+  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry && k.endsWith('index.html'));
+  if (!entryKey) throw new Error('no index.html entry in the build manifest');
 
-  const size = (href) => {
-    const bytes = readFileSync(join(dist, href.replace(/^\//, '')));
+  // Why each chunk is counted: the first path that reached it.
+  const reached = new Map();
+  const skipped = new Map();
+  const visit = (key, via) => {
+    if (reached.has(key)) return;
+    const chunk = manifest[key];
+    if (!chunk) throw new Error(`manifest has no ${key}`);
+    reached.set(key, via);
+    for (const k of chunk.imports ?? []) visit(k, via);
+    for (const k of chunk.dynamicImports ?? []) {
+      const reason = NOT_AWAITED.get(k);
+      if (reason) skipped.set(k, reason);
+      else visit(k, `${via} → ${k.replace(/^src\//, '')} (dynamic)`);
+    }
+  };
+  visit(entryKey, 'entry');
+  // A module skipped on one path but imported statically on another is counted, not skipped.
+  const countedFiles = new Set([...reached.keys()].map((k) => manifest[k].file));
+  for (const k of skipped.keys()) if (countedFiles.has(manifest[k]?.file)) skipped.delete(k);
+
+  const size = (file) => {
+    const bytes = readFileSync(join(dist, file));
     return { raw: bytes.length, gz: gzipSync(bytes, { level: 9 }).length };
   };
   const kb = (n) => (n / 1024).toFixed(1);
+  // The HTML's own module scripts (the preload polyfill) are fetched before anything else.
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const htmlScripts = [...html.matchAll(/<script\b[^>]*type="module"[^>]*src="\/?([^"]+)"/g)].map((m) => m[1]);
+  const files = new Map();
+  for (const f of htmlScripts) files.set(f, 'index.html');
+  for (const [k, via] of reached) if (!files.has(manifest[k].file)) files.set(manifest[k].file, via);
+
   let total = 0;
-  console.log('JavaScript before the first screen (gzip -9):');
-  for (const f of files) {
+  console.log('JavaScript the first screen awaits (gzip -9):');
+  for (const [f, via] of files) {
     const s = size(f);
     total += s.gz;
-    console.log(`  ${f.padEnd(48)} ${kb(s.raw).padStart(8)} KB raw  ${kb(s.gz).padStart(7)} KB gz`);
+    console.log(`  ${f.padEnd(46)} ${kb(s.raw).padStart(7)} KB raw ${kb(s.gz).padStart(6)} KB gz  ${via}`);
   }
+  if (skipped.size > 0) {
+    console.log('Loaded later, not counted:');
+    for (const [k, reason] of skipped) {
+      const f = manifest[k]?.file;
+      console.log(`  ${(f ?? k).padEnd(46)} ${f ? kb(size(f).gz).padStart(6) : '     ?'} KB gz  ${reason}`);
+    }
+  }
+  const cssFiles = new Set([...reached.keys()].flatMap((k) => manifest[k].css ?? []));
   let cssTotal = 0;
-  for (const f of css) cssTotal += size(f).gz;
+  for (const f of cssFiles) cssTotal += size(f).gz;
   console.log(
-    `total JS: ${kb(total)} KB gzipped; budget ${BUDGET_KB} KB; ${((total / 1024 / BUDGET_KB) * 100).toFixed(0)} % of budget (${total / 1024 <= BUDGET_KB ? 'within' : 'OVER'})`,
+    `start-up JS: ${kb(total)} KB gzipped; budget ${BUDGET_KB} KB; ${((total / 1024 / BUDGET_KB) * 100).toFixed(0)} % of budget (${total / 1024 <= BUDGET_KB ? 'within' : 'OVER'})`,
   );
-  console.log(`CSS before the first screen: ${kb(cssTotal)} KB gzipped (not counted)`);
+  console.log(`CSS of the same chunks: ${kb(cssTotal)} KB gzipped (not counted)`);
 } finally {
   if (scratch) rmSync(scratch, { recursive: true, force: true });
 }

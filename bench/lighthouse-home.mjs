@@ -1,8 +1,13 @@
 // Lighthouse (mobile) on the home tab of a signed-in listener, against a stack started here.
-// Prints the performance score and the largest contentful paint; asserts nothing.
-// Targets: score >= 95, LCP <= 1.5 s.  Run: node bench/lighthouse-home.mjs [runs]
+// Prints the performance score, total blocking time, the largest contentful paint and its element,
+// with the machine's load average beside each run (the score moves with a busy machine); asserts
+// nothing. Targets: score >= 95, TBT <= 200 ms, LCP <= 1.5 s.
+//   node bench/lighthouse-home.mjs [runs] [--throttling=simulate|devtools]
+// "simulate" (Lighthouse's default) models a mid-range phone on slow 4G from an unthrottled trace;
+// "devtools" applies the same phone and network figures for real (CPU slowed 4x), which shows
+// whether a change holds up when the trace is not extrapolated.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { Buffer } from 'node:buffer';
 import { join } from 'node:path';
 
@@ -14,7 +19,11 @@ const { chromium } = await import('playwright-core');
 const { default: lighthouse } = await import('lighthouse');
 const chromeLauncher = await import('chrome-launcher');
 
-const RUNS = Math.max(1, Number(process.argv[2] ?? 3) || 3);
+const positional = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+const RUNS = Math.max(1, Number(positional[0] ?? 3) || 3);
+const THROTTLING = /^--throttling=(\w+)$/.exec(process.argv.find((a) => a.startsWith('--throttling=')) ?? '')?.[1] ?? 'simulate';
+if (THROTTLING !== 'simulate' && THROTTLING !== 'devtools') throw new Error(`unknown throttling ${THROTTLING}`);
+const load = () => loadavg().map((n) => n.toFixed(2)).join(' ');
 const settings = loadSettings({ ...process.env, ...TEST_SETTINGS });
 const [name, password] = (() => {
   const pair = settings.VANTIRO_DEMO_USERS.split(',')[0];
@@ -47,6 +56,38 @@ try {
     await globalThis.navigator.serviceWorker?.ready;
   });
   await page.waitForTimeout(1000);
+  // Lighthouse names the LCP element only when it is still in the page when the trace ends; the
+  // splash is gone by then. So one reload here records the LCP candidates as the page sees them.
+  await page.addInitScript(() => {
+    const seen = [];
+    globalThis.__lcp = seen;
+    new globalThis.PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        const el = e.element;
+        const cls = el?.getAttribute('class');
+        const src = el?.getAttribute('src');
+        seen.push({
+          at: Math.round(e.startTime),
+          size: e.size,
+          el,
+          text: el
+            ? `<${el.tagName.toLowerCase()}${cls ? ` class="${cls}"` : ''}${src ? ` src="${src}"` : ''}>${el.tagName === 'IMG' ? '' : (el.textContent ?? '').trim().slice(0, 40)}`
+            : '(removed)',
+        });
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  await page.reload();
+  await page.getByRole('heading', { name: 'Home', exact: true }).waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(1500);
+  const lcpProbe = await page.evaluate(() =>
+    globalThis.__lcp.map((c) => ({ at: c.at, size: c.size, text: c.text, inPage: !!c.el?.isConnected })),
+  );
+  const lastLcp = lcpProbe.at(-1);
+  console.log(
+    `LCP element (reload of the signed-in page, unthrottled): ${lastLcp ? `${lastLcp.text} at ${lastLcp.at} ms, ${lastLcp.size} px², ${lastLcp.inPage ? 'still shown' : 'gone once home showed'}` : 'none reported'}`,
+  );
+  if (lcpProbe.length > 1) console.log(`  earlier candidates: ${lcpProbe.slice(0, -1).map((c) => `${c.text} at ${c.at} ms`).join('; ')}`);
   await context.close();
 
   chrome = await chromeLauncher.launch({
@@ -56,6 +97,8 @@ try {
   });
   const scores = [];
   const lcps = [];
+  const tbts = [];
+  const lcpElements = new Set();
   for (let i = 0; i < RUNS; i++) {
     const result = await lighthouse(
       stack.appUrl,
@@ -66,7 +109,10 @@ try {
         onlyCategories: ['performance'],
         disableStorageReset: true,
       },
-      { extends: 'lighthouse:default', settings: { formFactor: 'mobile', disableStorageReset: true } },
+      {
+        extends: 'lighthouse:default',
+        settings: { formFactor: 'mobile', disableStorageReset: true, throttlingMethod: THROTTLING },
+      },
     );
     const lhr = result?.lhr;
     if (!lhr) throw new Error('Lighthouse returned no result');
@@ -79,22 +125,30 @@ try {
         (await import('node:fs')).writeFileSync(process.env.LH_SCREENSHOT, Buffer.from(shot.split(',')[1], 'base64'));
     }
     if (i === 0) {
-      const lcpItem =
-        lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '?';
+      const t = lhr.configSettings.throttling;
       console.log(
-        `throttling: ${lhr.configSettings.throttlingMethod}, form factor: ${lhr.configSettings.formFactor}, LCP element: ${lcpItem.slice(0, 120)}`,
+        `throttling: ${lhr.configSettings.throttlingMethod} (CPU ${t.cpuSlowdownMultiplier}x, RTT ${Math.round(t.rttMs)} ms, ${Math.round(t.throughputKbps)} kbps), form factor: ${lhr.configSettings.formFactor}`,
       );
     }
+    const node = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
+    const lcpElement = node
+      ? `${node.nodeLabel ?? ''} | ${node.snippet ?? ''}`.replace(/\s+/g, ' ').slice(0, 140)
+      : 'not in the page when the trace ended (see the reload above)';
+    lcpElements.add(lcpElement);
+    const tbt = lhr.audits['total-blocking-time'].numericValue ?? NaN;
     scores.push(score);
     lcps.push(lcp);
+    tbts.push(tbt);
     console.log(
-      `run ${i + 1}: score ${score}, LCP ${(lcp / 1000).toFixed(2)} s, FCP ${(lhr.audits['first-contentful-paint'].numericValue / 1000).toFixed(2)} s, TBT ${Math.round(lhr.audits['total-blocking-time'].numericValue)} ms (${finalUrl})`,
+      `run ${i + 1}: score ${score}, TBT ${Math.round(tbt)} ms, LCP ${(lcp / 1000).toFixed(2)} s, FCP ${(lhr.audits['first-contentful-paint'].numericValue / 1000).toFixed(2)} s, load average ${load()} (${finalUrl})`,
     );
+    console.log(`  LCP element: ${lcpElement}`);
   }
   const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   console.log(
-    `home tab, signed in, mobile: performance score ${median(scores)} (target >= 95), LCP ${(median(lcps) / 1000).toFixed(2)} s (target <= 1.5 s), median of ${RUNS}`,
+    `home tab, signed in, mobile, ${THROTTLING}: performance score ${median(scores)} (target >= 95), TBT ${Math.round(median(tbts))} ms (target <= 200 ms), LCP ${(median(lcps) / 1000).toFixed(2)} s (target <= 1.5 s), median of ${RUNS}; load average ${load()} on ${cpus().length} CPUs`,
   );
+  if (lcpElements.size > 1) console.log(`LCP element varied between runs: ${[...lcpElements].join(' / ')}`);
 } finally {
   await chrome?.kill();
   await stack.stop();

@@ -6,7 +6,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { sl } from './platform/state';
 import { device } from './platform/device';
-import { crashlytics, installCrashHandlers, messaging, remoteConfig } from './platform/cloud';
+import { crashlytics, installCrashHandlers, loadDeferredCloud, messaging, remoteConfig } from './platform/cloud';
 import { APIEndpoints } from './app/APIEndpoints';
 import { buildSettings } from './app/buildSettings';
 import { constants } from './app/constants';
@@ -24,14 +24,37 @@ declare global {
   }
 }
 
+// Long enough for the first screen to paint; short enough that push and analytics are up within a second.
+const IDLE_TIMEOUT_MS = 1000;
+
+/** Runs after the next paint, when the main thread is idle (or after IDLE_TIMEOUT_MS at the latest). */
+function afterFirstPaint(task: () => void): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
+      else task();
+    }, 0),
+  );
+}
+
+/** What the first screen does not need: push, analytics and the service worker, in that order. */
+function startDeferred(): void {
+  loadDeferredCloud()
+    // The answer is not used, and a pending browser prompt must not hold up anything.
+    .then(() => messaging.requestPermission())
+    .catch((e: unknown) => crashlytics.log(`deferred start-up: ${String(e)}`));
+  registerServiceWorker();
+}
+
 /** Start-up, in order; a failing awaited step ends it before the app root shows. */
 export async function main(): Promise<void> {
+  // First, so that an error in any later step is still reported.
+  installCrashHandlers();
   await device.lockOrientation('portrait');
   await APIEndpoints.getEnvironment();
   // The shared player sets up its media session when first used; nothing to create before a gesture.
-  // Cloud services are the reference server's ports: nothing to initialise beyond the next steps.
-  // The answer is not used, and a pending browser prompt must not hold up the start.
-  void messaging.requestPermission().catch((e: unknown) => crashlytics.log(`push permission: ${String(e)}`));
+  // Push permission is asked once the first screen has painted (startDeferred): it shows nothing
+  // the first screen needs, and its code and the browser prompt would only delay that screen.
   await remoteConfig.setDefaults({
     REDIRECT_URI: buildSettings.redirectUri,
     THEME_COLOR: '0xFF093D71',
@@ -44,7 +67,6 @@ export async function main(): Promise<void> {
   });
   // Screens read remote values when they need them, so a late answer applies from then on.
   void remoteConfig.fetchAndActivate();
-  installCrashHandlers();
   await init();
   // The notifications state holder and its foreground-message subscription join with the feed.
   if (buildSettings.testHooks) {
@@ -66,7 +88,7 @@ export async function main(): Promise<void> {
       <VantiroApp />
     </StrictMode>,
   );
-  registerServiceWorker();
+  afterFirstPaint(startDeferred);
 }
 
 main().catch((e: unknown) => {

@@ -1,4 +1,4 @@
-import type { Analytics } from './types';
+import type { TimedAnalytics } from './types';
 import { cloudEndpoint } from './endpoint';
 
 interface QueuedEvent {
@@ -15,7 +15,7 @@ const MAX_QUEUE = 500;
 const MAX_BATCH = 100;
 
 /** Usage events, batched to POST /analytics/v1/events; the queue is sent when the page is hidden. */
-export class WebAnalytics implements Analytics {
+export class WebAnalytics implements TimedAnalytics {
   private queue: QueuedEvent[] = [];
   private userId: string | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -30,7 +30,11 @@ export class WebAnalytics implements Analytics {
   }
 
   logEvent(name: string, params?: Record<string, string>): Promise<void> {
-    this.queue.push({ name, ...(params ? { params: { ...params } } : {}), ...(this.userId ? { userId: this.userId } : {}), time: Date.now() });
+    return this.logEventAt(Date.now(), name, params);
+  }
+
+  logEventAt(time: number, name: string, params?: Record<string, string>): Promise<void> {
+    this.queue.push({ name, ...(params ? { params: { ...params } } : {}), ...(this.userId ? { userId: this.userId } : {}), time });
     // Offline for long: keep the newest events only.
     if (this.queue.length > MAX_QUEUE) this.queue.splice(0, this.queue.length - MAX_QUEUE);
     if (this.queue.length >= FLUSH_AT) return this.flush();

@@ -9,6 +9,8 @@ import { WebAnalytics } from './WebAnalytics';
 import { WebCrashlytics } from './WebCrashlytics';
 import { WebMessaging, parseSseChunk } from './WebMessaging';
 import { WebRemoteConfig } from './WebRemoteConfig';
+import { DeferredAnalytics, DeferredMessaging } from './DeferredCloud';
+import type { Messaging } from './types';
 
 class MapStorage {
   private m = new Map<string, string>();
@@ -239,5 +241,106 @@ describe('WebMessaging', () => {
     await expect.poll(() => streams.length).toBe(1);
     streams[0]!.write('event: message\ndata: {"messageId":"m1","notification":{"title":"New"},"data":{"route":"/notification/abc","n":5}}\n\n');
     expect(await received).toEqual({ messageId: 'm1', notification: { title: 'New' }, data: { route: '/notification/abc' } });
+  });
+});
+
+/** A loader the test releases by hand, as a chunk arriving after the first screen would. */
+function gate<T>(make: () => T) {
+  let release: () => void = () => undefined;
+  let fail: (e: Error) => void = () => undefined;
+  let calls = 0;
+  const loader = () => {
+    calls += 1;
+    return new Promise<T>((resolve, reject) => {
+      release = () => resolve(make());
+      fail = reject;
+    });
+  };
+  return { loader, release: () => release(), fail: (e: Error) => fail(e), calls: () => calls };
+}
+
+type SentEvent = { name: string; userId?: string; time: number; params?: Record<string, string> };
+const sentEvents = (): SentEvent[] =>
+  server.hits('/analytics/v1/events').flatMap((r) => (JSON.parse(r.body) as { events: SentEvent[] }).events);
+
+describe('DeferredAnalytics', () => {
+  it('hands over what was logged before the implementation arrived, in order and with its own time', async () => {
+    const g = gate(() => new WebAnalytics());
+    const a = new DeferredAnalytics(g.loader);
+    const before = Date.now();
+    await a.logEvent('app_open');
+    await a.setUserId('u1');
+    await a.logEvent('play_track', { track_name: 'NA' });
+    expect(server.hits('/analytics/v1/events')).toHaveLength(0);
+    await new Promise((r) => setTimeout(r, 20));
+    const loaded = a.load();
+    g.release();
+    await loaded;
+    // Logged after the hand-over: goes straight to the implementation, behind the early ones.
+    await a.logEvent('open_lyrics');
+    await a.flush();
+    const events = sentEvents();
+    expect(events.map((e) => [e.name, e.userId])).toEqual([
+      ['app_open', undefined],
+      ['play_track', 'u1'],
+      ['open_lyrics', 'u1'],
+    ]);
+    expect(events[1]).toMatchObject({ params: { track_name: 'NA' } });
+    // The early events keep the time they were logged at, not the time they were handed over.
+    expect(events[0]!.time).toBeGreaterThanOrEqual(before);
+    expect(events[0]!.time).toBeLessThan(events[2]!.time);
+  });
+
+  it('keeps the early events when the implementation fails to load, and sends them with the next load', async () => {
+    const g = gate(() => new WebAnalytics());
+    const a = new DeferredAnalytics(g.loader);
+    await a.logEvent('first');
+    const failed = a.load();
+    g.fail(new Error('chunk failed'));
+    await expect(failed).rejects.toThrow('chunk failed');
+    await a.logEvent('second');
+    const again = a.load();
+    g.release();
+    await again;
+    await a.flush();
+    expect(g.calls()).toBe(2);
+    expect(sentEvents().map((e) => e.name)).toEqual(['first', 'second']);
+  });
+
+  it('flush loads the implementation itself, so nothing waits for the idle start', async () => {
+    const a = new DeferredAnalytics(() => Promise.resolve(new WebAnalytics()));
+    await a.logEvent('leaving');
+    await a.flush();
+    expect(sentEvents().map((e) => e.name)).toEqual(['leaving']);
+  });
+});
+
+describe('DeferredMessaging', () => {
+  it('a subscription made before push loaded receives the messages that arrive after', async () => {
+    streams = [];
+    const g = gate<Messaging>(() => new WebMessaging());
+    const m = new DeferredMessaging(g.loader);
+    const received = new Promise<unknown>((resolve) => {
+      const sub = m.onMessage.subscribe((msg) => {
+        sub.unsubscribe();
+        resolve(msg);
+      });
+    });
+    expect(server.hits('/push/v1/register')).toHaveLength(0);
+    g.release();
+    await expect.poll(() => streams.length).toBe(1);
+    streams[0]!.write('event: message\ndata: {"messageId":"m2","data":{"route":"/x"}}\n\n');
+    expect(await received).toEqual({ messageId: 'm2', data: { route: '/x' } });
+  });
+
+  it('a subscription dropped before push loaded never opens the stream', async () => {
+    streams = [];
+    const g = gate<Messaging>(() => new WebMessaging());
+    const m = new DeferredMessaging(g.loader);
+    m.onMessage.subscribe(() => undefined).unsubscribe();
+    g.release();
+    await m.load();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(streams).toHaveLength(0);
   });
 });

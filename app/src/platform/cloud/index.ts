@@ -1,17 +1,23 @@
-import { WebAnalytics } from './WebAnalytics';
 import { WebCrashlytics, installCrashHandlers as install } from './WebCrashlytics';
-import { WebMessaging } from './WebMessaging';
 import { WebRemoteConfig } from './WebRemoteConfig';
+import { DeferredAnalytics, DeferredMessaging } from './DeferredCloud';
 import type { Analytics, Crashlytics, Messaging, RemoteConfig } from './types';
 
 export type { Analytics, Crashlytics, CrashOptions, Messaging, PushMessage, PushPermission, RemoteConfig } from './types';
 export { redact } from './redact';
-export { parsePushMessage, LAUNCH_PARAM } from './WebMessaging';
 
+// Crash reports and remote settings serve the first screen; analytics and push load after it.
 export const remoteConfig: RemoteConfig = new WebRemoteConfig();
-export const analytics: Analytics = new WebAnalytics();
 export const crashlytics: Crashlytics = new WebCrashlytics();
-export const messaging: Messaging = new WebMessaging();
+const deferredAnalytics = new DeferredAnalytics(() => import('./WebAnalytics').then((m) => new m.WebAnalytics()));
+const deferredMessaging = new DeferredMessaging(() => import('./WebMessaging').then((m) => new m.WebMessaging()));
+export const analytics: Analytics = deferredAnalytics;
+export const messaging: Messaging = deferredMessaging;
+
+/** Loads analytics and push; start-up calls it once the first screen is up. */
+export function loadDeferredCloud(): Promise<void> {
+  return Promise.all([deferredAnalytics.load(), deferredMessaging.load()]).then(() => undefined);
+}
 
 /** Start-up calls this once: uncaught errors and rejections become fatal crash reports. */
 export function installCrashHandlers(): () => void {

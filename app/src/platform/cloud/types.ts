@@ -18,6 +18,11 @@ export interface Analytics {
   flush(): Promise<void>;
 }
 
+/** An analytics implementation that also takes an event's original time (events queued before it loaded). */
+export interface TimedAnalytics extends Analytics {
+  logEventAt(time: number, name: string, params?: Record<string, string>): Promise<void>;
+}
+
 export interface CrashOptions {
   fatal: boolean;
   reason?: string;
