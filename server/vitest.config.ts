@@ -6,7 +6,5 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 30000,
     hookTimeout: 120000,
-    // Servers bind fixed test ports per file; keep files apart.
-    fileParallelism: false,
   },
 });

@@ -1,12 +1,12 @@
 import { loadServerConfig } from './config.js';
 import { ensureMedia } from './media/media.js';
-import { startEnvironment, type RunningEnvironment } from './environment.js';
+import { startEnvironment, type Environment } from './environment.js';
 
 // Starts production and staging side by side; prints one line per server and "ready" when all listen.
 const cfg = loadServerConfig();
 const started = Date.now();
 const media = await ensureMedia(cfg.mediaDir);
-const envs: RunningEnvironment[] = [];
+const envs: Environment[] = [];
 for (const env of [cfg.envs.production, cfg.envs.staging]) {
   envs.push(await startEnvironment(env, cfg, media));
   console.log(`[${env.name}] content ${env.contentUrl}  search ${env.searchUrl}  auth ${env.authUrl}`);

@@ -6,7 +6,7 @@ import { Browser, formAction, hiddenUid, pkcePair } from './oauthClient.testkit.
 let t: TestEnvironment;
 
 beforeAll(async () => {
-  t = await startTestEnvironment('production');
+  t = await startTestEnvironment('production', { listen: true });
 });
 afterAll(async () => {
   await t?.close();

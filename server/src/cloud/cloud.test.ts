@@ -1,11 +1,9 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadServerConfig, type EnvConfig, type EnvName, type ServerConfig } from '../config.js';
-import type { AuthServer } from '../auth/authServer.js';
-import { registerCloudRoutes } from './cloud.js';
+import { startTestEnvironment, type TestEnvironment } from '../testing/testEnvironment.js';
 import { MAX_PENDING } from './push.js';
 import { redactSecrets } from './sinks.js';
 
@@ -21,27 +19,18 @@ const REMOTE_KEYS = [
   'FORCE_UPDATE_SUBTITLE_TEXT',
 ];
 
-// Cloud routes never call the auth server; this only fills the seam's argument.
-const NO_AUTH: AuthServer = { url: 'http://127.0.0.1:1', validateAccessToken: () => Promise.resolve(null), close: () => Promise.resolve() };
-
 interface Started {
-  app: FastifyInstance;
+  app: TestEnvironment;
   base: string;
   env: EnvConfig;
   cfg: ServerConfig;
   root: string;
 }
 
+// Real sockets: the push channel is a stream that stays open.
 async function start(name: EnvName, root = mkdtempSync(join(tmpdir(), 'vantiro-cloud-'))): Promise<Started> {
-  const defaults = loadServerConfig();
-  const env: EnvConfig = { ...defaults.envs[name], dataDir: join(root, name) };
-  const cfg: ServerConfig = { ...defaults, envs: { ...defaults.envs, [name]: env } };
-  // fetch's pool can leave a socket that never carried a request; Node counts it as busy, so without
-  // this a close waits out the headers time-out (about a minute).
-  const app = Fastify({ logger: false, bodyLimit: 1 << 20, forceCloseConnections: true });
-  await registerCloudRoutes(app, { env, cfg, auth: NO_AUTH });
-  const base = await app.listen({ host: '127.0.0.1', port: 0 });
-  return { app, base, env, cfg, root };
+  const app = await startTestEnvironment(name, { auth: 'stub', media: 'names', dataDir: root, listen: true });
+  return { app, base: app.contentUrl, env: app.env, cfg: app.cfg, root };
 }
 
 let s: Started;

@@ -2,18 +2,18 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { App } from '../app.js';
 import type { EnvConfig, ServerConfig } from '../config.js';
 import type { AuthServer } from '../auth/authServer.js';
 import { ADMIN_PREFIX, requireAdmin } from '../faults/faults.js';
 import { PushHub, isDeviceToken, parsePushRequest } from './push.js';
 import { RemoteConfigStore, parseRemoteConfigPatch, remoteConfigDefaults } from './remoteConfig.js';
 import { SinkStore, parseAnalyticsBatch, parseCrashReport } from './sinks.js';
+import { clearedReply, errorReplies } from '../schemas.js';
 
 const ANALYTICS_BODY_LIMIT = 256 * 1024;
 const CRASH_BODY_LIMIT = 128 * 1024;
-
-/** Request headers the app sends to these routes beyond the ones every route allows. */
 
 const digest = (s: string): Buffer => createHash('sha256').update(s).digest();
 
@@ -25,9 +25,84 @@ function requireApiKey(req: FastifyRequest, reply: FastifyReply, apiKey: string)
   return false;
 }
 
+const remoteDocReply = {
+  type: 'object',
+  required: ['parameters', 'etag'],
+  properties: { parameters: { type: 'object', additionalProperties: { type: 'string' } }, etag: { type: 'string' } },
+  additionalProperties: false,
+} as const;
+
+const nullableString = { type: ['string', 'null'] } as const;
+
+const eventsReply = {
+  type: 'object',
+  required: ['events'],
+  properties: {
+    events: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['id', 'name', 'params', 'userId', 'time', 'receivedAt'],
+        properties: {
+          id: { type: 'integer' },
+          name: { type: 'string' },
+          params: { type: 'object', additionalProperties: { type: ['string', 'number', 'boolean'] } },
+          userId: nullableString,
+          time: { type: 'string' },
+          receivedAt: { type: 'string' },
+        },
+        additionalProperties: false,
+      },
+    },
+  },
+  additionalProperties: false,
+} as const;
+
+const crashesReply = {
+  type: 'object',
+  required: ['reports'],
+  properties: {
+    reports: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['id', 'fatal', 'kind', 'message', 'stack', 'logs', 'appVersion', 'env', 'receivedAt'],
+        properties: {
+          id: { type: 'integer' },
+          fatal: { type: 'boolean' },
+          kind: { type: 'string', enum: ['framework', 'uncaught', 'nonfatal'] },
+          message: { type: 'string' },
+          stack: nullableString,
+          logs: { type: 'array', items: { type: 'string' } },
+          appVersion: nullableString,
+          env: nullableString,
+          receivedAt: { type: 'string' },
+        },
+        additionalProperties: false,
+      },
+    },
+  },
+  additionalProperties: false,
+} as const;
+
+const one = <K extends string, S extends object>(key: K, schema: S) =>
+  ({
+    type: 'object',
+    required: [key],
+    properties: { [key]: schema } as { [P in K]: S },
+    additionalProperties: false,
+  }) as const;
+
+const pushSentReply = {
+  type: 'object',
+  required: ['delivered', 'queued', 'messageId'],
+  properties: { delivered: { type: 'integer' }, queued: { type: 'boolean' }, messageId: { type: 'string' } },
+  additionalProperties: false,
+} as const;
+
 /** Remote settings document, analytics and crash sinks, push channel (SSE) and their admin calls. */
 export async function registerCloudRoutes(
-  app: FastifyInstance,
+  app: App,
   opts: { env: EnvConfig; cfg: ServerConfig; auth: AuthServer },
 ): Promise<void> {
   const { env, cfg } = opts;
@@ -51,99 +126,163 @@ export async function registerCloudRoutes(
   });
 
   // Remote settings.
-  app.get('/remote-config/v1', (req, reply) => {
-    if (!apiKey(req, reply)) return reply;
-    const doc = remote.read();
-    void reply.header('etag', doc.etag).header('cache-control', 'no-cache');
-    if (req.headers['if-none-match'] === doc.etag) return reply.code(304).send();
-    return reply.send({ parameters: doc.parameters, etag: doc.etag });
-  });
+  app.get(
+    '/remote-config/v1',
+    { schema: { response: { 200: remoteDocReply, 304: { description: 'not modified, no body' }, ...errorReplies } } },
+    async (req, reply) => {
+      if (!apiKey(req, reply)) return reply;
+      const doc = remote.read();
+      void reply.header('etag', doc.etag).header('cache-control', 'no-cache');
+      if (req.headers['if-none-match'] === doc.etag) return reply.code(304).send();
+      return reply.send({ parameters: doc.parameters, etag: doc.etag });
+    },
+  );
 
-  app.put(`${ADMIN_PREFIX}remote-config`, (req, reply) => {
-    if (!admin(req, reply)) return reply;
-    const patch = parseRemoteConfigPatch(req.body);
-    if (typeof patch === 'string') return reply.code(400).send({ error: patch });
-    const doc = remote.merge(patch);
-    return reply.send({ parameters: doc.parameters, etag: doc.etag });
-  });
+  app.put(
+    `${ADMIN_PREFIX}remote-config`,
+    { schema: { response: { 200: remoteDocReply, ...errorReplies } } },
+    async (req, reply) => {
+      if (!admin(req, reply)) return reply;
+      const patch = parseRemoteConfigPatch(req.body);
+      if (typeof patch === 'string') return reply.code(400).send({ error: patch });
+      const doc = remote.merge(patch);
+      return reply.send({ parameters: doc.parameters, etag: doc.etag });
+    },
+  );
 
-  app.delete(`${ADMIN_PREFIX}remote-config`, (req, reply) => {
-    if (!admin(req, reply)) return reply;
-    const doc = remote.reset();
-    return reply.send({ parameters: doc.parameters, etag: doc.etag });
-  });
+  app.delete(
+    `${ADMIN_PREFIX}remote-config`,
+    { schema: { response: { 200: remoteDocReply, ...errorReplies } } },
+    async (req, reply) => {
+      if (!admin(req, reply)) return reply;
+      const doc = remote.reset();
+      return reply.send({ parameters: doc.parameters, etag: doc.etag });
+    },
+  );
 
   // Analytics and crash sinks.
-  app.post('/analytics/v1/events', { bodyLimit: ANALYTICS_BODY_LIMIT }, (req, reply) => {
-    if (!apiKey(req, reply)) return reply;
-    const events = parseAnalyticsBatch(req.body);
-    if (typeof events === 'string') return reply.code(400).send({ error: events });
-    return reply.code(201).send({ stored: sinks.addEvents(events) });
-  });
+  app.post(
+    '/analytics/v1/events',
+    {
+      bodyLimit: ANALYTICS_BODY_LIMIT,
+      schema: { response: { 201: one('stored', { type: 'integer' }), ...errorReplies } },
+    },
+    async (req, reply) => {
+      if (!apiKey(req, reply)) return reply;
+      const events = parseAnalyticsBatch(req.body);
+      if (typeof events === 'string') return reply.code(400).send({ error: events });
+      return reply.code(201).send({ stored: sinks.addEvents(events) });
+    },
+  );
 
-  app.post('/crash/v1/reports', { bodyLimit: CRASH_BODY_LIMIT }, (req, reply) => {
-    if (!apiKey(req, reply)) return reply;
-    const report = parseCrashReport(req.body);
-    if (typeof report === 'string') return reply.code(400).send({ error: report });
-    return reply.code(201).send({ id: sinks.addCrash(report) });
-  });
+  app.post(
+    '/crash/v1/reports',
+    { bodyLimit: CRASH_BODY_LIMIT, schema: { response: { 201: one('id', { type: 'integer' }), ...errorReplies } } },
+    async (req, reply) => {
+      if (!apiKey(req, reply)) return reply;
+      const report = parseCrashReport(req.body);
+      if (typeof report === 'string') return reply.code(400).send({ error: report });
+      return reply.code(201).send({ id: sinks.addCrash(report) });
+    },
+  );
 
-  app.get<{ Querystring: { name?: string } }>(`${ADMIN_PREFIX}analytics`, (req, reply) => {
-    if (!admin(req, reply)) return reply;
-    const name = typeof req.query.name === 'string' && req.query.name !== '' ? req.query.name : undefined;
-    return reply.send({ events: sinks.listEvents(name) });
-  });
+  app.get(
+    `${ADMIN_PREFIX}analytics`,
+    {
+      schema: {
+        querystring: { type: 'object', properties: { name: { type: 'string' } } },
+        response: { 200: eventsReply, ...errorReplies },
+      },
+    },
+    async (req, reply) => {
+      if (!admin(req, reply)) return reply;
+      const name = typeof req.query.name === 'string' && req.query.name !== '' ? req.query.name : undefined;
+      return reply.send({ events: sinks.listEvents(name) });
+    },
+  );
 
-  app.delete(`${ADMIN_PREFIX}analytics`, (req, reply) => {
-    if (!admin(req, reply)) return reply;
-    return reply.send({ cleared: sinks.clear('analytics') });
-  });
+  app.delete(
+    `${ADMIN_PREFIX}analytics`,
+    { schema: { response: { 200: clearedReply, ...errorReplies } } },
+    async (req, reply) => {
+      if (!admin(req, reply)) return reply;
+      return reply.send({ cleared: sinks.clear('analytics') });
+    },
+  );
 
-  app.get(`${ADMIN_PREFIX}crashes`, (req, reply) => {
-    if (!admin(req, reply)) return reply;
-    return reply.send({ reports: sinks.listCrashes() });
-  });
+  app.get(
+    `${ADMIN_PREFIX}crashes`,
+    { schema: { response: { 200: crashesReply, ...errorReplies } } },
+    async (req, reply) => {
+      if (!admin(req, reply)) return reply;
+      return reply.send({ reports: sinks.listCrashes() });
+    },
+  );
 
-  app.delete(`${ADMIN_PREFIX}crashes`, (req, reply) => {
-    if (!admin(req, reply)) return reply;
-    return reply.send({ cleared: sinks.clear('crashes') });
-  });
+  app.delete(
+    `${ADMIN_PREFIX}crashes`,
+    { schema: { response: { 200: clearedReply, ...errorReplies } } },
+    async (req, reply) => {
+      if (!admin(req, reply)) return reply;
+      return reply.send({ cleared: sinks.clear('crashes') });
+    },
+  );
 
   // Push channel.
-  app.post('/push/v1/register', (req, reply) => {
-    if (!apiKey(req, reply)) return reply;
-    return reply.code(201).send({ token: push.register() });
-  });
+  app.post(
+    '/push/v1/register',
+    { schema: { response: { 201: one('token', { type: 'string' }), ...errorReplies } } },
+    async (req, reply) => {
+      if (!apiKey(req, reply)) return reply;
+      return reply.code(201).send({ token: push.register() });
+    },
+  );
 
-  app.get('/push/v1/stream', (req, reply) => {
-    if (!apiKey(req, reply)) return reply;
-    const token = req.headers['x-device-token'];
-    if (token === undefined || token === '') return reply.code(401).send({ error: 'missing x-device-token' });
-    if (!isDeviceToken(token) || !push.isRegistered(token)) return reply.code(404).send({ error: 'unknown device token; register again' });
-    const stream = push.connect(token);
-    // The response's close, not the request's: a bodiless request may report close before the client leaves.
-    reply.raw.on('close', () => push.disconnect(token, stream));
-    return reply
-      .header('content-type', 'text/event-stream; charset=utf-8')
-      .header('cache-control', 'no-cache, no-transform')
-      .header('x-accel-buffering', 'no')
-      // The socket goes with the stream: a closing server need not wait out keep-alive on it.
-      .header('connection', 'close')
-      .send(stream);
-  });
+  app.get(
+    '/push/v1/stream',
+    { schema: { response: { 200: { description: 'an event stream, not JSON' }, ...errorReplies } } },
+    async (req, reply) => {
+      if (!apiKey(req, reply)) return reply;
+      const token = req.headers['x-device-token'];
+      if (token === undefined || token === '') return reply.code(401).send({ error: 'missing x-device-token' });
+      if (!isDeviceToken(token) || !push.isRegistered(token))
+        return reply.code(404).send({ error: 'unknown device token; register again' });
+      const stream = push.connect(token);
+      // The response's close, not the request's: a bodiless request may report close before the client leaves.
+      reply.raw.on('close', () => push.disconnect(token, stream));
+      return (
+        reply
+          .header('content-type', 'text/event-stream; charset=utf-8')
+          .header('cache-control', 'no-cache, no-transform')
+          .header('x-accel-buffering', 'no')
+          // The socket goes with the stream: a closing server need not wait out keep-alive on it.
+          .header('connection', 'close')
+          .send(stream)
+      );
+    },
+  );
 
-  app.post(`${ADMIN_PREFIX}push`, (req, reply) => {
-    if (!admin(req, reply)) return reply;
-    const parsed = parsePushRequest(req.body);
-    if (typeof parsed === 'string') return reply.code(400).send({ error: parsed });
-    if (parsed.token !== undefined && !push.isRegistered(parsed.token)) return reply.code(404).send({ error: 'unknown device token' });
-    return reply.send(push.send(parsed));
-  });
+  app.post(
+    `${ADMIN_PREFIX}push`,
+    { schema: { response: { 200: pushSentReply, ...errorReplies } } },
+    async (req, reply) => {
+      if (!admin(req, reply)) return reply;
+      const parsed = parsePushRequest(req.body);
+      if (typeof parsed === 'string') return reply.code(400).send({ error: parsed });
+      if (parsed.token !== undefined && !push.isRegistered(parsed.token))
+        return reply.code(404).send({ error: 'unknown device token' });
+      return reply.send(push.send(parsed));
+    },
+  );
 
-  app.get(`${ADMIN_PREFIX}devices`, (req, reply) => {
-    if (!admin(req, reply)) return reply;
-    return reply.send({ devices: push.connectedTokens() });
-  });
+  app.get(
+    `${ADMIN_PREFIX}devices`,
+    { schema: { response: { 200: one('devices', { type: 'array', items: { type: 'string' } }), ...errorReplies } } },
+    async (req, reply) => {
+      if (!admin(req, reply)) return reply;
+      return reply.send({ devices: push.connectedTokens() });
+    },
+  );
 
   return Promise.resolve();
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startContentHarness, type ContentHarness } from './contentHarness.js';
+import { startTestEnvironment, type TestEnvironment } from '../testing/testEnvironment.js';
 import {
   BOOKLET_IDS,
   CATEGORY_IDS,
@@ -31,22 +31,22 @@ const containing = (text: string): unknown => expect.stringContaining(text) as u
 
 type Obj = Record<string, unknown>;
 
-let prod: ContentHarness;
-let stage: ContentHarness;
+let prod: TestEnvironment;
+let stage: TestEnvironment;
 
 beforeAll(async () => {
-  [prod, stage] = await Promise.all([startContentHarness('production'), startContentHarness('staging')]);
+  [prod, stage] = await Promise.all([startTestEnvironment('production', { auth: 'stub', media: 'names' }), startTestEnvironment('staging', { auth: 'stub', media: 'names' })]);
 });
 afterAll(async () => {
   await Promise.all([prod?.close(), stage?.close()]);
 });
 
 async function get(
-  h: ContentHarness,
+  h: TestEnvironment,
   path: string,
   headers: Record<string, string> = {},
 ): Promise<{ status: number; body: Obj }> {
-  const res = await fetch(`${h.contentUrl}${path}`, { headers: { 'x-api-key': h.env.apiKey, ...headers } });
+  const res = await h.contentFetch(`${path}`, { headers: { 'x-api-key': h.env.apiKey, ...headers } });
   return { status: res.status, body: (await res.json()) as Obj };
 }
 
@@ -250,11 +250,11 @@ describe('guards, errors and CORS', () => {
       '/me/v1/favorites',
       '/me/v1/profile',
     ]) {
-      const res = await fetch(`${prod.contentUrl}${path}`, { headers: h });
+      const res = await prod.contentFetch(`${path}`, { headers: h });
       expect({ path, status: res.status }).toEqual({ path, status: 403 });
       expect(await res.json()).toEqual({ error: anyString });
     }
-    const put = await fetch(`${prod.contentUrl}/application/v1/devices`, { method: 'PUT', headers: h, body: '{' });
+    const put = await prod.contentFetch(`/application/v1/devices`, { method: 'PUT', headers: h, body: '{' });
     expect(put.status).toBe(403);
   });
 
@@ -279,14 +279,14 @@ describe('guards, errors and CORS', () => {
       [prod, 'production'],
       [stage, 'staging'],
     ] as const) {
-      const res = await fetch(`${h.contentUrl}/health`);
+      const res = await h.contentFetch(`/health`);
       expect(await res.json()).toEqual({ ok: true, env });
     }
   });
 
   it('answers a preflight from the app origin, and puts the origin on error answers too', async () => {
     const origin = new URL(prod.cfg.appUrl).origin;
-    const pre = await fetch(`${prod.contentUrl}/me/v1/playlists/p1`, {
+    const pre = await prod.contentFetch(`/me/v1/playlists/p1`, {
       method: 'OPTIONS',
       headers: {
         origin,
@@ -300,11 +300,11 @@ describe('guards, errors and CORS', () => {
     const allowed = (pre.headers.get('access-control-allow-headers') ?? '').toLowerCase();
     for (const h of ['authorization', 'x-api-key', 'content-type']) expect(allowed).toContain(h);
 
-    const denied = await fetch(`${prod.contentUrl}/content/v1/volumes`, { headers: { origin } });
+    const denied = await prod.contentFetch(`/content/v1/volumes`, { headers: { origin } });
     expect(denied.status).toBe(403);
     expect(denied.headers.get('access-control-allow-origin')).toBe(origin);
     // Another origin is never named as allowed.
-    const other = await fetch(`${prod.contentUrl}/content/v1/volumes`, {
+    const other = await prod.contentFetch(`/content/v1/volumes`, {
       headers: { origin: 'http://evil.example', 'x-api-key': prod.env.apiKey },
     });
     expect(other.headers.get('access-control-allow-origin')).not.toBe('http://evil.example');
@@ -315,19 +315,19 @@ describe('restarts', () => {
   it('reseeds the catalogue for new addresses and keeps listeners\u2019 data', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vantiro-restart-'));
     try {
-      const first = await startContentHarness('production', dir);
+      const first = await startTestEnvironment('production', { auth: 'stub', media: 'names', dataDir: dir });
       first.tokens.set('tok', { accountId: 'acc-1', name: 'listener' });
       const auth = { 'x-api-key': first.env.apiKey, authorization: 'Bearer tok', 'content-type': 'application/json' };
       expect(
-        (await fetch(`${first.contentUrl}/me/v1/favorites`, { method: 'PUT', headers: auth, body: '{"id":"trk-010"}' }))
+        (await first.contentFetch(`/me/v1/favorites`, { method: 'PUT', headers: auth, body: '{"id":"trk-010"}' }))
           .status,
       ).toBe(201);
       await first.close();
 
-      const second = await startContentHarness('production', dir);
+      const second = await startTestEnvironment('production', { auth: 'stub', media: 'names', dataDir: dir });
       try {
         second.tokens.set('tok', { accountId: 'acc-1', name: 'listener' });
-        const res = await fetch(`${second.contentUrl}/me/v1/favorites?expanded=true`, {
+        const res = await second.contentFetch(`/me/v1/favorites?expanded=true`, {
           headers: { ...auth, 'x-api-key': second.env.apiKey },
         });
         const tracks = list(((await res.json()) as Obj).tracks);

@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { App } from '../app.js';
 import type { EnvConfig } from '../config.js';
-import { WEEKDAYS, type Weekday } from '../seed/seedFacts.js';
+import { WEEKDAYS } from '../seed/seedFacts.js';
 import type { ContentStore } from './contentStore.js';
+import { errorReplies, record, tracksReply } from '../schemas.js';
 
 export const idParam = {
   type: 'object',
@@ -21,25 +22,48 @@ const collectionQuery = {
   properties: { id: { type: 'string', minLength: 1, maxLength: 200 } },
 } as const;
 
+const sectionsReply = {
+  type: 'object',
+  required: ['sections'],
+  properties: { sections: { type: 'array', items: record } },
+  additionalProperties: false,
+} as const;
+
+const volumesReply = {
+  type: 'object',
+  required: ['volumes'],
+  properties: { volumes: { type: 'array', items: { ...record, required: ['id'] } } },
+  additionalProperties: false,
+} as const;
+
+const notificationsReply = {
+  type: 'object',
+  required: ['tags', 'notifications'],
+  properties: {
+    tags: { type: 'array', items: record },
+    notifications: { type: 'array', items: { ...record, required: ['id'] } },
+  },
+  additionalProperties: false,
+} as const;
+
 /** Public catalogue: home feed, volumes, categories, collections, notifications. */
-export function registerCatalogueRoutes(
-  app: FastifyInstance,
-  { store, env }: { store: ContentStore; env: EnvConfig },
-): void {
+export function registerCatalogueRoutes(app: App, { store, env }: { store: ContentStore; env: EnvConfig }): void {
   const homePaths = ['/frontend/v1/homescreen'];
   // The staging app asks for its feed under the mobile prefix.
   if (env.name === 'staging') homePaths.push('/mobile/v1/homescreen');
   for (const path of homePaths) {
-    app.get<{ Querystring: { day: Weekday } }>(path, { schema: { querystring: dayQuery } }, (req) => ({
+    app.get(path, { schema: { querystring: dayQuery, response: { 200: sectionsReply, ...errorReplies } } }, (req) => ({
       sections: store.homeSections(req.query.day),
     }));
   }
 
-  app.get('/content/v1/volumes', () => ({ volumes: store.volumes() }));
+  app.get('/content/v1/volumes', { schema: { response: { 200: volumesReply, ...errorReplies } } }, () => ({
+    volumes: store.volumes(),
+  }));
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/content/v1/volumes/:id/tracks',
-    { schema: { params: idParam } },
+    { schema: { params: idParam, response: { 200: tracksReply, ...errorReplies } } },
     async (req, reply) => {
       const tracks = store.volumeTracks(req.params.id);
       if (!tracks) return reply.status(404).send({ error: 'Unknown volume' });
@@ -47,9 +71,9 @@ export function registerCatalogueRoutes(
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/content/v1/categories/:id/tracks',
-    { schema: { params: idParam } },
+    { schema: { params: idParam, response: { 200: tracksReply, ...errorReplies } } },
     async (req, reply) => {
       const tracks = store.categoryTracks(req.params.id);
       if (!tracks) return reply.status(404).send({ error: 'Unknown category' });
@@ -57,9 +81,9 @@ export function registerCatalogueRoutes(
     },
   );
 
-  app.get<{ Querystring: { id: string } }>(
+  app.get(
     '/content/v1/collections',
-    { schema: { querystring: collectionQuery } },
+    { schema: { querystring: collectionQuery, response: { 200: tracksReply, ...errorReplies } } },
     async (req, reply) => {
       const tracks = store.collectionTracks(req.query.id);
       if (!tracks) return reply.status(404).send({ error: 'Unknown collection' });
@@ -67,5 +91,9 @@ export function registerCatalogueRoutes(
     },
   );
 
-  app.get('/frontend/v1/notifications', () => store.notificationFeed(Date.now()));
+  app.get(
+    '/frontend/v1/notifications',
+    { schema: { response: { 200: notificationsReply, ...errorReplies } } },
+    () => store.notificationFeed(Date.now()),
+  );
 }

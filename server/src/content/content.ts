@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError } from 'fastify';
+import type { App } from '../app.js';
 import type { EnvConfig, ServerConfig } from '../config.js';
 import type { AuthServer } from '../auth/authServer.js';
 import type { MediaLibrary } from '../media/media.js';
@@ -8,9 +9,10 @@ import { ContentStore, seedKeyOf } from './contentStore.js';
 import { registerCatalogueRoutes } from './catalogueRoutes.js';
 import { registerLibraryRoutes } from './libraryRoutes.js';
 import { apiKeyGuard, useStrictJson } from './guards.js';
+import { errorReplies, healthReply } from '../schemas.js';
 
 /** CORS for the app's origin (preflight included) and the central error handler; used by every HTTP server. */
-export async function registerCommon(app: FastifyInstance, { cfg }: { cfg: ServerConfig }): Promise<void> {
+export async function registerCommon(app: App, { cfg }: { cfg: ServerConfig }): Promise<void> {
   await app.register(cors, {
     origin: new URL(cfg.appUrl).origin,
     methods: ['GET', 'PUT', 'POST', 'DELETE', 'OPTIONS'],
@@ -37,17 +39,17 @@ export async function registerCommon(app: FastifyInstance, { cfg }: { cfg: Serve
 
 /** Every content-server operation, over the environment's seeded SQLite catalogue. */
 export async function registerContentRoutes(
-  app: FastifyInstance,
+  app: App,
   { env, auth, media }: { env: EnvConfig; cfg: ServerConfig; auth: AuthServer; media: MediaLibrary },
 ): Promise<void> {
   const store = ContentStore.open(env.dataDir);
   store.seed(buildCatalogue(env, media, Date.now()), seedKeyOf(env.contentUrl, media));
   app.addHook('onClose', () => store.close());
 
-  app.get('/health', () => ({ ok: true, env: env.name }));
+  app.get('/health', { schema: { response: { 200: healthReply, ...errorReplies } } }, () => ({ ok: true, env: env.name }));
 
   // Own scope: the key check and strict JSON apply to these routes only, not to media or cloud routes.
-  await app.register((scope, _opts, done) => {
+  await app.register((scope: App, _opts, done) => {
     useStrictJson(scope);
     scope.addHook('onRequest', apiKeyGuard(env.apiKey));
     registerCatalogueRoutes(scope, { store, env });

@@ -52,8 +52,21 @@ CREATE TABLE IF NOT EXISTS devices (
   token TEXT PRIMARY KEY, account_id TEXT, platform TEXT NOT NULL, app_version TEXT NOT NULL, updated_at INTEGER NOT NULL);
 `;
 
-function parseDoc(row: unknown): JsonObject {
-  return JSON.parse((row as { doc: string }).doc) as JsonObject;
+/** A catalogue record as served: its own fields, an id among them. */
+export type CatalogueRecord = JsonObject & { id: string };
+
+type DocRow = { doc: string };
+
+function parseDoc(row: DocRow): JsonObject {
+  return JSON.parse(row.doc) as JsonObject;
+}
+
+/** A stored record that callers look up by id; one without a string id is a broken seed, not an answer. */
+function parseRecord(row: DocRow): CatalogueRecord {
+  const doc = parseDoc(row);
+  const id = doc.id;
+  if (typeof id !== 'string') throw new Error('catalogue record without an id');
+  return { ...doc, id };
 }
 
 /** The content server's SQLite file: the seeded catalogue and every listener's library. */
@@ -83,7 +96,7 @@ export class ContentStore {
    */
   seed(catalogue: Catalogue, seedKey: string): boolean {
     const key = JSON.stringify({ version: SEED_VERSION, seedKey });
-    const stored = this.db.prepare('SELECT value FROM meta WHERE key = ?').get('seed') as { value: string } | undefined;
+    const stored = this.db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?').get('seed');
     const reseed = stored?.value !== key;
     this.db.transaction(() => {
       if (reseed) {
@@ -123,36 +136,39 @@ export class ContentStore {
   // ---- catalogue
 
   homeSections(day: Weekday): JsonObject[] {
-    return this.db.prepare('SELECT doc FROM home_sections WHERE day = ? ORDER BY position').all(day).map(parseDoc);
+    return this.db.prepare<[string], DocRow>('SELECT doc FROM home_sections WHERE day = ? ORDER BY position').all(day).map(parseDoc);
   }
 
-  volumes(): JsonObject[] {
-    return this.db.prepare('SELECT doc FROM volumes ORDER BY position').all().map(parseDoc);
+  volumes(): CatalogueRecord[] {
+    return this.db.prepare<[], DocRow>('SELECT doc FROM volumes ORDER BY position').all().map(parseRecord);
   }
 
   /** The tracks of a volume, or null when the volume is unknown. */
-  volumeTracks(volumeId: string): JsonObject[] | null {
+  volumeTracks(volumeId: string): CatalogueRecord[] | null {
     if (!this.db.prepare('SELECT 1 FROM volumes WHERE id = ?').get(volumeId)) return null;
-    return this.db.prepare('SELECT doc FROM tracks WHERE volume_id = ? ORDER BY position').all(volumeId).map(parseDoc);
+    return this.db
+      .prepare<[string], DocRow>('SELECT doc FROM tracks WHERE volume_id = ? ORDER BY position')
+      .all(volumeId)
+      .map(parseRecord);
   }
 
-  categoryTracks(categoryId: string): JsonObject[] | null {
+  categoryTracks(categoryId: string): CatalogueRecord[] | null {
     if (!this.db.prepare('SELECT 1 FROM categories WHERE id = ?').get(categoryId)) return null;
     return this.db
-      .prepare('SELECT doc FROM tracks WHERE category_id = ? ORDER BY position')
+      .prepare<[string], DocRow>('SELECT doc FROM tracks WHERE category_id = ? ORDER BY position')
       .all(categoryId)
-      .map(parseDoc);
+      .map(parseRecord);
   }
 
-  collectionTracks(collectionId: string): JsonObject[] | null {
+  collectionTracks(collectionId: string): CatalogueRecord[] | null {
     if (!this.db.prepare('SELECT 1 FROM collections WHERE id = ?').get(collectionId)) return null;
     return this.db
-      .prepare(
+      .prepare<[string], DocRow>(
         `SELECT t.doc FROM collection_tracks c JOIN tracks t ON t.id = c.track_id
          WHERE c.collection_id = ? ORDER BY c.position`,
       )
       .all(collectionId)
-      .map(parseDoc);
+      .map(parseRecord);
   }
 
   trackExists(trackId: string): boolean {
@@ -161,33 +177,32 @@ export class ContentStore {
 
   /** Every track and volume with the texts the search index needs. */
   searchSource(): { tracks: { id: string; doc: JsonObject; search: JsonObject }[]; volumes: JsonObject[] } {
-    const tracks = (
-      this.db.prepare('SELECT id, doc, search FROM tracks ORDER BY position').all() as {
-        id: string;
-        doc: string;
-        search: string;
-      }[]
-    ).map((r) => ({ id: r.id, doc: JSON.parse(r.doc) as JsonObject, search: JSON.parse(r.search) as JsonObject }));
+    const tracks = this.db
+      .prepare<[], { id: string; doc: string; search: string }>('SELECT id, doc, search FROM tracks ORDER BY position')
+      .all()
+      .map((r) => ({ id: r.id, doc: JSON.parse(r.doc) as JsonObject, search: JSON.parse(r.search) as JsonObject }));
     return { tracks, volumes: this.volumes() };
   }
 
-  notificationFeed(now: number): { tags: JsonObject[]; notifications: JsonObject[] } {
+  notificationFeed(now: number): { tags: JsonObject[]; notifications: CatalogueRecord[] } {
     return {
-      tags: this.db.prepare('SELECT doc FROM tags ORDER BY position').all().map(parseDoc),
+      tags: this.db.prepare<[], DocRow>('SELECT doc FROM tags ORDER BY position').all().map(parseDoc),
       notifications: this.db
-        .prepare('SELECT doc FROM notifications WHERE expires_at > ? ORDER BY position')
+        .prepare<[number], DocRow>('SELECT doc FROM notifications WHERE expires_at > ? ORDER BY position')
         .all(now)
-        .map(parseDoc),
+        .map(parseRecord),
     };
   }
 
   // ---- favourites
 
-  favorites(accountId: string): JsonObject[] {
+  favorites(accountId: string): CatalogueRecord[] {
     return this.db
-      .prepare('SELECT t.doc FROM favorites f JOIN tracks t ON t.id = f.track_id WHERE f.account_id = ? ORDER BY f.seq')
+      .prepare<[string], DocRow>(
+        'SELECT t.doc FROM favorites f JOIN tracks t ON t.id = f.track_id WHERE f.account_id = ? ORDER BY f.seq',
+      )
       .all(accountId)
-      .map(parseDoc);
+      .map(parseRecord);
   }
 
   addFavorite(accountId: string, trackId: string): AddResult {
@@ -208,21 +223,21 @@ export class ContentStore {
 
   playlists(accountId: string): PlaylistRecord[] {
     return this.db
-      .prepare(
+      .prepare<[string], PlaylistRecord>(
         `SELECT p.id, p.name, p.description, (SELECT COUNT(*) FROM playlist_tracks t WHERE t.playlist_id = p.id) AS trackCount
          FROM playlists p WHERE p.account_id = ? ORDER BY p.seq`,
       )
-      .all(accountId) as PlaylistRecord[];
+      .all(accountId);
   }
 
   playlist(accountId: string, playlistId: string): PlaylistRecord | null {
     return (
-      (this.db
-        .prepare(
+      this.db
+        .prepare<[string, string], PlaylistRecord>(
           `SELECT p.id, p.name, p.description, (SELECT COUNT(*) FROM playlist_tracks t WHERE t.playlist_id = p.id) AS trackCount
            FROM playlists p WHERE p.account_id = ? AND p.id = ?`,
         )
-        .get(accountId, playlistId) as PlaylistRecord | undefined) ?? null
+        .get(accountId, playlistId) ?? null
     );
   }
 
@@ -241,14 +256,14 @@ export class ContentStore {
   }
 
   /** The playlist's tracks in order (a track listed twice appears twice), or null for an unknown playlist. */
-  playlistTracks(accountId: string, playlistId: string): JsonObject[] | null {
+  playlistTracks(accountId: string, playlistId: string): CatalogueRecord[] | null {
     if (!this.playlist(accountId, playlistId)) return null;
     return this.db
-      .prepare(
+      .prepare<[string], DocRow>(
         'SELECT t.doc FROM playlist_tracks p JOIN tracks t ON t.id = p.track_id WHERE p.playlist_id = ? ORDER BY p.position',
       )
       .all(playlistId)
-      .map(parseDoc);
+      .map(parseRecord);
   }
 
   /** Appends a track (duplicates allowed, as listeners may add a track twice). */
@@ -294,7 +309,7 @@ export class ContentStore {
   // ---- profile and devices
 
   profile(accountId: string): ProfileRecord {
-    const count = (sql: string): number => (this.db.prepare(sql).get(accountId) as { n: number }).n;
+    const count = (sql: string): number => this.db.prepare<[string], { n: number }>(sql).get(accountId)?.n ?? 0;
     return {
       id: accountId,
       itsId: itsIdOf(accountId),
@@ -326,10 +341,10 @@ export class ContentStore {
 
   device(token: string): { token: string; accountId: string | null; platform: string; appVersion: string } | null {
     const row = this.db
-      .prepare(
+      .prepare<[string], { token: string; accountId: string | null; platform: string; appVersion: string }>(
         'SELECT token, account_id AS accountId, platform, app_version AS appVersion FROM devices WHERE token = ?',
       )
-      .get(token) as { token: string; accountId: string | null; platform: string; appVersion: string } | undefined;
+      .get(token);
     return row ?? null;
   }
 }

@@ -8,7 +8,7 @@ let t: TestEnvironment;
 let key: string;
 
 beforeAll(async () => {
-  t = await startTestEnvironment('staging');
+  t = await startTestEnvironment('staging', { listen: true });
   key = t.running.env.apiKey;
 });
 afterAll(async () => {

@@ -33,12 +33,8 @@ function bearerOf(req: FastifyRequest): string | null {
   return token;
 }
 
-/** The signed-in account, or null after answering 401 itself. */
-export async function requireAccount(
-  req: FastifyRequest,
-  reply: FastifyReply,
-  auth: AuthServer,
-): Promise<Account | null> {
+/** The account of the request's bearer token, or null after answering 401 itself. */
+async function authenticate(req: FastifyRequest, reply: FastifyReply, auth: AuthServer): Promise<Account | null> {
   const token = bearerOf(req);
   if (!token) {
     await reply.status(401).header('www-authenticate', 'Bearer').send({ error: 'Sign-in required' });
@@ -55,6 +51,29 @@ export async function requireAccount(
   return account;
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in listener; set only on routes inside a `requireSignIn` scope. */
+    account: Account | null;
+  }
+}
+
+/** Every route of the scope needs a valid bearer token: answers 401 before the route, else sets `req.account`. */
+export function requireSignIn(scope: FastifyInstance, auth: AuthServer): void {
+  scope.decorateRequest('account', null);
+  scope.addHook('onRequest', async (req, reply) => {
+    const account = await authenticate(req, reply, auth);
+    if (!account) return reply;
+    req.account = account;
+  });
+}
+
+/** The account that the scope's sign-in hook set; a route outside such a scope is a bug. */
+export function accountOf(req: FastifyRequest): Account {
+  if (!req.account) throw new Error(`${req.method} ${req.url.split('?')[0]} is served outside a sign-in scope`);
+  return req.account;
+}
+
 /**
  * The signed-in account; null for an anonymous caller (no token, or "Bearer null"). A token that is
  * expired or unknown is answered 401 (undefined is returned), so the client renews it and calls again
@@ -66,7 +85,7 @@ export async function optionalAccount(
   auth: AuthServer,
 ): Promise<Account | null | undefined> {
   if (!bearerOf(req)) return null;
-  return (await requireAccount(req, reply, auth)) ?? undefined;
+  return (await authenticate(req, reply, auth)) ?? undefined;
 }
 
 const ajv = new Ajv({ coerceTypes: false, useDefaults: true, removeAdditional: false, allErrors: false });

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startContentHarness, type ContentHarness } from './contentHarness.js';
+import { startTestEnvironment, type TestEnvironment } from '../testing/testEnvironment.js';
 
 // Asymmetric matchers are typed any; naming them once keeps the records below type-safe.
 const anyString: unknown = expect.any(String);
@@ -9,12 +9,12 @@ const matching = (re: RegExp): unknown => expect.stringMatching(re) as unknown;
 
 type Obj = Record<string, unknown>;
 
-let h: ContentHarness;
+let h: TestEnvironment;
 const A = 'token-a';
 const B = 'token-b';
 
 beforeAll(async () => {
-  h = await startContentHarness('production');
+  h = await startTestEnvironment('production', { auth: 'stub', media: 'names' });
   h.tokens.set(A, { accountId: 'acc-a', name: 'listener@vantiro.example' });
   h.tokens.set(B, { accountId: 'acc-b', name: 'second@vantiro.example' });
 });
@@ -35,7 +35,7 @@ async function call(
   if (opts.raw !== undefined) body = opts.raw;
   else if (opts.body !== undefined) body = JSON.stringify(opts.body);
   if (body !== undefined) headers['content-type'] ??= 'application/json';
-  const res = await fetch(`${h.contentUrl}${path}`, { method, headers, body });
+  const res = await h.contentFetch(`${path}`, { method, headers, body });
   const text = await res.text();
   return { status: res.status, body: text ? (JSON.parse(text) as Obj) : {} };
 }

@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { App } from '../app.js';
 import type { AuthServer } from '../auth/authServer.js';
-import type { JsonObject } from '../seed/seed.js';
-import type { ContentStore } from './contentStore.js';
+import { errorReplies, tracksReply } from '../schemas.js';
+import type { CatalogueRecord, ContentStore } from './contentStore.js';
 import { idParam } from './catalogueRoutes.js';
-import { compileStrict, optionalAccount, requireAccount } from './guards.js';
+import { accountOf, compileStrict, optionalAccount, requireSignIn } from './guards.js';
 
 const trackIdBody = {
   type: 'object',
@@ -52,125 +52,191 @@ const deviceBody = {
   },
 } as const;
 
-type IdParams = { Params: { id: string } };
-type Expanded = { Querystring: { expanded?: 'true' | 'false' } };
+const playlistReply = {
+  type: 'object',
+  required: ['id', 'name', 'description', 'trackCount'],
+  properties: {
+    id: { type: 'string' },
+    name: { type: 'string' },
+    description: { type: 'string' },
+    trackCount: { type: 'integer' },
+  },
+  additionalProperties: false,
+} as const;
 
-function listed(tracks: JsonObject[], expanded: boolean): JsonObject[] {
-  return expanded ? tracks : tracks.map((t) => ({ id: t.id ?? null }));
+const favoriteReply = {
+  type: 'object',
+  required: ['id', 'favorite'],
+  properties: { id: { type: 'string' }, favorite: { type: 'boolean' } },
+  additionalProperties: false,
+} as const;
+
+const playlistDeletedReply = {
+  type: 'object',
+  required: ['id', 'deleted'],
+  properties: { id: { type: 'string' }, deleted: { type: 'boolean', const: true } },
+  additionalProperties: false,
+} as const;
+
+const profileReply = {
+  type: 'object',
+  required: ['profile'],
+  properties: {
+    profile: {
+      type: 'object',
+      required: ['id', 'itsId', 'playlistCount', 'favoritesCount'],
+      properties: {
+        id: { type: 'string' },
+        itsId: { type: 'string' },
+        playlistCount: { type: 'integer' },
+        favoritesCount: { type: 'integer' },
+      },
+      additionalProperties: false,
+    },
+  },
+  additionalProperties: false,
+} as const;
+
+const deviceReply = {
+  type: 'object',
+  required: ['registered', 'signedIn'],
+  properties: { registered: { type: 'boolean' }, signedIn: { type: 'boolean' } },
+  additionalProperties: false,
+} as const;
+
+function listed(tracks: CatalogueRecord[], expanded: boolean): { id: string }[] {
+  return expanded ? tracks : tracks.map((t) => ({ id: t.id }));
 }
 
 /** The signed-in listener's library (favourites, playlists, profile) and device registration. */
-export function registerLibraryRoutes(
-  app: FastifyInstance,
-  { store, auth }: { store: ContentStore; auth: AuthServer },
-): void {
-  app.get<Expanded>('/me/v1/favorites', { schema: { querystring: expandedQuery } }, async (req, reply) => {
-    const account = await requireAccount(req, reply, auth);
-    if (!account) return reply;
-    return { tracks: listed(store.favorites(account.accountId), req.query.expanded === 'true') };
-  });
+export function registerLibraryRoutes(app: App, { store, auth }: { store: ContentStore; auth: AuthServer }): void {
+  // One sign-in check for every "/me/v1" route: the hook answers 401 before any of them runs.
+  void app.register((me: App, _opts, done) => {
+    requireSignIn(me, auth);
 
-  app.put<{ Body: { id: string } }>('/me/v1/favorites', { schema: { body: trackIdBody } }, async (req, reply) => {
-    const account = await requireAccount(req, reply, auth);
-    if (!account) return reply;
-    const result = store.addFavorite(account.accountId, req.body.id);
-    if (result === 'unknown-track') return reply.status(404).send({ error: 'Unknown track' });
-    return reply.status(result === 'added' ? 201 : 200).send({ id: req.body.id, favorite: true });
-  });
+    me.get(
+      '/me/v1/favorites',
+      { schema: { querystring: expandedQuery, response: { 200: tracksReply, ...errorReplies } } },
+      (req) => ({ tracks: listed(store.favorites(accountOf(req).accountId), req.query.expanded === 'true') }),
+    );
 
-  app.delete<IdParams>('/me/v1/favorites/:id', { schema: { params: idParam } }, async (req, reply) => {
-    const account = await requireAccount(req, reply, auth);
-    if (!account) return reply;
-    if (!store.removeFavorite(account.accountId, req.params.id))
-      return reply.status(404).send({ error: 'Not a favourite' });
-    return { id: req.params.id, favorite: false };
-  });
+    me.put(
+      '/me/v1/favorites',
+      { schema: { body: trackIdBody, response: { '2xx': favoriteReply, ...errorReplies } } },
+      async (req, reply) => {
+        const result = store.addFavorite(accountOf(req).accountId, req.body.id);
+        if (result === 'unknown-track') return reply.status(404).send({ error: 'Unknown track' });
+        return reply.status(result === 'added' ? 201 : 200).send({ id: req.body.id, favorite: true });
+      },
+    );
 
-  app.get('/me/v1/playlists', async (req, reply) => {
-    const account = await requireAccount(req, reply, auth);
-    if (!account) return reply;
-    return { playlists: store.playlists(account.accountId) };
-  });
+    me.delete(
+      '/me/v1/favorites/:id',
+      { schema: { params: idParam, response: { 200: favoriteReply, ...errorReplies } } },
+      async (req, reply) => {
+        if (!store.removeFavorite(accountOf(req).accountId, req.params.id))
+          return reply.status(404).send({ error: 'Not a favourite' });
+        return { id: req.params.id, favorite: false };
+      },
+    );
 
-  app.post<{ Body: { name: string; description?: string } }>(
-    '/me/v1/playlists',
-    { schema: { body: createPlaylistBody } },
-    async (req, reply) => {
-      const account = await requireAccount(req, reply, auth);
-      if (!account) return reply;
-      return reply
-        .status(201)
-        .send(store.createPlaylist(account.accountId, req.body.name.trim(), req.body.description ?? ''));
-    },
-  );
+    me.get(
+      '/me/v1/playlists',
+      {
+        schema: {
+          response: {
+            200: {
+              type: 'object',
+              required: ['playlists'],
+              properties: { playlists: { type: 'array', items: playlistReply } },
+              additionalProperties: false,
+            },
+            ...errorReplies,
+          },
+        },
+      },
+      (req) => ({ playlists: store.playlists(accountOf(req).accountId) }),
+    );
 
-  // Without a body this deletes the playlist; with one it keeps the playlist holding exactly the listed tracks.
-  app.delete<IdParams & { Body: unknown }>(
-    '/me/v1/playlists/:id',
-    { schema: { params: idParam } },
-    async (req, reply) => {
-      const account = await requireAccount(req, reply, auth);
-      if (!account) return reply;
-      if (req.body === undefined || req.body === null) {
-        if (!store.deletePlaylist(account.accountId, req.params.id))
+    me.post(
+      '/me/v1/playlists',
+      { schema: { body: createPlaylistBody, response: { 201: playlistReply, ...errorReplies } } },
+      async (req, reply) =>
+        reply
+          .status(201)
+          .send(store.createPlaylist(accountOf(req).accountId, req.body.name.trim(), req.body.description ?? '')),
+    );
+
+    // Without a body this deletes the playlist; with one it keeps the playlist holding exactly the listed tracks.
+    me.delete(
+      '/me/v1/playlists/:id',
+      {
+        schema: {
+          params: idParam,
+          response: { 200: { anyOf: [playlistDeletedReply, playlistReply] }, ...errorReplies },
+        },
+      },
+      async (req, reply) => {
+        const { accountId } = accountOf(req);
+        const body: unknown = req.body;
+        if (body === undefined || body === null) {
+          if (!store.deletePlaylist(accountId, req.params.id)) return reply.status(404).send({ error: 'Unknown playlist' });
+          return { id: req.params.id, deleted: true as const };
+        }
+        if (!validateReplaceBody(body)) {
+          return reply.status(400).send({ error: 'body must be {"name", "description", "tracks": [{"id"}, …]}' });
+        }
+        const current = store.playlist(accountId, req.params.id);
+        if (!current) return reply.status(404).send({ error: 'Unknown playlist' });
+        const result = store.replacePlaylist(accountId, req.params.id, {
+          name: body.name?.trim() ?? current.name,
+          description: body.description ?? current.description,
+          trackIds: body.tracks.map((t) => t.id),
+        });
+        if (!result.ok) {
+          if ('unknownTrack' in result) return reply.status(400).send({ error: `Unknown track ${result.unknownTrack}` });
           return reply.status(404).send({ error: 'Unknown playlist' });
-        return { id: req.params.id, deleted: true };
-      }
-      const body = req.body;
-      if (!validateReplaceBody(body)) {
-        return reply.status(400).send({ error: 'body must be {"name", "description", "tracks": [{"id"}, …]}' });
-      }
-      const current = store.playlist(account.accountId, req.params.id);
-      if (!current) return reply.status(404).send({ error: 'Unknown playlist' });
-      const result = store.replacePlaylist(account.accountId, req.params.id, {
-        name: body.name?.trim() ?? current.name,
-        description: body.description ?? current.description,
-        trackIds: body.tracks.map((t) => t.id),
-      });
-      if (!result.ok) {
-        if ('unknownTrack' in result) return reply.status(400).send({ error: `Unknown track ${result.unknownTrack}` });
-        return reply.status(404).send({ error: 'Unknown playlist' });
-      }
-      return result.playlist;
-    },
-  );
+        }
+        return result.playlist;
+      },
+    );
 
-  app.get<IdParams & Expanded>(
-    '/me/v1/playlists/:id/tracks',
-    { schema: { params: idParam, querystring: expandedQuery } },
-    async (req, reply) => {
-      const account = await requireAccount(req, reply, auth);
-      if (!account) return reply;
-      const tracks = store.playlistTracks(account.accountId, req.params.id);
-      if (!tracks) return reply.status(404).send({ error: 'Unknown playlist' });
-      return { tracks: listed(tracks, req.query.expanded === 'true') };
-    },
-  );
+    me.get(
+      '/me/v1/playlists/:id/tracks',
+      { schema: { params: idParam, querystring: expandedQuery, response: { 200: tracksReply, ...errorReplies } } },
+      async (req, reply) => {
+        const tracks = store.playlistTracks(accountOf(req).accountId, req.params.id);
+        if (!tracks) return reply.status(404).send({ error: 'Unknown playlist' });
+        return { tracks: listed(tracks, req.query.expanded === 'true') };
+      },
+    );
 
-  app.post<IdParams & { Body: { id: string } }>(
-    '/me/v1/playlists/:id/tracks',
-    { schema: { params: idParam, body: trackIdBody } },
-    async (req, reply) => {
-      const account = await requireAccount(req, reply, auth);
-      if (!account) return reply;
-      const result = store.addPlaylistTrack(account.accountId, req.params.id, req.body.id);
-      if (result === 'unknown-playlist') return reply.status(404).send({ error: 'Unknown playlist' });
-      if (result === 'unknown-track') return reply.status(404).send({ error: 'Unknown track' });
-      return reply.status(201).send(store.playlist(account.accountId, req.params.id));
-    },
-  );
+    me.post(
+      '/me/v1/playlists/:id/tracks',
+      { schema: { params: idParam, body: trackIdBody, response: { 201: playlistReply, ...errorReplies } } },
+      async (req, reply) => {
+        const { accountId } = accountOf(req);
+        const result = store.addPlaylistTrack(accountId, req.params.id, req.body.id);
+        if (result === 'unknown-playlist') return reply.status(404).send({ error: 'Unknown playlist' });
+        if (result === 'unknown-track') return reply.status(404).send({ error: 'Unknown track' });
+        const playlist = store.playlist(accountId, req.params.id);
+        if (!playlist) return reply.status(404).send({ error: 'Unknown playlist' });
+        return reply.status(201).send(playlist);
+      },
+    );
 
-  app.get('/me/v1/profile', async (req, reply) => {
-    const account = await requireAccount(req, reply, auth);
-    if (!account) return reply;
-    return { profile: store.profile(account.accountId) };
+    me.get('/me/v1/profile', { schema: { response: { 200: profileReply, ...errorReplies } } }, (req) => ({
+      profile: store.profile(accountOf(req).accountId),
+    }));
+
+    done();
   });
 
   // Signed-in and anonymous devices alike ("Bearer null" is anonymous). A stale token gets 401 rather
   // than an anonymous registration, which would unlink the device from its listener's account.
-  app.put<{ Body: { id: string; platform: string; appVersion: string } }>(
+  app.put(
     '/application/v1/devices',
-    { schema: { body: deviceBody } },
+    { schema: { body: deviceBody, response: { '2xx': deviceReply, ...errorReplies } } },
     async (req, reply) => {
       const account = await optionalAccount(req, reply, auth);
       if (account === undefined) return reply;

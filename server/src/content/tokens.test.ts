@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCOPES } from '../auth/authServer.js';
 import { Browser, formAction, hiddenUid, pkcePair } from '../auth/oauthClient.testkit.js';
-import { startContentHarness, type ContentHarness } from './contentHarness.js';
+import { startTestEnvironment, type TestEnvironment } from '../testing/testEnvironment.js';
 
 const TTL_SECONDS = 2;
-let h: ContentHarness;
+let h: TestEnvironment;
 
 beforeAll(async () => {
-  h = await startContentHarness('staging', undefined, {
-    realAuth: true,
+  h = await startTestEnvironment('staging', {
+    media: 'names',
     settings: { VANTIRO_ACCESS_TOKEN_TTL: String(TTL_SECONDS) },
   });
 });
@@ -56,7 +56,7 @@ async function signIn(user = h.cfg.demoUsers[0]!): Promise<{ access_token: strin
 function favorites(authorization?: string): Promise<Response> {
   const headers: Record<string, string> = { 'x-api-key': h.env.apiKey };
   if (authorization !== undefined) headers.authorization = authorization;
-  return fetch(`${h.contentUrl}/me/v1/favorites?expanded=true`, { headers });
+  return h.contentFetch(`/me/v1/favorites?expanded=true`, { headers });
 }
 
 describe('access tokens of the real authorisation server', () => {
@@ -85,23 +85,23 @@ describe('access tokens of the real authorisation server', () => {
     });
     expect(
       (
-        await fetch(`${h.contentUrl}/me/v1/favorites`, {
+        await h.contentFetch(`/me/v1/favorites`, {
           method: 'PUT',
           headers: headers(a.access_token),
           body: '{"id":"trk-007"}',
         })
       ).status,
     ).toBe(201);
-    const listB = await fetch(`${h.contentUrl}/me/v1/favorites?expanded=true`, { headers: headers(b.access_token) });
+    const listB = await h.contentFetch(`/me/v1/favorites?expanded=true`, { headers: headers(b.access_token) });
     expect(await listB.json()).toEqual({ tracks: [] });
     const profileA = (await (
-      await fetch(`${h.contentUrl}/me/v1/profile`, { headers: headers(a.access_token) })
+      await h.contentFetch(`/me/v1/profile`, { headers: headers(a.access_token) })
     ).json()) as {
       profile: { favoritesCount: number };
     };
     expect(profileA.profile.favoritesCount).toBe(1);
 
-    const device = await fetch(`${h.contentUrl}/application/v1/devices`, {
+    const device = await h.contentFetch(`/application/v1/devices`, {
       method: 'PUT',
       headers: headers(a.access_token),
       body: JSON.stringify({ id: 'push-a', platform: 'android', appVersion: '1.0.0' }),

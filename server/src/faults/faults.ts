@@ -1,5 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { App } from '../app.js';
+import { clearedReply, errorReplies } from '../schemas.js';
 
 /** Every admin path of every server starts with this; admin paths are never faulted. */
 export const ADMIN_PREFIX = '/admin/v1/';
@@ -52,7 +54,7 @@ export interface Fault {
   delayMs: number;
 }
 
-const KINDS: readonly FaultKind[] = ['status', 'malformed', 'delay', 'drop'];
+const KINDS = ['status', 'malformed', 'delay', 'drop'] as const satisfies readonly FaultKind[];
 const METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']);
 const MAX_COUNT = 1000;
 const MAX_DELAY_MS = 60_000;
@@ -73,12 +75,15 @@ function isInt(v: unknown, min: number, max: number): v is number {
 export function parseFaultRequest(body: unknown): Omit<Fault, 'id'> | string {
   if (!isRecord(body)) return 'body must be a JSON object';
   const { path, method, count, kind, status, delayMs, prefix } = body;
-  if (typeof path !== 'string' || !path.startsWith('/') || path.length > 2048) return '"path" must be a path starting with "/"';
+  if (typeof path !== 'string' || !path.startsWith('/') || path.length > 2048)
+    return '"path" must be a path starting with "/"';
   if (path.includes('?')) return '"path" is matched without a query; leave the query out';
   if (path.startsWith(ADMIN_PREFIX)) return 'admin paths cannot be faulted';
-  if (method !== undefined && (typeof method !== 'string' || !METHODS.has(method.toUpperCase()))) return '"method" must be an HTTP method';
+  if (method !== undefined && (typeof method !== 'string' || !METHODS.has(method.toUpperCase())))
+    return '"method" must be an HTTP method';
   if (!isInt(count, 1, MAX_COUNT)) return `"count" must be a whole number from 1 to ${MAX_COUNT}`;
-  if (typeof kind !== 'string' || !KINDS.includes(kind as FaultKind)) return `"kind" must be one of ${KINDS.join(', ')}`;
+  if (typeof kind !== 'string' || !KINDS.includes(kind as FaultKind))
+    return `"kind" must be one of ${KINDS.join(', ')}`;
   if (status !== undefined && !isInt(status, 500, 599)) return '"status" must be from 500 to 599';
   if (delayMs !== undefined && !isInt(delayMs, 0, MAX_DELAY_MS)) return `"delayMs" must be from 0 to ${MAX_DELAY_MS}`;
   if (prefix !== undefined && typeof prefix !== 'boolean') return '"prefix" must be true or false';
@@ -103,8 +108,37 @@ function matches(f: Fault, method: string, path: string): boolean {
   return f.prefix ? path.startsWith(f.path) : path === f.path;
 }
 
+const faultSchema = {
+  type: 'object',
+  required: ['id', 'path', 'prefix', 'count', 'kind', 'status', 'delayMs'],
+  properties: {
+    id: { type: 'integer' },
+    path: { type: 'string' },
+    prefix: { type: 'boolean' },
+    method: { type: 'string' },
+    count: { type: 'integer' },
+    kind: { type: 'string', enum: KINDS },
+    status: { type: 'integer' },
+    delayMs: { type: 'integer' },
+  },
+  additionalProperties: false,
+} as const;
+
+const faultReply = {
+  type: 'object',
+  required: ['fault'],
+  properties: { fault: faultSchema },
+  additionalProperties: false,
+} as const;
+const faultsReply = {
+  type: 'object',
+  required: ['faults'],
+  properties: { faults: { type: 'array', items: faultSchema } },
+  additionalProperties: false,
+} as const;
+
 /** Fault switches: an admin call arms "the next N requests to a path" with 5xx, malformed body, delay or drop. */
-export function registerFaultSwitches(app: FastifyInstance, opts: { adminKey: string }): void {
+export function registerFaultSwitches(app: App, opts: { adminKey: string }): void {
   let faults: Fault[] = [];
   let nextId = 1;
   const pendingDelays = new Set<(early: boolean) => void>();
@@ -152,24 +186,36 @@ export function registerFaultSwitches(app: FastifyInstance, opts: { adminKey: st
 
   const admin = (req: FastifyRequest, reply: FastifyReply) => requireAdmin(req, reply, opts.adminKey);
 
-  app.post(`${ADMIN_PREFIX}faults`, (req, reply) => {
-    if (!admin(req, reply)) return reply;
-    const parsed = parseFaultRequest(req.body);
-    if (typeof parsed === 'string') return reply.code(400).send({ error: parsed });
-    const fault: Fault = { id: nextId++, ...parsed };
-    faults.push(fault);
-    return reply.code(201).send({ fault });
-  });
+  app.post(
+    `${ADMIN_PREFIX}faults`,
+    { schema: { response: { 201: faultReply, ...errorReplies } } },
+    async (req, reply) => {
+      if (!admin(req, reply)) return reply;
+      const parsed = parseFaultRequest(req.body);
+      if (typeof parsed === 'string') return reply.code(400).send({ error: parsed });
+      const fault: Fault = { id: nextId++, ...parsed };
+      faults.push(fault);
+      return reply.code(201).send({ fault });
+    },
+  );
 
-  app.get(`${ADMIN_PREFIX}faults`, (req, reply) => {
-    if (!admin(req, reply)) return reply;
-    return reply.send({ faults });
-  });
+  app.get(
+    `${ADMIN_PREFIX}faults`,
+    { schema: { response: { 200: faultsReply, ...errorReplies } } },
+    async (req, reply) => {
+      if (!admin(req, reply)) return reply;
+      return reply.send({ faults });
+    },
+  );
 
-  app.delete(`${ADMIN_PREFIX}faults`, (req, reply) => {
-    if (!admin(req, reply)) return reply;
-    const cleared = faults.length;
-    faults = [];
-    return reply.send({ cleared });
-  });
+  app.delete(
+    `${ADMIN_PREFIX}faults`,
+    { schema: { response: { 200: clearedReply, ...errorReplies } } },
+    async (req, reply) => {
+      if (!admin(req, reply)) return reply;
+      const cleared = faults.length;
+      faults = [];
+      return reply.send({ cleared });
+    },
+  );
 }

@@ -6,7 +6,7 @@ let t: TestEnvironment;
 const admin = () => ({ 'content-type': 'application/json', 'x-admin-key': t.cfg.adminKey });
 
 beforeAll(async () => {
-  t = await startTestEnvironment('production');
+  t = await startTestEnvironment('production', { listen: true });
 });
 
 afterAll(async () => {

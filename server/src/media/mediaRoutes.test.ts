@@ -1,30 +1,26 @@
-import Fastify, { type FastifyInstance } from 'fastify';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadServerConfig } from '../config.js';
-import { ensureMedia, registerMediaRoutes, type MediaLibrary } from './media.js';
+import { startTestEnvironment, type TestEnvironment } from '../testing/testEnvironment.js';
+import { describeLibrary, type MediaLibrary } from './media.js';
 import { mediaRelativePath, parseRange } from './mediaRoutes.js';
 
-let app: FastifyInstance;
+let t: TestEnvironment;
 let port: number;
 let lib: MediaLibrary;
 let longBytes: Buffer;
 
 beforeAll(async () => {
-  lib = await ensureMedia(loadServerConfig().mediaDir);
+  // Real sockets: byte ranges and streamed bodies are what these tests read.
+  t = await startTestEnvironment('production', { auth: 'stub', listen: true });
+  lib = describeLibrary(t.cfg.mediaDir);
   longBytes = readFileSync(join(lib.dir, lib.longClip.file));
-  app = Fastify({ logger: false });
-  registerMediaRoutes(app, lib);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const addr = app.server.address();
-  if (typeof addr !== 'object' || !addr) throw new Error('no address');
-  port = addr.port;
+  port = Number(new URL(t.contentUrl).port);
 });
 
 afterAll(async () => {
-  await app.close();
+  await t?.close();
 });
 
 interface Answer {

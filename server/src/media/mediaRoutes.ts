@@ -1,7 +1,9 @@
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { App } from '../app.js';
+import { errorReplies } from '../schemas.js';
 import type { MediaLibrary } from './media.js';
 
 const PREFIX = '/media/';
@@ -104,16 +106,23 @@ async function serve(dir: string, req: FastifyRequest, reply: FastifyReply) {
   const inm = req.headers['if-none-match'];
   const ims = req.headers['if-modified-since'];
   const notModified =
-    inm !== undefined ? etagMatches(inm, etag) : ims !== undefined && Math.floor(mtime.getTime() / 1000) * 1000 <= Date.parse(ims);
+    inm !== undefined
+      ? etagMatches(inm, etag)
+      : ims !== undefined && Math.floor(mtime.getTime() / 1000) * 1000 <= Date.parse(ims);
   if (notModified) return reply.code(304).send();
 
   let range: ByteRange | 'unsatisfiable' | undefined;
   const rangeHeader = req.headers.range;
   const ifRange = req.headers['if-range'];
   // A stale If-Range (the file changed since the client's copy) gets the whole new file.
-  if (rangeHeader && (ifRange === undefined || ifRange === etag || ifRange === lastModified)) range = parseRange(rangeHeader, size);
+  if (rangeHeader && (ifRange === undefined || ifRange === etag || ifRange === lastModified))
+    range = parseRange(rangeHeader, size);
   if (range === 'unsatisfiable') {
-    return reply.code(416).header('Content-Range', `bytes */${size}`).type('application/json; charset=utf-8').send({ error: 'range not satisfiable' });
+    return reply
+      .code(416)
+      .header('Content-Range', `bytes */${size}`)
+      .type('application/json; charset=utf-8')
+      .send({ error: 'range not satisfiable' });
   }
   const { start, end } = range ?? { start: 0, end: size - 1 };
   if (range) void reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
@@ -123,10 +132,19 @@ async function serve(dir: string, req: FastifyRequest, reply: FastifyReply) {
 }
 
 /** GET /media/* from the media folder, with byte ranges (206) so players can seek. */
-export function registerMediaRoutes(app: FastifyInstance, media: MediaLibrary): void {
+export function registerMediaRoutes(app: App, media: MediaLibrary): void {
   app.route({
     method: ['GET', 'HEAD'],
     url: `${PREFIX}*`,
+    // File bytes, whole or a range; only the refusals are JSON.
+    schema: {
+      response: {
+        200: { description: 'the file' },
+        206: { description: 'a byte range of the file' },
+        304: { description: 'not modified' },
+        ...errorReplies,
+      },
+    },
     handler: (req, reply) => serve(media.dir, req, reply),
   });
 }

@@ -1,27 +1,21 @@
-import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadServerConfig } from '../config.js';
-import { registerCommon } from '../content/content.js';
-import { registerFaultSwitches } from '../faults/faults.js';
-import { ensureMedia, registerMediaRoutes } from './media.js';
+import type { ServerConfig } from '../config.js';
+import { startTestEnvironment, type TestEnvironment } from '../testing/testEnvironment.js';
 
-// The content server's own stack of plugins, in its order, minus the catalogue.
-const cfg = loadServerConfig();
-const origin = new URL(cfg.appUrl).origin;
-let app: FastifyInstance;
+// The content server as npm start composes it, over real sockets: media is read in byte ranges.
+let t: TestEnvironment;
+let cfg: ServerConfig;
 let base: string;
+let origin: string;
 
 beforeAll(async () => {
-  const media = await ensureMedia(cfg.mediaDir);
-  app = Fastify({ logger: false });
-  await registerCommon(app, { cfg });
-  registerFaultSwitches(app, { adminKey: cfg.adminKey });
-  registerMediaRoutes(app, media);
-  base = await app.listen({ host: '127.0.0.1', port: 0 });
+  t = await startTestEnvironment('production', { auth: 'stub', listen: true });
+  ({ cfg, contentUrl: base } = t);
+  origin = new URL(cfg.appUrl).origin;
 });
 
 afterAll(async () => {
-  await app.close();
+  await t?.close();
 });
 
 describe('media behind the common plugins', () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startContentHarness, type ContentHarness } from '../content/contentHarness.js';
+import { startTestEnvironment, type TestEnvironment } from '../testing/testEnvironment.js';
 import { toFtsQuery } from './searchIndex.js';
 import {
   LONG_TRACK_ID,
@@ -14,9 +14,9 @@ const anyString: unknown = expect.any(String);
 
 type Hit = { score: number; type: string; id: string; details: Record<string, unknown> };
 
-let h: ContentHarness;
+let h: TestEnvironment;
 beforeAll(async () => {
-  h = await startContentHarness('production');
+  h = await startTestEnvironment('production', { auth: 'stub', media: 'names' });
 });
 afterAll(async () => {
   await h?.close();
@@ -26,8 +26,8 @@ async function search(
   q: string | null,
   key = h.env.apiKey,
 ): Promise<{ status: number; body: Record<string, unknown> }> {
-  const url = q === null ? `${h.searchUrl}/v1` : `${h.searchUrl}/v1?q=${encodeURIComponent(q)}`;
-  const res = await fetch(url, { headers: { 'x-api-key': key, authorization: 'Bearer null' } });
+  const path = q === null ? '/v1' : `/v1?q=${encodeURIComponent(q)}`;
+  const res = await h.searchFetch(path, { headers: { 'x-api-key': key, authorization: 'Bearer null' } });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
@@ -133,7 +133,7 @@ describe('search', () => {
 
   it('answers a wrong or missing key with 403', async () => {
     expect((await search('vigil', 'wrong')).status).toBe(403);
-    const res = await fetch(`${h.searchUrl}/v1?q=vigil`);
+    const res = await h.searchFetch(`/v1?q=vigil`);
     expect(res.status).toBe(403);
     expect(await res.json()).toEqual({ error: anyString });
   });

@@ -64,7 +64,7 @@ function trackDetails(doc: JsonObject): JsonObject {
 /** A search database (FTS5) rebuilt from the catalogue at every start; it holds nothing of its own. */
 export class SearchIndex {
   private readonly db: Database.Database;
-  private readonly query: Database.Statement;
+  private readonly query: Database.Statement<[string], { kind: 'VOLUME' | 'TRACK'; ref: string; details: string; rank: number }>;
 
   private constructor(db: Database.Database) {
     this.db = db;
@@ -119,7 +119,7 @@ export class SearchIndex {
   search(q: string): SearchResults {
     const fts = toFtsQuery(q);
     if (!fts) return { query: q, hits: [], page: 1 };
-    const rows = this.query.all(fts) as { kind: 'VOLUME' | 'TRACK'; ref: string; details: string; rank: number }[];
+    const rows = this.query.all(fts);
     return {
       query: q,
       hits: rows.map((r) => ({

@@ -1,0 +1,44 @@
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type RawServerDefault } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { EnvConfig, ServerConfig } from './config.js';
+import type { AuthServer } from './auth/authServer.js';
+import { registerCloudRoutes } from './cloud/cloud.js';
+import { registerCommon, registerContentRoutes } from './content/content.js';
+import { registerFaultSwitches } from './faults/faults.js';
+import { registerMediaRoutes } from './media/mediaRoutes.js';
+import type { MediaLibrary } from './media/media.js';
+import { registerSearchRoutes } from './search/search.js';
+
+/** A Fastify instance whose route types come from the routes' own JSON schemas. */
+export type App = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, JsonSchemaToTsProvider>;
+
+export type AppKind = 'content' | 'search';
+
+export interface AppDeps {
+  env: EnvConfig;
+  cfg: ServerConfig;
+  auth: AuthServer;
+  media: MediaLibrary;
+}
+
+/**
+ * The one way a server of an environment is put together, for `npm start` and for every test alike.
+ * Plugins go in layers: common (CORS, error handler) → fault switches → the server's own routes.
+ * The content server also hosts media, remote settings, sinks and push; it seeds the catalogue the
+ * search server reads, so build it first.
+ */
+export async function buildApp(kind: AppKind, deps: AppDeps): Promise<App> {
+  // Idle keep-alive sockets (push streams, pooled test clients) must not hold close() up.
+  const app: App = Fastify({ logger: false, bodyLimit: 1 << 20, forceCloseConnections: true }).withTypeProvider<JsonSchemaToTsProvider>();
+  await registerCommon(app, deps);
+  registerFaultSwitches(app, { adminKey: deps.cfg.adminKey });
+  if (kind === 'content') {
+    registerMediaRoutes(app, deps.media);
+    await registerCloudRoutes(app, deps);
+    await registerContentRoutes(app, deps);
+  } else {
+    await registerSearchRoutes(app, deps);
+  }
+  return app;
+}
