@@ -243,23 +243,31 @@ describe('speed', () => {
 });
 
 describe('position', () => {
-  it('ticks at least every 50 ms while playing and stops when paused', async () => {
-    const { player } = await playerOn(['A'], { play: true });
+  // On the test's own clock, so the check does not depend on how busy the machine is.
+  afterEach(() => vi.useRealTimers());
+
+  it('reports a new position within every 50 ms of playing and none while paused', async () => {
+    vi.useFakeTimers();
+    const player = makePlayer();
+    const loading = player.setAudioSource(new ConcatenatingAudioSource([entry('A')]));
+    await vi.advanceTimersByTimeAsync(1);
+    await loading;
+    await player.play();
+    await vi.advanceTimersByTimeAsync(1);
     const el = elementPlaying();
-    const times: number[] = [];
-    const sub = player.positionStream.subscribe(() => times.push(performance.now()));
-    for (let i = 0; i < 10; i++) {
-      if (el) el.currentTime += 0.02;
-      await new Promise((r) => setTimeout(r, 20));
+    const seen: number[] = [];
+    const sub = player.positionStream.subscribe((p) => seen.push(p));
+    for (let step = 1; step <= 10; step++) {
+      if (el) el.currentTime = step * 0.05;
+      await vi.advanceTimersByTimeAsync(50);
+      expect(seen[seen.length - 1]).toBe(step * 50);
     }
     await player.pause();
-    const count = times.length;
+    const count = seen.length;
     if (el) el.currentTime += 1;
-    await new Promise((r) => setTimeout(r, 100));
+    await vi.advanceTimersByTimeAsync(200);
     sub.unsubscribe();
-    const gaps = times.slice(1).map((t, i) => t - (times[i] ?? t));
-    expect(Math.max(...gaps.slice(1, -1))).toBeLessThanOrEqual(50);
-    expect(times.length).toBe(count);
+    expect(seen.length).toBe(count);
   });
 });
 
