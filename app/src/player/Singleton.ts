@@ -59,7 +59,7 @@ export class Singleton extends AudioPlayer {
   /** Tests only: forget the player and queue; the next use builds new ones with these options. */
   static resetForTests(options: AudioPlayerOptions = {}): void {
     Singleton.player?.mediaSession.stop();
-    void Singleton.player?.stop();
+    Singleton.player?.dispose();
     Singleton.player = undefined;
     Singleton.queue = undefined;
     playerOptions = options;

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AudioPlayer, clampSpeed } from './AudioPlayer';
-import { UriAudioSource } from './AudioSource';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AudioPlayer, clampSpeed, type AudioPlayerOptions } from './AudioPlayer';
+import { UriAudioSource, type ResolvedAudio } from './AudioSource';
 import { ConcatenatingAudioSource } from './ConcatenatingAudioSource';
 import { FakeMediaElement } from './FakeMediaElement';
 import { MediaItem } from './MediaItem';
@@ -17,8 +17,8 @@ function names(list: ConcatenatingAudioSource): string[] {
   return list.sequence.map((s) => s.tag?.id ?? '?');
 }
 
-function makePlayer() {
-  return new AudioPlayer({ createElement: () => new FakeMediaElement() });
+function makePlayer(options: AudioPlayerOptions = {}) {
+  return new AudioPlayer({ createElement: () => new FakeMediaElement(), ...options });
 }
 
 /** The element currently holding `name` (the one that is not paused when playing). */
@@ -243,22 +243,304 @@ describe('speed', () => {
 });
 
 describe('position', () => {
-  it('ticks at least every 50 ms while playing and stops when paused', async () => {
-    const { player } = await playerOn(['A'], { play: true });
+  // On the test's own clock, so the check does not depend on how busy the machine is.
+  afterEach(() => vi.useRealTimers());
+
+  it('reports a new position within every 50 ms of playing and none while paused', async () => {
+    vi.useFakeTimers();
+    const player = makePlayer();
+    const loading = player.setAudioSource(new ConcatenatingAudioSource([entry('A')]));
+    await vi.advanceTimersByTimeAsync(1);
+    await loading;
+    await player.play();
+    await vi.advanceTimersByTimeAsync(1);
     const el = elementPlaying();
-    const times: number[] = [];
-    const sub = player.positionStream.subscribe(() => times.push(performance.now()));
-    for (let i = 0; i < 10; i++) {
-      if (el) el.currentTime += 0.02;
-      await new Promise((r) => setTimeout(r, 20));
+    const seen: number[] = [];
+    const sub = player.positionStream.subscribe((p) => seen.push(p));
+    for (let step = 1; step <= 10; step++) {
+      if (el) el.currentTime = step * 0.05;
+      await vi.advanceTimersByTimeAsync(50);
+      expect(seen[seen.length - 1]).toBe(step * 50);
     }
     await player.pause();
-    const count = times.length;
+    const count = seen.length;
     if (el) el.currentTime += 1;
-    await new Promise((r) => setTimeout(r, 100));
+    await vi.advanceTimersByTimeAsync(200);
     sub.unsubscribe();
-    const gaps = times.slice(1).map((t, i) => t - (times[i] ?? t));
-    expect(Math.max(...gaps.slice(1, -1))).toBeLessThanOrEqual(50);
-    expect(times.length).toBe(count);
+    expect(seen.length).toBe(count);
+  });
+});
+
+describe('a 1,000-entry queue edited around the playing entry', () => {
+  type Edit = { move: [number, number] } | { insert: [number, string[]] } | { remove: [number, number] };
+  /** Each step is worked out from where the playing entry is when the step runs. */
+  type Step = (current: number) => Edit;
+
+  function apply(model: string[], source: ConcatenatingAudioSource, edit: Edit): Promise<void> {
+    if ('move' in edit) {
+      const [from, to] = edit.move;
+      const [moved] = model.splice(from, 1);
+      model.splice(to, 0, moved!);
+      return source.move(from, to);
+    }
+    if ('insert' in edit) {
+      const [index, added] = edit.insert;
+      model.splice(index, 0, ...added);
+      return source.insertAll(index, added.map(entry));
+    }
+    const [start, end] = edit.remove;
+    model.splice(start, end - start);
+    return source.removeRange(start, end);
+  }
+
+  /** Edits that never touch the playing entry itself except by moving it, drawn from a fixed seed. */
+  function mixedSteps(count: number, seed: number): Step[] {
+    const random = createRandom(seed);
+    const pick = (n: number) => Math.floor(random() * n);
+    let added = 0;
+    return Array.from({ length: count }, (): Step => {
+      const kind = pick(4);
+      return (c) => {
+        const len = 1000 + added;
+        if (kind === 0) return { move: [c, pick(len)] };
+        if (kind === 1) {
+          const from = pick(len);
+          return { move: [from === c ? (c + 1) % len : from, pick(len)] };
+        }
+        if (kind === 2) {
+          added += 2;
+          return { insert: [pick(len + 1), [`n${added - 1}`, `n${added}`]] };
+        }
+        // One entry on either side of the playing one.
+        added -= 1;
+        const side = c > 0 && (c === len - 1 || pick(2) === 0) ? c - 1 : c + 1;
+        return { remove: [side, side + 1] };
+      };
+    });
+  }
+
+  const up = (by: number): Step => (c) => ({ move: [c, c - by] });
+  const down = (by: number): Step => (c) => ({ move: [c, c + by] });
+  const cases: { name: string; steps: Step[]; index?: number }[] = [
+    { name: 'the playing entry moved to the top', steps: [(c) => ({ move: [c, 0] })], index: 0 },
+    { name: 'the playing entry moved to the bottom', steps: [(c) => ({ move: [c, 999] })], index: 999 },
+    { name: 'the playing entry moved up one place at a time', steps: Array.from({ length: 50 }, () => up(1)), index: 450 },
+    { name: 'the playing entry moved down and back up', steps: [down(300), up(450), down(150)], index: 500 },
+    { name: 'entries inserted right before and right after it', steps: [(c) => ({ insert: [c, ['x']] }), (c) => ({ insert: [c + 1, ['y', 'z']] })], index: 501 },
+    { name: 'its neighbours removed', steps: [(c) => ({ remove: [c - 1, c] }), (c) => ({ remove: [c + 1, c + 2] })], index: 499 },
+    { name: 'ranges removed on both sides', steps: [(c) => ({ remove: [0, c] }), (c) => ({ remove: [c + 1, c + 400] })], index: 0 },
+    { name: 'the entry before it moved after it and back', steps: [(c) => ({ move: [c - 1, c] }), (c) => ({ move: [c + 1, c] })], index: 500 },
+    { name: 'another entry moved from the top to the bottom', steps: [() => ({ move: [0, 999] })], index: 499 },
+    { name: '300 mixed moves, inserts and removals', steps: mixedSteps(300, 11) },
+  ];
+
+  it.each(cases)('$name', async ({ steps, index }) => {
+    const model = Array.from({ length: 1000 }, (_, i) => `e${i}`);
+    const { player, source } = await playerOn(model, { index: 500, play: true });
+    const playingEntry = source.at(500);
+    const element = elementPlaying();
+    const loads = element?.loads;
+    for (const step of steps) await apply(model, source, step(player.currentIndex ?? -1));
+    await settle();
+
+    expect(names(source)).toEqual(model);
+    const current = model.indexOf('e500');
+    if (index !== undefined) expect(current).toBe(index);
+    expect(player.currentIndex).toBe(current);
+    expect(source.at(current)).toBe(playingEntry);
+    expect(player.sequence.map((s) => s.tag?.id)).toEqual(model);
+    // Still the same element playing the same load: no edit restarted the entry.
+    expect(player.playing).toBe(true);
+    expect(elementPlaying()).toBe(element);
+    expect(element?.loads).toBe(loads);
+    expect(element?.src).toBe('http://media.test/e500.mp3');
+    // The spare element holds whatever now follows it.
+    const following = model[current + 1];
+    const spare = FakeMediaElement.created.find((e) => e !== element);
+    expect(player.nextIndex === undefined ? undefined : model[player.nextIndex]).toBe(following);
+    if (following !== undefined) expect(spare?.src).toBe(`http://media.test/${following}.mp3`);
+  });
+
+  it('keeps the shuffle turns of every entry when the playing one moves', async () => {
+    const list = Array.from({ length: 1000 }, (_, i) => `e${i}`);
+    const { player, source } = await playerOn(list, { index: 500, play: true });
+    await player.setShuffleModeEnabled(true);
+    const turns = () => source.shuffleOrder.indices.map((i) => source.at(i)?.tag?.id);
+    const before = turns();
+    await source.move(500, 3);
+    await source.move(3, 998);
+    await source.move(10, 700);
+    expect(turns()).toEqual(before);
+    expect(source.at(player.currentIndex ?? -1)?.tag?.id).toBe('e500');
+    expect(source.at(player.nextIndex ?? -1)?.tag?.id).toBe(before[1]);
+  });
+
+  it('rejects a move outside the list and leaves it unchanged', async () => {
+    const source = new ConcatenatingAudioSource(['A', 'B'].map(entry));
+    await expect(source.move(0, 2)).rejects.toThrow(RangeError);
+    await expect(source.move(-1, 0)).rejects.toThrow(RangeError);
+    await expect(source.move(0.5, 1)).rejects.toThrow(RangeError);
+    expect(names(source)).toEqual(['A', 'B']);
+  });
+});
+
+describe('seeks asked for before the media can seek', () => {
+  it('applies a seek made while the entry is loading', async () => {
+    const player = makePlayer();
+    const loading = player.setAudioSource(new ConcatenatingAudioSource([entry('A')]));
+    await player.seek(7_000);
+    await loading;
+    expect(FakeMediaElement.created[0]?.currentTime).toBe(7);
+    expect(player.position).toBe(7_000);
+  });
+
+  it('applies a seek made after a slow load gave up waiting, once the metadata arrives', async () => {
+    FakeMediaElement.loadDelayMs = 30;
+    const player = makePlayer({ loadTimeoutMs: 1 });
+    await player.setAudioSource(new ConcatenatingAudioSource([entry('A')]));
+    expect(player.duration).toBeUndefined();
+    await player.seek(9_000);
+    expect(player.position).toBe(9_000);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(FakeMediaElement.created[0]?.currentTime).toBe(9);
+    expect(player.position).toBe(9_000);
+    expect(player.duration).toBe(30_000);
+  });
+});
+
+describe('object URLs and resolved addresses', () => {
+  function countingUrls() {
+    const live = new Set<string>();
+    let made = 0;
+    return {
+      live,
+      objectUrls: {
+        create: () => {
+          const url = `blob:test/${++made}`;
+          live.add(url);
+          return url;
+        },
+        revoke: (url: string) => {
+          if (!live.delete(url)) throw new Error(`revoked ${url}, which was not made or already revoked`);
+        },
+      },
+    };
+  }
+
+  it('makes an object URL for a file entry and revokes it once the element lets go of the entry', async () => {
+    const { live, objectUrls } = countingUrls();
+    const resolveUri = (uri: string): ResolvedAudio => ({ blob: new Blob([uri]) });
+    const player = makePlayer({ objectUrls, resolveUri });
+    const source = new ConcatenatingAudioSource(['A', 'B', 'C'].map(entry));
+    await player.setAudioSource(source);
+    await player.play();
+    await settle();
+    // A plays, B is preloaded.
+    expect(live.size).toBe(2);
+    elementPlaying()?.finish();
+    await settle();
+    // A's element now holds C: A's URL is gone, B's and C's are live.
+    expect(live.size).toBe(2);
+    expect([...live]).toEqual(expect.arrayContaining(FakeMediaElement.created.map((e) => e.src)));
+    player.dispose();
+    expect(live.size).toBe(0);
+  });
+
+  it('leaves addresses it was handed to the one who made them, and frees them through their release', async () => {
+    const released: string[] = [];
+    const revoke = vi.fn();
+    const resolveUri = (uri: string): ResolvedAudio => ({ url: `blob:made-elsewhere/${uri}`, release: () => released.push(uri) });
+    const player = makePlayer({ resolveUri, objectUrls: { create: () => 'blob:unused', revoke } });
+    const source = new ConcatenatingAudioSource(['A', 'B'].map(entry));
+    await player.setAudioSource(source);
+    await player.play();
+    await settle();
+    await source.removeAt(0);
+    await settle();
+    expect(released).toEqual(['http://media.test/A.mp3']);
+    player.dispose();
+    expect(released).toEqual(['http://media.test/A.mp3', 'http://media.test/B.mp3']);
+    expect(revoke).not.toHaveBeenCalled();
+  });
+
+  it('frees an entry that was still being opened when playback moved elsewhere', async () => {
+    const { live, objectUrls } = countingUrls();
+    const pending: ((r: ResolvedAudio) => void)[] = [];
+    const resolveUri = (uri: string): ResolvedAudio | Promise<ResolvedAudio> =>
+      uri.endsWith('/A.mp3') ? new Promise((resolve) => pending.push(resolve)) : { url: uri };
+    const player = makePlayer({ objectUrls, resolveUri });
+    const source = new ConcatenatingAudioSource(['A', 'B'].map(entry));
+    const first = player.setAudioSource(source);
+    await player.seek(0, { index: 1 });
+    pending.forEach((resolve) => resolve({ blob: new Blob(['A']) }));
+    await first;
+    await settle();
+    expect(player.currentIndex).toBe(1);
+    expect(live.size).toBe(0);
+    expect(FakeMediaElement.created.some((e) => e.src.startsWith('blob:'))).toBe(false);
+  });
+});
+
+describe('dispose', () => {
+  it('removes every listener, empties both elements and completes the streams', async () => {
+    const { player } = await playerOn(['A', 'B', 'C'], { play: true });
+    expect(FakeMediaElement.created).toHaveLength(2);
+    expect(FakeMediaElement.created.every((e) => e.listenerCount > 0)).toBe(true);
+    let completed = 0;
+    player.playingStream.subscribe({ complete: () => completed++ });
+    player.clockStream.subscribe({ complete: () => completed++ });
+    player.dispose();
+    for (const el of FakeMediaElement.created) {
+      expect(el.listenerCount).toBe(0);
+      expect(el.src).toBe('');
+      expect(el.paused).toBe(true);
+    }
+    expect(completed).toBe(2);
+  });
+
+  it('ignores the queue and every call afterwards', async () => {
+    const { player, source } = await playerOn(['A', 'B'], { play: true });
+    player.dispose();
+    await source.add(entry('C'));
+    await player.play();
+    await player.seek(1_000, { index: 1 });
+    await player.setAudioSource(source);
+    await settle();
+    expect(FakeMediaElement.created).toHaveLength(2);
+    expect(FakeMediaElement.created.every((e) => e.src === '' && e.paused)).toBe(true);
+    expect(player.playing).toBe(false);
+  });
+
+  it('settles a load that was still waiting for its metadata', async () => {
+    FakeMediaElement.loadDelayMs = 1_000;
+    const player = makePlayer();
+    const loading = player.setAudioSource(new ConcatenatingAudioSource([entry('A')]));
+    await settle();
+    player.dispose();
+    await expect(loading).resolves.toBeUndefined();
+  });
+});
+
+describe('clock readings', () => {
+  it('reads position, speed and playing at each seek, speed change, start and stop', async () => {
+    const { player } = await playerOn(['A', 'B'], { play: true });
+    const readings: { cause: string; position: number; speed: number; playing: boolean }[] = [];
+    const sub = player.clockStream.subscribe(({ cause, position, speed, playing }) => {
+      if (cause !== 'tick') readings.push({ cause, position, speed, playing });
+    });
+    readings.length = 0;
+    await player.seek(4_000);
+    await player.setSpeed(1.5);
+    await player.pause();
+    await player.play();
+    await player.seek(0, { index: 1 });
+    sub.unsubscribe();
+    expect(readings).toEqual([
+      { cause: 'seek', position: 4_000, speed: 1, playing: true },
+      { cause: 'speed', position: 4_000, speed: 1.5, playing: true },
+      { cause: 'pause', position: 4_000, speed: 1.5, playing: false },
+      { cause: 'play', position: 4_000, speed: 1.5, playing: true },
+      { cause: 'entry', position: 0, speed: 1.5, playing: true },
+    ]);
   });
 });

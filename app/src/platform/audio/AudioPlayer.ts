@@ -1,12 +1,16 @@
 import { BehaviorSubject, distinctUntilChanged, map, type Observable, type Subscription } from 'rxjs';
-import { passThroughResolver, type AudioUriResolver, type ResolvedAudioUrl, type UriAudioSource } from './AudioSource';
-import type { ConcatenatingAudioSource, SourceListChange } from './ConcatenatingAudioSource';
+import { passThroughResolver, type AudioUriResolver, type ResolvedAudio, type UriAudioSource } from './AudioSource';
+import type { ConcatenatingAudioSource } from './ConcatenatingAudioSource';
+import { discardResolved, ElementPair, type ElementEvent, type ObjectUrls, type Slot } from './ElementPair';
+import { currentAfterChange, effectiveOrder, stepIndex, type SourceListChange } from './PlayOrder';
 import {
   MAX_SPEED,
   MIN_SPEED,
   type AudioPlayerApi,
+  type ClockCause,
   type LoopMode,
   type MediaElementLike,
+  type PlaybackClock,
   type PlaybackError,
   type PlaybackEvent,
   type PlayerState,
@@ -18,7 +22,6 @@ import {
 export const POSITION_TICK_MS = 20;
 /** A load that neither starts nor fails in this time no longer holds up `setAudioSource`. */
 export const LOAD_TIMEOUT_MS = 15_000;
-const HAVE_METADATA = 1;
 
 /** A failure to load or play an entry. */
 export class AudioPlayerError extends Error {
@@ -44,21 +47,13 @@ export function clampSpeed(speed: number): number {
   return Math.min(MAX_SPEED, Math.max(MIN_SPEED, speed));
 }
 
-/** One element and the entry it holds. */
-interface Slot {
-  readonly el: MediaElementLike;
-  source: UriAudioSource | undefined;
-  resolved: ResolvedAudioUrl | undefined;
-  failed: boolean;
-  /** Settles the pending wait for this slot's metadata. */
-  onSettled: ((outcome: 'ok' | 'error') => void) | undefined;
-}
-
 export interface AudioPlayerOptions {
   /** Builds an element; called lazily, twice (the playing one and the preloaded next one). */
   createElement?: () => MediaElementLike;
   resolveUri?: AudioUriResolver;
   loadTimeoutMs?: number;
+  /** Object URLs for entries resolved to a file; the browser's by default. */
+  objectUrls?: ObjectUrls;
 }
 
 function defaultElement(): MediaElementLike {
@@ -77,21 +72,21 @@ function bufferedEnd(el: MediaElementLike, at: number): number {
 }
 
 /**
- * The app's audio engine on two `HTMLAudioElement`s: one plays the current entry, the other holds the
- * next one preloaded so that moving on is a swap, not a fresh fetch.
+ * The app's audio engine: the queue, the play order and the streams screens observe, on top of an
+ * element pair that plays the current entry and preloads the next one.
  */
 export class AudioPlayer implements AudioPlayerApi {
-  private readonly createElement: () => MediaElementLike;
   private resolveUri: AudioUriResolver;
   private readonly loadTimeoutMs: number;
+  private readonly pair: ElementPair;
 
-  private slots: [Slot, Slot] | undefined;
   private source: ConcatenatingAudioSource | undefined;
   private sourceSubscription: Subscription | undefined;
   private loadGeneration = 0;
   private pendingPosition = 0;
   private ticker: ReturnType<typeof setInterval> | undefined;
   private consecutiveErrors = 0;
+  private disposed = false;
 
   private readonly currentIndexSubject = new BehaviorSubject<number | undefined>(undefined);
   private readonly sequenceSubject = new BehaviorSubject<UriAudioSource[]>([]);
@@ -103,6 +98,7 @@ export class AudioPlayer implements AudioPlayerApi {
   private readonly positionSubject = new BehaviorSubject<number>(0);
   private readonly processingSubject = new BehaviorSubject<ProcessingState>('idle');
   private readonly playbackEventSubject: BehaviorSubject<PlaybackEvent>;
+  private readonly clockSubject: BehaviorSubject<PlaybackClock>;
   private bufferedMs = 0;
 
   readonly positionStream: Observable<number>;
@@ -115,12 +111,18 @@ export class AudioPlayer implements AudioPlayerApi {
   readonly durationStream: Observable<number | undefined>;
   readonly speedStream: Observable<number>;
   readonly playerStateStream: Observable<PlayerState>;
+  readonly clockStream: Observable<PlaybackClock>;
 
   constructor(options: AudioPlayerOptions = {}) {
-    this.createElement = options.createElement ?? defaultElement;
     this.resolveUri = options.resolveUri ?? passThroughResolver;
     this.loadTimeoutMs = options.loadTimeoutMs ?? LOAD_TIMEOUT_MS;
+    this.pair = new ElementPair({
+      createElement: options.createElement ?? defaultElement,
+      onEvent: (slot, type) => this.onElementEvent(slot, type),
+      objectUrls: options.objectUrls,
+    });
     this.playbackEventSubject = new BehaviorSubject<PlaybackEvent>(this.buildEvent());
+    this.clockSubject = new BehaviorSubject<PlaybackClock>(this.readClock('tick'));
     this.positionStream = this.positionSubject.pipe(distinctUntilChanged());
     this.playbackEventStream = this.playbackEventSubject.asObservable();
     this.currentIndexStream = this.currentIndexSubject.pipe(distinctUntilChanged());
@@ -134,11 +136,44 @@ export class AudioPlayer implements AudioPlayerApi {
       map((e) => ({ playing: this.playing, processingState: e.processingState })),
       distinctUntilChanged((a, b) => a.playing === b.playing && a.processingState === b.processingState),
     );
+    this.clockStream = this.clockSubject.asObservable();
   }
 
   /** A downloads layer swaps in a resolver that can open local files. */
   setUriResolver(resolver: AudioUriResolver): void {
     this.resolveUri = resolver;
+  }
+
+  /**
+   * Lets go of everything the player holds: the element listeners, the loaded media and the object
+   * URLs made for it, the position tick and the queue subscription. Every stream completes; later
+   * calls do nothing.
+   */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.loadGeneration++;
+    this.stopTicker();
+    this.sourceSubscription?.unsubscribe();
+    this.sourceSubscription = undefined;
+    this.source = undefined;
+    this.pair.dispose();
+    this.playingSubject.next(false);
+    for (const subject of [
+      this.currentIndexSubject,
+      this.sequenceSubject,
+      this.playingSubject,
+      this.loopModeSubject,
+      this.shuffleSubject,
+      this.speedSubject,
+      this.durationSubject,
+      this.positionSubject,
+      this.processingSubject,
+      this.playbackEventSubject,
+      this.clockSubject,
+    ]) {
+      subject.complete();
+    }
   }
 
   // ---- values ----
@@ -176,10 +211,13 @@ export class AudioPlayer implements AudioPlayerApi {
   get bufferedPosition(): number {
     return this.bufferedMs;
   }
+  get clock(): PlaybackClock {
+    return this.clockSubject.value;
+  }
 
   get position(): number {
-    const active = this.activeSlot();
-    if (active && this.holdsCurrent(active) && active.el.readyState >= HAVE_METADATA) {
+    const active = this.pair.active;
+    if (active && this.holdsCurrent(active) && active.canSeek) {
       return Math.round(active.el.currentTime * 1000);
     }
     return this.pendingPosition;
@@ -187,11 +225,7 @@ export class AudioPlayer implements AudioPlayerApi {
 
   /** Positions in play order: the shuffle order while shuffle is on, list order otherwise. */
   get effectiveIndices(): readonly number[] {
-    const n = this.source?.length ?? 0;
-    if (this.shuffleModeEnabled && this.source && this.source.shuffleOrder.indices.length === n) {
-      return this.source.shuffleOrder.indices;
-    }
-    return Array.from({ length: n }, (_, i) => i);
+    return effectiveOrder(this.source?.length ?? 0, this.shuffleIndices());
   }
 
   /** The entry a skip forward goes to (loop one does not hold a skip back). */
@@ -208,24 +242,19 @@ export class AudioPlayer implements AudioPlayerApi {
     return this.previousIndex !== undefined;
   }
 
+  private shuffleIndices(): readonly number[] | undefined {
+    return this.shuffleModeEnabled ? this.source?.shuffleOrder.indices : undefined;
+  }
+
   private relativeIndex(offset: number, auto: boolean): number | undefined {
-    const current = this.currentIndex;
-    if (current === undefined || !this.source) return undefined;
-    if (auto && this.loopMode === 'one') return current;
-    const order = this.effectiveIndices;
-    const at = order.indexOf(current);
-    if (at < 0) return undefined;
-    let next = at + offset;
-    if (next < 0 || next >= order.length) {
-      if (this.loopMode !== 'all') return undefined;
-      next = (next + order.length) % order.length;
-    }
-    return order[next];
+    if (!this.source) return undefined;
+    return stepIndex({ current: this.currentIndex, length: this.source.length, loopMode: this.loopMode, shuffle: this.shuffleIndices() }, offset, auto);
   }
 
   // ---- operations ----
 
   async setAudioSource(source: ConcatenatingAudioSource, options: SetAudioSourceOptions = {}): Promise<number | undefined> {
+    if (this.disposed) return undefined;
     if (this.source !== source) {
       this.sourceSubscription?.unsubscribe();
       this.source = source;
@@ -248,7 +277,7 @@ export class AudioPlayer implements AudioPlayerApi {
       this.loadGeneration++;
       this.unloadActive();
       this.pendingPosition = position;
-      this.positionSubject.next(position);
+      this.publishPosition('entry', position);
       this.setProcessing('idle');
       return undefined;
     }
@@ -256,63 +285,65 @@ export class AudioPlayer implements AudioPlayerApi {
   }
 
   async play(): Promise<void> {
-    if (this.playing) return;
+    if (this.playing || this.disposed) return;
     if (this.processingState === 'completed') {
       // Play after the queue ran out starts the last entry again.
       this.pendingPosition = 0;
-      const active = this.activeSlot();
-      if (active && this.holdsCurrent(active)) active.el.currentTime = 0;
+      const active = this.pair.active;
+      if (active && this.holdsCurrent(active)) active.seek(0);
     }
     this.setPlaying(true);
     const index = this.currentIndex;
     if (index === undefined || !this.source) return;
-    const active = this.activeSlot();
+    const active = this.pair.active;
     if (active && this.holdsCurrent(active) && !active.failed) {
       // While the entry is still being opened, the load starts it once the element has its address.
-      if (active.resolved) this.startElement(active);
+      if (active.hasAddress) this.startElement(active);
       return;
     }
     await this.load(index, this.pendingPosition).catch(ignoreReported);
   }
 
   pause(): Promise<void> {
-    this.setPlaying(false);
-    const active = this.activeSlot();
+    if (this.disposed) return Promise.resolve();
+    const active = this.pair.active;
     if (active) {
       active.el.pause();
       this.pendingPosition = this.position;
     }
-    this.positionSubject.next(this.position);
+    this.setPlaying(false);
     this.emitEvent();
     return Promise.resolve();
   }
 
   /** Pauses and lets go of the loaded media; the queue and current index stay. */
   stop(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
     this.pendingPosition = this.position;
     this.setPlaying(false);
     this.loadGeneration++;
     this.unloadActive();
-    this.unloadStandby();
+    this.pair.standby?.unload();
     this.setProcessing('idle');
     return Promise.resolve();
   }
 
   async seek(position: number | undefined, options: { index?: number } = {}): Promise<void> {
-    if (!this.source) return;
+    if (!this.source || this.disposed) return;
     const target = Math.max(0, position ?? 0);
     const index = options.index ?? this.currentIndex;
     if (index === undefined || index < 0 || index >= this.source.length) return;
-    const active = this.activeSlot();
+    const active = this.pair.active;
     if (index !== this.currentIndex || !active || !this.holdsCurrent(active) || active.failed) {
       this.setCurrentIndex(index);
       await this.load(index, target).catch(ignoreReported);
       return;
     }
     this.pendingPosition = target;
-    if (active.el.readyState >= HAVE_METADATA) active.el.currentTime = target / 1000;
+    // Before the media can seek, the element holds the target and applies it with the metadata.
+    active.seek(target);
     if (this.processingState === 'completed') this.setProcessing('ready');
-    this.positionSubject.next(target);
+    this.publishPosition('seek', target);
     this.emitEvent();
   }
 
@@ -327,19 +358,23 @@ export class AudioPlayer implements AudioPlayerApi {
   }
 
   setSpeed(speed: number): Promise<void> {
+    if (this.disposed) return Promise.resolve();
     const s = clampSpeed(speed);
     this.speedSubject.next(s);
-    for (const slot of this.slots ?? []) this.applyRate(slot.el);
+    this.pair.setSpeed(s);
+    this.publishPosition('speed');
     return Promise.resolve();
   }
 
   setLoopMode(mode: LoopMode): Promise<void> {
+    if (this.disposed) return Promise.resolve();
     this.loopModeSubject.next(mode);
     this.preloadNext();
     return Promise.resolve();
   }
 
   setShuffleModeEnabled(enabled: boolean): Promise<void> {
+    if (this.disposed) return Promise.resolve();
     // A new draw each time shuffle is switched on, with the current entry first so playback carries on.
     if (enabled && !this.shuffleModeEnabled) this.source?.shuffleOrder.shuffle(this.currentIndex);
     this.shuffleSubject.next(enabled);
@@ -349,131 +384,40 @@ export class AudioPlayer implements AudioPlayerApi {
 
   // ---- loading ----
 
-  private ensureSlots(): [Slot, Slot] {
-    if (!this.slots) {
-      this.slots = [this.makeSlot(), this.makeSlot()];
-    }
-    return this.slots;
-  }
-
-  private makeSlot(): Slot {
-    const el = this.createElement();
-    const slot: Slot = { el, source: undefined, resolved: undefined, failed: false, onSettled: undefined };
-    this.applyRate(el);
-    const on = (type: string, handler: () => void) => el.addEventListener(type, handler);
-    on('loadedmetadata', () => {
-      slot.onSettled?.('ok');
-      if (slot === this.activeSlot()) this.onActiveDuration();
-    });
-    on('durationchange', () => {
-      if (slot === this.activeSlot()) this.onActiveDuration();
-    });
-    on('playing', () => {
-      if (slot !== this.activeSlot()) return;
-      this.consecutiveErrors = 0;
-      this.setProcessing('ready');
-      this.preloadNext();
-    });
-    on('waiting', () => {
-      if (slot === this.activeSlot() && this.playing) this.setProcessing('buffering');
-    });
-    on('canplay', () => {
-      if (slot === this.activeSlot() && (this.processingState === 'loading' || this.processingState === 'buffering')) {
-        this.setProcessing('ready');
-      }
-    });
-    on('progress', () => {
-      if (slot === this.activeSlot()) this.updateBuffered();
-    });
-    on('timeupdate', () => {
-      if (slot === this.activeSlot()) this.positionSubject.next(this.position);
-    });
-    on('ended', () => {
-      if (slot === this.activeSlot()) this.onEnded();
-    });
-    on('error', () => {
-      slot.failed = true;
-      slot.onSettled?.('error');
-      if (slot === this.activeSlot()) this.onActiveError(slot);
-    });
-    return slot;
-  }
-
-  private activeSlot(): Slot | undefined {
-    return this.slots?.[0];
-  }
-
-  private standbySlot(): Slot | undefined {
-    return this.slots?.[1];
-  }
-
   private holdsCurrent(slot: Slot): boolean {
     const index = this.currentIndex;
     return index !== undefined && slot.source !== undefined && this.source?.at(index) === slot.source;
   }
 
-  private applyRate(el: MediaElementLike): void {
-    el.defaultPlaybackRate = this.speed;
-    el.playbackRate = this.speed;
-    el.preservesPitch = true;
-  }
-
-  private release(slot: Slot): void {
-    slot.resolved?.release?.();
-    slot.resolved = undefined;
-    slot.source = undefined;
-    slot.failed = false;
-    slot.onSettled?.('error');
-    slot.onSettled = undefined;
-  }
-
   private unloadActive(): void {
-    const active = this.activeSlot();
-    if (!active) return;
-    active.el.pause();
-    if (active.source) {
-      this.release(active);
-      active.el.removeAttribute('src');
-      active.el.load();
-    }
+    this.pair.active?.unload();
     this.stopTicker();
     this.durationSubject.next(undefined);
     this.bufferedMs = 0;
-  }
-
-  private unloadStandby(): void {
-    const standby = this.standbySlot();
-    if (!standby?.source) return;
-    standby.el.pause();
-    this.release(standby);
-    standby.el.removeAttribute('src');
-    standby.el.load();
   }
 
   /** Puts entry `index` into the playing element at `position` ms; resolves with its duration. */
   private async load(index: number, position: number): Promise<number | undefined> {
     const source = this.source;
     const entry = source?.at(index);
-    if (!source || !entry) return undefined;
+    if (!source || !entry || this.disposed) return undefined;
     const generation = ++this.loadGeneration;
-    const slots = this.ensureSlots();
-    const previous = slots[0];
+    const [previous, standby] = this.pair.ensure();
     previous.el.pause();
     this.pendingPosition = position;
-    this.positionSubject.next(position);
+    this.publishPosition('entry', position);
     this.durationSubject.next(undefined);
     this.bufferedMs = 0;
     this.setProcessing('loading');
 
     let active: Slot;
-    if (slots[1].source === entry && !slots[1].failed) {
-      this.slots = [slots[1], slots[0]];
-      active = slots[1];
+    if (standby.source === entry && !standby.failed) {
+      this.pair.swap();
+      active = standby;
     } else {
       active = previous;
-      this.release(active);
-      active.source = entry;
-      let resolved: ResolvedAudioUrl;
+      active.claim(entry);
+      let resolved: ResolvedAudio;
       try {
         resolved = await this.resolveUri(entry.uri);
       } catch (e) {
@@ -482,48 +426,29 @@ export class AudioPlayer implements AudioPlayerApi {
         throw this.reportError(0, `cannot open ${entry.uri}: ${e instanceof Error ? e.message : String(e)}`, index);
       }
       if (generation !== this.loadGeneration || active.source !== entry) {
-        resolved.release?.();
+        discardResolved(resolved);
         return undefined;
       }
-      active.resolved = resolved;
-      this.applyRate(active.el);
-      active.el.src = resolved.url;
-      active.el.load();
+      this.pair.applyRate(active.el);
+      active.attach(resolved);
     }
-    this.applyRate(active.el);
+    this.pair.applyRate(active.el);
+    // A seek made while the entry was being opened moved the target.
+    active.seek(this.pendingPosition);
 
     // Starting before the metadata arrives saves a round trip; a start position needs the seek first.
     if (this.playing && this.pendingPosition === 0) this.startElement(active);
-    const outcome = await this.waitForMetadata(active);
+    const outcome = await active.waitForMetadata(this.loadTimeoutMs);
     if (generation !== this.loadGeneration) return undefined;
     if (outcome === 'error') {
       const err = active.el.error;
       throw new AudioPlayerError(err?.code ?? 0, err?.message || `cannot load ${entry.uri}`, index);
     }
     if (outcome === 'ok') {
-      // A seek made while loading moved the target.
-      const target = this.pendingPosition;
-      if (Math.abs(active.el.currentTime * 1000 - target) > 1) active.el.currentTime = target / 1000;
       this.onActiveDuration();
       if (this.playing && active.el.paused) this.startElement(active);
     }
     return this.duration;
-  }
-
-  private waitForMetadata(slot: Slot): Promise<'ok' | 'error' | 'timeout'> {
-    if (slot.failed) return Promise.resolve('error');
-    if (slot.el.readyState >= HAVE_METADATA) return Promise.resolve('ok');
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => settle('timeout'), this.loadTimeoutMs);
-      const settle = (outcome: 'ok' | 'error' | 'timeout') => {
-        clearTimeout(timer);
-        if (slot.onSettled === settleSlot) slot.onSettled = undefined;
-        resolve(outcome);
-      };
-      const settleSlot = (outcome: 'ok' | 'error') => settle(outcome);
-      slot.onSettled?.('error');
-      slot.onSettled = settleSlot;
-    });
   }
 
   private startElement(slot: Slot): void {
@@ -531,7 +456,7 @@ export class AudioPlayer implements AudioPlayerApi {
     slot.el.play().catch((e: unknown) => {
       // A pause or a new load interrupts a pending play; that is not a failure.
       if (e instanceof DOMException && e.name === 'AbortError') return;
-      if (slot !== this.activeSlot()) return;
+      if (slot !== this.pair.active) return;
       if (e instanceof DOMException && e.name === 'NotAllowedError') {
         this.setPlaying(false);
         this.reportError(0, 'playback was not allowed by the browser', this.currentIndex);
@@ -542,26 +467,23 @@ export class AudioPlayer implements AudioPlayerApi {
 
   /** Loads the entry that would play next into the spare element. */
   private preloadNext(): void {
-    const active = this.activeSlot();
-    const standby = this.standbySlot();
-    if (!active || !standby || !this.source || active.el.readyState < HAVE_METADATA) return;
+    const active = this.pair.active;
+    const standby = this.pair.standby;
+    if (!active || !standby || !this.source || !active.canSeek) return;
     const next = this.relativeIndex(1, true);
     const entry = next === undefined ? undefined : this.source.at(next);
     if (!entry || entry === active.source || (standby.source === entry && !standby.failed)) return;
     const generation = this.loadGeneration;
-    this.release(standby);
-    standby.source = entry;
+    standby.claim(entry);
     void Promise.resolve(this.resolveUri(entry.uri)).then(
       (resolved) => {
-        if (standby.source !== entry || generation !== this.loadGeneration || standby === this.activeSlot()) {
-          resolved.release?.();
+        if (standby.source !== entry || generation !== this.loadGeneration || standby === this.pair.active) {
+          discardResolved(resolved);
           return;
         }
-        standby.resolved = resolved;
-        this.applyRate(standby.el);
+        this.pair.applyRate(standby.el);
         standby.el.preload = 'auto';
-        standby.el.src = resolved.url;
-        standby.el.load();
+        standby.attach(resolved);
       },
       () => {
         // A next entry that cannot be opened is reported when it becomes current.
@@ -572,8 +494,41 @@ export class AudioPlayer implements AudioPlayerApi {
 
   // ---- element events ----
 
+  private onElementEvent(slot: Slot, type: ElementEvent): void {
+    if (slot !== this.pair.active) return;
+    switch (type) {
+      case 'loadedmetadata':
+      case 'durationchange':
+        this.onActiveDuration();
+        break;
+      case 'playing':
+        this.consecutiveErrors = 0;
+        this.setProcessing('ready');
+        this.preloadNext();
+        break;
+      case 'waiting':
+        if (this.playing) this.setProcessing('buffering');
+        break;
+      case 'canplay':
+        if (this.processingState === 'loading' || this.processingState === 'buffering') this.setProcessing('ready');
+        break;
+      case 'progress':
+        this.updateBuffered();
+        break;
+      case 'timeupdate':
+        this.publishPosition('tick');
+        break;
+      case 'ended':
+        this.onEnded();
+        break;
+      case 'error':
+        this.onActiveError(slot);
+        break;
+    }
+  }
+
   private onActiveDuration(): void {
-    const el = this.activeSlot()?.el;
+    const el = this.pair.active?.el;
     if (!el) return;
     const d = Number.isFinite(el.duration) && el.duration > 0 ? Math.round(el.duration * 1000) : undefined;
     this.durationSubject.next(d);
@@ -581,7 +536,7 @@ export class AudioPlayer implements AudioPlayerApi {
   }
 
   private updateBuffered(): void {
-    const el = this.activeSlot()?.el;
+    const el = this.pair.active?.el;
     if (!el) return;
     this.bufferedMs = Math.round(bufferedEnd(el, el.currentTime) * 1000);
     this.emitEvent();
@@ -590,18 +545,18 @@ export class AudioPlayer implements AudioPlayerApi {
   private onEnded(): void {
     const current = this.currentIndex;
     const next = this.relativeIndex(1, true);
-    const active = this.activeSlot();
+    const active = this.pair.active;
     if (next === undefined || current === undefined || !active) {
+      this.pendingPosition = this.position;
       this.setPlaying(false);
       this.stopTicker();
-      this.pendingPosition = this.position;
       this.setProcessing('completed');
       return;
     }
     if (this.source?.at(next) === active.source) {
-      active.el.currentTime = 0;
-      this.positionSubject.next(0);
+      active.seek(0);
       this.setCurrentIndex(next);
+      this.publishPosition('entry', 0);
       if (this.playing) this.startElement(active);
       return;
     }
@@ -639,55 +594,33 @@ export class AudioPlayer implements AudioPlayerApi {
     const source = this.source;
     if (!source) return;
     this.sequenceSubject.next(source.sequence);
-    const current = this.currentIndex;
-    switch (change.kind) {
-      case 'insert':
-        if (current === undefined) {
-          // The first entry of an empty queue becomes current; it loads on play.
-          if (source.length === change.count) this.setCurrentIndex(0);
-        } else if (change.index <= current) {
-          this.setCurrentIndex(current + change.count);
-        }
-        break;
-      case 'remove': {
-        if (current === undefined || current < change.start) break;
-        if (current >= change.end) {
-          this.setCurrentIndex(current - (change.end - change.start));
-          break;
-        }
-        // The current entry went away: the one that took its place plays on, if there is one.
-        this.loadGeneration++;
-        this.unloadActive();
-        this.pendingPosition = 0;
-        this.positionSubject.next(0);
-        if (source.length === 0) {
-          this.setPlaying(false);
-          this.setCurrentIndex(undefined);
-          this.setProcessing('idle');
-        } else if (change.start < source.length) {
-          this.setCurrentIndex(change.start);
-          if (this.playing) {
-            void this.load(change.start, 0).catch(ignoreReported);
-          } else {
-            this.setProcessing('idle');
-          }
-        } else {
-          this.setPlaying(false);
-          this.setCurrentIndex(source.length - 1);
-          this.setProcessing('idle');
-        }
-        break;
-      }
-      case 'clear':
-        this.loadGeneration++;
+    const after = currentAfterChange(this.currentIndex, change, source.length);
+    if (change.kind === 'clear') {
+      this.loadGeneration++;
+      this.setPlaying(false);
+      this.unloadActive();
+      this.pair.standby?.unload();
+      this.pendingPosition = 0;
+      this.setCurrentIndex(undefined);
+      this.publishPosition('entry', 0);
+      this.setProcessing('idle');
+    } else if (after.kept) {
+      this.setCurrentIndex(after.index);
+    } else {
+      // The current entry went away: the one that took its place plays on, if there is one.
+      this.loadGeneration++;
+      this.unloadActive();
+      this.pendingPosition = 0;
+      this.setCurrentIndex(after.index);
+      this.publishPosition('entry', 0);
+      if (after.index === undefined || after.ranOut) {
         this.setPlaying(false);
-        this.unloadActive();
-        this.unloadStandby();
-        this.pendingPosition = 0;
-        this.positionSubject.next(0);
-        this.setCurrentIndex(undefined);
         this.setProcessing('idle');
-        break;
+      } else if (this.playing) {
+        void this.load(after.index, 0).catch(ignoreReported);
+      } else {
+        this.setProcessing('idle');
+      }
     }
     this.emitEvent();
     this.preloadNext();
@@ -702,6 +635,16 @@ export class AudioPlayer implements AudioPlayerApi {
       duration: this.durationSubject.value,
       currentIndex: this.currentIndexSubject.value,
     };
+  }
+
+  private readClock(cause: ClockCause, position: number = this.position): PlaybackClock {
+    return { position, speed: this.speed, playing: this.playing, index: this.currentIndex, cause };
+  }
+
+  /** The one place position readings leave the player: the position stream and the clock. */
+  private publishPosition(cause: ClockCause, position: number = this.position): void {
+    this.positionSubject.next(position);
+    this.clockSubject.next(this.readClock(cause, position));
   }
 
   private emitEvent(): void {
@@ -724,12 +667,13 @@ export class AudioPlayer implements AudioPlayerApi {
     this.playingSubject.next(playing);
     if (playing) this.startTicker();
     else this.stopTicker();
+    this.publishPosition(playing ? 'play' : 'pause');
     this.emitEvent();
   }
 
   private startTicker(): void {
-    if (this.ticker !== undefined) return;
-    this.ticker = setInterval(() => this.positionSubject.next(this.position), POSITION_TICK_MS);
+    if (this.ticker !== undefined || this.disposed) return;
+    this.ticker = setInterval(() => this.publishPosition('tick'), POSITION_TICK_MS);
   }
 
   private stopTicker(): void {

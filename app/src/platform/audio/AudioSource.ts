@@ -1,17 +1,17 @@
 import type { MediaItem } from './MediaItem';
 
-/** What an entry's address becomes before the element can play it. */
-export interface ResolvedAudioUrl {
-  url: string;
-  /** Frees what resolving took (e.g. revokes an object URL). */
-  release?: () => void;
-}
+/**
+ * What an entry's address becomes before the element can play it: an address to load (with what frees
+ * it, if resolving took something), or the file itself, for which the player makes an object URL of
+ * its own and revokes it when the element lets go of the entry.
+ */
+export type ResolvedAudio = { url: string; release?: (() => void) | undefined } | { blob: Blob };
 
 /**
  * Turns an entry's address into something an audio element can load. Remote addresses pass through;
- * a downloads layer can register one that opens a local file and hands back an object URL.
+ * a downloads layer can register one that opens a local file and hands back the file.
  */
-export type AudioUriResolver = (uri: string) => ResolvedAudioUrl | Promise<ResolvedAudioUrl>;
+export type AudioUriResolver = (uri: string) => ResolvedAudio | Promise<ResolvedAudio>;
 
 export const passThroughResolver: AudioUriResolver = (uri) => ({ url: uri });
 

@@ -1,12 +1,7 @@
 import { Subject, type Observable } from 'rxjs';
 import type { UriAudioSource } from './AudioSource';
+import type { SourceListChange } from './PlayOrder';
 import { DefaultShuffleOrder, type ShuffleOrder } from './ShuffleOrder';
-
-/** A change to the list, in positions before the change. */
-export type SourceListChange =
-  | { kind: 'insert'; index: number; count: number }
-  | { kind: 'remove'; start: number; end: number }
-  | { kind: 'clear'; count: number };
 
 /** The queue: entries played in order (or in the shuffle order), changed in place while playing. */
 export class ConcatenatingAudioSource {
@@ -74,6 +69,24 @@ export class ConcatenatingAudioSource {
     this.children.splice(start, end - start);
     this.shuffleOrder.removeRange(start, end);
     this.changeSubject.next({ kind: 'remove', start, end });
+    return Promise.resolve();
+  }
+
+  /**
+   * Moves one entry so that it ends up at `to`, in one change: a player on the list keeps playing the
+   * entry it was playing, even when that is the one moved (a remove and an insert would let it go).
+   */
+  move(from: number, to: number): Promise<void> {
+    const n = this.children.length;
+    const valid = (i: number) => Number.isInteger(i) && i >= 0 && i < n;
+    if (!valid(from) || !valid(to)) {
+      return Promise.reject(new RangeError(`move ${from} to ${to} outside 0..${n - 1}`));
+    }
+    if (from === to) return Promise.resolve();
+    const [moved] = this.children.splice(from, 1);
+    if (moved) this.children.splice(to, 0, moved);
+    this.shuffleOrder.move(from, to);
+    this.changeSubject.next({ kind: 'move', from, to });
     return Promise.resolve();
   }
 

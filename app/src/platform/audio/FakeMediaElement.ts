@@ -10,6 +10,8 @@ export class FakeMediaElement implements MediaElementLike {
   /** Durations in seconds by address; 30 s otherwise. */
   static durations = new Map<string, number>();
   static created: FakeMediaElement[] = [];
+  /** How long a load takes before its metadata (or error) arrives, in ms. */
+  static loadDelayMs = 0;
 
   private listeners = new Map<string, Set<Listener>>();
   private _src = '';
@@ -33,6 +35,7 @@ export class FakeMediaElement implements MediaElementLike {
     FakeMediaElement.failing = new Set();
     FakeMediaElement.durations = new Map();
     FakeMediaElement.created = [];
+    FakeMediaElement.loadDelayMs = 0;
   }
 
   get src(): string {
@@ -69,7 +72,7 @@ export class FakeMediaElement implements MediaElementLike {
       this.emit('durationchange');
       this.emit('canplay');
       if (!this.paused) this.emit('playing');
-    }, 0);
+    }, FakeMediaElement.loadDelayMs);
   }
 
   play(): Promise<void> {
@@ -97,6 +100,13 @@ export class FakeMediaElement implements MediaElementLike {
 
   removeEventListener(type: string, listener: Listener): void {
     this.listeners.get(type)?.delete(listener);
+  }
+
+  /** Listeners still registered, over every event type. */
+  get listenerCount(): number {
+    let n = 0;
+    for (const set of this.listeners.values()) n += set.size;
+    return n;
   }
 
   emit(type: string): void {

@@ -55,11 +55,12 @@ export class MediaSessionController {
       combineLatest([p.sequenceStream, p.currentIndexStream]).subscribe(([sequence, index]) => {
         this.showMetadata(index === undefined ? undefined : sequence[index]?.tag);
       }),
-      p.playingStream.subscribe((playing) => {
-        if (this.session) this.session.playbackState = p.currentIndex === undefined ? 'none' : playing ? 'playing' : 'paused';
+      // An emptied queue is "none" even when playback was already paused.
+      combineLatest([p.playingStream, p.currentIndexStream]).subscribe(([playing, index]) => {
+        if (this.session) this.session.playbackState = index === undefined ? 'none' : playing ? 'playing' : 'paused';
         this.updatePositionState();
       }),
-      merge(p.durationStream, p.speedStream, p.currentIndexStream).subscribe(() => this.updatePositionState()),
+      merge(p.durationStream, p.speedStream).subscribe(() => this.updatePositionState()),
       p.positionStream.pipe(throttleTime(POSITION_STATE_REFRESH_MS, undefined, { leading: true, trailing: true })).subscribe(() => this.updatePositionState()),
     );
   }

@@ -1,3 +1,5 @@
+import { positionAfterInsert, positionAfterMove, positionAfterRemove } from './PlayOrder';
+
 /** A source of numbers in [0, 1). */
 export type RandomGenerator = () => number;
 
@@ -23,6 +25,8 @@ export interface ShuffleOrder {
   insert(index: number, count: number): void;
   /** Positions `start`..`end-1` were removed from the list. */
   removeRange(start: number, end: number): void;
+  /** The entry at `from` was moved to `to`; the play order keeps the same entries in the same turn. */
+  move(from: number, to: number): void;
   clear(): void;
 }
 
@@ -55,18 +59,24 @@ export class DefaultShuffleOrder implements ShuffleOrder {
   }
 
   insert(index: number, count: number): void {
-    for (let i = 0; i < this.order.length; i++) {
-      if (this.order[i]! >= index) this.order[i]! += count;
-    }
+    this.order = this.order.map((i) => positionAfterInsert(i, index, count));
     for (let k = 0; k < count; k++) {
       this.order.splice(this.nextInt(this.order.length + 1), 0, index + k);
     }
   }
 
   removeRange(start: number, end: number): void {
-    const removed = end - start;
-    if (removed <= 0) return;
-    this.order = this.order.filter((i) => i < start || i >= end).map((i) => (i >= end ? i - removed : i));
+    if (end <= start) return;
+    const kept: number[] = [];
+    for (const i of this.order) {
+      const after = positionAfterRemove(i, start, end);
+      if (after !== undefined) kept.push(after);
+    }
+    this.order = kept;
+  }
+
+  move(from: number, to: number): void {
+    this.order = this.order.map((i) => positionAfterMove(i, from, to));
   }
 
   clear(): void {

@@ -31,6 +31,22 @@ export interface PlayerState {
   processingState: ProcessingState;
 }
 
+/** What made a clock reading: a seek or a move to another entry jumps, speed and play/pause change the rate, a tick samples. */
+export type ClockCause = 'seek' | 'entry' | 'speed' | 'play' | 'pause' | 'tick';
+
+/**
+ * Where playback is and how fast it moves, read at one instant. Anything that counts down to a point
+ * in the media (a range end) re-arms from each reading: (target − position) / speed while playing.
+ */
+export interface PlaybackClock {
+  /** Milliseconds into the current entry. */
+  position: number;
+  speed: number;
+  playing: boolean;
+  index: number | undefined;
+  cause: ClockCause;
+}
+
 export const MIN_SPEED = 0.25;
 export const MAX_SPEED = 2.0;
 
@@ -90,6 +106,8 @@ export interface AudioPlayerApi {
   readonly durationStream: Observable<number | undefined>;
   readonly speedStream: Observable<number>;
   readonly playerStateStream: Observable<PlayerState>;
+  /** Every position update, seek, speed change and start or stop, as one reading each. */
+  readonly clockStream: Observable<PlaybackClock>;
 
   setAudioSource(source: ConcatenatingAudioSource, options?: SetAudioSourceOptions): Promise<number | undefined>;
   play(): Promise<void>;
