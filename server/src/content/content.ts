@@ -1,7 +1,8 @@
 import cors from '@fastify/cors';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { EnvConfig, ServerConfig } from '../config.js';
-import type { AuthServer } from '../auth/authServer.js';
+import { accountIdFor, type AuthServer } from '../auth/authServer.js';
+import { ADMIN_PREFIX, requireAdmin } from '../faults/faults.js';
 import type { MediaLibrary } from '../media/media.js';
 import { buildCatalogue } from '../seed/seed.js';
 import { ContentStore, seedKeyOf } from './contentStore.js';
@@ -38,13 +39,20 @@ export async function registerCommon(app: FastifyInstance, { cfg }: { cfg: Serve
 /** Every content-server operation, over the environment's seeded SQLite catalogue. */
 export async function registerContentRoutes(
   app: FastifyInstance,
-  { env, auth, media }: { env: EnvConfig; cfg: ServerConfig; auth: AuthServer; media: MediaLibrary },
+  { env, cfg, auth, media }: { env: EnvConfig; cfg: ServerConfig; auth: AuthServer; media: MediaLibrary },
 ): Promise<void> {
   const store = ContentStore.open(env.dataDir);
   store.seed(buildCatalogue(env, media, Date.now()), seedKeyOf(env.contentUrl, media));
   app.addHook('onClose', () => store.close());
 
   app.get('/health', () => ({ ok: true, env: env.name }));
+
+  // Which devices an account has registered, by sign-in name (admin only; browser tests use it).
+  app.get<{ Querystring: { account?: string } }>(`${ADMIN_PREFIX}account-devices`, (req, reply) => {
+    if (!requireAdmin(req, reply, cfg.adminKey)) return reply;
+    if (!req.query.account) return reply.code(400).send({ error: 'account (a sign-in name) is required' });
+    return { devices: store.devicesOf(accountIdFor(req.query.account)) };
+  });
 
   // Own scope: the key check and strict JSON apply to these routes only, not to media or cloud routes.
   await app.register((scope, _opts, done) => {
