@@ -46,7 +46,8 @@ test.describe('shared player in Chromium', () => {
     expect(Math.abs((await player(page)).position - pausedAt)).toBeLessThan(100);
     await mini.playPause('Play').click();
     await expect.poll(async () => (await mediaLog(page)).at(-1)?.type).toBe('playing');
-    expect(Math.abs((await mediaLog(page)).at(-1)!.currentTime * 1000 - pausedAt)).toBeLessThan(100);
+    // Where it paused, give or take the moment playback takes to start again.
+    expect(Math.abs((await mediaLog(page)).at(-1)!.currentTime * 1000 - pausedAt)).toBeLessThan(300);
     await expectAdvancing(page);
 
     // Lock screen: pause, play, next, seek.
