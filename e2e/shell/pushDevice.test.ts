@@ -18,8 +18,11 @@ async function devicesOf(name: string): Promise<RegisteredDevice[]> {
   return body.devices;
 }
 
-/** Signs in from the sign-in screen and waits until the device registration after it answered. */
-async function signInAndRegister(page: Page): Promise<void> {
+/**
+ * Signs in from the sign-in screen and waits until the device registration after it answered;
+ * resolves with the push token that registration sent.
+ */
+async function signInAndRegister(page: Page): Promise<string> {
   // Sign-in registers the device before it opens the tab shell.
   const registered = page.waitForResponse((r) => r.url().endsWith('/application/v1/devices') && r.request().method() === 'PUT', {
     timeout: 30_000,
@@ -32,23 +35,25 @@ async function signInAndRegister(page: Page): Promise<void> {
   await Promise.race([form.waitFor({ timeout: 15_000 }).catch(() => undefined), auth.waitForEvent('close', { timeout: 15_000 }).catch(() => undefined)]);
   if (!auth.isClosed() && (await form.isVisible())) await submitCredentials(auth, LISTENER);
   await new ShellPage(page).waitForShell();
-  expect([200, 201]).toContain((await registered).status());
+  const answer = await registered;
+  expect([200, 201]).toContain(answer.status());
+  return (answer.request().postDataJSON() as { id: string }).id;
 }
 
 test('a listener who signs out and in again, across a restart, is one device on the server', async ({ page }) => {
-  expect(await devicesOf(LISTENER.name)).toEqual([]);
-
   await page.goto('/');
-  await signInAndRegister(page);
-  const first = await devicesOf(LISTENER.name);
-  expect(first).toHaveLength(1);
-  expect(first[0]).toMatchObject({ platform: 'android' });
+  const first = await signInAndRegister(page);
+  expect(first).not.toBe('');
 
   await inApp(page, (hooks) => hooks.signOut());
   await expect(page).toHaveURL(/\/login_page$/);
   // The next start of the app, signed out.
   await page.reload();
-  await signInAndRegister(page);
+  const second = await signInAndRegister(page);
 
-  expect(await devicesOf(LISTENER.name)).toEqual(first);
+  // Other browsers of the same listener are devices of their own; what this one registered is one row.
+  const devices = await devicesOf(LISTENER.name);
+  expect(devices.filter((d) => d.token === first || d.token === second)).toEqual([
+    expect.objectContaining({ token: first, platform: 'android' }),
+  ]);
 });
