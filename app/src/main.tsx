@@ -13,14 +13,15 @@ import { constants } from './app/constants';
 import { init } from './app/init';
 import { VantiroApp } from './app/VantiroApp';
 import { registerServiceWorker } from './app/registerServiceWorker';
+import type { PlayerHook, VantiroTestHooks } from './app/testHooks';
 
 const REMOTE_FETCH_TIMEOUT_MS = 3000;
 const REMOTE_MIN_FETCH_INTERVAL_MS = 600_000;
 
 declare global {
   interface Window {
-    /** Test hooks: read-only views of the registry and the shared player. */
-    __vantiro?: { sl: typeof sl; player?: unknown };
+    /** Test hooks: the registry, the shared player and the app's sign-out. */
+    __vantiro?: VantiroTestHooks;
   }
 }
 
@@ -70,12 +71,15 @@ export async function main(): Promise<void> {
   await init();
   // The notifications state holder and its foreground-message subscription join with the feed.
   if (buildSettings.testHooks) {
-    const hooks: NonNullable<Window['__vantiro']> = { sl };
+    const hooks: VantiroTestHooks = {
+      sl,
+      signOut: () => import('./api/LogoutHelper').then(({ LogoutHelper }) => LogoutHelper.clearStorageAndNavigateToLogin()),
+    };
     window.__vantiro = hooks;
     // The player's code arrives with the shell; the hook builds the shared player on first read.
     import('./player/Singleton')
       .then(({ Singleton }) =>
-        Object.defineProperty(hooks, 'player', { get: () => Singleton._singleton, enumerable: true }),
+        Object.defineProperty(hooks, 'player', { get: (): PlayerHook => Singleton._singleton, enumerable: true }),
       )
       .catch((e: unknown) => crashlytics.log(`player hook: ${String(e)}`));
   }

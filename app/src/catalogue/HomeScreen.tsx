@@ -47,15 +47,19 @@ export function HomeScreen() {
   const mounted = useRef(true);
   const offlineRef = useRef(false);
 
-  const checkInternet = useCallback(async (): Promise<boolean> => {
-    const connected = await ConnectionStatusSingleton._singleton.checkConnection();
+  const showConnection = useCallback((connected: boolean): void => {
     // A check that confirms the current state does not redraw.
     if (mounted.current && offlineRef.current !== !connected) {
       offlineRef.current = !connected;
       setIsOffline(!connected);
     }
-    return connected;
   }, []);
+
+  const checkInternet = useCallback(async (): Promise<boolean> => {
+    const connected = await ConnectionStatusSingleton._singleton.checkConnection();
+    showConnection(connected);
+    return connected;
+  }, [showConnection]);
 
   const loadHomePage = useCallback(async (showLoader = true): Promise<void> => {
     if (showLoader) loadingOverlay.show({});
@@ -93,13 +97,20 @@ export function HomeScreen() {
       if (shouldRefetchOnResume(prefs.getInt(PrefKeys.lastHomeCalledTime), new Date())) await loadHomePage(false);
     };
     const resumed = device.resumed.subscribe(() => void onResume());
+    // The network lost or back while the app is open: switch views now, with a fresh feed when back.
+    const connection = ConnectionStatusSingleton._singleton.changes.subscribe((connected) => {
+      const wasOffline = offlineRef.current;
+      showConnection(connected);
+      if (wasOffline && connected) void loadHomePage(true);
+    });
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
       resumed.unsubscribe();
+      connection.unsubscribe();
       void loginBloc.close();
     };
-  }, [checkInternet, loadHomePage]);
+  }, [checkInternet, loadHomePage, showConnection]);
 
   useEffect(() => {
     if (isOffline && loadingOverlay.isVisible) loadingOverlay.hide();

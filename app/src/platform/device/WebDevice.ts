@@ -28,6 +28,18 @@ const lifecycle = new Observable<LifecycleState>((subscriber) => {
   };
 }).pipe(share());
 
+const connectivity = new Observable<boolean>((subscriber) => {
+  if (typeof window === 'undefined') return undefined;
+  const onOnline = () => subscriber.next(true);
+  const onOffline = () => subscriber.next(false);
+  window.addEventListener('online', onOnline);
+  window.addEventListener('offline', onOffline);
+  return () => {
+    window.removeEventListener('online', onOnline);
+    window.removeEventListener('offline', onOffline);
+  };
+}).pipe(share());
+
 /** Address probed by the connection check: the content server's health route. */
 export function probeUrl(): string {
   return APIEndpoints.BASE_URL + '/health';
@@ -54,6 +66,8 @@ export const webDevice = {
     filter((s) => s === 'paused'),
     map(() => undefined),
   ),
+
+  connectivity,
 
   async checkConnection(): Promise<boolean> {
     if (typeof navigator !== 'undefined' && navigator.onLine === false) return false;

@@ -11,6 +11,11 @@ export interface Device {
   readonly paused: Observable<void>;
   /** True when the network answers; never throws. */
   checkConnection(): Promise<boolean>;
+  /**
+   * The device losing (false) or regaining (true) its network while the app is open, as the
+   * system reports it; a regained network still needs `checkConnection` to prove it answers.
+   */
+  readonly connectivity: Observable<boolean>;
   installedVersion(): Promise<string>;
   /** Opens an address outside the app (new tab / the system's handler). Rejects when it was blocked. */
   openUrl(url: string): Promise<void>;
