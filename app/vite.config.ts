@@ -135,6 +135,7 @@ export default defineConfig({
   define: {
     __VANTIRO_SETTINGS__: JSON.stringify(appSettings),
     __APP_VERSION__: JSON.stringify(pkg.version),
+    __VANTIRO_TEST_HOOKS__: JSON.stringify(settings.VANTIRO_TEST_HOOKS === '1'),
   },
   build: {
     outDir,

@@ -70,7 +70,7 @@ export async function main(): Promise<void> {
   void remoteConfig.fetchAndActivate();
   await init();
   // The notifications state holder and its foreground-message subscription join with the feed.
-  if (buildSettings.testHooks) {
+  if (__VANTIRO_TEST_HOOKS__) {
     const hooks: VantiroTestHooks = {
       sl,
       signOut: () => import('./api/LogoutHelper').then(({ LogoutHelper }) => LogoutHelper.clearStorageAndNavigateToLogin()),

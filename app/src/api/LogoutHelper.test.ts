@@ -8,7 +8,7 @@ import { createHttpClient } from '../platform/http';
 import { getPreferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure-store';
 import { sl } from '../platform/state';
-import { HttpClient } from './httpClients';
+import { HttpClient } from './HttpClient';
 import { LogoutHelper } from './LogoutHelper';
 
 afterEach(() => sl.reset());

@@ -1,6 +1,6 @@
 import { APIEndpoints } from '../app/APIEndpoints';
 import { sl } from '../platform/state';
-import { HttpClient } from '../api/httpClients';
+import { HttpClient } from '../api/HttpClient';
 import { reportNonFatal } from './reportNonFatal';
 import { getTrackList, type TrackListAnswer } from './tracksRequest';
 
@@ -8,7 +8,8 @@ import { getTrackList, type TrackListAnswer } from './tracksRequest';
 export async function fetchCategoryTracks(categoryId: string, categoryName: string): Promise<TrackListAnswer> {
   try {
     // Stays on the client for every later request, as the other operations expect.
-    sl.get(HttpClient, 'apiService').defaults.headers.common['x-api-key'] = APIEndpoints.API_ENDPOINT_API_KEY;
+    (await sl.getAsync(HttpClient, 'apiService')).defaults.headers.common['x-api-key'] =
+      APIEndpoints.API_ENDPOINT_API_KEY;
   } catch (error) {
     reportNonFatal(error, 'fetchCategoryTracks');
     return { tracks: [], failed: true };

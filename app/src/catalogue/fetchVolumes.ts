@@ -1,7 +1,7 @@
 import { APIEndpoints } from '../app/APIEndpoints';
 import { sl } from '../platform/state';
 import { reportNonFatal } from './reportNonFatal';
-import { HttpClient } from '../api/httpClients';
+import { HttpClient } from '../api/HttpClient';
 import { globalCacheOptions } from '../platform/http';
 import { isSuccessStatus } from './tracksRequest';
 import { VolumeListModel, type Volumes } from './VolumeListModel';
@@ -9,9 +9,9 @@ import { VolumeListModel, type Volumes } from './VolumeListModel';
 /** Every volume, served from the response cache when a recent answer is there. */
 export async function fetchVolumes(): Promise<Volumes[]> {
   try {
-    const res = await sl
-      .get(HttpClient, 'apiService')
-      .get(APIEndpoints.VOLUMES_API_V1, { cache: globalCacheOptions() });
+    const res = await (
+      await sl.getAsync(HttpClient, 'apiService')
+    ).get(APIEndpoints.VOLUMES_API_V1, { cache: globalCacheOptions() });
     return isSuccessStatus(res.status) ? VolumeListModel.fromJson(res.data).volumes : [];
   } catch (error) {
     reportNonFatal(error, 'fetchVolumes');
