@@ -5,7 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { existsSync, readFileSync } from 'node:fs';
 import { loadSettings } from '../config/env.mjs';
 
-// The settings the client reads (see src/app/buildSettings.ts); every other setting, and any new one,
+// The settings the client reads (see src/settings/buildSettings.ts); every other setting, and any new one,
 // stays out of the bundle until it is named here.
 const CLIENT_SETTINGS = [
   'VANTIRO_APP_URL',

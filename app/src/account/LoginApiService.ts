@@ -1,7 +1,7 @@
 import { createToken, sl } from '../platform/state';
 import { crashlytics } from '../platform/cloud';
 import { HttpClient } from '../api/HttpClient';
-import { APIEndpoints } from '../app/APIEndpoints';
+import { APIEndpoints } from '../settings/APIEndpoints';
 import type { PutDeviceRequest } from './PutDeviceRequest';
 
 export class LoginApiService {

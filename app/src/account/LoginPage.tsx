@@ -5,7 +5,7 @@ import splashLogo from '../assets/images/splash_logo.png';
 import loginCaption from '../assets/images/login_caption.png';
 import { sl } from '../platform/state';
 import { loadingOverlay, showToast } from '../ui/overlay';
-import { APIEndpoints } from '../app/APIEndpoints';
+import { APIEndpoints } from '../settings/APIEndpoints';
 import { RequestStatus } from '../api/RequestStatus';
 import { LoginApiServiceToken } from './LoginApiService';
 import { LoginPageBloc, OnLoginEvent } from './LoginPageBloc';

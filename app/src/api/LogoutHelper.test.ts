@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { APIEndpoints } from '../app/APIEndpoints';
+import { APIEndpoints } from '../settings/APIEndpoints';
 import { WebMessaging } from '../platform/cloud/WebMessaging';
 import { sendJson, startTestServer } from '../platform/http/testServer';
-import { RouterToken } from '../app/routerToken';
-import { PrefKeys, SecureKeys } from '../app/preferenceKeys';
+import { RouterToken } from '../navigation/routerToken';
+import { PrefKeys, SecureKeys } from '../settings/preferenceKeys';
 import { createHttpClient } from '../platform/http';
 import { getPreferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure-store';

@@ -1,4 +1,4 @@
-import { RouterToken } from '../app/routerToken';
+import { RouterToken } from '../navigation/routerToken';
 import { getPreferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure-store';
 import { sl } from '../platform/state';

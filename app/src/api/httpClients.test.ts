@@ -1,8 +1,8 @@
 // @vitest-environment node
 // Node's own fetch and AbortSignal: jsdom's AbortSignal is not accepted by Node's fetch.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APIEndpoints } from '../app/APIEndpoints';
-import { SecureKeys } from '../app/preferenceKeys';
+import { APIEndpoints } from '../settings/APIEndpoints';
+import { SecureKeys } from '../settings/preferenceKeys';
 import { createHttpClient, globalCacheOptions, MAX_AGE_MS, MAX_STALE_MS } from '../platform/http';
 import { sendJson, startTestServer, type TestServer } from '../platform/http/testServer';
 import { getPreferences } from '../platform/preferences';

@@ -1,5 +1,5 @@
-import { APIEndpoints } from '../app/APIEndpoints';
-import { buildSettings } from '../app/buildSettings';
+import { APIEndpoints } from '../settings/APIEndpoints';
+import { buildSettings } from '../settings/buildSettings';
 import { createHttpClient, type HttpClientInstance } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
 import { RefreshTokenInterceptor } from './RefreshTokenInterceptor';

@@ -17,16 +17,16 @@ import {
   SearchOutlinedIcon,
 } from '../ui/icons';
 import { TabItem } from './TabItem';
-import { MainHomeScreenState, noop } from './MainHomeScreenState';
-import { setFallbackTabStack } from './TabNavigator';
-import { TabShellController } from './TabShellController';
-import { DOWNLOADS_TAB, VOLUMES_TAB } from './shellHistory';
+import { MainHomeScreenState, noop } from '../navigation/MainHomeScreenState';
+import { setFallbackTabStack } from '../navigation/TabNavigator';
+import { TabShellController } from '../navigation/TabShellController';
+import { DOWNLOADS_TAB, VOLUMES_TAB } from '../navigation/shellHistory';
 import { useStatusBarColor } from '../ui/useStatusBarColor';
 import styles from './MainHomeScreen.module.css';
 
-export { HOME_TAB, VOLUMES_TAB, SEARCH_TAB, PLAYLISTS_TAB, DOWNLOADS_TAB } from './shellHistory';
+export { HOME_TAB, VOLUMES_TAB, SEARCH_TAB, PLAYLISTS_TAB, DOWNLOADS_TAB } from '../navigation/shellHistory';
 
-export { MainHomeScreenState, type MainHomeScreenStatics, type RefreshableScreen } from './MainHomeScreenState';
+export { MainHomeScreenState, type MainHomeScreenStatics, type RefreshableScreen } from '../navigation/MainHomeScreenState';
 
 export interface MainHomeScreenProps {
   /** False while a route is drawn over the shell: history then belongs to that route. */

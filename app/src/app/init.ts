@@ -2,7 +2,7 @@ import { sl } from '../platform/state';
 import { getPreferences, PreferencesToken } from '../platform/preferences';
 import { HttpClient } from '../api/HttpClient';
 import { LoginApiService, LoginApiServiceToken } from '../account/LoginApiService';
-import { RouterToken } from './routerToken';
+import { RouterToken } from '../navigation/routerToken';
 import { getRouter } from './getRouter';
 
 /** Fills the service registry, in order. */

@@ -1,9 +1,9 @@
-import { useTabNavigator } from '../app/TabNavigator';
+import { useTabNavigator } from '../navigation/TabNavigator';
 import { categoryTileWidth, fitFontSize, hexColor } from './homeRules';
 import { measureText } from './detailTitleLayout';
 import { volumeFromTile } from './homeToRecords';
 import { openCategoryDetails } from './lazyScreens';
-import type { CategoriesCustomModel, Content } from './HomeScreenModel';
+import type { CategoriesCustomModel, Content } from '../records/HomeScreenModel';
 import styles from './catalogue.module.css';
 
 /** Accent bar, its gap and the right padding: what the name cannot use of a tile's width. */

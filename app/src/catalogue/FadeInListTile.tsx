@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import type { Track } from './Track';
+import type { Track } from '../records/Track';
 import styles from './catalogue.module.css';
 
 export interface FadeInListTileProps {

@@ -1,9 +1,9 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { ConnectionStatusSingleton } from '../app/ConnectionStatusSingleton';
+import { ConnectionStatusSingleton } from '../platform/device/ConnectionStatusSingleton';
 import { MainHomeScreenState } from '../app/MainHomeScreen';
-import { useTabNavigator } from '../app/TabNavigator';
-import { Utils } from '../app/Utils';
-import { PrefKeys } from '../app/preferenceKeys';
+import { useTabNavigator } from '../navigation/TabNavigator';
+import { Utils } from '../settings/Utils';
+import { PrefKeys } from '../settings/preferenceKeys';
 import { device } from '../platform/device';
 import { sl } from '../platform/state';
 import { LoginApiServiceToken } from '../account/LoginApiService';
@@ -13,7 +13,7 @@ import { loadingOverlay } from '../ui/overlay';
 import topLeftOrange from '../assets/images/top_left_image_orange.png';
 import topLeftBlue from '../assets/images/library_top_image.png';
 import { DateTimeUtil } from './DateTimeUtil';
-import { reportNonFatal } from './reportNonFatal';
+import { reportNonFatal } from '../reporting/reportNonFatal';
 import { fetchHomeScreen } from './fetchHomeScreen';
 import { CategoriesHome, type ScreenSize } from './CategoriesHome';
 import { shouldRefetchOnResume } from './homeRules';
@@ -22,7 +22,7 @@ import { openAllVolumes, openCollectionDetails, prefetchDetailScreens } from './
 import { TitleComponentWidget } from './TitleComponentWidget';
 import { TopComponentHome } from './TopComponentHome';
 import { VolumeHomeGrid } from './VolumeHomeGrid';
-import { SectionIds, sortSections } from './HomeScreenModel';
+import { SectionIds, sortSections } from '../records/HomeScreenModel';
 import { applySections, initialHomeState, type HomeState } from './homeSections';
 import styles from './catalogue.module.css';
 

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useTabNavigator } from '../app/TabNavigator';
+import { useTabNavigator } from '../navigation/TabNavigator';
 import { EventBusSingleton } from '../platform/state';
 import { playAllTracks } from './playback';
 import { VolumeDetailsAudioRow, trackRowMenuItems, type TrackRowPlace } from './VolumeDetailsAudioRow';

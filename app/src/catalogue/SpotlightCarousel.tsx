@@ -2,11 +2,11 @@
 import { useCallback, useEffect, useState } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
-import { useTabNavigator } from '../app/TabNavigator';
+import { useTabNavigator } from '../navigation/TabNavigator';
 import { openCollectionDetails, openVolumeDetails } from './lazyScreens';
 import { queueSpotlightTrack } from './playback';
 import { spotlightTarget } from './homeToRecords';
-import type { Content } from './HomeScreenModel';
+import type { Content } from '../records/HomeScreenModel';
 import styles from './catalogue.module.css';
 
 const AUTOPLAY_DELAY_MS = 7000;

@@ -6,7 +6,7 @@ import { Singleton } from '../player/Singleton';
 import { FavoritesSingleton } from '../library/FavoritesSingleton';
 import { ItemDetailsBaseComponent } from './ItemDetailsBaseComponent';
 import { useDetailsTracks } from './useDetailsTracks';
-import { Audio, Track } from './Track';
+import { Audio, Track } from '../records/Track';
 import type { TrackListAnswer } from './tracksRequest';
 
 // The virtual list measures its rows; jsdom has no ResizeObserver.

@@ -1,6 +1,6 @@
-import { useTabNavigator } from '../app/TabNavigator';
+import { useTabNavigator } from '../navigation/TabNavigator';
 import { openVolumeDetails } from './lazyScreens';
-import type { Volumes } from './VolumeListModel';
+import type { Volumes } from '../records/VolumeListModel';
 import styles from './catalogue.module.css';
 
 export function VolumeGrid({ volume }: { volume: Volumes }) {

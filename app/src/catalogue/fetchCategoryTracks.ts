@@ -1,7 +1,7 @@
-import { APIEndpoints } from '../app/APIEndpoints';
+import { APIEndpoints } from '../settings/APIEndpoints';
 import { sl } from '../platform/state';
 import { HttpClient } from '../api/HttpClient';
-import { reportNonFatal } from './reportNonFatal';
+import { reportNonFatal } from '../reporting/reportNonFatal';
 import { getTrackList, type TrackListAnswer } from './tracksRequest';
 
 /** The category's tracks, each labelled with the category asked for, whatever the server names. */

@@ -1,10 +1,10 @@
-import { APIEndpoints } from '../app/APIEndpoints';
+import { APIEndpoints } from '../settings/APIEndpoints';
 import { sl } from '../platform/state';
-import { reportNonFatal } from './reportNonFatal';
+import { reportNonFatal } from '../reporting/reportNonFatal';
 import { HttpClient } from '../api/HttpClient';
 import { globalCacheOptions } from '../platform/http';
 import { isSuccessStatus } from './tracksRequest';
-import { HomeResponse, HomeScreenModel } from './HomeScreenModel';
+import { HomeResponse, HomeScreenModel } from '../records/HomeScreenModel';
 import { weekdayName } from './homeRules';
 
 /** The feed of today's weekday; never fails: no sections on any failure. */

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Node's own fetch and AbortSignal: jsdom's AbortSignal is not accepted by Node's fetch.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { APIEndpoints } from '../app/APIEndpoints';
+import { APIEndpoints } from '../settings/APIEndpoints';
 import { HttpClient } from '../api/HttpClient';
 import { buildApiClient } from '../api/httpClients';
 import { sendJson, startTestServer, type TestServer } from '../platform/http/testServer';

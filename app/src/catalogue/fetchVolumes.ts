@@ -1,10 +1,10 @@
-import { APIEndpoints } from '../app/APIEndpoints';
+import { APIEndpoints } from '../settings/APIEndpoints';
 import { sl } from '../platform/state';
-import { reportNonFatal } from './reportNonFatal';
+import { reportNonFatal } from '../reporting/reportNonFatal';
 import { HttpClient } from '../api/HttpClient';
 import { globalCacheOptions } from '../platform/http';
 import { isSuccessStatus } from './tracksRequest';
-import { VolumeListModel, type Volumes } from './VolumeListModel';
+import { VolumeListModel, type Volumes } from '../records/VolumeListModel';
 
 /** Every volume, served from the response cache when a recent answer is there. */
 export async function fetchVolumes(): Promise<Volumes[]> {

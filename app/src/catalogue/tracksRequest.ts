@@ -1,8 +1,8 @@
 import { sl } from '../platform/state';
-import { reportNonFatal } from './reportNonFatal';
+import { reportNonFatal } from '../reporting/reportNonFatal';
 import { HttpClient } from '../api/HttpClient';
-import { TracksResModel } from './TracksResModel';
-import type { Track } from './Track';
+import { TracksResModel } from '../records/TracksResModel';
+import type { Track } from '../records/Track';
 
 export const isSuccessStatus = (status: number): boolean => status === 200 || status === 201;
 

@@ -1,6 +1,6 @@
 import type { Preferences } from '../platform/preferences';
-import { reportNonFatal } from '../catalogue/reportNonFatal';
-import { PrefKeys } from '../app/preferenceKeys';
+import { reportNonFatal } from '../reporting/reportNonFatal';
+import { PrefKeys } from '../settings/preferenceKeys';
 import { FavoritesModel } from './FavoritesModel';
 
 /**

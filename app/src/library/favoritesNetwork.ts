@@ -1,9 +1,9 @@
 // The favourites server calls. Each catches its own errors, reports them as non-fatal and returns
 // its failure result, so callers can always show the returned text.
 import { sl } from '../platform/state';
-import { reportNonFatal } from '../catalogue/reportNonFatal';
+import { reportNonFatal } from '../reporting/reportNonFatal';
 import { HttpClient } from '../api/HttpClient';
-import { APIEndpoints } from '../app/APIEndpoints';
+import { APIEndpoints } from '../settings/APIEndpoints';
 import { FavoritesListModel, type FavoriteTracks } from './FavoritesListModel';
 
 export const FavoriteMessages = {

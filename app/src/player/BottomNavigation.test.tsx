@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Audio, Art, Track } from '../catalogue/Track';
+import { Audio, Art, Track } from '../records/Track';
 import { FakeMediaElement } from '../platform/audio/FakeMediaElement';
 import { BottomNavigation } from './BottomNavigation';
 import { trackRowTap } from './queueBuilding';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { combineLatest } from 'rxjs';
-import { Utils } from '../app/Utils';
+import { Utils } from '../settings/Utils';
 import { EventBusSingleton, type BusEventName } from '../platform/state';
 import { AudioStateSingleton } from './AudioStateSingleton';
 import { Marquee } from './Marquee';

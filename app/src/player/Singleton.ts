@@ -1,4 +1,4 @@
-import { PrefKeys } from '../app/preferenceKeys';
+import { PrefKeys } from '../settings/preferenceKeys';
 import {
   AudioPlayer,
   ConcatenatingAudioSource,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { firstValueFrom } from 'rxjs';
-import { Art, Audio, Track, Writeup } from '../catalogue/Track';
-import { Content, Audio as HomeAudio, Volume } from '../catalogue/HomeScreenModel';
+import { Art, Audio, Track, Writeup } from '../records/Track';
+import { Content, Audio as HomeAudio, Volume } from '../records/HomeScreenModel';
 import { FakeMediaElement } from '../platform/audio/FakeMediaElement';
 import { EventBusSingleton } from '../platform/state';
 import { loadingOverlay } from '../ui/overlay';

@@ -1,8 +1,8 @@
 // How screens put tracks into the shared queue. Each operation takes its call site's particulars
 // (key, reuse test, announcement); the call-site helpers below fill them in for the known screens.
-import { Utils } from '../app/Utils';
-import type { Content } from '../catalogue/HomeScreenModel';
-import type { Track } from '../catalogue/Track';
+import { Utils } from '../settings/Utils';
+import type { Content } from '../records/HomeScreenModel';
+import type { Track } from '../records/Track';
 import { DeferredEntries, MediaItem, UriAudioSource, type ConcatenatingAudioSource } from '../platform/audio';
 import { crashlytics } from '../platform/cloud';
 import { EventBusSingleton, type BusEventName } from '../platform/state';

@@ -1,6 +1,6 @@
 import { Observable, filter, map, share } from 'rxjs';
-import { buildSettings } from '../../app/buildSettings';
-import { APIEndpoints } from '../../app/APIEndpoints';
+import { buildSettings } from '../../settings/buildSettings';
+import { APIEndpoints } from '../../settings/APIEndpoints';
 import type { Device, LifecycleState } from './types';
 
 const PROBE_TIMEOUT_MS = 3000;

@@ -1,5 +1,5 @@
 import { type Observable, share, switchMap, tap } from 'rxjs';
-import { device } from '../platform/device';
+import { device } from '.';
 
 /** The app-wide connection check; `hasConnection` holds the last answer. */
 export class ConnectionStatusSingleton {

@@ -2,8 +2,8 @@
 // Node's fetch against a real local server; a bare EventTarget stands in for the window's events.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstValueFrom } from 'rxjs';
-import { APIEndpoints } from './APIEndpoints';
-import { sendJson, startTestServer, type TestServer } from '../platform/http/testServer';
+import { APIEndpoints } from '../../settings/APIEndpoints';
+import { sendJson, startTestServer, type TestServer } from '../http/testServer';
 import { ConnectionStatusSingleton } from './ConnectionStatusSingleton';
 
 let server: TestServer;
