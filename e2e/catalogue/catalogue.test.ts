@@ -105,11 +105,16 @@ test.describe('home feed', () => {
     await expect(rows(page).first()).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
 
-    // Seeded with the type written "Volume"; the type is compared ignoring case.
-    await page
-      .getByRole('region', { name: 'Spotlight' })
-      .getByRole('button', { name: 'The Night Vigil' })
-      .press('Enter');
+    // Seeded with the type written "Volume"; the type is compared ignoring case. The slide starts
+    // off screen: a keyboard listener brings it to the centre with the arrow keys.
+    const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+    await page.getByRole('region', { name: 'Spotlight' }).getByRole('button').first().focus();
+    for (let i = 0; i < 8 && (await focusedName()) !== 'The Night Vigil'; i++) {
+      const before = await focusedName();
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(focusedName).not.toBe(before);
+    }
+    await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { name: 'The Night Vigil', level: 1 })).toBeVisible();
     await expect(rows(page)).toHaveCount(10);
   });
