@@ -32,6 +32,11 @@ export const KNOWN_FINDINGS: readonly { rule: string; within: string; why: strin
     within: '[data-testid="track-row"]',
     why: 'track rows are named "Play <title>" while they show title and volume; renamed with the new track list',
   },
+  {
+    rule: 'region',
+    within: '[data-radix-popper-content-wrapper]',
+    why: 'the row menu is drawn at the end of the page, outside every landmark; placed with the shared row menu',
+  },
 ];
 
 export interface ClippedText {
@@ -45,7 +50,18 @@ export interface ClippedText {
 
 /** Checks of one screen as a screen reader and a listener with large text meet it. */
 export class A11yPage {
-  constructor(readonly page: Page) {}
+  /** Rules of `KNOWN_FINDINGS` that axe still reported during this run. */
+  readonly knownSeen = new Set<string>();
+
+  constructor(
+    readonly page: Page,
+    /** The root font size, in px, that the run set up (16 is the default text size). */
+    readonly expectedRootFontSize = 16,
+  ) {}
+
+  rootFontSize(): Promise<number> {
+    return this.page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
+  }
 
   /**
    * Runs axe-core on the whole document; resolves with every violation, whatever its impact.
@@ -101,6 +117,7 @@ export class A11yPage {
         );
       }),
     );
+    violations.forEach((v, i) => inside[i] && this.knownSeen.add(v.id));
     const report = violations
       .filter((_, i) => !inside[i])
       .map(
@@ -122,6 +139,12 @@ export class A11yPage {
         .filter((a) => !((a.effect as KeyframeEffect | null)?.target as Element | null)?.closest('[data-testid="marquee-track"]'));
       await Promise.race([Promise.allSettled(running.map((a) => a.finished)), new Promise((r) => setTimeout(r, 3000))]);
     });
+  }
+
+  /** Fails when a known finding no longer shows up: it was fixed, and its entry must go. */
+  expectKnownFindingsStillPresent(): void {
+    const fixed = KNOWN_FINDINGS.filter((k) => !this.knownSeen.has(k.rule)).map((k) => `${k.rule} in ${k.within}`);
+    expect(fixed, 'fixed findings to remove from KNOWN_FINDINGS').toEqual([]);
   }
 
   /** The system text size as the listener sets it: every rem grows with the root's font size. */

@@ -13,6 +13,7 @@ const visibleScreen = (page: Page) => page.locator('section[data-tab]:not([hidde
 
 async function check(a11y: A11yPage, screen: string, title: string): Promise<void> {
   await expect(a11y.page).toHaveTitle(title);
+  expect(await a11y.rootFontSize(), 'the text size in force').toBe(a11y.expectedRootFontSize);
   await a11y.expectNoViolations(screen);
   await a11y.expectNothingClipped(screen);
 }
@@ -27,13 +28,14 @@ for (const size of TEXT_SIZES) {
   test.describe(`at ${size} % text`, () => {
     test('splash and sign-in', async ({ page }) => {
       await useTextSize(page, size);
-      const a11y = new A11yPage(page);
+      const a11y = new A11yPage(page, (16 * size) / 100);
       // The clock is held so the splash stays up while it is checked.
       await page.clock.install();
       await page.clock.pauseAt(Date.now() + 60_000);
       await page.goto('/');
       await expect(page.getByRole('main', { name: 'Vantiro' })).toBeVisible();
       await expect(page).toHaveTitle('Vantiro');
+      expect(await a11y.rootFontSize()).toBe(a11y.expectedRootFontSize);
       await a11y.expectNoViolations('splash', { heldClock: true });
       await a11y.expectNothingClipped('splash');
       await expect(page.getByRole('main', { name: 'Vantiro' })).toBeVisible();
@@ -47,7 +49,7 @@ for (const size of TEXT_SIZES) {
     test('home, its detail screens, every tab, the row menu and the mini player', async ({ page }) => {
       test.setTimeout(120_000);
       await useTextSize(page, size);
-      const a11y = new A11yPage(page);
+      const a11y = new A11yPage(page, (16 * size) / 100);
       const shell: ShellPage = await signIn(page);
       const home = shell.tab('Home');
       await expect(home.getByTestId('home-feed').locator(':scope > section').first()).toBeVisible();
@@ -104,6 +106,7 @@ for (const size of TEXT_SIZES) {
         await expect(heading).toBeVisible();
         await check(a11y, `${tab} tab`, `${(await heading.textContent())?.trim() ?? ''} · Vantiro`);
       }
+      a11y.expectKnownFindingsStillPresent();
     });
   });
 }
