@@ -20,7 +20,10 @@ async function check(a11y: A11yPage, screen: string, title: string): Promise<voi
 
 async function useTextSize(page: Page, percent: number): Promise<void> {
   await page.addInitScript((p) => {
-    document.documentElement.style.fontSize = `${p}%`;
+    // The root element may not exist yet when this runs: apply it again once the page is parsed.
+    const apply = () => document.documentElement?.style.setProperty('font-size', `${p}%`);
+    apply();
+    document.addEventListener('readystatechange', apply);
   }, percent);
 }
 
