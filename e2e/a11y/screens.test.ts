@@ -113,3 +113,55 @@ for (const size of TEXT_SIZES) {
     });
   });
 }
+
+function expectTarget(what: string, box: { width: number; height: number } | null): void {
+  expect(box, what).not.toBeNull();
+  expect(box!.width, `${what}: width`).toBeGreaterThanOrEqual(48);
+  expect(box!.height, `${what}: height`).toBeGreaterThanOrEqual(48);
+}
+
+test('touch targets are at least 48 × 48, the seek bar’s too while it is drawn thin; a reduced-motion title stands still', async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const shell = await signIn(page);
+  const home = shell.tab('Home');
+  for (const name of ['Notifications', 'Profile']) expectTarget(name, await home.getByRole('button', { name }).boundingBox());
+
+  await shell.selectTab('Volumes');
+  await page.getByRole('list', { name: 'All Volumes' }).getByRole('button').first().click();
+  const screen = visibleScreen(page);
+  const rows = screen.getByTestId('track-row');
+  await expect(rows.first()).toBeVisible();
+  expectTarget('Back', await screen.getByRole('button', { name: 'Back' }).boundingBox());
+  expectTarget('More options', await rows.first().getByRole('button', { name: 'More options' }).boundingBox());
+
+  await rows.first().getByRole('button').first().click();
+  const mini = page.getByRole('region', { name: 'Now playing' });
+  await expect(mini.getByRole('button', { name: 'Pause', exact: true })).toBeVisible({ timeout: 15_000 });
+  expectTarget('Pause', await mini.getByRole('button', { name: 'Pause', exact: true }).boundingBox());
+  expectTarget('Next', await mini.getByRole('button', { name: 'Next', exact: true }).boundingBox());
+  const seek = mini.getByRole('slider', { name: 'Playback position' });
+  expect((await seek.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+  const drawn = await seek.evaluate((el) => (el.firstElementChild as HTMLElement).getBoundingClientRect().height);
+  expect(drawn).toBeLessThanOrEqual(4);
+  // A tap at the top edge of the area still seeks.
+  const area = (await seek.boundingBox())!;
+  const before = await page.evaluate(() => (window as unknown as { __vantiro: { player: { position: number } } }).__vantiro.player.position);
+  await page.mouse.click(area.x + area.width * 0.8, area.y + 2);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __vantiro: { player: { position: number } } }).__vantiro.player.position))
+    .toBeGreaterThan(before + 1000);
+
+  // Reduced motion: one still copy of the title, nothing moving.
+  const still = mini.getByTestId('marquee-still');
+  await expect(still).toBeVisible();
+  await expect(mini.getByTestId('marquee-track')).toHaveCount(0);
+  const title = await page.evaluate(() => {
+    const p = (window as unknown as { __vantiro: { player: { currentIndex?: number; sequence: { tag?: { title: string } }[] } } })
+      .__vantiro.player;
+    return p.sequence[p.currentIndex ?? 0]?.tag?.title ?? '';
+  });
+  await expect(still).toHaveText(title);
+  expect(await still.evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis');
+});

@@ -108,7 +108,11 @@ test.describe('home feed', () => {
     // Seeded with the type written "Volume"; the type is compared ignoring case. The slide starts
     // off screen: a keyboard listener brings it to the centre with the arrow keys.
     const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
-    await page.getByRole('region', { name: 'Spotlight' }).getByRole('button').first().focus();
+    await page
+      .getByRole('region', { name: 'Spotlight' })
+      .locator('[aria-roledescription="slide"]:not([inert]) button')
+      .first()
+      .focus();
     for (let i = 0; i < 8 && (await focusedName()) !== 'The Night Vigil'; i++) {
       const before = await focusedName();
       await page.keyboard.press('ArrowRight');
