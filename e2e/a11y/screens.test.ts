@@ -165,3 +165,47 @@ test('touch targets are at least 48 × 48, the seek bar’s too while it is draw
   await expect(still).toHaveText(title);
   expect(await still.evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis');
 });
+
+test('Tab reaches spotlight slides only while they are on screen; the arrow keys move through them all', async ({ page }) => {
+  const shell = await signIn(page);
+  const carousel = shell.tab('Home').getByRole('group', { name: 'Spotlight' });
+  await expect(carousel.getByRole('button').first()).toBeVisible();
+  const focused = () =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      const r = el.getBoundingClientRect();
+      return {
+        inCarousel: el.closest('[aria-roledescription="carousel"]') !== null,
+        name: el.getAttribute('aria-label') ?? '',
+        onScreen: r.right > 0 && r.left < window.innerWidth,
+      };
+    });
+  // At rest a screen reader finds the centre slide and the edges of its neighbours, nothing off screen.
+  const reachable = await carousel.getByRole('button').count();
+  expect(reachable).toBeGreaterThan(0);
+  expect(reachable).toBeLessThanOrEqual(3);
+  await carousel.locator('[aria-roledescription="slide"]:not([inert]) button').first().focus();
+  const seen: string[] = [];
+  for (let f = await focused(); f.inCarousel && seen.length < 10; f = await focused()) {
+    expect(f.onScreen, `${f.name} is on screen when Tab reaches it`).toBe(true);
+    seen.push(f.name);
+    await page.keyboard.press('Tab');
+  }
+  // A slide reached by Tab comes to the centre, so Tab walks the whole carousel, each on screen.
+  const slideCount = await carousel.locator('[aria-roledescription="slide"]').count();
+  expect(slideCount).toBeGreaterThan(3);
+  expect(new Set(seen).size).toBe(slideCount);
+
+  // Every slide can still be reached: the arrow keys move the carousel and focus follows.
+  await carousel.locator('[aria-roledescription="slide"]:not([inert]) button').first().focus();
+  const names = new Set<string>([(await focused()).name]);
+  for (let i = 0; i < slideCount; i++) {
+    const before = (await focused()).name;
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(async () => (await focused()).name).not.toBe(before);
+    const f = await focused();
+    expect(f.inCarousel).toBe(true);
+    names.add(f.name);
+  }
+  expect(names.size).toBe(slideCount);
+});

@@ -25,7 +25,8 @@ export function SpotlightCarousel({ items, title }: SpotlightCarouselProps) {
     Autoplay({ delay: AUTOPLAY_DELAY_MS, stopOnInteraction: false, stopOnMouseEnter: false, stopOnFocusIn: true }),
   ]);
   const [selected, setSelected] = useState(0);
-  // Slides with any part on screen; the rest are out of the focus order and the accessibility tree.
+  // Slides with any part on screen, and the one coming to the centre (focus moves to it before it
+  // has slid in); the rest are out of the focus order and the accessibility tree.
   const [inView, setInView] = useState<ReadonlySet<number>>(() => new Set([0, 1, items.length - 1]));
   const focusAfterMove = useRef(false);
   const trackRef = useRef<HTMLDivElement>(null);
@@ -89,8 +90,8 @@ export function SpotlightCarousel({ items, title }: SpotlightCarouselProps) {
                 aria-roledescription="slide"
                 aria-label={`${i + 1} of ${items.length}${name ? `: ${name}` : ''}`}
                 data-selected={i === selected}
-                inert={!inView.has(i)}
-                aria-hidden={!inView.has(i) || undefined}
+                inert={!inView.has(i) && i !== selected}
+                aria-hidden={(!inView.has(i) && i !== selected) || undefined}
               >
                 <button
                   type="button"
