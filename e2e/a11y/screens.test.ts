@@ -209,3 +209,24 @@ test('Tab reaches spotlight slides only while they are on screen; the arrow keys
   }
   expect(names.size).toBe(slideCount);
 });
+
+test('opening a screen moves focus to its heading; Back and the system back return it to the control that opened it', async ({
+  page,
+}) => {
+  const shell = await signIn(page);
+  await shell.selectTab('Volumes');
+  const volume = page.getByRole('list', { name: 'All Volumes' }).getByRole('button').nth(1);
+  const name = (await volume.textContent())?.trim() ?? '';
+  await volume.focus();
+  await page.keyboard.press('Enter');
+  await expect(visibleScreen(page).getByRole('heading', { level: 1, name })).toBeFocused();
+  await expect(page).toHaveTitle(`${name} · Vantiro`);
+  await visibleScreen(page).getByRole('button', { name: 'Back' }).click();
+  await expect(volume).toBeFocused();
+  await expect(page).toHaveTitle('All Volumes · Vantiro');
+
+  await volume.click();
+  await expect(visibleScreen(page).getByRole('heading', { level: 1, name })).toBeFocused();
+  await page.goBack();
+  await expect(volume).toBeFocused();
+});
