@@ -106,11 +106,20 @@ test.describe('home feed', () => {
     await expect(rows(page).first()).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
 
-    // Seeded with the type written "Volume"; the type is compared ignoring case.
+    // Seeded with the type written "Volume"; the type is compared ignoring case. The slide starts
+    // off screen: a keyboard listener brings it to the centre with the arrow keys.
+    const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
     await page
       .getByRole('region', { name: 'Spotlight' })
-      .getByRole('button', { name: 'The Night Vigil' })
-      .press('Enter');
+      .locator('[aria-roledescription="slide"]:not([inert]) button')
+      .first()
+      .focus();
+    for (let i = 0; i < 8 && (await focusedName()) !== 'The Night Vigil'; i++) {
+      const before = await focusedName();
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(focusedName).not.toBe(before);
+    }
+    await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { name: 'The Night Vigil', level: 1 })).toBeVisible();
     await expect(rows(page)).toHaveCount(10);
   });
@@ -171,7 +180,7 @@ test.describe('volume screen and track rows', () => {
     await openVolumeFromVolumesTab(page, 'Dawn Recitations');
     await expect(rows(page)).toHaveCount(10);
     // A volume's rows show no subtitle, so the row is named by the title alone.
-    const secondTitle = (await rows(page).nth(1).getByRole('button').first().getAttribute('aria-label'))!;
+    const secondTitle = ((await rows(page).nth(1).getByRole('button').first().textContent()) ?? '').trim();
 
     await rows(page).nth(1).getByRole('button').first().click();
     await expect.poll(async () => (await playerSnapshot(page)).currentTime, { timeout: 15_000 }).toBeGreaterThan(300);

@@ -7,7 +7,7 @@ const VOLUME = 'Dawn Recitations';
 
 async function rowTitle(page: Page, index: number): Promise<string> {
   // A volume's rows show no subtitle, so the row is named by the title alone.
-  return (await rowPlayButton(page, index).getAttribute('aria-label')) ?? '';
+  return ((await rowPlayButton(page, index).textContent()) ?? '').trim();
 }
 
 /** Waits until the position moved by at least `ms` from where it is now. */

@@ -11,6 +11,7 @@ import { LoginApiServiceToken } from './LoginApiService';
 import { LoginPageBloc, OnLoginEvent } from './LoginPageBloc';
 import { switchEnvironmentDialog } from './switchEnvironmentDialog';
 import { useStatusBarColor } from '../ui/useStatusBarColor';
+import { usePageTitle } from '../ui/pageTitle';
 import styles from './LoginPage.module.css';
 
 export const LOGIN_FAILED_TEXT = 'Something went wrong, please try again later!';
@@ -23,6 +24,7 @@ export function LoginPage() {
   const navigate = useNavigate();
   const bloc = useRef<LoginPageBloc | null>(null);
   const taps = useRef(0);
+  usePageTitle('Sign in');
   // Dark behind the status bar: light icons.
   useStatusBarColor('#05213F');
 

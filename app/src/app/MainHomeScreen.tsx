@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { HomeScreen } from '../catalogue/HomeScreen';
 import { AllVolumes } from '../catalogue/AllVolumes';
 import { SearchScreen } from '../search/SearchScreen';
@@ -22,6 +22,7 @@ import { setFallbackTabStack } from '../navigation/TabNavigator';
 import { TabShellController } from '../navigation/TabShellController';
 import { DOWNLOADS_TAB, VOLUMES_TAB } from '../navigation/shellHistory';
 import { useStatusBarColor } from '../ui/useStatusBarColor';
+import { followScreenHeading } from '../ui/pageTitle';
 import styles from './MainHomeScreen.module.css';
 
 export { HOME_TAB, VOLUMES_TAB, SEARCH_TAB, PLAYLISTS_TAB, DOWNLOADS_TAB } from '../navigation/shellHistory';
@@ -62,6 +63,14 @@ export function MainHomeScreen({ active = true }: MainHomeScreenProps) {
 
   useEffect(() => (active ? shell.attach(window) : undefined), [active, shell]);
 
+  const tabsRef = useRef<HTMLElement>(null);
+  // The window's title names the screen on top of the visible tab.
+  useEffect(() => {
+    const root = tabsRef.current;
+    if (!active || !root) return;
+    return followScreenHeading(root, ':scope > section:not([hidden]) > .tab-screen:not([hidden])');
+  }, [active]);
+
   useEffect(() => {
     MainHomeScreenState.stacks = shell.stacks;
     MainHomeScreenState.hideBottomBar = () => setBottomBarHidden(true);
@@ -88,7 +97,9 @@ export function MainHomeScreen({ active = true }: MainHomeScreenProps) {
 
   return (
     <div className={styles.shell}>
-      <div className={styles.tabs}>{tabs.map((t) => t.page(currentTab))}</div>
+      <main ref={tabsRef} className={styles.tabs}>
+        {tabs.map((t) => t.page(currentTab))}
+      </main>
       {!isBottomBarHidden && (
         <div className={styles.bar}>
           <BottomNavigation tabs={barTabs} currentTab={currentTab} onSelectTab={(i) => shell.selectTab(i)} />

@@ -8,6 +8,7 @@ import { Utils } from '../settings/Utils';
 import { _storeVersionCheck } from './versionGate';
 import { showGenericAlertDialog } from '../ui/alerts';
 import { preloadShell } from './getRouter';
+import { usePageTitle } from '../ui/pageTitle';
 import styles from './SplashScreen.module.css';
 
 export const SPLASH_DELAY_MS = 400;
@@ -28,6 +29,7 @@ const afterFrame = (fn: () => void) => requestAnimationFrame(() => fn());
 
 export function SplashScreen() {
   const navigate = useNavigate();
+  usePageTitle();
 
   useEffect(() => {
     preloadShell();

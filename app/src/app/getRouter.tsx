@@ -7,6 +7,7 @@ import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
 import { VantiroPageWrapper } from '../ui/VantiroPageWrapper';
 import { AppErrorPanel } from '../ui/AppErrorPanel';
 import { VantiroBackground } from '../ui/VantiroBackground';
+import { usePageTitle } from '../ui/pageTitle';
 
 // The shell and its tabs load while the splash shows, not before the first screen.
 const loadShell = () => import('./MainHomeScreen');
@@ -68,6 +69,7 @@ function NewsRoute() {
 }
 
 function RouteFrame({ title, background }: { title: string; background: VantiroBackground }) {
+  usePageTitle(title);
   return <VantiroPageWrapper title={title} showBack background={background} />;
 }
 

@@ -15,7 +15,8 @@ import topLeftBlue from '../assets/images/library_top_image.png';
 import { DateTimeUtil } from './DateTimeUtil';
 import { reportNonFatal } from '../reporting/reportNonFatal';
 import { fetchHomeScreen } from './fetchHomeScreen';
-import { CategoriesHome, type ScreenSize } from './CategoriesHome';
+import { CategoriesHome } from './CategoriesHome';
+import { useScreenSize } from '../ui/screenSize';
 import { shouldRefetchOnResume } from './homeRules';
 import { dailyCollection } from './homeToRecords';
 import { openAllVolumes, openCollectionDetails, prefetchDetailScreens } from './lazyScreens';
@@ -26,18 +27,9 @@ import { SectionIds, sortSections } from '../records/HomeScreenModel';
 import { applySections, initialHomeState, type HomeState } from './homeSections';
 import styles from './catalogue.module.css';
 
-const SpotlightCarousel = lazy(() => import('./SpotlightCarousel'));
+const HOME_BACKGROUND_SCALE = 2.8;
 
-function useScreenSize(): ScreenSize {
-  const read = () => ({ width: Math.min(window.innerWidth, 430), height: window.innerHeight });
-  const [size, setSize] = useState(read);
-  useEffect(() => {
-    const onResize = () => setSize(read());
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return size;
-}
+const SpotlightCarousel = lazy(() => import('./SpotlightCarousel'));
 
 export function HomeScreen() {
   const nav = useTabNavigator();
@@ -152,7 +144,13 @@ export function HomeScreen() {
         </div>
       )}
       <div className={styles.homeBody} data-testid="home-feed">
-        <img className={styles.homeBackground} src={ashara ? topLeftOrange : topLeftBlue} alt="" aria-hidden="true" />
+        {/* Drawn at scale 2.8: the density descriptor makes the browser show it at its size divided by 2.8. */}
+        <img
+          className={styles.homeBackground}
+          srcSet={`${ashara ? topLeftOrange : topLeftBlue} ${HOME_BACKGROUND_SCALE}x`}
+          alt=""
+          aria-hidden="true"
+        />
         <TopComponentHome title={title} hasUnseenNotifications={false} />
         {state.sections.map((section, i) => {
           const key = `${section.sectionId ?? ''}#${i}`;

@@ -50,7 +50,9 @@ export function ItemDetailsBaseComponent({
   useLayoutEffect(() => {
     const measure = () => {
       const width = (headerRef.current?.clientWidth ?? 360) - TITLE_SIDE_PADDING;
-      setLayout(detailTitleLayout((size) => measureBoldText(title, size), width));
+      // Sizes are points of the design; the listener's text size scales them (1rem = 16 points).
+      const scale = (parseFloat(getComputedStyle(document.documentElement).fontSize) || 16) / 16;
+      setLayout(detailTitleLayout((size) => measureBoldText(title, size * scale), width));
     };
     measure();
     // Fonts arrive late on a cold start; measure again once they are in.
@@ -84,7 +86,7 @@ export function ItemDetailsBaseComponent({
           </button>
           {!isFromDownload && downloadAllButton}
         </div>
-        <h1 className={styles.detailsTitle} style={{ fontSize: layout.fontSize }}>
+        <h1 className={styles.detailsTitle} style={{ fontSize: `${layout.fontSize / 16}rem` }}>
           {title}
         </h1>
         {description !== '' && layout.showDescription && <p className={styles.detailsDescription}>{description}</p>}

@@ -64,7 +64,7 @@ describe('detail list', () => {
     const t = track('a');
     t.volume = 'Dawn Recitations';
     render(<Screen load={() => Promise.resolve({ tracks: [t], failed: false })} />);
-    expect(await screen.findByRole('button', { name: 'Name a, Dawn Recitations' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Name a Dawn Recitations' })).toBeTruthy();
   });
 
   it.each([

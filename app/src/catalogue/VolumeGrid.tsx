@@ -13,6 +13,7 @@ export function VolumeGrid({ volume }: { volume: Volumes }) {
           {cover !== undefined && cover !== '' && <img src={cover} alt="" loading="lazy" />}
         </span>
         <span className={styles.gridName}>{volume.name ?? ''}</span>
+        <span className={styles.gridBlankLine} aria-hidden="true" />
       </button>
     </li>
   );

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, expect, it } from 'vitest';
@@ -60,4 +60,62 @@ it('back (a pop without result) resolves the opener with undefined; popToRoot re
   await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
   expect(stack.pop()).toBe(false);
   expect(screen.getByRole('button', { name: 'open picker' })).toBeTruthy();
+});
+
+function Opener({ label }: { label: string }) {
+  const nav = useTabNavigator();
+  return (
+    <>
+      <h1>{label}</h1>
+      <button type="button" onClick={() => void nav.push(<Opener label={`${label} detail`} />)}>
+        open from {label}
+      </button>
+      <button type="button" onClick={() => nav.pop()}>
+        back from {label}
+      </button>
+    </>
+  );
+}
+
+it('focus goes to each pushed screen’s heading and back to the control that opened it on pop', async () => {
+  const user = userEvent.setup();
+  const stack = new TabStack(0);
+  render(<TabNavigator stack={stack} root={<Opener label="Home" />} />);
+  const openFromHome = screen.getByRole('button', { name: 'open from Home' });
+  await user.click(openFromHome);
+  expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Home detail' }));
+  const openFromDetail = screen.getByRole('button', { name: 'open from Home detail' });
+  await user.click(openFromDetail);
+  expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Home detail detail' }));
+
+  await user.click(screen.getByRole('button', { name: 'back from Home detail detail' }));
+  expect(document.activeElement).toBe(openFromDetail);
+  await user.click(screen.getByRole('button', { name: 'back from Home detail' }));
+  expect(document.activeElement).toBe(openFromHome);
+});
+
+it('popping to the root gives focus to the control that opened the first screen', async () => {
+  const user = userEvent.setup();
+  const stack = new TabStack(0);
+  render(<TabNavigator stack={stack} root={<Opener label="Home" />} />);
+  const openFromHome = screen.getByRole('button', { name: 'open from Home' });
+  await user.click(openFromHome);
+  await user.click(screen.getByRole('button', { name: 'open from Home detail' }));
+  act(() => {
+    stack.popToRoot();
+  });
+  expect(document.activeElement).toBe(openFromHome);
+});
+
+it('a screen whose heading comes late gets focus when it arrives', async () => {
+  const stack = new TabStack(0);
+  render(<TabNavigator stack={stack} root={<Opener label="Home" />} />);
+  function Late() {
+    const [ready, setReady] = useState(false);
+    return ready ? <h1>Loaded</h1> : <button type="button" onClick={() => setReady(true)}>load</button>;
+  }
+  act(() => void stack.push(<Late />));
+  expect(document.activeElement).not.toBe(screen.getByRole('button', { name: 'load' }));
+  fireEvent.click(screen.getByRole('button', { name: 'load' }));
+  await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Loaded' })));
 });
