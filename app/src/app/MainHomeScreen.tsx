@@ -22,11 +22,18 @@ import { setFallbackTabStack } from './TabNavigator';
 import { TabShellController } from './TabShellController';
 import { DOWNLOADS_TAB, VOLUMES_TAB } from './shellHistory';
 import { useStatusBarColor } from '../ui/useStatusBarColor';
+import { installPdfViewer } from '../booklets/lyricsButton';
 import styles from './MainHomeScreen.module.css';
 
 export { HOME_TAB, VOLUMES_TAB, SEARCH_TAB, PLAYLISTS_TAB, DOWNLOADS_TAB } from './shellHistory';
 
 export { MainHomeScreenState, type MainHomeScreenStatics, type RefreshableScreen } from './MainHomeScreenState';
+
+// The viewer reaches the shell only through these hooks, read at each call (a new shell installs its own).
+installPdfViewer({
+  hideBottomBar: () => MainHomeScreenState.hideBottomBar(),
+  showBottomBar: () => MainHomeScreenState.showBottomBar(),
+});
 
 export interface MainHomeScreenProps {
   /** False while a route is drawn over the shell: history then belongs to that route. */
