@@ -23,11 +23,18 @@ import { TabShellController } from '../navigation/TabShellController';
 import { DOWNLOADS_TAB, VOLUMES_TAB } from '../navigation/shellHistory';
 import { useStatusBarColor } from '../ui/useStatusBarColor';
 import { followScreenHeading } from '../ui/pageTitle';
+import { installPdfViewer } from '../booklets/lyricsButton';
 import styles from './MainHomeScreen.module.css';
 
 export { HOME_TAB, VOLUMES_TAB, SEARCH_TAB, PLAYLISTS_TAB, DOWNLOADS_TAB } from '../navigation/shellHistory';
 
 export { MainHomeScreenState, type MainHomeScreenStatics, type RefreshableScreen } from '../navigation/MainHomeScreenState';
+
+// The viewer reaches the shell only through these hooks, read at each call (a new shell installs its own).
+installPdfViewer({
+  hideBottomBar: () => MainHomeScreenState.hideBottomBar(),
+  showBottomBar: () => MainHomeScreenState.showBottomBar(),
+});
 
 export interface MainHomeScreenProps {
   /** False while a route is drawn over the shell: history then belongs to that route. */

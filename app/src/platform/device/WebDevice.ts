@@ -4,6 +4,7 @@ import { APIEndpoints } from '../../settings/APIEndpoints';
 import type { Device, LifecycleState } from './types';
 
 const PROBE_TIMEOUT_MS = 3000;
+const SAVE_URL_LIFETIME_MS = 60_000;
 
 type LockableOrientation = ScreenOrientation & { lock?: (o: string) => Promise<void> };
 
@@ -132,5 +133,24 @@ export const webDevice = {
       if (e instanceof DOMException && e.name === 'AbortError') return false;
       throw e;
     }
+  },
+
+  canShareFiles(files: File[]): boolean {
+    if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return false;
+    if (typeof navigator.canShare !== 'function') return false;
+    return navigator.canShare({ files });
+  },
+
+  saveFile(file: File): void {
+    const href = URL.createObjectURL(file);
+    const a = document.createElement('a');
+    a.href = href;
+    a.download = file.name;
+    a.rel = 'noopener';
+    document.body.append(a);
+    a.click();
+    a.remove();
+    // The download has taken its copy once the click is handled; a later task may let go of it.
+    setTimeout(() => URL.revokeObjectURL(href), SAVE_URL_LIFETIME_MS);
   },
 } satisfies Device;

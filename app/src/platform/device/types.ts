@@ -23,4 +23,8 @@ export interface Device {
   clearBadge(): Promise<void>;
   /** The share sheet; false when sharing is not offered or the listener cancelled. */
   share(data: { title?: string; text?: string; url?: string; files?: File[] }): Promise<boolean>;
+  /** True when the share sheet takes these files. */
+  canShareFiles(files: File[]): boolean;
+  /** Saves a file through the browser's download, under its own name. */
+  saveFile(file: File): void;
 }
