@@ -41,14 +41,19 @@ export async function deleteTracksFromFavoritesNetwork(trackId: string): Promise
   }
 }
 
-export async function getFavoritesNetwork(): Promise<FavoriteTracks[]> {
+/** The server's favourites, and whether reading them failed (so a failure never empties the local list). */
+export async function getFavoritesAnswer(): Promise<{ tracks: FavoriteTracks[]; failed: boolean }> {
   try {
-    const res = await (
-      await sl.getAsync(HttpClient, 'apiService')
-    ).get(APIEndpoints.FAVORITES_API_V1, { params: { expanded: 'true' } });
-    return isSuccess(res.status) ? FavoritesListModel.fromJson(res.data).tracks : [];
+    const client = await sl.getAsync(HttpClient, 'apiService');
+    const res = await client.get(APIEndpoints.FAVORITES_API_V1, { params: { expanded: 'true' } });
+    if (!isSuccess(res.status)) return { tracks: [], failed: true };
+    return { tracks: FavoritesListModel.fromJson(res.data).tracks, failed: false };
   } catch (error) {
     reportNonFatal(error, 'getFavoritesNetwork');
-    return [];
+    return { tracks: [], failed: true };
   }
+}
+
+export async function getFavoritesNetwork(): Promise<FavoriteTracks[]> {
+  return (await getFavoritesAnswer()).tracks;
 }
