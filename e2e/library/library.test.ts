@@ -123,7 +123,8 @@ test('create a playlist with a one-character title, add a track, remove it (an e
 
   // Add a track from a volume's row.
   const rows = await openVolume(shell, VOLUME);
-  const trackName = (await rows.nth(1).getByRole('button').first().getAttribute('aria-label'))!;
+  // The row's name is its visible text: the title, then the volume when shown.
+  const trackName = ((await rows.nth(1).locator('[class*="_tileTitle_"]').textContent()) ?? '').trim();
   await rows.nth(1).getByRole('button', { name: 'More options' }).click();
   await page.getByRole('menuitem', { name: 'Add to playlist' }).click();
   const picker = shell.tab('Volumes').locator('[data-route-name="AddToPlaylist"]');
@@ -145,7 +146,7 @@ test('create a playlist with a one-character title, add a track, remove it (an e
   const trackRows = details.getByTestId('track-row');
   await expect(trackRows).toHaveCount(1);
   await expect(trackRows.first().getByRole('button').first()).toHaveAccessibleName(
-    new RegExp(`^${trackName.split(',')[0]}`),
+    new RegExp(`^${trackName}`),
   );
 
   const removal = page.waitForRequest(
