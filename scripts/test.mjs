@@ -114,6 +114,8 @@ check('typecheck server', npx, ['tsc', '-p', 'server']);
 check('typecheck e2e', npx, ['tsc', '-p', 'e2e']);
 check('typecheck test config', npx, ['tsc', '-p', '.']);
 check('lint', npx, ['eslint', '.', '--max-warnings=0']);
+// The client's layers (see .dependency-cruiser.cjs): a wrong import fails naming its rule.
+check('dependency rules', npx, ['depcruise', 'app/src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err']);
 nodeTests('unit tests: settings and scripts', ['config', 'scripts']);
 vitest('unit tests: app', 'app');
 vitest('unit tests: server', 'server');

@@ -5,8 +5,8 @@ import './ui/theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { sl } from './platform/state';
-import { device } from './platform/device';
-import { crashlytics, installCrashHandlers, loadDeferredCloud, messaging, remoteConfig } from './platform/cloud';
+import { configureDevice, device } from './platform/device';
+import { configureCloud, crashlytics, installCrashHandlers, loadDeferredCloud, messaging, remoteConfig } from './platform/cloud';
 import { APIEndpoints } from './settings/APIEndpoints';
 import { buildSettings } from './settings/buildSettings';
 import { constants } from './settings/constants';
@@ -49,7 +49,11 @@ function startDeferred(): void {
 
 /** Start-up, in order; a failing awaited step ends it before the app root shows. */
 export async function main(): Promise<void> {
-  // First, so that an error in any later step is still reported.
+  // The platform layers read the app's settings only through what start-up hands them.
+  const server = () => ({ baseUrl: APIEndpoints.BASE_URL, apiKey: APIEndpoints.API_ENDPOINT_API_KEY, staging: APIEndpoints.isStaging });
+  configureCloud({ server, appVersion: buildSettings.appVersion });
+  configureDevice({ probeUrl: () => `${APIEndpoints.BASE_URL}/health`, appVersion: buildSettings.appVersion });
+  // Next, so that an error in any later step is still reported.
   installCrashHandlers();
   await device.lockOrientation('portrait');
   await APIEndpoints.getEnvironment();

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { APIEndpoints } from '../settings/APIEndpoints';
 import { HttpClient } from '../api/HttpClient';
 import { buildApiClient } from '../api/httpClients';
-import { sendJson, startTestServer, type TestServer } from '../platform/http/testServer';
+import { sendJson, startTestServer, type TestServer } from '../testing/testServer';
 import { getPreferences } from '../platform/preferences';
 import { sl } from '../platform/state';
 import { LoginApiService } from './LoginApiService';

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { APIEndpoints } from '../settings/APIEndpoints';
 import { WebMessaging } from '../platform/cloud/WebMessaging';
-import { sendJson, startTestServer } from '../platform/http/testServer';
-import { RouterToken } from '../navigation/routerToken';
+import { sendJson, startTestServer } from '../testing/testServer';
 import { PrefKeys, SecureKeys } from '../settings/preferenceKeys';
 import { createHttpClient } from '../platform/http';
 import { getPreferences } from '../platform/preferences';
@@ -29,8 +28,8 @@ describe('LogoutHelper.clearStorageAndNavigateToLogin', () => {
       createdAt: Date.now(),
       data: { data: { name: 'Listener' }, status: 200, statusText: 'OK', headers: {} },
     });
-    const visited: { to: string; replace?: boolean }[] = [];
-    sl.registerSingleton(RouterToken, { navigate: (to, opts) => visited.push({ to, ...opts }) });
+    const visited: string[] = [];
+    LogoutHelper.navigate = (to) => Promise.resolve(visited.push(to));
 
     await LogoutHelper.clearStorageAndNavigateToLogin();
 
@@ -38,7 +37,7 @@ describe('LogoutHelper.clearStorageAndNavigateToLogin', () => {
     expect(await secureStore.read(SecureKeys.accessToken)).toBeNull();
     expect(await secureStore.read(SecureKeys.refreshToken)).toBeNull();
     expect((await api.storage.get('GET-host/me/v1/profile|?')).state).toBe('empty');
-    expect(visited).toEqual([{ to: '/login_page', replace: true }]);
+    expect(visited).toEqual(['/login_page']);
   });
 
   it('keeps the push registration: the next start after sign-out is the same device', async () => {

@@ -1,4 +1,3 @@
-import { RouterToken } from '../navigation/routerToken';
 import { getPreferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure-store';
 import { sl } from '../platform/state';
@@ -32,6 +31,9 @@ async function clearResponseCaches(): Promise<void> {
 }
 
 export class LogoutHelper {
+  /** Replaces the current route with `route`; start-up points it at the app's router. */
+  static navigate: (route: string) => Promise<unknown> | undefined = () => undefined;
+
   /** Sign-out: wipes preferences, tokens and file caches (never downloads), then shows the sign-in screen. */
   static async clearStorageAndNavigateToLogin(_calledFrom?: unknown): Promise<void> {
     const prefs = await getPreferences();
@@ -40,6 +42,6 @@ export class LogoutHelper {
     // Cached answers of the signed-in listener (profile) must not reach the next one.
     await clearResponseCaches();
     await clearFileCaches();
-    if (sl.isRegistered(RouterToken)) await sl.get(RouterToken).navigate(LOGIN_ROUTE, { replace: true });
+    await LogoutHelper.navigate(LOGIN_ROUTE);
   }
 }

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { APIEndpoints } from '../settings/APIEndpoints';
 import { PrefKeys, SecureKeys } from '../settings/preferenceKeys';
 import { remoteConfig } from '../platform/cloud';
-import { sendJson, startTestServer, type TestServer } from '../platform/http/testServer';
+import { sendJson, startTestServer, type TestServer } from '../testing/testServer';
 import { InTabLocks, type Locks } from '../platform/locks';
 import { getPreferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure-store';

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { APIEndpoints } from '../settings/APIEndpoints';
 import { SecureKeys } from '../settings/preferenceKeys';
 import { createHttpClient, globalCacheOptions, MAX_AGE_MS, MAX_STALE_MS } from '../platform/http';
-import { sendJson, startTestServer, type TestServer } from '../platform/http/testServer';
+import { sendJson, startTestServer, type TestServer } from '../testing/testServer';
 import { getPreferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure-store';
 import { buildApiClient, buildSearchClient } from './httpClients';

@@ -19,22 +19,24 @@ import {
 import { TabItem } from './TabItem';
 import { MainHomeScreenState, noop } from '../navigation/MainHomeScreenState';
 import { setFallbackTabStack } from '../navigation/TabNavigator';
-import { TabShellController } from '../navigation/TabShellController';
+import { TabShellController } from './TabShellController';
 import { DOWNLOADS_TAB, VOLUMES_TAB } from '../navigation/shellHistory';
 import { useStatusBarColor } from '../ui/useStatusBarColor';
 import { followScreenHeading } from '../ui/pageTitle';
-import { installPdfViewer } from '../booklets/lyricsButton';
+import { installPdfViewer, LyricsButton, lyricsDocumentOf } from '../booklets/lyricsButton';
+import { trackRowExtensions } from '../catalogue/trackRowExtensions';
 import styles from './MainHomeScreen.module.css';
-
-export { HOME_TAB, VOLUMES_TAB, SEARCH_TAB, PLAYLISTS_TAB, DOWNLOADS_TAB } from '../navigation/shellHistory';
-
-export { MainHomeScreenState, type MainHomeScreenStatics, type RefreshableScreen } from '../navigation/MainHomeScreenState';
 
 // The viewer reaches the shell only through these hooks, read at each call (a new shell installs its own).
 installPdfViewer({
   hideBottomBar: () => MainHomeScreenState.hideBottomBar(),
   showBottomBar: () => MainHomeScreenState.showBottomBar(),
 });
+// The track rows' lyrics button opens the viewer; the two features meet only here.
+trackRowExtensions.lyricsButton = (ctx) => {
+  const options = lyricsDocumentOf(ctx);
+  return options ? <LyricsButton options={options} /> : null;
+};
 
 export interface MainHomeScreenProps {
   /** False while a route is drawn over the shell: history then belongs to that route. */

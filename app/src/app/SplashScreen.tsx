@@ -7,7 +7,7 @@ import { PrefKeys } from '../settings/preferenceKeys';
 import { Utils } from '../settings/Utils';
 import { _storeVersionCheck } from './versionGate';
 import { showGenericAlertDialog } from '../ui/alerts';
-import { preloadShell } from './getRouter';
+import { preloadShell } from './shellLoaders';
 import { usePageTitle } from '../ui/pageTitle';
 import styles from './SplashScreen.module.css';
 

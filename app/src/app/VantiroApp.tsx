@@ -6,7 +6,7 @@ import { crashlytics, remoteConfig } from '../platform/cloud';
 import { device } from '../platform/device';
 import { LoadingOverlayHost } from '../ui/overlay';
 import { DialogHost } from '../ui/alerts';
-import { RouterToken } from '../navigation/routerToken';
+import { RouterToken } from '../navigation/NavigationService';
 import { constants } from '../settings/constants';
 import { MyTheme } from './MyTheme';
 import type { VantiroRouter } from './getRouter';

@@ -2,21 +2,15 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { createBrowserRouter, Outlet, useLocation, useNavigate, useParams, useRouteError } from 'react-router';
 import { crashlytics } from '../platform/cloud';
 import { SplashScreen } from './SplashScreen';
-import { NavigationService } from '../navigation/NavigationService';
+import { loadLogin, loadShell } from './shellLoaders';
 import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
 import { VantiroPageWrapper } from '../ui/VantiroPageWrapper';
 import { AppErrorPanel } from '../ui/AppErrorPanel';
 import { VantiroBackground } from '../ui/VantiroBackground';
 import { usePageTitle } from '../ui/pageTitle';
 
-// The shell and its tabs load while the splash shows, not before the first screen.
-const loadShell = () => import('./MainHomeScreen');
 const MainHomeScreen = lazy(() => loadShell().then((m) => ({ default: m.MainHomeScreen })));
-const loadLogin = () => import('../account/LoginPage');
 const LoginPage = lazy(() => loadLogin().then((m) => ({ default: m.LoginPage })));
-export function preloadShell(): void {
-  Promise.all([loadShell(), loadLogin()]).catch((e: unknown) => console.log(`preload failed: ${String(e)}`));
-}
 
 export const SHELL_PATHS = new Set(['/', '/link']);
 // Routes drawn over the shell: the shell stays mounted beneath them, as a pushed route would.
@@ -122,7 +116,6 @@ export function getRouter() {
     if (typeof to === 'string' && opts?.replace && !SHELL_PATHS.has(to)) await unwindShellHistory();
     return navigate(to, opts);
   }) as typeof router.navigate;
-  NavigationService.router = router;
   return router;
 }
 

@@ -2,7 +2,10 @@ import { sl } from '../platform/state';
 import { getPreferences, PreferencesToken } from '../platform/preferences';
 import { HttpClient } from '../api/HttpClient';
 import { LoginApiService, LoginApiServiceToken } from '../account/LoginApiService';
-import { RouterToken } from '../navigation/routerToken';
+import { RouterToken } from '../navigation/NavigationService';
+import { LogoutHelper } from '../api/LogoutHelper';
+import { getAuth } from '../account/getAuth';
+import { provideSignIn } from '../ui/alerts';
 import { getRouter } from './getRouter';
 
 /** Fills the service registry, in order. */
@@ -16,6 +19,9 @@ export async function init(): Promise<void> {
   sl.registerLazySingletonAsync(HttpClient, async () => (await builders()).buildCmsClient(), 'cmsService');
   sl.registerLazySingleton(LoginApiServiceToken, () => new LoginApiService());
   // ObjectBoxTrack (the local object store) and TutorialPrefsHelper join with their features.
-  sl.registerSingleton(RouterToken, getRouter());
+  const router = getRouter();
+  sl.registerSingleton(RouterToken, router);
+  LogoutHelper.navigate = (route) => router.navigate(route, { replace: true });
+  provideSignIn((onSuccess) => getAuth(onSuccess && (() => onSuccess())));
   // NotificationsService, NotificationsRepo and NotificationsUseCase join with the notification feed.
 }

@@ -2,7 +2,7 @@
 import { Component, lazy, Suspense, type ReactNode } from 'react';
 import { useTabNavigator, type TabNavigatorApi } from '../navigation/TabNavigator';
 import { crashlytics } from '../platform/cloud';
-import { trackRowExtensions, type TrackRowContext } from '../catalogue/trackRowExtensions';
+import type { Track } from '../records/Track';
 import { viewerHooks, type ViewerHooks } from './viewerHooks';
 import type { PDFViewerScreenProps } from './PDFViewerScreen';
 import styles from './PDFViewerScreen.module.css';
@@ -63,14 +63,14 @@ function LyricsIcon() {
 }
 
 /** The lyrics document of a row: a downloaded file offline, the track's writeup online. */
-export function lyricsDocumentOf(ctx: Pick<TrackRowContext, 'track' | 'isFromDownload' | 'dirLyricsPath'>): OpenViewerOptions | null {
+export function lyricsDocumentOf(ctx: { track: Track; isFromDownload: boolean; dirLyricsPath: string }): OpenViewerOptions | null {
   const { track, isFromDownload, dirLyricsPath } = ctx;
   if ((track.writeup?.uri ?? '') === '') return null;
   const url = isFromDownload ? `${dirLyricsPath}/${track.id ?? ''}.pdf` : (track.writeup?.uri ?? '');
   return { url, isLocal: isFromDownload, title: track.name ?? '', isBooklet: false, isLyrics: true };
 }
 
-function LyricsButton({ options }: { options: OpenViewerOptions }) {
+export function LyricsButton({ options }: { options: OpenViewerOptions }) {
   const nav = useTabNavigator();
   return (
     <button
@@ -84,11 +84,7 @@ function LyricsButton({ options }: { options: OpenViewerOptions }) {
   );
 }
 
-/** Fills the track rows' lyrics button and hands the viewer its hooks; called once at start-up. */
+/** Hands the viewer the shell's hooks; called once at start-up. */
 export function installPdfViewer(hooks: Partial<ViewerHooks>): void {
   Object.assign(viewerHooks, hooks);
-  trackRowExtensions.lyricsButton = (ctx) => {
-    const options = lyricsDocumentOf(ctx);
-    return options ? <LyricsButton options={options} /> : null;
-  };
 }

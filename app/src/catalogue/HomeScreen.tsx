@@ -1,6 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { ConnectionStatusSingleton } from '../platform/device/ConnectionStatusSingleton';
-import { MainHomeScreenState } from '../app/MainHomeScreen';
+import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
 import { useTabNavigator } from '../navigation/TabNavigator';
 import { Utils } from '../settings/Utils';
 import { PrefKeys } from '../settings/preferenceKeys';

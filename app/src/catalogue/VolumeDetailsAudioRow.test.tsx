@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { FakeMediaElement } from '../platform/audio/FakeMediaElement';
 import { getPreferences } from '../platform/preferences';
 import { Singleton } from '../player/Singleton';
-import { FavoritesSingleton } from '../library/FavoritesSingleton';
+import { FavoritesSingleton } from '../records/FavoritesSingleton';
 import { ItemDetailsBaseComponent } from './ItemDetailsBaseComponent';
 import { useDetailsTracks } from './useDetailsTracks';
 import { Audio, Track } from '../records/Track';

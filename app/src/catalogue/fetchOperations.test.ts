@@ -4,14 +4,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { APIEndpoints } from '../settings/APIEndpoints';
 import { HttpClient } from '../api/HttpClient';
 import { buildApiClient } from '../api/httpClients';
-import { sendJson, startTestServer, type TestServer } from '../platform/http/testServer';
+import { sendJson, startTestServer, type TestServer } from '../testing/testServer';
 import { getPreferences } from '../platform/preferences';
 import { sl } from '../platform/state';
 import {
   addToFavoritesNetwork,
   deleteTracksFromFavoritesNetwork,
   getFavoritesNetwork,
-} from '../library/favoritesNetwork';
+} from '../api/favoritesNetwork';
 import { fetchCategoryTracks } from './fetchCategoryTracks';
 import { fetchCollectionsTracks } from './fetchCollectionsTracks';
 import { fetchHomeScreen } from './fetchHomeScreen';

@@ -4,11 +4,12 @@ import { Component, lazy, Suspense, type ReactElement, type ReactNode } from 're
 import type { TabNavigatorApi } from '../navigation/TabNavigator';
 import { reportNonFatal } from '../reporting/reportNonFatal';
 // The Volumes tab's list is part of the first screen already.
-import { AllVolumesPage } from './AllVolumes';
 import type { CollectionMusic, Volumes } from '../records/VolumeListModel';
 import styles from './catalogue.module.css';
 
 const loadVolumeDetails = () => import('./VolumeDetailsScreen');
+// Lazy as well: its grid opens volumes through this file, and the volumes tab has it loaded already.
+const LazyAllVolumes = lazy(() => import('./AllVolumes').then((m) => ({ default: m.AllVolumesPage })));
 const loadCategoryDetails = () => import('./CategoryDetailsScreen');
 const loadCollectionDetails = () => import('./CollectionDetailsScreen');
 
@@ -84,5 +85,5 @@ export function openCollectionDetails(nav: TabNavigatorApi, collection: Collecti
 
 /** All volumes inside the current tab, with a back button. */
 export function openAllVolumes(nav: TabNavigatorApi): void {
-  void nav.push(suspended(nav, <AllVolumesPage />), { name: 'AllVolumes' });
+  void nav.push(suspended(nav, <LazyAllVolumes />), { name: 'AllVolumes' });
 }

@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
 import { ConnectionStatusSingleton } from '../platform/device/ConnectionStatusSingleton';
 import { getPreferences } from '../platform/preferences';
-import { FavoritesSingleton } from '../library/FavoritesSingleton';
+import { FavoritesSingleton } from '../records/FavoritesSingleton';
 import { loadingOverlay } from '../ui/overlay';
 import { showAlertDialog } from '../ui/alerts';
 import { DetailTrackList, type DetailListState } from './DetailTrackList';

@@ -7,7 +7,7 @@ import { showLoginAlertDialog } from '../ui/alerts';
 import { VirtualList, type RowMenuItem } from '../ui/VirtualList';
 import { useTabNavigator } from '../navigation/TabNavigator';
 import { ConnectionStatusSingleton } from '../platform/device/ConnectionStatusSingleton';
-import { LifecycleEventHandler } from '../app/LifecycleEventHandler';
+import { LifecycleEventHandler } from '../navigation/LifecycleEventHandler';
 import { reportNonFatal } from '../reporting/reportNonFatal';
 import type { Playlists } from './PlayListModel';
 import { createPlayList, deletePlayList, getPlayList } from './playlistsNetwork';

@@ -3,7 +3,7 @@ import { CurrentAudioModel } from '../player/AudioStateSingleton';
 import { currentAudioOfTrack, entryFromTrack, insertAfterCurrent, streamedEntry } from '../player/queueBuilding';
 import { reportNonFatal } from '../reporting/reportNonFatal';
 import type { Track } from '../records/Track';
-import type { FavoriteTracks } from './FavoritesListModel';
+import type { FavoriteTracks } from '../records/FavoritesListModel';
 
 const orNA = (v: string | undefined) => (v === undefined || v === '' ? 'NA' : v);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { WebPreferences } from '../platform/preferences';
-import { FavoritesSingleton } from './FavoritesSingleton';
-import { favouritesFromServer } from './favouritesSync';
+import { FavoritesSingleton } from '../records/FavoritesSingleton';
+import { favouritesFromServer } from '../records/favouritesSync';
 import { listOutcome, remainingTrackIds, trackCountText } from './playlistRules';
 import { PlayListModel } from './PlayListModel';
 

@@ -1,4 +1,5 @@
 import type { NavigateOptions } from 'react-router';
+import { createToken, sl } from '../platform/state';
 
 /** The parts of the data router that code outside React needs. */
 export interface AppRouter {
@@ -6,9 +7,14 @@ export interface AppRouter {
   state: { location: { pathname: string } };
 }
 
-/** The root navigator, reachable from anywhere (dialogs, sign-out, the app bar's back). */
+/** The app's router in the service registry: its one handle. */
+export const RouterToken = createToken<AppRouter>('router');
+
+/** The root navigator, reachable from anywhere (dialogs, the app bar's back). */
 export class NavigationService {
-  static router: AppRouter | null = null;
+  static get router(): AppRouter | null {
+    return sl.isRegistered(RouterToken) ? sl.get(RouterToken) : null;
+  }
 
   static go(path: string, replace = true): void {
     void NavigationService.router?.navigate(path, { replace });

@@ -1,5 +1,5 @@
 import { createContext, useContext, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactElement } from 'react';
-import { focusScreenHeading } from '../ui/focusScreenHeading';
+import { focusScreenHeading } from './focusScreenHeading';
 
 /** One screen pushed above a tab's root. */
 interface StackEntry {

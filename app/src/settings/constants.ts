@@ -1,5 +1,5 @@
 import { APIEndpoints } from './APIEndpoints';
-import { Utils } from './Utils';
+import { remoteConfig } from '../platform/cloud';
 
 let redirectUrl: string | undefined;
 let bookletKey: string | undefined;
@@ -9,7 +9,7 @@ let leastVersionKey: string | undefined;
 export const constants = {
   /** The redirect URI of the OAuth client: kept from the first sign-in or refresh on. */
   get REDIRECT_URL(): string {
-    redirectUrl ??= Utils.getRedirectURI();
+    redirectUrl ??= remoteConfig.getString('REDIRECT_URI');
     return redirectUrl;
   },
   get HOME_BOOKLET_IC_REMOVE(): string {

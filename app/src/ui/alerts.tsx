@@ -1,7 +1,6 @@
 import { Component, lazy, Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { crashlytics } from '../platform/cloud';
 import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
-import { getAuth, type AuthResult } from '../account/getAuth';
 import styles from './alerts.module.css';
 
 export interface OpenDialog {
@@ -240,7 +239,14 @@ export async function showAlertDialog(): Promise<void> {
   );
 }
 
-export async function showLoginAlertDialog(options: { onSuccess?: (result: AuthResult) => void } = {}): Promise<void> {
+/** What "Login" of the login-required dialog starts; start-up hands in the app's sign-in flow. */
+let signIn: (onSuccess?: () => void) => Promise<unknown> = () => Promise.resolve();
+
+export function provideSignIn(action: (onSuccess?: () => void) => Promise<unknown>): void {
+  signIn = action;
+}
+
+export async function showLoginAlertDialog(options: { onSuccess?: () => void } = {}): Promise<void> {
   await showDialog<void>(
     (close) => (
       <DialogFrame
@@ -251,7 +257,7 @@ export async function showLoginAlertDialog(options: { onSuccess?: (result: AuthR
             text: 'Login',
             onClick: () => {
               // The sign-in runs on; the dialog does not wait for it.
-              void getAuth(options.onSuccess);
+              void signIn(options.onSuccess);
               close();
             },
           },

@@ -1,6 +1,5 @@
-import { buildSettings } from '../../settings/buildSettings';
 import type { CrashOptions, Crashlytics } from './types';
-import { cloudEndpoint, envName } from './endpoint';
+import { cloudAppVersion, cloudEndpoint, envName } from './endpoint';
 import { redact } from './redact';
 
 type Kind = 'framework' | 'uncaught' | 'nonfatal';
@@ -89,7 +88,7 @@ export class WebCrashlytics implements Crashlytics {
       message: clip(redact(prefix + message), MAX_MESSAGE_CHARS),
       ...(fullStack ? { stack: clip(redact(fullStack), MAX_STACK_CHARS) } : {}),
       logs: this.lines,
-      appVersion: buildSettings.appVersion,
+      appVersion: cloudAppVersion(),
       env: envName(),
     };
     this.lines = [];

@@ -2,8 +2,8 @@
 // Node's fetch and AbortSignal against a real local server; a Map stands in for localStorage.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerResponse } from 'node:http';
-import { APIEndpoints } from '../../settings/APIEndpoints';
-import { sendJson, startTestServer, type TestServer } from '../http/testServer';
+import { configureCloud } from './endpoint';
+import { sendJson, startTestServer, type TestServer } from '../../testing/testServer';
 import { redact } from './redact';
 import { WebAnalytics } from './WebAnalytics';
 import { WebCrashlytics } from './WebCrashlytics';
@@ -44,6 +44,8 @@ let remoteDown = false;
 let analyticsDown = false;
 let streams: ServerResponse[] = [];
 
+/** The content server the cloud layer is configured with; tests point it elsewhere to go offline. */
+const target = { baseUrl: '', apiKey: 'cloud-key', staging: false };
 beforeAll(async () => {
   server = await startTestServer((req, res) => {
     if (req.headers['x-api-key'] !== 'cloud-key') return sendJson(res, 401, {});
@@ -60,8 +62,8 @@ beforeAll(async () => {
     }
     sendJson(res, 404, {});
   });
-  APIEndpoints.BASE_URL = server.url;
-  APIEndpoints.API_ENDPOINT_API_KEY = 'cloud-key';
+  target.baseUrl = server.url;
+  configureCloud({ server: () => target, appVersion: '1.0.0' });
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -121,14 +123,14 @@ describe('WebRemoteConfig', () => {
   });
 
   it('a fetch that cannot reach the server resolves false instead of rejecting', async () => {
-    const saved = APIEndpoints.BASE_URL;
-    APIEndpoints.BASE_URL = 'http://127.0.0.1:1';
+    const saved = target.baseUrl;
+    target.baseUrl = 'http://127.0.0.1:1';
     try {
       const rc = new WebRemoteConfig();
       await rc.setConfigSettings({ fetchTimeoutMillis: 3000, minimumFetchIntervalMillis: 0 });
       await expect(rc.fetchAndActivate()).resolves.toBe(false);
     } finally {
-      APIEndpoints.BASE_URL = saved;
+      target.baseUrl = saved;
     }
   });
 });
@@ -173,11 +175,11 @@ describe('WebCrashlytics', () => {
   });
 
   it('keeps a report that could not be sent and delivers it with the next one', async () => {
-    const saved = APIEndpoints.BASE_URL;
+    const saved = target.baseUrl;
     const crash = new WebCrashlytics();
-    APIEndpoints.BASE_URL = 'http://127.0.0.1:1';
+    target.baseUrl = 'http://127.0.0.1:1';
     await crash.recordError(new Error('offline crash'), { fatal: true });
-    APIEndpoints.BASE_URL = saved;
+    target.baseUrl = saved;
     await crash.recordError(new Error('later'), { fatal: false });
     const messages = server.hits('/crash/v1/reports').map((r) => (JSON.parse(r.body) as { message: string }).message);
     expect(messages).toEqual(['Error: offline crash', 'Error: later']);

@@ -5,6 +5,7 @@ import type { Analytics, Crashlytics, Messaging, RemoteConfig } from './types';
 
 export type { Analytics, Crashlytics, CrashOptions, Messaging, PushMessage, PushPermission, RemoteConfig } from './types';
 export { redact } from './redact';
+export { configureCloud, type CloudSettings } from './endpoint';
 
 // Crash reports and remote settings serve the first screen; analytics and push load after it.
 export const remoteConfig: RemoteConfig = new WebRemoteConfig();

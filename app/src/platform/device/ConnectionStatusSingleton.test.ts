@@ -2,8 +2,8 @@
 // Node's fetch against a real local server; a bare EventTarget stands in for the window's events.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstValueFrom } from 'rxjs';
-import { APIEndpoints } from '../../settings/APIEndpoints';
-import { sendJson, startTestServer, type TestServer } from '../http/testServer';
+import { configureDevice } from './WebDevice';
+import { sendJson, startTestServer, type TestServer } from '../../testing/testServer';
 import { ConnectionStatusSingleton } from './ConnectionStatusSingleton';
 
 let server: TestServer;
@@ -28,7 +28,8 @@ describe('ConnectionStatusSingleton.changes', () => {
     ['coming back online, the server answers', 'online', true, 'server', true],
     ['coming back online, nothing answers yet', 'online', true, 'nothing', false],
   ] as const)('%s', async (_label, event, online, probed, expected) => {
-    APIEndpoints.BASE_URL = probed === 'server' ? server.url : 'http://127.0.0.1:1';
+    const base = probed === 'server' ? server.url : 'http://127.0.0.1:1';
+    configureDevice({ probeUrl: () => `${base}/health`, appVersion: '1.0.0' });
     const status = ConnectionStatusSingleton._singleton;
     status.hasConnection = !expected;
     const next = firstValueFrom(status.changes);

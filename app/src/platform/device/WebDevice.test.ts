@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APIEndpoints } from '../../settings/APIEndpoints';
-import { sendJson, startTestServer, type TestServer } from '../http/testServer';
-import { webDevice } from './WebDevice';
+import { configureDevice, webDevice } from './WebDevice';
+import { sendJson, startTestServer, type TestServer } from '../../testing/testServer';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -16,7 +15,7 @@ describe('checkConnection', () => {
     ['nothing listens', () => 'http://127.0.0.1:1', true, false],
     ['the device says it is offline', () => server.url, false, false],
   ])('%s → %s', async (_label, base, online, expected) => {
-    APIEndpoints.BASE_URL = base();
+    configureDevice({ probeUrl: () => `${base()}/health`, appVersion: '1.0.0' });
     Object.defineProperty(globalThis, 'navigator', { value: { onLine: online }, configurable: true });
     await expect(webDevice.checkConnection()).resolves.toBe(expected);
   });

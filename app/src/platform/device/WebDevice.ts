@@ -1,6 +1,4 @@
 import { Observable, filter, map, share } from 'rxjs';
-import { buildSettings } from '../../settings/buildSettings';
-import { APIEndpoints } from '../../settings/APIEndpoints';
 import type { Device, LifecycleState } from './types';
 
 const PROBE_TIMEOUT_MS = 3000;
@@ -41,9 +39,21 @@ const connectivity = new Observable<boolean>((subscriber) => {
   };
 }).pipe(share());
 
-/** Address probed by the connection check: the content server's health route. */
+/** What the device layer needs of the app, handed over by start-up. */
+export interface DeviceSettings {
+  /** Address probed by the connection check (the content server's health route), read at each check. */
+  probeUrl(): string;
+  appVersion: string;
+}
+
+let settings: DeviceSettings = { probeUrl: () => '/health', appVersion: '0.0.0' };
+
+export function configureDevice(next: DeviceSettings): void {
+  settings = next;
+}
+
 export function probeUrl(): string {
-  return APIEndpoints.BASE_URL + '/health';
+  return settings.probeUrl();
 }
 
 export const webDevice = {
@@ -83,7 +93,7 @@ export const webDevice = {
   },
 
   installedVersion(): Promise<string> {
-    return Promise.resolve(buildSettings.appVersion);
+    return Promise.resolve(settings.appVersion);
   },
 
   openUrl(url: string): Promise<void> {

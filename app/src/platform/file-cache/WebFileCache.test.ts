@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../http/testServer';
+import { startTestServer, type TestServer } from '../../testing/testServer';
 import { WebFileCache } from './WebFileCache';
 import { DEFAULT_MAX_AGE_SECONDS, maxAgeFrom } from './validity';
 

@@ -2,7 +2,7 @@
 // The code exchange against a real local token endpoint, with the real OAuth library.
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sendJson, startTestServer, type TestServer } from '../http/testServer';
+import { sendJson, startTestServer, type TestServer } from '../../testing/testServer';
 import { buildAuthorizationUrl, exchangeCallback } from './WebOAuthClient';
 import { OAuthCancelledError, type OAuthConfiguration } from './types';
 

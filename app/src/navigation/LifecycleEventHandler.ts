@@ -1,6 +1,6 @@
 import type { Subscription } from 'rxjs';
 import { device, type LifecycleState } from '../platform/device';
-import { crashlytics } from '../platform/cloud';
+import { reportNonFatal } from '../reporting/reportNonFatal';
 
 /** Turns the app's foreground/background changes into two callbacks. */
 export class LifecycleEventHandler {
@@ -18,7 +18,7 @@ export class LifecycleEventHandler {
     // Each callback is awaited before the next one runs.
     this.queue = this.queue
       .then(() => callback())
-      .catch((e: unknown) => void crashlytics.recordError(e, { fatal: false, reason: 'lifecycle callback' }));
+      .catch((e: unknown) => reportNonFatal(e, 'lifecycle callback'));
     return this.queue;
   }
 

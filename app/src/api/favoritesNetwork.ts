@@ -2,9 +2,9 @@
 // its failure result, so callers can always show the returned text.
 import { sl } from '../platform/state';
 import { reportNonFatal } from '../reporting/reportNonFatal';
-import { HttpClient } from '../api/HttpClient';
+import { HttpClient } from './HttpClient';
 import { APIEndpoints } from '../settings/APIEndpoints';
-import { FavoritesListModel, type FavoriteTracks } from './FavoritesListModel';
+import { FavoritesListModel, type FavoriteTracks } from '../records/FavoritesListModel';
 
 export const FavoriteMessages = {
   added: 'Track added to favorites',

@@ -1,8 +1,8 @@
-import { asObject, readObject, readObjectArray, readString, type JsonObject } from '../records/jsonReading';
-import { Art, Video } from '../records/Track';
+import { asObject, readObject, readObjectArray, readString, type JsonObject } from './jsonReading';
+import { Art, Video } from './Track';
 // A favourite's category, volume and author, its audio and its lyrics entry have the keys of the home
 // feed's records; one reader serves both.
-import { Audio as FavoriteAudio, Category, Writeup as FavoriteWriteup } from '../records/HomeScreenModel';
+import { Audio as FavoriteAudio, Category, Writeup as FavoriteWriteup } from './HomeScreenModel';
 
 /** One favourite track as the server describes it; lists keep every element. */
 export class FavoriteTracks {

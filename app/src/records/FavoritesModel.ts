@@ -1,4 +1,4 @@
-import { JsonReadError, isJsonObject } from '../records/jsonReading';
+import { JsonReadError, isJsonObject } from './jsonReading';
 
 /** One local favourite: a track's catalogue id. */
 export class FavoritesModel {

@@ -1,0 +1,70 @@
+// The client's layers, from the top down. A folder may import its own folder and any folder
+// further down this list, never one above it or beside it: the composition root wires features
+// together, features share through lower layers, and platform layers get their settings at start-up.
+// `npm test` runs this (scripts/test.mjs); a wrong import fails with the rule's name and reason.
+const LAYERS = [
+  ['app'], // composition root: start-up wiring, routes, tab shell, splash
+  ['search', 'downloads', 'notifications'],
+  ['library'],
+  ['catalogue'],
+  ['booklets'],
+  ['player'],
+  ['account'],
+  ['ui'], // shared views, knowing no feature
+  ['navigation'], // tab stacks, the shell's hooks, the router handle
+  ['api'], // HTTP clients, token renewal, server operations shared by features
+  ['records'], // shared records and their readers
+  ['settings'], // endpoints, build settings, constants, preference keys, remote getters
+  ['reporting'], // the one error path
+  // Platform layers: only code here touches the browser APIs it wraps.
+  ['platform/pdf'],
+  ['platform/http', 'platform/oauth', 'platform/cloud', 'platform/device', 'platform/audio', 'platform/video', 'platform/files'],
+  ['platform/preferences', 'platform/secure-store', 'platform/locks', 'platform/file-cache'],
+  ['platform/state'],
+];
+
+const ORDER = LAYERS.map((l) => l.join(' | ')).join('  →  ');
+const src = (folder) => `^app/src/${folder}/`;
+const rules = [];
+LAYERS.forEach((layer, rank) => {
+  for (const folder of layer) {
+    const above = LAYERS.slice(0, rank).flat();
+    const beside = layer.filter((f) => f !== folder);
+    const banned = [...above, ...beside];
+    if (banned.length === 0) continue;
+    rules.push({
+      name: `layers: ${folder}`,
+      comment: `${folder} may import only folders below it (${ORDER}); meet a higher or sibling folder through a hook it offers, or move the shared piece down`,
+      severity: 'error',
+      from: { path: src(folder) },
+      to: { path: `^app/src/(${banned.join('|')})/` },
+    });
+  }
+});
+
+module.exports = {
+  forbidden: [
+    ...rules,
+    {
+      name: 'no-circular',
+      comment: 'modules that import each other in a circle: split out what both need',
+      severity: 'error',
+      from: { path: '^app/src/' },
+      // A lazy import() or a type-only import runs nothing at load time, so it closes no real circle.
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import', 'type-only'] } },
+    },
+    {
+      name: 'not-to-unresolvable',
+      comment: 'an import that resolves to nothing',
+      severity: 'error',
+      from: { path: '^app/src/' },
+      to: { couldNotResolve: true, pathNot: '^virtual:' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(^|/)node_modules/|\\.d\\.ts$' },
+    tsPreCompilationDeps: true,
+    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] },
+  },
+};
