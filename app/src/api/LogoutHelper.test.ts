@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { APIEndpoints } from '../settings/APIEndpoints';
+import { configureCloud } from '../platform/cloud';
 import { WebMessaging } from '../platform/cloud/WebMessaging';
 import { sendJson, startTestServer } from '../testing/testServer';
 import { PrefKeys, SecureKeys } from '../settings/preferenceKeys';
@@ -44,8 +44,7 @@ describe('LogoutHelper.clearStorageAndNavigateToLogin', () => {
     const server = await startTestServer((req, res) =>
       req.path === '/push/v1/register' ? sendJson(res, 201, { token: `device-${server.hits(req.path).length}` }) : sendJson(res, 404, {}),
     );
-    const saved = APIEndpoints.BASE_URL;
-    APIEndpoints.BASE_URL = server.url;
+    configureCloud({ server: () => ({ baseUrl: server.url, apiKey: 'key', staging: false }), appVersion: '1.0.0' });
     try {
       expect(await new WebMessaging().getToken()).toBe('device-1');
       await LogoutHelper.clearStorageAndNavigateToLogin();
@@ -53,7 +52,6 @@ describe('LogoutHelper.clearStorageAndNavigateToLogin', () => {
       expect(await new WebMessaging().getToken()).toBe('device-1');
       expect(server.hits('/push/v1/register')).toHaveLength(1);
     } finally {
-      APIEndpoints.BASE_URL = saved;
       await server.close();
     }
   });
