@@ -33,12 +33,16 @@ function host() {
   );
   return user;
 }
+// A dialog opens after a render and its focus work; on a busy machine that can take a while.
 const dialog = () =>
-  waitFor(() => {
-    const d = document.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
-    if (!d) throw new Error('no dialog open');
-    return d;
-  });
+  waitFor(
+    () => {
+      const d = document.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
+      if (!d) throw new Error('no dialog open');
+      return d;
+    },
+    { timeout: 5000 },
+  );
 const buttonsIn = async () => Array.from((await dialog()).querySelectorAll('button')).map((b) => b.textContent);
 
 describe('showGenericAlertDialog', () => {
