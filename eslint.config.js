@@ -24,6 +24,12 @@ export default tseslint.config(
     },
   },
   {
+    // One error path in the client: caught errors and diagnostic lines go through reporting/.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/reporting/**', 'app/src/platform/**', 'app/src/main.tsx', 'app/src/**/*.test.{ts,tsx}'],
+    rules: { 'no-console': ['error'] },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', fetch: 'readonly', AbortSignal: 'readonly' } },
   },

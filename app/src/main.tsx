@@ -4,7 +4,8 @@ import '@fontsource/open-sans/latin-700.css';
 import './ui/theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { sl } from './platform/state';
+import { Bloc, sl } from './platform/state';
+import { reportNonFatal } from './reporting/reportNonFatal';
 import { configureDevice, device } from './platform/device';
 import { configureCloud, crashlytics, installCrashHandlers, loadDeferredCloud, messaging, remoteConfig } from './platform/cloud';
 import { APIEndpoints } from './settings/APIEndpoints';
@@ -55,6 +56,7 @@ export async function main(): Promise<void> {
   configureDevice({ probeUrl: () => `${APIEndpoints.BASE_URL}/health`, appVersion: buildSettings.appVersion });
   // Next, so that an error in any later step is still reported.
   installCrashHandlers();
+  Bloc.onUnhandledError = (error, bloc) => reportNonFatal(error, `${bloc} handler`);
   await device.lockOrientation('portrait');
   await APIEndpoints.getEnvironment();
   // The shared player sets up its media session when first used; nothing to create before a gesture.

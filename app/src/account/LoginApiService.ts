@@ -1,5 +1,5 @@
+import { reportNonFatal } from '../reporting/reportNonFatal';
 import { createToken, sl } from '../platform/state';
-import { crashlytics } from '../platform/cloud';
 import { HttpClient } from '../api/HttpClient';
 import { APIEndpoints } from '../settings/APIEndpoints';
 import type { PutDeviceRequest } from './PutDeviceRequest';
@@ -13,7 +13,7 @@ export class LoginApiService {
       ).put(APIEndpoints.PUT_DEVICES_V1, request.toJson());
       return res.status === 200 || res.status === 201;
     } catch (e) {
-      void crashlytics.recordError(e, { fatal: false, reason: 'putDevice' });
+      reportNonFatal(e, 'putDevice');
       return false;
     }
   }

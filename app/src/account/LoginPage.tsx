@@ -1,3 +1,4 @@
+import { reportNonFatal } from '../reporting/reportNonFatal';
 import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import splashBackground from '../assets/images/splash_background.jpg';
@@ -66,7 +67,7 @@ export function LoginPage() {
       answer = await switchEnvironmentDialog();
       if (answer) await APIEndpoints.setEnvironment(!APIEndpoints.isStaging);
     } catch (e) {
-      console.log(`environment switch failed: ${String(e)}`);
+      reportNonFatal(e, 'environment switch');
       answer = false;
     }
     if (answer) showToast(ENV_SWITCHED_TEXT, ENV_SWITCHED_TOAST_MS);

@@ -1,3 +1,4 @@
+import { debugLog } from '../reporting/reportNonFatal';
 import { Bloc } from '../platform/state';
 import { device } from '../platform/device';
 import { messaging } from '../platform/cloud';
@@ -48,7 +49,7 @@ export class LoginPageBloc extends Bloc<LoginPageEvent, LoginPageState> {
       token = (await messaging.getToken()) ?? '';
     } catch (e) {
       // No push token: the device still registers, with an empty id.
-      console.log(`push token unavailable: ${String(e)}`);
+      debugLog(`push token unavailable: ${String(e)}`);
     }
     await this.loginApiService.putDevice(new PutDeviceRequest(token, appVersion));
   }

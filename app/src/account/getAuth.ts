@@ -1,3 +1,4 @@
+import { debugLog, reportNonFatal } from '../reporting/reportNonFatal';
 import { oauth, type TokenResponse } from '../platform/oauth';
 import { getPreferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure-store';
@@ -16,8 +17,8 @@ export async function getAuth(onSuccess?: (result: AuthResult) => void): Promise
     // Client id, redirect URI, endpoints and scopes of the current environment (shared with the refresh).
     result = await oauth.authorizeAndExchangeCode(oauthConfiguration());
   } catch (e) {
-    console.log(`Error1 :: ${String(e)}`);
-    console.log(`Error2 :: ${e instanceof Error ? (e.stack ?? '') : ''}`);
+    debugLog(`Error1 :: ${String(e)}`);
+    debugLog(`Error2 :: ${e instanceof Error ? (e.stack ?? '') : ''}`);
     return undefined;
   }
   if (result.refreshToken) {
@@ -29,7 +30,7 @@ export async function getAuth(onSuccess?: (result: AuthResult) => void): Promise
     } catch (e) {
       // A session that cannot be kept is a failed sign-in: the next start must not count a
       // listener without tokens as signed in.
-      console.log(`Error1 :: ${String(e)}`);
+      reportNonFatal(e, 'storing the session after sign-in');
       await forgetSession(prefs);
       return undefined;
     }

@@ -1,7 +1,7 @@
+import { debugLog } from '../reporting/reportNonFatal';
 import { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { APIEndpoints } from '../settings/APIEndpoints';
 import { SecureKeys } from '../settings/preferenceKeys';
-import { redact } from '../platform/cloud/redact';
 import type { HttpClientInstance, HttpInterceptor } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
 import { secureStore, type SecureStore } from '../platform/secure-store';
@@ -56,7 +56,7 @@ export class RefreshTokenInterceptor implements HttpInterceptor {
       const again: RetriableConfig = { ...config, headers: sessionHeaders(accessToken, config.headers), [RETRIED]: true };
       return await this.client.request(again);
     } catch (e) {
-      console.debug(`Token renewal failed: ${redact(e instanceof Error ? e.message : String(e))}`);
+      debugLog(`Token renewal failed: ${e instanceof Error ? e.message : String(e)}`);
       return badRequest(response);
     }
   }

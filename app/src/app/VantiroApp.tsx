@@ -1,3 +1,4 @@
+import { reportNonFatal } from '../reporting/reportNonFatal';
 import { AppErrorPanel } from '../ui/AppErrorPanel';
 import { Component, useEffect, type ErrorInfo, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
@@ -46,9 +47,7 @@ export class FrameworkErrorBoundary extends Component<{ children: ReactNode }, {
 
 export function VantiroApp() {
   useEffect(() => {
-    void registerVersionGateDefaults().catch(
-      (e: unknown) => void crashlytics.recordError(e, { fatal: false, reason: 'version defaults' }),
-    );
+    registerVersionGateDefaults().catch((e: unknown) => reportNonFatal(e, 'version defaults'));
   }, []);
   const router = sl.get(RouterToken) as VantiroRouter;
   return (

@@ -1,3 +1,4 @@
+import { debugLog } from '../reporting/reportNonFatal';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { createBrowserRouter, Outlet, useLocation, useNavigate, useParams, useRouteError } from 'react-router';
 import { crashlytics } from '../platform/cloud';
@@ -55,7 +56,7 @@ function NewsRoute() {
   const { name = '' } = useParams();
   useEffect(
     () => () => {
-      console.log(EXIT_NEWS);
+      debugLog(EXIT_NEWS);
     },
     [],
   );

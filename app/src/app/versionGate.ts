@@ -1,3 +1,4 @@
+import { reportNonFatal } from '../reporting/reportNonFatal';
 import { Utils } from '../settings/Utils';
 import { device } from '../platform/device';
 
@@ -33,7 +34,7 @@ export async function _storeVersionCheck(): Promise<boolean> {
     const installed = await device.installedVersion();
     return _isVersionLessThan(installed, Utils.getAndroidLeastSupportedVersion());
   } catch (e) {
-    console.log(`e ${String(e)}`);
+    reportNonFatal(e, 'version gate');
     return false;
   }
 }

@@ -1,7 +1,7 @@
 // Loaded with the tab shell: only the button and the way to the viewer, never the viewer itself.
+import { reportNonFatal } from '../reporting/reportNonFatal';
 import { Component, lazy, Suspense, type ReactNode } from 'react';
 import { useTabNavigator, type TabNavigatorApi } from '../navigation/TabNavigator';
-import { crashlytics } from '../platform/cloud';
 import type { Track } from '../records/Track';
 import { viewerHooks, type ViewerHooks } from './viewerHooks';
 import type { PDFViewerScreenProps } from './PDFViewerScreen';
@@ -19,7 +19,7 @@ class ViewerLoadBoundary extends Component<{ onBack: () => void; children: React
   }
 
   override componentDidCatch(error: unknown): void {
-    void crashlytics.recordError(error, { fatal: false, reason: 'loading the PDF viewer' });
+    reportNonFatal(error, 'loading the PDF viewer');
   }
 
   override render(): ReactNode {

@@ -1,3 +1,4 @@
+import { debugLog, reportNonFatal } from '../reporting/reportNonFatal';
 import { useCallback, useEffect, useReducer, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { combineLatest } from 'rxjs';
 import { Utils } from '../settings/Utils';
@@ -95,10 +96,10 @@ function MiniPlayer({ onOpenPlayer }: { onOpenPlayer: BottomNavigationProps['onO
     const subs = [
       player.playbackEventStream.subscribe({
         next: (event) => {
-          if (event.error) console.debug(`playback error at entry ${String(event.error.index)}: ${event.error.message}`);
+          if (event.error) debugLog(`playback error at entry ${String(event.error.index)}: ${event.error.message}`);
           redraw();
         },
-        error: (e: unknown) => console.debug('A stream error occurred: ', e),
+        error: (e: unknown) => reportNonFatal(e, 'player stream'),
       }),
       // The image follows the player too, so a pause from the lock screen or the end of the queue shows "Play".
       player.playingStream.subscribe((playing) => setState((s) => (s.isPaused === !playing ? s : { ...s, isPaused: !playing }))),
@@ -146,7 +147,7 @@ function MiniPlayer({ onOpenPlayer }: { onOpenPlayer: BottomNavigationProps['onO
   };
   const open = () => {
     if (!opener || !player.audioSource || player.audioSource.length === 0) return;
-    void opener(currentTag()?.album ?? '').then(refresh, (e: unknown) => console.debug('main player failed', e));
+    void opener(currentTag()?.album ?? '').then(refresh, (e: unknown) => reportNonFatal(e, 'opening the main player'));
   };
 
   const artwork = <Artwork key={state.artUri} uri={state.artUri} />;

@@ -1,10 +1,10 @@
 // How screens put tracks into the shared queue. Each operation takes its call site's particulars
 // (key, reuse test, announcement); the call-site helpers below fill them in for the known screens.
+import { reportNonFatal } from '../reporting/reportNonFatal';
 import { Utils } from '../settings/Utils';
 import type { Content } from '../records/HomeScreenModel';
 import type { Track } from '../records/Track';
 import { DeferredEntries, MediaItem, UriAudioSource, type ConcatenatingAudioSource } from '../platform/audio';
-import { crashlytics } from '../platform/cloud';
 import { EventBusSingleton, type BusEventName } from '../platform/state';
 import { loadingOverlay } from '../ui/overlay';
 import { AudioStateSingleton, CurrentAudioModel } from './AudioStateSingleton';
@@ -179,9 +179,6 @@ let startGeneration = 0;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function reportFailure(error: unknown, reason: string): void {
-  void crashlytics.recordError(error, { fatal: false, reason });
-}
 
 /** Rebuild-or-reuse: play the tapped item from the queue if the call site allows, else rebuild the queue from `items`. */
 export async function rebuildOrReuse<T extends object>(params: RebuildOrReuseParams<T>): Promise<void> {
@@ -236,7 +233,7 @@ async function updateQueueAndPlay<T>(
     const item = items[index];
     if (generation === startGeneration && item !== undefined) await playTrackOnIndex(index, item, params);
   } catch (e) {
-    reportFailure(e, 'filling the queue');
+    reportNonFatal(e, 'filling the queue');
   }
   params.redraw?.();
 }
@@ -282,7 +279,7 @@ export async function insertAfterCurrent<T>(params: InsertAfterCurrentParams<T>)
     if (params.analytics) Utils.logEventOnFirebase(params.analytics.name, params.analytics.params);
     await player.play();
   } catch (e) {
-    reportFailure(e, 'inserting after the current entry');
+    reportNonFatal(e, 'inserting after the current entry');
   } finally {
     if (showOverlay) loadingOverlay.hide();
   }
@@ -304,7 +301,7 @@ export async function playSingle(entry: UriAudioSource): Promise<void> {
   const queue = Singleton._audioResourse;
   await queue.clear();
   await queue.add(entry);
-  void Singleton._singleton.setAudioSource(queue).catch((e: unknown) => reportFailure(e, 'setting the spotlight track'));
+  void Singleton._singleton.setAudioSource(queue).catch((e: unknown) => reportNonFatal(e, 'setting the spotlight track'));
 }
 
 export interface PlayAllParams<T> {
@@ -328,7 +325,7 @@ export async function playAll<T extends object>(params: PlayAllParams<T>): Promi
   try {
     await player.setAudioSource(queue, { initialIndex: 0, initialPosition: 0 });
   } catch (e) {
-    reportFailure(e, 'setting the source for play all');
+    reportNonFatal(e, 'setting the source for play all');
   } finally {
     loadingOverlay.hide();
   }

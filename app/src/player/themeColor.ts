@@ -1,3 +1,4 @@
+import { debugLog } from '../reporting/reportNonFatal';
 /** The brand's dark blue, used when "THEME_COLOR" cannot be read. */
 export const DEFAULT_THEME_COLOR = 0xff093d71;
 
@@ -26,6 +27,6 @@ export function colorIntToCss(value: number): string {
 /** The bar's background from the remote setting, the default when it does not parse. */
 export function themeColorCss(setting: string | undefined): string {
   const parsed = parseColorInt(setting);
-  if (parsed === undefined) console.debug(`THEME_COLOR "${setting ?? ''}" is not a colour; using the default`);
+  if (parsed === undefined) debugLog(`THEME_COLOR "${setting ?? ''}" is not a colour; using the default`);
   return colorIntToCss(parsed ?? DEFAULT_THEME_COLOR);
 }

@@ -1,3 +1,4 @@
+import { debugLog } from '../reporting/reportNonFatal';
 import { analytics, crashlytics, remoteConfig } from '../platform/cloud';
 import { device } from '../platform/device';
 import { buildSettings } from './buildSettings';
@@ -7,7 +8,7 @@ import { constants } from './constants';
 export class Utils {
   static getRedirectURI(): string {
     const uri = remoteConfig.getString('REDIRECT_URI');
-    console.debug(`REDIRECT_URI: ${uri}`);
+    debugLog(`REDIRECT_URI: ${uri}`);
     return uri;
   }
 
@@ -43,8 +44,8 @@ export class Utils {
     try {
       await device.openUrl(url.toString());
     } catch (e) {
-      console.debug('did not find map');
-      crashlytics.log(`openLink failed: ${String(e)}`);
+      debugLog('did not find map');
+      debugLog(`openLink failed: ${String(e)}`);
     }
   }
 

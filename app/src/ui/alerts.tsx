@@ -1,3 +1,4 @@
+import { reportNonFatal } from '../reporting/reportNonFatal';
 import { Component, lazy, Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { crashlytics } from '../platform/cloud';
 import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
@@ -25,7 +26,7 @@ class DialogLayerBoundary extends Component<{ children: ReactNode }, { failed: b
     return { failed: true };
   }
   override componentDidCatch(error: unknown): void {
-    void crashlytics.recordError(error, { fatal: false, reason: 'dialog layer did not load' });
+    reportNonFatal(error, 'dialog layer did not load');
     // The next dialog tries the download again instead of reusing the failed one.
     DialogLayer = lazy(loadDialogLayer);
     closeAllDialogs();

@@ -67,6 +67,20 @@ describe('Bloc', () => {
     expect(errors).toHaveLength(1);
   });
 
+  it('a handler error with nobody on errorStream goes to the unhandled-error hook, not nowhere', async () => {
+    const seen: { error: unknown; bloc: string }[] = [];
+    const saved = Bloc.onUnhandledError;
+    Bloc.onUnhandledError = (error, bloc) => seen.push({ error, bloc });
+    try {
+      const bloc = new LoadBloc();
+      bloc.add(new Load(true));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(seen).toEqual([{ error: new Error('boom'), bloc: 'LoadBloc' }]);
+    } finally {
+      Bloc.onUnhandledError = saved;
+    }
+  });
+
   it('a handler still running at close does not throw', async () => {
     const bloc = new LoadBloc();
     bloc.add(new Load());

@@ -50,6 +50,16 @@ type Handler<E, S> = (event: E, emit: Emitter<S>) => void | Promise<void>;
  * concurrent transformer).
  */
 export class Bloc<E extends object, S> extends Cubit<S> {
+  /**
+   * Where a handler's error goes when nothing listens on `errorStream`, so it is never dropped.
+   * Start-up points it at the app's reporter; until then it surfaces as an uncaught error.
+   */
+  static onUnhandledError: (error: unknown, bloc: string) => void = (error) => {
+    queueMicrotask(() => {
+      throw error;
+    });
+  };
+
   private readonly handlers: { type: abstract new (...args: never[]) => E; handler: Handler<E, S> }[] = [];
   private readonly errors = new Subject<unknown>();
 
@@ -74,7 +84,8 @@ export class Bloc<E extends object, S> extends Cubit<S> {
       try {
         await found.handler(event, emit);
       } catch (e) {
-        this.errors.next(e);
+        if (this.errors.observed) this.errors.next(e);
+        else Bloc.onUnhandledError(e, this.constructor.name);
       }
     })();
   }
