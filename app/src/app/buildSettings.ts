@@ -24,6 +24,8 @@ export const buildSettings = {
   feedbackEmail: setting('VANTIRO_FEEDBACK_EMAIL'),
   /** Builds for tests and benchmarks expose read-only hooks on `window.__vantiro`. */
   testHooks: setting('VANTIRO_TEST_HOOKS') === '1',
+  /** Who draws a track's video: the reference server's stand-in page (default) or the hosted player. */
+  videoPlayer: setting('VANTIRO_VIDEO_PLAYER') === 'youtube' ? ('youtube' as const) : ('stand-in' as const),
   appVersion: typeof __APP_VERSION__ === 'undefined' ? '0.0.0' : __APP_VERSION__,
   production: {
     baseUrl: setting('VANTIRO_PROD_BASE_URL', 'http://127.0.0.1:8080'),
