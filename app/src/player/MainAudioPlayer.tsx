@@ -372,7 +372,9 @@ export default function MainAudioPlayer({ volumeName, onClose }: MainAudioPlayer
           // The shell's own dialogs (the queue notice) open above the player; taps on them are not "outside".
           onInteractOutside={(e) => e.preventDefault()}
         >
-          <Dialog.Title className="visually-hidden">{entry.title ? `Player: ${entry.title}` : 'Player'}</Dialog.Title>
+          <Dialog.Title asChild>
+            <span className="visually-hidden">{entry.title ? `Player: ${entry.title}` : 'Player'}</span>
+          </Dialog.Title>
           <div className="visually-hidden" role="status" aria-live="polite">
             {announcement}
           </div>
