@@ -160,9 +160,11 @@ class WebVideoController implements VideoController {
   };
 
   constructor(
-    private readonly host: HTMLElement,
+    host: HTMLElement,
     videoId: string,
     config: VideoPlayerConfig,
+    /** What covers the screen in full screen: the player's frame, or a box around it with its own controls. */
+    private readonly fullScreenElement: HTMLElement = host,
   ) {
     this.ready = new Promise<void>((resolve, reject) => (this.settle = { resolve, reject }));
     // Nobody may be waiting on `ready` yet; a rejection is still seen by whoever awaits it later.
@@ -228,7 +230,7 @@ class WebVideoController implements VideoController {
   async setFullScreen(on: boolean): Promise<void> {
     if (on === this.fullScreenSubject.value) return;
     this.fullScreenSubject.next(on);
-    const host = this.host as FullScreenHost;
+    const host = this.fullScreenElement as FullScreenHost;
     try {
       if (on && host.requestFullscreen) await host.requestFullscreen();
       else if (!on && document.fullscreenElement) await document.exitFullscreen();
@@ -241,7 +243,7 @@ class WebVideoController implements VideoController {
     window.clearTimeout(this.timer);
     document.removeEventListener('fullscreenchange', this.onFullScreenChange);
     this.fail(new VideoUnavailableError('video player closed'));
-    if (document.fullscreenElement === this.host) void document.exitFullscreen().catch(() => undefined);
+    if (document.fullscreenElement === this.fullScreenElement) void document.exitFullscreen().catch(() => undefined);
     this.driver.dispose();
     this.eventSubject.complete();
     this.fullScreenSubject.complete();
@@ -249,6 +251,11 @@ class WebVideoController implements VideoController {
 }
 
 /** A video player drawn inside `host`, starting on `videoId` without playing it. */
-export function createVideoController(host: HTMLElement, videoId: string, config: VideoPlayerConfig): VideoController {
-  return new WebVideoController(host, videoId, config);
+export function createVideoController(
+  host: HTMLElement,
+  videoId: string,
+  config: VideoPlayerConfig,
+  fullScreenElement?: HTMLElement,
+): VideoController {
+  return new WebVideoController(host, videoId, config, fullScreenElement);
 }
