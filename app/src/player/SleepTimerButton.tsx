@@ -38,7 +38,7 @@ export function SleepTimerButton() {
           )}
         </button>
       </DropdownMenu.Trigger>
-      <DropdownMenu.Portal>
+        {/* Drawn inside the player (not portalled to the page's end), so it stays within the dialog for screen readers. */}
         <DropdownMenu.Content className={styles.menu} align="end" sideOffset={4}>
           <DropdownMenu.Label className={styles.menuLabel}>Pause playback after</DropdownMenu.Label>
           {SLEEP_TIMER_CHOICES.map(({ choice, label }) => (
@@ -56,7 +56,6 @@ export function SleepTimerButton() {
             </DropdownMenu.Item>
           )}
         </DropdownMenu.Content>
-      </DropdownMenu.Portal>
     </DropdownMenu.Root>
   );
 }
