@@ -48,12 +48,12 @@ async function openPlayerOn(page: Page, index: number): Promise<MainPlayer> {
   return main;
 }
 
-/** A finger drag with real touch events, `steps` moves over `ms` milliseconds. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, ms = 120, steps = 8): Promise<void> {
+/** A finger drag with real touch events: `steps` moves, `pauseMs` apart (0: as fast as the browser takes them, a flick). */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, pauseMs = 0, steps = 6): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let i = 1; i <= steps; i++) {
-    await page.waitForTimeout(ms / steps);
+    if (pauseMs > 0) await page.waitForTimeout(pauseMs);
     const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
   }
@@ -151,7 +151,7 @@ test.describe('main player', () => {
     // A slow drag is a drag, not a flick: the player stays.
     await reopen();
     const box = await main.title().boundingBox();
-    await touchDrag(page, { x: (box?.x ?? 100) + 20, y: (box?.y ?? 300) - 60 }, { x: (box?.x ?? 100) + 20, y: (box?.y ?? 300) + 40 }, 1500, 15);
+    await touchDrag(page, { x: (box?.x ?? 100) + 20, y: (box?.y ?? 300) - 60 }, { x: (box?.x ?? 100) + 20, y: (box?.y ?? 300) + 40 }, 100, 15);
     await page.waitForTimeout(300);
     await expect(main.root).toBeVisible();
   });
