@@ -17,6 +17,7 @@ const CLIENT_SETTINGS = [
   'VANTIRO_TERMS_URL',
   'VANTIRO_FEEDBACK_EMAIL',
   'VANTIRO_TEST_HOOKS',
+  'VANTIRO_VIDEO_PLAYER',
   'VANTIRO_PROD_BASE_URL',
   'VANTIRO_PROD_SEARCH_BASE_URL',
   'VANTIRO_PROD_AUTH_URL',
@@ -39,6 +40,8 @@ function serverOrigins(all: Record<string, string>): string[] {
   return [...new Set(names.map((n) => all[n]).filter((u): u is string => !!u).map((u) => new URL(u).origin))];
 }
 
+const YOUTUBE_ORIGIN = 'https://www.youtube.com';
+
 /**
  * The headers the served app sends, from `npm start`'s server and from the headers file a deployment
  * reads. Scripts come only from the app itself; React's `style=` needs inline styles; small pictures
@@ -47,9 +50,13 @@ function serverOrigins(all: Record<string, string>): string[] {
  */
 function securityHeaders(all: Record<string, string>): Record<string, string> {
   const servers = serverOrigins(all).join(' ');
+  // The video player's frame: the hosted player (and its script), or the content servers' stand-in page.
+  const hosted = all.VANTIRO_VIDEO_PLAYER === 'youtube';
+  const videoFrames = hosted ? YOUTUBE_ORIGIN : servers;
   const policy = [
     "default-src 'self'",
-    "script-src 'self'",
+    hosted ? `script-src 'self' ${YOUTUBE_ORIGIN}` : "script-src 'self'",
+    `frame-src ${videoFrames}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: ${servers}`,
     `media-src 'self' ${servers}`,

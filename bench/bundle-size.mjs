@@ -27,6 +27,8 @@ const NOT_AWAITED = new Map([
   ['src/catalogue/CategoryDetailsScreen.tsx', 'opened by a tap on home'],
   ['src/catalogue/CollectionDetailsScreen.tsx', 'opened by a tap on home'],
   ['src/ui/DialogLayer.tsx', 'fetched while idle, so dialogs work offline later'],
+  ['src/player/MainAudioPlayer.tsx', 'the full player: opened by a tap on the mini player'],
+  ['src/player/MainPlayerVideo.tsx', "the video view: loaded when the player's Audio/Video switch is first used"],
   ['src/platform/oauth/WebOAuthClient.ts', 'sign-in and token refresh only'],
   ['src/player/Singleton.ts', 'the test hook builds the player on first read'],
   ['src/platform/cloud/WebAnalytics.ts', 'after the first paint, when idle; earlier events wait in a queue'],

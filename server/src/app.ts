@@ -7,6 +7,7 @@ import { registerCloudRoutes } from './cloud/cloud.js';
 import { registerCommon, registerContentRoutes } from './content/content.js';
 import { registerFaultSwitches } from './faults/faults.js';
 import { registerMediaRoutes } from './media/mediaRoutes.js';
+import { registerVideoStandIn } from './media/videoStandIn.js';
 import type { MediaLibrary } from './media/media.js';
 import { registerSearchRoutes } from './search/search.js';
 
@@ -35,6 +36,7 @@ export async function buildApp(kind: AppKind, deps: AppDeps): Promise<App> {
   registerFaultSwitches(app, { adminKey: deps.cfg.adminKey });
   if (kind === 'content') {
     registerMediaRoutes(app, deps.media);
+    registerVideoStandIn(app, { appUrl: deps.cfg.appUrl });
     await registerCloudRoutes(app, deps);
     await registerContentRoutes(app, deps);
   } else {

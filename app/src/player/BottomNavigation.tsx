@@ -6,6 +6,7 @@ import { EventBusSingleton, type BusEventName } from '../platform/state';
 import { AudioStateSingleton } from './AudioStateSingleton';
 import { Marquee } from './Marquee';
 import { getMainPlayerOpener } from './mainPlayerOpener';
+import { MainPlayerHost, openMainAudioPlayer } from './MainPlayerHost';
 import { DefaultArtwork, PauseMiniIcon, PlayMiniIcon, SkipMiniIcon } from './playerIcons';
 import { Singleton } from './Singleton';
 import { themeColorCss } from './themeColor';
@@ -54,6 +55,7 @@ export function BottomNavigation({ tabs, currentTab, onSelectTab, onOpenPlayer }
   return (
     <div className={styles.bottomArea}>
       <MiniPlayer onOpenPlayer={onOpenPlayer} />
+      <MainPlayerHost />
       <nav aria-label="Main" className={styles.bar} style={{ backgroundColor: themeColor }}>
         {tabs.map((t, i) => {
           const selected = i === currentTab;
@@ -138,7 +140,7 @@ function MiniPlayer({ onOpenPlayer }: { onOpenPlayer: BottomNavigationProps['onO
   );
   if (index === undefined) return announcer;
   const canSkip = index + 1 < player.sequence.length;
-  const opener = onOpenPlayer ?? getMainPlayerOpener();
+  const opener = onOpenPlayer ?? getMainPlayerOpener() ?? openMainAudioPlayer;
 
   const togglePlay = () => {
     const isPaused = !state.isPaused;
@@ -146,8 +148,11 @@ function MiniPlayer({ onOpenPlayer }: { onOpenPlayer: BottomNavigationProps['onO
     void (isPaused ? player.pause() : player.play());
   };
   const open = () => {
-    if (!opener || !player.audioSource || player.audioSource.length === 0) return;
-    void opener(currentTag()?.album ?? '').then(refresh, (e: unknown) => reportNonFatal(e, 'opening the main player'));
+    if (!player.audioSource || player.audioSource.length === 0) return;
+    void opener(currentTag()?.album ?? '').then(refresh, (e: unknown) => {
+      reportNonFatal(e, 'opening the main player');
+      refresh();
+    });
   };
 
   const artwork = <Artwork key={state.artUri} uri={state.artUri} />;
@@ -158,17 +163,10 @@ function MiniPlayer({ onOpenPlayer }: { onOpenPlayer: BottomNavigationProps['onO
       {announcer}
       <section className={styles.miniPlayer} aria-label="Now playing">
         <div className={styles.miniRow}>
-          {opener ? (
-            <button type="button" className={styles.openArea} onClick={open} aria-label={`Open player: ${state.title.trim()}`}>
-              {artwork}
-              {title}
-            </button>
-          ) : (
-            <div className={styles.openArea}>
-              {artwork}
-              {title}
-            </div>
-          )}
+          <button type="button" className={styles.openArea} onClick={open} aria-label={`Open player: ${state.title.trim()}`}>
+            {artwork}
+            {title}
+          </button>
           <button type="button" className={styles.control} onClick={togglePlay} aria-label={state.isPaused ? 'Play' : 'Pause'}>
             {state.isPaused ? <PlayMiniIcon /> : <PauseMiniIcon />}
           </button>

@@ -25,6 +25,8 @@ export const buildSettings = {
   /** Builds for tests and benchmarks expose read-only hooks on `window.__vantiro`. */
   /** A literal in each build, so a build without test hooks carries none of their code. */
   testHooks: typeof __VANTIRO_TEST_HOOKS__ !== 'undefined' && __VANTIRO_TEST_HOOKS__,
+  /** Who draws a track's video: the reference server's stand-in page (default) or the hosted player. */
+  videoPlayer: setting('VANTIRO_VIDEO_PLAYER') === 'youtube' ? ('youtube' as const) : ('stand-in' as const),
   appVersion: typeof __APP_VERSION__ === 'undefined' ? '0.0.0' : __APP_VERSION__,
   production: {
     baseUrl: setting('VANTIRO_PROD_BASE_URL', 'http://127.0.0.1:8080'),

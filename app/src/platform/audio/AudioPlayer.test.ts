@@ -242,6 +242,24 @@ describe('speed', () => {
   });
 });
 
+describe('volume', () => {
+  it.each([
+    [0.4, 0.4],
+    [-1, 0],
+    [2, 1],
+    [Number.NaN, 1],
+  ])('%f is applied as %f to both elements and to the entry that plays next', async (asked, expected) => {
+    const { player } = await playerOn(['A', 'B'], { play: true });
+    player.setVolume(asked);
+    expect(player.volume).toBe(expected);
+    expect(FakeMediaElement.created.map((e) => e.volume)).toEqual(FakeMediaElement.created.map(() => expected));
+    elementPlaying()?.finish();
+    await settle();
+    expect(elementPlaying()?.src).toBe('http://media.test/B.mp3');
+    expect(elementPlaying()?.volume).toBe(expected);
+  });
+});
+
 describe('position', () => {
   // On the test's own clock, so the check does not depend on how busy the machine is.
   afterEach(() => vi.useRealTimers());

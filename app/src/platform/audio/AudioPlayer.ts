@@ -100,6 +100,7 @@ export class AudioPlayer implements AudioPlayerApi {
   private readonly playbackEventSubject: BehaviorSubject<PlaybackEvent>;
   private readonly clockSubject: BehaviorSubject<PlaybackClock>;
   private bufferedMs = 0;
+  private volumeValue = 1;
 
   readonly positionStream: Observable<number>;
   readonly playbackEventStream: Observable<PlaybackEvent>;
@@ -364,6 +365,16 @@ export class AudioPlayer implements AudioPlayerApi {
     this.pair.setSpeed(s);
     this.publishPosition('speed');
     return Promise.resolve();
+  }
+
+  setVolume(volume: number): void {
+    if (this.disposed) return;
+    this.volumeValue = Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
+    this.pair.setVolume(this.volumeValue);
+  }
+
+  get volume(): number {
+    return this.volumeValue;
   }
 
   setLoopMode(mode: LoopMode): Promise<void> {

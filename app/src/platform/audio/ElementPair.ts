@@ -155,6 +155,7 @@ export class ElementPair {
   private slots: [Slot, Slot] | undefined;
   private readonly scope = new Scope();
   private speed = 1;
+  private volume = 1;
 
   constructor(private readonly options: ElementPairOptions) {}
 
@@ -183,6 +184,11 @@ export class ElementPair {
     for (const slot of this.slots ?? []) this.applyRate(slot.el);
   }
 
+  setVolume(volume: number): void {
+    this.volume = volume;
+    for (const slot of this.slots ?? []) slot.el.volume = volume;
+  }
+
   /** Sets the rate again; a new `src` resets `playbackRate` in some browsers. */
   applyRate(el: MediaElementLike): void {
     el.defaultPlaybackRate = this.speed;
@@ -201,6 +207,7 @@ export class ElementPair {
     const el = this.options.createElement();
     const slot = new Slot(el, this.options.objectUrls ?? browserObjectUrls);
     this.applyRate(el);
+    el.volume = this.volume;
     for (const type of ELEMENT_EVENTS) {
       this.scope.add(
         on(el, type, () => {

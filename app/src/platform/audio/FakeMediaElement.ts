@@ -22,6 +22,7 @@ export class FakeMediaElement implements MediaElementLike {
   error: { code: number; message: string } | null = null;
   playbackRate = 1;
   defaultPlaybackRate = 1;
+  volume = 1;
   preservesPitch = false;
   preload = 'auto';
   loads = 0;

@@ -61,6 +61,8 @@ export interface MediaElementLike {
   readonly error: { readonly code: number; readonly message: string } | null;
   playbackRate: number;
   defaultPlaybackRate: number;
+  /** 0 to 1. */
+  volume: number;
   preservesPitch: boolean;
   preload: string;
   play(): Promise<void>;
@@ -88,6 +90,8 @@ export interface AudioPlayerApi {
   readonly loopMode: LoopMode;
   readonly shuffleModeEnabled: boolean;
   readonly speed: number;
+  /** 0 to 1; 1 unless something fades or lowers the sound. */
+  readonly volume: number;
   readonly position: number;
   readonly bufferedPosition: number;
   readonly duration: number | undefined;
@@ -117,6 +121,8 @@ export interface AudioPlayerApi {
   seekToNext(): Promise<void>;
   seekToPrevious(): Promise<void>;
   setSpeed(speed: number): Promise<void>;
+  /** Loudness of both elements, 0 to 1 (values outside are clamped). */
+  setVolume(volume: number): void;
   setLoopMode(mode: LoopMode): Promise<void>;
   setShuffleModeEnabled(enabled: boolean): Promise<void>;
 }

@@ -1,0 +1,101 @@
+import { Component, lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
+import { crashlytics } from '../platform/cloud';
+import { dialogBack } from '../ui/alerts';
+import type { MainPlayerOpener } from './mainPlayerOpener';
+import { mainPlayerState } from './mainPlayerState';
+
+// The full player is its own chunk, fetched on the first tap on the mini player.
+const loadMainAudioPlayer = () => import('./MainAudioPlayer');
+let MainAudioPlayer = lazy(loadMainAudioPlayer);
+
+interface OpenPlayer {
+  volumeName: string;
+  closed: () => void;
+}
+
+let open: OpenPlayer | undefined;
+const listeners = new Set<() => void>();
+function setOpen(next: OpenPlayer | undefined): void {
+  open = next;
+  for (const l of listeners) l();
+}
+
+// The player holds one history entry of its own, so the system back closes it like a pushed page.
+const HISTORY_MARK = 'vantiroMainPlayer';
+let entryPushed = false;
+
+function pushEntry(): void {
+  const base = window.history.state && typeof window.history.state === 'object' ? (window.history.state as object) : {};
+  // The shell's depth is copied, so the shell sees no move of its own when the entry goes.
+  window.history.pushState({ ...base, [HISTORY_MARK]: true }, '', window.location.href);
+  entryPushed = true;
+}
+
+function onPopState(): void {
+  if (!open || !entryPushed) return;
+  entryPushed = false;
+  // A dialog over the player takes the back first; the player keeps its entry.
+  if (dialogBack()) {
+    pushEntry();
+    return;
+  }
+  close();
+}
+
+/** Opens the main player over the shell; resolves when it has closed. A second open while it shows does nothing new. */
+export const openMainAudioPlayer: MainPlayerOpener = (volumeName) => {
+  if (open) return Promise.resolve();
+  mainPlayerState.reset();
+  pushEntry();
+  window.addEventListener('popstate', onPopState);
+  return new Promise<void>((resolve) => setOpen({ volumeName, closed: resolve }));
+};
+
+/** Closes the player (back button, swipe, Escape, system back). */
+function close(): void {
+  const was = open;
+  if (!was) return;
+  window.removeEventListener('popstate', onPopState);
+  if (entryPushed) {
+    entryPushed = false;
+    window.history.back();
+  }
+  setOpen(undefined);
+  was.closed();
+}
+
+/** A player chunk that failed to load (offline before it was cached) closes again instead of breaking the shell. */
+class PlayerBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown): void {
+    void crashlytics.recordError(error, { fatal: false, reason: 'main player did not load' });
+    MainAudioPlayer = lazy(loadMainAudioPlayer);
+    this.setState({ failed: false });
+    close();
+  }
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+/** Where the main player is drawn while open; the bottom area mounts it once. */
+export function MainPlayerHost() {
+  const current = useSyncExternalStore(
+    (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    () => open,
+  );
+  if (!current) return null;
+  return (
+    <PlayerBoundary>
+      <Suspense fallback={null}>
+        <MainAudioPlayer volumeName={current.volumeName} onClose={close} />
+      </Suspense>
+    </PlayerBoundary>
+  );
+}
