@@ -227,7 +227,7 @@ test.describe('Up Next with 1,000 entries', () => {
       return box !== null && box.y + box.height <= list.top + list.height + 1;
     };
     for (let i = 0; i < 300 && !(await onScreen()); i++) {
-      await touchDrag(cdp, { x: list.x, y: list.y + 250 }, { x: list.x, y: list.y - 250 }, { steps: 5 });
+      await touchDrag(cdp, { x: list.x, y: list.y + 250 }, { x: list.x, y: list.y - 250 }, { steps: 5, flick: true });
     }
     await expect.poll(() => scroller.evaluate((el) => new Promise<number>((r) => {
       const from = el.scrollTop;

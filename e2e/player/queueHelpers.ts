@@ -58,14 +58,15 @@ export async function centre(locator: Locator): Promise<{ x: number; y: number; 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
- * One finger: down at `from`, held for `holdMs`, moved to `to` in `steps` moves a frame apart, lifted.
+ * One finger: down at `from`, held for `holdMs`, moved to `to` in `steps` moves a frame apart, lifted
+ * (at once for a flick, after a moment's rest otherwise).
  * Real touch events through the DevTools protocol (Playwright has no touch-drag of its own).
  */
 export async function touchDrag(
   cdp: CDPSession,
   from: { x: number; y: number },
   to: { x: number; y: number },
-  { holdMs = 0, steps = 12 }: { holdMs?: number; steps?: number } = {},
+  { holdMs = 0, steps = 12, flick = false }: { holdMs?: number; steps?: number; flick?: boolean } = {},
 ): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
   if (holdMs > 0) await pause(holdMs);
@@ -75,7 +76,7 @@ export async function touchDrag(
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
     await pause(16);
   }
-  // Held at the end for a moment, as a finger settles before it lets go.
-  await pause(100);
+  // A finger that settles before it lets go leaves the list still; a flick lets it glide on.
+  if (!flick) await pause(100);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
