@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import {
   DndContext,
   DragOverlay,
@@ -228,7 +228,7 @@ export function QueueWidget({ onChanged }: QueueWidgetProps) {
       <DndContext
         sensors={sensors}
         modifiers={[verticalOnly]}
-        measuring={{ droppable: { strategy: MeasuringStrategy.Always } }}
+        measuring={{ droppable: { strategy: MeasuringStrategy.WhileDragging } }}
         accessibility={{
           announcements,
           screenReaderInstructions: {
@@ -271,7 +271,8 @@ type Gesture =
   | { kind: 'pending'; pointerId: number; x: number; y: number }
   | { kind: 'swiping'; pointerId: number; x: number; lastX: number; lastT: number; velocity: number };
 
-function QueueRow({ row, onPlayNext, onRemove }: QueueRowProps) {
+// Memoised: the view redraws on every drag step and playback event; a row redraws only for its own.
+const QueueRow = memo(function QueueRow({ row, onPlayNext, onRemove }: QueueRowProps) {
   const { setNodeRef, setActivatorNodeRef, attributes, listeners, transform, transition, isDragging, active } = useSortable({ id: row.key });
   const slide = useRef<HTMLDivElement | null>(null);
   const gesture = useRef<Gesture>({ kind: 'none' });
@@ -384,7 +385,7 @@ function QueueRow({ row, onPlayNext, onRemove }: QueueRowProps) {
       </div>
     </div>
   );
-}
+});
 
 function RowContent({ source, lifted = false }: { source: UriAudioSource; lifted?: boolean }) {
   const art = source.tag?.artUri ?? '';
