@@ -202,7 +202,8 @@ function longAnswer(real: Record<string, unknown>[], size: number): string {
 
 test.describe('Up Next with 1,000 entries', () => {
   test('the finger reaches the last row and swipes and drags there on the right entries', async ({ page, context }) => {
-    test.setTimeout(120_000);
+    // About 140 flicks of half a screen each reach entry 1,000.
+    test.setTimeout(240_000);
     await instrumentMedia(page);
     await signInListener(page);
     await page.route(new RegExp(`^${PROD.baseUrl.replace(/[.]/g, '\\.')}/content/v1/volumes/[^/]+/tracks`), async (route) => {
