@@ -5,7 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { existsSync, readFileSync } from 'node:fs';
 import { loadSettings } from '../config/env.mjs';
 
-// The settings the client reads (see src/app/buildSettings.ts); every other setting, and any new one,
+// The settings the client reads (see src/settings/buildSettings.ts); every other setting, and any new one,
 // stays out of the bundle until it is named here.
 const CLIENT_SETTINGS = [
   'VANTIRO_APP_URL',
@@ -42,7 +42,8 @@ function serverOrigins(all: Record<string, string>): string[] {
 /**
  * The headers the served app sends, from `npm start`'s server and from the headers file a deployment
  * reads. Scripts come only from the app itself; React's `style=` needs inline styles; small pictures
- * are inlined as data: addresses by the build.
+ * are inlined as data: addresses by the build; the PDF viewer starts its worker from a blob: address
+ * of the worker script it keeps in the file cache (so it opens offline).
  */
 function securityHeaders(all: Record<string, string>): Record<string, string> {
   const servers = serverOrigins(all).join(' ');
@@ -54,7 +55,7 @@ function securityHeaders(all: Record<string, string>): Record<string, string> {
     `media-src 'self' ${servers}`,
     `connect-src 'self' ${servers}`,
     "font-src 'self'",
-    "worker-src 'self'",
+    "worker-src 'self' blob:",
     "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
@@ -135,6 +136,7 @@ export default defineConfig({
   define: {
     __VANTIRO_SETTINGS__: JSON.stringify(appSettings),
     __APP_VERSION__: JSON.stringify(pkg.version),
+    __VANTIRO_TEST_HOOKS__: JSON.stringify(settings.VANTIRO_TEST_HOOKS === '1'),
   },
   build: {
     outDir,

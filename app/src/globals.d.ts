@@ -1,2 +1,3 @@
 declare const __VANTIRO_SETTINGS__: Record<string, string>;
 declare const __APP_VERSION__: string;
+declare const __VANTIRO_TEST_HOOKS__: boolean;

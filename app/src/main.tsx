@@ -7,20 +7,21 @@ import { createRoot } from 'react-dom/client';
 import { sl } from './platform/state';
 import { device } from './platform/device';
 import { crashlytics, installCrashHandlers, loadDeferredCloud, messaging, remoteConfig } from './platform/cloud';
-import { APIEndpoints } from './app/APIEndpoints';
-import { buildSettings } from './app/buildSettings';
-import { constants } from './app/constants';
+import { APIEndpoints } from './settings/APIEndpoints';
+import { buildSettings } from './settings/buildSettings';
+import { constants } from './settings/constants';
 import { init } from './app/init';
 import { VantiroApp } from './app/VantiroApp';
 import { registerServiceWorker } from './app/registerServiceWorker';
+import type { PlayerHook, VantiroTestHooks } from './app/testHooks';
 
 const REMOTE_FETCH_TIMEOUT_MS = 3000;
 const REMOTE_MIN_FETCH_INTERVAL_MS = 600_000;
 
 declare global {
   interface Window {
-    /** Test hooks: read-only views of the registry and the shared player. */
-    __vantiro?: { sl: typeof sl; player?: unknown; openQueue?: () => Promise<void> };
+    /** Test hooks: the registry, the shared player and the app's sign-out. */
+    __vantiro?: VantiroTestHooks;
   }
 }
 
@@ -69,17 +70,18 @@ export async function main(): Promise<void> {
   void remoteConfig.fetchAndActivate();
   await init();
   // The notifications state holder and its foreground-message subscription join with the feed.
-  if (buildSettings.testHooks) {
-    const hooks: NonNullable<Window['__vantiro']> = {
+  if (__VANTIRO_TEST_HOOKS__) {
+    const hooks: VantiroTestHooks = {
       sl,
-      // The queue view, until the main player's queue button opens it.
+      signOut: () => import('./api/LogoutHelper').then(({ LogoutHelper }) => LogoutHelper.clearStorageAndNavigateToLogin()),
+      // The queue view over the shell, until the main player's queue button opens it.
       openQueue: () => import('./player/QueueWidgetTestHost').then((m) => m.openQueueWidget()),
     };
     window.__vantiro = hooks;
     // The player's code arrives with the shell; the hook builds the shared player on first read.
     import('./player/Singleton')
       .then(({ Singleton }) =>
-        Object.defineProperty(hooks, 'player', { get: () => Singleton._singleton, enumerable: true }),
+        Object.defineProperty(hooks, 'player', { get: (): PlayerHook => Singleton._singleton, enumerable: true }),
       )
       .catch((e: unknown) => crashlytics.log(`player hook: ${String(e)}`));
   }

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '../fixtures';
+import { inPlayer } from '../hooks';
 import { PROD } from '../settings';
 import { playerSnapshot, serverJson, signInListener, weekday } from './helpers';
 
@@ -105,11 +106,20 @@ test.describe('home feed', () => {
     await expect(rows(page).first()).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
 
-    // Seeded with the type written "Volume"; the type is compared ignoring case.
+    // Seeded with the type written "Volume"; the type is compared ignoring case. The slide starts
+    // off screen: a keyboard listener brings it to the centre with the arrow keys.
+    const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
     await page
       .getByRole('region', { name: 'Spotlight' })
-      .getByRole('button', { name: 'The Night Vigil' })
-      .press('Enter');
+      .locator('[aria-roledescription="slide"]:not([inert]) button')
+      .first()
+      .focus();
+    for (let i = 0; i < 8 && (await focusedName()) !== 'The Night Vigil'; i++) {
+      const before = await focusedName();
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(focusedName).not.toBe(before);
+    }
+    await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { name: 'The Night Vigil', level: 1 })).toBeVisible();
     await expect(rows(page)).toHaveCount(10);
   });
@@ -170,7 +180,7 @@ test.describe('volume screen and track rows', () => {
     await openVolumeFromVolumesTab(page, 'Dawn Recitations');
     await expect(rows(page)).toHaveCount(10);
     // A volume's rows show no subtitle, so the row is named by the title alone.
-    const secondTitle = (await rows(page).nth(1).getByRole('button').first().getAttribute('aria-label'))!;
+    const secondTitle = ((await rows(page).nth(1).getByRole('button').first().textContent()) ?? '').trim();
 
     await rows(page).nth(1).getByRole('button').first().click();
     await expect.poll(async () => (await playerSnapshot(page)).currentTime, { timeout: 15_000 }).toBeGreaterThan(300);
@@ -182,19 +192,14 @@ test.describe('volume screen and track rows', () => {
     await expect(mini.getByRole('button', { name: 'Pause' })).toBeVisible();
 
     // Same list again: the queue object's entries stay, the player seeks.
-    const marker = await page.evaluate(() => {
-      const p = (window as unknown as { __vantiro: { player: { sequence: object[] } } }).__vantiro.player;
+    const marker = await inPlayer(page, (p) => {
       (p.sequence[0] as { __mark?: number }).__mark = 42;
       return true;
     });
     expect(marker).toBe(true);
     await rows(page).nth(3).getByRole('button').first().click();
     await expect.poll(async () => (await playerSnapshot(page)).currentIndex).toBe(3);
-    const kept = await page.evaluate(
-      () =>
-        ((window as unknown as { __vantiro: { player: { sequence: { __mark?: number }[] } } }).__vantiro.player
-          .sequence[0]?.__mark ?? 0) === 42,
-    );
+    const kept = await inPlayer(page, (p) => ((p.sequence[0] as { __mark?: number } | undefined)?.__mark ?? 0) === 42);
     expect(kept).toBe(true);
 
     // "Add to queue" makes the queue longer than the list, so the next tap rebuilds it.
@@ -203,11 +208,7 @@ test.describe('volume screen and track rows', () => {
     await expect.poll(async () => (await playerSnapshot(page)).length).toBe(11);
     await rows(page).nth(2).getByRole('button').first().click();
     await expect.poll(async () => (await playerSnapshot(page)).length).toBe(10);
-    const rebuilt = await page.evaluate(
-      () =>
-        (window as unknown as { __vantiro: { player: { sequence: { __mark?: number }[] } } }).__vantiro.player
-          .sequence[0]?.__mark,
-    );
+    const rebuilt = await inPlayer(page, (p) => (p.sequence[0] as { __mark?: number } | undefined)?.__mark);
     expect(rebuilt).toBeUndefined();
     await expect.poll(async () => (await playerSnapshot(page)).currentIndex).toBe(2);
   });
@@ -322,11 +323,12 @@ test('offline on the first visit, before the service worker controls the page, a
   page,
   context,
 }) => {
+  // The dialog code is fetched while the app is idle after start; wait until it has arrived.
+  const dialogLayer = page.waitForResponse((r) => /\/DialogLayer-[^/]*\.js$/.test(new URL(r.url()).pathname), { timeout: 30_000 });
   await signInListener(page);
   await volumesTab(page).click();
   await expect(page.getByRole('list', { name: 'All Volumes' }).getByRole('listitem').first()).toBeVisible();
-  // The dialog code is fetched while the app is idle after start.
-  await page.waitForTimeout(3000);
+  await (await dialogLayer).finished();
   expect(await page.evaluate(() => navigator.serviceWorker.controller === null)).toBe(true);
   await context.setOffline(true);
   await page.getByRole('list', { name: 'All Volumes' }).getByRole('button').first().click();

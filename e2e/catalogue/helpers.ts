@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { inPlayer } from '../hooks';
 import { PROD } from '../settings';
 import { signIn } from '../shell/helpers';
 
@@ -26,24 +27,11 @@ export interface PlayerSnapshot {
 }
 
 export function playerSnapshot(page: Page): Promise<PlayerSnapshot> {
-  return page.evaluate(() => {
-    const w = window as unknown as {
-      __vantiro: {
-        player: {
-          sequence: { tag?: { id: string } }[];
-          currentIndex: number | undefined;
-          position: number;
-          playing: boolean;
-        };
-      };
-    };
-    const p = w.__vantiro.player;
-    return {
-      length: p.sequence.length,
-      ids: p.sequence.map((s) => s.tag?.id ?? ''),
-      currentIndex: p.currentIndex ?? null,
-      currentTime: p.position,
-      playing: p.playing,
-    };
-  });
+  return inPlayer(page, (p) => ({
+    length: p.sequence.length,
+    ids: p.sequence.map((s) => s.tag?.id ?? ''),
+    currentIndex: p.currentIndex ?? null,
+    currentTime: p.position,
+    playing: p.playing,
+  }));
 }

@@ -1,4 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { inPlayer, inWindow, type MediaLogEntry, type TestWindow } from '../hooks';
+
+export type { MediaLogEntry };
 
 /**
  * Test instrumentation added before the app loads: records every media element's `playing` and `ended`
@@ -7,16 +10,15 @@ import { expect, type Locator, type Page } from '@playwright/test';
  */
 export async function instrumentMedia(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    type Log = { type: string; src: string; t: number; currentTime: number }[];
-    const w = window as unknown as { __mediaLog: Log; __sessionHandlers: Record<string, (d: object) => void> };
-    w.__mediaLog = [];
-    w.__sessionHandlers = {};
+    const w = window as TestWindow;
+    const log: MediaLogEntry[] = (w.__mediaLog = []);
+    const handlers: Record<string, (d: object) => void> = (w.__sessionHandlers = {});
     const seen = new WeakSet<HTMLMediaElement>();
     const watch = (el: HTMLMediaElement) => {
       if (seen.has(el)) return;
       seen.add(el);
-      for (const type of ['playing', 'ended', 'error']) {
-        el.addEventListener(type, () => w.__mediaLog.push({ type, src: el.currentSrc || el.src, t: performance.now(), currentTime: el.currentTime }));
+      for (const type of ['playing', 'pause', 'ended', 'error']) {
+        el.addEventListener(type, () => log.push({ type, src: el.currentSrc || el.src, t: performance.now(), currentTime: el.currentTime }));
       }
     };
     const proto = HTMLMediaElement.prototype;
@@ -33,30 +35,24 @@ export async function instrumentMedia(page: Page): Promise<void> {
     if ('mediaSession' in navigator) {
       const set = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
       navigator.mediaSession.setActionHandler = (action, handler) => {
-        if (handler) w.__sessionHandlers[action] = handler as (d: object) => void;
-        else delete w.__sessionHandlers[action];
+        if (handler) handlers[action] = handler as (d: object) => void;
+        else delete handlers[action];
         set(action, handler);
       };
     }
   });
 }
 
-export interface MediaLogEntry {
-  type: string;
-  src: string;
-  t: number;
-  currentTime: number;
-}
-
 export function mediaLog(page: Page): Promise<MediaLogEntry[]> {
-  return page.evaluate(() => (window as unknown as { __mediaLog: MediaLogEntry[] }).__mediaLog);
+  return inWindow(page, (w) => w.__mediaLog ?? []);
 }
 
 /** Presses a lock-screen button: runs the handler the app gave `navigator.mediaSession`. */
 export async function pressMediaSession(page: Page, action: string, details: object = {}): Promise<void> {
-  const ran = await page.evaluate(
-    ([a, d]) => {
-      const h = (window as unknown as { __sessionHandlers: Record<string, (d: object) => void> }).__sessionHandlers[a];
+  const ran = await inWindow(
+    page,
+    (w, [a, d]) => {
+      const h = w.__sessionHandlers?.[a];
       if (!h) return false;
       h({ action: a, ...d });
       return true;
@@ -76,30 +72,14 @@ export interface PlayerView {
 }
 
 export function player(page: Page): Promise<PlayerView> {
-  return page.evaluate(() => {
-    const p = (
-      window as unknown as {
-        __vantiro: {
-          player: {
-            currentIndex?: number;
-            position: number;
-            duration?: number;
-            playing: boolean;
-            speed: number;
-            sequence: { tag?: { title: string } }[];
-          };
-        };
-      }
-    ).__vantiro.player;
-    return {
-      currentIndex: p.currentIndex ?? null,
-      position: p.position,
-      duration: p.duration ?? null,
-      playing: p.playing,
-      speed: p.speed,
-      titles: p.sequence.map((s) => s.tag?.title ?? ''),
-    };
-  });
+  return inPlayer(page, (p) => ({
+    currentIndex: p.currentIndex ?? null,
+    position: p.position,
+    duration: p.duration ?? null,
+    playing: p.playing,
+    speed: p.speed,
+    titles: p.sequence.map((s) => s.tag?.title ?? ''),
+  }));
 }
 
 /** The mini player above the tab bar. */

@@ -1,12 +1,13 @@
 import { expect, test, type Page } from '../fixtures';
 import { signInListener } from '../catalogue/helpers';
+import { inPlayer } from '../hooks';
 import { instrumentMedia, mediaLog, MiniPlayer, openVolume, player, pressMediaSession, rowPlayButton, trackRows } from './helpers';
 
 const VOLUME = 'Dawn Recitations';
 
 async function rowTitle(page: Page, index: number): Promise<string> {
   // A volume's rows show no subtitle, so the row is named by the title alone.
-  return (await rowPlayButton(page, index).getAttribute('aria-label')) ?? '';
+  return ((await rowPlayButton(page, index).textContent()) ?? '').trim();
 }
 
 /** Waits until the position moved by at least `ms` from where it is now. */
@@ -37,13 +38,16 @@ test.describe('shared player in Chromium', () => {
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(first);
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
 
-    // Mini player: pause stops the clock, play resumes it.
+    // Mini player: pause stops the element and the clock with it; play resumes from the same place.
     await mini.playPause('Pause').click();
     await expect.poll(async () => (await player(page)).playing).toBe(false);
-    const paused = (await player(page)).position;
-    await page.waitForTimeout(500);
-    expect((await player(page)).position).toBe(paused);
+    await expect.poll(async () => (await mediaLog(page)).at(-1)?.type).toBe('pause');
+    const pausedAt = (await mediaLog(page)).at(-1)!.currentTime * 1000;
+    expect(Math.abs((await player(page)).position - pausedAt)).toBeLessThan(100);
     await mini.playPause('Play').click();
+    await expect.poll(async () => (await mediaLog(page)).at(-1)?.type).toBe('playing');
+    // Where it paused, give or take the moment playback takes to start again.
+    expect(Math.abs((await mediaLog(page)).at(-1)!.currentTime * 1000 - pausedAt)).toBeLessThan(300);
     await expectAdvancing(page);
 
     // Lock screen: pause, play, next, seek.
@@ -76,10 +80,7 @@ test.describe('shared player in Chromium', () => {
     await expectAdvancing(page, 100);
     const { duration } = await player(page);
     expect(duration).toBeGreaterThan(5_000);
-    await page.evaluate((d) => {
-      const p = (window as unknown as { __vantiro: { player: { seek(ms: number): Promise<void> } } }).__vantiro.player;
-      return p.seek(d - 1_500);
-    }, duration ?? 0);
+    await inPlayer(page, (p, d) => p.seek(d - 1_500), duration ?? 0);
     await expect.poll(async () => (await player(page)).currentIndex, { timeout: 10_000 }).toBe(1);
     await expectAdvancing(page, 200);
     const log = await mediaLog(page);
@@ -94,27 +95,29 @@ test.describe('shared player in Chromium', () => {
     await openVolume(page, VOLUME);
     await rowPlayButton(page, 0).click();
     await expectAdvancing(page, 100);
-    const gaps = await page.evaluate(
-      () =>
+    // Collects updates until there are enough to judge (the first two may still be the start).
+    const gaps = await inPlayer(
+      page,
+      (p, wanted) =>
         new Promise<number[]>((resolve) => {
-          const p = (
-            window as unknown as { __vantiro: { player: { positionStream: { subscribe(f: () => void): { unsubscribe(): void } } } } }
-          ).__vantiro.player;
           const times: number[] = [];
-          const sub = p.positionStream.subscribe(() => times.push(performance.now()));
-          setTimeout(() => {
+          const sub = p.positionStream.subscribe(() => {
+            times.push(performance.now());
+            if (times.length < wanted + 2) return;
             sub.unsubscribe();
             resolve(times.slice(2).map((t, i) => t - (times[i + 1] ?? t)));
-          }, 1500);
+          });
         }),
+      30,
     );
     expect(gaps.length).toBeGreaterThan(20);
     expect(Math.max(...gaps)).toBeLessThanOrEqual(50);
 
-    await page.evaluate(() => (window as unknown as { __vantiro: { player: { setSpeed(s: number): Promise<void> } } }).__vantiro.player.setSpeed(2));
+    await inPlayer(page, (p) => p.setSpeed(2));
     const a = await player(page);
     const t0 = Date.now();
-    await page.waitForTimeout(1500);
+    // Until three seconds of audio have played, then compare with the time that took.
+    await expect.poll(async () => (await player(page)).position - a.position, { timeout: 15_000 }).toBeGreaterThan(3_000);
     const b = await player(page);
     const rate = (b.position - a.position) / (Date.now() - t0);
     expect(b.speed).toBe(2);
@@ -126,28 +129,21 @@ test.describe('shared player in Chromium', () => {
     await expect(trackRows(page)).toHaveCount(10);
     await rowPlayButton(page, 0).click();
     await expectAdvancing(page, 100);
-    const secondUri = await page.evaluate(
-      () => (window as unknown as { __vantiro: { player: { sequence: { uri: string }[] } } }).__vantiro.player.sequence[1]?.uri ?? '',
-    );
+    const secondUri = await inPlayer(page, (p) => p.sequence[1]?.uri ?? '');
     // The second track's audio answers 404 from now on; stopping drops what was preloaded.
     await page.route(secondUri, (route) => route.fulfill({ status: 404, body: 'not found' }));
-    const errors = page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const p = (
-            window as unknown as {
-              __vantiro: { player: { playbackEventStream: { subscribe(f: (e: { error?: { index?: number } }) => void): void } } };
-            }
-          ).__vantiro.player;
+    // Listening first, in the same step as the restart, so the failure cannot pass unseen.
+    const failedIndex = await inPlayer(
+      page,
+      (p) =>
+        new Promise<number>((resolve, reject) => {
           p.playbackEventStream.subscribe((e) => e.error && resolve(e.error.index ?? -1));
+          p.stop()
+            .then(() => Promise.all([p.seek(0, { index: 1 }), p.play()]))
+            .catch(reject);
         }),
     );
-    await page.evaluate(() => {
-      const p = (window as unknown as { __vantiro: { player: { stop(): Promise<void>; seek(ms: number, o: { index: number }): Promise<void>; play(): Promise<void> } } })
-        .__vantiro.player;
-      return p.stop().then(() => Promise.all([p.seek(0, { index: 1 }), p.play()]));
-    });
-    expect(await errors).toBe(1);
+    expect(failedIndex).toBe(1);
     await expect.poll(async () => (await player(page)).currentIndex, { timeout: 10_000 }).toBe(2);
     await expectAdvancing(page, 200);
   });

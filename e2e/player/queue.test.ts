@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '../fixtures';
 import { signInListener } from '../catalogue/helpers';
 import { PROD } from '../settings';
+import { inPlayer } from '../hooks';
 import { instrumentMedia, player } from './helpers';
 import { centre, QueuePage, queueFromVolume, touchDrag } from './queueHelpers';
 
@@ -30,7 +31,7 @@ test.describe('Up Next', () => {
     const cdp = await context.newCDPSession(page);
 
     // Tap D: A, D, B, C, and D plays from its beginning.
-    await page.evaluate(() => (window as unknown as { __vantiro: { player: { seek(ms: number): Promise<void> } } }).__vantiro.player.seek(15_000));
+    await inPlayer(page, (p) => p.seek(15_000));
     await queue.row(d).getByRole('button', { name: new RegExp(`^Play next: ${d}`) }).tap();
     await expect.poll(() => titles(page)).toEqual([a, d, b, c]);
     await expect.poll(() => currentTitle(page)).toBe(d);
@@ -41,10 +42,8 @@ test.describe('Up Next', () => {
     expect(await queue.rowTitles()).toEqual([b, c]);
 
     // Back to A, B, C, D with A current, as the listener's next case starts.
-    await page.evaluate(async () => {
-      const p = (window as unknown as { __vantiro: { player: { audioSource: { move(f: number, t: number): Promise<void> }; seek(ms: number, o: { index: number }): Promise<void> } } })
-        .__vantiro.player;
-      await p.audioSource.move(1, 3);
+    await inPlayer(page, async (p) => {
+      await p.audioSource?.move(1, 3);
       await p.seek(0, { index: 0 });
     });
     await expect.poll(() => queue.rowTitles()).toEqual([b, c, d]);
@@ -65,13 +64,13 @@ test.describe('Up Next', () => {
     await expect.poll(() => queue.rowTitles()).toEqual([c, d]);
     expect(await currentTitle(page)).toBe(a);
     // The player moves on to C.
-    await page.evaluate(() => (window as unknown as { __vantiro: { player: { seekToNext(): Promise<void> } } }).__vantiro.player.seekToNext());
+    await inPlayer(page, (p) => p.seekToNext());
     await expect.poll(() => currentTitle(page)).toBe(c);
     await expect(queue.root.getByRole('list', { name: 'Up Next' })).toBeVisible();
     expect(await queue.rowTitles()).toEqual([d]);
 
     // With the current entry last, the queue is empty.
-    await page.evaluate(() => (window as unknown as { __vantiro: { player: { seekToNext(): Promise<void> } } }).__vantiro.player.seekToNext());
+    await inPlayer(page, (p) => p.seekToNext());
     await expect(queue.root.getByText('Queue is Empty', { exact: true })).toBeVisible();
   });
 
@@ -84,7 +83,8 @@ test.describe('Up Next', () => {
     const rowC = await centre(queue.row(c));
     // Less than a third of the row, slowly: it snaps back.
     await touchDrag(cdp, rowC, { x: rowC.x + rowC.width * 0.15, y: rowC.y }, { steps: 20 });
-    await page.waitForTimeout(300);
+    // Back in place once the slide ends, still in the queue.
+    await expect.poll(() => queue.row(c).locator('[class*="rowSlide"]').evaluate((el) => el.style.transform)).toBe('');
     expect(await titles(page)).toEqual([a, b, c, d]);
     await expect(queue.row(c)).toBeVisible();
     const rowD = await centre(queue.row(d));
@@ -107,10 +107,8 @@ test.describe('Up Next', () => {
     for (let i = 1; i <= 10; i++) await page.mouse.move(from.x, from.y + ((below.y + below.height / 2 - 2 - from.y) * i) / 10);
     await page.mouse.up();
     await expect.poll(() => titles(page)).toEqual([a, c, d, b]);
-    // A press on the handle alone does nothing.
-    await queue.handle(c).click();
-    await page.waitForTimeout(300);
-    expect(await titles(page)).toEqual([a, c, d, b]);
+    // A press on the handle alone does nothing (the keyboard move below would show any change it made).
+    await queue.handle(b).click();
     expect(await currentTitle(page)).toBe(a);
 
     // Keyboard: pick D up, one place up, drop.
@@ -142,7 +140,7 @@ test.describe('Up Next', () => {
     await shuffle.tap();
     await expect(page.getByText('Shuffle mode : enabled', { exact: true })).toBeVisible();
     await expect(shuffle).toHaveAttribute('aria-pressed', 'true');
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __vantiro: { player: { shuffleModeEnabled: boolean } } }).__vantiro.player.shuffleModeEnabled)).toBe(true);
+    await expect.poll(() => inPlayer(page, (p) => p.shuffleModeEnabled)).toBe(true);
     const red = await colour();
     expect(red).toBe('rgb(211, 47, 47)');
     expect(blue).toBe('rgb(9, 61, 113)');
@@ -161,11 +159,10 @@ test.describe('Up Next', () => {
     const [a, b, c, d] = await queueFromVolume(page, 4);
     if (!a || !b || !c || !d) throw new Error('the volume has fewer than four tracks');
     // B once more before D, as a second "play next" from a search would leave it: A, B, C, B, D.
-    await page.evaluate(() => {
-      type Entry = { uri: string; tag: unknown; constructor: new (uri: string, tag: unknown) => Entry };
-      const p = (window as unknown as { __vantiro: { player: { sequence: Entry[]; audioSource: { insert(i: number, e: Entry): Promise<void> } } } }).__vantiro.player;
-      const b = p.sequence[1]!;
-      return p.audioSource.insert(3, new b.constructor(b.uri, b.tag));
+    await inPlayer(page, (p) => {
+      // A new entry of the same track, made as the app makes entries.
+      const b = p.sequence[1]! as unknown as { uri: string; tag: unknown; constructor: new (uri: string, tag: unknown) => typeof b };
+      return p.audioSource?.insert(3, new b.constructor(b.uri, b.tag) as unknown as (typeof p.sequence)[number]);
     });
     expect(await titles(page)).toEqual([a, b, c, b, d]);
     const queue = new QueuePage(page);

@@ -1,4 +1,5 @@
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { inApp, inPlayer } from '../hooks';
 import { openVolume, player, rowPlayButton } from './helpers';
 
 export const VOLUME = 'Dawn Recitations';
@@ -13,7 +14,7 @@ export class QueuePage {
   }
 
   async open(): Promise<void> {
-    await this.page.evaluate(() => (window as unknown as { __vantiro: { openQueue(): Promise<void> } }).__vantiro.openQueue());
+    await inApp(this.page, (app) => app.openQueue());
     await expect(this.root.getByRole('heading', { name: 'Up Next' })).toBeVisible();
   }
 
@@ -40,11 +41,7 @@ export async function queueFromVolume(page: Page, keep?: number): Promise<string
   await rowPlayButton(page, 0).click();
   await expect.poll(async () => (await player(page)).playing, { timeout: 15_000 }).toBe(true);
   if (keep !== undefined) {
-    await page.evaluate((keep) => {
-      const q = (window as unknown as { __vantiro: { player: { audioSource: { length: number; removeRange(a: number, b: number): Promise<void> } } } })
-        .__vantiro.player.audioSource;
-      return q.removeRange(keep, q.length);
-    }, keep);
+    await inPlayer(page, (p, keep) => p.audioSource?.removeRange(keep, p.audioSource.length), keep);
   }
   return (await player(page)).titles;
 }

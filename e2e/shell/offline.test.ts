@@ -51,3 +51,26 @@ test('the home feed within 10 minutes comes from the response cache, and after o
     await context.setOffline(false);
   }
 });
+
+test('losing and regaining the network while the app is open switches the home tab at once, without a reload', async ({
+  page,
+  context,
+}) => {
+  const shell = await signIn(page);
+  const home = shell.tab('Home');
+  await expect(home.locator('section[aria-label="Volumes"]')).toBeVisible();
+  let loads = 0;
+  page.on('load', () => loads++);
+
+  await context.setOffline(true);
+  try {
+    await expect(home.getByRole('heading', { name: 'Offline - Home' })).toBeVisible();
+    await expect(home.getByText('Offline Mode Enabled, Navigate to Downloads Tab to access Downloaded Tracks.')).toBeVisible();
+  } finally {
+    await context.setOffline(false);
+  }
+  // Back online: the home feed shows again with no tap on "Refresh".
+  await expect(home.getByRole('heading', { name: 'Home', exact: true })).toBeVisible();
+  await expect(home.locator('section[aria-label="Volumes"]')).toBeVisible();
+  expect(loads).toBe(0);
+});

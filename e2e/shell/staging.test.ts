@@ -26,11 +26,15 @@ const dialog = (page: Page) => page.locator('[role="dialog"], [role="alertdialog
 test('the hidden switch: three taps do nothing, the fourth asks for the code; the right code switches to staging at the next start', async ({
   page,
 }) => {
+  // A dialog shows in the frame after its tap once the dialog code is there (fetched when idle
+  // after start), so "no dialog" is judged only after that code has arrived and a frame has passed.
+  const dialogLayer = page.waitForResponse((r) => /\/DialogLayer-[^/]*\.js$/.test(new URL(r.url()).pathname), { timeout: 30_000 });
   await page.goto('/login_page');
   const login = new LoginPageObject(page);
   const area = login.envSwitchArea();
+  await (await dialogLayer).finished();
   await tap(area, 3);
-  await page.waitForTimeout(300);
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
   await expect(dialog(page)).toHaveCount(0);
   await tap(area, 1);
   await expect(dialog(page).getByRole('heading', { name: 'Current Environment - Production' })).toBeVisible();

@@ -1,8 +1,9 @@
 // @vitest-environment node
 // Node's own fetch: a real server on 127.0.0.1 answers the registration.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { APIEndpoints } from '../app/APIEndpoints';
-import { HttpClient, buildApiClient } from '../api/httpClients';
+import { APIEndpoints } from '../settings/APIEndpoints';
+import { HttpClient } from '../api/HttpClient';
+import { buildApiClient } from '../api/httpClients';
 import { sendJson, startTestServer, type TestServer } from '../platform/http/testServer';
 import { getPreferences } from '../platform/preferences';
 import { sl } from '../platform/state';

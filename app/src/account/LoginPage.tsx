@@ -5,12 +5,13 @@ import splashLogo from '../assets/images/splash_logo.png';
 import loginCaption from '../assets/images/login_caption.png';
 import { sl } from '../platform/state';
 import { loadingOverlay, showToast } from '../ui/overlay';
-import { APIEndpoints } from '../app/APIEndpoints';
+import { APIEndpoints } from '../settings/APIEndpoints';
 import { RequestStatus } from '../api/RequestStatus';
 import { LoginApiServiceToken } from './LoginApiService';
 import { LoginPageBloc, OnLoginEvent } from './LoginPageBloc';
 import { switchEnvironmentDialog } from './switchEnvironmentDialog';
 import { useStatusBarColor } from '../ui/useStatusBarColor';
+import { usePageTitle } from '../ui/pageTitle';
 import styles from './LoginPage.module.css';
 
 export const LOGIN_FAILED_TEXT = 'Something went wrong, please try again later!';
@@ -23,6 +24,7 @@ export function LoginPage() {
   const navigate = useNavigate();
   const bloc = useRef<LoginPageBloc | null>(null);
   const taps = useRef(0);
+  usePageTitle('Sign in');
   // Dark behind the status bar: light icons.
   useStatusBarColor('#05213F');
 

@@ -1,7 +1,7 @@
 import { Bloc } from '../platform/state';
 import { device } from '../platform/device';
 import { messaging } from '../platform/cloud';
-import { ConnectionStatusSingleton } from '../app/ConnectionStatusSingleton';
+import { ConnectionStatusSingleton } from '../platform/device/ConnectionStatusSingleton';
 import { RequestStatus } from '../api/RequestStatus';
 import { getAuth } from './getAuth';
 import { PutDeviceRequest } from './PutDeviceRequest';

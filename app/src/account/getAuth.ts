@@ -2,7 +2,7 @@ import { oauth, type TokenResponse } from '../platform/oauth';
 import { getPreferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure-store';
 import { oauthConfiguration } from '../api/oauthConfiguration';
-import { PrefKeys, SecureKeys } from '../app/preferenceKeys';
+import { PrefKeys, SecureKeys } from '../settings/preferenceKeys';
 
 export type AuthResult = TokenResponse;
 

@@ -1,7 +1,7 @@
 import { useId, useState } from 'react';
 import { DialogFrame, showDialog } from '../ui/alerts';
-import { APIEndpoints } from '../app/APIEndpoints';
-import { buildSettings } from '../app/buildSettings';
+import { APIEndpoints } from '../settings/APIEndpoints';
+import { buildSettings } from '../settings/buildSettings';
 import styles from './LoginPage.module.css';
 
 /** True only for the exact access code (no trimming: a blank too many is a wrong code). */

@@ -1,11 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { RouterToken } from '../app/routerToken';
-import { PrefKeys, SecureKeys } from '../app/preferenceKeys';
+import { APIEndpoints } from '../settings/APIEndpoints';
+import { WebMessaging } from '../platform/cloud/WebMessaging';
+import { sendJson, startTestServer } from '../platform/http/testServer';
+import { RouterToken } from '../navigation/routerToken';
+import { PrefKeys, SecureKeys } from '../settings/preferenceKeys';
 import { createHttpClient } from '../platform/http';
 import { getPreferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure-store';
 import { sl } from '../platform/state';
-import { HttpClient } from './httpClients';
+import { HttpClient } from './HttpClient';
 import { LogoutHelper } from './LogoutHelper';
 
 afterEach(() => sl.reset());
@@ -36,5 +39,23 @@ describe('LogoutHelper.clearStorageAndNavigateToLogin', () => {
     expect(await secureStore.read(SecureKeys.refreshToken)).toBeNull();
     expect((await api.storage.get('GET-host/me/v1/profile|?')).state).toBe('empty');
     expect(visited).toEqual([{ to: '/login_page', replace: true }]);
+  });
+
+  it('keeps the push registration: the next start after sign-out is the same device', async () => {
+    const server = await startTestServer((req, res) =>
+      req.path === '/push/v1/register' ? sendJson(res, 201, { token: `device-${server.hits(req.path).length}` }) : sendJson(res, 404, {}),
+    );
+    const saved = APIEndpoints.BASE_URL;
+    APIEndpoints.BASE_URL = server.url;
+    try {
+      expect(await new WebMessaging().getToken()).toBe('device-1');
+      await LogoutHelper.clearStorageAndNavigateToLogin();
+      // A new instance is what the next start sees.
+      expect(await new WebMessaging().getToken()).toBe('device-1');
+      expect(server.hits('/push/v1/register')).toHaveLength(1);
+    } finally {
+      APIEndpoints.BASE_URL = saved;
+      await server.close();
+    }
   });
 });

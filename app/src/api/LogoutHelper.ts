@@ -1,9 +1,8 @@
-import { RouterToken } from '../app/routerToken';
+import { RouterToken } from '../navigation/routerToken';
 import { getPreferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure-store';
-import { clearHttpCaches } from '../platform/http';
 import { sl } from '../platform/state';
-import { HttpClient, type HttpClientName } from './httpClients';
+import { HttpClient, type HttpClientName } from './HttpClient';
 
 export const LOGIN_ROUTE = '/login_page';
 
@@ -24,7 +23,11 @@ async function clearFileCaches(): Promise<void> {
 
 async function clearResponseCaches(): Promise<void> {
   const names: HttpClientName[] = ['apiService', 'searchService', 'cmsService'];
-  const clients = names.filter((n) => sl.isRegistered(HttpClient, n)).map((n) => sl.get(HttpClient, n));
+  // A client not built yet this session still has answers stored by an earlier one.
+  const clients = await Promise.all(
+    names.filter((n) => sl.isRegistered(HttpClient, n)).map((n) => sl.getAsync(HttpClient, n)),
+  );
+  const { clearHttpCaches } = await import('../platform/http');
   await clearHttpCaches(clients);
 }
 

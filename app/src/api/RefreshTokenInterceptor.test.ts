@@ -1,8 +1,8 @@
 // @vitest-environment node
 // A real token endpoint and a real protected route; the refresh goes through the real OAuth client.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { APIEndpoints } from '../app/APIEndpoints';
-import { PrefKeys, SecureKeys } from '../app/preferenceKeys';
+import { APIEndpoints } from '../settings/APIEndpoints';
+import { PrefKeys, SecureKeys } from '../settings/preferenceKeys';
 import { remoteConfig } from '../platform/cloud';
 import { sendJson, startTestServer, type TestServer } from '../platform/http/testServer';
 import { InTabLocks, type Locks } from '../platform/locks';

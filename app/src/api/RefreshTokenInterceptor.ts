@@ -1,6 +1,6 @@
 import { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { APIEndpoints } from '../app/APIEndpoints';
-import { SecureKeys } from '../app/preferenceKeys';
+import { APIEndpoints } from '../settings/APIEndpoints';
+import { SecureKeys } from '../settings/preferenceKeys';
 import { redact } from '../platform/cloud/redact';
 import type { HttpClientInstance, HttpInterceptor } from '../platform/http';
 import type { Preferences } from '../platform/preferences';

@@ -1,4 +1,4 @@
-import { PrefKeys, SecureKeys } from '../app/preferenceKeys';
+import { PrefKeys, SecureKeys } from '../settings/preferenceKeys';
 import { locks, type Locks } from '../platform/locks';
 import { oauthClient, type OAuthClient } from '../platform/oauth';
 import type { Preferences } from '../platform/preferences';

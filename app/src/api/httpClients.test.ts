@@ -1,9 +1,9 @@
 // @vitest-environment node
 // Node's own fetch and AbortSignal: jsdom's AbortSignal is not accepted by Node's fetch.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APIEndpoints } from '../app/APIEndpoints';
-import { SecureKeys } from '../app/preferenceKeys';
-import { createHttpClient, globalCacheOptions, MAX_AGE_MS } from '../platform/http';
+import { APIEndpoints } from '../settings/APIEndpoints';
+import { SecureKeys } from '../settings/preferenceKeys';
+import { createHttpClient, globalCacheOptions, MAX_AGE_MS, MAX_STALE_MS } from '../platform/http';
 import { sendJson, startTestServer, type TestServer } from '../platform/http/testServer';
 import { getPreferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure-store';
@@ -144,30 +144,46 @@ describe('response cache', () => {
     expect(server.hits('/frontend/v1/homescreen')).toHaveLength(3);
   });
 
-  it('after max age a 503 gets the stale answer until max stale has passed too', async () => {
-    const client = await freshApiClient();
+  // Max stale is counted from when the answer was stored, like max age. A shorter max age on the
+  // request leaves a window in which the error fallback, not the fresh cache, answers.
+  const ONE_MINUTE = 60_000;
+  it.each([
+    ['home options, 5 min, server down', 'stored', MAX_AGE_MS, 5 * ONE_MINUTE, 'down'],
+    ['home options, 11 min, server down', 'error', MAX_AGE_MS, MAX_AGE_MS + ONE_MINUTE, 'down'],
+    ['home options, 10 min + 1 s, time-out', 'error', MAX_AGE_MS, MAX_AGE_MS + 1000, 'slow'],
+    ['1 min max age, 5 min, server down', 'stored', ONE_MINUTE, 5 * ONE_MINUTE, 'down'],
+    ['1 min max age, 5 min, time-out', 'stored', ONE_MINUTE, 5 * ONE_MINUTE, 'slow'],
+    ['1 min max age, 10 min + 1 s, server down', 'error', ONE_MINUTE, MAX_STALE_MS + 1000, 'down'],
+    ['1 min max age, 19 min, server down', 'error', ONE_MINUTE, MAX_AGE_MS + MAX_STALE_MS - ONE_MINUTE, 'down'],
+  ] as const)('%s: the caller gets the %s answer', async (_label, expected, ttl, elapsed, fault) => {
+    const client = createHttpClient({ baseURL: server.url, cacheName: 'stale-if-error', timeoutMs: 200 });
+    await client.storage.clear?.();
+    const get = () => client.get('/frontend/v1/homescreen', { params: { day: 'x' }, cache: { ...globalCacheOptions(), ttl } });
     const start = Date.now();
-    const first = await home(client, 'monday');
+    const first = await get();
     vi.useFakeTimers({ toFake: ['Date'] });
-    mode = 'down';
-    vi.setSystemTime(start + MAX_AGE_MS + 60_000);
-    const stale = await home(client, 'monday');
-    expect(stale.data).toEqual(first.data);
-    expect(server.hits('/frontend/v1/homescreen')).toHaveLength(2);
-    vi.setSystemTime(start + 2 * MAX_AGE_MS + 60_000);
-    await expect(home(client, 'monday')).rejects.toMatchObject({ response: { status: 503 } });
+    vi.setSystemTime(start + elapsed);
+    mode = fault;
+    const outcome = await get().then(
+      (r) => ({ kind: 'stored', data: r.data }),
+      (e: unknown) => ({ kind: 'error', e }),
+    );
+    expect(outcome.kind).toBe(expected);
+    if (outcome.kind === 'stored') expect(outcome).toMatchObject({ data: first.data });
   });
 
-  it('after max age a time-out gets the stale answer', async () => {
-    const client = createHttpClient({ baseURL: server.url, cacheName: 'stale-timeout', timeoutMs: 100 });
+  it('an answer served in place of an error keeps its storage time: max stale still ends 10 minutes after the fetch', async () => {
+    const client = createHttpClient({ baseURL: server.url, cacheName: 'stale-restamp', timeoutMs: 200 });
     await client.storage.clear?.();
+    const get = () => client.get('/frontend/v1/homescreen', { params: { day: 'y' }, cache: { ...globalCacheOptions(), ttl: 60_000 } });
     const start = Date.now();
-    const first = await client.get('/frontend/v1/homescreen', { params: { day: 'x' }, cache: globalCacheOptions() });
+    const first = await get();
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(start + MAX_AGE_MS + 1000);
-    mode = 'slow';
-    const stale = await client.get('/frontend/v1/homescreen', { params: { day: 'x' }, cache: globalCacheOptions() });
-    expect(stale.data).toEqual(first.data);
+    mode = 'down';
+    vi.setSystemTime(start + MAX_STALE_MS - 60_000);
+    expect((await get()).data).toEqual(first.data);
+    vi.setSystemTime(start + MAX_STALE_MS + 60_000);
+    await expect(get()).rejects.toMatchObject({ response: { status: 503 } });
   });
 
   it('does not store error answers', async () => {

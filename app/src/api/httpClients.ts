@@ -1,16 +1,9 @@
-import { APIEndpoints } from '../app/APIEndpoints';
-import { buildSettings } from '../app/buildSettings';
+import { APIEndpoints } from '../settings/APIEndpoints';
+import { buildSettings } from '../settings/buildSettings';
 import { createHttpClient, type HttpClientInstance } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
-import { createToken } from '../platform/state';
 import { RefreshTokenInterceptor } from './RefreshTokenInterceptor';
 
-export { globalCacheOptions } from '../platform/http';
-export type { HttpClientInstance } from '../platform/http';
-
-/** Registry token of the three clients; instance names "apiService", "searchService", "cmsService". */
-export const HttpClient = createToken<HttpClientInstance>('HttpClient');
-export type HttpClientName = 'apiService' | 'searchService' | 'cmsService';
 
 /** The content API client: base address of the current environment, response cache, then token interceptor. */
 export function buildApiClient(preferences: Preferences): HttpClientInstance {

@@ -1,5 +1,5 @@
-import { APIEndpoints } from '../app/APIEndpoints';
-import { constants } from '../app/constants';
+import { APIEndpoints } from '../settings/APIEndpoints';
+import { constants } from '../settings/constants';
 import type { OAuthConfiguration } from '../platform/oauth';
 
 /** Scopes of the sign-in and of every refresh, in this order. */

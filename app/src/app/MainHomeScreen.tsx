@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { HomeScreen } from '../catalogue/HomeScreen';
 import { AllVolumes } from '../catalogue/AllVolumes';
 import { SearchScreen } from '../search/SearchScreen';
@@ -17,16 +17,24 @@ import {
   SearchOutlinedIcon,
 } from '../ui/icons';
 import { TabItem } from './TabItem';
-import { MainHomeScreenState, noop } from './MainHomeScreenState';
-import { setFallbackTabStack } from './TabNavigator';
-import { TabShellController } from './TabShellController';
-import { DOWNLOADS_TAB, VOLUMES_TAB } from './shellHistory';
+import { MainHomeScreenState, noop } from '../navigation/MainHomeScreenState';
+import { setFallbackTabStack } from '../navigation/TabNavigator';
+import { TabShellController } from '../navigation/TabShellController';
+import { DOWNLOADS_TAB, VOLUMES_TAB } from '../navigation/shellHistory';
 import { useStatusBarColor } from '../ui/useStatusBarColor';
+import { followScreenHeading } from '../ui/pageTitle';
+import { installPdfViewer } from '../booklets/lyricsButton';
 import styles from './MainHomeScreen.module.css';
 
-export { HOME_TAB, VOLUMES_TAB, SEARCH_TAB, PLAYLISTS_TAB, DOWNLOADS_TAB } from './shellHistory';
+export { HOME_TAB, VOLUMES_TAB, SEARCH_TAB, PLAYLISTS_TAB, DOWNLOADS_TAB } from '../navigation/shellHistory';
 
-export { MainHomeScreenState, type MainHomeScreenStatics, type RefreshableScreen } from './MainHomeScreenState';
+export { MainHomeScreenState, type MainHomeScreenStatics, type RefreshableScreen } from '../navigation/MainHomeScreenState';
+
+// The viewer reaches the shell only through these hooks, read at each call (a new shell installs its own).
+installPdfViewer({
+  hideBottomBar: () => MainHomeScreenState.hideBottomBar(),
+  showBottomBar: () => MainHomeScreenState.showBottomBar(),
+});
 
 export interface MainHomeScreenProps {
   /** False while a route is drawn over the shell: history then belongs to that route. */
@@ -62,6 +70,14 @@ export function MainHomeScreen({ active = true }: MainHomeScreenProps) {
 
   useEffect(() => (active ? shell.attach(window) : undefined), [active, shell]);
 
+  const tabsRef = useRef<HTMLElement>(null);
+  // The window's title names the screen on top of the visible tab.
+  useEffect(() => {
+    const root = tabsRef.current;
+    if (!active || !root) return;
+    return followScreenHeading(root, ':scope > section:not([hidden]) > .tab-screen:not([hidden])');
+  }, [active]);
+
   useEffect(() => {
     MainHomeScreenState.stacks = shell.stacks;
     MainHomeScreenState.hideBottomBar = () => setBottomBarHidden(true);
@@ -88,7 +104,9 @@ export function MainHomeScreen({ active = true }: MainHomeScreenProps) {
 
   return (
     <div className={styles.shell}>
-      <div className={styles.tabs}>{tabs.map((t) => t.page(currentTab))}</div>
+      <main ref={tabsRef} className={styles.tabs}>
+        {tabs.map((t) => t.page(currentTab))}
+      </main>
       {!isBottomBarHidden && (
         <div className={styles.bar}>
           <BottomNavigation tabs={barTabs} currentTab={currentTab} onSelectTab={(i) => shell.selectTab(i)} />

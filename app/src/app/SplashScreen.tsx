@@ -3,11 +3,12 @@ import { useNavigate } from 'react-router';
 import splashBackground from '../assets/images/splash_background.jpg';
 import splashLogo from '../assets/images/splash_logo.png';
 import { getPreferences } from '../platform/preferences';
-import { PrefKeys } from './preferenceKeys';
-import { Utils } from './Utils';
+import { PrefKeys } from '../settings/preferenceKeys';
+import { Utils } from '../settings/Utils';
 import { _storeVersionCheck } from './versionGate';
 import { showGenericAlertDialog } from '../ui/alerts';
 import { preloadShell } from './getRouter';
+import { usePageTitle } from '../ui/pageTitle';
 import styles from './SplashScreen.module.css';
 
 export const SPLASH_DELAY_MS = 400;
@@ -28,6 +29,7 @@ const afterFrame = (fn: () => void) => requestAnimationFrame(() => fn());
 
 export function SplashScreen() {
   const navigate = useNavigate();
+  usePageTitle();
 
   useEffect(() => {
     preloadShell();

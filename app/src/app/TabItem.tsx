@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { TabNavigator, type TabStack } from './TabNavigator';
+import { TabNavigator, type TabStack } from '../navigation/TabNavigator';
 import styles from './MainHomeScreen.module.css';
 
 /** One tab of the shell: its bar entry and its own navigation stack over the root screen. */

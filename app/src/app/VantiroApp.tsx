@@ -6,8 +6,8 @@ import { crashlytics, remoteConfig } from '../platform/cloud';
 import { device } from '../platform/device';
 import { LoadingOverlayHost } from '../ui/overlay';
 import { DialogHost } from '../ui/alerts';
-import { RouterToken } from './routerToken';
-import { constants } from './constants';
+import { RouterToken } from '../navigation/routerToken';
+import { constants } from '../settings/constants';
 import { MyTheme } from './MyTheme';
 import type { VantiroRouter } from './getRouter';
 

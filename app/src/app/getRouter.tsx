@@ -2,11 +2,12 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { createBrowserRouter, Outlet, useLocation, useNavigate, useParams, useRouteError } from 'react-router';
 import { crashlytics } from '../platform/cloud';
 import { SplashScreen } from './SplashScreen';
-import { NavigationService } from './NavigationService';
-import { MainHomeScreenState } from './MainHomeScreenState';
+import { NavigationService } from '../navigation/NavigationService';
+import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
 import { VantiroPageWrapper } from '../ui/VantiroPageWrapper';
 import { AppErrorPanel } from '../ui/AppErrorPanel';
 import { VantiroBackground } from '../ui/VantiroBackground';
+import { usePageTitle } from '../ui/pageTitle';
 
 // The shell and its tabs load while the splash shows, not before the first screen.
 const loadShell = () => import('./MainHomeScreen');
@@ -68,6 +69,7 @@ function NewsRoute() {
 }
 
 function RouteFrame({ title, background }: { title: string; background: VantiroBackground }) {
+  usePageTitle(title);
   return <VantiroPageWrapper title={title} showBack background={background} />;
 }
 

@@ -1,4 +1,4 @@
-import { Utils } from './Utils';
+import { Utils } from '../settings/Utils';
 import { device } from '../platform/device';
 
 function parseComponents(version: string): number[] {

@@ -5,7 +5,7 @@ import { AllVolumesList } from './AllVolumesList';
 /** The Volumes tab's root. */
 export function AllVolumes() {
   return (
-    <VantiroPageWrapper title="All Volumes" showBack={false} background={VantiroBackground.topLeftBlueStars}>
+    <VantiroPageWrapper title="All Volumes" showBack={false} background={VantiroBackground.topLeftOrangeStars}>
       <AllVolumesList />
     </VantiroPageWrapper>
   );
@@ -14,7 +14,7 @@ export function AllVolumes() {
 /** The same list opened from the home feed's "See All", inside the Home tab. */
 export function AllVolumesPage() {
   return (
-    <VantiroPageWrapper title="All Volumes" showBack background={VantiroBackground.topLeftBlueStars}>
+    <VantiroPageWrapper title="All Volumes" showBack background={VantiroBackground.topLeftOrangeStars}>
       <AllVolumesList />
     </VantiroPageWrapper>
   );

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { loadingOverlay } from '../ui/overlay';
 import { fetchVolumes } from './fetchVolumes';
 import { VolumeGrid } from './VolumeGrid';
-import type { Volumes } from './VolumeListModel';
+import type { Volumes } from '../records/VolumeListModel';
 import styles from './catalogue.module.css';
 
 export function AllVolumesList() {

@@ -1,18 +1,14 @@
-import { useTabNavigator } from '../app/TabNavigator';
+import { useTabNavigator } from '../navigation/TabNavigator';
 import { categoryTileWidth, fitFontSize, hexColor } from './homeRules';
 import { measureText } from './detailTitleLayout';
 import { volumeFromTile } from './homeToRecords';
 import { openCategoryDetails } from './lazyScreens';
-import type { CategoriesCustomModel, Content } from './HomeScreenModel';
+import type { CategoriesCustomModel, Content } from '../records/HomeScreenModel';
+import type { ScreenSize } from '../ui/screenSize';
 import styles from './catalogue.module.css';
 
 /** Accent bar, its gap and the right padding: what the name cannot use of a tile's width. */
 const NAME_INSET = 8.51 + 10 + 8;
-
-export interface ScreenSize {
-  width: number;
-  height: number;
-}
 
 export function CategoriesHome({ column, screen }: { column: CategoriesCustomModel; screen: ScreenSize }) {
   return (
@@ -40,7 +36,8 @@ export function CategoriesGrid({ item, screen }: { item: Content; screen: Screen
       {/* The fill sits behind at half opacity so the text keeps full contrast. */}
       <span className={styles.categoryFill} style={{ background: fill ?? '#E0E0E0' }} aria-hidden="true" />
       <span className={styles.categoryAccent} style={{ background: accent ?? 'var(--brand)' }} aria-hidden="true" />
-      <span className={styles.categoryName} style={{ fontSize }}>
+      {/* Fitted at the default text size and given in rem, so the listener's text size still applies. */}
+      <span className={styles.categoryName} style={{ fontSize: `${fontSize / 16}rem` }}>
         {name}
       </span>
     </button>

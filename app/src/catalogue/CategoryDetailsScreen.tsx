@@ -1,7 +1,7 @@
 import { fetchCategoryTracks } from './fetchCategoryTracks';
 import { ItemDetailsBaseComponent } from './ItemDetailsBaseComponent';
 import { useDetailsTracks } from './useDetailsTracks';
-import type { Volumes } from './VolumeListModel';
+import type { Volumes } from '../records/VolumeListModel';
 
 export interface CategoryDetailsScreenProps {
   /** The category, carried in a volume record by the home feed. */

@@ -2,7 +2,7 @@ import { loadingOverlay } from '../ui/overlay';
 import { fetchCollectionsTracks } from './fetchCollectionsTracks';
 import { ItemDetailsBaseComponent } from './ItemDetailsBaseComponent';
 import { useDetailsTracks } from './useDetailsTracks';
-import type { CollectionMusic } from './VolumeListModel';
+import type { CollectionMusic } from '../records/VolumeListModel';
 
 export interface CollectionDetailsScreenProps {
   collection: CollectionMusic;

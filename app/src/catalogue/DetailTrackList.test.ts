@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DetailTrackList, keysOf } from './DetailTrackList';
-import { Track } from './Track';
+import { Track } from '../records/Track';
 
 const tracks = (...ids: (string | undefined)[]) => ids.map((id) => new Track({ id, name: id }));
 

@@ -1,4 +1,4 @@
-import type { Track } from './Track';
+import type { Track } from '../records/Track';
 
 export type DetailListStatus = 'loading' | 'loaded' | 'failed';
 

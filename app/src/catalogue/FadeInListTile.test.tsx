@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { FadeInListTile } from './FadeInListTile';
-import { Art, Track } from './Track';
+import { Art, Track } from '../records/Track';
 
 function trackWith(artUri: string | undefined): Track {
   const t = new Track({ id: 't1', name: 'Opening' });

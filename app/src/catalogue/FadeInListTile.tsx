@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import type { Track } from './Track';
+import type { Track } from '../records/Track';
 import styles from './catalogue.module.css';
 
 export interface FadeInListTileProps {
@@ -60,12 +60,7 @@ export function FadeInListTile({
   return (
     <div className={styles.tile} style={{ opacity: shown ? 1 : 0 }} data-testid="track-row" data-track-id={track.id}>
       {/* Named by its visible text: the title, then the volume when shown. */}
-      <button
-        type="button"
-        className={styles.tileMain}
-        onClick={onTap}
-        aria-label={subtitle === undefined ? title : `${title}, ${subtitle}`}
-      >
+      <button type="button" className={styles.tileMain} onClick={onTap}>
         {!isFromDownload && (
           <span className={styles.tileArt} data-state={artState}>
             {artState === 'failed' ? (
@@ -86,6 +81,8 @@ export function FadeInListTile({
         )}
         <span className={styles.tileText}>
           <span className={styles.tileTitle}>{title}</span>
+          {/* A space between the lines keeps the two words apart in the spoken name. */}
+          {subtitle !== undefined && ' '}
           {subtitle !== undefined && <span className={styles.tileSubtitle}>{subtitle}</span>}
         </span>
       </button>

@@ -1,9 +1,9 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { ConnectionStatusSingleton } from '../app/ConnectionStatusSingleton';
+import { ConnectionStatusSingleton } from '../platform/device/ConnectionStatusSingleton';
 import { MainHomeScreenState } from '../app/MainHomeScreen';
-import { useTabNavigator } from '../app/TabNavigator';
-import { Utils } from '../app/Utils';
-import { PrefKeys } from '../app/preferenceKeys';
+import { useTabNavigator } from '../navigation/TabNavigator';
+import { Utils } from '../settings/Utils';
+import { PrefKeys } from '../settings/preferenceKeys';
 import { device } from '../platform/device';
 import { sl } from '../platform/state';
 import { LoginApiServiceToken } from '../account/LoginApiService';
@@ -13,31 +13,23 @@ import { loadingOverlay } from '../ui/overlay';
 import topLeftOrange from '../assets/images/top_left_image_orange.png';
 import topLeftBlue from '../assets/images/library_top_image.png';
 import { DateTimeUtil } from './DateTimeUtil';
-import { reportNonFatal } from './reportNonFatal';
+import { reportNonFatal } from '../reporting/reportNonFatal';
 import { fetchHomeScreen } from './fetchHomeScreen';
-import { CategoriesHome, type ScreenSize } from './CategoriesHome';
+import { CategoriesHome } from './CategoriesHome';
+import { useScreenSize } from '../ui/screenSize';
 import { shouldRefetchOnResume } from './homeRules';
 import { dailyCollection } from './homeToRecords';
 import { openAllVolumes, openCollectionDetails, prefetchDetailScreens } from './lazyScreens';
 import { TitleComponentWidget } from './TitleComponentWidget';
 import { TopComponentHome } from './TopComponentHome';
 import { VolumeHomeGrid } from './VolumeHomeGrid';
-import { SectionIds, sortSections } from './HomeScreenModel';
+import { SectionIds, sortSections } from '../records/HomeScreenModel';
 import { applySections, initialHomeState, type HomeState } from './homeSections';
 import styles from './catalogue.module.css';
 
-const SpotlightCarousel = lazy(() => import('./SpotlightCarousel'));
+const HOME_BACKGROUND_SCALE = 2.8;
 
-function useScreenSize(): ScreenSize {
-  const read = () => ({ width: Math.min(window.innerWidth, 430), height: window.innerHeight });
-  const [size, setSize] = useState(read);
-  useEffect(() => {
-    const onResize = () => setSize(read());
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return size;
-}
+const SpotlightCarousel = lazy(() => import('./SpotlightCarousel'));
 
 export function HomeScreen() {
   const nav = useTabNavigator();
@@ -47,15 +39,19 @@ export function HomeScreen() {
   const mounted = useRef(true);
   const offlineRef = useRef(false);
 
-  const checkInternet = useCallback(async (): Promise<boolean> => {
-    const connected = await ConnectionStatusSingleton._singleton.checkConnection();
+  const showConnection = useCallback((connected: boolean): void => {
     // A check that confirms the current state does not redraw.
     if (mounted.current && offlineRef.current !== !connected) {
       offlineRef.current = !connected;
       setIsOffline(!connected);
     }
-    return connected;
   }, []);
+
+  const checkInternet = useCallback(async (): Promise<boolean> => {
+    const connected = await ConnectionStatusSingleton._singleton.checkConnection();
+    showConnection(connected);
+    return connected;
+  }, [showConnection]);
 
   const loadHomePage = useCallback(async (showLoader = true): Promise<void> => {
     if (showLoader) loadingOverlay.show({});
@@ -93,13 +89,20 @@ export function HomeScreen() {
       if (shouldRefetchOnResume(prefs.getInt(PrefKeys.lastHomeCalledTime), new Date())) await loadHomePage(false);
     };
     const resumed = device.resumed.subscribe(() => void onResume());
+    // The network lost or back while the app is open: switch views now, with a fresh feed when back.
+    const connection = ConnectionStatusSingleton._singleton.changes.subscribe((connected) => {
+      const wasOffline = offlineRef.current;
+      showConnection(connected);
+      if (wasOffline && connected) void loadHomePage(true);
+    });
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
       resumed.unsubscribe();
+      connection.unsubscribe();
       void loginBloc.close();
     };
-  }, [checkInternet, loadHomePage]);
+  }, [checkInternet, loadHomePage, showConnection]);
 
   useEffect(() => {
     if (isOffline && loadingOverlay.isVisible) loadingOverlay.hide();
@@ -141,7 +144,13 @@ export function HomeScreen() {
         </div>
       )}
       <div className={styles.homeBody} data-testid="home-feed">
-        <img className={styles.homeBackground} src={ashara ? topLeftOrange : topLeftBlue} alt="" aria-hidden="true" />
+        {/* Drawn at scale 2.8: the density descriptor makes the browser show it at its size divided by 2.8. */}
+        <img
+          className={styles.homeBackground}
+          srcSet={`${ashara ? topLeftOrange : topLeftBlue} ${HOME_BACKGROUND_SCALE}x`}
+          alt=""
+          aria-hidden="true"
+        />
         <TopComponentHome title={title} hasUnseenNotifications={false} />
         {state.sections.map((section, i) => {
           const key = `${section.sectionId ?? ''}#${i}`;

@@ -1,11 +1,12 @@
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useTabNavigator } from '../app/TabNavigator';
+import { useTabNavigator } from '../navigation/TabNavigator';
 import { EventBusSingleton } from '../platform/state';
 import { playAllTracks } from './playback';
 import { VolumeDetailsAudioRow, trackRowMenuItems, type TrackRowPlace } from './VolumeDetailsAudioRow';
-import { VirtualList } from '../ui/VirtualList';
+import { VirtualList, type RowMenuItem } from '../ui/VirtualList';
 import { LoadFailedNotice, SkeletonRows } from '../ui/ListStates';
 import type { DetailListState, DetailTrackList } from './DetailTrackList';
+import type { Track } from '../records/Track';
 import { detailTitleLayout, measureBoldText, type DetailTitleLayout } from './detailTitleLayout';
 import styles from './catalogue.module.css';
 
@@ -23,6 +24,16 @@ export interface ItemDetailsBaseComponentProps {
   dirImagePath?: string;
   dirLyricsPath?: string;
   dirTrackPath?: string;
+  /**
+   * Playlist mode: the playlist's own rows and row menu (filled by the library), and a back button
+   * that closes with true so the playlists tab reloads.
+   */
+  playlistMode?: PlaylistModeRows;
+}
+
+export interface PlaylistModeRows {
+  renderRow: (track: Track, index: number, rowKey: string, menuButton: ReactNode) => ReactNode;
+  menuItems: (track: Track, index: number) => RowMenuItem[];
 }
 
 /** Horizontal padding of the header, taken off the width the title may use. */
@@ -42,6 +53,7 @@ export function ItemDetailsBaseComponent({
   dirImagePath = '',
   dirLyricsPath = '',
   dirTrackPath = '',
+  playlistMode,
 }: ItemDetailsBaseComponentProps) {
   const nav = useTabNavigator();
   const headerRef = useRef<HTMLDivElement>(null);
@@ -50,7 +62,9 @@ export function ItemDetailsBaseComponent({
   useLayoutEffect(() => {
     const measure = () => {
       const width = (headerRef.current?.clientWidth ?? 360) - TITLE_SIDE_PADDING;
-      setLayout(detailTitleLayout((size) => measureBoldText(title, size), width));
+      // Sizes are points of the design; the listener's text size scales them (1rem = 16 points).
+      const scale = (parseFloat(getComputedStyle(document.documentElement).fontSize) || 16) / 16;
+      setLayout(detailTitleLayout((size) => measureBoldText(title, size * scale), width));
     };
     measure();
     // Fonts arrive late on a cold start; measure again once they are in.
@@ -59,7 +73,7 @@ export function ItemDetailsBaseComponent({
 
   const back = () => {
     EventBusSingleton._singleton.fire('ItemDetailsBaseComponent');
-    nav.pop(false);
+    nav.pop(playlistMode !== undefined);
   };
 
   const place: TrackRowPlace = useMemo(
@@ -84,7 +98,7 @@ export function ItemDetailsBaseComponent({
           </button>
           {!isFromDownload && downloadAllButton}
         </div>
-        <h1 className={styles.detailsTitle} style={{ fontSize: layout.fontSize }}>
+        <h1 className={styles.detailsTitle} style={{ fontSize: `${layout.fontSize / 16}rem` }}>
           {title}
         </h1>
         {description !== '' && layout.showDescription && <p className={styles.detailsDescription}>{description}</p>}
@@ -109,8 +123,11 @@ export function ItemDetailsBaseComponent({
           paddingTop={LIST_TOP_SPACE}
           paddingBottom={LIST_BOTTOM_SPACE}
           placeholder={placeholder}
-          menuItems={(track) => trackRowMenuItems(track, place)}
-          renderRow={(track, i, row) => (
+          menuItems={(track, i) => (playlistMode ? playlistMode.menuItems(track, i) : trackRowMenuItems(track, place))}
+          renderRow={(track, i, row) =>
+            playlistMode ? (
+              playlistMode.renderRow(track, i, state.keys[i] ?? String(i), row.menuButton)
+            ) : (
             <VolumeDetailsAudioRow
               track={track}
               index={i + 1}
@@ -118,7 +135,8 @@ export function ItemDetailsBaseComponent({
               place={place}
               menuButton={row.menuButton}
             />
-          )}
+            )
+          }
         />
       </div>
     </div>

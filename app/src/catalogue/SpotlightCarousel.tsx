@@ -1,12 +1,12 @@
 // Loaded lazily: embla is kept out of the first screen's JavaScript.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
-import { useTabNavigator } from '../app/TabNavigator';
+import { useTabNavigator } from '../navigation/TabNavigator';
 import { openCollectionDetails, openVolumeDetails } from './lazyScreens';
 import { queueSpotlightTrack } from './playback';
 import { spotlightTarget } from './homeToRecords';
-import type { Content } from './HomeScreenModel';
+import type { Content } from '../records/HomeScreenModel';
 import styles from './catalogue.module.css';
 
 const AUTOPLAY_DELAY_MS = 7000;
@@ -25,15 +25,39 @@ export function SpotlightCarousel({ items, title }: SpotlightCarouselProps) {
     Autoplay({ delay: AUTOPLAY_DELAY_MS, stopOnInteraction: false, stopOnMouseEnter: false, stopOnFocusIn: true }),
   ]);
   const [selected, setSelected] = useState(0);
+  // Slides with any part on screen, and the one coming to the centre (focus moves to it before it
+  // has slid in); the rest are out of the focus order and the accessibility tree.
+  const [inView, setInView] = useState<ReadonlySet<number>>(() => new Set([0, 1, items.length - 1]));
+  const focusAfterMove = useRef(false);
+  const trackRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     if (!embla) return;
     const onSelect = () => setSelected(embla.selectedScrollSnap());
+    const onInView = () => setInView(new Set(embla.slidesInView()));
+    onInView();
     embla.on('select', onSelect);
+    embla.on('slidesInView', onInView);
     return () => {
       embla.off('select', onSelect);
+      embla.off('slidesInView', onInView);
     };
   }, [embla]);
+
+  // The arrow keys move the carousel; focus follows to the slide that comes to the centre.
+  useEffect(() => {
+    if (!focusAfterMove.current) return;
+    focusAfterMove.current = false;
+    trackRef.current?.querySelectorAll<HTMLButtonElement>('button')[selected]?.focus({ preventScroll: true });
+  }, [selected]);
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (!embla || (e.key !== 'ArrowRight' && e.key !== 'ArrowLeft')) return;
+    e.preventDefault();
+    focusAfterMove.current = true;
+    if (e.key === 'ArrowRight') embla.scrollNext();
+    else embla.scrollPrev();
+  };
 
   const tap = useCallback(
     (item: Content) => {
@@ -46,9 +70,16 @@ export function SpotlightCarousel({ items, title }: SpotlightCarouselProps) {
   );
 
   return (
-    <section className={styles.carousel} aria-roledescription="carousel" aria-label={title || 'Spotlight'}>
+    // A group, not a second region: the home section around it is the landmark.
+    <div
+      className={styles.carousel}
+      role="group"
+      aria-roledescription="carousel"
+      aria-label={title || 'Spotlight'}
+      onKeyDown={onKeyDown}
+    >
       <div className={styles.carouselViewport} ref={emblaRef}>
-        <div className={styles.carouselTrack}>
+        <div className={styles.carouselTrack} ref={trackRef}>
           {items.map((item, i) => {
             const name = item.title ?? item.name ?? '';
             return (
@@ -59,6 +90,8 @@ export function SpotlightCarousel({ items, title }: SpotlightCarouselProps) {
                 aria-roledescription="slide"
                 aria-label={`${i + 1} of ${items.length}${name ? `: ${name}` : ''}`}
                 data-selected={i === selected}
+                inert={!inView.has(i) && i !== selected}
+                aria-hidden={(!inView.has(i) && i !== selected) || undefined}
               >
                 <button
                   type="button"
@@ -73,7 +106,7 @@ export function SpotlightCarousel({ items, title }: SpotlightCarouselProps) {
           })}
         </div>
       </div>
-    </section>
+    </div>
   );
 }
 

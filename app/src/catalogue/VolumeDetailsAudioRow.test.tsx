@@ -6,7 +6,7 @@ import { Singleton } from '../player/Singleton';
 import { FavoritesSingleton } from '../library/FavoritesSingleton';
 import { ItemDetailsBaseComponent } from './ItemDetailsBaseComponent';
 import { useDetailsTracks } from './useDetailsTracks';
-import { Audio, Track } from './Track';
+import { Audio, Track } from '../records/Track';
 import type { TrackListAnswer } from './tracksRequest';
 
 // The virtual list measures its rows; jsdom has no ResizeObserver.
@@ -64,7 +64,7 @@ describe('detail list', () => {
     const t = track('a');
     t.volume = 'Dawn Recitations';
     render(<Screen load={() => Promise.resolve({ tracks: [t], failed: false })} />);
-    expect(await screen.findByRole('button', { name: 'Name a, Dawn Recitations' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Name a Dawn Recitations' })).toBeTruthy();
   });
 
   it.each([

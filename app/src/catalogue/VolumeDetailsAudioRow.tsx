@@ -6,10 +6,10 @@ import { FavoritesSingleton } from '../library/FavoritesSingleton';
 import { addToFavoritesNetwork, deleteTracksFromFavoritesNetwork } from '../library/favoritesNetwork';
 import { addTrackToQueue, playFromTrackRow } from './playback';
 import { FadeInListTile } from './FadeInListTile';
-import { reportNonFatal } from './reportNonFatal';
+import { reportNonFatal } from '../reporting/reportNonFatal';
 import { trackRowExtensions, type TrackRowContext } from './trackRowExtensions';
 import type { DetailTrackList } from './DetailTrackList';
-import type { Track } from './Track';
+import type { Track } from '../records/Track';
 import styles from './catalogue.module.css';
 
 /** Where a row sits and what it belongs to: the screen's list store and the download folders. */

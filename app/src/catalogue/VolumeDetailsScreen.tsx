@@ -1,7 +1,7 @@
 import { fetchVolumeTracks } from './fetchVolumeTracks';
 import { ItemDetailsBaseComponent } from './ItemDetailsBaseComponent';
 import { useDetailsTracks } from './useDetailsTracks';
-import type { Volumes } from './VolumeListModel';
+import type { Volumes } from '../records/VolumeListModel';
 
 export interface VolumeDetailsScreenProps {
   volume: Volumes;

@@ -1,6 +1,6 @@
-import { useTabNavigator } from '../app/TabNavigator';
+import { useTabNavigator } from '../navigation/TabNavigator';
 import { openVolumeDetails } from './lazyScreens';
-import type { Volumes } from './VolumeListModel';
+import type { Volumes } from '../records/VolumeListModel';
 import styles from './catalogue.module.css';
 
 export function VolumeGrid({ volume }: { volume: Volumes }) {
@@ -13,6 +13,7 @@ export function VolumeGrid({ volume }: { volume: Volumes }) {
           {cover !== undefined && cover !== '' && <img src={cover} alt="" loading="lazy" />}
         </span>
         <span className={styles.gridName}>{volume.name ?? ''}</span>
+        <span className={styles.gridBlankLine} aria-hidden="true" />
       </button>
     </li>
   );

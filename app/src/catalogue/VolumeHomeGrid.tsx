@@ -1,10 +1,10 @@
-import { useTabNavigator } from '../app/TabNavigator';
-import { Utils } from '../app/Utils';
+import { useTabNavigator } from '../navigation/TabNavigator';
+import { Utils } from '../settings/Utils';
 import { loadingOverlay } from '../ui/overlay';
 import { volumeFromTile } from './homeToRecords';
 import { openVolumeDetails } from './lazyScreens';
 import { playFromHomeGrid } from './playback';
-import type { Content } from './HomeScreenModel';
+import type { Content } from '../records/HomeScreenModel';
 import styles from './catalogue.module.css';
 
 export interface VolumeHomeGridProps {

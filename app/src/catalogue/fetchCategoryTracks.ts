@@ -1,14 +1,15 @@
-import { APIEndpoints } from '../app/APIEndpoints';
+import { APIEndpoints } from '../settings/APIEndpoints';
 import { sl } from '../platform/state';
-import { HttpClient } from '../api/httpClients';
-import { reportNonFatal } from './reportNonFatal';
+import { HttpClient } from '../api/HttpClient';
+import { reportNonFatal } from '../reporting/reportNonFatal';
 import { getTrackList, type TrackListAnswer } from './tracksRequest';
 
 /** The category's tracks, each labelled with the category asked for, whatever the server names. */
 export async function fetchCategoryTracks(categoryId: string, categoryName: string): Promise<TrackListAnswer> {
   try {
     // Stays on the client for every later request, as the other operations expect.
-    sl.get(HttpClient, 'apiService').defaults.headers.common['x-api-key'] = APIEndpoints.API_ENDPOINT_API_KEY;
+    (await sl.getAsync(HttpClient, 'apiService')).defaults.headers.common['x-api-key'] =
+      APIEndpoints.API_ENDPOINT_API_KEY;
   } catch (error) {
     reportNonFatal(error, 'fetchCategoryTracks');
     return { tracks: [], failed: true };

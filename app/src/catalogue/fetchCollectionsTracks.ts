@@ -1,4 +1,4 @@
-import { APIEndpoints } from '../app/APIEndpoints';
+import { APIEndpoints } from '../settings/APIEndpoints';
 import { getTrackList, type TrackListAnswer } from './tracksRequest';
 
 export function fetchCollectionsTracks(collectionId: string): Promise<TrackListAnswer> {

@@ -1,8 +1,9 @@
 // @vitest-environment node
 // Node's own fetch and AbortSignal: jsdom's AbortSignal is not accepted by Node's fetch.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { APIEndpoints } from '../app/APIEndpoints';
-import { buildApiClient, HttpClient } from '../api/httpClients';
+import { APIEndpoints } from '../settings/APIEndpoints';
+import { HttpClient } from '../api/HttpClient';
+import { buildApiClient } from '../api/httpClients';
 import { sendJson, startTestServer, type TestServer } from '../platform/http/testServer';
 import { getPreferences } from '../platform/preferences';
 import { sl } from '../platform/state';
@@ -66,10 +67,28 @@ describe('track list fetches', () => {
     },
     { name: '201 also counts as success', status: 201, body: { tracks: [track('a')] }, want: ['a'], failed: false },
     { name: 'an empty volume is empty, not failed', status: 200, body: { tracks: [] }, want: [], failed: false },
-    { name: 'a 404 gives an empty, failed list', status: 404, body: { error: 'no such volume' }, want: [], failed: true },
+    {
+      name: 'a 404 gives an empty, failed list',
+      status: 404,
+      body: { error: 'no such volume' },
+      want: [],
+      failed: true,
+    },
     { name: 'a 500 gives an empty, failed list', status: 500, body: { error: 'boom' }, want: [], failed: true },
-    { name: 'one malformed track empties the list', status: 200, body: { tracks: [track('a'), { id: 5 }] }, want: [], failed: true },
-    { name: 'a body that is not JSON gives an empty list', status: 200, body: '<html>oops</html>', want: [], failed: true },
+    {
+      name: 'one malformed track empties the list',
+      status: 200,
+      body: { tracks: [track('a'), { id: 5 }] },
+      want: [],
+      failed: true,
+    },
+    {
+      name: 'a body that is not JSON gives an empty list',
+      status: 200,
+      body: '<html>oops</html>',
+      want: [],
+      failed: true,
+    },
   ])('volume tracks: $name', async ({ status, body, want, failed }) => {
     answers['GET /content/v1/volumes/vol-1/tracks'] = { status, body };
     const answer = await fetchVolumeTracks('vol-1');

@@ -1,17 +1,17 @@
-import { APIEndpoints } from '../app/APIEndpoints';
+import { APIEndpoints } from '../settings/APIEndpoints';
 import { sl } from '../platform/state';
-import { reportNonFatal } from './reportNonFatal';
-import { HttpClient } from '../api/httpClients';
+import { reportNonFatal } from '../reporting/reportNonFatal';
+import { HttpClient } from '../api/HttpClient';
 import { globalCacheOptions } from '../platform/http';
 import { isSuccessStatus } from './tracksRequest';
-import { VolumeListModel, type Volumes } from './VolumeListModel';
+import { VolumeListModel, type Volumes } from '../records/VolumeListModel';
 
 /** Every volume, served from the response cache when a recent answer is there. */
 export async function fetchVolumes(): Promise<Volumes[]> {
   try {
-    const res = await sl
-      .get(HttpClient, 'apiService')
-      .get(APIEndpoints.VOLUMES_API_V1, { cache: globalCacheOptions() });
+    const res = await (
+      await sl.getAsync(HttpClient, 'apiService')
+    ).get(APIEndpoints.VOLUMES_API_V1, { cache: globalCacheOptions() });
     return isSuccessStatus(res.status) ? VolumeListModel.fromJson(res.data).volumes : [];
   } catch (error) {
     reportNonFatal(error, 'fetchVolumes');

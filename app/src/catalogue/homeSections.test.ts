@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HomeScreenModel, sortSections } from './HomeScreenModel';
+import { HomeScreenModel, sortSections } from '../records/HomeScreenModel';
 import { applySections, initialHomeState } from './homeSections';
 
 const feed = (sections: unknown[]) => sortSections(HomeScreenModel.fromJson({ sections }).sections);

@@ -4,7 +4,7 @@ import {
   type CategoriesCustomModel,
   type Content,
   type Sections,
-} from './HomeScreenModel';
+} from '../records/HomeScreenModel';
 import { spotlightItems } from './homeToRecords';
 
 /** What the screen shows, rebuilt from each load. */

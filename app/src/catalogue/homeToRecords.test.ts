@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Content } from './HomeScreenModel';
+import { Content } from '../records/HomeScreenModel';
 import { spotlightItems, spotlightTarget, volumeFromTile } from './homeToRecords';
-import { Art } from './Track';
+import { Art } from '../records/Track';
 
 describe('home items open their screens', () => {
   const item = new Content({

@@ -1,6 +1,6 @@
-import { Art } from './Track';
-import { CollectionMusic, Volumes } from './VolumeListModel';
-import type { Content } from './HomeScreenModel';
+import { Art } from '../records/Track';
+import { CollectionMusic, Volumes } from '../records/VolumeListModel';
+import type { Content } from '../records/HomeScreenModel';
 
 /** A volume tile or category tile opens its screen with this record. */
 export function volumeFromTile(item: Content): Volumes {

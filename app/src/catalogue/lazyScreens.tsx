@@ -1,11 +1,11 @@
 // Detail screens load on first open, keeping them out of the first screen's JavaScript. Once the
 // home feed is shown they are fetched in the background, so they open offline too.
 import { Component, lazy, Suspense, type ReactElement, type ReactNode } from 'react';
-import type { TabNavigatorApi } from '../app/TabNavigator';
-import { reportNonFatal } from './reportNonFatal';
+import type { TabNavigatorApi } from '../navigation/TabNavigator';
+import { reportNonFatal } from '../reporting/reportNonFatal';
 // The Volumes tab's list is part of the first screen already.
 import { AllVolumesPage } from './AllVolumes';
-import type { CollectionMusic, Volumes } from './VolumeListModel';
+import type { CollectionMusic, Volumes } from '../records/VolumeListModel';
 import styles from './catalogue.module.css';
 
 const loadVolumeDetails = () => import('./VolumeDetailsScreen');

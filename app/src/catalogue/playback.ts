@@ -7,9 +7,9 @@ import {
   playSpotlightTrack,
   trackRowTap,
 } from '../player/queueBuilding';
-import { reportNonFatal } from './reportNonFatal';
-import type { Content } from './HomeScreenModel';
-import type { Track } from './Track';
+import { reportNonFatal } from '../reporting/reportNonFatal';
+import type { Content } from '../records/HomeScreenModel';
+import type { Track } from '../records/Track';
 
 /** A new row drops the placeholder entries of a new queue. */
 export function removeUntaggedSources(): void {

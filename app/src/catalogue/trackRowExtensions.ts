@@ -3,7 +3,7 @@ import { Singleton } from '../player/Singleton';
 import { showLoginAlertDialog } from '../ui/alerts';
 import type { ReactNode } from 'react';
 import type { RowMenuItem } from '../ui/VirtualList';
-import type { Track } from './Track';
+import type { Track } from '../records/Track';
 
 /** One item of a track row's menu. */
 export type TrackRowMenuItem = RowMenuItem;

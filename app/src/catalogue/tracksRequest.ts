@@ -1,8 +1,8 @@
 import { sl } from '../platform/state';
-import { reportNonFatal } from './reportNonFatal';
-import { HttpClient } from '../api/httpClients';
-import { TracksResModel } from './TracksResModel';
-import type { Track } from './Track';
+import { reportNonFatal } from '../reporting/reportNonFatal';
+import { HttpClient } from '../api/HttpClient';
+import { TracksResModel } from '../records/TracksResModel';
+import type { Track } from '../records/Track';
 
 export const isSuccessStatus = (status: number): boolean => status === 200 || status === 201;
 
@@ -16,9 +16,13 @@ export interface TrackListAnswer {
 }
 
 /** GET a track list; any other status, a failure or a malformed answer gives an empty, failed list. */
-export async function getTrackList(path: string, reason: string, params?: Record<string, string>): Promise<TrackListAnswer> {
+export async function getTrackList(
+  path: string,
+  reason: string,
+  params?: Record<string, string>,
+): Promise<TrackListAnswer> {
   try {
-    const res = await sl.get(HttpClient, 'apiService').get(path, params ? { params } : undefined);
+    const res = await (await sl.getAsync(HttpClient, 'apiService')).get(path, params ? { params } : undefined);
     if (!isSuccessStatus(res.status)) return { tracks: [], failed: true };
     return { tracks: TracksResModel.fromJson(res.data).tracks, failed: false };
   } catch (error) {

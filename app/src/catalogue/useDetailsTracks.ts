@@ -1,12 +1,12 @@
 import { useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
-import { ConnectionStatusSingleton } from '../app/ConnectionStatusSingleton';
+import { ConnectionStatusSingleton } from '../platform/device/ConnectionStatusSingleton';
 import { getPreferences } from '../platform/preferences';
 import { FavoritesSingleton } from '../library/FavoritesSingleton';
 import { loadingOverlay } from '../ui/overlay';
 import { showAlertDialog } from '../ui/alerts';
 import { DetailTrackList, type DetailListState } from './DetailTrackList';
 import { removeUntaggedSources } from './playback';
-import { reportNonFatal } from './reportNonFatal';
+import { reportNonFatal } from '../reporting/reportNonFatal';
 import type { TrackListAnswer } from './tracksRequest';
 
 export interface DetailsTracks {

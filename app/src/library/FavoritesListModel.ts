@@ -1,8 +1,8 @@
-import { asObject, readObject, readObjectArray, readString, type JsonObject } from '../catalogue/jsonReading';
-import { Art, Video } from '../catalogue/Track';
+import { asObject, readObject, readObjectArray, readString, type JsonObject } from '../records/jsonReading';
+import { Art, Video } from '../records/Track';
 // A favourite's category, volume and author, its audio and its lyrics entry have the keys of the home
 // feed's records; one reader serves both.
-import { Audio as FavoriteAudio, Category, Writeup as FavoriteWriteup } from '../catalogue/HomeScreenModel';
+import { Audio as FavoriteAudio, Category, Writeup as FavoriteWriteup } from '../records/HomeScreenModel';
 
 /** One favourite track as the server describes it; lists keep every element. */
 export class FavoriteTracks {

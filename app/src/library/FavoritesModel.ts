@@ -1,4 +1,4 @@
-import { JsonReadError, isJsonObject } from '../catalogue/jsonReading';
+import { JsonReadError, isJsonObject } from '../records/jsonReading';
 
 /** One local favourite: a track's catalogue id. */
 export class FavoritesModel {

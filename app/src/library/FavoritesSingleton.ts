@@ -1,7 +1,8 @@
 import type { Preferences } from '../platform/preferences';
-import { reportNonFatal } from '../catalogue/reportNonFatal';
-import { PrefKeys } from '../app/preferenceKeys';
+import { reportNonFatal } from '../reporting/reportNonFatal';
+import { PrefKeys } from '../settings/preferenceKeys';
 import { FavoritesModel } from './FavoritesModel';
+import { favouritesFromServer } from './favouritesSync';
 
 /**
  * The local copy of the listener's favourite track ids, kept in the preference "favorites_key".
@@ -42,5 +43,10 @@ export class FavoritesSingleton {
   async removeFromFavorites(prefs: Preferences, trackId: string): Promise<void> {
     const list = this.getFavorites(prefs).filter((f) => f.id !== trackId);
     await prefs.setString(PrefKeys.favoritesKey, FavoritesModel.encode(list));
+  }
+
+  /** Makes the local list the server's favourites (after the favourites screen read them). */
+  async replaceWithServerFavorites(prefs: Preferences, serverIds: readonly (string | undefined)[]): Promise<void> {
+    await prefs.setString(PrefKeys.favoritesKey, FavoritesModel.encode(favouritesFromServer(serverIds)));
   }
 }

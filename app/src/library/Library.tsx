@@ -1,7 +1,47 @@
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { VantiroPageWrapper } from '../ui/VantiroPageWrapper';
 import { VantiroBackground } from '../ui/VantiroBackground';
+import { SkeletonRows } from '../ui/ListStates';
+import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
+import { PLAYLISTS_TAB } from '../navigation/shellHistory';
+import { registerAddToPlaylistRowItem } from './openAddToPlaylist';
+import type { RefreshHook } from './LibraryFavouritesList';
 
-// The playlists tab's frame; favourites and playlists fill it with the library feature.
+// The tabs' code loads when the Library is first shown, not with the first screen.
+const LazyLibraryTabs = lazy(() => import('./LibraryTabs'));
+
+/**
+ * The page of the Playlists tab: the "Library" frame with its two tabs. It is mounted with the shell
+ * but stays empty until its tab is first shown; the shell's refresh (switching to the tab) reloads
+ * the playlists.
+ */
 export function Library() {
-  return <VantiroPageWrapper title="Library" showBack={false} background={VantiroBackground.topLeftBlueStars} />;
+  const [shown, setShown] = useState(() => MainHomeScreenState.currentTab === PLAYLISTS_TAB);
+  const tabs = useRef<RefreshHook>(null);
+
+  useEffect(() => {
+    // The rows of every tab offer "Add to playlist" from the moment the shell is up.
+    registerAddToPlaylistRowItem();
+    const hook = {
+      refresh: () => {
+        // The first showing loads by itself; later ones reload.
+        setShown(true);
+        tabs.current?.refresh();
+      },
+    };
+    MainHomeScreenState.libWidget = hook;
+    return () => {
+      if (MainHomeScreenState.libWidget === hook) MainHomeScreenState.libWidget = { refresh: () => {} };
+    };
+  }, []);
+
+  return (
+    <VantiroPageWrapper title="Library" showBack={false} background={VantiroBackground.topLeftBlueStars}>
+      {shown && (
+        <Suspense fallback={<SkeletonRows label="Loading the library" />}>
+          <LazyLibraryTabs hookRef={tabs} />
+        </Suspense>
+      )}
+    </VantiroPageWrapper>
+  );
 }

@@ -1,9 +1,9 @@
 // The favourites server calls. Each catches its own errors, reports them as non-fatal and returns
 // its failure result, so callers can always show the returned text.
 import { sl } from '../platform/state';
-import { reportNonFatal } from '../catalogue/reportNonFatal';
-import { HttpClient } from '../api/httpClients';
-import { APIEndpoints } from '../app/APIEndpoints';
+import { reportNonFatal } from '../reporting/reportNonFatal';
+import { HttpClient } from '../api/HttpClient';
+import { APIEndpoints } from '../settings/APIEndpoints';
 import { FavoritesListModel, type FavoriteTracks } from './FavoritesListModel';
 
 export const FavoriteMessages = {
@@ -17,11 +17,11 @@ const isSuccess = (status: number) => status === 200 || status === 201;
 
 export async function addToFavoritesNetwork(trackId: string): Promise<string> {
   try {
-    const res = await sl
-      .get(HttpClient, 'apiService')
-      .put(APIEndpoints.FAVORITES_API_V1, JSON.stringify({ id: trackId }), {
-        headers: { 'Content-Type': 'application/json' },
-      });
+    const res = await (
+      await sl.getAsync(HttpClient, 'apiService')
+    ).put(APIEndpoints.FAVORITES_API_V1, JSON.stringify({ id: trackId }), {
+      headers: { 'Content-Type': 'application/json' },
+    });
     return isSuccess(res.status) ? FavoriteMessages.added : FavoriteMessages.addFailed;
   } catch (error) {
     reportNonFatal(error, 'addToFavoritesNetwork');
@@ -31,9 +31,9 @@ export async function addToFavoritesNetwork(trackId: string): Promise<string> {
 
 export async function deleteTracksFromFavoritesNetwork(trackId: string): Promise<string> {
   try {
-    const res = await sl
-      .get(HttpClient, 'apiService')
-      .delete(`${APIEndpoints.FAVORITES_API_V1}/${encodeURIComponent(trackId)}`);
+    const res = await (
+      await sl.getAsync(HttpClient, 'apiService')
+    ).delete(`${APIEndpoints.FAVORITES_API_V1}/${encodeURIComponent(trackId)}`);
     return isSuccess(res.status) ? FavoriteMessages.removed : FavoriteMessages.removeFailed;
   } catch (error) {
     reportNonFatal(error, 'deleteTracksFromFavoritesNetwork');
@@ -41,14 +41,19 @@ export async function deleteTracksFromFavoritesNetwork(trackId: string): Promise
   }
 }
 
-export async function getFavoritesNetwork(): Promise<FavoriteTracks[]> {
+/** The server's favourites, and whether reading them failed (so a failure never empties the local list). */
+export async function getFavoritesAnswer(): Promise<{ tracks: FavoriteTracks[]; failed: boolean }> {
   try {
-    const res = await sl
-      .get(HttpClient, 'apiService')
-      .get(APIEndpoints.FAVORITES_API_V1, { params: { expanded: 'true' } });
-    return isSuccess(res.status) ? FavoritesListModel.fromJson(res.data).tracks : [];
+    const client = await sl.getAsync(HttpClient, 'apiService');
+    const res = await client.get(APIEndpoints.FAVORITES_API_V1, { params: { expanded: 'true' } });
+    if (!isSuccess(res.status)) return { tracks: [], failed: true };
+    return { tracks: FavoritesListModel.fromJson(res.data).tracks, failed: false };
   } catch (error) {
     reportNonFatal(error, 'getFavoritesNetwork');
-    return [];
+    return { tracks: [], failed: true };
   }
+}
+
+export async function getFavoritesNetwork(): Promise<FavoriteTracks[]> {
+  return (await getFavoritesAnswer()).tracks;
 }

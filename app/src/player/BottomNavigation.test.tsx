@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Audio, Art, Track } from '../catalogue/Track';
+import { Audio, Art, Track } from '../records/Track';
 import { FakeMediaElement } from '../platform/audio/FakeMediaElement';
 import { BottomNavigation } from './BottomNavigation';
 import { trackRowTap } from './queueBuilding';
@@ -70,5 +70,38 @@ describe('BottomNavigation', () => {
     await settle();
     expect(screen.queryByTestId('marquee-track')).toBeNull();
     expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+  });
+
+  it('announces each new title politely, from a region that is there before anything plays', async () => {
+    render(<BottomNavigation tabs={tabs} currentTab={0} onSelectTab={() => {}} />);
+    const announcer = screen.getByTestId('now-playing-announcer');
+    expect(announcer.getAttribute('aria-live')).toBe('polite');
+    expect(announcer.textContent).toBe('');
+    await act(() => trackRowTap({ tracks: [track('a', 'First'), track('b', 'Second')], position: 1 }));
+    await settle();
+    // The same node: a live region replaced by a new one is not announced.
+    expect(screen.getByTestId('now-playing-announcer')).toBe(announcer);
+    expect(announcer.textContent).toBe('Now playing: First');
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await settle();
+    expect(announcer.textContent).toBe('Now playing: Second');
+  });
+
+  it('with reduced motion the title stands still, whole, in one copy', async () => {
+    const matchMedia = vi.fn((query: string) => ({
+      matches: query === '(prefers-reduced-motion: reduce)',
+      addEventListener: () => {},
+      removeEventListener: () => {},
+    }));
+    vi.stubGlobal('matchMedia', matchMedia);
+    try {
+      render(<BottomNavigation tabs={tabs} currentTab={0} onSelectTab={() => {}} />);
+      await act(() => trackRowTap({ tracks: [track('a', 'A title long enough to need an ellipsis')], position: 1 }));
+      await settle();
+      expect(screen.queryByTestId('marquee-track')).toBeNull();
+      expect(screen.getByTestId('marquee-still').textContent).toBe('A title long enough to need an ellipsis');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { combineLatest } from 'rxjs';
-import { Utils } from '../app/Utils';
+import { Utils } from '../settings/Utils';
 import { EventBusSingleton, type BusEventName } from '../platform/state';
 import { AudioStateSingleton } from './AudioStateSingleton';
 import { Marquee } from './Marquee';
@@ -65,7 +65,7 @@ export function BottomNavigation({ tabs, currentTab, onSelectTab, onOpenPlayer }
               onClick={() => onSelectTab(i)}
             >
               <span className={styles.tabIcon}>{selected ? t.selectedIcon : t.icon}</span>
-              <span>{t.title}</span>
+              <span className={styles.tabLabel}>{t.title}</span>
             </button>
           );
         })}
@@ -128,7 +128,14 @@ function MiniPlayer({ onOpenPlayer }: { onOpenPlayer: BottomNavigationProps['onO
   }, [player]);
 
   const index = player.currentIndex;
-  if (index === undefined) return null;
+  const nowPlaying = index === undefined || state.title.trim() === '' ? '' : `Now playing: ${state.title.trim()}`;
+  // Always in the document, so a screen reader announces each new title when it changes.
+  const announcer = (
+    <p className="visually-hidden" aria-live="polite" data-testid="now-playing-announcer">
+      {nowPlaying}
+    </p>
+  );
+  if (index === undefined) return announcer;
   const canSkip = index + 1 < player.sequence.length;
   const opener = onOpenPlayer ?? getMainPlayerOpener();
 
@@ -146,34 +153,37 @@ function MiniPlayer({ onOpenPlayer }: { onOpenPlayer: BottomNavigationProps['onO
   const title = <div className={styles.title}>{state.isTitleVisible && <Marquee text={`${state.title}   `} pauseAfterRound={2000} />}</div>;
 
   return (
-    <section className={styles.miniPlayer} aria-label="Now playing">
-      <div className={styles.miniRow}>
-        {opener ? (
-          <button type="button" className={styles.openArea} onClick={open} aria-label={`Open player: ${state.title.trim()}`}>
-            {artwork}
-            {title}
+    <>
+      {announcer}
+      <section className={styles.miniPlayer} aria-label="Now playing">
+        <div className={styles.miniRow}>
+          {opener ? (
+            <button type="button" className={styles.openArea} onClick={open} aria-label={`Open player: ${state.title.trim()}`}>
+              {artwork}
+              {title}
+            </button>
+          ) : (
+            <div className={styles.openArea}>
+              {artwork}
+              {title}
+            </div>
+          )}
+          <button type="button" className={styles.control} onClick={togglePlay} aria-label={state.isPaused ? 'Play' : 'Pause'}>
+            {state.isPaused ? <PlayMiniIcon /> : <PauseMiniIcon />}
           </button>
-        ) : (
-          <div className={styles.openArea}>
-            {artwork}
-            {title}
-          </div>
-        )}
-        <button type="button" className={styles.control} onClick={togglePlay} aria-label={state.isPaused ? 'Play' : 'Pause'}>
-          {state.isPaused ? <PlayMiniIcon /> : <PauseMiniIcon />}
-        </button>
-        <button
-          type="button"
-          className={styles.control}
-          onClick={() => void player.seekToNext()}
-          disabled={!canSkip}
-          aria-label="Next"
-        >
-          <SkipMiniIcon />
-        </button>
-      </div>
-      <SeekBar />
-    </section>
+          <button
+            type="button"
+            className={styles.control}
+            onClick={() => void player.seekToNext()}
+            disabled={!canSkip}
+            aria-label="Next"
+          >
+            <SkipMiniIcon />
+          </button>
+        </div>
+        <SeekBar />
+      </section>
+    </>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import styles from './BottomNavigation.module.css';
 
 export interface MarqueeProps {
@@ -11,11 +11,38 @@ export interface MarqueeProps {
   blankSpace?: number;
 }
 
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+
+function subscribeReducedMotion(onChange: () => void): () => void {
+  if (typeof matchMedia !== 'function') return () => {};
+  const query = matchMedia(REDUCED_MOTION);
+  query.addEventListener('change', onChange);
+  return () => query.removeEventListener('change', onChange);
+}
+const prefersReducedMotion = () => typeof matchMedia === 'function' && matchMedia(REDUCED_MOTION).matches;
+
 /**
  * Text that scrolls left without end: each round moves it by exactly one copy, so the next copy ends
  * where the first began and the loop shows no seam; then it rests for `pauseAfterRound`.
+ * A listener who asked for reduced motion gets the text standing still, cut with an ellipsis when
+ * it does not fit.
  */
-export function Marquee({ text, pauseAfterRound, velocity = 50, blankSpace = 0 }: MarqueeProps) {
+export function Marquee(props: MarqueeProps) {
+  const still = useSyncExternalStore(subscribeReducedMotion, prefersReducedMotion);
+  if (still) {
+    const text = props.text.trim();
+    return (
+      <div className={styles.marquee}>
+        <span className={styles.marqueeStill} title={text} data-testid="marquee-still">
+          {text}
+        </span>
+      </div>
+    );
+  }
+  return <ScrollingText {...props} />;
+}
+
+function ScrollingText({ text, pauseAfterRound, velocity = 50, blankSpace = 0 }: MarqueeProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const copyRef = useRef<HTMLSpanElement>(null);
@@ -34,7 +61,6 @@ export function Marquee({ text, pauseAfterRound, velocity = 50, blankSpace = 0 }
     const track = trackRef.current;
     const copy = copyRef.current;
     if (!track || !copy || typeof track.animate !== 'function') return;
-    if (typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches) return;
     let running = true;
     let animation: Animation | undefined;
     let restTimer: ReturnType<typeof setTimeout> | undefined;

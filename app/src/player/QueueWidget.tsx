@@ -17,10 +17,10 @@ import {
 import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { combineLatest } from 'rxjs';
-import { Utils } from '../app/Utils';
 import type { UriAudioSource } from '../platform/audio';
-import { crashlytics } from '../platform/cloud';
 import { EventBusSingleton } from '../platform/state';
+import { reportNonFatal } from '../reporting/reportNonFatal';
+import { Utils } from '../settings/Utils';
 import { NetworkImage } from '../ui/NetworkImage';
 import { showToast } from '../ui/overlay';
 import { VirtualList } from '../ui/VirtualList';
@@ -66,10 +66,6 @@ function currentHeader(): Header {
 
 const titleOf = (source: UriAudioSource) => source.tag?.title ?? '';
 const albumOf = (source: UriAudioSource) => source.tag?.album || '-';
-
-function report(e: unknown, reason: string): void {
-  void crashlytics.recordError(e, { fatal: false, reason });
-}
 
 // Rows move up and down only.
 const verticalOnly: Modifier = ({ transform }) => ({ ...transform, x: 0 });
@@ -129,7 +125,7 @@ export function QueueWidget({ onChanged }: QueueWidgetProps) {
 
   const toggleShuffle = () => {
     const enable = !player.shuffleModeEnabled;
-    player.setShuffleModeEnabled(enable).catch((e: unknown) => report(e, 'queue shuffle'));
+    player.setShuffleModeEnabled(enable).catch((e: unknown) => reportNonFatal(e, 'queue shuffle'));
     showToast(enable ? 'Shuffle mode : enabled' : 'Shuffle mode : disabled');
   };
 
@@ -146,7 +142,7 @@ export function QueueWidget({ onChanged }: QueueWidgetProps) {
         .then((at) => {
           if (at !== undefined) setTimeout(() => EventBusSingleton._singleton.fire('QueueWidget'), PLAY_NEXT_EVENT_DELAY_MS);
         })
-        .catch((e: unknown) => report(e, 'queue play next'));
+        .catch((e: unknown) => reportNonFatal(e, 'queue play next'));
     },
     [player],
   );
@@ -155,7 +151,7 @@ export function QueueWidget({ onChanged }: QueueWidgetProps) {
     (row: UpNextRow) => {
       // Not waited for: the row goes at once, and the list's change redraws the rest.
       setRows((prev) => prev.filter((r) => r !== row));
-      removeRow(player, row).catch((e: unknown) => report(e, 'queue remove'));
+      removeRow(player, row).catch((e: unknown) => reportNonFatal(e, 'queue remove'));
     },
     [player],
   );
@@ -185,7 +181,7 @@ export function QueueWidget({ onChanged }: QueueWidgetProps) {
     const from = indexOf(active.id);
     const to = indexOf(over?.id);
     if (from < 0 || to < 0 || from === to) return;
-    moveRow(player, rows, from, to).catch((e: unknown) => report(e, 'queue move'));
+    moveRow(player, rows, from, to).catch((e: unknown) => reportNonFatal(e, 'queue move'));
   };
 
   const activeIndex = indexOf(activeId ?? undefined);

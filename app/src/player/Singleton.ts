@@ -1,4 +1,4 @@
-import { PrefKeys } from '../app/preferenceKeys';
+import { PrefKeys } from '../settings/preferenceKeys';
 import {
   AudioPlayer,
   ConcatenatingAudioSource,
@@ -49,7 +49,8 @@ export class Singleton extends AudioPlayer {
 
   /** Drops every queued entry that carries no media item (the two placeholders of a new queue). */
   static removeUntaggedSources(): Promise<void> {
-    return Singleton._audioResourse.removeWhere((s) => s.tag === undefined);
+    // Entries built from a list always carry their media item; only placeholders lack one.
+    return Singleton._audioResourse.removeWhere((s) => s.tag === undefined, { builtOnly: true });
   }
 
   static isLoggedIn(preferences: Preferences): boolean {

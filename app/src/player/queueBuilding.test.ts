@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { firstValueFrom } from 'rxjs';
-import { Art, Audio, Track, Writeup } from '../catalogue/Track';
-import { Content, Audio as HomeAudio, Volume } from '../catalogue/HomeScreenModel';
+import { Art, Audio, Track, Writeup } from '../records/Track';
+import { Content, Audio as HomeAudio, Volume } from '../records/HomeScreenModel';
 import { FakeMediaElement } from '../platform/audio/FakeMediaElement';
 import { EventBusSingleton } from '../platform/state';
 import { loadingOverlay } from '../ui/overlay';
@@ -95,6 +95,27 @@ describe('rebuild or reuse', () => {
     const payload = (await bus) as { position: number };
     expect(payload.position).toBe(2);
     expect(AudioStateSingleton._singleton.currentAudio).toEqual(new CurrentAudioModel('http://media.test/b.png', 'Track b'));
+  });
+
+  it('a 10,000-track list becomes the queue without building an entry per track; a second tap reuses it', async () => {
+    let built = 0;
+    const long = Array.from({ length: 10_000 }, (_, n) => {
+      const t = track(`n${n}`);
+      // Building an entry reads the title; reading ids for the reuse test does not.
+      const name = t.name;
+      Object.defineProperty(t, 'name', { get: () => (built++, name) });
+      return t;
+    });
+    await trackRowTap({ tracks: long, position: 7000 });
+    expect(Singleton._audioResourse.length).toBe(10_000);
+    expect(Singleton._singleton.currentIndex).toBe(6999);
+    expect(Singleton._singleton.playing).toBe(true);
+    expect(built).toBeLessThan(20);
+    const queue = Singleton._audioResourse;
+    await trackRowTap({ tracks: long, position: 9000 });
+    expect(Singleton._audioResourse).toBe(queue);
+    expect(Singleton._singleton.currentIndex).toBe(8999);
+    expect(built).toBeLessThan(40);
   });
 
   it('only seeks when the queue already is the list, keeping loop, shuffle and speed', async () => {

@@ -1,9 +1,9 @@
 // How screens put tracks into the shared queue. Each operation takes its call site's particulars
 // (key, reuse test, announcement); the call-site helpers below fill them in for the known screens.
-import { Utils } from '../app/Utils';
-import type { Content } from '../catalogue/HomeScreenModel';
-import type { Track } from '../catalogue/Track';
-import { MediaItem, UriAudioSource } from '../platform/audio';
+import { Utils } from '../settings/Utils';
+import type { Content } from '../records/HomeScreenModel';
+import type { Track } from '../records/Track';
+import { DeferredEntries, MediaItem, UriAudioSource, type ConcatenatingAudioSource } from '../platform/audio';
 import { crashlytics } from '../platform/cloud';
 import { EventBusSingleton, type BusEventName } from '../platform/state';
 import { loadingOverlay } from '../ui/overlay';
@@ -36,6 +36,11 @@ function first<T>(list: readonly T[] | undefined): T | undefined {
 /** The local file of a downloaded track in the music folder. */
 export function downloadedTrackPath(musicDir: string, id: string | undefined): string {
   return `${musicDir}/${id ?? ''}.mp3`;
+}
+
+/** The media id `entryFromTrack` gives a track: its audio address, or its id when downloaded. */
+export function entryIdOfTrack(track: Track, options: { downloadedFrom?: string } = {}): string {
+  return options.downloadedFrom !== undefined ? (track.id ?? '') : (track.audio?.uri ?? '');
 }
 
 /**
@@ -133,8 +138,13 @@ export const reuseWhenPresent: ReuseTest = () => true;
 export const neverReuse: ReuseTest = () => false;
 
 /** Position of the first queued entry whose media id is `key`, when `test` allows playing it in place. */
-export function findReusableEntry(queue: readonly UriAudioSource[], key: string, test: ReuseTest): number | undefined {
-  const index = queue.findIndex((s) => s.tag?.id === key);
+export function findReusableEntry(
+  queue: { readonly length: number; indexOfId(id: string): number },
+  key: string,
+  test: ReuseTest,
+): number | undefined {
+  // Reads ids only: entries of a long queue that were never needed stay unbuilt.
+  const index = queue.indexOfId(key);
   if (index < 0) return undefined;
   return test({ index, queueLength: queue.length }) ? index : undefined;
 }
@@ -158,6 +168,8 @@ export interface RebuildOrReuseParams<T> extends PlayOnIndexParams<T> {
   key: string;
   reuse: ReuseTest;
   buildEntry(item: T): UriAudioSource;
+  /** The media id `buildEntry` gives an item; with it, entries are built only when needed. */
+  entryId?: ((item: T) => string) | undefined;
   /** Redraw the calling view (before and after filling the queue). */
   redraw?: (() => void) | undefined;
 }
@@ -172,42 +184,52 @@ function reportFailure(error: unknown, reason: string): void {
 }
 
 /** Rebuild-or-reuse: play the tapped item from the queue if the call site allows, else rebuild the queue from `items`. */
-export async function rebuildOrReuse<T>(params: RebuildOrReuseParams<T>): Promise<void> {
+export async function rebuildOrReuse<T extends object>(params: RebuildOrReuseParams<T>): Promise<void> {
   if (loadingOverlay.isVisible) return;
   const item = params.items[params.index];
   if (item === undefined) return;
   const generation = ++startGeneration;
   const queue = Singleton._audioResourse;
-  const reusable = findReusableEntry(queue.sequence, params.key, params.reuse);
+  const reusable = findReusableEntry(queue, params.key, params.reuse);
   if (reusable !== undefined) {
     await playTrackOnIndex(reusable, item, params);
     return;
   }
   await queue.clear();
   if (generation !== startGeneration) return;
-  const entries = params.items.map((i) => params.buildEntry(i));
-  await updateQueueAndPlay(generation, params.index, params.items, entries, params);
+  await updateQueueAndPlay(generation, params.index, params.items, fillFrom(params.items, params), params);
+}
+
+/** Fills the queue from `items`: deferred (built when needed) when the call site names the ids. */
+function fillFrom<T extends object>(
+  items: readonly T[],
+  params: { buildEntry(item: T): UriAudioSource; entryId?: ((item: T) => string) | undefined },
+): (queue: ConcatenatingAudioSource) => Promise<void> {
+  const { entryId } = params;
+  if (entryId === undefined) return (queue) => queue.addAll(items.map((i) => params.buildEntry(i)));
+  const entries = new DeferredEntries<T>((i) => params.buildEntry(i), entryId);
+  return (queue) => queue.addAllDeferred(items, entries);
 }
 
 type UpdateParams<T> = PlayOnIndexParams<T> & { redraw?: (() => void) | undefined };
 
 /** Fills the (emptied) queue with `entries` and plays entry `index`. Failures are reported, not shown. */
 export function _updateQueueAndPlayTrack<T>(index: number, items: readonly T[], entries: UriAudioSource[], params: UpdateParams<T>): Promise<void> {
-  return updateQueueAndPlay(++startGeneration, index, items, entries, params);
+  return updateQueueAndPlay(++startGeneration, index, items, (queue) => queue.addAll(entries), params);
 }
 
 async function updateQueueAndPlay<T>(
   generation: number,
   index: number,
   items: readonly T[],
-  entries: UriAudioSource[],
+  fill: (queue: ConcatenatingAudioSource) => Promise<void>,
   params: UpdateParams<T>,
 ): Promise<void> {
   params.redraw?.();
   try {
     const queue = Singleton._audioResourse;
     const player = Singleton._singleton;
-    await queue.addAll(entries);
+    await fill(queue);
     // Start at the tapped entry without loading entry 0 first; the seek below lands on the same place.
     await player.setAudioSource(queue, { initialIndex: index, preload: false });
     await delay(QUEUE_SETTLE_MS);
@@ -288,19 +310,20 @@ export async function playSingle(entry: UriAudioSource): Promise<void> {
 export interface PlayAllParams<T> {
   items: readonly T[];
   buildEntry(item: T): UriAudioSource;
+  entryId?: ((item: T) => string) | undefined;
   currentAudio(item: T): CurrentAudioModel;
   analytics?: AnalyticsEvent | undefined;
   bus?: BusAnnouncement | undefined;
 }
 
 /** Play all: rebuild the queue from the screen's list and start at entry 0. */
-export async function playAll<T>(params: PlayAllParams<T>): Promise<void> {
+export async function playAll<T extends object>(params: PlayAllParams<T>): Promise<void> {
   if (loadingOverlay.isVisible) return;
   const generation = ++startGeneration;
   const queue = Singleton._audioResourse;
   const player = Singleton._singleton;
   await queue.clear();
-  await queue.addAll(params.items.map((i) => params.buildEntry(i)));
+  await fillFrom(params.items, params)(queue);
   loadingOverlay.show({ status: 'Loading', mask: 'black' });
   try {
     await player.setAudioSource(queue, { initialIndex: 0, initialPosition: 0 });
@@ -356,6 +379,7 @@ export function trackRowTap(params: {
     key: offline ? downloadedTrackPath(params.downloadedFrom ?? '', track.id) : (track.audio?.uri ?? ''),
     reuse: offline ? neverReuse : reuseWhenSameLength(params.tracks.length),
     buildEntry: (t) => entryFromTrack(t, { downloadedFrom: params.downloadedFrom }),
+    entryId: (t) => entryIdOfTrack(t, { downloadedFrom: params.downloadedFrom }),
     currentAudio: offline ? currentAudioOfDownloadedTrack : currentAudioOfTrack,
     analytics: playTrackAnalytics(track, 'Details', track.volume),
     bus: { name: 'VolumeDetailsAudioRow', payload: { track, position: params.position, tracks: params.tracks } },
@@ -413,6 +437,7 @@ export function playAllTracks(params: { tracks: readonly Track[]; downloadedFrom
   return playAll<Track>({
     items: params.tracks,
     buildEntry: (t) => entryFromTrack(t, { downloadedFrom: params.downloadedFrom }),
+    entryId: (t) => entryIdOfTrack(t, { downloadedFrom: params.downloadedFrom }),
     currentAudio: params.downloadedFrom !== undefined ? currentAudioOfDownloadedTrack : currentAudioOfTrack,
     analytics: {
       name: 'play_full',

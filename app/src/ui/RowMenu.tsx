@@ -57,8 +57,12 @@ function RowMenuPopup({ menu, onClose }: { menu: OpenMenu; onClose: (refocus: bo
     const below = a.top + height <= window.innerHeight - EDGE;
     const top = below ? a.top : Math.max(EDGE, a.bottom - height);
     setPlace({ top, left });
-    el.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
   }, [menu]);
+
+  // Once placed (a hidden element cannot take focus), the first item takes it.
+  useEffect(() => {
+    if (place) ref.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+  }, [place]);
 
   useEffect(() => {
     const onPointer = (e: PointerEvent) => {
@@ -66,14 +70,20 @@ function RowMenuPopup({ menu, onClose }: { menu: OpenMenu; onClose: (refocus: bo
       if (ref.current?.contains(e.target as Node) || menu.anchor.contains(e.target as Node)) return;
       onClose(false);
     };
+    // Escape closes the menu wherever the focus went.
+    const onKey = (e: globalThis.KeyboardEvent) => {
+      if (e.key === 'Escape') onClose(true);
+    };
     const onScroll = (e: Event) => {
       if (!ref.current?.contains(e.target as Node)) onClose(false);
     };
     document.addEventListener('pointerdown', onPointer, true);
+    document.addEventListener('keydown', onKey);
     document.addEventListener('scroll', onScroll, true);
     window.addEventListener('resize', onScroll);
     return () => {
       document.removeEventListener('pointerdown', onPointer, true);
+      document.removeEventListener('keydown', onKey);
       document.removeEventListener('scroll', onScroll, true);
       window.removeEventListener('resize', onScroll);
     };

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import backPicture from '../assets/images/back.png';
-import { useTabStack } from '../app/TabNavigator';
-import { NavigationService } from '../app/NavigationService';
+import { useTabStack } from '../navigation/TabNavigator';
+import { NavigationService } from '../navigation/NavigationService';
 import styles from './VantiroPageWrapper.module.css';
 
 export interface VantiroAppBarProps {

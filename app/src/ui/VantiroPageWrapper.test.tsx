@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TabNavigator, TabStack } from '../app/TabNavigator';
+import { TabNavigator, TabStack } from '../navigation/TabNavigator';
 import { VantiroBackground } from './VantiroBackground';
 import { VantiroPageWrapper } from './VantiroPageWrapper';
 

@@ -26,9 +26,11 @@ export function VantiroPageWrapper({
   const picture = backgroundPictures[background];
   return (
     <div className={styles.page} data-background={background}>
+      {/* A density descriptor draws a picture at its scale: its natural size divided by the scale. */}
       <img
         className={picture.anchor === 'topLeft' ? styles.bgTopLeft : styles.bgBottomRight}
         src={picture.src}
+        srcSet={picture.scale === undefined ? undefined : `${picture.src} ${picture.scale}x`}
         alt=""
         aria-hidden="true"
       />

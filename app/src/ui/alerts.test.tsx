@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MainHomeScreenState } from '../app/MainHomeScreenState';
+import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
 import {
   closeAllDialogs,
   DialogHost,

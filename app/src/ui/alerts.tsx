@@ -1,6 +1,6 @@
 import { Component, lazy, Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { crashlytics } from '../platform/cloud';
-import { MainHomeScreenState } from '../app/MainHomeScreenState';
+import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
 import { getAuth, type AuthResult } from '../account/getAuth';
 import styles from './alerts.module.css';
 

@@ -2,7 +2,8 @@ import cors from '@fastify/cors';
 import type { FastifyError } from 'fastify';
 import type { App } from '../app.js';
 import type { EnvConfig, ServerConfig } from '../config.js';
-import type { AuthServer } from '../auth/authServer.js';
+import { accountIdFor, type AuthServer } from '../auth/authServer.js';
+import { ADMIN_PREFIX, requireAdmin } from '../faults/faults.js';
 import type { MediaLibrary } from '../media/media.js';
 import { buildCatalogue } from '../seed/seed.js';
 import { ContentStore, seedKeyOf } from './contentStore.js';
@@ -37,16 +38,49 @@ export async function registerCommon(app: App, { cfg }: { cfg: ServerConfig }): 
   });
 }
 
+const accountQuery = {
+  type: 'object',
+  properties: { account: { type: 'string' } },
+  additionalProperties: false,
+} as const;
+const accountDevicesReply = {
+  type: 'object',
+  required: ['devices'],
+  properties: {
+    devices: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['token', 'platform', 'appVersion'],
+        properties: { token: { type: 'string' }, platform: { type: 'string' }, appVersion: { type: 'string' } },
+        additionalProperties: false,
+      },
+    },
+  },
+  additionalProperties: false,
+} as const;
+
 /** Every content-server operation, over the environment's seeded SQLite catalogue. */
 export async function registerContentRoutes(
   app: App,
-  { env, auth, media }: { env: EnvConfig; cfg: ServerConfig; auth: AuthServer; media: MediaLibrary },
+  { env, cfg, auth, media }: { env: EnvConfig; cfg: ServerConfig; auth: AuthServer; media: MediaLibrary },
 ): Promise<void> {
   const store = ContentStore.open(env.dataDir);
   store.seed(buildCatalogue(env, media, Date.now()), seedKeyOf(env.contentUrl, media));
   app.addHook('onClose', () => store.close());
 
   app.get('/health', { schema: { response: { 200: healthReply, ...errorReplies } } }, () => ({ ok: true, env: env.name }));
+
+  // Which devices an account has registered, by sign-in name (admin only; browser tests use it).
+  app.get(
+    `${ADMIN_PREFIX}account-devices`,
+    { schema: { querystring: accountQuery, response: { 200: accountDevicesReply, ...errorReplies } } },
+    async (req, reply) => {
+      if (!requireAdmin(req, reply, cfg.adminKey)) return reply;
+      if (!req.query.account) return reply.code(400).send({ error: 'account (a sign-in name) is required' });
+      return reply.send({ devices: store.devicesOf(accountIdFor(req.query.account)) });
+    },
+  );
 
   // Own scope: the key check and strict JSON apply to these routes only, not to media or cloud routes.
   await app.register((scope: App, _opts, done) => {

@@ -339,6 +339,13 @@ export class ContentStore {
     return existed ? 'updated' : 'created';
   }
 
+  /** The devices registered to an account (admin view for tests). */
+  devicesOf(accountId: string): { token: string; platform: string; appVersion: string }[] {
+    return this.db
+      .prepare('SELECT token, platform, app_version AS appVersion FROM devices WHERE account_id = ? ORDER BY token')
+      .all(accountId) as { token: string; platform: string; appVersion: string }[];
+  }
+
   device(token: string): { token: string; accountId: string | null; platform: string; appVersion: string } | null {
     const row = this.db
       .prepare<[string], { token: string; accountId: string | null; platform: string; appVersion: string }>(

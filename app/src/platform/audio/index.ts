@@ -1,6 +1,6 @@
 export { AudioPlayer, AudioPlayerError, clampSpeed, POSITION_TICK_MS, type AudioPlayerOptions } from './AudioPlayer';
 export { UriAudioSource, passThroughResolver, type AudioUriResolver, type ResolvedAudio } from './AudioSource';
-export { ConcatenatingAudioSource } from './ConcatenatingAudioSource';
+export { ConcatenatingAudioSource, DeferredEntries } from './ConcatenatingAudioSource';
 export type { SourceListChange } from './PlayOrder';
 export { MediaItem } from './MediaItem';
 export { MediaSessionController, SEEK_OFFSET_SECONDS, type MediaAction, type MediaActionDetails } from './MediaSessionController';

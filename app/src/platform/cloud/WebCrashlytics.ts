@@ -1,4 +1,4 @@
-import { buildSettings } from '../../app/buildSettings';
+import { buildSettings } from '../../settings/buildSettings';
 import type { CrashOptions, Crashlytics } from './types';
 import { cloudEndpoint, envName } from './endpoint';
 import { redact } from './redact';

@@ -1,6 +1,4 @@
 import { Observable, Subject, share } from 'rxjs';
-import { getPreferences } from '../preferences';
-import { PrefKeys } from '../../app/preferenceKeys';
 import type { Messaging, PushMessage, PushPermission } from './types';
 import { cloudEndpoint } from './endpoint';
 
@@ -47,6 +45,29 @@ export function parseSseChunk(buffer: string, onEvent: (event: string, data: str
     if (data.length > 0) onEvent(event, data.join('\n'));
   }
   return rest;
+}
+
+// The push registration belongs to this browser, not to the listener, so it is kept apart from the
+// preferences that sign-out wipes: signing out and in again stays one device on the server.
+const TOKEN_KEY = 'vantiro-push.deviceToken';
+
+function readDeviceToken(): string | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage.getItem(TOKEN_KEY);
+  } catch {
+    // Storage blocked: register again, as on a first start.
+    return null;
+  }
+}
+
+function writeDeviceToken(token: string | null): void {
+  try {
+    if (typeof localStorage === 'undefined') return;
+    if (token === null) localStorage.removeItem(TOKEN_KEY);
+    else localStorage.setItem(TOKEN_KEY, token);
+  } catch {
+    // Storage full or blocked: the token lives for this run only.
+  }
 }
 
 function isForeground(): boolean {
@@ -118,8 +139,7 @@ export class WebMessaging implements Messaging {
   }
 
   private async register(): Promise<string | null> {
-    const prefs = await getPreferences();
-    const stored = prefs.getString(PrefKeys.pushDeviceToken);
+    const stored = readDeviceToken();
     if (stored) return stored;
     const { url, headers } = cloudEndpoint('/push/v1/register');
     try {
@@ -128,7 +148,7 @@ export class WebMessaging implements Messaging {
       const body: unknown = await res.json();
       const token = typeof body === 'object' && body !== null ? (body as { token?: unknown }).token : undefined;
       if (typeof token !== 'string' || token === '') return null;
-      await prefs.setString(PrefKeys.pushDeviceToken, token);
+      writeDeviceToken(token);
       return token;
     } catch {
       // Offline: no token now; the next call tries again.
@@ -169,7 +189,7 @@ export class WebMessaging implements Messaging {
     const res = await fetch(url, { headers: { ...headers, 'x-device-token': token, accept: 'text/event-stream' }, signal });
     if (!res.ok || !res.body) {
       // The server forgot the device (e.g. a reset): register again next time.
-      if (res.status === 401 || res.status === 404) await this.forgetToken();
+      if (res.status === 401 || res.status === 404) this.forgetToken();
       return;
     }
     onOpen();
@@ -190,10 +210,9 @@ export class WebMessaging implements Messaging {
     }
   }
 
-  private async forgetToken(): Promise<void> {
+  private forgetToken(): void {
     this.tokenPromise = undefined;
-    const prefs = await getPreferences();
-    await prefs.remove(PrefKeys.pushDeviceToken);
+    writeDeviceToken(null);
   }
 
   private showInBackground(m: PushMessage): void {

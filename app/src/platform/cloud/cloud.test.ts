@@ -2,7 +2,7 @@
 // Node's fetch and AbortSignal against a real local server; a Map stands in for localStorage.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerResponse } from 'node:http';
-import { APIEndpoints } from '../../app/APIEndpoints';
+import { APIEndpoints } from '../../settings/APIEndpoints';
 import { sendJson, startTestServer, type TestServer } from '../http/testServer';
 import { redact } from './redact';
 import { WebAnalytics } from './WebAnalytics';

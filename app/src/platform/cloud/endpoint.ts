@@ -1,4 +1,4 @@
-import { APIEndpoints } from '../../app/APIEndpoints';
+import { APIEndpoints } from '../../settings/APIEndpoints';
 
 /** Address and key of the reference cloud services: the content server of the current environment. */
 export function cloudEndpoint(path: string): { url: string; headers: Record<string, string> } {

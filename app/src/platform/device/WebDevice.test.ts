@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APIEndpoints } from '../../app/APIEndpoints';
+import { APIEndpoints } from '../../settings/APIEndpoints';
 import { sendJson, startTestServer, type TestServer } from '../http/testServer';
 import { webDevice } from './WebDevice';
 

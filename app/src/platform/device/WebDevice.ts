@@ -1,9 +1,10 @@
 import { Observable, filter, map, share } from 'rxjs';
-import { buildSettings } from '../../app/buildSettings';
-import { APIEndpoints } from '../../app/APIEndpoints';
+import { buildSettings } from '../../settings/buildSettings';
+import { APIEndpoints } from '../../settings/APIEndpoints';
 import type { Device, LifecycleState } from './types';
 
 const PROBE_TIMEOUT_MS = 3000;
+const SAVE_URL_LIFETIME_MS = 60_000;
 
 type LockableOrientation = ScreenOrientation & { lock?: (o: string) => Promise<void> };
 
@@ -25,6 +26,18 @@ const lifecycle = new Observable<LifecycleState>((subscriber) => {
     document.removeEventListener('visibilitychange', onVisibility);
     window.removeEventListener('pagehide', onHide);
     window.removeEventListener('pageshow', onShow);
+  };
+}).pipe(share());
+
+const connectivity = new Observable<boolean>((subscriber) => {
+  if (typeof window === 'undefined') return undefined;
+  const onOnline = () => subscriber.next(true);
+  const onOffline = () => subscriber.next(false);
+  window.addEventListener('online', onOnline);
+  window.addEventListener('offline', onOffline);
+  return () => {
+    window.removeEventListener('online', onOnline);
+    window.removeEventListener('offline', onOffline);
   };
 }).pipe(share());
 
@@ -54,6 +67,8 @@ export const webDevice = {
     filter((s) => s === 'paused'),
     map(() => undefined),
   ),
+
+  connectivity,
 
   async checkConnection(): Promise<boolean> {
     if (typeof navigator !== 'undefined' && navigator.onLine === false) return false;
@@ -118,5 +133,24 @@ export const webDevice = {
       if (e instanceof DOMException && e.name === 'AbortError') return false;
       throw e;
     }
+  },
+
+  canShareFiles(files: File[]): boolean {
+    if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return false;
+    if (typeof navigator.canShare !== 'function') return false;
+    return navigator.canShare({ files });
+  },
+
+  saveFile(file: File): void {
+    const href = URL.createObjectURL(file);
+    const a = document.createElement('a');
+    a.href = href;
+    a.download = file.name;
+    a.rel = 'noopener';
+    document.body.append(a);
+    a.click();
+    a.remove();
+    // The download has taken its copy once the click is handled; a later task may let go of it.
+    setTimeout(() => URL.revokeObjectURL(href), SAVE_URL_LIFETIME_MS);
   },
 } satisfies Device;

@@ -11,6 +11,11 @@ export interface Device {
   readonly paused: Observable<void>;
   /** True when the network answers; never throws. */
   checkConnection(): Promise<boolean>;
+  /**
+   * The device losing (false) or regaining (true) its network while the app is open, as the
+   * system reports it; a regained network still needs `checkConnection` to prove it answers.
+   */
+  readonly connectivity: Observable<boolean>;
   installedVersion(): Promise<string>;
   /** Opens an address outside the app (new tab / the system's handler). Rejects when it was blocked. */
   openUrl(url: string): Promise<void>;
@@ -18,4 +23,8 @@ export interface Device {
   clearBadge(): Promise<void>;
   /** The share sheet; false when sharing is not offered or the listener cancelled. */
   share(data: { title?: string; text?: string; url?: string; files?: File[] }): Promise<boolean>;
+  /** True when the share sheet takes these files. */
+  canShareFiles(files: File[]): boolean;
+  /** Saves a file through the browser's download, under its own name. */
+  saveFile(file: File): void;
 }

@@ -3,7 +3,7 @@ import { buildStorage, type AxiosStorage, type NotEmptyStorageValue, type Storag
 const DB_NAME = 'vantiro-http-cache';
 const STORE = 'responses';
 export const MEMORY_ENTRIES = 100;
-/** How long an answer may be served stale after its max age, for requests that do not say. */
+/** How long after it was stored an answer may stand in for a failed request, for requests that do not say. */
 export const DEFAULT_MAX_STALE_MS = 600_000;
 
 function promisify<T>(r: IDBRequest<T>): Promise<T> {
@@ -19,6 +19,12 @@ function openDb(): Promise<IDBDatabase> {
     if (!r.result.objectStoreNames.contains(STORE)) r.result.createObjectStore(STORE);
   };
   return promisify(r);
+}
+
+/** How long past its max age an entry is kept: until max stale, counted from storage, has passed. */
+function staleWindow(ttl: number | undefined, cache: { staleIfError?: unknown } | false | undefined, fallback: number): number {
+  const maxStale = cache && typeof cache.staleIfError === 'number' ? cache.staleIfError : fallback;
+  return Math.max(0, maxStale - (ttl ?? 0));
 }
 
 function persistable(value: NotEmptyStorageValue): boolean {
@@ -67,9 +73,11 @@ export function buildIdbCacheStorage(namespace: string, maxStaleMs = DEFAULT_MAX
         return undefined;
       }
     },
-    async set(key, value) {
-      // Stale-if-error needs a stale window even when the server sent no cache headers.
-      let stored: NotEmptyStorageValue = value.state === 'cached' && value.staleTtl === undefined ? { ...value, staleTtl: maxStaleMs } : value;
+    async set(key, value, config) {
+      // Stale-if-error needs the entry kept past its max age even when the server sent no cache
+      // headers, but only until the request's max stale (counted from storage) has passed too.
+      let stored: NotEmptyStorageValue =
+        value.state === 'cached' && value.staleTtl === undefined ? { ...value, staleTtl: staleWindow(value.ttl, config?.cache, maxStaleMs) } : value;
       // Serving a stale answer re-stamps it as new; keep the time it was fetched, so that
       // "not older than max stale" counts from the server's answer, not from the last failure.
       const previous = memory.get(key);

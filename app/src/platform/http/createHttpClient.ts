@@ -114,14 +114,16 @@ let sharedCacheOptions: Readonly<CacheOptions> | undefined;
 
 /**
  * The per-request options of the few operations that use the response cache: served from the cache
- * for 10 minutes, and for 10 minutes more when the network fails (status above 500, time-out, offline).
+ * for 10 minutes (max age); when the network fails (status above 500, time-out, offline) a stored
+ * answer stands in only while it is no older than max stale, both counted from when it was stored.
  */
 export function globalCacheOptions(): CacheOptions {
   sharedCacheOptions ??= Object.freeze({
     enabled: true,
     ttl: MAX_AGE_MS,
-    // Counted from when the answer was stored.
-    staleIfError: MAX_AGE_MS + MAX_STALE_MS,
+    // The cache library counts this from the answer's storage time, not from its expiry: it is
+    // the max stale itself, never max age plus max stale.
+    staleIfError: MAX_STALE_MS,
     override: false,
   });
   return { ...sharedCacheOptions };

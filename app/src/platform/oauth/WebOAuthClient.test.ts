@@ -9,6 +9,8 @@ import { OAuthCancelledError, type OAuthConfiguration } from './types';
 let server: TestServer;
 let config: OAuthConfiguration;
 let idTokenNonce: string | undefined;
+// Which parts the token endpoint leaves out of its answer.
+let omitted: readonly string[] = [];
 
 const b64url = (v: string | Buffer) => Buffer.from(v).toString('base64url');
 
@@ -23,7 +25,9 @@ beforeAll(async () => {
     if (req.path !== '/v1/token') return sendJson(res, 404, {});
     const form = new URLSearchParams(req.body);
     if (form.get('code') !== 'the-code') return sendJson(res, 400, { error: 'invalid_grant' });
-    sendJson(res, 200, { access_token: 'at', refresh_token: 'rt', id_token: idToken(idTokenNonce), token_type: 'Bearer', expires_in: 60 });
+    const body: Record<string, unknown> = { access_token: 'at', refresh_token: 'rt', id_token: idToken(idTokenNonce), token_type: 'Bearer', expires_in: 60 };
+    for (const part of omitted) delete body[part];
+    sendJson(res, 200, body);
   });
   config = {
     issuer: server.url,
@@ -37,6 +41,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
+  omitted = [];
 });
 
 describe('authorisation code with PKCE', () => {
@@ -77,5 +82,28 @@ describe('authorisation code with PKCE', () => {
     const { pending } = await buildAuthorizationUrl(config);
     idTokenNonce = 'someone-elses-nonce';
     await expect(exchangeCallback(config, `?code=the-code&state=${pending.state}`, pending)).rejects.toThrow(/nonce/);
+  });
+
+  // The flow needs the access token (and stores the refresh token when there is one); every other
+  // part of the answer may be missing.
+  it.each([
+    ['everything', [], ['accessToken', 'accessTokenExpirationDate', 'idToken', 'refreshToken']],
+    ['no ID token', ['id_token'], ['accessToken', 'accessTokenExpirationDate', 'refreshToken']],
+    ['only the access token', ['id_token', 'refresh_token', 'expires_in'], ['accessToken']],
+  ] as const)('an answer with %s signs in', async (_label, parts, present) => {
+    const { pending } = await buildAuthorizationUrl(config);
+    idTokenNonce = pending.nonce;
+    omitted = parts;
+    const tokens = await exchangeCallback(config, `?code=the-code&state=${pending.state}`, pending);
+    expect(Object.keys(tokens).sort()).toEqual(present);
+    expect(tokens.accessToken).toBe('at');
+    if (tokens.refreshToken !== undefined) expect(tokens.refreshToken).toBe('rt');
+  });
+
+  it('an answer without an access token is a failed sign-in', async () => {
+    const { pending } = await buildAuthorizationUrl(config);
+    idTokenNonce = pending.nonce;
+    omitted = ['access_token'];
+    await expect(exchangeCallback(config, `?code=the-code&state=${pending.state}`, pending)).rejects.toThrow(/access_token/);
   });
 });

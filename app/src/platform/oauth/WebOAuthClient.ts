@@ -42,6 +42,17 @@ interface Pending {
   nonce: string;
 }
 
+async function hasIdToken(response: Response): Promise<boolean> {
+  if (!response.ok) return false;
+  try {
+    const body: unknown = await response.clone().json();
+    return typeof body === 'object' && body !== null && 'id_token' in body && body.id_token !== undefined;
+  } catch {
+    // Not JSON: the library reports the answer as it is.
+    return false;
+  }
+}
+
 /** Builds the authorisation address and the secrets that must come back with it. */
 export async function buildAuthorizationUrl(config: OAuthConfiguration): Promise<{ url: URL; pending: Pending }> {
   const verifier = oauth.generateRandomCodeVerifier();
@@ -72,7 +83,10 @@ export async function exchangeCallback(config: OAuthConfiguration, search: strin
     throw e;
   }
   const response = await oauth.authorizationCodeGrantRequest(as, client, oauth.None(), params, config.redirectUri, pending.verifier, requestOptions(config));
-  const result = await oauth.processAuthorizationCodeResponse(as, client, response, { expectedNonce: pending.nonce, requireIdToken: true });
+  // The sign-in needs the access and refresh tokens only. An ID token, when the server sends one,
+  // must still be valid and carry our nonce; its absence is no failure.
+  const options = (await hasIdToken(response)) ? { expectedNonce: pending.nonce, requireIdToken: true } : {};
+  const result = await oauth.processAuthorizationCodeResponse(as, client, response, options);
   return toTokenResponse(result);
 }
 

@@ -1,10 +1,13 @@
-import { createContext, useContext, useMemo, useSyncExternalStore, type ReactElement } from 'react';
+import { createContext, useContext, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import { focusScreenHeading } from '../ui/focusScreenHeading';
 
 /** One screen pushed above a tab's root. */
 interface StackEntry {
   key: number;
   element: ReactElement;
   name?: string;
+  /** The control that had focus when the screen was pushed; it gets focus back on pop. */
+  opener: Element | null;
   resolve(result: unknown): void;
 }
 
@@ -28,6 +31,7 @@ export class TabStack {
   private listeners = new Set<() => void>();
   private nextKey = 1;
   private snapshot: readonly StackEntry[] = [];
+  private restoreTarget: Element | null = null;
 
   constructor(
     readonly index: number,
@@ -45,7 +49,8 @@ export class TabStack {
 
   push<R>(element: ReactElement, options?: PushOptions): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
-      this.entries.push({ key: this.nextKey++, element, name: options?.name, resolve });
+      const opener = typeof document === 'undefined' ? null : document.activeElement;
+      this.entries.push({ key: this.nextKey++, element, name: options?.name, opener, resolve });
       this.changed(0);
     });
   }
@@ -54,6 +59,7 @@ export class TabStack {
   pop(result?: unknown): boolean {
     const top = this.entries.pop();
     if (!top) return false;
+    this.restoreTarget = top.opener;
     this.changed(1);
     top.resolve(result);
     return true;
@@ -62,6 +68,7 @@ export class TabStack {
   popToRoot(): number {
     const popped = this.entries.splice(0).reverse();
     if (popped.length === 0) return 0;
+    this.restoreTarget = popped[popped.length - 1]!.opener;
     this.changed(popped.length);
     for (const e of popped) e.resolve(undefined);
     return popped.length;
@@ -73,6 +80,13 @@ export class TabStack {
   };
 
   getSnapshot = (): readonly StackEntry[] => this.snapshot;
+
+  /** Where focus goes after the last pop (the opener of the screen that left), once. */
+  takeRestoreTarget(): Element | null {
+    const target = this.restoreTarget;
+    this.restoreTarget = null;
+    return target;
+  }
 
   private changed(popped: number): void {
     this.snapshot = [...this.entries];
@@ -132,15 +146,36 @@ export function useTabStack(): TabStack | null {
 export function TabNavigator({ stack, root }: { stack: TabStack; root: ReactElement }) {
   const screens = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
   const topKey = screens.length > 0 ? screens[screens.length - 1]!.key : 0;
+  const rootRef = useRef<HTMLDivElement>(null);
+  const shownKey = useRef(topKey);
+
+  // A screen reader follows the navigation: a new screen is announced by its heading, and Back
+  // returns to the control that opened the screen that left.
+  useLayoutEffect(() => {
+    const before = shownKey.current;
+    shownKey.current = topKey;
+    if (before === topKey) return;
+    const container = rootRef.current?.parentElement;
+    const top = container?.querySelector<HTMLElement>(`:scope > .tab-screen[data-key="${topKey}"]`);
+    if (topKey > before) {
+      if (top) return focusScreenHeading(top);
+      return;
+    }
+    const opener = stack.takeRestoreTarget();
+    if (opener instanceof HTMLElement && opener.isConnected && top?.contains(opener)) opener.focus();
+    else if (top) return focusScreenHeading(top);
+  }, [topKey, stack]);
+
   return (
     <TabContext.Provider value={stack}>
-      <div className="tab-screen" hidden={topKey !== 0} inert={topKey !== 0}>
+      <div ref={rootRef} className="tab-screen" data-key={0} hidden={topKey !== 0} inert={topKey !== 0}>
         {root}
       </div>
       {screens.map((s) => (
         <div
           key={s.key}
           className="tab-screen"
+          data-key={s.key}
           data-route-name={s.name}
           hidden={s.key !== topKey}
           inert={s.key !== topKey}

@@ -23,7 +23,8 @@ export const buildSettings = {
   termsUrl: setting('VANTIRO_TERMS_URL'),
   feedbackEmail: setting('VANTIRO_FEEDBACK_EMAIL'),
   /** Builds for tests and benchmarks expose read-only hooks on `window.__vantiro`. */
-  testHooks: setting('VANTIRO_TEST_HOOKS') === '1',
+  /** A literal in each build, so a build without test hooks carries none of their code. */
+  testHooks: typeof __VANTIRO_TEST_HOOKS__ !== 'undefined' && __VANTIRO_TEST_HOOKS__,
   appVersion: typeof __APP_VERSION__ === 'undefined' ? '0.0.0' : __APP_VERSION__,
   production: {
     baseUrl: setting('VANTIRO_PROD_BASE_URL', 'http://127.0.0.1:8080'),

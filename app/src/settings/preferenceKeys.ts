@@ -9,8 +9,6 @@ export const PrefKeys = {
   featPracticeMode: 'featPracticeMode',
   featRangeMode: 'featRangeMode',
   featDoubleTap: 'featDoubleTap',
-  /** The device token of the push channel (kept so registration happens once). */
-  pushDeviceToken: 'push_device_token',
 } as const;
 
 /** Keys of the secure (encrypted) store. */

@@ -1,0 +1,250 @@
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { analytics, crashlytics } from '../platform/cloud';
+import { device } from '../platform/device';
+import { PdfPages } from './PdfPages';
+import {
+  allowsRotation,
+  DoubleTapDetector,
+  openEvent,
+  sharedFileName,
+  shareEvent,
+  type PdfViewerDocument,
+  type TapPoint,
+} from './PDFViewerScreenModel';
+import { usePdfDocument, type PdfDocumentState } from './usePdfDocument';
+import { viewerHooks } from './viewerHooks';
+import styles from './PDFViewerScreen.module.css';
+
+const TUTORIAL_DELAY_MS = 1000;
+
+export interface PDFViewerScreenProps extends PdfViewerDocument {
+  /** Shown inside the main player: no app bar, no tour, no double tap. */
+  isEmbedded?: boolean;
+  /** A downloaded file handed over by its opener, instead of reading `url` as a path. */
+  file?: Blob;
+  /** Closes the screen, handing true to its opener (back arrow). */
+  onClose: (result: true) => void;
+}
+
+function BackArrow() {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+      <path d="M20 12H5m6-6.5L4.5 12l6.5 6.5" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+function FullScreenIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+      <path d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+function ShareIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+      <circle cx="18" cy="5" r="2.5" fill="none" stroke="currentColor" strokeWidth="2" />
+      <circle cx="6" cy="12" r="2.5" fill="none" stroke="currentColor" strokeWidth="2" />
+      <circle cx="18" cy="19" r="2.5" fill="none" stroke="currentColor" strokeWidth="2" />
+      <path d="M8.2 10.8l7.6-4.4M8.2 13.2l7.6 4.4" fill="none" stroke="currentColor" strokeWidth="2" />
+    </svg>
+  );
+}
+
+/** The body shared by both forms: a spinner, the pages, or a failure with Retry. */
+function DocumentBody({
+  state,
+  label,
+  onRetry,
+  onPageDrawn,
+}: {
+  state: PdfDocumentState;
+  label: string;
+  onRetry: () => void;
+  onPageDrawn?: (n: number) => void;
+}) {
+  if (state.status === 'loading') {
+    return (
+      <div className={styles.centre} role="status">
+        <span className={styles.spinner} aria-hidden="true" />
+        <span className={styles.visuallyHidden}>Loading document</span>
+      </div>
+    );
+  }
+  if (state.status === 'failed') {
+    return (
+      <div className={styles.centre} role="alert">
+        <p className={styles.notice}>This document could not be opened. Check your connection and try again.</p>
+        <button type="button" className={styles.retry} onClick={onRetry}>
+          Retry
+        </button>
+      </div>
+    );
+  }
+  return <PdfPages doc={state.doc} label={label} onPageDrawn={onPageDrawn} />;
+}
+
+// Benchmarks and tests read how long the first page took from these marks.
+function markFirstPage(): void {
+  if (typeof performance !== 'undefined') performance.mark('pdf-first-page');
+}
+
+export interface EmbeddedPdfViewProps {
+  url: string;
+  isLocal: boolean;
+  file?: Blob;
+  /** Accessible name of the page list. */
+  label?: string;
+}
+
+/** The viewer's body alone, for the practice view: pages only, no app bar, tour or double tap. */
+export function EmbeddedPdfView({ url, isLocal, file, label = 'Lyrics' }: EmbeddedPdfViewProps) {
+  const [attempt, setAttempt] = useState(0);
+  const state = usePdfDocument({ url, isLocal, file }, attempt);
+  return (
+    <div className={styles.embedded} data-testid="pdf-viewer-embedded">
+      <DocumentBody state={state} label={label} onRetry={() => setAttempt((a) => a + 1)} onPageDrawn={(n) => {
+          if (n === 1) markFirstPage();
+        }} />
+    </div>
+  );
+}
+
+/**
+ * One PDF document on a page of its own: a booklet or a track's lyrics, from the network (through
+ * the file cache) or from the download folders. A double tap hides and shows the app bar; the share
+ * button hands a copy named after the title to the share sheet (or saves it where files cannot be
+ * shared). With `isEmbedded` it is the practice view's body.
+ */
+export function PDFViewerScreen(props: PDFViewerScreenProps) {
+  const { url, isLocal, title, isBooklet, isLyrics, isEmbedded = false, file, onClose } = props;
+  const [attempt, setAttempt] = useState(0);
+  const state = usePdfDocument({ url, isLocal, file }, attempt);
+  const [isAppBarVisible, setAppBarVisible] = useState(true);
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  const sharedCopy = useRef<File | null>(null);
+  const [taps] = useState(() => new DoubleTapDetector());
+  const pressStart = useRef<TapPoint | null>(null);
+  const rotates = allowsRotation({ isBooklet, isLyrics });
+
+  useEffect(() => {
+    if (isEmbedded) return;
+    const e = openEvent({ url, isLocal, title, isBooklet, isLyrics });
+    void analytics.logEvent(e.name, e.params);
+  }, [url, isLocal, title, isBooklet, isLyrics, isEmbedded]);
+
+  useEffect(() => {
+    if (!rotates || isEmbedded) return;
+    void device.lockOrientation('any');
+    // After the first frame, so the bar does not vanish before the viewer is drawn over it.
+    const frame = requestAnimationFrame(() => viewerHooks.hideBottomBar());
+    return () => {
+      cancelAnimationFrame(frame);
+      void device.lockOrientation('portrait');
+    };
+  }, [rotates, isEmbedded]);
+
+  useEffect(() => {
+    if (isEmbedded) return;
+    const timer = setTimeout(() => {
+      if (titleRef.current) viewerHooks.showDoubleTapTutorial?.(titleRef.current);
+    }, TUTORIAL_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [isEmbedded]);
+
+  useEffect(
+    () => () => {
+      // The copy lives only in memory here; letting go of it is all that deleting takes.
+      if (sharedCopy.current) crashlytics.log(`Deleting ${sharedCopy.current.name}`);
+      sharedCopy.current = null;
+    },
+    [],
+  );
+
+  const share = useCallback(async () => {
+    const e = shareEvent({ url, isLocal, title, isBooklet, isLyrics });
+    void analytics.logEvent(e.name, e.params);
+    try {
+      if (state.status !== 'ready') throw new Error('the document is not loaded');
+      const copy = new File([state.bytes], sharedFileName(title), { type: 'application/pdf' });
+      sharedCopy.current = copy;
+      if (device.canShareFiles([copy])) await device.share({ files: [copy], title });
+      else device.saveFile(copy);
+    } catch (error) {
+      crashlytics.log(`Error sharing file: ${String(error)}`);
+    }
+  }, [state, url, isLocal, title, isBooklet, isLyrics]);
+
+  const onPointerDown = (e: PointerEvent) => {
+    pressStart.current = { x: e.clientX, y: e.clientY, time: e.timeStamp };
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    const down = pressStart.current;
+    pressStart.current = null;
+    if (!down || isEmbedded) return;
+    if (taps.press(down, { x: e.clientX, y: e.clientY, time: e.timeStamp })) setAppBarVisible((v) => !v);
+  };
+  // A press that turns into a scroll is no tap.
+  const onPointerCancel = () => {
+    pressStart.current = null;
+  };
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Escape' && !isAppBarVisible) {
+      e.stopPropagation();
+      setAppBarVisible(true);
+    }
+  };
+
+  const label = title === '' ? 'Document pages' : `Pages of ${title}`;
+  const showBar = !isEmbedded && isAppBarVisible;
+  return (
+    <div
+      className={isEmbedded ? styles.embedded : styles.screen}
+      data-testid="pdf-viewer"
+      data-app-bar={showBar ? 'shown' : 'hidden'}
+      onKeyDown={onKeyDown}
+    >
+      {showBar && (
+        <header className={styles.appBar}>
+          <button type="button" className={styles.barButton} aria-label="Back" onClick={() => onClose(true)}>
+            <BackArrow />
+          </button>
+          <h1 ref={titleRef} className={styles.title} data-tour-target="appBarKey">
+            {title}
+          </h1>
+          <button type="button" className={styles.barButton} aria-label="Full screen" onClick={() => setAppBarVisible(false)}>
+            <FullScreenIcon />
+          </button>
+          <button type="button" className={styles.barButton} aria-label="Share" onClick={() => void share()}>
+            <ShareIcon />
+          </button>
+        </header>
+      )}
+      {!isEmbedded && !isAppBarVisible && (
+        // Keyboard and screen-reader way back out of full screen (a double tap is touch only).
+        <button type="button" className={styles.exitFullScreen} onClick={() => setAppBarVisible(true)}>
+          Exit full screen
+        </button>
+      )}
+      <div
+        className={styles.body}
+        onPointerDown={onPointerDown}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
+      >
+        <DocumentBody
+          state={state}
+          label={label}
+          onRetry={() => setAttempt((a) => a + 1)}
+          onPageDrawn={(n) => {
+            if (n === 1) markFirstPage();
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+export default PDFViewerScreen;

@@ -1,0 +1,94 @@
+// Loaded with the tab shell: only the button and the way to the viewer, never the viewer itself.
+import { Component, lazy, Suspense, type ReactNode } from 'react';
+import { useTabNavigator, type TabNavigatorApi } from '../navigation/TabNavigator';
+import { crashlytics } from '../platform/cloud';
+import { trackRowExtensions, type TrackRowContext } from '../catalogue/trackRowExtensions';
+import { viewerHooks, type ViewerHooks } from './viewerHooks';
+import type { PDFViewerScreenProps } from './PDFViewerScreen';
+import styles from './PDFViewerScreen.module.css';
+
+const loadViewer = () => import('./PDFViewerScreen');
+const LazyViewer = lazy(loadViewer);
+
+/** Shown instead of the viewer when its code cannot load (offline before it was ever fetched). */
+class ViewerLoadBoundary extends Component<{ onBack: () => void; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    void crashlytics.recordError(error, { fatal: false, reason: 'loading the PDF viewer' });
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className={styles.centre} role="alert">
+        <p className={styles.notice}>The viewer could not be loaded. Check your connection and try again.</p>
+        <button type="button" className={styles.retry} onClick={this.props.onBack}>
+          Back
+        </button>
+      </div>
+    );
+  }
+}
+
+export type OpenViewerOptions = Omit<PDFViewerScreenProps, 'onClose' | 'isEmbedded'>;
+
+/**
+ * Pushes the viewer on the caller's tab. Whatever closes it (its back arrow with true, or the
+ * system back), the bottom bar comes back.
+ */
+export async function openPdfViewer(nav: TabNavigatorApi, options: OpenViewerOptions): Promise<void> {
+  await nav.push<boolean>(
+    <ViewerLoadBoundary onBack={() => nav.pop(true)}>
+      <Suspense fallback={null}>
+        <LazyViewer {...options} onClose={(result) => nav.pop(result)} />
+      </Suspense>
+    </ViewerLoadBoundary>,
+    { name: 'PDFViewerScreen' },
+  );
+  viewerHooks.showBottomBar();
+}
+
+function LyricsIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+      <path d="M6 3h9l4 4v14H6z" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinejoin="round" />
+      <path d="M9 11h7M9 14.5h7M9 18h4" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/** The lyrics document of a row: a downloaded file offline, the track's writeup online. */
+export function lyricsDocumentOf(ctx: Pick<TrackRowContext, 'track' | 'isFromDownload' | 'dirLyricsPath'>): OpenViewerOptions | null {
+  const { track, isFromDownload, dirLyricsPath } = ctx;
+  if ((track.writeup?.uri ?? '') === '') return null;
+  const url = isFromDownload ? `${dirLyricsPath}/${track.id ?? ''}.pdf` : (track.writeup?.uri ?? '');
+  return { url, isLocal: isFromDownload, title: track.name ?? '', isBooklet: false, isLyrics: true };
+}
+
+function LyricsButton({ options }: { options: OpenViewerOptions }) {
+  const nav = useTabNavigator();
+  return (
+    <button
+      type="button"
+      className={styles.lyricsButton}
+      aria-label="Open lyrics"
+      onClick={() => void openPdfViewer(nav, options)}
+    >
+      <LyricsIcon />
+    </button>
+  );
+}
+
+/** Fills the track rows' lyrics button and hands the viewer its hooks; called once at start-up. */
+export function installPdfViewer(hooks: Partial<ViewerHooks>): void {
+  Object.assign(viewerHooks, hooks);
+  trackRowExtensions.lyricsButton = (ctx) => {
+    const options = lyricsDocumentOf(ctx);
+    return options ? <LyricsButton options={options} /> : null;
+  };
+}

@@ -1,0 +1,59 @@
+import { useEffect, useState } from 'react';
+import { crashlytics } from '../platform/cloud';
+import { fileCache } from '../platform/file-cache';
+import { pdfLoader, type PdfDocumentHandle } from '../platform/pdf';
+import { viewerHooks } from './viewerHooks';
+
+export interface PdfSource {
+  url: string;
+  isLocal: boolean;
+  /** A downloaded file handed over by its opener (no path lookup then). */
+  file?: Blob;
+}
+
+export type PdfDocumentState =
+  | { status: 'loading' }
+  | { status: 'ready'; doc: PdfDocumentHandle; bytes: Blob }
+  | { status: 'failed' };
+
+async function readSource({ url, isLocal, file }: PdfSource): Promise<Blob> {
+  if (file) return file;
+  if (isLocal) return viewerHooks.readLocalFile(url);
+  // Remote documents come through the file cache, so one read online opens again offline.
+  return (await fileCache.getSingleFile(url)).file;
+}
+
+/** Opens the document of `source`; `attempt` changes to try again after a failure. */
+export function usePdfDocument(source: PdfSource, attempt: number): PdfDocumentState {
+  const { url, isLocal, file } = source;
+  // Each answer remembers what it answers, so a new source or attempt reads as loading at once.
+  const [answer, setAnswer] = useState<{ of: unknown[]; state: PdfDocumentState } | null>(null);
+  const setState = (of: unknown[], state: PdfDocumentState) => setAnswer({ of, state });
+  useEffect(() => {
+    let live = true;
+    let opened: PdfDocumentHandle | null = null;
+    const of = [url, isLocal, file, attempt];
+    void (async () => {
+      try {
+        const bytes = await readSource({ url, isLocal, file });
+        const doc = await pdfLoader.open(bytes);
+        opened = doc;
+        if (live) setState(of, { status: 'ready', doc, bytes });
+        else await doc.destroy();
+      } catch (error) {
+        crashlytics.log(`PDF viewer could not open ${url}: ${String(error)}`);
+        if (live) setState(of, { status: 'failed' });
+      }
+    })();
+    return () => {
+      live = false;
+      if (opened) {
+        const doc = opened;
+        void doc.destroy().catch((e: unknown) => crashlytics.log(`PDF viewer close: ${String(e)}`));
+      }
+    };
+  }, [url, isLocal, file, attempt]);
+  const current = [url, isLocal, file, attempt];
+  if (answer && answer.of.every((v, i) => v === current[i])) return answer.state;
+  return { status: 'loading' };
+}

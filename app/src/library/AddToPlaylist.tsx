@@ -1,0 +1,95 @@
+import { useEffect, useRef, useState } from 'react';
+import { getPreferences } from '../platform/preferences';
+import { Singleton } from '../player/Singleton';
+import { loadingOverlay, showToast } from '../ui/overlay';
+import { VirtualList } from '../ui/VirtualList';
+import { useTabNavigator } from '../navigation/TabNavigator';
+import { ConnectionStatusSingleton } from '../platform/device/ConnectionStatusSingleton';
+import type { Playlists } from './PlayListModel';
+import { addTrackToPlaylist, getPlayList } from './playlistsNetwork';
+import { trackCountText } from './playlistRules';
+import { showSessionExpired } from './sessionExpired';
+import { BackArrowIcon, PlaylistPicture } from './libraryIcons';
+import styles from './library.module.css';
+
+export const ADD_PLAYLIST_HELP =
+  'To create a playlist,\n\t Step 1: Navigate to Library>Playlists \n\t Step 2:  Select Create New Playlist';
+
+/** The header: a back arrow (closing with true) and the title. */
+export function AddPlaylistTopLayout({ onBack }: { onBack: () => void }) {
+  return (
+    <header className={styles.topLayout}>
+      <button type="button" className={styles.back} aria-label="Back" onClick={onBack}>
+        <BackArrowIcon />
+      </button>
+      <h1 className={styles.topTitle}>Select Playlist</h1>
+    </header>
+  );
+}
+
+/** Picks the playlist that one track is added to; closes after the add, showing its result. */
+export function AddToPlaylist({ trackId }: { trackId: string }) {
+  const nav = useTabNavigator();
+  const [playlists, setPlaylists] = useState<readonly Playlists[]>([]);
+  const live = useRef(true);
+
+  useEffect(() => {
+    live.current = true;
+    void (async () => {
+      if (!loadingOverlay.isVisible) loadingOverlay.show();
+      const prefs = await getPreferences();
+      const connected = await ConnectionStatusSingleton._singleton.checkConnection();
+      if (!Singleton.isLoggedIn(prefs) || !connected) {
+        loadingOverlay.hide();
+        return;
+      }
+      const outcome = await getPlayList();
+      loadingOverlay.hide();
+      if (!live.current) return;
+      if (outcome.kind === 'sessionExpired') void showSessionExpired('Add to Playlists');
+      else setPlaylists(outcome.list);
+    })();
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const add = async (playlist: Playlists) => {
+    if (!loadingOverlay.isVisible) loadingOverlay.show();
+    const message = await addTrackToPlaylist(trackId, playlist.id ?? '');
+    loadingOverlay.hide();
+    showToast(message);
+    if (live.current) nav.pop();
+  };
+
+  return (
+    <div className={styles.addScreen}>
+      <AddPlaylistTopLayout onBack={() => nav.pop(true)} />
+      <VirtualList
+        className={styles.list}
+        label="Playlists"
+        items={playlists}
+        itemKey={(p, i) => p.id ?? `#${i}`}
+        placeholder={playlists.length === 0 ? <p className={styles.help}>{ADD_PLAYLIST_HELP}</p> : undefined}
+        renderRow={(p) => (
+          <>
+            <div className={styles.row}>
+              <button type="button" className={styles.rowMain} onClick={() => void add(p)}>
+                <span className={styles.picture}>
+                  <PlaylistPicture />
+                </span>
+                <span className={styles.rowText}>
+                  <span className={styles.rowTitle}>{p.name ?? ''}</span>
+                  <span className={styles.rowSubtitle}>{trackCountText(p.trackCount)}</span>
+                </span>
+              </button>
+            </div>
+            <hr className={styles.divider} />
+          </>
+        )}
+      />
+    </div>
+  );
+}
+
+export default AddToPlaylist;

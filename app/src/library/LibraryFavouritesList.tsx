@@ -1,0 +1,141 @@
+import { useEffect, useImperativeHandle, useState, useSyncExternalStore, type Ref } from 'react';
+import { ValueStore } from './ValueStore';
+import { getPreferences } from '../platform/preferences';
+import { Singleton } from '../player/Singleton';
+import { loadingOverlay } from '../ui/overlay';
+import { showLoginAlertDialog } from '../ui/alerts';
+import { VirtualList } from '../ui/VirtualList';
+import { LoadFailedNotice } from '../ui/ListStates';
+import { reportNonFatal } from '../reporting/reportNonFatal';
+import { FavoritesSingleton } from './FavoritesSingleton';
+import { deleteTracksFromFavoritesNetwork, getFavoritesAnswer } from './favoritesNetwork';
+import type { FavoriteTracks } from './FavoritesListModel';
+import { playFavourite } from './libraryPlayback';
+import { HeartFilledIcon } from './libraryIcons';
+import styles from './library.module.css';
+
+/** What the Library screen may call on the tab: load it again. */
+export interface RefreshHook {
+  refresh: () => void;
+}
+
+type Status = 'idle' | 'loaded' | 'failed' | 'signedOut';
+
+/** The login dialog waits a moment, so the empty list is drawn first. */
+const LOGIN_DIALOG_DELAY_MS = 1;
+
+/**
+ * The favourites tab: the server's list of the signed-in listener. After each read the local copy
+ * becomes the server's ids, so hearts everywhere match the account. Signed out, it asks to sign in
+ * and loads once that succeeds.
+ */
+interface FavouritesState {
+  favourites: readonly FavoriteTracks[];
+  status: Status;
+}
+
+/** Loads the tab into its store; after a sign-in from the login dialog it loads again. */
+async function loadFavourites(store: ValueStore<FavouritesState>): Promise<void> {
+  const prefs = await getPreferences();
+  if (!Singleton.isLoggedIn(prefs)) {
+    store.set({ favourites: [], status: 'signedOut' });
+    setTimeout(() => void showLoginAlertDialog({ onSuccess: () => void loadFavourites(store) }), LOGIN_DIALOG_DELAY_MS);
+    return;
+  }
+  if (!loadingOverlay.isVisible) loadingOverlay.show();
+  let answer: Awaited<ReturnType<typeof getFavoritesAnswer>>;
+  try {
+    answer = await getFavoritesAnswer();
+  } finally {
+    loadingOverlay.hide();
+  }
+  store.set({ favourites: answer.tracks, status: answer.failed ? 'failed' : 'loaded' });
+  // Only a list the server gave replaces the local copy: a failed read keeps what the rows show.
+  if (!answer.failed) {
+    await FavoritesSingleton._singleton
+      .replaceWithServerFavorites(
+        prefs,
+        answer.tracks.map((f) => f.id),
+      )
+      .catch((e: unknown) => reportNonFatal(e, 'copying the server favourites'));
+  }
+}
+
+/** Removes a favourite: locally first, then on the server; the row goes whatever the server said. */
+async function removeFavourite(store: ValueStore<FavouritesState>, fav: FavoriteTracks): Promise<void> {
+  const id = fav.id ?? '';
+  try {
+    await FavoritesSingleton._singleton.removeFromFavorites(await getPreferences(), id);
+  } catch (error) {
+    reportNonFatal(error, 'removing a local favourite');
+  }
+  const call = deleteTracksFromFavoritesNetwork(id);
+  if (!loadingOverlay.isVisible) loadingOverlay.show();
+  // No toast here: the list itself shows the outcome.
+  await call;
+  store.update((s) => ({ ...s, favourites: s.favourites.filter((f) => f.id !== id) }));
+  loadingOverlay.hide();
+}
+
+/**
+ * The favourites tab: the server's list of the signed-in listener. After each read the local copy
+ * becomes the server's ids, so hearts everywhere match the account. Signed out, it asks to sign in
+ * and loads once that succeeds.
+ */
+export function LibraryFavouritesList({ hookRef }: { hookRef?: Ref<RefreshHook> }) {
+  const [store] = useState(() => new ValueStore<FavouritesState>({ favourites: [], status: 'idle' }));
+  const { favourites, status } = useSyncExternalStore(store.subscribe, store.getSnapshot);
+
+  useImperativeHandle(hookRef, () => ({ refresh: () => void loadFavourites(store) }), [store]);
+
+  useEffect(() => {
+    store.attach();
+    void loadFavourites(store);
+    return () => {
+      store.detach();
+    };
+  }, [store]);
+
+  let placeholder;
+  if (status === 'failed')
+    placeholder = (
+      <LoadFailedNotice message="Your favorites could not be loaded." onRetry={() => void loadFavourites(store)} />
+    );
+  else if (status === 'loaded' && favourites.length === 0)
+    placeholder = <p className={styles.empty}>No favorites yet.</p>;
+  else if (status === 'signedOut') placeholder = <p className={styles.empty}>Sign in to see your favorites.</p>;
+
+  return (
+    <VirtualList
+      className={styles.list}
+      label="Favorites"
+      items={favourites}
+      itemKey={(f, i) => f.id ?? `#${i}`}
+      placeholder={placeholder}
+      renderRow={(fav) => (
+        <>
+          <div className={styles.row} data-testid="favourite-row" data-track-id={fav.id}>
+            <button
+              type="button"
+              className={styles.rowMain}
+              onClick={() => {
+                if (!loadingOverlay.isVisible) void playFavourite(fav);
+              }}
+            >
+              <span className={styles.rowTitle}>{fav.name ?? ''}</span>
+            </button>
+            <button
+              type="button"
+              className={styles.iconButton}
+              aria-label={`Remove ${fav.name ?? 'track'} from favorites`}
+              onClick={() => void removeFavourite(store, fav)}
+            >
+              <HeartFilledIcon />
+            </button>
+          </div>
+          <hr className={styles.divider} />
+        </>
+      )}
+    />
+  );
+}

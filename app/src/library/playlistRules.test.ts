@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { WebPreferences } from '../platform/preferences';
+import { FavoritesSingleton } from './FavoritesSingleton';
+import { favouritesFromServer } from './favouritesSync';
+import { listOutcome, remainingTrackIds, trackCountText } from './playlistRules';
+import { PlayListModel } from './PlayListModel';
+
+describe('local favourites after a server read', () => {
+  it.each([
+    { name: 'server order, each id once', server: ['B', 'A', 'B'], want: ['B', 'A'] },
+    { name: 'entries without an id are skipped', server: [undefined, 'A', ''], want: ['A'] },
+    { name: 'an empty server list empties the local list', server: [], want: [] },
+  ])('$name', ({ server, want }) => {
+    expect(favouritesFromServer(server).map((f) => f.id)).toEqual(want);
+  });
+
+  it('replaces what was stored, so loading twice never repeats an id', async () => {
+    localStorage.clear();
+    const prefs = await WebPreferences.open();
+    const favs = FavoritesSingleton._singleton;
+    // A favourite removed on another device, and a repeated entry from an older version.
+    for (const id of ['gone', 'A', 'A']) await favs.addToFavorites(prefs, id);
+    await favs.replaceWithServerFavorites(prefs, ['A', 'B']);
+    await favs.replaceWithServerFavorites(prefs, ['A', 'B']);
+    expect(prefs.getString('favorites_key')).toBe('[{"id":"A"},{"id":"B"}]');
+    expect(favs.isFavorite(prefs, 'gone')).toBe(false);
+  });
+});
+
+describe('playlist removal by the remaining ids', () => {
+  it.each([
+    { name: 'the only track leaves an empty list', ids: ['A'], remove: 'A', want: [] },
+    { name: 'a track listed twice goes with both entries', ids: ['A', 'B', 'A', 'C'], remove: 'A', want: ['B', 'C'] },
+    { name: 'order of the rest is kept', ids: ['C', 'B', 'A'], remove: 'B', want: ['C', 'A'] },
+    { name: 'an id not in the list changes nothing', ids: ['A'], remove: 'Z', want: ['A'] },
+  ])('$name', ({ ids, remove, want }) => {
+    expect(remainingTrackIds(ids, remove)).toEqual(want);
+  });
+});
+
+describe('status rule of the playlist lists', () => {
+  it.each([
+    { status: 200, want: { kind: 'list', list: ['p'], failed: false } },
+    { status: 201, want: { kind: 'list', list: ['p'], failed: false } },
+    { status: 400, want: { kind: 'sessionExpired' } },
+    { status: 401, want: { kind: 'list', list: [], failed: true } },
+    { status: 404, want: { kind: 'list', list: [], failed: true } },
+    { status: 500, want: { kind: 'list', list: [], failed: true } },
+  ])('status $status', ({ status, want }) => {
+    expect(listOutcome(status, () => ['p'])).toEqual(want);
+  });
+
+  it('reads the body only on success', () => {
+    expect(() =>
+      listOutcome(500, () => {
+        throw new Error('not read');
+      }),
+    ).not.toThrow();
+  });
+});
+
+describe('playlists answer', () => {
+  it('reads null as no playlists and keeps server order and counts', () => {
+    expect(PlayListModel.fromJson({ playlists: null }).playlists).toEqual([]);
+    const { playlists } = PlayListModel.fromJson({
+      playlists: [
+        { id: '2', name: 'B', trackCount: 3 },
+        { id: '1', name: 'A' },
+      ],
+    });
+    expect(playlists.map((p) => [p.id, trackCountText(p.trackCount)])).toEqual([
+      ['2', '3 tracks'],
+      ['1', ''],
+    ]);
+    expect(() => PlayListModel.fromJson({ playlists: [{ trackCount: '3' }] })).toThrow();
+  });
+});

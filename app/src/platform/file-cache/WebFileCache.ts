@@ -1,0 +1,63 @@
+import type { CachedFile, FileCache } from './types';
+import { isFresh, maxAgeFrom, readValidTill } from './validity';
+
+const CACHE_NAME = 'vantiro-files';
+// The validity record travels with the stored file, so the two can never disagree.
+const VALID_TILL = 'x-vantiro-valid-till';
+
+function caches(): CacheStorage {
+  if (typeof globalThis.caches === 'undefined') throw new Error('The file cache is not available in this browser');
+  return globalThis.caches;
+}
+
+async function open(): Promise<Cache> {
+  return caches().open(CACHE_NAME);
+}
+
+async function store(url: string, body: Blob, validTill: number, contentType: string): Promise<void> {
+  const headers = new Headers({ [VALID_TILL]: String(validTill), 'content-type': contentType || 'application/octet-stream' });
+  await (await open()).put(url, new Response(body, { status: 200, headers }));
+}
+
+export class WebFileCache implements FileCache {
+  constructor(
+    private readonly fetchFile: (url: string) => Promise<Response> = (url) => fetch(url, { credentials: 'omit' }),
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async getFileFromCache(url: string): Promise<CachedFile | null> {
+    const res = await (await open()).match(url);
+    if (!res) return null;
+    return { url, file: await res.blob(), validTill: readValidTill(res.headers.get(VALID_TILL)) };
+  }
+
+  async getSingleFile(url: string): Promise<CachedFile> {
+    const cached = await this.getFileFromCache(url);
+    if (cached && isFresh(cached.validTill, this.now())) return cached;
+    let res: Response;
+    try {
+      res = await this.fetchFile(url);
+      // A failed answer must never replace a readable file (an error page is not the document).
+      if (!res.ok) throw new Error(`${url} answered ${res.status}`);
+    } catch (error) {
+      if (cached) return cached;
+      throw error;
+    }
+    const file = await res.blob();
+    const validTill = this.now() + maxAgeFrom(res.headers.get('cache-control')) * 1000;
+    await store(url, file, validTill, res.headers.get('content-type') ?? file.type);
+    return { url, file, validTill };
+  }
+
+  async putFile(url: string, body: Blob, maxAgeSeconds: number): Promise<void> {
+    await store(url, body, this.now() + maxAgeSeconds * 1000, body.type);
+  }
+
+  async removeFile(url: string): Promise<void> {
+    await (await open()).delete(url);
+  }
+
+  async emptyCache(): Promise<void> {
+    await caches().delete(CACHE_NAME);
+  }
+}

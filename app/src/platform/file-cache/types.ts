@@ -1,0 +1,21 @@
+/** A file held by the file cache, with the time until which it counts as fresh. */
+export interface CachedFile {
+  url: string;
+  file: Blob;
+  /** Milliseconds since the epoch. */
+  validTill: number;
+}
+
+export interface FileCache {
+  /** The cached file of `url`, fresh or not; null when none is held. */
+  getFileFromCache(url: string): Promise<CachedFile | null>;
+  /**
+   * The file of `url`: the cached one while it is fresh, otherwise fetched and kept. When the fetch
+   * fails (offline) a stale copy is still handed out rather than nothing.
+   */
+  getSingleFile(url: string): Promise<CachedFile>;
+  /** Keeps `body` under `url`, fresh for `maxAgeSeconds`. */
+  putFile(url: string, body: Blob, maxAgeSeconds: number): Promise<void>;
+  removeFile(url: string): Promise<void>;
+  emptyCache(): Promise<void>;
+}

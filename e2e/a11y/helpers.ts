@@ -1,0 +1,192 @@
+import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
+import { expect, type Page } from '@playwright/test';
+import type { AxeResults, Result } from 'axe-core';
+
+const require = createRequire(import.meta.url);
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * Text that is meant to be cut, and why. Everything else must show whole at any text size.
+ * Keep this list short: each entry is a design decision, not a way to silence a finding.
+ */
+export const CLIP_EXCEPTIONS: readonly { selector: string; why: string }[] = [
+  // The mini player's title scrolls sideways by design; its whole text is in a hidden copy.
+  { selector: '[data-testid="marquee-track"]', why: 'scrolling title' },
+  // With reduced motion it stands still on one line, ellipsised when long.
+  { selector: '[data-testid="marquee-still"]', why: 'still title with an ellipsis' },
+  // Detail screens draw their title and description on at most two lines, cut with an ellipsis.
+  // (Matched by their style names: the detail header has no test ids of its own.)
+  { selector: '.tab-screen h1[class*="_detailsTitle_"]', why: 'two-line title with an ellipsis' },
+  { selector: '.tab-screen p[class*="_detailsDescription_"]', why: 'two-line description with an ellipsis' },
+];
+
+export interface ClippedText {
+  text: string;
+  path: string;
+  scrollWidth: number;
+  clientWidth: number;
+  scrollHeight: number;
+  clientHeight: number;
+}
+
+/** Checks of one screen as a screen reader and a listener with large text meet it. */
+export class A11yPage {
+  constructor(
+    readonly page: Page,
+    /** The root font size, in px, that the run set up (16 is the default text size). */
+    readonly expectedRootFontSize = 16,
+  ) {}
+
+  rootFontSize(): Promise<number> {
+    return this.page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
+  }
+
+  /**
+   * Runs axe-core on the whole document; resolves with every violation, whatever its impact.
+   * `heldClock`: the page's clock is paused (to keep a short-lived screen up); it is stepped a
+   * millisecond at a time for axe's own timers, at most `maxStepMs` in all.
+   */
+  async axeViolations(options: { heldClock?: boolean; maxStepMs?: number } = {}): Promise<Result[]> {
+    // Evaluated rather than added as a script tag, so a Content-Security-Policy does not block it.
+    const loaded = await this.page.evaluate(() => 'axe' in window);
+    if (!loaded) await this.page.evaluate(AXE_SOURCE);
+    type AxeWindow = { axe: { run(ctx: Document, opts: object): Promise<AxeResults> }; __axe?: Promise<AxeResults> };
+    const run = () =>
+      this.page.evaluate(() => {
+        const w = window as unknown as AxeWindow;
+        // Rules about what a control says against what it shows are off by default; they matter here.
+        w.__axe = w.axe.run(document, {
+          resultTypes: ['violations'],
+          rules: { 'label-content-name-mismatch': { enabled: true } },
+        });
+      });
+    await run();
+    const settled = () =>
+      this.page.evaluate(
+        () =>
+          new Promise<AxeResults | null>((resolve) => {
+            const w = window as unknown as AxeWindow;
+            void w.__axe!.then(resolve);
+            // A macrotask hop, so a still-pending run reports "not yet" instead of blocking.
+            queueMicrotask(() => queueMicrotask(() => resolve(null)));
+          }),
+      );
+    if (!options.heldClock) {
+      const results = await this.page.evaluate(() => (window as unknown as AxeWindow).__axe!);
+      return results.violations;
+    }
+    for (let stepped = 0; stepped <= (options.maxStepMs ?? 300); stepped++) {
+      const results = await settled();
+      if (results) return results.violations;
+      await this.page.clock.runFor(1);
+    }
+    throw new Error('axe did not finish within the held clock steps');
+  }
+
+  /** Fails with a readable list of what axe found on `screen`. */
+  async expectNoViolations(screen: string, options: { heldClock?: boolean } = {}): Promise<void> {
+    if (!options.heldClock) await this.settle();
+    const violations = await this.axeViolations(options);
+    const report = violations.map(
+      (v) =>
+        `${v.id} (${v.impact ?? 'n/a'}): ${v.help}\n` +
+        v.nodes
+          .map((n) => `    ${n.target.join(' ')}  ${n.failureSummary?.split('\n').slice(1).join('; ') ?? ''}`)
+          .join('\n'),
+    );
+    expect(report, `axe on ${screen}`).toEqual([]);
+  }
+
+  /**
+   * Waits for fades and slides to end (colours read mid-fade are not the colours shown), except the
+   * scrolling title, which never rests for long.
+   */
+  async settle(): Promise<void> {
+    await this.page.evaluate(async () => {
+      const running = document
+        .getAnimations()
+        .filter(
+          (a) =>
+            !((a.effect as KeyframeEffect | null)?.target as Element | null)?.closest('[data-testid="marquee-track"]'),
+        );
+      await Promise.race([Promise.allSettled(running.map((a) => a.finished)), new Promise((r) => setTimeout(r, 3000))]);
+    });
+  }
+
+  /** The system text size as the listener sets it: every rem grows with the root's font size. */
+  async setTextSize(percent: number): Promise<void> {
+    await this.page.evaluate((p) => {
+      document.documentElement.style.fontSize = `${p}%`;
+    }, percent);
+    // Two frames: layout and any measuring effects that run after it.
+    await this.page.evaluate(
+      () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+    );
+  }
+
+  /**
+   * Every visible element that holds text of its own and shows less than all of it: wider content
+   * than its box (scroll width above client width), or taller content in a box that hides the rest.
+   * Elements inside `CLIP_EXCEPTIONS` are left out.
+   */
+  clippedText(): Promise<ClippedText[]> {
+    return this.page.evaluate(
+      (exceptions) => {
+        const out: ClippedText[] = [];
+        const pathOf = (el: Element) => {
+          const parts: string[] = [];
+          for (let e: Element | null = el; e && e !== document.body && parts.length < 4; e = e.parentElement) {
+            const cls = typeof e.className === 'string' && e.className ? `.${e.className.split(/\s+/)[0]}` : '';
+            parts.unshift(`${e.tagName.toLowerCase()}${cls}`);
+          }
+          return parts.join(' > ');
+        };
+        for (const el of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
+          const ownText = Array.from(el.childNodes)
+            .filter((n) => n.nodeType === Node.TEXT_NODE)
+            .map((n) => n.textContent ?? '')
+            .join('')
+            .trim();
+          if (ownText === '') continue;
+          if (exceptions.some((s) => el.closest(s))) continue;
+          // Inline text is cut by the box it flows in.
+          let box: HTMLElement = el;
+          while (getComputedStyle(box).display === 'inline' && box.parentElement) box = box.parentElement;
+          // Not drawn: hidden, inert screens below the top one, screen-reader-only copies.
+          if (el.closest('[hidden], [aria-hidden="true"] .visually-hidden, .visually-hidden')) continue;
+          const rect = box.getBoundingClientRect();
+          if (rect.width <= 1 || rect.height <= 1) continue;
+          const style = getComputedStyle(box);
+          if (style.visibility === 'hidden' || style.display === 'contents') continue;
+          const wide = box.scrollWidth > box.clientWidth + 1;
+          // A box that hides overflow and is shorter than its text cuts lines off.
+          const hides = style.overflowY === 'hidden' || style.overflowY === 'clip';
+          const tall = hides && box.scrollHeight > box.clientHeight + 1;
+          if (wide || tall) {
+            out.push({
+              text: ownText.slice(0, 60),
+              path: pathOf(box),
+              scrollWidth: box.scrollWidth,
+              clientWidth: box.clientWidth,
+              scrollHeight: box.scrollHeight,
+              clientHeight: box.clientHeight,
+            });
+          }
+        }
+        return out;
+      },
+      CLIP_EXCEPTIONS.map((e) => e.selector),
+    );
+  }
+
+  async expectNothingClipped(screen: string): Promise<void> {
+    expect(await this.clippedText(), `clipped text on ${screen}`).toEqual([]);
+  }
+}
+
+/** A screen of the tour: how to reach it from the previous one, and its page title. */
+export interface TourStop {
+  name: string;
+  open(page: Page): Promise<void>;
+}

@@ -1,0 +1,260 @@
+import { expect, test, type Page } from '../fixtures';
+import { LoginPageObject, signIn, type ShellPage } from '../shell/helpers';
+import { inPlayer } from '../hooks';
+import { QueuePage, queueFromVolume } from '../player/queueHelpers';
+import { A11yPage } from './helpers';
+
+/**
+ * Every screen a listener reaches, checked with axe-core and for cut-off text, at the default text
+ * size and with the system text size raised. The text size is set before the app starts, as a
+ * system setting would be.
+ */
+const TEXT_SIZES = [100, 150, 200] as const;
+
+const visibleScreen = (page: Page) => page.locator('section[data-tab]:not([hidden]) > .tab-screen:not([hidden])');
+
+async function check(a11y: A11yPage, screen: string, title: string): Promise<void> {
+  await expect(a11y.page).toHaveTitle(title);
+  expect(await a11y.rootFontSize(), 'the text size in force').toBe(a11y.expectedRootFontSize);
+  await a11y.expectNoViolations(screen);
+  await a11y.expectNothingClipped(screen);
+}
+
+async function useTextSize(page: Page, percent: number): Promise<void> {
+  await page.addInitScript((p) => {
+    // The root element may not exist yet when this runs: apply it again once the page is parsed.
+    const apply = () => document.documentElement?.style.setProperty('font-size', `${p}%`);
+    apply();
+    document.addEventListener('readystatechange', apply);
+  }, percent);
+}
+
+for (const size of TEXT_SIZES) {
+  test.describe(`at ${size} % text`, () => {
+    test('splash and sign-in', async ({ page }) => {
+      await useTextSize(page, size);
+      const a11y = new A11yPage(page, (16 * size) / 100);
+      // The clock is held so the splash stays up while it is checked.
+      await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 60_000);
+      await page.goto('/');
+      await expect(page.getByRole('main', { name: 'Vantiro' })).toBeVisible();
+      await expect(page).toHaveTitle('Vantiro');
+      expect(await a11y.rootFontSize()).toBe(a11y.expectedRootFontSize);
+      await a11y.expectNoViolations('splash', { heldClock: true });
+      await a11y.expectNothingClipped('splash');
+      await expect(page.getByRole('main', { name: 'Vantiro' })).toBeVisible();
+      await page.clock.resume();
+      await page.clock.runFor(60_000);
+      const login = new LoginPageObject(page);
+      await expect(login.loginButton()).toBeVisible({ timeout: 20_000 });
+      await check(a11y, 'sign-in', 'Sign in · Vantiro');
+    });
+
+    test('home, its detail screens, every tab, the row menu and the mini player', async ({ page }) => {
+      test.setTimeout(120_000);
+      await useTextSize(page, size);
+      const a11y = new A11yPage(page, (16 * size) / 100);
+      const shell: ShellPage = await signIn(page);
+      const home = shell.tab('Home');
+      await expect(home.getByTestId('home-feed').locator(':scope > section').first()).toBeVisible();
+      await expect(home.getByRole('region', { name: 'Categories' }).getByRole('button').first()).toBeVisible();
+      await check(a11y, 'home', 'Home · Vantiro');
+
+      // A category from its tile.
+      const category = home.getByRole('region', { name: 'Categories' }).getByRole('button').first();
+      const categoryName = (await category.textContent())?.trim() ?? '';
+      await category.click();
+      await expect(visibleScreen(page).getByRole('heading', { level: 1, name: categoryName })).toBeVisible();
+      await expect(visibleScreen(page).getByTestId('track-row').first()).toBeVisible();
+      await check(a11y, 'category', `${categoryName} · Vantiro`);
+      await visibleScreen(page).getByRole('button', { name: 'Back' }).click();
+
+      // The daily collection from its "See All".
+      const seeAllDaily = home.getByRole('button', { name: /^See All / }).last();
+      await seeAllDaily.click();
+      const collection = visibleScreen(page).getByRole('heading', { level: 1 });
+      await expect(collection).toBeVisible();
+      await expect(visibleScreen(page).getByTestId('track-row').first()).toBeVisible();
+      await check(a11y, 'collection', `${(await collection.textContent())?.trim() ?? ''} · Vantiro`);
+      await visibleScreen(page).getByRole('button', { name: 'Back' }).click();
+
+      // All volumes, then a volume.
+      await shell.selectTab('Volumes');
+      const grid = page.getByRole('list', { name: 'All Volumes' });
+      await expect(grid.getByRole('listitem').first()).toBeVisible();
+      await check(a11y, 'all volumes', 'All Volumes · Vantiro');
+      const firstVolume = grid.getByRole('button').first();
+      const volumeName = (await firstVolume.textContent())?.trim() ?? '';
+      await firstVolume.click();
+      await expect(visibleScreen(page).getByRole('heading', { level: 1, name: volumeName })).toBeVisible();
+      const rows = visibleScreen(page).getByTestId('track-row');
+      await expect(rows.first()).toBeVisible();
+      await check(a11y, 'volume', `${volumeName} · Vantiro`);
+
+      // The row menu, open.
+      await rows.first().getByRole('button', { name: 'More options' }).click();
+      await expect(page.getByRole('menu')).toBeVisible();
+      await a11y.expectNoViolations('row menu');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('menu')).toHaveCount(0);
+
+      // The mini player, playing.
+      await rows.first().getByRole('button').first().click();
+      const mini = page.getByRole('region', { name: 'Now playing' });
+      await expect(mini.getByRole('button', { name: 'Pause', exact: true })).toBeVisible({ timeout: 15_000 });
+      await check(a11y, 'mini player playing', `${volumeName} · Vantiro`);
+
+      for (const tab of ['Search', 'Playlists', 'Downloads'] as const) {
+        await shell.selectTab(tab);
+        const heading = visibleScreen(page).getByRole('heading', { level: 1 }).first();
+        await expect(heading).toBeVisible();
+        await check(a11y, `${tab} tab`, `${(await heading.textContent())?.trim() ?? ''} · Vantiro`);
+      }
+    });
+
+    test('the queue view: Up Next, a row picked up by the keyboard, and nothing to come', async ({ page }) => {
+      await useTextSize(page, size);
+      const a11y = new A11yPage(page, (16 * size) / 100);
+      await signIn(page);
+      const titles = await queueFromVolume(page, 4);
+      const queue = new QueuePage(page);
+      await queue.open();
+      await expect(queue.rows).toHaveCount(3);
+      await a11y.expectNoViolations('Up Next');
+      await a11y.expectNothingClipped('Up Next');
+      expectTarget('shuffle', await queue.shuffle().boundingBox());
+      expectTarget('a row\'s handle', await queue.handle(titles[1] ?? '').boundingBox());
+      expectTarget('a row', await queue.rows.first().getByRole('button').first().boundingBox());
+
+      // Picked up: the drag state, and the live region naming the entry and its place.
+      await queue.handle(titles[2] ?? '').focus();
+      await page.keyboard.press('Space');
+      await expect(page.getByRole('status').filter({ hasText: titles[2] ?? '' })).toContainText('place 2 of 3');
+      await a11y.expectNoViolations('Up Next, a row picked up');
+      await page.keyboard.press('Escape');
+
+      await inPlayer(page, (p) => p.seek(0, { index: 3 }));
+      await expect(queue.root.getByText('Queue is Empty', { exact: true })).toBeVisible();
+      await a11y.expectNoViolations('Up Next, empty');
+      await a11y.expectNothingClipped('Up Next, empty');
+    });
+  });
+}
+
+function expectTarget(what: string, box: { width: number; height: number } | null): void {
+  expect(box, what).not.toBeNull();
+  expect(box!.width, `${what}: width`).toBeGreaterThanOrEqual(48);
+  expect(box!.height, `${what}: height`).toBeGreaterThanOrEqual(48);
+}
+
+test('touch targets are at least 48 × 48, the seek bar’s too while it is drawn thin; a reduced-motion title stands still', async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const shell = await signIn(page);
+  const home = shell.tab('Home');
+  for (const name of ['Notifications', 'Profile']) expectTarget(name, await home.getByRole('button', { name }).boundingBox());
+
+  await shell.selectTab('Volumes');
+  await page.getByRole('list', { name: 'All Volumes' }).getByRole('button').first().click();
+  const screen = visibleScreen(page);
+  const rows = screen.getByTestId('track-row');
+  await expect(rows.first()).toBeVisible();
+  expectTarget('Back', await screen.getByRole('button', { name: 'Back' }).boundingBox());
+  expectTarget('More options', await rows.first().getByRole('button', { name: 'More options' }).boundingBox());
+
+  await rows.first().getByRole('button').first().click();
+  const mini = page.getByRole('region', { name: 'Now playing' });
+  await expect(mini.getByRole('button', { name: 'Pause', exact: true })).toBeVisible({ timeout: 15_000 });
+  expectTarget('Pause', await mini.getByRole('button', { name: 'Pause', exact: true }).boundingBox());
+  expectTarget('Next', await mini.getByRole('button', { name: 'Next', exact: true }).boundingBox());
+  const seek = mini.getByRole('slider', { name: 'Playback position' });
+  expect((await seek.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+  const drawn = await seek.evaluate((el) => (el.firstElementChild as HTMLElement).getBoundingClientRect().height);
+  expect(drawn).toBeLessThanOrEqual(4);
+  // A tap at the top edge of the area still seeks.
+  const area = (await seek.boundingBox())!;
+  const before = await page.evaluate(() => (window as unknown as { __vantiro: { player: { position: number } } }).__vantiro.player.position);
+  await page.mouse.click(area.x + area.width * 0.8, area.y + 2);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __vantiro: { player: { position: number } } }).__vantiro.player.position))
+    .toBeGreaterThan(before + 1000);
+
+  // Reduced motion: one still copy of the title, nothing moving.
+  const still = mini.getByTestId('marquee-still');
+  await expect(still).toBeVisible();
+  await expect(mini.getByTestId('marquee-track')).toHaveCount(0);
+  const title = await page.evaluate(() => {
+    const p = (window as unknown as { __vantiro: { player: { currentIndex?: number; sequence: { tag?: { title: string } }[] } } })
+      .__vantiro.player;
+    return p.sequence[p.currentIndex ?? 0]?.tag?.title ?? '';
+  });
+  await expect(still).toHaveText(title);
+  expect(await still.evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis');
+});
+
+test('Tab reaches spotlight slides only while they are on screen; the arrow keys move through them all', async ({ page }) => {
+  const shell = await signIn(page);
+  const carousel = shell.tab('Home').getByRole('group', { name: 'Spotlight' });
+  await expect(carousel.getByRole('button').first()).toBeVisible();
+  const focused = () =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      const r = el.getBoundingClientRect();
+      return {
+        inCarousel: el.closest('[aria-roledescription="carousel"]') !== null,
+        name: el.getAttribute('aria-label') ?? '',
+        onScreen: r.right > 0 && r.left < window.innerWidth,
+      };
+    });
+  // At rest a screen reader finds the centre slide and the edges of its neighbours, nothing off screen.
+  const reachable = await carousel.getByRole('button').count();
+  expect(reachable).toBeGreaterThan(0);
+  expect(reachable).toBeLessThanOrEqual(3);
+  await carousel.locator('[aria-roledescription="slide"]:not([inert]) button').first().focus();
+  const seen: string[] = [];
+  for (let f = await focused(); f.inCarousel && seen.length < 10; f = await focused()) {
+    expect(f.onScreen, `${f.name} is on screen when Tab reaches it`).toBe(true);
+    seen.push(f.name);
+    await page.keyboard.press('Tab');
+  }
+  // A slide reached by Tab comes to the centre, so Tab walks the whole carousel, each on screen.
+  const slideCount = await carousel.locator('[aria-roledescription="slide"]').count();
+  expect(slideCount).toBeGreaterThan(3);
+  expect(new Set(seen).size).toBe(slideCount);
+
+  // Every slide can still be reached: the arrow keys move the carousel and focus follows.
+  await carousel.locator('[aria-roledescription="slide"]:not([inert]) button').first().focus();
+  const names = new Set<string>([(await focused()).name]);
+  for (let i = 0; i < slideCount; i++) {
+    const before = (await focused()).name;
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(async () => (await focused()).name).not.toBe(before);
+    const f = await focused();
+    expect(f.inCarousel).toBe(true);
+    names.add(f.name);
+  }
+  expect(names.size).toBe(slideCount);
+});
+
+test('opening a screen moves focus to its heading; Back and the system back return it to the control that opened it', async ({
+  page,
+}) => {
+  const shell = await signIn(page);
+  await shell.selectTab('Volumes');
+  const volume = page.getByRole('list', { name: 'All Volumes' }).getByRole('button').nth(1);
+  const name = (await volume.textContent())?.trim() ?? '';
+  await volume.focus();
+  await page.keyboard.press('Enter');
+  await expect(visibleScreen(page).getByRole('heading', { level: 1, name })).toBeFocused();
+  await expect(page).toHaveTitle(`${name} · Vantiro`);
+  await visibleScreen(page).getByRole('button', { name: 'Back' }).click();
+  await expect(volume).toBeFocused();
+  await expect(page).toHaveTitle('All Volumes · Vantiro');
+
+  await volume.click();
+  await expect(visibleScreen(page).getByRole('heading', { level: 1, name })).toBeFocused();
+  await page.goBack();
+  await expect(volume).toBeFocused();
+});

@@ -1,0 +1,224 @@
+import { expect, test, type Locator, type Page } from '../fixtures';
+import { PROD, settings } from '../settings';
+import { readPreference, ShellPage, submitCredentials } from '../shell/helpers';
+import { dialog, LibraryPage, LISTENER, openVolume, overlay, signInLibraryListener } from './helpers';
+
+// One account, whose favourites and playlists these cases change in turn.
+test.describe.configure({ mode: 'serial' });
+
+const VOLUME = 'Dawn Recitations';
+
+async function localFavourites(page: Page): Promise<string[]> {
+  const raw = await readPreference(page, 'favorites_key');
+  return typeof raw === 'string' && raw !== '' ? (JSON.parse(raw) as { id: string }[]).map((f) => f.id) : [];
+}
+
+async function trackIdOfRow(rows: Locator, n: number): Promise<string> {
+  return (await rows.nth(n).getAttribute('data-track-id'))!;
+}
+
+test('signed out, Favorites asks to sign in; after signing in from that dialog it loads, and a favourite made in another session shows as a filled heart in a fresh row', async ({
+  browser,
+  page,
+}) => {
+  // Another session of the same account favourites a track from its row.
+  const other = await browser.newContext();
+  const otherPage = await other.newPage();
+  const otherRows = await openVolume(await signInLibraryListener(otherPage), VOLUME);
+  const trackId = await trackIdOfRow(otherRows, 2);
+  await otherRows.nth(2).getByRole('button', { name: 'More options' }).click();
+  await otherPage.getByRole('menuitem', { name: 'Favorite', exact: true }).click();
+  await expect(otherPage.getByText('Track added to favorites')).toBeVisible();
+  await other.close();
+
+  // This page has never signed in: the shell opened straight from a link.
+  await page.goto('/link');
+  const shell = new ShellPage(page);
+  await expect(shell.tab('Home')).toBeVisible({ timeout: 20_000 });
+  const library = new LibraryPage(page, shell);
+  await library.open('Playlist');
+  // Signed out, the playlists tab has only its create entry.
+  await expect(library.root.getByRole('button', { name: 'Create New Collection' })).toBeVisible();
+  await expect(library.root.getByTestId('playlist-row')).toHaveCount(0);
+
+  await library.open('Favorites');
+  await expect(dialog(page).getByRole('heading', { name: "You're not logged in" })).toBeVisible();
+  await expect(library.favouriteRows()).toHaveCount(0);
+  const favouritesRequest = page.waitForRequest((r) => r.method() === 'GET' && r.url().includes('/me/v1/favorites'));
+  const popup = page.waitForEvent('popup');
+  await dialog(page).getByRole('button', { name: 'Login', exact: true }).click();
+  const auth = await popup;
+  await auth.waitForURL((u) => u.protocol.startsWith('http'));
+  await submitCredentials(auth, LISTENER);
+  expect(new URL((await favouritesRequest).url()).searchParams.get('expanded')).toBe('true');
+  await expect(library.root.locator(`[data-testid="favourite-row"][data-track-id="${trackId}"]`)).toBeVisible();
+  // The local list is now the server's: the track once.
+  expect((await localFavourites(page)).filter((id) => id === trackId)).toEqual([trackId]);
+
+  // A row built after the load shows the track as a favourite.
+  const rows = await openVolume(shell, VOLUME);
+  await rows.nth(2).getByRole('button', { name: 'More options' }).click();
+  // Leave the account as found for the next case.
+  await page.getByRole('menuitem', { name: 'Unfavorite' }).click();
+  await expect(page.getByText('Track removed from favorites')).toBeVisible();
+});
+
+test('a favourite made from a row shows in Favorites; removed there offline the row goes and the overlay hides, and the next online load brings it back', async ({
+  page,
+  context,
+}) => {
+  const shell = await signInLibraryListener(page);
+  const rows = await openVolume(shell, VOLUME);
+  const trackId = await trackIdOfRow(rows, 5);
+  await rows.nth(5).getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Favorite', exact: true }).click();
+  await expect(page.getByText('Track added to favorites')).toBeVisible();
+
+  const library = new LibraryPage(page, shell);
+  await library.open('Favorites');
+  const row = library.root.locator(`[data-testid="favourite-row"][data-track-id="${trackId}"]`);
+  await expect(row).toBeVisible();
+  await expect(overlay(page)).toHaveCount(0);
+
+  await context.setOffline(true);
+  await row.getByRole('button', { name: /^Remove .* from favorites$/ }).click();
+  await expect(row).toHaveCount(0);
+  await expect(overlay(page)).toHaveCount(0);
+  expect(await localFavourites(page)).not.toContain(trackId);
+
+  // Online again, choosing the tab loads the server's list, which still has it.
+  await context.setOffline(false);
+  await library.open('Playlist');
+  await library.open('Favorites');
+  await expect(row).toBeVisible();
+  expect(await localFavourites(page)).toContain(trackId);
+
+  await row.getByRole('button', { name: /^Remove .* from favorites$/ }).click();
+  await expect(row).toHaveCount(0);
+});
+
+test('create a playlist with a one-character title, add a track, remove it (an empty "tracks" list reaches the server), then delete the playlist with a bodiless DELETE', async ({
+  page,
+}) => {
+  const shell = await signInLibraryListener(page);
+  const library = new LibraryPage(page, shell);
+  await library.open('Playlist');
+  const title = String.fromCharCode(65 + Math.floor(Math.random() * 26));
+
+  await library.root.getByRole('button', { name: 'Create New Collection' }).click();
+  const create = dialog(page);
+  await expect(create.getByRole('heading', { name: 'Create New Collection' })).toBeVisible();
+  // An empty title keeps the dialog open.
+  await create.getByRole('button', { name: 'Submit' }).click();
+  await expect(create).toBeVisible();
+  await create.getByLabel('Playlist Title').fill(title);
+  await create.getByRole('button', { name: 'Submit' }).click();
+  await expect(create).toHaveCount(0);
+  const entry = library.root
+    .getByTestId('playlist-row')
+    .filter({ hasText: new RegExp(`^${title}`) })
+    .last();
+  await expect(entry).toContainText('0 tracks');
+  const playlistId = (await entry.getAttribute('data-playlist-id'))!;
+
+  // Add a track from a volume's row.
+  const rows = await openVolume(shell, VOLUME);
+  // The row's name is its visible text: the title, then the volume when shown.
+  const trackName = ((await rows.nth(1).locator('[class*="_tileTitle_"]').textContent()) ?? '').trim();
+  await rows.nth(1).getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Add to playlist' }).click();
+  const picker = shell.tab('Volumes').locator('[data-route-name="AddToPlaylist"]');
+  await expect(picker.getByRole('heading', { name: 'Select Playlist' })).toBeVisible();
+  await picker
+    .getByRole('button', { name: new RegExp(`^${title}`) })
+    .last()
+    .click();
+  await expect(page.getByText('Track added successfully')).toBeVisible();
+  await expect(picker).toHaveCount(0);
+
+  // Back on the Playlists tab it has reloaded, and the playlist opens with its track.
+  await library.open('Playlist');
+  const target = library.root.locator(`[data-testid="playlist-row"][data-playlist-id="${playlistId}"]`);
+  await expect(target).toContainText('1 tracks');
+  await target.getByRole('button').first().click();
+  const details = library.root.locator('[data-route-name="PlaylistDetailsScreen"]');
+  await expect(details.getByRole('heading', { name: title, level: 1 })).toBeVisible();
+  const trackRows = details.getByTestId('track-row');
+  await expect(trackRows).toHaveCount(1);
+  await expect(trackRows.first().getByRole('button').first()).toHaveAccessibleName(
+    new RegExp(`^${trackName}`),
+  );
+
+  const removal = page.waitForRequest(
+    (r) => r.method() === 'DELETE' && r.url().endsWith(`/me/v1/playlists/${playlistId}`),
+  );
+  await trackRows.first().getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Remove from playlist' }).click();
+  const removeBody = (await removal).postDataJSON() as { name: string; tracks: unknown[] };
+  expect(removeBody).toMatchObject({ name: title, tracks: [] });
+  await expect(page.getByText('Track removed from playlist')).toBeVisible();
+  await expect(trackRows).toHaveCount(0);
+  await expect(details.getByRole('button', { name: 'Play All' })).toBeDisabled();
+
+  // Back closes with true: the tab reloads, and the playlist is still there, empty.
+  await details.getByRole('button', { name: 'Back' }).click();
+  await expect(target).toContainText('0 tracks');
+
+  const deletion = page.waitForRequest(
+    (r) => r.method() === 'DELETE' && r.url().endsWith(`/me/v1/playlists/${playlistId}`),
+  );
+  await target.getByRole('button', { name: `More options for ${title}` }).click();
+  await page.getByRole('menuitem', { name: 'Delete' }).click();
+  expect((await deletion).postData()).toBeNull();
+  await expect(target).toHaveCount(0);
+  await library.open('Favorites');
+  await library.open('Playlist');
+  await shell.selectTab('Home');
+  await library.open('Playlist');
+  await expect(library.root.getByRole('button', { name: 'Create New Collection' })).toBeVisible();
+  await expect(target).toHaveCount(0);
+});
+
+test('a session whose refresh token was revoked on the server shows "Session Expired" on the playlists tab; "Sign In" clears everything and lands on the sign-in screen', async ({
+  page,
+}) => {
+  let refreshToken: string | undefined;
+  page.on('response', (r) => {
+    if (r.request().method() !== 'POST' || !r.url().endsWith('/v1/token')) return;
+    void r
+      .json()
+      .then((body: { refresh_token?: string }) => {
+        if (body.refresh_token) refreshToken = body.refresh_token;
+      })
+      .catch(() => undefined);
+  });
+  const shell = await signInLibraryListener(page);
+  const library = new LibraryPage(page, shell);
+  await library.open('Playlist');
+  await expect.poll(() => refreshToken).toBeDefined();
+
+  // Revoking the refresh token ends the whole grant on the server, access token included.
+  const revoked = await fetch(`${PROD.authUrl}/v1/token/revocation`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      token: refreshToken!,
+      token_type_hint: 'refresh_token',
+      client_id: settings.VANTIRO_PROD_CLIENT_ID!,
+    }).toString(),
+  });
+  expect(revoked.status).toBe(200);
+
+  // Switching to the tab reloads the playlists.
+  await shell.selectTab('Home');
+  await shell.selectTab('Playlists');
+  const expired = dialog(page);
+  await expect(expired.getByRole('heading', { name: 'Session Expired' })).toBeVisible();
+  await expect(expired).toContainText('You will NOT lose your downloaded content.');
+  // Forced: tapping outside leaves it open.
+  await page.mouse.click(5, 5);
+  await expect(expired).toBeVisible();
+  await expired.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page).toHaveURL(/\/login_page$/);
+  expect(await readPreference(page, 'is_logged_in')).toBeUndefined();
+});
