@@ -74,7 +74,7 @@ test.describe('Up Next', () => {
     await expect(queue.root.getByText('Queue is Empty', { exact: true })).toBeVisible();
   });
 
-  test('a short slide or a vertical move keeps the row; a swipe to the left removes it too', async ({ page, context }) => {
+  test('a short slide keeps the row; a swipe to the left removes it too', async ({ page, context }) => {
     const [a, b, c, d] = await queueFromVolume(page, 4);
     if (!a || !b || !c || !d) throw new Error('the volume has fewer than four tracks');
     const queue = new QueuePage(page);
