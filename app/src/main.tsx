@@ -80,6 +80,8 @@ export async function main(): Promise<void> {
     const hooks: VantiroTestHooks = {
       sl,
       signOut: () => import('./api/LogoutHelper').then(({ LogoutHelper }) => LogoutHelper.clearStorageAndNavigateToLogin()),
+      // The queue view over the shell, until the main player's queue button opens it.
+      openQueue: () => import('./player/QueueWidgetTestHost').then((m) => m.openQueueWidget()),
     };
     window.__vantiro = hooks;
     // The player's code arrives with the shell; the hook builds the shared player on first read.

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '../fixtures';
 import { LoginPageObject, signIn, type ShellPage } from '../shell/helpers';
+import { inPlayer } from '../hooks';
+import { QueuePage, queueFromVolume } from '../player/queueHelpers';
 import { A11yPage } from './helpers';
 
 /**
@@ -109,6 +111,33 @@ for (const size of TEXT_SIZES) {
         await expect(heading).toBeVisible();
         await check(a11y, `${tab} tab`, `${(await heading.textContent())?.trim() ?? ''} · Vantiro`);
       }
+    });
+
+    test('the queue view: Up Next, a row picked up by the keyboard, and nothing to come', async ({ page }) => {
+      await useTextSize(page, size);
+      const a11y = new A11yPage(page, (16 * size) / 100);
+      await signIn(page);
+      const titles = await queueFromVolume(page, 4);
+      const queue = new QueuePage(page);
+      await queue.open();
+      await expect(queue.rows).toHaveCount(3);
+      await a11y.expectNoViolations('Up Next');
+      await a11y.expectNothingClipped('Up Next');
+      expectTarget('shuffle', await queue.shuffle().boundingBox());
+      expectTarget('a row\'s handle', await queue.handle(titles[1] ?? '').boundingBox());
+      expectTarget('a row', await queue.rows.first().getByRole('button').first().boundingBox());
+
+      // Picked up: the drag state, and the live region naming the entry and its place.
+      await queue.handle(titles[2] ?? '').focus();
+      await page.keyboard.press('Space');
+      await expect(page.getByRole('status').filter({ hasText: titles[2] ?? '' })).toContainText('place 2 of 3');
+      await a11y.expectNoViolations('Up Next, a row picked up');
+      await page.keyboard.press('Escape');
+
+      await inPlayer(page, (p) => p.seek(0, { index: 3 }));
+      await expect(queue.root.getByText('Queue is Empty', { exact: true })).toBeVisible();
+      await a11y.expectNoViolations('Up Next, empty');
+      await a11y.expectNothingClipped('Up Next, empty');
     });
   });
 }

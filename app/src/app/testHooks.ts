@@ -18,6 +18,14 @@ export interface PlayerEntryHook {
   readonly tag?: { readonly id: string; readonly title: string } | undefined;
 }
 
+/** The queue under the shared player, as tests rearrange it. */
+export interface QueueHook {
+  readonly length: number;
+  insert(index: number, entry: PlayerEntryHook): Promise<void>;
+  removeRange(start: number, end: number): Promise<void>;
+  move(from: number, to: number): Promise<void>;
+}
+
 /** The shared player as tests read and drive it (times in milliseconds). */
 export interface PlayerHook {
   readonly sequence: readonly PlayerEntryHook[];
@@ -26,12 +34,15 @@ export interface PlayerHook {
   readonly duration: number | undefined;
   readonly playing: boolean;
   readonly speed: number;
+  readonly shuffleModeEnabled: boolean;
+  readonly audioSource: QueueHook | undefined;
   readonly positionStream: HookStream<number>;
   readonly playbackEventStream: HookStream<{ readonly error?: { readonly index?: number | undefined } | undefined }>;
   play(): Promise<void>;
   stop(): Promise<void>;
   seek(position: number | undefined, options?: { index?: number }): Promise<void>;
   setSpeed(speed: number): Promise<void>;
+  seekToNext(): Promise<void>;
 }
 
 export interface VantiroTestHooks {
@@ -41,4 +52,6 @@ export interface VantiroTestHooks {
   readonly player?: PlayerHook;
   /** The app's own sign-out, as the session-expired dialog runs it. */
   signOut(): Promise<void>;
+  /** Shows the queue view ("Up Next") over the shell. */
+  openQueue(): Promise<void>;
 }

@@ -29,7 +29,7 @@ import {
   QueueIcon,
 } from './mainPlayerIcons';
 import { canPlayNext, canPlayPrevious, dragCloses, nextLoopMode, videoSwitchEnabled, type CurrentEntryView } from './mainPlayerRules';
-import { getMainPlayerSlots, type QueueViewProps } from './mainPlayerSlots';
+import { getMainPlayerSlots } from './mainPlayerSlots';
 import { _resetPlayerSpeed, endPracticeModeForEntryWithoutLyrics, mainPlayerState, toggleTilawatMode, useMainPlayerState } from './mainPlayerState';
 import { MainPlayerSeekBar } from './MainPlayerSeekBar';
 import { SleepTimerButton } from './SleepTimerButton';
@@ -41,18 +41,8 @@ import styles from './MainAudioPlayer.module.css';
 // The video layer (and the hosted player's script) loads when the Audio/Video switch is first used.
 const MainPlayerVideo = lazy(() => import('./MainPlayerVideo')) as ComponentType<MainPlayerVideoProps>;
 
-// The queue view joins as its own lazy chunk once `./QueueWidget.tsx` exists; until then the slot, if any.
-const queueModules = import.meta.glob<{ QueueWidget?: ComponentType<QueueViewProps>; default?: ComponentType<QueueViewProps> }>('./QueueWidget.tsx');
-const loadQueueWidget = queueModules['./QueueWidget.tsx'];
-const QueueWidgetFromFile: ComponentType<QueueViewProps> | undefined = loadQueueWidget
-  ? lazy(() =>
-      loadQueueWidget().then((m) => {
-        const view = m.QueueWidget ?? m.default;
-        if (!view) throw new Error('QueueWidget.tsx exports no view');
-        return { default: view };
-      }),
-    )
-  : undefined;
+// The queue view loads as its own chunk when first shown.
+const QueueWidgetView = lazy(() => import('./QueueWidget'));
 
 /** After a move, the steps that follow it wait for the player's own handling of the seek. */
 const AFTER_MOVE_MS = 0;
@@ -349,7 +339,6 @@ export default function MainAudioPlayer({ volumeName, onClose }: MainAudioPlayer
   const headerShown = isPortrait && !ui.isVideoFullScreen && !ui.isControlsHidden;
   const PracticeView = slots.practiceView;
   const practiceShown = ui.isPracticeMode && PracticeView !== undefined;
-  const QueueView = QueueWidgetFromFile ?? slots.queueView;
   const artUri = isDownloaded && folders.artDir ? `${folders.artDir}/${entry.mediaId}.jpg` : entry.artUri;
   const lyricsEnabled = entry.lyrics.trim() !== '' && !ui.isVideoMode;
 
@@ -464,10 +453,10 @@ export default function MainAudioPlayer({ volumeName, onClose }: MainAudioPlayer
                     </p>
                   )}
                   {!ui.isVideoFullScreen && <EntryTexts entry={entry} />}
-                  {ui.isQueueShown && QueueView && (
+                  {ui.isQueueShown && (
                     <div className={styles.queueCover}>
                       <Suspense fallback={null}>
-                        <QueueView onChanged={() => undefined} />
+                        <QueueWidgetView onChanged={() => undefined} />
                       </Suspense>
                     </div>
                   )}

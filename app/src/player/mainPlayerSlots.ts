@@ -14,11 +14,6 @@ export interface PracticeViewProps {
 }
 
 /** What the queue view is given. */
-export interface QueueViewProps {
-  /** Called when the queue view changed the list, so the player redraws. */
-  onChanged(this: void): void;
-}
-
 /** The current entry, as the download of the current entry needs it. */
 export interface MainPlayerTrack {
   id: string;
@@ -38,8 +33,6 @@ export interface MainPlayerTrack {
 export interface MainPlayerSlots {
   /** Drawn below the header while practice mode is on, in place of the centre and the controls. */
   practiceView?: ComponentType<PracticeViewProps>;
-  /** Laid over the centre while the queue is shown. */
-  queueView?: ComponentType<QueueViewProps>;
   /** Opens the lyrics document: the local file when the track is downloaded. */
   openLyrics?: (doc: { uri: string; title: string; local: boolean }) => void;
   /** Opens the add-to-playlist screen for a track id (the player has checked the sign-in). */

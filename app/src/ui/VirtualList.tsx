@@ -33,6 +33,8 @@ export interface VirtualListProps<T> {
   overscan?: number;
   /** Fixed viewport size for environments without layout (unit tests). */
   initialRect?: { width: number; height: number };
+  /** Rows kept drawn while scrolled out of view, e.g. one being dragged. */
+  pinnedIndexes?: readonly number[];
 }
 
 const DEFAULT_ROW_HEIGHT = 72;
@@ -58,18 +60,21 @@ export function VirtualList<T>({
   className,
   overscan = 6,
   initialRect,
+  pinnedIndexes,
 }: VirtualListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [focused, setFocused] = useState<number | null>(null);
   const { show, menu, openKey } = useRowMenu();
 
+  const pinnedKey = pinnedIndexes?.join(',') ?? '';
   const rangeExtractor = useCallback(
     (range: Range) => {
       const indexes = defaultRangeExtractor(range);
-      if (focused === null || focused >= range.count || indexes.includes(focused)) return indexes;
-      return [...indexes, focused].sort((a, b) => a - b);
+      const keep = [...(focused === null ? [] : [focused]), ...(pinnedKey === '' ? [] : pinnedKey.split(',').map(Number))];
+      const extra = keep.filter((i, n) => i < range.count && !indexes.includes(i) && keep.indexOf(i) === n);
+      return extra.length === 0 ? indexes : [...indexes, ...extra].sort((a, b) => a - b);
     },
-    [focused],
+    [focused, pinnedKey],
   );
 
   // The virtualizer hands out fresh functions on every render; nothing here memoises them.

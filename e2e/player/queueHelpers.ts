@@ -1,0 +1,79 @@
+import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { inApp, inPlayer } from '../hooks';
+import { openVolume, player, rowPlayButton } from './helpers';
+
+export const VOLUME = 'Dawn Recitations';
+
+/** The queue view, opened through the test hook (the main player's queue button opens the same view). */
+export class QueuePage {
+  readonly root: Locator;
+  readonly rows: Locator;
+  constructor(readonly page: Page) {
+    this.root = page.getByRole('dialog', { name: 'Queue' });
+    this.rows = this.root.getByTestId('queue-row');
+  }
+
+  async open(): Promise<void> {
+    await inApp(this.page, (app) => app.openQueue());
+    await expect(this.root.getByRole('heading', { name: 'Up Next' })).toBeVisible();
+  }
+
+  row(title: string): Locator {
+    return this.rows.filter({ has: this.page.getByText(title, { exact: true }) });
+  }
+
+  handle(title: string): Locator {
+    return this.root.getByRole('button', { name: `Move ${title}`, exact: true });
+  }
+
+  shuffle(): Locator {
+    return this.root.getByRole('button', { name: 'Shuffle', exact: true });
+  }
+
+  async rowTitles(): Promise<string[]> {
+    return this.rows.evaluateAll((rows) => rows.map((r) => r.querySelector('[class*="rowTitle"]')?.textContent ?? ''));
+  }
+}
+
+/** Plays the volume from its first track and keeps the first `keep` entries of the queue. */
+export async function queueFromVolume(page: Page, keep?: number): Promise<string[]> {
+  await openVolume(page, VOLUME);
+  await rowPlayButton(page, 0).click();
+  await expect.poll(async () => (await player(page)).playing, { timeout: 15_000 }).toBe(true);
+  if (keep !== undefined) {
+    await inPlayer(page, (p, keep) => p.audioSource?.removeRange(keep, p.audioSource.length), keep);
+  }
+  return (await player(page)).titles;
+}
+
+export async function centre(locator: Locator): Promise<{ x: number; y: number; width: number; height: number; top: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('element has no box');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2, width: box.width, height: box.height, top: box.y };
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * One finger: down at `from`, held for `holdMs`, moved to `to` in `steps` moves a frame apart, lifted
+ * (at once for a flick, after a moment's rest otherwise).
+ * Real touch events through the DevTools protocol (Playwright has no touch-drag of its own).
+ */
+export async function touchDrag(
+  cdp: CDPSession,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  { holdMs = 0, steps = 12, flick = false }: { holdMs?: number; steps?: number; flick?: boolean } = {},
+): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
+  if (holdMs > 0) await pause(holdMs);
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await pause(16);
+  }
+  // A finger that settles before it lets go leaves the list still; a flick lets it glide on.
+  if (!flick) await pause(100);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
