@@ -14,7 +14,8 @@ import topLeftOrange from '../assets/images/top_left_image_orange.png';
 import topLeftBlue from '../assets/images/library_top_image.png';
 import { DateTimeUtil } from './DateTimeUtil';
 import { reportNonFatal } from '../reporting/reportNonFatal';
-import { fetchHomeScreen } from './fetchHomeScreen';
+import { fetchHomeFeed } from './fetchHomeScreen';
+import { LoadFailedNotice, SkeletonTiles } from '../ui/ListStates';
 import { CategoriesHome } from './CategoriesHome';
 import { useScreenSize } from '../ui/screenSize';
 import { shouldRefetchOnResume } from './homeRules';
@@ -36,6 +37,8 @@ export function HomeScreen() {
   const screen = useScreenSize();
   const [state, setState] = useState<HomeState>(initialHomeState);
   const [isOffline, setIsOffline] = useState(false);
+  // Whether the last load failed: with nothing to show, the screen says so instead of staying blank.
+  const [feed, setFeed] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const mounted = useRef(true);
   const offlineRef = useRef(false);
 
@@ -55,19 +58,24 @@ export function HomeScreen() {
 
   const loadHomePage = useCallback(async (showLoader = true): Promise<void> => {
     if (showLoader) loadingOverlay.show({});
+    if (mounted.current) setFeed((f) => (f === 'failed' ? 'loading' : f));
     try {
-      const response = await fetchHomeScreen();
+      const { response, failed } = await fetchHomeFeed();
       const prefs = await getPreferences();
       // Stored also for an empty answer, so a failed load is not retried on every resume today.
       await prefs.setInt(PrefKeys.lastHomeCalledTime, Date.now());
       const sorted = sortSections(response.sections);
       loadingOverlay.hide();
-      if (mounted.current) setState((s) => applySections(s, sorted));
+      if (mounted.current) {
+        setState((s) => applySections(s, sorted));
+        setFeed(failed ? 'failed' : 'loaded');
+      }
       prefetchDetailScreens();
     } catch (error) {
       // A failed load never leaves the overlay up; the screen keeps what it showed.
       loadingOverlay.hide();
       reportNonFatal(error, 'loading the home feed');
+      if (mounted.current) setFeed('failed');
     }
   }, []);
 
@@ -152,6 +160,10 @@ export function HomeScreen() {
           aria-hidden="true"
         />
         <TopComponentHome title={title} hasUnseenNotifications={false} />
+        {state.sections.length === 0 && feed === 'loading' && <SkeletonTiles label="Loading the home feed" />}
+        {state.sections.length === 0 && feed === 'failed' && (
+          <LoadFailedNotice message="The home feed could not be loaded." onRetry={() => void loadHomePage(true)} />
+        )}
         {state.sections.map((section, i) => {
           const key = `${section.sectionId ?? ''}#${i}`;
           switch (section.sectionId) {

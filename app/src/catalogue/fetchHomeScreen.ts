@@ -7,18 +7,23 @@ import { isSuccessStatus } from './tracksRequest';
 import { HomeResponse, HomeScreenModel } from '../records/HomeScreenModel';
 import { weekdayName } from './homeRules';
 
-/** The feed of today's weekday; never fails: no sections on any failure. */
-export async function fetchHomeScreen(now: Date = new Date()): Promise<HomeResponse> {
+/** Today's feed, and whether getting it failed (so a failure is never shown as an empty feed). */
+export async function fetchHomeFeed(now: Date = new Date()): Promise<{ response: HomeResponse; failed: boolean }> {
   try {
-    const res = await (
-      await sl.getAsync(HttpClient, 'apiService')
-    ).get(APIEndpoints.HOME_SCREEN_API_V1, {
+    const client = await sl.getAsync(HttpClient, 'apiService');
+    const res = await client.get(APIEndpoints.HOME_SCREEN_API_V1, {
       params: { day: weekdayName(now) },
       cache: globalCacheOptions(),
     });
-    return new HomeResponse(isSuccessStatus(res.status) ? HomeScreenModel.fromJson(res.data).sections : []);
+    if (!isSuccessStatus(res.status)) return { response: new HomeResponse(), failed: true };
+    return { response: new HomeResponse(HomeScreenModel.fromJson(res.data).sections), failed: false };
   } catch (error) {
     reportNonFatal(error, 'fetchHomeScreen');
-    return new HomeResponse();
+    return { response: new HomeResponse(), failed: true };
   }
+}
+
+/** The feed of today's weekday; never fails: no sections on any failure. */
+export async function fetchHomeScreen(now: Date = new Date()): Promise<HomeResponse> {
+  return (await fetchHomeFeed(now)).response;
 }

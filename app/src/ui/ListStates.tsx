@@ -29,3 +29,22 @@ export function LoadFailedNotice({ message, onRetry }: { message: string; onRetr
     </div>
   );
 }
+
+/** Grey tiles in the shape of the home feed's rows while it loads. */
+export function SkeletonTiles({ rows = 3, label = 'Loading' }: { rows?: number; label?: string }) {
+  return (
+    <div role="status" data-testid="skeleton-tiles" className={styles.skeletonTiles}>
+      <span className={styles.visuallyHidden}>{label}</span>
+      {Array.from({ length: rows }, (_, r) => (
+        <div key={r} className={styles.skeletonTileRow} aria-hidden="true">
+          <span className={styles.skeletonHeading} />
+          <span className={styles.skeletonTiles3}>
+            <span className={styles.skeletonTile} />
+            <span className={styles.skeletonTile} />
+            <span className={styles.skeletonTile} />
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+}
