@@ -127,34 +127,27 @@ export function SearchScreen() {
   // The local favourites as read once at creation; then changed only through this screen's menu.
   const [favourites, setFavourites] = useState<readonly string[]>([]);
   const inputRef = useRef<HTMLInputElement>(null);
-  const overlayOwned = useRef(false);
+  // Where the cursor was at the last change seen, so a focus that moves nothing is not a change.
+  const lastField = useRef({ text: '', start: 0, end: 0 });
+  // Shown in the search box, not as the blocking overlay: the listener keeps typing while a search
+  // runs, and the newer search replaces it.
+  const [searching, setSearching] = useState(false);
   const [runner] = useState(
     () =>
       new SearchRunner({
         fetch: fetchSearchResults,
-        onStart: () => {
-          if (loadingOverlay.isVisible) return;
-          loadingOverlay.show();
-          overlayOwned.current = true;
-        },
+        onStart: () => setSearching(true),
         onResults: (hits) => {
-          releaseOverlay();
+          setSearching(false);
           searchLists.setHits(hits);
           if (isNoResults(sortHits(hits))) showToast(NO_RESULTS_TEXT);
         },
         onCleared: () => {
-          // A search still in flight was just abandoned: its overlay goes with it.
-          releaseOverlay();
+          setSearching(false);
           searchLists.clear();
         },
       }),
   );
-
-  function releaseOverlay(): void {
-    if (!overlayOwned.current) return;
-    overlayOwned.current = false;
-    loadingOverlay.hide();
-  }
 
   useEffect(() => {
     removeUntaggedSources();
@@ -167,7 +160,6 @@ export function SearchScreen() {
     return () => {
       live = false;
       runner.dispose();
-      releaseOverlay();
     };
   }, [runner]);
 
@@ -211,7 +203,16 @@ export function SearchScreen() {
 
   const changed = (value: string) => {
     setText(value);
+    lastField.current = { text: value, start: value.length, end: value.length };
     runner.fieldChanged(value);
+  };
+
+  const selectionChanged = (field: HTMLInputElement) => {
+    const now = { text: field.value, start: field.selectionStart ?? 0, end: field.selectionEnd ?? 0 };
+    const last = lastField.current;
+    if (now.text === last.text && now.start === last.start && now.end === last.end) return;
+    lastField.current = now;
+    runner.fieldChanged(now.text);
   };
 
   return (
@@ -240,8 +241,16 @@ export function SearchScreen() {
             value={text}
             onChange={(e) => changed(e.target.value)}
             // Moving the cursor counts as a change too: it starts the pause again.
-            onSelect={(e) => runner.fieldChanged(e.currentTarget.value)}
+            onSelect={(e) => selectionChanged(e.currentTarget)}
           />
+          <span className={styles.progress} role="status">
+            {searching && (
+              <>
+                <span className={styles.spinner} aria-hidden="true" />
+                <span className={styles.visuallyHidden}>Searching</span>
+              </>
+            )}
+          </span>
           {text === '' ? (
             <span className={styles.fieldIcon} aria-hidden="true">
               <svg viewBox="0 0 24 24" width="24" height="24" focusable="false">

@@ -57,8 +57,13 @@ function RowMenuPopup({ menu, onClose }: { menu: OpenMenu; onClose: (refocus: bo
     const below = a.top + height <= window.innerHeight - EDGE;
     const top = below ? a.top : Math.max(EDGE, a.bottom - height);
     setPlace({ top, left });
-    el.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
   }, [menu]);
+
+  // Once placed: a menu still hidden while it is measured cannot take the focus.
+  const placed = place !== null;
+  useLayoutEffect(() => {
+    if (placed) ref.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+  }, [placed, menu]);
 
   useEffect(() => {
     const onPointer = (e: PointerEvent) => {
