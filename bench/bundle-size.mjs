@@ -22,6 +22,8 @@ const NOT_AWAITED = new Map([
   ['src/catalogue/VolumeDetailsScreen.tsx', 'opened by a tap on home'],
   ['src/catalogue/CategoryDetailsScreen.tsx', 'opened by a tap on home'],
   ['src/catalogue/CollectionDetailsScreen.tsx', 'opened by a tap on home'],
+  ['src/account/Settings.tsx', 'opened by a profile icon'],
+  ['src/search/SearchResultsList.tsx', 'the search tab\'s results: loaded with the first answer that has tracks'],
   ['src/ui/DialogLayer.tsx', 'fetched while idle, so dialogs work offline later'],
   ['src/platform/oauth/WebOAuthClient.ts', 'sign-in and token refresh only'],
   ['src/player/Singleton.ts', 'the test hook builds the player on first read'],
