@@ -11,7 +11,7 @@ const VALLEY_TRACK_ID = 'trk-075'; // "Valley Lullaby"
 interface ServerHit {
   id: string;
   type: string;
-  details?: { art?: { uri?: string }[] };
+  details?: { art?: { uri?: string }[]; writeup?: { uri?: string } };
 }
 
 /** The search server's own answer for `q`, with the app's key. */
@@ -161,5 +161,23 @@ test.describe('search tab', () => {
     await page.keyboard.press('Escape');
     await expect(menu).toHaveCount(0);
     await expect(menuButton).toBeFocused();
+  });
+
+  test('the lyrics button opens the track’s lyrics document; a hit without lyrics has no button', async ({ page, context }) => {
+    const hits = await serverHits(page, 'night');
+    const withLyrics = hits.find((h) => h.type !== 'VOLUME' && h.details?.writeup?.uri);
+    expect(withLyrics).toBeDefined();
+    await search.field().fill('night');
+    const row = search.row(withLyrics!.id);
+    await expect(row).toBeVisible();
+    const popup = context.waitForEvent('page');
+    await row.getByRole('button', { name: /^Lyrics of / }).click();
+    const viewer = await popup;
+    await viewer.waitForLoadState('domcontentloaded');
+    expect(viewer.url()).toBe(withLyrics!.details!.writeup!.uri);
+    await viewer.close();
+    const without = hits.find((h) => h.type !== 'VOLUME' && !h.details?.writeup?.uri);
+    expect(without).toBeDefined();
+    await expect(search.row(without!.id).getByRole('button', { name: /^Lyrics/ })).toHaveCount(0);
   });
 });
