@@ -61,6 +61,23 @@ test.describe('settings, signed in', () => {
     }
   });
 
+  test('no profile for a signed-in listener: the forced "Session Expired" dialog, whose "Sign In" signs out', async ({ page }) => {
+    await page.route(
+      (url) => url.pathname === '/me/v1/profile',
+      (route) => route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: '{}' }),
+    );
+    await shell.tab('Home').getByRole('button', { name: 'Profile' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Session Expired' });
+    await expect(dialog).toContainText('You will NOT lose your downloaded content.');
+    const s = settingsPage(page);
+    await expect(s.getByRole('button', { name: /^Sign (In|Out)$/ })).toHaveCount(0);
+    // Forced: a tap outside does not close it.
+    await page.mouse.click(5, 5);
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'Sign In' }).click();
+    await expect(page).toHaveURL(/\/login_page$/);
+  });
+
   test('"Feedback" opens a mailto address with the subject "Feedback : Vantiro"', async ({ page }) => {
     const s = await openSettingsFrom(shell, 'Home');
     const mail = page.waitForRequest((r) => r.url().startsWith('mailto:'));
