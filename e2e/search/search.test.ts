@@ -180,4 +180,31 @@ test.describe('search tab', () => {
     expect(without).toBeDefined();
     await expect(search.row(without!.id).getByRole('button', { name: /^Lyrics/ })).toHaveCount(0);
   });
+
+  test('10,000 track hits: the list keeps a few rows in the page and the last one is reached by scrolling', async ({ page }) => {
+    const [sample] = (await serverHits(page, 'valley lullaby')).filter((h) => h.id === VALLEY_TRACK_ID);
+    expect(sample).toBeDefined();
+    const COUNT = 10_000;
+    await page.route(
+      (url) => url.pathname === '/v1' && url.searchParams.get('q') === 'many',
+      async (route) => {
+        const response = await route.fetch();
+        const hits = Array.from({ length: COUNT }, (_, i) => ({
+          ...sample,
+          id: `many-${i + 1}`,
+          details: { ...sample!.details, name: `Many ${i + 1}` },
+        }));
+        await route.fulfill({ response, json: { query: 'many', hits, page: 1 } });
+      },
+    );
+    await search.field().fill('many');
+    await expect(search.row('many-1')).toBeVisible();
+    expect(await search.rows().count()).toBeLessThan(60);
+    const list = search.tab.getByRole('list', { name: 'Search results' });
+    await list.hover();
+    for (let i = 0; i < 300 && !(await search.row(`many-${COUNT}`).isVisible()); i++) await page.mouse.wheel(0, 8000);
+    await expect(search.row(`many-${COUNT}`)).toBeVisible();
+    await expect(search.row(`many-${COUNT}`)).toContainText(`Many ${COUNT}`);
+    expect(await search.rows().count()).toBeLessThan(60);
+  });
 });
