@@ -8,8 +8,8 @@ const LAYERS = [
   ['library'],
   ['catalogue'],
   ['booklets'],
-  ['player'],
   ['account'],
+  ['player'],
   ['ui'], // shared views, knowing no feature
   ['navigation'], // tab stacks, the shell's hooks, the router handle
   ['api'], // HTTP clients, token renewal, server operations shared by features

@@ -26,6 +26,8 @@ const NOT_AWAITED = new Map([
   ['src/catalogue/VolumeDetailsScreen.tsx', 'opened by a tap on home'],
   ['src/catalogue/CategoryDetailsScreen.tsx', 'opened by a tap on home'],
   ['src/catalogue/CollectionDetailsScreen.tsx', 'opened by a tap on home'],
+  ['src/account/Settings.tsx', 'opened by a profile icon'],
+  ['src/search/SearchResultsList.tsx', 'the search tab\'s results: loaded with the first answer that has tracks'],
   ['src/ui/DialogLayer.tsx', 'fetched while idle, so dialogs work offline later'],
   ['src/player/MainAudioPlayer.tsx', 'the full player: opened by a tap on the mini player'],
   ['src/player/MainPlayerVideo.tsx', "the video view: loaded when the player's Audio/Video switch is first used"],

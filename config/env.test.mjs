@@ -116,7 +116,7 @@ test('a bad offset or host is refused with the setting named', async (t) => {
   }
 });
 
-test('the real defaults: the offset reaches all eleven local addresses and only those', () => {
+test('the real defaults: the offset reaches all fourteen local addresses and only those', () => {
   const defaults = readDefaults();
   const shifted = resolveSettings(defaults, {}, { VANTIRO_PORT_OFFSET: '1000' });
   const moved = Object.keys(defaults)
@@ -125,6 +125,7 @@ test('the real defaults: the offset reaches all eleven local addresses and only 
   assert.deepEqual(moved, [
     'VANTIRO_APP_URL',
     'VANTIRO_CMS_BASE_URL',
+    'VANTIRO_INSTAGRAM_URL',
     'VANTIRO_PRIVACY_URL',
     'VANTIRO_PROD_AUTH_URL',
     'VANTIRO_PROD_BASE_URL',
@@ -134,6 +135,8 @@ test('the real defaults: the offset reaches all eleven local addresses and only 
     'VANTIRO_STAGE_BASE_URL',
     'VANTIRO_STAGE_SEARCH_BASE_URL',
     'VANTIRO_TERMS_URL',
+    'VANTIRO_WEBSITE_URL',
+    'VANTIRO_YOUTUBE_URL',
   ]);
   for (const k of moved) {
     const before = new URL(defaults[k]);

@@ -9,3 +9,6 @@ import { createToken } from '../platform/state';
 export const HttpClient = createToken<HttpClientInstance>('HttpClient');
 export type HttpClientName = 'apiService' | 'searchService' | 'cmsService';
 export type { HttpClientInstance };
+
+/** Success as the server operations count it: 200 or 201. */
+export const isSuccessStatus = (status: number): boolean => status === 200 || status === 201;

@@ -23,7 +23,9 @@ import { TabShellController } from './TabShellController';
 import { DOWNLOADS_TAB, VOLUMES_TAB } from '../navigation/shellHistory';
 import { useStatusBarColor } from '../ui/useStatusBarColor';
 import { followScreenHeading } from '../ui/pageTitle';
-import { installPdfViewer, LyricsButton, lyricsDocumentOf } from '../booklets/lyricsButton';
+import { installPdfViewer, LyricsButton, lyricsDocumentOf, openPdfViewer } from '../booklets/lyricsButton';
+import { searchExtensions } from '../search/searchExtensions';
+import { openAddToPlaylist } from '../library/openAddToPlaylist';
 import { trackRowExtensions } from '../catalogue/trackRowExtensions';
 import styles from './MainHomeScreen.module.css';
 
@@ -36,6 +38,15 @@ installPdfViewer({
 trackRowExtensions.lyricsButton = (ctx) => {
   const options = lyricsDocumentOf(ctx);
   return options ? <LyricsButton options={options} /> : null;
+};
+// Search results open the add-to-playlist screen and the lyrics viewer on the current tab.
+searchExtensions.openAddToPlaylist = (trackId) => void openAddToPlaylist(trackId);
+searchExtensions.openLyricsViewer = async (uri, title) => {
+  const stack = MainHomeScreenState.stacks?.[MainHomeScreenState.currentTab];
+  if (!stack) return false;
+  // The viewer brings the bottom bar back itself when it closes.
+  await openPdfViewer(stack, { url: uri, isLocal: false, title, isBooklet: false, isLyrics: true });
+  return false;
 };
 
 export interface MainHomeScreenProps {

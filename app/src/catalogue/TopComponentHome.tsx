@@ -1,7 +1,10 @@
+import { openSettings } from '../account/openSettings';
 import styles from './catalogue.module.css';
 
-/** Targets of the header icons; the notifications and settings features set them. */
-export const homeHeaderActions: { openNotifications?: () => void; openProfile?: () => void } = {};
+/** Targets of the header icons; the notifications feature sets its own. */
+export const homeHeaderActions: { openNotifications?: () => void; openProfile?: () => void } = {
+  openProfile: () => void openSettings(),
+};
 
 export interface TopComponentHomeProps {
   title: string;

@@ -3,7 +3,7 @@ import { sl } from '../platform/state';
 import { reportNonFatal } from '../reporting/reportNonFatal';
 import { HttpClient } from '../api/HttpClient';
 import { globalCacheOptions } from '../platform/http';
-import { isSuccessStatus } from './tracksRequest';
+import { isSuccessStatus } from '../api/HttpClient';
 import { HomeResponse, HomeScreenModel } from '../records/HomeScreenModel';
 import { weekdayName } from './homeRules';
 

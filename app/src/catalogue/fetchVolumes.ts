@@ -3,7 +3,7 @@ import { sl } from '../platform/state';
 import { reportNonFatal } from '../reporting/reportNonFatal';
 import { HttpClient } from '../api/HttpClient';
 import { globalCacheOptions } from '../platform/http';
-import { isSuccessStatus } from './tracksRequest';
+import { isSuccessStatus } from '../api/HttpClient';
 import { VolumeListModel, type Volumes } from '../records/VolumeListModel';
 
 /** Every volume, served from the response cache when a recent answer is there. */

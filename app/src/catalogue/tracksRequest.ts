@@ -1,10 +1,9 @@
 import { sl } from '../platform/state';
 import { reportNonFatal } from '../reporting/reportNonFatal';
-import { HttpClient } from '../api/HttpClient';
+import { HttpClient, isSuccessStatus } from '../api/HttpClient';
 import { TracksResModel } from '../records/TracksResModel';
 import type { Track } from '../records/Track';
 
-export const isSuccessStatus = (status: number): boolean => status === 200 || status === 201;
 
 /**
  * A track list as a screen shows it: the tracks, or an empty list that says it failed, so a screen

@@ -6,6 +6,7 @@ import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
 import { PLAYLISTS_TAB } from '../navigation/shellHistory';
 import { registerAddToPlaylistRowItem } from './openAddToPlaylist';
 import type { RefreshHook } from './LibraryFavouritesList';
+import { openSettings, ProfileIcon } from '../account/openSettings';
 
 // The tabs' code loads when the Library is first shown, not with the first screen.
 const LazyLibraryTabs = lazy(() => import('./LibraryTabs'));
@@ -36,7 +37,14 @@ export function Library() {
   }, []);
 
   return (
-    <VantiroPageWrapper title="Library" showBack={false} background={VantiroBackground.topLeftBlueStars}>
+    <VantiroPageWrapper
+      title="Library"
+      showBack={false}
+      background={VantiroBackground.topLeftBlueStars}
+      rightButton={<ProfileIcon />}
+      rightButtonLabel="Profile"
+      onRightButtonTap={() => void openSettings()}
+    >
       {shown && (
         <Suspense fallback={<SkeletonRows label="Loading the library" />}>
           <LazyLibraryTabs hookRef={tabs} />

@@ -22,6 +22,9 @@ export const buildSettings = {
   privacyUrl: setting('VANTIRO_PRIVACY_URL'),
   termsUrl: setting('VANTIRO_TERMS_URL'),
   feedbackEmail: setting('VANTIRO_FEEDBACK_EMAIL'),
+  websiteUrl: setting('VANTIRO_WEBSITE_URL'),
+  instagramUrl: setting('VANTIRO_INSTAGRAM_URL'),
+  youtubeUrl: setting('VANTIRO_YOUTUBE_URL'),
   /** Builds for tests and benchmarks expose read-only hooks on `window.__vantiro`. */
   /** A literal in each build, so a build without test hooks carries none of their code. */
   testHooks: typeof __VANTIRO_TEST_HOOKS__ !== 'undefined' && __VANTIRO_TEST_HOOKS__,

@@ -59,10 +59,11 @@ function RowMenuPopup({ menu, onClose }: { menu: OpenMenu; onClose: (refocus: bo
     setPlace({ top, left });
   }, [menu]);
 
-  // Once placed (a hidden element cannot take focus), the first item takes it.
-  useEffect(() => {
-    if (place) ref.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
-  }, [place]);
+  // Once placed: a menu still hidden while it is measured cannot take the focus.
+  const placed = place !== null;
+  useLayoutEffect(() => {
+    if (placed) ref.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+  }, [placed, menu]);
 
   useEffect(() => {
     const onPointer = (e: PointerEvent) => {

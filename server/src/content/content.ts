@@ -9,6 +9,7 @@ import { buildCatalogue } from '../seed/seed.js';
 import { ContentStore, seedKeyOf } from './contentStore.js';
 import { registerCatalogueRoutes } from './catalogueRoutes.js';
 import { registerLibraryRoutes } from './libraryRoutes.js';
+import { registerLinkPages } from './linkPages.js';
 import { apiKeyGuard, useStrictJson } from './guards.js';
 import { errorReplies, healthReply } from '../schemas.js';
 
@@ -81,6 +82,9 @@ export async function registerContentRoutes(
       return reply.send({ devices: store.devicesOf(accountIdFor(req.query.account)) });
     },
   );
+
+  // Opened by the listener's browser from the settings screen: no key.
+  registerLinkPages(app);
 
   // Own scope: the key check and strict JSON apply to these routes only, not to media or cloud routes.
   await app.register((scope: App, _opts, done) => {

@@ -1,0 +1,23 @@
+import { sl } from '../platform/state';
+import { HttpClient } from '../api/HttpClient';
+import { reportNonFatal } from '../reporting/reportNonFatal';
+import { isSuccessStatus } from '../api/HttpClient';
+import { SearchResultsModel, type Hits } from './SearchResultsModel';
+
+export const SEARCH_PATH = '/v1';
+
+/**
+ * The hits for `query`, sent exactly as typed (blanks included). Any status but 200/201, a failure
+ * or a malformed answer gives an empty list; the call never fails. A search cancelled through
+ * `signal` (a newer one started) also gives an empty list, and is not reported: nobody waits for it.
+ */
+export async function fetchSearchResults(query: string, signal?: AbortSignal): Promise<Hits[]> {
+  try {
+    const client = await sl.getAsync(HttpClient, 'searchService');
+    const res = await client.get(SEARCH_PATH, { params: { q: query }, signal });
+    return isSuccessStatus(res.status) ? SearchResultsModel.fromJson(res.data).hits : [];
+  } catch (error) {
+    if (!signal?.aborted) reportNonFatal(error, 'fetchSearchResults');
+    return [];
+  }
+}
