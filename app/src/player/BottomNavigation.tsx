@@ -163,7 +163,9 @@ function MiniPlayer({ onOpenPlayer }: { onOpenPlayer: BottomNavigationProps['onO
       {announcer}
       <section className={styles.miniPlayer} aria-label="Now playing">
         <div className={styles.miniRow}>
-          <button type="button" className={styles.openArea} onClick={open} aria-label={`Open player: ${state.title.trim()}`}>
+          {/* Named by its content: "Open player: " and the title the marquee gives screen readers. */}
+          <button type="button" className={styles.openArea} onClick={open}>
+            <span className="visually-hidden">Open player: </span>
             {artwork}
             {title}
           </button>
