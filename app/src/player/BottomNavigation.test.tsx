@@ -3,10 +3,27 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Audio, Art, Track } from '../records/Track';
 import { FakeMediaElement } from '../platform/audio/FakeMediaElement';
 import { BottomNavigation } from './BottomNavigation';
-import { trackRowTap } from './queueBuilding';
+import { currentAudioOfTrack, entryFromTrack, neverReuse, rebuildOrReuse } from './queueBuilding';
+
+/** What a track row's tap does: the list becomes the queue, the row plays, the mini player is told. */
+function trackRowTap({ tracks, position }: { tracks: Track[]; position: number }): Promise<void> {
+  return rebuildOrReuse<Track>({
+    items: tracks,
+    index: position - 1,
+    key: tracks[position - 1]?.audio?.uri ?? '',
+    reuse: neverReuse,
+    buildEntry: (t) => entryFromTrack(t),
+    currentAudio: currentAudioOfTrack,
+    bus: { name: 'VolumeDetailsAudioRow' },
+  });
+}
 import { Singleton } from './Singleton';
 
-const tabs = ['Home', 'Volumes', 'Search', 'Playlists', 'Downloads'].map((title) => ({ title, icon: <i />, selectedIcon: <b /> }));
+const tabs = ['Home', 'Volumes', 'Search', 'Playlists', 'Downloads'].map((title) => ({
+  title,
+  icon: <i />,
+  selectedIcon: <b />,
+}));
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 10)));
 
 function track(id: string, name: string): Track {

@@ -2,7 +2,6 @@
 // (key, reuse test, announcement); the call-site helpers below fill them in for the known screens.
 import { reportNonFatal } from '../reporting/reportNonFatal';
 import { Utils } from '../settings/Utils';
-import type { Content } from '../records/HomeScreenModel';
 import type { Track } from '../records/Track';
 import { DeferredEntries, MediaItem, UriAudioSource, type ConcatenatingAudioSource } from '../platform/audio';
 import { EventBusSingleton, type BusEventName } from '../platform/state';
@@ -15,7 +14,12 @@ export const QUEUE_SETTLE_MS = 10;
 /** Delay of the analytics event after a rebuild-or-reuse start. */
 export const PLAY_ANALYTICS_DELAY_MS = 1000;
 
-export const ExtrasKeys = { videoUrl: 'video_url', trackID: 'trackID', lyrics: 'lyrics', category: 'category' } as const;
+export const ExtrasKeys = {
+  videoUrl: 'video_url',
+  trackID: 'trackID',
+  lyrics: 'lyrics',
+  category: 'category',
+} as const;
 
 export interface AnalyticsEvent {
   name: string;
@@ -28,10 +32,6 @@ export interface BusAnnouncement {
 }
 
 // ---- entry builders ----
-
-function first<T>(list: readonly T[] | undefined): T | undefined {
-  return list?.[0];
-}
 
 /** The local file of a downloaded track in the music folder. */
 export function downloadedTrackPath(musicDir: string, id: string | undefined): string {
@@ -99,29 +99,6 @@ export function streamedEntry(f: StreamedEntryFields): UriAudioSource {
   return new UriAudioSource(audioUri, item);
 }
 
-/** One queue entry for a track item of the home volume grid. */
-export function entryFromContent(content: Content): UriAudioSource {
-  return streamedEntry({
-    audioUri: first(content.audio)?.uri,
-    title: content.name,
-    album: content.volume?.name,
-    artUri: first(content.art)?.uri,
-    videoId: first(content.video)?.uri,
-    trackId: content.id,
-    lyrics: content.writeup?.uri,
-    category: content.category?.name,
-  });
-}
-
-/** The spotlight carousel's track entry: no extras. */
-export function spotlightEntry(content: Content): UriAudioSource {
-  const audioUri = first(content.audio)?.uri ?? '';
-  return new UriAudioSource(
-    audioUri,
-    new MediaItem({ id: audioUri, title: content.title ?? '', album: content.name, artUri: first(content.art)?.uri ?? '' }),
-  );
-}
-
 // ---- reuse tests ----
 
 /** Decides whether a queue already holding the tapped entry (at `index`) can be played as it is. */
@@ -179,7 +156,6 @@ let startGeneration = 0;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-
 /** Rebuild-or-reuse: play the tapped item from the queue if the call site allows, else rebuild the queue from `items`. */
 export async function rebuildOrReuse<T extends object>(params: RebuildOrReuseParams<T>): Promise<void> {
   if (loadingOverlay.isVisible) return;
@@ -211,7 +187,12 @@ function fillFrom<T extends object>(
 type UpdateParams<T> = PlayOnIndexParams<T> & { redraw?: (() => void) | undefined };
 
 /** Fills the (emptied) queue with `entries` and plays entry `index`. Failures are reported, not shown. */
-export function _updateQueueAndPlayTrack<T>(index: number, items: readonly T[], entries: UriAudioSource[], params: UpdateParams<T>): Promise<void> {
+export function _updateQueueAndPlayTrack<T>(
+  index: number,
+  items: readonly T[],
+  entries: UriAudioSource[],
+  params: UpdateParams<T>,
+): Promise<void> {
   return updateQueueAndPlay(++startGeneration, index, items, (queue) => queue.addAll(entries), params);
 }
 
@@ -287,9 +268,6 @@ export async function insertAfterCurrent<T>(params: InsertAfterCurrentParams<T>)
   if (params.bus) EventBusSingleton._singleton.fire(params.bus.name, params.bus.payload);
 }
 
-/** The same operation under the name the list screens use. */
-export const playTrack = insertAfterCurrent;
-
 /** "Add to queue": one more entry at the end; playback and the player's source are left alone. */
 export async function appendToQueue(entry: UriAudioSource): Promise<void> {
   await Singleton._audioResourse.add(entry);
@@ -301,7 +279,9 @@ export async function playSingle(entry: UriAudioSource): Promise<void> {
   const queue = Singleton._audioResourse;
   await queue.clear();
   await queue.add(entry);
-  void Singleton._singleton.setAudioSource(queue).catch((e: unknown) => reportNonFatal(e, 'setting the spotlight track'));
+  void Singleton._singleton
+    .setAudioSource(queue)
+    .catch((e: unknown) => reportNonFatal(e, 'setting the spotlight track'));
 }
 
 export interface PlayAllParams<T> {
@@ -337,9 +317,9 @@ export async function playAll<T extends object>(params: PlayAllParams<T>): Promi
   if (params.bus) EventBusSingleton._singleton.fire(params.bus.name, params.bus.payload);
 }
 
-// ---- call sites ----
+// ---- shared by the call sites ----
 
-const orNA = (v: string | undefined) => (v === undefined || v === '' ? 'NA' : v);
+export const orNA = (v: string | undefined) => (v === undefined || v === '' ? 'NA' : v);
 
 export function currentAudioOfTrack(track: Track): CurrentAudioModel {
   return new CurrentAudioModel(track.art?.uri ?? '', track.name ?? '');
@@ -351,105 +331,8 @@ export function currentAudioOfDownloadedTrack(track: Track): CurrentAudioModel {
 }
 
 export function playTrackAnalytics(track: Track, from: string, fromName: string | undefined): AnalyticsEvent {
-  return { name: 'play_track', params: { trackName: orNA(track.name), trackID: orNA(track.id), from, fromName: fromName ?? '' } };
-}
-
-/**
- * A tap on a track row. Online rows reuse a queue that is exactly the screen's list; offline rows
- * (give the music folder) always rebuild from the downloaded files.
- */
-export function trackRowTap(params: {
-  tracks: readonly Track[];
-  /** The row's position in `tracks`, counted from 1. */
-  position: number;
-  redraw?: () => void;
-  rowRedraw?: () => void;
-  downloadedFrom?: string;
-}): Promise<void> {
-  const index = params.position - 1;
-  const track = params.tracks[index];
-  if (!track) return Promise.resolve();
-  const offline = params.downloadedFrom !== undefined;
-  return rebuildOrReuse<Track>({
-    items: params.tracks,
-    index,
-    key: offline ? downloadedTrackPath(params.downloadedFrom ?? '', track.id) : (track.audio?.uri ?? ''),
-    reuse: offline ? neverReuse : reuseWhenSameLength(params.tracks.length),
-    buildEntry: (t) => entryFromTrack(t, { downloadedFrom: params.downloadedFrom }),
-    entryId: (t) => entryIdOfTrack(t, { downloadedFrom: params.downloadedFrom }),
-    currentAudio: offline ? currentAudioOfDownloadedTrack : currentAudioOfTrack,
-    analytics: playTrackAnalytics(track, 'Details', track.volume),
-    bus: { name: 'VolumeDetailsAudioRow', payload: { track, position: params.position, tracks: params.tracks } },
-    redraw: params.redraw,
-    rowRedraw: params.rowRedraw,
-  });
-}
-
-/** A track item of the home volume grid: reuses any queue that holds it. */
-export function homeGridTap(params: { items: readonly Content[]; index: number; redraw?: () => void }): Promise<void> {
-  const item = params.items[params.index];
-  if (!item) return Promise.resolve();
-  return rebuildOrReuse<Content>({
-    items: params.items,
-    index: params.index,
-    key: first(item.audio)?.uri ?? '',
-    reuse: reuseWhenPresent,
-    buildEntry: entryFromContent,
-    currentAudio: (c) => new CurrentAudioModel(first(c.art)?.uri ?? '', c.name ?? ''),
-    analytics: {
-      name: 'play_track',
-      params: { trackName: orNA(item.name), trackID: orNA(item.id), from: 'Details', fromName: item.volume?.name ?? '' },
-    },
-    bus: { name: 'VolumeHomeGrid' },
-    redraw: params.redraw,
-  });
-}
-
-/** The downloads screen: always rebuilds from the downloaded files. */
-export function downloadsTap(params: { tracks: readonly Track[]; index: number; musicDir: string; lyricsDir: string; redraw?: () => void }): Promise<void> {
-  const track = params.tracks[params.index];
-  if (!track) return Promise.resolve();
-  return rebuildOrReuse<Track>({
-    items: params.tracks,
-    index: params.index,
-    key: track.id ?? '',
-    reuse: neverReuse,
-    buildEntry: (t) => {
-      const entry = entryFromTrack(t, { downloadedFrom: params.musicDir });
-      const tag = entry.tag;
-      if (!tag) return entry;
-      const lyrics = t.bsWriteup.target?.uri ? `${params.lyricsDir}/${t.id ?? ''}.pdf` : '';
-      return new UriAudioSource(entry.uri, new MediaItem({ ...tag, extras: { ...tag.extras, [ExtrasKeys.lyrics]: lyrics } }));
-    },
-    currentAudio: currentAudioOfDownloadedTrack,
-    analytics: playTrackAnalytics(track, 'Downloads', 'local'),
-    bus: { name: 'DownloadsScreen' },
-    redraw: params.redraw,
-  });
-}
-
-/** Play all of a detail screen (offline: give the music folder). */
-export function playAllTracks(params: { tracks: readonly Track[]; downloadedFrom?: string }): Promise<void> {
-  const firstTrack = params.tracks[0];
-  return playAll<Track>({
-    items: params.tracks,
-    buildEntry: (t) => entryFromTrack(t, { downloadedFrom: params.downloadedFrom }),
-    entryId: (t) => entryIdOfTrack(t, { downloadedFrom: params.downloadedFrom }),
-    currentAudio: params.downloadedFrom !== undefined ? currentAudioOfDownloadedTrack : currentAudioOfTrack,
-    analytics: {
-      name: 'play_full',
-      params: { trackName: orNA(firstTrack?.name), trackID: firstTrack?.id ?? '', from: 'VolumeDetails', fromName: firstTrack?.volume ?? '' },
-    },
-    bus: { name: 'VolumeDetailsScreen' },
-  });
-}
-
-/** "Add to queue" of a track row: always the streamed track. */
-export function addTrackToQueue(track: Track): Promise<void> {
-  return appendToQueue(entryFromTrack(track));
-}
-
-/** The spotlight carousel's track item. */
-export function playSpotlightTrack(content: Content): Promise<void> {
-  return playSingle(spotlightEntry(content));
+  return {
+    name: 'play_track',
+    params: { trackName: orNA(track.name), trackID: orNA(track.id), from, fromName: fromName ?? '' },
+  };
 }
