@@ -20,7 +20,7 @@ const REMOTE_MIN_FETCH_INTERVAL_MS = 600_000;
 declare global {
   interface Window {
     /** Test hooks: read-only views of the registry and the shared player. */
-    __vantiro?: { sl: typeof sl; player?: unknown };
+    __vantiro?: { sl: typeof sl; player?: unknown; openPracticeHost?: () => Promise<void> };
   }
 }
 
@@ -70,7 +70,11 @@ export async function main(): Promise<void> {
   await init();
   // The notifications state holder and its foreground-message subscription join with the feed.
   if (buildSettings.testHooks) {
-    const hooks: NonNullable<Window['__vantiro']> = { sl };
+    const hooks: NonNullable<Window['__vantiro']> = {
+      sl,
+      // Until the main player hosts practice mode, browser tests open it in a stand-in frame.
+      openPracticeHost: () => import('./player/practice/PracticeTestHost').then((m) => m.openPracticeTestHost()),
+    };
     window.__vantiro = hooks;
     // The player's code arrives with the shell; the hook builds the shared player on first read.
     import('./player/Singleton')
