@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AudioPlayer, ConcatenatingAudioSource, MediaItem, UriAudioSource } from '../../platform/audio';
+import { Utils } from '../../app/Utils';
+import { ConcatenatingAudioSource, MediaItem, UriAudioSource, type AudioPlayer } from '../../platform/audio';
 import { FakeMediaElement } from '../../platform/audio/FakeMediaElement';
+import { device } from '../../platform/device';
 import { WebPreferences, type Preferences } from '../../platform/preferences';
-import { isPracticeMode, resetMainPlayerState, setPracticeMode } from '../mainPlayerState';
+import { mainPlayerState, toggleTilawatMode } from '../mainPlayerState';
+import { Singleton } from '../Singleton';
 import { PracticeSession, speedLabel, type PracticeDeps } from './PracticeSession';
 import { PracticePrefKeys } from './practicePrefs';
 
@@ -30,7 +33,9 @@ let h: Harness | undefined;
 async function setUp(opts: { entries?: UriAudioSource[]; durations?: Record<string, number>; index?: number; prefs?: Record<string, string | number | boolean> } = {}): Promise<Harness> {
   const entries = opts.entries ?? [entry('A'), entry('B')];
   for (const [name, s] of Object.entries(opts.durations ?? { A: 30, B: 24 })) FakeMediaElement.durations.set(`http://media.test/${name}.mp3`, s);
-  const player = new AudioPlayer({ createElement: () => new FakeMediaElement() });
+  // Practice mode switches the shared player, so the session runs on it.
+  Singleton.resetForTests({ createElement: () => new FakeMediaElement() });
+  const player = Singleton._singleton;
   // The fake element's metadata arrives on a timer.
   const loading = player.setAudioSource(new ConcatenatingAudioSource(entries), { initialIndex: opts.index ?? 0 });
   await vi.advanceTimersByTimeAsync(1);
@@ -51,14 +56,15 @@ async function setUp(opts: { entries?: UriAudioSource[]; durations?: Record<stri
     session: undefined as unknown as PracticeSession,
     element: () => FakeMediaElement.created.find((e) => e.src === entries[player.currentIndex ?? 0]!.uri)!,
   };
+  vi.spyOn(device, 'lockOrientation').mockImplementation((mode) => {
+    harness.orientation.push(mode);
+    return Promise.resolve();
+  });
+  vi.spyOn(Utils, 'logEventOnFirebase').mockImplementation((name, params) => void harness.events.push({ name, ...params }));
   const deps: PracticeDeps = {
     player,
     preferences: prefs,
-    lockOrientation: (mode) => {
-      harness.orientation.push(mode);
-      return Promise.resolve();
-    },
-    logEvent: (name, params) => harness.events.push({ name, ...params }),
+    logEvent: (name, params) => Utils.logEventOnFirebase(name, params),
     debug: (m) => harness.debug.push(m),
     report: (e) => {
       throw e;
@@ -84,14 +90,23 @@ beforeEach(() => {
   vi.useFakeTimers();
   FakeMediaElement.reset();
   localStorage.clear();
-  resetMainPlayerState();
+  mainPlayerState.reset();
 });
 afterEach(() => {
   h?.session.close();
-  h?.player.dispose();
   h = undefined;
+  Singleton.resetForTests();
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
+
+const isPracticeMode = () => mainPlayerState.get().isPracticeMode;
+
+/** The main player's closing steps, then the session's. */
+function closePlayer(t: Harness): void {
+  t.session._resetPlayerSpeed();
+  t.session.close();
+}
 
 describe('switching practice mode', () => {
   it('on: loop one, any orientation, logged, the range tour once its flag is unset; off keeps loop one', async () => {
@@ -127,9 +142,8 @@ describe('switching practice mode', () => {
     t.session.closeSpeedMenu('1.5');
     expect(t.player.speed).toBe(1.5);
     if (leave) t.session.toggleTilawatMode(false);
-    t.session.close();
+    closePlayer(t);
     expect(t.player.speed).toBe(speed);
-    expect(isPracticeMode()).toBe(false);
   });
 
   it('the speed menu dismissed without a choice keeps the current speed and logs it', async () => {
@@ -156,7 +170,7 @@ describe('switching practice mode', () => {
   it('follows practice mode switched off elsewhere (the loop button)', async () => {
     const t = await setUp();
     t.session.toggleTilawatMode(true);
-    setPracticeMode(false);
+    toggleTilawatMode(false);
     expect(t.session.state.isPracticeMode).toBe(false);
   });
 });
@@ -305,7 +319,7 @@ describe('remembered range', () => {
     t.session.dragStart(0);
     t.session.dragUpdate(0, 10_000, 20_000);
     t.session.dragEnd(0);
-    t.session.close();
+    closePlayer(t);
     await vi.advanceTimersByTimeAsync(1);
   }
 
@@ -313,7 +327,6 @@ describe('remembered range', () => {
     const first = await setUp();
     await practiseRange(first);
     expect(first.prefs.getString(PracticePrefKeys.ranges)).toBeUndefined();
-    first.player.dispose();
     const again = await setUp();
     again.session.toggleTilawatMode(true);
     expect(again.session.state.offeredRange).toBeUndefined();
@@ -322,7 +335,6 @@ describe('remembered range', () => {
   it('on: the range comes back as an offer when practice mode opens on the track again', async () => {
     const first = await setUp({ prefs: { [PracticePrefKeys.rememberRange]: true } });
     await practiseRange(first);
-    first.player.dispose();
     const again = await setUp();
     again.session.toggleTilawatMode(true);
     expect(again.session.state.offeredRange).toEqual({ start: 10_000, end: 20_000 });

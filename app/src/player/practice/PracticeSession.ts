@@ -1,7 +1,15 @@
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
-import type { AudioPlayerApi, LoopMode, PlaybackClock } from '../../platform/audio';
+import type { AudioPlayerApi, PlaybackClock } from '../../platform/audio';
 import type { Preferences } from '../../platform/preferences';
-import { isPracticeMode, setPracticeMode, subscribePracticeMode } from '../mainPlayerState';
+import {
+  _resetPlayerSpeed,
+  endPracticeModeForEntryWithoutLyrics,
+  mainPlayerState,
+  onPracticeModeToggled,
+  speedValue,
+  toggleTilawatMode,
+  type MainPlayerState,
+} from '../mainPlayerState';
 import { RangeLoop, type RangeLoopTimers, type RepeatSettings } from './RangeLoop';
 import {
   readPracticeOptions,
@@ -20,9 +28,9 @@ export function speedLabel(speed: string): string {
   return speed === '1.0' ? 'Normal' : `${speed}x`;
 }
 
-/** The menu entry for a player speed; "1.0" when it is not one of the menu's. */
-export function speedText(speed: number): SpeedText {
-  return SPEEDS.find((s) => Number(s) === speed) ?? '1.0';
+/** The menu entry for a speed text; "1.0" when it is not one of the menu's. */
+export function speedText(text: string): SpeedText {
+  return SPEEDS.find((s) => s === text) ?? '1.0';
 }
 
 /** After an entry change, the duration is read this long later (it arrives with the media's metadata). */
@@ -35,6 +43,7 @@ export const TUTORIAL_DELAY_MS = 300;
 export const DRAG_SETTLE_MS = 1000;
 export const SKIP_MS = 10_000;
 
+/** The main player's practice fields (mirrored from its state) and the range state of this opening. */
 export interface PracticeState {
   isPracticeMode: boolean;
   isControlsHidden: boolean;
@@ -69,10 +78,8 @@ export interface PracticeDeps {
     | 'play'
     | 'pause'
     | 'setSpeed'
-    | 'setLoopMode'
   >;
   preferences: Preferences;
-  lockOrientation(mode: 'portrait' | 'any'): Promise<void>;
   logEvent(name: string, params: Record<string, string>): void;
   /** A debug line for the error log (no analytics). */
   debug(message: string): void;
@@ -84,9 +91,20 @@ export interface PracticeDeps {
 
 const FEAT_RANGE_MODE = 'featRangeMode';
 
+function mirrored(m: MainPlayerState): Pick<PracticeState, 'isPracticeMode' | 'isControlsHidden' | 'isInstructionVisible' | 'currentSpeed'> {
+  return {
+    isPracticeMode: m.isPracticeMode,
+    isControlsHidden: m.isControlsHidden,
+    isInstructionVisible: m.isInstructionVisible,
+    currentSpeed: speedText(m.currentSpeed),
+  };
+}
+
 /**
  * Practice and range mode of one opening of the main player: the state the practice view draws, the
- * listener's actions, and the range loop that holds the end point. Ends with `close`.
+ * listener's actions, and the range loop that holds the end point. Switching practice mode, the
+ * controls' visibility and the chosen speed live in the main player's state (switched there, for the
+ * shared player); the range lives here. Ends with `close`.
  */
 export class PracticeSession {
   private readonly subject: BehaviorSubject<PracticeState>;
@@ -107,16 +125,13 @@ export class PracticeSession {
     };
     const options = readPracticeOptions(deps.preferences);
     this.subject = new BehaviorSubject<PracticeState>({
-      isPracticeMode: isPracticeMode(),
-      isControlsHidden: false,
-      isInstructionVisible: false,
+      ...mirrored(mainPlayerState.get()),
       isRangeMode: true,
       isRangeDragging: false,
       rangeStartMs: 0,
-      rangeEndMs: 0,
-      rangeMaxMs: 0,
-      // The menu shows the speed in force (a speed chosen in an earlier opening stays after it).
-      currentSpeed: speedText(deps.player.speed),
+      // What the main player set 500 ms after its opening: the duration of the latest playback event.
+      rangeEndMs: deps.player.playbackEvent.duration ?? 0,
+      rangeMaxMs: deps.player.playbackEvent.duration ?? 0,
       playing: deps.player.playing,
       options,
       offeredRange: undefined,
@@ -133,8 +148,11 @@ export class PracticeSession {
       p.currentIndexStream.subscribe((index) => this.onIndex(index)),
       p.playbackEventStream.subscribe(() => this.onPlaybackEvent()),
     );
-    // The header's Practice button or the loop button may switch practice mode off directly.
-    this.removers.push(subscribePracticeMode((on) => this.update({ isPracticeMode: on })));
+    // The header's Practice button and the loop button switch practice mode in the main player's state.
+    this.removers.push(
+      mainPlayerState.subscribe(() => this.update(mirrored(mainPlayerState.get()))),
+      onPracticeModeToggled((on) => this.onPracticeSwitched(on)),
+    );
   }
 
   get state(): PracticeState {
@@ -163,20 +181,17 @@ export class PracticeSession {
   // ---- switching ----
 
   toggleTilawatMode(on: boolean): void {
-    this.update({ isPracticeMode: on, isControlsHidden: false, isInstructionVisible: on });
-    setPracticeMode(on);
-    if (on) {
-      this.run(this.deps.lockOrientation('any'), 'orientation');
-      this.run(this.deps.player.setLoopMode('one' satisfies LoopMode), 'loop mode');
-      this._logPracticeModeAction('start_practice_button');
-      this.offerRememberedRange();
-    } else {
-      this.run(this.deps.lockOrientation('portrait'), 'orientation');
-      // The speed chosen in practice mode stays in force after it.
-      this.run(this.deps.player.setSpeed(Number(this.state.currentSpeed)), 'speed');
-    }
+    toggleTilawatMode(on);
+  }
+
+  /**
+   * What practice mode adds after each switch: the instruction's timer, the range tour, the kept
+   * range. A session made just after the switch (the view mounts once practice mode is on) calls it itself.
+   */
+  onPracticeSwitched(on: boolean): void {
+    if (on) this.offerRememberedRange();
     const toured = this.deps.preferences.getBool(FEAT_RANGE_MODE) ?? false;
-    if (toured) this.later(INSTRUCTION_MS, () => this.update({ isInstructionVisible: false }));
+    if (toured) this.later(INSTRUCTION_MS, () => mainPlayerState.update({ isInstructionVisible: false }));
     this.later(TUTORIAL_DELAY_MS, () => {
       if (!toured && this.state.isPracticeMode) this.deps.showRangeTutorial?.();
     });
@@ -184,25 +199,18 @@ export class PracticeSession {
 
   /** Runs whenever the main player closes: back to normal speed when it closes in practice mode. */
   _resetPlayerSpeed(): void {
-    if (!this.state.isPracticeMode) return;
-    this.update({ currentSpeed: '1.0' });
-    this.run(this.deps.player.setSpeed(1), 'speed');
+    _resetPlayerSpeed();
   }
 
   /** The current entry has no lyrics: practice mode ends, orientation and speed stay as they are. */
   endForMissingLyrics(): void {
-    if (!this.state.isPracticeMode && !this.state.isControlsHidden && !this.state.isInstructionVisible) return;
-    this.update({ isPracticeMode: false, isInstructionVisible: false, isControlsHidden: false });
-    setPracticeMode(false);
+    endPracticeModeForEntryWithoutLyrics();
   }
 
-  /** The screen closes: the speed is reset as the closing rules say, then everything stops. */
+  /** The screen closes (its own closing steps reset the speed and the orientation): everything stops. */
   close(): void {
     if (this.closed) return;
-    this._resetPlayerSpeed();
     this.closed = true;
-    this.run(this.deps.lockOrientation('portrait'), 'orientation');
-    setPracticeMode(false);
     for (const s of this.subscriptions.splice(0)) s.unsubscribe();
     for (const r of this.removers.splice(0)) r();
     for (const h of this.pending) this.timers.clearTimeout(h);
@@ -241,18 +249,18 @@ export class PracticeSession {
 
   /** The speed menu closed, with the chosen item or none. */
   closeSpeedMenu(choice: SpeedText | undefined): void {
-    if (choice !== undefined) this.update({ currentSpeed: choice });
-    const speed = this.state.currentSpeed;
+    if (choice !== undefined) mainPlayerState.update({ currentSpeed: choice });
+    const speed = mainPlayerState.get().currentSpeed;
     this._logPracticeModeAction(`speed-control-${speed}`);
-    this.run(this.deps.player.setSpeed(Number(speed)), 'speed');
+    this.run(this.deps.player.setSpeed(speedValue(speed)), 'speed');
   }
 
   /** A double tap on the practice screen. */
   toggleControls(): void {
     if (!this.state.isPracticeMode) return;
     const hidden = !this.state.isControlsHidden;
-    this.update({ isControlsHidden: hidden, isInstructionVisible: hidden });
-    if (hidden) this.later(INSTRUCTION_MS, () => this.update({ isInstructionVisible: false }));
+    mainPlayerState.update({ isControlsHidden: hidden, isInstructionVisible: hidden });
+    if (hidden) this.later(INSTRUCTION_MS, () => mainPlayerState.update({ isInstructionVisible: false }));
   }
 
   // ---- range slider ----

@@ -1,63 +1,76 @@
-// Test builds only: a stand-in for the main player's frame (header with Back and Practice), so the
-// practice view can be driven in a real browser before the main player hosts it.
-import { StrictMode } from 'react';
+// Test builds only: a stand-in for the main player's frame (its header with Back and Practice, and
+// the practice slot below it), so practice mode can be driven in a real browser before the main
+// player hosts it.
+import { StrictMode, Suspense, lazy, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { resetMainPlayerState } from '../mainPlayerState';
-import { createPracticeSession } from './createPracticeSession';
-import type { PracticeSession } from './PracticeSession';
-import { PracticeView } from './PracticeView';
-import { usePracticeState } from './usePracticeState';
+import { crashlytics } from '../../platform/cloud';
+import { device } from '../../platform/device';
+import { Singleton } from '../Singleton';
+import { _resetPlayerSpeed, mainPlayerState, toggleTilawatMode, useMainPlayerState } from '../mainPlayerState';
+import { closePracticeSession } from './PracticeSlot';
 import styles from './PracticeTestHost.module.css';
 
-function Header({ session, onBack }: { session: PracticeSession; onBack: () => void }) {
-  const s = usePracticeState(session);
-  return (
-    <div className={styles.header}>
-      <button type="button" className={styles.button} onClick={onBack}>
-        Back
-      </button>
-      <button
-        type="button"
-        className={`${styles.button} ${s.isPracticeMode ? styles.on : ''}`}
-        aria-pressed={s.isPracticeMode}
-        disabled={session.lyrics === ''}
-        onClick={() => session.toggleTilawatMode(!s.isPracticeMode)}
-      >
-        Practice
-      </button>
-    </div>
-  );
-}
+const PracticeSlot = lazy(() => import('./PracticeSlot'));
 
-function Host({ session, onBack }: { session: PracticeSession; onBack: () => void }) {
-  const s = usePracticeState(session);
-  const header = <Header session={session} onBack={onBack} />;
+function Host({ onBack }: { onBack: () => void }) {
+  const ui = useMainPlayerState();
+  const player = Singleton._singleton;
+  const [playing, setPlaying] = useState(player.playing);
+  useEffect(() => {
+    const sub = player.playingStream.subscribe(setPlaying);
+    return () => sub.unsubscribe();
+  }, [player]);
+  const lyrics = player.currentIndex === undefined ? '' : (player.sequence[player.currentIndex]?.tag?.extras?.lyrics ?? '');
   return (
     <div className={styles.page} role="dialog" aria-modal="true" aria-label="Player">
-      {s.isPracticeMode ? <PracticeView session={session} header={header} /> : header}
+      {!ui.isControlsHidden && (
+        <div className={styles.header}>
+          <button type="button" className={styles.button} onClick={onBack}>
+            Back
+          </button>
+          {lyrics !== '' && (
+            <button
+              type="button"
+              className={`${styles.button} ${ui.isPracticeMode ? styles.on : ''}`}
+              aria-pressed={ui.isPracticeMode}
+              onClick={() => toggleTilawatMode(!ui.isPracticeMode)}
+            >
+              Practice
+            </button>
+          )}
+        </div>
+      )}
+      {ui.isPracticeMode && (
+        <div className={styles.body}>
+          <Suspense fallback={null}>
+            <PracticeSlot lyrics={lyrics} mediaId="" title="" isDownloaded={false} isPlaying={playing} onTogglePlayPause={() => void (player.playing ? player.pause() : player.play())} />
+          </Suspense>
+        </div>
+      )}
     </div>
   );
 }
 
 /** Opens the stand-in over the app; resolves when its Back button closed it. */
-export async function openPracticeTestHost(): Promise<void> {
-  resetMainPlayerState();
-  const session = await createPracticeSession();
+export function openPracticeTestHost(): Promise<void> {
+  mainPlayerState.reset();
   const mount = document.createElement('div');
   document.body.append(mount);
   const root = createRoot(mount);
-  await new Promise<void>((resolve) => {
+  return new Promise<void>((resolve) => {
     const back = () => {
-      // The back button resets the speed once more before the page closes.
-      session._resetPlayerSpeed();
-      session.close();
+      // The back button resets the speed, and so does the page going away.
+      _resetPlayerSpeed();
+      _resetPlayerSpeed();
+      device.lockOrientation('portrait').catch((e: unknown) => crashlytics.log(`orientation: ${String(e)}`));
+      closePracticeSession();
       root.unmount();
       mount.remove();
       resolve();
     };
     root.render(
       <StrictMode>
-        <Host session={session} onBack={back} />
+        <Host onBack={back} />
       </StrictMode>,
     );
   });

@@ -22,6 +22,9 @@ export interface PracticeViewProps {
   header?: ReactNode;
   /** The lyrics document in the embedded viewer; until the viewer exists, the host may leave it out. */
   lyricsView?: ReactNode;
+  /** The host's play/pause (it also drives the video); the shared player's otherwise. */
+  isPlaying?: boolean;
+  onTogglePlayPause?: () => void;
 }
 
 /** Two taps this close together (and this near each other) are a double tap. */
@@ -36,7 +39,7 @@ const INTERACTIVE = 'button, a, input, [role="slider"], [role="menu"], [role="di
  * Practice mode inside the main player: the lyrics fill the centre, the range area and the practice
  * controls sit under them, and a double tap anywhere else hides or shows the controls.
  */
-export function PracticeView({ session, header, lyricsView }: PracticeViewProps) {
+export function PracticeView({ session, header, lyricsView, isPlaying, onTogglePlayPause }: PracticeViewProps) {
   const s = usePracticeState(session);
   const [menuOpen, setMenuOpen] = useState(false);
   const [optionsOpen, setOptionsOpen] = useState(false);
@@ -69,6 +72,7 @@ export function PracticeView({ session, header, lyricsView }: PracticeViewProps)
   };
 
   const shown = !s.isControlsHidden;
+  const playing = isPlaying ?? s.playing;
   const showSlider = s.rangeEndMs > 0 && s.isPracticeMode && s.rangeEndMs > s.rangeStartMs;
   return (
     <div className={styles.practice} data-testid="practice-view" onPointerDownCapture={onPointerDown} onPointerUpCapture={onPointerUp}>
@@ -119,8 +123,8 @@ export function PracticeView({ session, header, lyricsView }: PracticeViewProps)
             <button type="button" className={styles.control} aria-label="Back 10 seconds" onClick={() => session.skipBackward()}>
               <TenSecondsBackIcon />
             </button>
-            <button type="button" className={`${styles.control} ${styles.playPause}`} aria-label={s.playing ? 'Pause' : 'Play'} onClick={() => session.togglePlayPause()}>
-              {s.playing ? <PauseBigIcon /> : <PlayBigIcon />}
+            <button type="button" className={`${styles.control} ${styles.playPause}`} aria-label={playing ? 'Pause' : 'Play'} onClick={() => (onTogglePlayPause ?? (() => session.togglePlayPause()))()}>
+              {playing ? <PauseBigIcon /> : <PlayBigIcon />}
             </button>
             <button type="button" className={styles.control} aria-label="Forward 10 seconds" onClick={() => session.skipForward()}>
               <TenSecondsForwardIcon />

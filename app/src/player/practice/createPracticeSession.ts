@@ -1,6 +1,5 @@
 import { Utils } from '../../app/Utils';
 import { crashlytics } from '../../platform/cloud';
-import { device } from '../../platform/device';
 import { getPreferences } from '../../platform/preferences';
 import { Singleton } from '../Singleton';
 import { PracticeSession } from './PracticeSession';
@@ -11,7 +10,6 @@ export async function createPracticeSession(options: { showRangeTutorial?: () =>
   return new PracticeSession({
     player: Singleton._singleton,
     preferences,
-    lockOrientation: (mode) => device.lockOrientation(mode),
     logEvent: (name, params) => Utils.logEventOnFirebase(name, params),
     debug: (message) => crashlytics.log(message),
     report: (error, reason) => void crashlytics.recordError(error, { fatal: false, reason }),
