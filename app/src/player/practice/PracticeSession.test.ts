@@ -30,7 +30,9 @@ interface Harness {
 
 let h: Harness | undefined;
 
-async function setUp(opts: { entries?: UriAudioSource[]; durations?: Record<string, number>; index?: number; prefs?: Record<string, string | number | boolean> } = {}): Promise<Harness> {
+async function setUp(
+  opts: { entries?: UriAudioSource[]; durations?: Record<string, number>; index?: number; prefs?: Record<string, string | number | boolean>; settle?: boolean } = {},
+): Promise<Harness> {
   const entries = opts.entries ?? [entry('A'), entry('B')];
   for (const [name, s] of Object.entries(opts.durations ?? { A: 30, B: 24 })) FakeMediaElement.durations.set(`http://media.test/${name}.mp3`, s);
   // Practice mode switches the shared player, so the session runs on it.
@@ -73,7 +75,7 @@ async function setUp(opts: { entries?: UriAudioSource[]; durations?: Record<stri
   };
   harness.session = new PracticeSession(deps);
   // The range follows the duration half a second after the entry is known.
-  await vi.advanceTimersByTimeAsync(500);
+  if (opts.settle !== false) await vi.advanceTimersByTimeAsync(500);
   h = harness;
   return harness;
 }
@@ -187,6 +189,16 @@ describe('range and controls', () => {
     expect(t.session.state.rangeEndMs).toBe(30_000);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.session.state).toMatchObject({ rangeStartMs: 5_000, rangeEndMs: 24_000, rangeMaxMs: 24_000 });
+  });
+
+  it('a range set at once when practice starts is not undone half a second later', async () => {
+    const t = await setUp({ settle: false });
+    expect(t.session.state.rangeEndMs).toBe(30_000);
+    t.session.dragStart(1);
+    t.session.dragUpdate(1, 0, 20_000);
+    t.session.dragEnd(1);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(t.session.state).toMatchObject({ rangeEndMs: 20_000, rangeMaxMs: 30_000 });
   });
 
   it('a start kept from a longer track that lies past the new end goes back to 0', async () => {

@@ -115,6 +115,7 @@ export class PracticeSession {
   private readonly loop: RangeLoop;
   private readonly timers: RangeLoopTimers;
   private closed = false;
+  private startIndex: number | undefined;
 
   readonly speeds = SPEEDS;
 
@@ -142,6 +143,7 @@ export class PracticeSession {
     });
     this.loop.setRepeat(options.repeat);
     this.syncLoop();
+    this.startIndex = deps.player.currentIndex;
     const p = deps.player;
     this.subscriptions.push(
       p.clockStream.subscribe((clock) => this.onClock(clock)),
@@ -345,6 +347,11 @@ export class PracticeSession {
   }
 
   private onIndex(index: number | undefined): void {
+    // The entry current when the session began already gave the end point; only changes reset it.
+    if (index === this.startIndex) {
+      this.startIndex = undefined;
+      if (this.state.rangeMaxMs > 0) return;
+    }
     if (index === undefined || index >= this.deps.player.sequence.length) return;
     this.later(RANGE_RESET_DELAY_MS, () => {
       const duration = this.deps.player.playbackEvent.duration ?? 0;

@@ -53,7 +53,10 @@ export function PracticeView({ session, header, lyricsView, isPlaying, onToggleP
   const onPointerUp = (e: PointerEvent) => {
     const start = press.current;
     press.current = undefined;
-    if (!start || (e.target instanceof Element && e.target.closest(INTERACTIVE))) return;
+    if (!start) return;
+    // Taps on a control are the control's; the frame around this view (a dialog itself) does not count.
+    const hit = e.target instanceof Element ? e.target.closest(INTERACTIVE) : null;
+    if (hit && e.currentTarget instanceof Element && e.currentTarget.contains(hit)) return;
     if (Math.hypot(e.clientX - start.x, e.clientY - start.y) > TAP_SLOP_PX) return;
     const prev = lastTap.current;
     const now = e.timeStamp;

@@ -119,7 +119,10 @@ export function RangeSlider({ max, start, end, positions, rangeMode, onDragStart
     if (step === undefined && jump === undefined) return;
     e.preventDefault();
     const value = handle === 0 ? start : end;
-    const next = Math.min(max, Math.max(0, jump ?? value + (step ?? 0)));
+    // Arrow steps land on whole seconds (or tens of seconds), so a track of 24.03 s still gives 0:20.
+    const grid = Math.abs(step ?? KEY_STEP_MS);
+    const stepped = jump ?? Math.round((value + (step ?? 0)) / grid) * grid;
+    const next = Math.min(max, Math.max(0, stepped));
     onDragStart(handle);
     if (handle === 0) onDragUpdate(0, Math.min(next, end - 1), end);
     else onDragUpdate(1, start, Math.max(next, start + 1));
