@@ -121,12 +121,14 @@ test.describe('practice mode in Chromium', () => {
     const x = box.x + (box.width * 7500) / duration;
     const y = box.y + box.height / 2;
     const dx = (box.width * 5000) / duration;
-    // A touch press, a slide to the right and a lift, as pointer events of a finger.
-    await slider.dispatchEvent('pointerdown', { pointerId: 7, pointerType: 'touch', clientX: x, clientY: y, isPrimary: true, bubbles: true });
-    for (let i = 1; i <= 5; i++) {
-      await slider.dispatchEvent('pointermove', { pointerId: 7, pointerType: 'touch', clientX: x + (dx * i) / 5, clientY: y, isPrimary: true, bubbles: true });
-    }
-    await slider.dispatchEvent('pointerup', { pointerId: 7, pointerType: 'touch', clientX: x + dx, clientY: y, isPrimary: true, bubbles: true });
+    // A finger: touch start, a slide to the right in steps, a lift (the browser makes the pointer events).
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: px, y, id: 1 }] });
+    await touch('touchStart', x);
+    for (let i = 1; i <= 5; i++) await touch('touchMove', x + (dx * i) / 5);
+    await touch('touchEnd', x + dx);
+    await cdp.detach();
     const start = Number(await startHandle(page).getAttribute('aria-valuenow'));
     const end = Number(await endHandle(page).getAttribute('aria-valuenow'));
     expect(end - start).toBeGreaterThan(4_900);
