@@ -153,6 +153,20 @@ describe('RangeLoop returns at the end point', () => {
     expect(Math.abs(errors(m)[0]!)).toBeLessThanOrEqual(1);
   });
 
+  it('a tick reading that lags the media does not push the return late', async () => {
+    const m = setUp();
+    m.loop.setRange(10_000, 12_000);
+    m.loop.setEnabled(true);
+    await m.seek(10_000);
+    await m.play();
+    await vi.advanceTimersByTimeAsync(1_990);
+    // A reading 20 ms behind the media arrives just before the return is due.
+    m.loop.onClock({ position: m.position - 20, speed: 1, playing: true, index: 0, cause: 'tick' });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(m.returns).toHaveLength(1);
+    expect(Math.abs(errors(m)[0]!)).toBeLessThanOrEqual(1);
+  });
+
   it('does not return early when the media runs behind the last reading', async () => {
     const m = setUp();
     m.loop.setRange(10_000, 12_000);

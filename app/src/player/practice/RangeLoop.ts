@@ -12,6 +12,8 @@ export interface RangeLoopTarget {
 export interface RangeLoopTimers {
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /** Wall time in ms; `Date.now` when absent. */
+  now?(): number;
 }
 
 /** One return to the start point: where the media was when the loop sent it back. */
@@ -65,6 +67,8 @@ export class RangeLoop {
   private finished = false;
   private last: PlaybackClock | undefined;
   private returnTimer: unknown;
+  /** Wall time the armed return is due. */
+  private dueAt = Infinity;
   private resumeTimer: unknown;
   private readonly timers: RangeLoopTimers;
 
@@ -149,7 +153,9 @@ export class RangeLoop {
     // Once the count ran out, a jump back before the end point (the listener, or the track starting
     // over) begins a new round of repeats.
     if (this.finished && jumped && clock.position < this.endPoint) this.restartCount();
-    this.rearm();
+    // A plain tick only ever brings the return forward: a reading that lags the media would otherwise
+    // push it late, and a return due early checks the live position and waits the rest.
+    this.rearm(clock.cause === 'tick');
   }
 
   /** Stops every timer; the loop does nothing more until readings arrive again. */
@@ -164,24 +170,33 @@ export class RangeLoop {
     this.finished = false;
   }
 
-  private rearm(): void {
-    this.clearReturn();
+  private rearm(onlyEarlier = false): void {
     const clock = this.last;
-    if (!this.active || !clock || !clock.playing || this.finished || this.resumeTimer !== undefined) return;
+    if (!this.active || !clock || !clock.playing || this.finished || this.resumeTimer !== undefined) return this.clearReturn();
     if (clock.position >= this.endPoint) {
       this.reachEnd(clock.position);
       return;
     }
-    this.schedule((this.endPoint - clock.position) / clock.speed);
+    const wait = Math.ceil((this.endPoint - clock.position) / clock.speed);
+    if (onlyEarlier && this.returnTimer !== undefined && this.now() + wait >= this.dueAt) return;
+    this.schedule(wait);
+  }
+
+  private now(): number {
+    return this.timers.now?.() ?? Date.now();
   }
 
   private schedule(ms: number): void {
+    this.clearReturn();
     // Rounded up: a timer a fraction early would find the media just short and wait once more.
-    this.returnTimer = this.timers.setTimeout(() => this.onTimer(), Math.ceil(ms));
+    const wait = Math.ceil(ms);
+    this.dueAt = this.now() + wait;
+    this.returnTimer = this.timers.setTimeout(() => this.onTimer(), wait);
   }
 
   private onTimer(): void {
     this.returnTimer = undefined;
+    this.dueAt = Infinity;
     const clock = this.last;
     if (!this.active || !clock || !clock.playing || this.finished) return;
     // The media may run a little behind the clock (a stall, a late start): check before returning.
@@ -221,6 +236,7 @@ export class RangeLoop {
   }
 
   private clearReturn(): void {
+    this.dueAt = Infinity;
     if (this.returnTimer === undefined) return;
     this.timers.clearTimeout(this.returnTimer);
     this.returnTimer = undefined;
