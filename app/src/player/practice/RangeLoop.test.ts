@@ -155,11 +155,12 @@ describe('RangeLoop returns at the end point', () => {
 
   it('a tick reading that lags the media does not push the return late', async () => {
     const m = setUp();
-    m.loop.setRange(10_000, 12_000);
+    // Due at 2.1 s, between two of the sparse ticks (2.0 s and 2.25 s).
+    m.loop.setRange(10_000, 12_100);
     m.loop.setEnabled(true);
     await m.seek(10_000);
     await m.play();
-    await vi.advanceTimersByTimeAsync(1_990);
+    await vi.advanceTimersByTimeAsync(2_090);
     // A reading 20 ms behind the media arrives just before the return is due.
     m.loop.onClock({ position: m.position - 20, speed: 1, playing: true, index: 0, cause: 'tick' });
     await vi.advanceTimersByTimeAsync(10);
