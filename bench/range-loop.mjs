@@ -26,7 +26,10 @@ const EARLY_LIMIT_MS = -20;
 const STEP_TIMEOUT_MS = 20_000;
 
 const settings = loadSettings({ ...process.env, ...TEST_SETTINGS });
-const [user] = settings.VANTIRO_DEMO_USERS.split(',').map((p) => ({ name: p.slice(0, p.indexOf(':')), password: p.slice(p.indexOf(':') + 1) }));
+const [user] = settings.VANTIRO_DEMO_USERS.split(',').map((p) => ({
+  name: p.slice(0, p.indexOf(':')),
+  password: p.slice(p.indexOf(':') + 1),
+}));
 
 const quantile = (values, q) => {
   const s = [...values].sort((a, b) => a - b);
@@ -75,7 +78,9 @@ async function openPractice(page) {
   await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Volumes', exact: true }).click();
   await page.getByRole('list', { name: 'All Volumes' }).getByRole('button', { name: 'Dawn Recitations' }).click();
   await page.getByTestId('track-row').first().getByRole('button').first().click();
-  await page.waitForFunction(() => (window.__vantiro.player.duration ?? 0) > 20_000, null, { timeout: STEP_TIMEOUT_MS });
+  await page.waitForFunction(() => (window.__vantiro.player.duration ?? 0) > 20_000, null, {
+    timeout: STEP_TIMEOUT_MS,
+  });
   // Until the main player hosts practice mode, the test build's stand-in frame opens it.
   await page.evaluate(() => void window.__vantiro.openPracticeHost());
   await page.getByRole('button', { name: 'Practice', exact: true }).click();
@@ -98,12 +103,16 @@ async function measure(page, label) {
   const from = await page.evaluate(() => window.__seeks.length);
   const isReturn = (s) => Math.abs(s.to - START_S * 1000) < 1 && s.before > START_S * 1000 + 500;
   await page.waitForFunction(
-    ({ from, loops, start }) => window.__seeks.slice(from).filter((s) => Math.abs(s.to - start) < 1 && s.before > start + 500).length >= loops,
+    ({ from, loops, start }) =>
+      window.__seeks.slice(from).filter((s) => Math.abs(s.to - start) < 1 && s.before > start + 500).length >= loops,
     { from, loops: LOOPS, start: START_S * 1000 },
     { timeout: STEP_TIMEOUT_MS + (LOOPS * 2 * (END_S - START_S) * 1000) / 0.5, polling: 100 },
   );
   const seeks = await page.evaluate((f) => window.__seeks.slice(f), from);
-  return seeks.filter(isReturn).slice(0, LOOPS).map((s) => s.before - END_S * 1000);
+  return seeks
+    .filter(isReturn)
+    .slice(0, LOOPS)
+    .map((s) => s.before - END_S * 1000);
 }
 
 const stack = await startStack({ settings: TEST_SETTINGS });
@@ -123,7 +132,9 @@ try {
     }
     await context.close();
   }
-  console.log(`range loop in Chromium: ${END_S - START_S} s range from ${START_S} s, ${LOOPS} returns per speed, stack at ${stack.appUrl}`);
+  console.log(
+    `range loop in Chromium: ${END_S - START_S} s range from ${START_S} s, ${LOOPS} returns per speed, stack at ${stack.appUrl}`,
+  );
   console.log(`  signed error of each return = media time past the end point (negative: early)`);
   for (const { mode, speed, errors } of rows) {
     const p95 = quantile(errors, 0.95);

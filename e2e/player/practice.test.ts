@@ -19,7 +19,8 @@ async function startTrack(page: Page): Promise<void> {
   await expect.poll(async () => (await player(page)).duration ?? 0, { timeout: 15_000 }).toBeGreaterThan(20_000);
 }
 
-const backButton = (page: Page) => page.getByRole('dialog', { name: 'Player' }).getByRole('button', { name: 'Back', exact: true });
+const backButton = (page: Page) =>
+  page.getByRole('dialog', { name: 'Player' }).getByRole('button', { name: 'Back', exact: true });
 const practiceButton = (page: Page) => page.getByRole('button', { name: 'Practice', exact: true });
 const startHandle = (page: Page) => page.getByRole('slider', { name: 'Range start' });
 const endHandle = (page: Page) => page.getByRole('slider', { name: 'Range end' });
@@ -43,7 +44,11 @@ async function chooseSpeed(page: Page, label: string): Promise<void> {
 }
 
 async function seek(page: Page, ms: number): Promise<void> {
-  await page.evaluate((t) => (window as unknown as { __vantiro: { player: { seek(ms: number): Promise<void> } } }).__vantiro.player.seek(t), ms);
+  await page.evaluate(
+    (t) =>
+      (window as unknown as { __vantiro: { player: { seek(ms: number): Promise<void> } } }).__vantiro.player.seek(t),
+    ms,
+  );
 }
 
 test.describe('practice mode in Chromium', () => {
@@ -69,15 +74,20 @@ test.describe('practice mode in Chromium', () => {
       await expect.poll(async () => (await player(page)).position, { timeout: 15_000 }).toBeGreaterThan(19_000);
       // Back at the start: inside the range, early in it, and still playing.
       await expect
-        .poll(async () => {
-          const p = await player(page);
-          return p.position >= 10_000 && p.position < 12_000 && p.playing;
-        }, { timeout: 15_000 })
+        .poll(
+          async () => {
+            const p = await player(page);
+            return p.position >= 10_000 && p.position < 12_000 && p.playing;
+          },
+          { timeout: 15_000 },
+        )
         .toBe(true);
     });
   }
 
-  test('the speed menu names 1.0 "Normal" and shows the current speed bold; setPositionState follows it', async ({ page }) => {
+  test('the speed menu names 1.0 "Normal" and shows the current speed bold; setPositionState follows it', async ({
+    page,
+  }) => {
     await page.evaluate(() => {
       const w = window as unknown as { __rates: number[] };
       w.__rates = [];
@@ -100,7 +110,9 @@ test.describe('practice mode in Chromium', () => {
     expect((await player(page)).speed).toBe(1.5);
   });
 
-  test('"1.5x", practice left by the Practice button, player closed: 1.5 stays; closed in practice mode: back to 1.0', async ({ page }) => {
+  test('"1.5x", practice left by the Practice button, player closed: 1.5 stays; closed in practice mode: back to 1.0', async ({
+    page,
+  }) => {
     await chooseSpeed(page, '1.5x');
     await practiceButton(page).click();
     await backButton(page).click();
@@ -149,7 +161,9 @@ test.describe('practice mode in Chromium', () => {
     await expect(page.getByRole('button', { name: 'Playback speed' })).toBeVisible();
   });
 
-  test('repeat count 3 with a 2 s pause: the range plays three times with the pauses, then on past the end', async ({ page }) => {
+  test('repeat count 3 with a 2 s pause: the range plays three times with the pauses, then on past the end', async ({
+    page,
+  }) => {
     await setRange(page, 10, 12);
     await page.getByRole('button', { name: 'Playback speed' }).click();
     await page.getByRole('menuitem', { name: 'Repeat options' }).click();
@@ -158,17 +172,26 @@ test.describe('practice mode in Chromium', () => {
     await dialog.getByRole('slider', { name: /Pause before each repeat/ }).fill('2');
     await dialog.getByRole('button', { name: 'Done' }).click();
     await page.evaluate(() => {
-      const w = window as unknown as { __samples: { t: number; pos: number; playing: boolean }[]; __vantiro: { player: { position: number; playing: boolean } } };
+      const w = window as unknown as {
+        __samples: { t: number; pos: number; playing: boolean }[];
+        __vantiro: { player: { position: number; playing: boolean } };
+      };
       w.__samples = [];
       const tick = () => {
-        w.__samples.push({ t: performance.now(), pos: w.__vantiro.player.position, playing: w.__vantiro.player.playing });
+        w.__samples.push({
+          t: performance.now(),
+          pos: w.__vantiro.player.position,
+          playing: w.__vantiro.player.playing,
+        });
         if (w.__samples.length < 1000) setTimeout(tick, 25);
       };
       tick();
     });
     await seek(page, 10_000);
     await expect.poll(async () => (await player(page)).position, { timeout: 20_000 }).toBeGreaterThan(13_000);
-    const samples = await page.evaluate(() => (window as unknown as { __samples: { t: number; pos: number; playing: boolean }[] }).__samples);
+    const samples = await page.evaluate(
+      () => (window as unknown as { __samples: { t: number; pos: number; playing: boolean }[] }).__samples,
+    );
     // Returns: the position dropping from the end back to the start.
     const returns = samples.filter((s, i) => i > 0 && samples[i - 1]!.pos > 11_500 && s.pos < 10_500).length;
     expect(returns).toBe(2);

@@ -12,7 +12,11 @@ import { PracticePrefKeys } from './practicePrefs';
 function entry(name: string, lyrics = `http://media.test/${name}.pdf`): UriAudioSource {
   return new UriAudioSource(
     `http://media.test/${name}.mp3`,
-    new MediaItem({ id: `http://media.test/${name}.mp3`, title: name, extras: { video_url: '', trackID: name, lyrics, category: '' } }),
+    new MediaItem({
+      id: `http://media.test/${name}.mp3`,
+      title: name,
+      extras: { video_url: '', trackID: name, lyrics, category: '' },
+    }),
   );
 }
 
@@ -31,10 +35,17 @@ interface Harness {
 let h: Harness | undefined;
 
 async function setUp(
-  opts: { entries?: UriAudioSource[]; durations?: Record<string, number>; index?: number; prefs?: Record<string, string | number | boolean>; settle?: boolean } = {},
+  opts: {
+    entries?: UriAudioSource[];
+    durations?: Record<string, number>;
+    index?: number;
+    prefs?: Record<string, string | number | boolean>;
+    settle?: boolean;
+  } = {},
 ): Promise<Harness> {
   const entries = opts.entries ?? [entry('A'), entry('B')];
-  for (const [name, s] of Object.entries(opts.durations ?? { A: 30, B: 24 })) FakeMediaElement.durations.set(`http://media.test/${name}.mp3`, s);
+  for (const [name, s] of Object.entries(opts.durations ?? { A: 30, B: 24 }))
+    FakeMediaElement.durations.set(`http://media.test/${name}.mp3`, s);
   // Practice mode switches the shared player, so the session runs on it.
   Singleton.resetForTests({ createElement: () => new FakeMediaElement() });
   const player = Singleton._singleton;
@@ -62,7 +73,9 @@ async function setUp(
     harness.orientation.push(mode);
     return Promise.resolve();
   });
-  vi.spyOn(Utils, 'logEventOnFirebase').mockImplementation((name, params) => void harness.events.push({ name, ...params }));
+  vi.spyOn(Utils, 'logEventOnFirebase').mockImplementation(
+    (name, params) => void harness.events.push({ name, ...params }),
+  );
   const deps: PracticeDeps = {
     player,
     preferences: prefs,

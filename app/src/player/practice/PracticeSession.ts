@@ -91,7 +91,9 @@ export interface PracticeDeps {
 
 const FEAT_RANGE_MODE = 'featRangeMode';
 
-function mirrored(m: MainPlayerState): Pick<PracticeState, 'isPracticeMode' | 'isControlsHidden' | 'isInstructionVisible' | 'currentSpeed'> {
+function mirrored(
+  m: MainPlayerState,
+): Pick<PracticeState, 'isPracticeMode' | 'isControlsHidden' | 'isInstructionVisible' | 'currentSpeed'> {
   return {
     isPracticeMode: m.isPracticeMode,
     isControlsHidden: m.isControlsHidden,

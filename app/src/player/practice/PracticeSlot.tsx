@@ -50,5 +50,12 @@ export default function PracticeSlot(props: PracticeViewProps) {
     };
   }, []);
   if (!s) return null;
-  return <PracticeView session={s} isPlaying={props.isPlaying} onTogglePlayPause={props.onTogglePlayPause} lyricsView={undefined} />;
+  return (
+    <PracticeView
+      session={s}
+      isPlaying={props.isPlaying}
+      onTogglePlayPause={props.onTogglePlayPause}
+      lyricsView={undefined}
+    />
+  );
 }

@@ -1,16 +1,14 @@
 // Test builds only: a stand-in for the main player's frame (its header with Back and Practice, and
 // the practice slot below it), so practice mode can be driven in a real browser before the main
 // player hosts it.
-import { StrictMode, Suspense, lazy, useEffect, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { crashlytics } from '../../platform/cloud';
 import { device } from '../../platform/device';
 import { Singleton } from '../Singleton';
 import { _resetPlayerSpeed, mainPlayerState, toggleTilawatMode, useMainPlayerState } from '../mainPlayerState';
-import { closePracticeSession } from './PracticeSlot';
+import PracticeSlot, { closePracticeSession } from './PracticeSlot';
 import styles from './PracticeTestHost.module.css';
-
-const PracticeSlot = lazy(() => import('./PracticeSlot'));
 
 function Host({ onBack }: { onBack: () => void }) {
   const ui = useMainPlayerState();
@@ -20,7 +18,8 @@ function Host({ onBack }: { onBack: () => void }) {
     const sub = player.playingStream.subscribe(setPlaying);
     return () => sub.unsubscribe();
   }, [player]);
-  const lyrics = player.currentIndex === undefined ? '' : (player.sequence[player.currentIndex]?.tag?.extras?.lyrics ?? '');
+  const lyrics =
+    player.currentIndex === undefined ? '' : (player.sequence[player.currentIndex]?.tag?.extras?.lyrics ?? '');
   return (
     <div className={styles.page} role="dialog" aria-modal="true" aria-label="Player">
       {!ui.isControlsHidden && (
@@ -42,9 +41,14 @@ function Host({ onBack }: { onBack: () => void }) {
       )}
       {ui.isPracticeMode && (
         <div className={styles.body}>
-          <Suspense fallback={null}>
-            <PracticeSlot lyrics={lyrics} mediaId="" title="" isDownloaded={false} isPlaying={playing} onTogglePlayPause={() => void (player.playing ? player.pause() : player.play())} />
-          </Suspense>
+          <PracticeSlot
+            lyrics={lyrics}
+            mediaId=""
+            title=""
+            isDownloaded={false}
+            isPlaying={playing}
+            onTogglePlayPause={() => void (player.playing ? player.pause() : player.play())}
+          />
         </div>
       )}
     </div>

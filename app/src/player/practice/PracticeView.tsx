@@ -78,7 +78,12 @@ export function PracticeView({ session, header, lyricsView, isPlaying, onToggleP
   const playing = isPlaying ?? s.playing;
   const showSlider = s.rangeEndMs > 0 && s.isPracticeMode && s.rangeEndMs > s.rangeStartMs;
   return (
-    <div className={styles.practice} data-testid="practice-view" onPointerDownCapture={onPointerDown} onPointerUpCapture={onPointerUp}>
+    <div
+      className={styles.practice}
+      data-testid="practice-view"
+      onPointerDownCapture={onPointerDown}
+      onPointerUpCapture={onPointerUp}
+    >
       {shown && header && <div className={styles.header}>{header}</div>}
       {s.offeredRange && (
         <div className={styles.offer} role="status">
@@ -123,13 +128,28 @@ export function PracticeView({ session, header, lyricsView, isPlaying, onToggleP
             >
               <RangeSelectionIcon />
             </button>
-            <button type="button" className={styles.control} aria-label="Back 10 seconds" onClick={() => session.skipBackward()}>
+            <button
+              type="button"
+              className={styles.control}
+              aria-label="Back 10 seconds"
+              onClick={() => session.skipBackward()}
+            >
               <TenSecondsBackIcon />
             </button>
-            <button type="button" className={`${styles.control} ${styles.playPause}`} aria-label={playing ? 'Pause' : 'Play'} onClick={() => (onTogglePlayPause ?? (() => session.togglePlayPause()))()}>
+            <button
+              type="button"
+              className={`${styles.control} ${styles.playPause}`}
+              aria-label={playing ? 'Pause' : 'Play'}
+              onClick={() => (onTogglePlayPause ?? (() => session.togglePlayPause()))()}
+            >
               {playing ? <PauseBigIcon /> : <PlayBigIcon />}
             </button>
-            <button type="button" className={styles.control} aria-label="Forward 10 seconds" onClick={() => session.skipForward()}>
+            <button
+              type="button"
+              className={styles.control}
+              aria-label="Forward 10 seconds"
+              onClick={() => session.skipForward()}
+            >
               <TenSecondsForwardIcon />
             </button>
             <div className={styles.speedAnchor}>

@@ -172,7 +172,8 @@ export class RangeLoop {
 
   private rearm(onlyEarlier = false): void {
     const clock = this.last;
-    if (!this.active || !clock || !clock.playing || this.finished || this.resumeTimer !== undefined) return this.clearReturn();
+    if (!this.active || !clock || !clock.playing || this.finished || this.resumeTimer !== undefined)
+      return this.clearReturn();
     if (clock.position >= this.endPoint) {
       this.reachEnd(clock.position);
       return;

@@ -31,7 +31,17 @@ const pct = (value: number, max: number) => `${max > 0 ? (Math.min(max, Math.max
  * The two-handle range slider with the orange position marker over it and the time labels under it.
  * Drags report every step; the owner decides which steps change the range.
  */
-export function RangeSlider({ max, start, end, positions, rangeMode, onDragStart, onDragUpdate, onDragEnd, onSeek }: RangeSliderProps) {
+export function RangeSlider({
+  max,
+  start,
+  end,
+  positions,
+  rangeMode,
+  onDragStart,
+  onDragUpdate,
+  onDragEnd,
+  onSeek,
+}: RangeSliderProps) {
   const trackRef = useRef<HTMLDivElement>(null);
   const markerRef = useRef<HTMLDivElement>(null);
   const elapsedRef = useRef<HTMLSpanElement>(null);
@@ -76,7 +86,8 @@ export function RangeSlider({ max, start, end, positions, rangeMode, onDragStart
     const toEnd = Math.abs(e.clientX - xOf(end));
     const value = valueAt(e.clientX);
     let g: Grip;
-    if (Math.min(toStart, toEnd) > HANDLE_GRAB_PX && value > start && value < end) g = { kind: 'both', from: value, start, end };
+    if (Math.min(toStart, toEnd) > HANDLE_GRAB_PX && value > start && value < end)
+      g = { kind: 'both', from: value, start, end };
     else g = toStart <= toEnd && !(toStart === toEnd && value > end) ? { kind: 'start' } : { kind: 'end' };
     grip.current = g;
     e.currentTarget.setPointerCapture(e.pointerId);
@@ -114,7 +125,14 @@ export function RangeSlider({ max, start, end, positions, rangeMode, onDragStart
   };
 
   const onHandleKey = (handle: 0 | 1) => (e: KeyboardEvent<HTMLDivElement>) => {
-    const step = { ArrowLeft: -KEY_STEP_MS, ArrowDown: -KEY_STEP_MS, ArrowRight: KEY_STEP_MS, ArrowUp: KEY_STEP_MS, PageDown: -KEY_PAGE_MS, PageUp: KEY_PAGE_MS }[e.key];
+    const step = {
+      ArrowLeft: -KEY_STEP_MS,
+      ArrowDown: -KEY_STEP_MS,
+      ArrowRight: KEY_STEP_MS,
+      ArrowUp: KEY_STEP_MS,
+      PageDown: -KEY_PAGE_MS,
+      PageUp: KEY_PAGE_MS,
+    }[e.key];
     const jump = e.key === 'Home' ? -Infinity : e.key === 'End' ? Infinity : undefined;
     if (step === undefined && jump === undefined) return;
     e.preventDefault();
@@ -149,7 +167,10 @@ export function RangeSlider({ max, start, end, positions, rangeMode, onDragStart
         onPointerCancel={finish}
       >
         <div ref={trackRef} className={styles.track}>
-          <div className={styles.selected} style={{ left: pct(shown.start, max), width: `calc(${pct(shown.end, max)} - ${pct(shown.start, max)})` }} />
+          <div
+            className={styles.selected}
+            style={{ left: pct(shown.start, max), width: `calc(${pct(shown.end, max)} - ${pct(shown.start, max)})` }}
+          />
         </div>
         {(['start', 'end'] as const).map((kind, i) => (
           <div

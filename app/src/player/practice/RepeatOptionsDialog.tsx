@@ -41,7 +41,14 @@ export function RepeatOptionsDialog({ options, onChange, onClose }: RepeatOption
 
   return (
     <div className={styles.dialogScrim}>
-      <div ref={dialogRef} role="dialog" aria-modal="true" aria-labelledby={titleId} className={styles.dialog} onKeyDown={onKeyDown}>
+      <div
+        ref={dialogRef}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        className={styles.dialog}
+        onKeyDown={onKeyDown}
+      >
         <h2 id={titleId} className={styles.dialogTitle}>
           Repeat options
         </h2>
@@ -71,10 +78,16 @@ export function RepeatOptionsDialog({ options, onChange, onClose }: RepeatOption
           value={seconds}
           className={styles.pauseInput}
           aria-valuetext={`${seconds} seconds`}
-          onChange={(e) => onChange({ ...options, repeat: { ...options.repeat, pauseMs: Number(e.currentTarget.value) * 1000 } })}
+          onChange={(e) =>
+            onChange({ ...options, repeat: { ...options.repeat, pauseMs: Number(e.currentTarget.value) * 1000 } })
+          }
         />
         <label className={styles.choice}>
-          <input type="checkbox" checked={options.rememberRange} onChange={(e) => onChange({ ...options, rememberRange: e.currentTarget.checked })} />
+          <input
+            type="checkbox"
+            checked={options.rememberRange}
+            onChange={(e) => onChange({ ...options, rememberRange: e.currentTarget.checked })}
+          />
           Remember the last range of each track
         </label>
         <button type="button" className={styles.dialogButton} onClick={onClose}>

@@ -5,7 +5,9 @@ import { Singleton } from '../Singleton';
 import { PracticeSession } from './PracticeSession';
 
 /** Practice mode for one opening of the main player, on the shared player; `close()` it when the screen goes. */
-export async function createPracticeSession(options: { showRangeTutorial?: () => void } = {}): Promise<PracticeSession> {
+export async function createPracticeSession(
+  options: { showRangeTutorial?: () => void } = {},
+): Promise<PracticeSession> {
   const preferences = await getPreferences();
   return new PracticeSession({
     player: Singleton._singleton,

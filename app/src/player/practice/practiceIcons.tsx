@@ -4,7 +4,14 @@ const svg = { 'aria-hidden': true, focusable: false } as const;
 export const RangeSelectionIcon = () => (
   <svg {...svg} width="28" height="28" viewBox="0 0 28 28">
     <path d="M5 6v16M23 6v16" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
-    <path d="M9 14h10M12 11l-3 3 3 3M16 11l3 3-3 3" stroke="currentColor" strokeWidth="2" fill="none" strokeLinecap="round" strokeLinejoin="round" />
+    <path
+      d="M9 14h10M12 11l-3 3 3 3M16 11l3 3-3 3"
+      stroke="currentColor"
+      strokeWidth="2"
+      fill="none"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
   </svg>
 );
 
@@ -18,14 +25,18 @@ const Ring = ({ flip }: { flip: boolean }) => (
 export const TenSecondsBackIcon = () => (
   <svg {...svg} width="30" height="30" viewBox="0 0 28 28">
     <Ring flip={false} />
-    <text x="14" y="17.5" textAnchor="middle" fontSize="8.5" fontWeight="700" fill="currentColor">10</text>
+    <text x="14" y="17.5" textAnchor="middle" fontSize="8.5" fontWeight="700" fill="currentColor">
+      10
+    </text>
   </svg>
 );
 
 export const TenSecondsForwardIcon = () => (
   <svg {...svg} width="30" height="30" viewBox="0 0 28 28">
     <Ring flip />
-    <text x="14" y="17.5" textAnchor="middle" fontSize="8.5" fontWeight="700" fill="currentColor">10</text>
+    <text x="14" y="17.5" textAnchor="middle" fontSize="8.5" fontWeight="700" fill="currentColor">
+      10
+    </text>
   </svg>
 );
 
@@ -54,6 +65,13 @@ export const PauseBigIcon = () => (
 
 export const ArrowUpIcon = () => (
   <svg {...svg} width="28" height="28" viewBox="0 0 28 28">
-    <path d="M14 23V6M7 12l7-7 7 7" stroke="currentColor" strokeWidth="2.6" fill="none" strokeLinecap="round" strokeLinejoin="round" />
+    <path
+      d="M14 23V6M7 12l7-7 7 7"
+      stroke="currentColor"
+      strokeWidth="2.6"
+      fill="none"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
   </svg>
 );

@@ -8,11 +8,20 @@ describe('remembered ranges', () => {
     ['not a list', '{"a":1}'],
   ])('%s text reads as none and is replaced by the next save', (_name, text) => {
     expect(readRanges(text)).toEqual([]);
-    expect(readRanges(withRange(text, 't1', { start: 10_000, end: 20_000 }))).toEqual([['t1', { start: 10_000, end: 20_000 }]]);
+    expect(readRanges(withRange(text, 't1', { start: 10_000, end: 20_000 }))).toEqual([
+      ['t1', { start: 10_000, end: 20_000 }],
+    ]);
   });
 
   it('drops rows that could not loop (bad types, end at or before start)', () => {
-    const text = JSON.stringify([['a', 1, 2], ['b', 5, 5], ['c', '1', 2], [3, 1, 2], ['d', -1, 4], ['e', 0, 4]]);
+    const text = JSON.stringify([
+      ['a', 1, 2],
+      ['b', 5, 5],
+      ['c', '1', 2],
+      [3, 1, 2],
+      ['d', -1, 4],
+      ['e', 0, 4],
+    ]);
     expect(readRanges(text).map(([id]) => id)).toEqual(['a', 'e']);
   });
 
