@@ -185,7 +185,8 @@ describe('RangeLoop returns at the end point', () => {
     await m.play();
     await vi.advanceTimersByTimeAsync(2_000);
     expect(m.returns.length).toBeGreaterThanOrEqual(1);
-    for (const e of errors(m)) expect(e).toBeGreaterThanOrEqual(-1);
+    // Within the few milliseconds a timer may return ahead of a coarse media clock, never earlier.
+    for (const e of errors(m)) expect(e).toBeGreaterThanOrEqual(-9);
   });
 
   it('with the end point at the track end, the wrap to 0 goes back to the start point', async () => {

@@ -44,8 +44,12 @@ export interface RangeLoopOptions {
   onError?: (e: unknown) => void;
 }
 
-/** A timer that finds the media still this far before the end point waits again instead of returning. */
-const MIN_REARM_MS = 1;
+/**
+ * A timer that finds the media within this much media time of the end point returns at once. The
+ * element's clock moves in small steps (coarser at higher speeds): waiting for the next step would
+ * overshoot by a whole step, returning a few milliseconds early does not.
+ */
+const RETURN_TOLERANCE_MS = 8;
 
 const globalTimers: RangeLoopTimers = {
   setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
@@ -202,9 +206,8 @@ export class RangeLoop {
     if (!this.active || !clock || !clock.playing || this.finished) return;
     // The media may run a little behind the clock (a stall, a late start): check before returning.
     const position = this.target.position;
-    const remaining = (this.endPoint - position) / clock.speed;
-    if (remaining >= MIN_REARM_MS) {
-      this.schedule(remaining);
+    if (this.endPoint - position > RETURN_TOLERANCE_MS) {
+      this.schedule((this.endPoint - position) / clock.speed);
       return;
     }
     this.reachEnd(position);
