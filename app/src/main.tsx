@@ -82,6 +82,8 @@ export async function main(): Promise<void> {
       signOut: () => import('./api/LogoutHelper').then(({ LogoutHelper }) => LogoutHelper.clearStorageAndNavigateToLogin()),
       // The queue view over the shell, until the main player's queue button opens it.
       openQueue: () => import('./player/QueueWidgetTestHost').then((m) => m.openQueueWidget()),
+      // Practice mode in a stand-in frame, for tests that need it without the main player around it.
+      openPracticeHost: () => import('./player/practice/PracticeTestHost').then((m) => m.openPracticeTestHost()),
     };
     window.__vantiro = hooks;
     // The player's code arrives with the shell; the hook builds the shared player on first read.

@@ -69,6 +69,7 @@ export interface PlayerView {
   playing: boolean;
   titles: string[];
   speed: number;
+  volume: number;
 }
 
 export function player(page: Page): Promise<PlayerView> {
@@ -78,6 +79,7 @@ export function player(page: Page): Promise<PlayerView> {
     duration: p.duration ?? null,
     playing: p.playing,
     speed: p.speed,
+    volume: p.volume,
     titles: p.sequence.map((s) => s.tag?.title ?? ''),
   }));
 }

@@ -234,6 +234,16 @@ test.describe('main player', () => {
     expect(after.position).toBeGreaterThan((duration ?? 0) - 1_000);
     await expect(main.button('Sleep timer')).toBeVisible();
     // The sound is back to full for the next play.
-    expect(await page.evaluate(() => (window as unknown as { __vantiro: { player: { volume: number } } }).__vantiro.player.volume)).toBe(1);
+    expect((await player(page)).volume).toBe(1);
+  });
+  test('Practice shows the lyrics document embedded with the range slider; closing ends practice at normal speed', async ({ page }) => {
+    const main = await openPlayerOn(page, 0);
+    await main.button('Practice').click();
+    await expect(main.root.getByRole('slider', { name: 'Range start' })).toBeVisible();
+    const lyrics = main.root.getByTestId('pdf-viewer-embedded');
+    await expect(lyrics.locator('canvas').first()).toBeVisible({ timeout: 20_000 });
+    await main.button('Back').click();
+    await expect(main.root).toBeHidden();
+    expect((await player(page)).speed).toBe(1);
   });
 });

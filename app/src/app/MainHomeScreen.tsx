@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { HomeScreen } from '../catalogue/HomeScreen';
 import { AllVolumes } from '../catalogue/AllVolumes';
 import { SearchScreen } from '../search/SearchScreen';
@@ -25,6 +25,7 @@ import { useStatusBarColor } from '../ui/useStatusBarColor';
 import { followScreenHeading } from '../ui/pageTitle';
 import { installPdfViewer, LyricsButton, lyricsDocumentOf, openPdfViewer } from '../booklets/lyricsButton';
 import { searchExtensions } from '../search/searchExtensions';
+import { setMainPlayerSlots } from '../player/mainPlayerSlots';
 import { openAddToPlaylist } from '../library/openAddToPlaylist';
 import { trackRowExtensions } from '../catalogue/trackRowExtensions';
 import styles from './MainHomeScreen.module.css';
@@ -39,6 +40,15 @@ trackRowExtensions.lyricsButton = (ctx) => {
   const options = lyricsDocumentOf(ctx);
   return options ? <LyricsButton options={options} /> : null;
 };
+// Practice mode shows the lyrics in the viewer's embedded form, loaded with the viewer's code.
+const EmbeddedLyrics = lazy(() => import('../booklets/PDFViewerScreen').then((m) => ({ default: m.EmbeddedPdfView })));
+setMainPlayerSlots({
+  lyricsView: ({ uri, isLocal, title }) => (
+    <Suspense fallback={null}>
+      <EmbeddedLyrics url={uri} isLocal={isLocal} label={`Lyrics of ${title}`} />
+    </Suspense>
+  ),
+});
 // Search results open the add-to-playlist screen and the lyrics viewer on the current tab.
 searchExtensions.openAddToPlaylist = (trackId) => void openAddToPlaylist(trackId);
 searchExtensions.openLyricsViewer = async (uri, title) => {

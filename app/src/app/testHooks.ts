@@ -36,6 +36,8 @@ export interface PlayerHook {
   readonly speed: number;
   readonly shuffleModeEnabled: boolean;
   readonly audioSource: QueueHook | undefined;
+  /** The loudness the sleep timer's fade works on, 0–1. */
+  readonly volume: number;
   readonly positionStream: HookStream<number>;
   readonly playbackEventStream: HookStream<{ readonly error?: { readonly index?: number | undefined } | undefined }>;
   play(): Promise<void>;
@@ -54,4 +56,6 @@ export interface VantiroTestHooks {
   signOut(): Promise<void>;
   /** Shows the queue view ("Up Next") over the shell. */
   openQueue(): Promise<void>;
+  /** Opens practice mode in a stand-in frame (tests that need it without the main player). */
+  openPracticeHost(): Promise<void>;
 }

@@ -30,6 +30,7 @@ import {
 } from './mainPlayerIcons';
 import { canPlayNext, canPlayPrevious, dragCloses, nextLoopMode, videoSwitchEnabled, type CurrentEntryView } from './mainPlayerRules';
 import { getMainPlayerSlots } from './mainPlayerSlots';
+import { reportNonFatal } from '../reporting/reportNonFatal';
 import { _resetPlayerSpeed, endPracticeModeForEntryWithoutLyrics, mainPlayerState, toggleTilawatMode, useMainPlayerState } from './mainPlayerState';
 import { MainPlayerSeekBar } from './MainPlayerSeekBar';
 import { SleepTimerButton } from './SleepTimerButton';
@@ -43,6 +44,16 @@ const MainPlayerVideo = lazy(() => import('./MainPlayerVideo')) as ComponentType
 
 // The queue view loads as its own chunk when first shown.
 const QueueWidgetView = lazy(() => import('./QueueWidget'));
+// So does practice mode, when the Practice button is first used.
+const loadPractice = () => import('./practice/PracticeSlot');
+const PracticeSlot = lazy(loadPractice);
+
+/** Ends this opening's practice state (its range), whether or not practice mode was ever shown. */
+function endPracticeSession(): void {
+  loadPractice()
+    .then((m) => m.closePracticeSession())
+    .catch((e: unknown) => reportNonFatal(e, 'closing the practice session'));
+}
 
 /** After a move, the steps that follow it wait for the player's own handling of the seek. */
 const AFTER_MOVE_MS = 0;
@@ -125,6 +136,7 @@ export default function MainAudioPlayer({ volumeName, onClose }: MainAudioPlayer
       for (const t of pending) clearTimeout(t);
       pending.clear();
       _resetPlayerSpeed();
+      endPracticeSession();
       device.lockOrientation('portrait').catch(report('orientation on close'));
     };
   }, []);
@@ -337,8 +349,8 @@ export default function MainAudioPlayer({ volumeName, onClose }: MainAudioPlayer
   const switchEnabled = videoSwitchEnabled(entry, isDownloaded, ui.isPracticeMode);
   const showsPause = ui.isVideoMode ? videoPlaying : playing;
   const headerShown = isPortrait && !ui.isVideoFullScreen && !ui.isControlsHidden;
-  const PracticeView = slots.practiceView;
-  const practiceShown = ui.isPracticeMode && PracticeView !== undefined;
+  const PracticeView = slots.practiceView ?? PracticeSlot;
+  const practiceShown = ui.isPracticeMode;
   const artUri = isDownloaded && folders.artDir ? `${folders.artDir}/${entry.mediaId}.jpg` : entry.artUri;
   const lyricsEnabled = entry.lyrics.trim() !== '' && !ui.isVideoMode;
 

@@ -33,6 +33,8 @@ export interface MainPlayerTrack {
 export interface MainPlayerSlots {
   /** Drawn below the header while practice mode is on, in place of the centre and the controls. */
   practiceView?: ComponentType<PracticeViewProps>;
+  /** The lyrics document embedded in practice mode (the PDF viewer's embedded form). */
+  lyricsView?: ComponentType<{ uri: string; isLocal: boolean; title: string }>;
   /** Opens the lyrics document: the local file when the track is downloaded. */
   openLyrics?: (doc: { uri: string; title: string; local: boolean }) => void;
   /** Opens the add-to-playlist screen for a track id (the player has checked the sign-in). */

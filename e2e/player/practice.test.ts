@@ -1,0 +1,224 @@
+import { inApp, inPlayer } from '../hooks';
+import { expect, test, type Page } from '../fixtures';
+import { signInListener } from '../catalogue/helpers';
+import { instrumentMedia, openVolume, player, rowPlayButton } from './helpers';
+
+const VOLUME = 'Dawn Recitations';
+
+// Until the main player hosts practice mode on this branch, a test-build frame with its header (Back,
+// Practice) and the practice slot stands in for it.
+async function openPlayer(page: Page): Promise<void> {
+  // Not awaited in the page: the host resolves when it closes.
+  await inApp(page, (app) => void app.openPracticeHost());
+  await expect(page.getByRole('dialog', { name: 'Player' })).toBeVisible();
+}
+
+async function startTrack(page: Page): Promise<void> {
+  await openVolume(page, VOLUME);
+  await rowPlayButton(page, 0).click();
+  await expect.poll(async () => (await player(page)).duration ?? 0, { timeout: 15_000 }).toBeGreaterThan(20_000);
+}
+
+const backButton = (page: Page) =>
+  page.getByRole('dialog', { name: 'Player' }).getByRole('button', { name: 'Back', exact: true });
+const practiceButton = (page: Page) => page.getByRole('button', { name: 'Practice', exact: true });
+const startHandle = (page: Page) => page.getByRole('slider', { name: 'Range start' });
+const endHandle = (page: Page) => page.getByRole('slider', { name: 'Range end' });
+
+/** Sets the range with the handles' keys (1 s a step), as a keyboard listener would. */
+async function setRange(page: Page, startS: number, endS: number): Promise<void> {
+  const duration = (await player(page)).duration ?? 0;
+  await endHandle(page).focus();
+  await page.keyboard.press('End');
+  for (let i = 0; i < Math.round(duration / 1000) - endS; i++) await page.keyboard.press('ArrowLeft');
+  await startHandle(page).focus();
+  await page.keyboard.press('Home');
+  for (let i = 0; i < startS; i++) await page.keyboard.press('ArrowRight');
+  await expect(startHandle(page)).toHaveAttribute('aria-valuenow', String(startS * 1000));
+  await expect(endHandle(page)).toHaveAttribute('aria-valuenow', String(endS * 1000));
+}
+
+async function chooseSpeed(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: 'Playback speed' }).click();
+  await page.getByRole('menuitemradio', { name: label, exact: true }).click();
+}
+
+async function seek(page: Page, ms: number): Promise<void> {
+  await inPlayer(page, (player, t) => player.seek(t), ms);
+}
+
+test.describe('practice mode in Chromium', () => {
+  test.beforeEach(async ({ page }) => {
+    await instrumentMedia(page);
+    await signInListener(page);
+    await startTrack(page);
+    await openPlayer(page);
+    await practiceButton(page).click();
+    await expect(page.getByTestId('practice-view')).toBeVisible();
+  });
+
+  for (const [label, speed] of [
+    ['0.5x', 0.5],
+    ['Normal', 1],
+    ['2.0x', 2],
+  ] as const) {
+    test(`with the range 10 s to 20 s at ${label}, playback returns to the start point`, async ({ page }) => {
+      await setRange(page, 10, 20);
+      await chooseSpeed(page, label);
+      expect((await player(page)).speed).toBe(speed);
+      await seek(page, 18_000);
+      await expect.poll(async () => (await player(page)).position, { timeout: 15_000 }).toBeGreaterThan(19_000);
+      // Back at the start: inside the range, early in it, and still playing.
+      await expect
+        .poll(
+          async () => {
+            const p = await player(page);
+            return p.position >= 10_000 && p.position < 12_000 && p.playing;
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(true);
+    });
+  }
+
+  test('the speed menu names 1.0 "Normal" and shows the current speed bold; setPositionState follows it', async ({
+    page,
+  }) => {
+    await page.evaluate(() => {
+      const w = window as unknown as { __rates: number[] };
+      w.__rates = [];
+      const set = navigator.mediaSession.setPositionState.bind(navigator.mediaSession);
+      navigator.mediaSession.setPositionState = (s) => {
+        if (s?.playbackRate !== undefined) w.__rates.push(s.playbackRate);
+        set(s);
+      };
+    });
+    await page.getByRole('button', { name: 'Playback speed' }).click();
+    const items = page.getByRole('menuitemradio');
+    await expect(items).toHaveText(['0.25x', '0.5x', '0.75x', 'Normal', '1.25x', '1.5x', '1.75x', '2.0x']);
+    await expect(page.getByRole('menuitemradio', { name: 'Normal' })).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('menuitemradio', { name: 'Normal' })).toHaveCSS('font-weight', '700');
+    await page.getByRole('menuitemradio', { name: '1.5x' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __rates: number[] }).__rates.at(-1))).toBe(1.5);
+    await page.getByRole('button', { name: 'Playback speed' }).click();
+    await expect(page.getByRole('menuitemradio', { name: '1.5x' })).toHaveCSS('font-weight', '700');
+    await page.keyboard.press('Escape');
+    expect((await player(page)).speed).toBe(1.5);
+  });
+
+  test('"1.5x", practice left by the Practice button, player closed: 1.5 stays; closed in practice mode: back to 1.0', async ({
+    page,
+  }) => {
+    await chooseSpeed(page, '1.5x');
+    await practiceButton(page).click();
+    await backButton(page).click();
+    expect((await player(page)).speed).toBe(1.5);
+
+    await openPlayer(page);
+    await practiceButton(page).click();
+    await chooseSpeed(page, '1.5x');
+    await backButton(page).click();
+    expect((await player(page)).speed).toBe(1);
+  });
+
+  test('dragging the dark part with a finger moves both handles', async ({ page }) => {
+    await setRange(page, 5, 10);
+    const slider = page.getByTestId('range-slider');
+    const box = (await slider.boundingBox())!;
+    const duration = (await player(page)).duration!;
+    const x = box.x + (box.width * 7500) / duration;
+    const y = box.y + box.height / 2;
+    const dx = (box.width * 5000) / duration;
+    // A finger: touch start, a slide to the right in steps, a lift (the browser makes the pointer events).
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: px, y, id: 1 }] });
+    await touch('touchStart', x);
+    for (let i = 1; i <= 5; i++) await touch('touchMove', x + (dx * i) / 5);
+    await touch('touchEnd', x + dx);
+    await cdp.detach();
+    const start = Number(await startHandle(page).getAttribute('aria-valuenow'));
+    const end = Number(await endHandle(page).getAttribute('aria-valuenow'));
+    expect(end - start).toBeGreaterThan(4_900);
+    expect(end - start).toBeLessThan(5_100);
+    expect(start).toBeGreaterThan(9_500);
+    expect(start).toBeLessThan(10_500);
+  });
+
+  test('a double tap hides the controls and shows the instruction band; another shows them', async ({ page }) => {
+    const lyrics = page.getByRole('region', { name: 'Lyrics' });
+    const box = (await lyrics.boundingBox())!;
+    const spot = { x: 20, y: box.height / 2 };
+    await lyrics.dblclick({ position: spot });
+    await expect(page.getByRole('button', { name: 'Playback speed' })).toHaveCount(0);
+    await expect(backButton(page)).toHaveCount(0);
+    await expect(page.getByText('Double tap to Show/Hide Controls')).toBeVisible();
+    await lyrics.dblclick({ position: spot });
+    await expect(page.getByRole('button', { name: 'Playback speed' })).toBeVisible();
+  });
+
+  test('repeat count 3 with a 2 s pause: the range plays three times with the pauses, then on past the end', async ({
+    page,
+  }) => {
+    await setRange(page, 10, 12);
+    await page.getByRole('button', { name: 'Playback speed' }).click();
+    await page.getByRole('menuitem', { name: 'Repeat options' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Repeat options' });
+    await dialog.getByRole('radio', { name: '3 times, then play on' }).check();
+    await dialog.getByRole('slider', { name: /Pause before each repeat/ }).fill('2');
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await page.evaluate(() => {
+      const w = window as unknown as {
+        __samples: { t: number; pos: number; playing: boolean }[];
+        __vantiro: { player: { position: number; playing: boolean } };
+      };
+      w.__samples = [];
+      const tick = () => {
+        w.__samples.push({
+          t: performance.now(),
+          pos: w.__vantiro.player.position,
+          playing: w.__vantiro.player.playing,
+        });
+        if (w.__samples.length < 1000) setTimeout(tick, 25);
+      };
+      tick();
+    });
+    await seek(page, 10_000);
+    await expect.poll(async () => (await player(page)).position, { timeout: 20_000 }).toBeGreaterThan(13_000);
+    const samples = await page.evaluate(
+      () => (window as unknown as { __samples: { t: number; pos: number; playing: boolean }[] }).__samples,
+    );
+    // Returns: the position dropping from the end back to the start.
+    const returns = samples.filter((s, i) => i > 0 && samples[i - 1]!.pos > 11_500 && s.pos < 10_500).length;
+    expect(returns).toBe(2);
+    // Each return is followed by about 2 s paused at the start point.
+    const pausedRuns: number[] = [];
+    let runStart: number | undefined;
+    for (const s of samples) {
+      if (!s.playing && s.pos >= 10_000 && s.pos < 10_100) runStart ??= s.t;
+      else if (runStart !== undefined) {
+        pausedRuns.push(s.t - runStart);
+        runStart = undefined;
+      }
+    }
+    expect(pausedRuns.filter((d) => d > 1_500)).toHaveLength(2);
+  });
+
+  test('the remembered range is offered again after a reload', async ({ page }) => {
+    await page.getByRole('button', { name: 'Playback speed' }).click();
+    await page.getByRole('menuitem', { name: 'Repeat options' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Repeat options' });
+    await dialog.getByRole('checkbox', { name: 'Remember the last range of each track' }).check();
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await setRange(page, 10, 20);
+
+    await page.reload();
+    await startTrack(page);
+    await openPlayer(page);
+    await practiceButton(page).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Last range 0:10 – 0:20' })).toBeVisible();
+    await page.getByRole('button', { name: 'Use last range' }).click();
+    await expect(startHandle(page)).toHaveAttribute('aria-valuenow', '10000');
+    await expect(endHandle(page)).toHaveAttribute('aria-valuenow', '20000');
+  });
+});
