@@ -22,6 +22,7 @@ const HOME_TAB = 'src/app/MainHomeScreen.tsx';
 const NOT_AWAITED = new Map([
   [HOME_TAB, 'the tab shell and home tab: loaded while the splash shows (second figure below)'],
   ['src/api/httpClients.ts', 'the HTTP library and response cache: built by the first request (the home feed)'],
+  ['chunk:http', 'the HTTP library, shared by the home feed\'s first request and by sign-out'],
   ['src/account/LoginPage.tsx', 'sign-in screen: a signed-in listener goes from the splash to home'],
   ['src/catalogue/VolumeDetailsScreen.tsx', 'opened by a tap on home'],
   ['src/catalogue/CategoryDetailsScreen.tsx', 'opened by a tap on home'],
@@ -59,6 +60,8 @@ try {
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry && k.endsWith('index.html'));
   if (!entryKey) throw new Error('no index.html entry in the build manifest');
 
+  // A shared chunk (a module several chunks import) is keyed by its file; its name says what it holds.
+  const reasonNotAwaited = (key) => NOT_AWAITED.get(key) ?? NOT_AWAITED.get(`chunk:${manifest[key]?.name ?? ''}`);
   // Why each chunk is counted: the first path that reached it.
   const reached = new Map();
   const skipped = new Map();
@@ -69,14 +72,15 @@ try {
     reached.set(key, via);
     for (const k of chunk.imports ?? []) visit(k, via);
     for (const k of chunk.dynamicImports ?? []) {
-      const reason = NOT_AWAITED.get(k);
+      const reason = reasonNotAwaited(k);
       if (reason) skipped.set(k, reason);
       else visit(k, `${via} → ${k.replace(/^src\//, '')} (dynamic)`);
     }
   };
   visit(entryKey, 'entry');
   const firstScreen = new Set(reached.keys());
-  // The home tab for a signed-in listener: what it loads beyond the first screen, HTTP included.
+  // The tab shell and home tab for a signed-in listener: their own code beyond the first screen, and
+  // the HTTP library its first request builds.
   const homeReached = new Map();
   const visitHome = (key) => {
     if (firstScreen.has(key) || homeReached.has(key)) return;
@@ -84,10 +88,12 @@ try {
     if (!chunk) return;
     homeReached.set(key, true);
     for (const k of chunk.imports ?? []) visitHome(k);
-    for (const k of chunk.dynamicImports ?? []) if (!NOT_AWAITED.has(k) || k === 'src/api/httpClients.ts') visitHome(k);
+    // Screens the home tab opens later (details, player, viewer) load when opened: not followed.
+    for (const k of chunk.dynamicImports ?? []) if (k === 'src/api/httpClients.ts') visitHome(k);
   };
   if (manifest[HOME_TAB]) visitHome(HOME_TAB);
   visitHome('src/api/httpClients.ts');
+  for (const [k, c] of Object.entries(manifest)) if (c.name === 'http' && k.startsWith('_')) visitHome(k);
   // A module skipped on one path but imported statically on another is counted, not skipped.
   const countedFiles = new Set([...reached.keys()].map((k) => manifest[k].file));
   for (const k of skipped.keys()) if (countedFiles.has(manifest[k]?.file)) skipped.delete(k);
