@@ -1,10 +1,9 @@
-import { debugLog, reportNonFatal } from '../reporting/reportNonFatal';
-import { useCallback, useEffect, useReducer, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { reportNonFatal } from '../reporting/reportNonFatal';
+import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { combineLatest } from 'rxjs';
 import { Utils } from '../settings/Utils';
-import { EventBusSingleton, type BusEventName } from '../platform/state';
-import { AudioStateSingleton } from './AudioStateSingleton';
 import { Marquee } from './Marquee';
+import { MiniPlayerStore } from './miniPlayerStore';
 import { getMainPlayerOpener } from './mainPlayerOpener';
 import { MainPlayerHost, openMainAudioPlayer } from './MainPlayerHost';
 import { DefaultArtwork, PauseMiniIcon, PlayMiniIcon, SkipMiniIcon } from './playerIcons';
@@ -20,34 +19,8 @@ export interface BottomNavigationProps {
   onOpenPlayer?: (volumeName: string) => Promise<void>;
 }
 
-/** Events of list screens: the title comes from the current audio they set. */
-const LIST_EVENTS: BusEventName[] = [
-  'VolumeDetailsAudioRow',
-  'VolumeHomeGrid',
-  'VolumeDetailsScreen',
-  'SearchScreen',
-  'DownloadsScreen',
-  'LibraryFavouritesList',
-  'PlaylistDetailsAudioRow',
-];
-/** Events of the player's own screens: the title comes from the current entry. */
-const PLAYER_EVENTS: BusEventName[] = ['MainAudioPlayer', 'QueueWidget'];
-
 /** Seek step of the progress bar's arrow keys. */
 const SEEK_KEY_STEP_MS = 5000;
-
-interface MiniState {
-  isPaused: boolean;
-  title: string;
-  artUri: string;
-  isTitleVisible: boolean;
-}
-
-function currentTag() {
-  const player = Singleton._singleton;
-  const index = player.currentIndex;
-  return index === undefined ? undefined : player.sequence[index]?.tag;
-}
 
 /** The bottom of the tab shell: the mini player while something is current, and the five tab buttons. */
 export function BottomNavigation({ tabs, currentTab, onSelectTab, onOpenPlayer }: BottomNavigationProps) {
@@ -79,79 +52,31 @@ export function BottomNavigation({ tabs, currentTab, onSelectTab, onOpenPlayer }
 
 function MiniPlayer({ onOpenPlayer }: { onOpenPlayer: BottomNavigationProps['onOpenPlayer'] }) {
   const player = Singleton._singleton;
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state, setState] = useState<MiniState>(() => {
-    const tag = currentTag();
-    const title = player.playing ? (tag?.title ?? ' ') : ' ';
-    return { isPaused: !player.playing, title, artUri: tag?.artUri ?? '', isTitleVisible: title !== '' };
-  });
+  const [store] = useState(() => new MiniPlayerStore());
+  const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
 
-  const refresh = useCallback(() => {
-    setState((s) => {
-      const title = player.playing ? (currentTag()?.title ?? '') : s.title;
-      return { ...s, isPaused: !player.playing, title, isTitleVisible: title !== '' };
-    });
-  }, [player]);
-
-  useEffect(() => {
-    const bus = EventBusSingleton._singleton;
-    const subs = [
-      player.playbackEventStream.subscribe({
-        next: (event) => {
-          if (event.error) debugLog(`playback error at entry ${String(event.error.index)}: ${event.error.message}`);
-          redraw();
-        },
-        error: (e: unknown) => reportNonFatal(e, 'player stream'),
-      }),
-      // The image follows the player too, so a pause from the lock screen or the end of the queue shows "Play".
-      player.playingStream.subscribe((playing) => setState((s) => (s.isPaused === !playing ? s : { ...s, isPaused: !playing }))),
-      player.currentIndexStream.subscribe((index) => {
-        const tag = index === undefined ? undefined : player.sequence[index]?.tag;
-        if (index === undefined || index >= player.sequence.length) return;
-        setState((s) => ({ ...s, title: tag?.title ?? '', artUri: tag?.artUri ?? '', isTitleVisible: (tag?.title ?? '') !== '' }));
-      }),
-      ...LIST_EVENTS.map((name) =>
-        bus.on(name).subscribe(() => {
-          const { title, artUri } = AudioStateSingleton._singleton.currentAudio;
-          setState({ isPaused: !player.playing, title, artUri, isTitleVisible: title !== '' });
-        }),
-      ),
-      ...PLAYER_EVENTS.map((name) =>
-        bus.on(name).subscribe(() => {
-          setState((s) => {
-            if (!player.playing) return { ...s, isPaused: true, isTitleVisible: s.title !== '' };
-            const tag = currentTag();
-            const title = tag?.title ?? '';
-            return { isPaused: false, title, artUri: tag?.artUri ?? '', isTitleVisible: title !== '' };
-          });
-        }),
-      ),
-    ];
-    return () => subs.forEach((s) => s.unsubscribe());
-  }, [player]);
-
-  const index = player.currentIndex;
-  const nowPlaying = index === undefined || state.title.trim() === '' ? '' : `Now playing: ${state.title.trim()}`;
+  const nowPlaying = state.index === undefined || state.title.trim() === '' ? '' : `Now playing: ${state.title.trim()}`;
   // Always in the document, so a screen reader announces each new title when it changes.
   const announcer = (
     <p className="visually-hidden" aria-live="polite" data-testid="now-playing-announcer">
       {nowPlaying}
     </p>
   );
-  if (index === undefined) return announcer;
-  const canSkip = index + 1 < player.sequence.length;
+  if (state.index === undefined) return announcer;
   const opener = onOpenPlayer ?? getMainPlayerOpener() ?? openMainAudioPlayer;
+  const canSkip = state.canSkip;
 
   const togglePlay = () => {
     const isPaused = !state.isPaused;
-    setState((s) => ({ ...s, isPaused }));
+    store.showPaused(isPaused);
     void (isPaused ? player.pause() : player.play());
   };
   const open = () => {
-    if (!player.audioSource || player.audioSource.length === 0) return;
-    void opener(currentTag()?.album ?? '').then(refresh, (e: unknown) => {
+    if (!state.hasQueue) return;
+    const tag = player.currentIndex === undefined ? undefined : player.sequence[player.currentIndex]?.tag;
+    void opener(tag?.album ?? '').then(store.refresh, (e: unknown) => {
       reportNonFatal(e, 'opening the main player');
-      refresh();
+      store.refresh();
     });
   };
 
