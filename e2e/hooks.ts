@@ -16,6 +16,8 @@ export interface TestWindow extends Window {
   __vantiro?: VantiroTestHooks;
   __mediaLog?: MediaLogEntry[];
   __sessionHandlers?: Record<string, (details: object) => void>;
+  /** Time updates of playing media elements so far (see instrumentMedia). */
+  __timeUpdates?: number;
 }
 
 type InPage<T, A, R> = (on: T, arg: A) => R | Promise<R>;

@@ -20,6 +20,10 @@ export async function instrumentMedia(page: Page): Promise<void> {
       for (const type of ['playing', 'pause', 'ended', 'error']) {
         el.addEventListener(type, () => log.push({ type, src: el.currentSrc || el.src, t: performance.now(), currentTime: el.currentTime }));
       }
+      // Counted, not logged: they come about four times a second.
+      el.addEventListener('timeupdate', () => {
+        if (!el.paused) w.__timeUpdates = (w.__timeUpdates ?? 0) + 1;
+      });
     };
     const proto = HTMLMediaElement.prototype;
     const load = Object.getOwnPropertyDescriptor(proto, 'load')?.value as (this: HTMLMediaElement) => void;

@@ -163,19 +163,21 @@ test.describe('search tab', () => {
     await expect(menuButton).toBeFocused();
   });
 
-  test('the lyrics button opens the track’s lyrics document; a hit without lyrics has no button', async ({ page, context }) => {
+  test('the lyrics button opens the track’s lyrics document in the viewer; a hit without lyrics has no button', async ({ page }) => {
     const hits = await serverHits(page, 'night');
     const withLyrics = hits.find((h) => h.type !== 'VOLUME' && h.details?.writeup?.uri);
     expect(withLyrics).toBeDefined();
     await search.field().fill('night');
     const row = search.row(withLyrics!.id);
     await expect(row).toBeVisible();
-    const popup = context.waitForEvent('page');
+    const document = page.waitForResponse((r) => r.url() === withLyrics!.details!.writeup!.uri);
     await row.getByRole('button', { name: /^Lyrics of / }).click();
-    const viewer = await popup;
-    await viewer.waitForLoadState('domcontentloaded');
-    expect(viewer.url()).toBe(withLyrics!.details!.writeup!.uri);
-    await viewer.close();
+    const viewer = page.getByTestId('pdf-viewer');
+    await expect(viewer).toBeVisible();
+    expect((await document).ok()).toBe(true);
+    await expect(viewer.locator('canvas').first()).toBeVisible({ timeout: 20_000 });
+    await viewer.getByRole('button', { name: 'Back' }).click();
+    await expect(viewer).toHaveCount(0);
     const without = hits.find((h) => h.type !== 'VOLUME' && !h.details?.writeup?.uri);
     expect(without).toBeDefined();
     await expect(search.row(without!.id).getByRole('button', { name: /^Lyrics/ })).toHaveCount(0);
