@@ -232,13 +232,18 @@ async function measure(browser, appUrl, size, cpu, realTracks) {
   try {
     await context.addInitScript(instrument);
     let volumeRequests = 0;
+    // Built before the tap once the real answer is known, so the figure is the app's, not the bench's.
+    if (realTracks.value && !realTracks.bodies.has(size)) realTracks.bodies.set(size, longAnswer(realTracks.value, size));
     await context.route(/\/content\/v1\/volumes\/[^/]+\/tracks(\?|$)/, async (route) => {
       volumeRequests++;
-      const res = await route.fetch({ timeout: STEP_TIMEOUT_MS });
-      if (!realTracks.value) realTracks.value = (await res.json()).tracks;
-      // The body is new: the real answer's length, encoding and validators do not describe it.
-      const headers = Object.fromEntries(Object.entries(res.headers()).filter(([k]) => !['content-length', 'content-encoding', 'etag', 'last-modified'].includes(k)));
-      await route.fulfill({ status: res.status(), headers, contentType: 'application/json; charset=utf-8', body: longAnswer(realTracks.value, size) });
+      if (!realTracks.value || !realTracks.headers) {
+        const res = await route.fetch({ timeout: STEP_TIMEOUT_MS });
+        realTracks.value = (await res.json()).tracks;
+        // The body is new: the real answer's length, encoding and validators do not describe it.
+        realTracks.headers = Object.fromEntries(Object.entries(res.headers()).filter(([k]) => !['content-length', 'content-encoding', 'etag', 'last-modified'].includes(k)));
+      }
+      if (!realTracks.bodies.has(size)) realTracks.bodies.set(size, longAnswer(realTracks.value, size));
+      await route.fulfill({ status: 200, headers: realTracks.headers, contentType: 'application/json; charset=utf-8', body: realTracks.bodies.get(size) });
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -317,7 +322,7 @@ const stack = await startStack({ settings: TEST_SETTINGS });
 let browser;
 try {
   browser = await chromium.launch({ executablePath: ensureChromium(), args: chromiumArgs(), timeout: STEP_TIMEOUT_MS * 3 });
-  const realTracks = { value: undefined };
+  const realTracks = { value: undefined, headers: undefined, bodies: new Map() };
   const results = [];
   for (const size of SIZES) {
     for (const cpu of CPU_RATES) {

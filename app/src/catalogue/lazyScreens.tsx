@@ -1,21 +1,22 @@
 // Detail screens load on first open, keeping them out of the first screen's JavaScript. Once the
 // home feed is shown they are fetched in the background, so they open offline too.
-import { Component, lazy, Suspense, type ReactElement, type ReactNode } from 'react';
+import { Component, Suspense, type ReactElement, type ReactNode } from 'react';
+import { preloadable } from '../ui/preloadable';
 import type { TabNavigatorApi } from '../navigation/TabNavigator';
 import { reportNonFatal } from '../reporting/reportNonFatal';
 // The Volumes tab's list is part of the first screen already.
 import type { CollectionMusic, Volumes } from '../records/VolumeListModel';
 import styles from './catalogue.module.css';
 
-const loadVolumeDetails = () => import('./VolumeDetailsScreen');
+const volumeDetails = preloadable(() => import('./VolumeDetailsScreen'));
+const categoryDetails = preloadable(() => import('./CategoryDetailsScreen'));
+const collectionDetails = preloadable(() => import('./CollectionDetailsScreen'));
 // Lazy as well: its grid opens volumes through this file, and the volumes tab has it loaded already.
-const LazyAllVolumes = lazy(() => import('./AllVolumes').then((m) => ({ default: m.AllVolumesPage })));
-const loadCategoryDetails = () => import('./CategoryDetailsScreen');
-const loadCollectionDetails = () => import('./CollectionDetailsScreen');
-
-const LazyVolumeDetails = lazy(loadVolumeDetails);
-const LazyCategoryDetails = lazy(loadCategoryDetails);
-const LazyCollectionDetails = lazy(loadCollectionDetails);
+const allVolumes = preloadable<Record<string, never>>(() => import('./AllVolumes').then((m) => ({ default: m.AllVolumesPage })));
+const LazyVolumeDetails = volumeDetails.Screen;
+const LazyCategoryDetails = categoryDetails.Screen;
+const LazyCollectionDetails = collectionDetails.Screen;
+const LazyAllVolumes = allVolumes.Screen;
 
 let prefetched = false;
 
@@ -25,9 +26,10 @@ export function prefetchDetailScreens(): void {
   prefetched = true;
   const all = () =>
     Promise.all([
-      loadVolumeDetails(),
-      loadCategoryDetails(),
-      loadCollectionDetails(),
+      volumeDetails.preload(),
+      categoryDetails.preload(),
+      collectionDetails.preload(),
+      allVolumes.preload(),
       import('./SpotlightCarousel'),
     ]).catch((e: unknown) => {
       // Tried again on the next call; opening a screen also loads its code itself.
