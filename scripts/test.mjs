@@ -115,7 +115,7 @@ check('typecheck e2e', npx, ['tsc', '-p', 'e2e']);
 check('typecheck test config', npx, ['tsc', '-p', '.']);
 check('lint', npx, ['eslint', '.', '--max-warnings=0']);
 // The client's layers (see .dependency-cruiser.cjs): a wrong import fails naming its rule.
-check('dependency rules', npx, ['depcruise', 'app/src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err']);
+check('dependency rules', npx, ['depcruise', 'app/src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err-long']);
 nodeTests('unit tests: settings and scripts', ['config', 'scripts']);
 vitest('unit tests: app', 'app');
 vitest('unit tests: server', 'server');
