@@ -2,6 +2,10 @@ import { expect, test, type Page } from '../fixtures';
 import { LoginPageObject, signIn, type ShellPage } from '../shell/helpers';
 import { inPlayer } from '../hooks';
 import { QueuePage, queueFromVolume } from '../player/queueHelpers';
+import { MiniPlayer } from '../player/helpers';
+import { dialog, LibraryPage, openVolume, signInLibraryListener } from '../library/helpers';
+import { SearchPageObject, searchAnswered } from '../search/helpers';
+import { PdfViewerPage } from '../booklets/viewerPage';
 import { A11yPage } from './helpers';
 
 /**
@@ -15,6 +19,13 @@ const visibleScreen = (page: Page) => page.locator('section[data-tab]:not([hidde
 
 async function check(a11y: A11yPage, screen: string, title: string): Promise<void> {
   await expect(a11y.page).toHaveTitle(title);
+  expect(await a11y.rootFontSize(), 'the text size in force').toBe(a11y.expectedRootFontSize);
+  await a11y.expectNoViolations(screen);
+  await a11y.expectNothingClipped(screen);
+}
+
+/** A popup (menu, dialog) or an overlay screen: what `check` does, without the page title. */
+async function checkOpen(a11y: A11yPage, screen: string): Promise<void> {
   expect(await a11y.rootFontSize(), 'the text size in force').toBe(a11y.expectedRootFontSize);
   await a11y.expectNoViolations(screen);
   await a11y.expectNothingClipped(screen);
@@ -138,6 +149,202 @@ for (const size of TEXT_SIZES) {
       await expect(queue.root.getByText('Queue is Empty', { exact: true })).toBeVisible();
       await a11y.expectNoViolations('Up Next, empty');
       await a11y.expectNothingClipped('Up Next, empty');
+    });
+
+    test('the library: both tabs, a new collection, its row menu, adding a track to it, and its tracks with a row menu', async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      await useTextSize(page, size);
+      const a11y = new A11yPage(page, (16 * size) / 100);
+      const shell = await signInLibraryListener(page);
+      const library = new LibraryPage(page, shell);
+      // A favourite of its own, from a volume the library tests leave alone, so Favorites has a row.
+      const favouriteFrom = await openVolume(shell, 'Voices of the Valley');
+      const favouriteId = (await favouriteFrom.first().getAttribute('data-track-id'))!;
+      await favouriteFrom.first().getByRole('button', { name: 'More options' }).click();
+      await page.getByRole('menuitem', { name: 'Favorite', exact: true }).click();
+      await expect(page.getByText('Track added to favorites')).toBeVisible();
+      await visibleScreen(page).getByRole('button', { name: 'Back' }).click();
+      await library.open('Favorites');
+      const favourite = library.root.locator(`[data-testid="favourite-row"][data-track-id="${favouriteId}"]`);
+      await expect(favourite).toBeVisible();
+      await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+      await check(a11y, 'Favorites', `${(await visibleScreen(page).getByRole('heading', { level: 1 }).first().textContent())?.trim() ?? ''} · Vantiro`);
+      await favourite.getByRole('button', { name: /^Remove .* from favorites$/ }).click();
+      await expect(favourite).toHaveCount(0);
+      await library.open('Playlist');
+      await expect(library.root.getByRole('button', { name: 'Create New Collection' })).toBeVisible();
+      await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+      const libraryTitle = `${(await visibleScreen(page).getByRole('heading', { level: 1 }).first().textContent())?.trim() ?? ''} · Vantiro`;
+      await check(a11y, 'Playlist', libraryTitle);
+
+      await library.root.getByRole('button', { name: 'Create New Collection' }).click();
+      const create = dialog(page);
+      await expect(create.getByRole('heading', { name: 'Create New Collection' })).toBeVisible();
+      await checkOpen(a11y, 'Create New Collection');
+      // Lower case first, so it never matches the library tests' one-capital-letter titles.
+      const title = `tour at ${size} % ${Date.now().toString(36)}`;
+      await create.getByLabel('Playlist Title').fill(title);
+      await create.getByRole('button', { name: 'Submit' }).click();
+      await expect(create).toHaveCount(0);
+      const entry = library.playlistRow(title);
+      await expect(entry).toBeVisible();
+      await entry.getByRole('button', { name: `More options for ${title}` }).click();
+      await expect(page.getByRole('menu')).toBeVisible();
+      await checkOpen(a11y, 'a playlist row menu');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('menu')).toHaveCount(0);
+
+      // Add to playlist, first with an account that has no playlists yet: the help text.
+      const rows = await openVolume(shell, 'Dawn Recitations');
+      const picker = shell.tab('Volumes').locator('[data-route-name="AddToPlaylist"]');
+      const playlistsAnswer = (url: URL) => url.pathname === '/me/v1/playlists';
+      await page.route(
+        playlistsAnswer,
+        async (route) => {
+          if (route.request().method() !== 'GET') return route.fallback();
+          const response = await route.fetch();
+          await route.fulfill({ response, json: { ...((await response.json()) as object), playlists: [] } });
+        },
+      );
+      await rows.nth(1).getByRole('button', { name: 'More options' }).click();
+      await page.getByRole('menuitem', { name: 'Add to playlist' }).click();
+      await expect(picker.getByRole('heading', { name: 'Select Playlist', level: 1 })).toBeVisible();
+      await expect(picker.getByText(/^To create a playlist,/)).toBeVisible();
+      await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+      await check(a11y, 'Select Playlist, its help text', 'Select Playlist · Vantiro');
+      await picker.getByRole('button', { name: 'Back' }).click();
+      await expect(picker).toHaveCount(0);
+      await page.unroute(playlistsAnswer);
+
+      // Then with the account's own list, which holds the new playlist.
+      await rows.nth(1).getByRole('button', { name: 'More options' }).click();
+      await page.getByRole('menuitem', { name: 'Add to playlist' }).click();
+      const choice = picker.getByRole('button', { name: new RegExp(`^${title}`) });
+      await expect(choice).toBeVisible();
+      await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+      await check(a11y, 'Select Playlist, a list of playlists', 'Select Playlist · Vantiro');
+      await choice.click();
+      await expect(page.getByText('Track added successfully')).toBeVisible();
+      await expect(picker).toHaveCount(0);
+
+      // The playlist's own screen, and its row menu open.
+      await library.open('Playlist');
+      await expect(entry).toContainText('1 tracks');
+      await entry.getByRole('button').first().click();
+      const details = library.root.locator('[data-route-name="PlaylistDetailsScreen"]');
+      await expect(details.getByRole('heading', { name: title, level: 1 })).toBeVisible();
+      const trackRows = details.getByTestId('track-row');
+      await expect(trackRows).toHaveCount(1);
+      await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+      await check(a11y, 'a playlist', `${title} · Vantiro`);
+      await trackRows.first().getByRole('button', { name: 'More options' }).click();
+      await expect(page.getByRole('menu')).toBeVisible();
+      await checkOpen(a11y, 'a playlist’s row menu');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('menu')).toHaveCount(0);
+
+      // Leave the account as found.
+      await details.getByRole('button', { name: 'Back' }).click();
+      await entry.getByRole('button', { name: `More options for ${title}` }).click();
+      await page.getByRole('menuitem', { name: 'Delete' }).click();
+      await expect(entry).toHaveCount(0);
+    });
+
+    test('search results and a result row’s menu', async ({ page }) => {
+      test.setTimeout(60_000);
+      await useTextSize(page, size);
+      const a11y = new A11yPage(page, (16 * size) / 100);
+      const search = new SearchPageObject(page, await signIn(page));
+      await search.open();
+      const answered = searchAnswered(page, 'night');
+      await search.field().fill('night');
+      await answered;
+      // "The Long Night Vigil (Complete)", a seeded track.
+      const row = search.row('trk-051');
+      await expect(row).toBeVisible();
+      await check(a11y, 'search results', `${(await visibleScreen(page).getByRole('heading', { level: 1 }).first().textContent())?.trim() ?? ''} · Vantiro`);
+      await row.getByRole('button', { name: /^More options for / }).click();
+      await expect(page.getByRole('menu')).toBeVisible();
+      await checkOpen(a11y, 'a search result’s menu');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('menu')).toHaveCount(0);
+    });
+
+    test('settings signed in, the "Sign Out" question, and settings signed out', async ({ page }) => {
+      test.setTimeout(90_000);
+      await useTextSize(page, size);
+      const a11y = new A11yPage(page, (16 * size) / 100);
+      const shell = await signIn(page);
+      const settingsScreen = page.locator('[data-route-name="Settings"]:not([hidden])');
+      const openSettings = async () => {
+        await shell.tab('Home').getByRole('button', { name: 'Profile' }).click();
+        await expect(settingsScreen.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
+      };
+      await openSettings();
+      await expect(settingsScreen.getByTestId('its-row')).toHaveText(/^ITS : \S+$/);
+      await check(a11y, 'settings, signed in', 'Settings · Vantiro');
+      await settingsScreen.getByRole('button', { name: 'Sign Out' }).click();
+      const question = page.getByRole('dialog', { name: 'Sign Out' });
+      await expect(question).toContainText('Are you sure want to sign out ?');
+      await checkOpen(a11y, 'the "Sign Out" question');
+      await question.getByRole('button', { name: 'Dismiss' }).click();
+      await expect(question).toHaveCount(0);
+
+      // The session ends while the app is open: the next start is at the shell, signed out.
+      await page.evaluate(() => localStorage.removeItem('vantiro.is_logged_in'));
+      await page.goto('/link');
+      await expect(shell.tab('Home')).toBeVisible({ timeout: 20_000 });
+      await openSettings();
+      await expect(settingsScreen.getByRole('button', { name: 'Sign In' })).toBeVisible();
+      await check(a11y, 'settings, signed out', 'Settings · Vantiro');
+    });
+
+    test('the main player: audio, its sleep-timer menu, and video with the stand-in frame', async ({ page }) => {
+      test.setTimeout(90_000);
+      await useTextSize(page, size);
+      const a11y = new A11yPage(page, (16 * size) / 100);
+      const shell = await signIn(page);
+      // Its third track has a video.
+      const rows = await openVolume(shell, 'Dawn Recitations');
+      await rows.nth(2).getByRole('button').first().click();
+      const mini = new MiniPlayer(page);
+      await expect(mini.playPause('Pause')).toBeVisible({ timeout: 15_000 });
+      await mini.root.getByRole('button', { name: /^Open player/ }).click();
+      const main = page.getByRole('dialog', { name: /^Player/ });
+      await expect(main).toBeVisible();
+      await expect(main.getByRole('slider', { name: 'Playback position' })).toBeVisible();
+      await checkOpen(a11y, 'main player, audio');
+
+      await main.getByRole('button', { name: 'Sleep timer', exact: true }).click();
+      await expect(page.getByRole('menuitem', { name: 'End of track' })).toBeVisible();
+      await checkOpen(a11y, 'the sleep-timer menu');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('menu')).toHaveCount(0);
+
+      const video = main.getByRole('group', { name: 'Audio or video' }).getByRole('button', { name: 'Video', exact: true });
+      await video.click();
+      await expect(video).toHaveAttribute('aria-pressed', 'true');
+      const clip = main.frameLocator('iframe[title="Video player"]');
+      await expect(clip.locator('body')).toHaveAttribute('data-state', 'playing', { timeout: 15_000 });
+      await checkOpen(a11y, 'main player, video');
+    });
+
+    test('the lyrics viewer opened from a track row', async ({ page }) => {
+      test.setTimeout(60_000);
+      await useTextSize(page, size);
+      const a11y = new A11yPage(page, (16 * size) / 100);
+      const shell = await signIn(page);
+      await openVolume(shell, 'Voices of the Valley');
+      // "Morning / Evening Litany" has lyrics.
+      const row = shell.tab('Volumes').locator('[data-testid="track-row"][data-track-id="trk-045"]');
+      await row.scrollIntoViewIfNeeded();
+      await row.getByRole('button', { name: 'Open lyrics' }).click();
+      const viewer = new PdfViewerPage(page);
+      await expect(viewer.root).toBeVisible();
+      await viewer.expectFirstPageDrawn();
+      await check(a11y, 'the lyrics viewer', `${(await viewer.title().textContent())?.trim() ?? ''} · Vantiro`);
     });
   });
 }

@@ -189,6 +189,7 @@ export function PDFViewerScreen(props: PDFViewerScreenProps) {
   // A press that turns into a scroll is no tap.
   const onPointerCancel = () => {
     pressStart.current = null;
+    taps.cancel();
   };
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'Escape' && !isAppBarVisible) {

@@ -62,6 +62,15 @@ describe('DoubleTapDetector', () => {
     const d = new DoubleTapDetector();
     expect(presses.map(([down, up]) => d.press(down, up))).toEqual(expected);
   });
+
+  it('a press the browser turned into a scroll, however quickly, breaks the pair', () => {
+    const d = new DoubleTapDetector();
+    const [down, up] = tap(100, 0);
+    expect(d.press(down, up)).toBe(false);
+    d.cancel();
+    const [down2, up2] = tap(100, 120);
+    expect(d.press(down2, up2)).toBe(false);
+  });
 });
 
 describe('fitScale', () => {

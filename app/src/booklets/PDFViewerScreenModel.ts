@@ -102,6 +102,11 @@ export class DoubleTapDetector {
     this.last = up;
     return false;
   }
+
+  /** A press the browser took for a scroll (it cancels the pointer): it breaks the pair too. */
+  cancel(): void {
+    this.last = null;
+  }
 }
 
 /**

@@ -128,6 +128,7 @@ export function PdfPages({ doc, label, onPageDrawn }: PdfPagesProps) {
           label={label}
           estimateRowHeight={estimate}
           overscan={PAGE_OVERSCAN}
+          focusableScroller
           renderRow={(n) => <PdfPage doc={doc} pageNumber={n} view={view} firstSize={firstSize} onDrawn={onDrawn} />}
         />
       )}

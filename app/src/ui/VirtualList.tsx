@@ -35,6 +35,11 @@ export interface VirtualListProps<T> {
   initialRect?: { width: number; height: number };
   /** Rows kept drawn while scrolled out of view, e.g. one being dragged. */
   pinnedIndexes?: readonly number[];
+  /**
+   * The rows hold nothing that takes the focus (pages of a document): the container takes it, so
+   * the keyboard can still scroll it.
+   */
+  focusableScroller?: boolean;
 }
 
 const DEFAULT_ROW_HEIGHT = 72;
@@ -61,6 +66,7 @@ export function VirtualList<T>({
   overscan = 6,
   initialRect,
   pinnedIndexes,
+  focusableScroller = false,
 }: VirtualListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [focused, setFocused] = useState<number | null>(null);
@@ -98,7 +104,12 @@ export function VirtualList<T>({
 
   const virtualRows = virtualizer.getVirtualItems();
   return (
-    <div ref={scrollRef} className={`${styles.scroller} ${className ?? ''}`} onFocus={onFocus}>
+    <div
+      ref={scrollRef}
+      className={`${styles.scroller} ${className ?? ''}`}
+      onFocus={onFocus}
+      tabIndex={focusableScroller ? 0 : undefined}
+    >
       {placeholder ?? (
         <div role="list" aria-label={label} className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
           {virtualRows.map((v) => {
