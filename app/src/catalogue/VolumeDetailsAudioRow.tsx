@@ -46,7 +46,8 @@ function contextOf(track: Track, place: TrackRowPlace): TrackRowContext {
   };
 }
 
-async function toggleFavourite(track: Track, list: DetailTrackList): Promise<void> {
+/** Flips a row's heart: the list at once, then the local copy, then the server, whose answer is the toast. */
+export async function toggleFavourite(track: Track, list: DetailTrackList): Promise<void> {
   const id = track.id ?? '';
   const adding = !list.getSnapshot().favourites.has(id);
   list.setFavourite(id, adding);

@@ -1,14 +1,11 @@
 import type { ReactNode } from 'react';
-import { getPreferences } from '../platform/preferences';
 import { loadingOverlay, showToast } from '../ui/overlay';
 import type { RowMenuItem } from '../ui/VirtualList';
 import { FadeInListTile } from '../catalogue/FadeInListTile';
+import { toggleFavourite } from '../catalogue/VolumeDetailsAudioRow';
 import { addTrackToQueue } from '../catalogue/playback';
-import { reportNonFatal } from '../reporting/reportNonFatal';
 import type { DetailTrackList } from '../catalogue/DetailTrackList';
 import type { Track } from '../records/Track';
-import { FavoritesSingleton } from '../records/FavoritesSingleton';
-import { addToFavoritesNetwork, deleteTracksFromFavoritesNetwork } from '../api/favoritesNetwork';
 import { deleteTracksFromPlayList } from './playlistsNetwork';
 import { remainingTrackIds } from './playlistRules';
 import { playPlaylistTrack } from './libraryPlayback';
@@ -58,21 +55,6 @@ export async function removeFromPlaylist(track: Track, place: PlaylistRowPlace):
   showToast(message);
   loadingOverlay.hide();
   place.list.removeTrack(id);
-}
-
-async function toggleFavourite(track: Track, list: DetailTrackList): Promise<void> {
-  const id = track.id ?? '';
-  const adding = !list.getSnapshot().favourites.has(id);
-  list.setFavourite(id, adding);
-  try {
-    const prefs = await getPreferences();
-    if (adding) await FavoritesSingleton._singleton.addToFavorites(prefs, id);
-    else await FavoritesSingleton._singleton.removeFromFavorites(prefs, id);
-  } catch (error) {
-    // The server still learns of the change; the local copy catches up on the next favourites load.
-    reportNonFatal(error, 'saving the local favourites');
-  }
-  showToast(adding ? await addToFavoritesNetwork(id) : await deleteTracksFromFavoritesNetwork(id));
 }
 
 /** The menu of a playlist row, in its fixed order. */
