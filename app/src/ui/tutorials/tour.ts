@@ -8,7 +8,7 @@ import type { TourHandle } from './TutorialsHelper';
 const SHADOW = '#093D71';
 
 /**
- * Runs the tour with the guided-tour library. Its popover is moved into `screen`, so a modal screen
+ * Runs the tour with the guided-tour library. Its overlay and popover are moved into `screen`, so a modal screen
  * keeps focus and screen readers inside itself; the popover is a named dialog holding the texts and
  * one "Skip" button; Escape skips too. A tap on the overlay or on the control moves on.
  */
@@ -29,6 +29,10 @@ export function runTour(screen: HTMLElement, source: TutorialTargets, onDone: ()
     e.preventDefault();
     e.stopImmediatePropagation();
     end(true);
+  };
+  const adoptOverlay = () => {
+    const overlay = document.querySelector('svg.driver-overlay');
+    if (overlay && overlay.parentElement !== screen) screen.insertBefore(overlay, screen.querySelector('.driver-popover'));
   };
   const steps: DriveStep[] = targets.map((t) => ({
     element: () => t.element() ?? screen,
@@ -53,6 +57,8 @@ export function runTour(screen: HTMLElement, source: TutorialTargets, onDone: ()
     showProgress: false,
     onPopoverRender: (popover) => {
       const wrapper = popover.wrapper;
+      // Overlay and popover join the screen's own stacking order (a modal page sits above the body's).
+      adoptOverlay();
       if (wrapper.parentElement !== screen) screen.appendChild(wrapper);
       wrapper.removeAttribute('aria-labelledby');
       wrapper.setAttribute('aria-label', source.name);
@@ -67,6 +73,7 @@ export function runTour(screen: HTMLElement, source: TutorialTargets, onDone: ()
       });
       wrapper.appendChild(skip);
     },
+    onHighlighted: () => adoptOverlay(),
     // The last target passed (or the library asked to stop).
     onDestroyStarted: () => end(true),
   });
