@@ -23,7 +23,7 @@ export async function showDoubleTapTutorial(title: HTMLElement): Promise<void> {
   const prefs = await sl.getAsync(TutorialPrefsHelperToken);
   if (prefs.getTutorialFlag(PrefKeys.featDoubleTap) || !title.isConnected) return;
   active?.close();
-  const screen = (title.closest('[role="dialog"]') as HTMLElement | null) ?? document.body;
+  const screen = title.closest<HTMLElement>('[role="dialog"]') ?? document.body;
   const handle = new TutorialsHelper(new PdfAppBarToggleTutorial(title)).showTutorial(screen, () => {
     if (active === handle) active = undefined;
     prefs.setTutorialFlag(PrefKeys.featDoubleTap).catch((e: unknown) => reportNonFatal(e, 'double-tap tour flag'));
