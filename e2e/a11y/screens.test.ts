@@ -3,6 +3,7 @@ import { LoginPageObject, signIn, type ShellPage } from '../shell/helpers';
 import { inPlayer } from '../hooks';
 import { QueuePage, queueFromVolume } from '../player/queueHelpers';
 import { A11yPage } from './helpers';
+import { MiniPlayer, openVolume, rowPlayButton } from '../player/helpers';
 
 /**
  * Every screen a listener reaches, checked with axe-core and for cut-off text, at the default text
@@ -138,6 +139,23 @@ for (const size of TEXT_SIZES) {
       await expect(queue.root.getByText('Queue is Empty', { exact: true })).toBeVisible();
       await a11y.expectNoViolations('Up Next, empty');
       await a11y.expectNothingClipped('Up Next, empty');
+    });
+
+    test('the practice tour over the main player', async ({ page }) => {
+      await useTextSize(page, size);
+      const a11y = new A11yPage(page, (16 * size) / 100);
+      await signIn(page);
+      await openVolume(page, 'Dawn Recitations');
+      await rowPlayButton(page, 0).click();
+      await new MiniPlayer(page).root.getByRole('button', { name: /^Open player/ }).click();
+      const practiceTour = page.getByRole('dialog', { name: 'Practice mode tutorial' });
+      await expect(practiceTour).toBeVisible();
+      await a11y.expectNoViolations('practice tour');
+      await a11y.expectNothingClipped('practice tour');
+      const skip = practiceTour.getByRole('button', { name: 'Skip', exact: true });
+      expectTarget('the tour\'s Skip', await skip.boundingBox());
+      await skip.click();
+      await expect(practiceTour).toHaveCount(0);
     });
   });
 }

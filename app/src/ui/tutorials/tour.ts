@@ -73,7 +73,11 @@ export function runTour(screen: HTMLElement, source: TutorialTargets, onDone: ()
       });
       wrapper.appendChild(skip);
     },
-    onHighlighted: () => adoptOverlay(),
+    onHighlighted: (element) => {
+      adoptOverlay();
+      // The library marks the control as a popup's opener; only a button may carry that.
+      if (element && !element.matches('button')) for (const a of ['aria-expanded', 'aria-haspopup', 'aria-controls']) element.removeAttribute(a);
+    },
     // The last target passed (or the library asked to stop).
     onDestroyStarted: () => end(true),
   });
