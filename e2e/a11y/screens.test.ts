@@ -2,7 +2,7 @@ import { expect, test, type Page } from '../fixtures';
 import { LoginPageObject, signIn, type ShellPage } from '../shell/helpers';
 import { inPlayer } from '../hooks';
 import { QueuePage, queueFromVolume } from '../player/queueHelpers';
-import { MiniPlayer } from '../player/helpers';
+import { MiniPlayer, openVolume as openVolumeOnVolumesTab, rowPlayButton } from '../player/helpers';
 import { dialog, LibraryPage, openVolume, signInLibraryListener } from '../library/helpers';
 import { SearchPageObject, searchAnswered } from '../search/helpers';
 import { PdfViewerPage } from '../booklets/viewerPage';
@@ -345,6 +345,23 @@ for (const size of TEXT_SIZES) {
       await expect(viewer.root).toBeVisible();
       await viewer.expectFirstPageDrawn();
       await check(a11y, 'the lyrics viewer', `${(await viewer.title().textContent())?.trim() ?? ''} · Vantiro`);
+    });
+
+    test('the practice tour over the main player', async ({ page }) => {
+      await useTextSize(page, size);
+      const a11y = new A11yPage(page, (16 * size) / 100);
+      await signIn(page);
+      await openVolumeOnVolumesTab(page, 'Dawn Recitations');
+      await rowPlayButton(page, 0).click();
+      await new MiniPlayer(page).root.getByRole('button', { name: /^Open player/ }).click();
+      const practiceTour = page.getByRole('dialog', { name: 'Practice mode tutorial' });
+      await expect(practiceTour).toBeVisible();
+      await a11y.expectNoViolations('practice tour');
+      await a11y.expectNothingClipped('practice tour');
+      const skip = practiceTour.getByRole('button', { name: 'Skip', exact: true });
+      expectTarget('the tour\'s Skip', await skip.boundingBox());
+      await skip.click();
+      await expect(practiceTour).toHaveCount(0);
     });
   });
 }

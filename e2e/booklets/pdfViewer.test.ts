@@ -2,6 +2,7 @@ import { expect, test, type Page } from '../fixtures';
 import { signInListener } from '../catalogue/helpers';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { bottomBar, PdfViewerPage, touchDrag } from './viewerPage';
+import { skipTours } from '../player/helpers';
 
 // The seed's track whose name holds a "/", in the volume "Voices of the Valley".
 const SLASH_TRACK = { id: 'trk-045', name: 'Morning / Evening Litany', volume: 'Voices of the Valley' };
@@ -26,6 +27,7 @@ async function openLyrics(page: Page, trackId: string): Promise<PdfViewerPage> {
 
 test.describe('PDF viewer', () => {
   test.beforeEach(async ({ page }) => {
+    await skipTours(page);
     await signInListener(page);
     await openVolume(page, SLASH_TRACK.volume);
   });

@@ -114,3 +114,15 @@ export async function openVolume(page: Page, name: string): Promise<void> {
 export const trackRows = (page: Page) => page.getByTestId('track-row');
 /** The row's play control (its first button, named by the row's visible title and volume). */
 export const rowPlayButton = (page: Page, index: number) => trackRows(page).nth(index).getByRole('button').first();
+
+/**
+ * Marks every guided tour as already seen before the app loads, so tests of the screens beneath a
+ * tour are not covered by it (the tours have their own test).
+ */
+export async function skipTours(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    for (const key of ['featPracticeMode', 'featRangeMode', 'featDoubleTap']) {
+      localStorage.setItem(`vantiro.${key}`, JSON.stringify({ t: 'b', v: true }));
+    }
+  });
+}

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '../fixtures';
 import { signInListener } from '../catalogue/helpers';
-import { instrumentMedia, MiniPlayer, openVolume, player, pressMediaSession, rowPlayButton, trackRows } from './helpers';
+import { instrumentMedia, MiniPlayer, openVolume, player, pressMediaSession, rowPlayButton, trackRows, skipTours } from './helpers';
 
 const VOLUME = 'Dawn Recitations';
 /** The third track of the volume has a video (the seed's first video track). */
@@ -69,6 +69,7 @@ test.describe('main player', () => {
 
   test.beforeEach(async ({ page }) => {
     await instrumentMedia(page);
+    await skipTours(page);
     await signInListener(page);
   });
 

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '../fixtures';
 import { signInListener } from '../catalogue/helpers';
 import { inPlayer, inWindow } from '../hooks';
-import { instrumentMedia, mediaLog, MiniPlayer, openVolume, player, pressMediaSession, rowPlayButton, trackRows } from './helpers';
+import { instrumentMedia, mediaLog, MiniPlayer, openVolume, player, pressMediaSession, rowPlayButton, trackRows, skipTours } from './helpers';
 
 const VOLUME = 'Dawn Recitations';
 
@@ -19,6 +19,7 @@ async function expectAdvancing(page: Page, ms = 300): Promise<void> {
 test.describe('shared player in Chromium', () => {
   test.beforeEach(async ({ page }) => {
     await instrumentMedia(page);
+    await skipTours(page);
     await signInListener(page);
   });
 

@@ -1,7 +1,7 @@
 import { inApp, inPlayer } from '../hooks';
 import { expect, test, type Page } from '../fixtures';
 import { signInListener } from '../catalogue/helpers';
-import { instrumentMedia, openVolume, player, rowPlayButton } from './helpers';
+import { instrumentMedia, openVolume, player, rowPlayButton, skipTours } from './helpers';
 
 const VOLUME = 'Dawn Recitations';
 
@@ -50,6 +50,7 @@ async function seek(page: Page, ms: number): Promise<void> {
 test.describe('practice mode in Chromium', () => {
   test.beforeEach(async ({ page }) => {
     await instrumentMedia(page);
+    await skipTours(page);
     await signInListener(page);
     await startTrack(page);
     await openPlayer(page);

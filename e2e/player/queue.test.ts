@@ -2,7 +2,7 @@ import { expect, test, type Page } from '../fixtures';
 import { signInListener } from '../catalogue/helpers';
 import { PROD } from '../settings';
 import { inPlayer } from '../hooks';
-import { instrumentMedia, player } from './helpers';
+import { instrumentMedia, player, skipTours } from './helpers';
 import { centre, QueuePage, queueFromVolume, touchDrag } from './queueHelpers';
 
 // A phone: the listener's fingers are touch events.
@@ -18,6 +18,7 @@ const LONG_PRESS_MS = 450;
 test.describe('Up Next', () => {
   test.beforeEach(async ({ page }) => {
     await instrumentMedia(page);
+    await skipTours(page);
     await signInListener(page);
   });
 
@@ -202,6 +203,7 @@ test.describe('Up Next with 1,000 entries', () => {
     // About 140 flicks of half a screen each reach entry 1,000.
     test.setTimeout(240_000);
     await instrumentMedia(page);
+    await skipTours(page);
     await signInListener(page);
     await page.route(new RegExp(`^${PROD.baseUrl.replace(/[.]/g, '\\.')}/content/v1/volumes/[^/]+/tracks`), async (route) => {
       const res = await route.fetch();

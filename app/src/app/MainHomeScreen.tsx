@@ -28,12 +28,18 @@ import { searchExtensions } from '../search/searchExtensions';
 import { setMainPlayerSlots } from '../player/mainPlayerSlots';
 import { openAddToPlaylist } from '../library/openAddToPlaylist';
 import { trackRowExtensions } from '../catalogue/trackRowExtensions';
+import { reportNonFatal } from '../reporting/reportNonFatal';
 import styles from './MainHomeScreen.module.css';
 
 // The viewer reaches the shell only through these hooks, read at each call (a new shell installs its own).
 installPdfViewer({
   hideBottomBar: () => MainHomeScreenState.hideBottomBar(),
   showBottomBar: () => MainHomeScreenState.showBottomBar(),
+  // The tour's code loads only when a viewer is about to show it.
+  showDoubleTapTutorial: (title) =>
+    void import('../booklets/doubleTapTutorial')
+      .then((m) => m.showDoubleTapTutorial(title))
+      .catch((e: unknown) => reportNonFatal(e, 'double-tap tour')),
 });
 // The track rows' lyrics button opens the viewer; the two features meet only here.
 trackRowExtensions.lyricsButton = (ctx) => {

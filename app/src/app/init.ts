@@ -7,6 +7,7 @@ import { LogoutHelper } from '../api/LogoutHelper';
 import { getAuth } from '../account/getAuth';
 import { provideSignIn } from '../ui/alerts';
 import { getRouter } from './getRouter';
+import { TutorialPrefsHelper, TutorialPrefsHelperToken } from '../ui/tutorials/TutorialPrefsHelper';
 
 /** Fills the service registry, in order. */
 export async function init(): Promise<void> {
@@ -18,7 +19,8 @@ export async function init(): Promise<void> {
   sl.registerLazySingletonAsync(HttpClient, async () => (await builders()).buildSearchClient(prefs), 'searchService');
   sl.registerLazySingletonAsync(HttpClient, async () => (await builders()).buildCmsClient(), 'cmsService');
   sl.registerLazySingleton(LoginApiServiceToken, () => new LoginApiService());
-  // ObjectBoxTrack (the local object store) and TutorialPrefsHelper join with their features.
+  sl.registerSingleton(TutorialPrefsHelperToken, new TutorialPrefsHelper(prefs));
+  // ObjectBoxTrack (the local object store) joins with its feature.
   const router = getRouter();
   sl.registerSingleton(RouterToken, router);
   LogoutHelper.navigate = (route) => router.navigate(route, { replace: true });

@@ -37,6 +37,7 @@ import { SleepTimerButton } from './SleepTimerButton';
 import { Singleton } from './Singleton';
 import { useCurrentEntry, useStream } from './useCurrentEntry';
 import type { MainPlayerVideoProps } from './MainPlayerVideo';
+import { closePlayerTours, setTourScreen, showPracticeTutorial, TourKeys, tutorialPrefs } from './playerTutorials';
 import styles from './MainAudioPlayer.module.css';
 
 // The video layer (and the hosted player's script) loads when the Audio/Video switch is first used.
@@ -54,6 +55,9 @@ function endPracticeSession(): void {
     .then((m) => m.closePracticeSession())
     .catch((e: unknown) => reportNonFatal(e, 'closing the practice session'));
 }
+
+/** The practice tour waits this long after the player's first frame. */
+const PRACTICE_TOUR_DELAY_MS = 1000;
 
 /** After a move, the steps that follow it wait for the player's own handling of the seek. */
 const AFTER_MOVE_MS = 0;
@@ -114,6 +118,8 @@ export default function MainAudioPlayer({ volumeName, onClose }: MainAudioPlayer
     entryRef.current = entry;
   });
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // The practice tour's flag, read at opening; until it is set the video view stays hidden.
+  const [isPracticeModeTutorialShown, setPracticeModeTutorialShown] = useState(false);
 
   const later = useCallback((ms: number, run: () => void) => {
     const t = setTimeout(() => {
@@ -140,6 +146,32 @@ export default function MainAudioPlayer({ volumeName, onClose }: MainAudioPlayer
       device.lockOrientation('portrait').catch(report('orientation on close'));
     };
   }, []);
+
+  // The practice tour, once, on a track with lyrics, a second after the player is drawn.
+  useEffect(() => {
+    let live = true;
+    tutorialPrefs().then(
+      (helper) => {
+        if (!live) return;
+        const shown = helper.getTutorialFlag(PrefKeys.featPracticeMode);
+        setPracticeModeTutorialShown(shown);
+        if (shown) return;
+        later(PRACTICE_TOUR_DELAY_MS, () => {
+          if (entryRef.current.lyrics === '') return;
+          showPracticeTutorial(() => {
+            const { title, mediaId } = entryRef.current;
+            Utils.logEventOnFirebase('practice_mode', { trackName: title, trackID: mediaId, action: 'tutorial_practice_mode_button' });
+            if (live) setPracticeModeTutorialShown(true);
+          });
+        });
+      },
+      report('practice tour flag'),
+    );
+    return () => {
+      live = false;
+      closePlayerTours();
+    };
+  }, [later]);
 
   useEffect(() => {
     slots.downloadFolders?.().then(setFolders, report('download folders'));
@@ -364,6 +396,7 @@ export default function MainAudioPlayer({ volumeName, onClose }: MainAudioPlayer
     <Dialog.Root open onOpenChange={(open) => !open && close()}>
       <Dialog.Portal>
         <Dialog.Content
+          ref={setTourScreen}
           className={styles.page}
           aria-describedby={undefined}
           onTouchStart={onTouchStart}
@@ -407,6 +440,7 @@ export default function MainAudioPlayer({ volumeName, onClose }: MainAudioPlayer
                     type="button"
                     className={ui.isPracticeMode ? `${styles.practice} ${styles.practiceOn}` : styles.practice}
                     aria-pressed={ui.isPracticeMode}
+                    data-tour={TourKeys.practiceModeKey}
                     disabled={ui.isVideoMode}
                     onClick={() => toggleTilawatMode(!ui.isPracticeMode)}
                   >
@@ -430,7 +464,7 @@ export default function MainAudioPlayer({ volumeName, onClose }: MainAudioPlayer
             ) : (
               <>
                 <div className={styles.centre}>
-                  {videoMounted && (
+                  {videoMounted && isPracticeModeTutorialShown && (
                     <div hidden={!ui.isVideoMode} className={ui.isVideoMode ? styles.videoSlot : undefined}>
                       <Suspense fallback={<div className={styles.artworkBox} />}>
                         <MainPlayerVideo

@@ -4,6 +4,7 @@ import { mainPlayerState } from '../mainPlayerState';
 import { createPracticeSession } from './createPracticeSession';
 import type { PracticeSession } from './PracticeSession';
 import { PracticeView } from './PracticeView';
+import { closePlayerTours, showRangeTutorial } from '../playerTutorials';
 
 // The session outlives the view: range mode and the range points keep their values while practice
 // mode is switched off and on again, and go when the main player closes.
@@ -13,6 +14,7 @@ let mounted = 0;
 
 /** Ends this opening's practice state; the main player calls it when it closes. */
 export function closePracticeSession(): void {
+  closePlayerTours();
   current?.close();
   current = undefined;
   creating = undefined;
@@ -20,7 +22,9 @@ export function closePracticeSession(): void {
 
 function session(): Promise<PracticeSession> {
   if (current) return Promise.resolve(current);
-  creating ??= createPracticeSession().then((s) => {
+  creating ??= createPracticeSession({
+    showRangeTutorial: () => showRangeTutorial((action) => current?._logPracticeModeAction(action)),
+  }).then((s) => {
     current = s;
     if (mainPlayerState.get().isPracticeMode) s.onPracticeSwitched(true);
     return s;

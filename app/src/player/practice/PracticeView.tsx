@@ -102,8 +102,9 @@ export function PracticeView({ session, header, lyricsView, isPlaying, onToggleP
         {lyricsView ?? <LyricsPlaceholder address={session.lyrics} />}
       </section>
       {shown && (
-        <div className={styles.controlsBlock}>
+        <div className={styles.controlsBlock} data-tour="doubleTapControlsKey">
           {showSlider ? (
+            <div data-tour="keyRangeProgress">
             <RangeSlider
               max={s.rangeMaxMs}
               start={s.rangeStartMs}
@@ -115,6 +116,7 @@ export function PracticeView({ session, header, lyricsView, isPlaying, onToggleP
               onDragEnd={(h) => session.dragEnd(h)}
               onSeek={(ms) => session.seekMarker(ms)}
             />
+            </div>
           ) : (
             <PlainProgress session={session} max={s.rangeMaxMs} />
           )}
@@ -123,6 +125,7 @@ export function PracticeView({ session, header, lyricsView, isPlaying, onToggleP
               type="button"
               className={`${styles.control} ${s.isRangeMode ? '' : styles.rangeModeOff}`}
               aria-label="Range mode"
+              data-tour="rangeModeKey"
               aria-pressed={s.isRangeMode}
               onClick={() => session.toggleRangeMode()}
             >
@@ -158,6 +161,7 @@ export function PracticeView({ session, header, lyricsView, isPlaying, onToggleP
                 type="button"
                 className={styles.control}
                 aria-label="Playback speed"
+                data-tour="speedControlKey"
                 aria-haspopup="menu"
                 aria-expanded={menuOpen}
                 onClick={() => setMenuOpen(true)}
