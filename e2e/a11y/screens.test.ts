@@ -2,7 +2,7 @@ import { expect, test, type Page } from '../fixtures';
 import { LoginPageObject, signIn, type ShellPage } from '../shell/helpers';
 import { inPlayer } from '../hooks';
 import { QueuePage, queueFromVolume } from '../player/queueHelpers';
-import { MiniPlayer, openVolume as openVolumeOnVolumesTab, rowPlayButton } from '../player/helpers';
+import { MiniPlayer, openVolume as openVolumeOnVolumesTab, rowPlayButton, skipTours } from '../player/helpers';
 import { dialog, LibraryPage, openVolume, signInLibraryListener } from '../library/helpers';
 import { SearchPageObject, searchAnswered } from '../search/helpers';
 import { PdfViewerPage } from '../booklets/viewerPage';
@@ -303,6 +303,8 @@ for (const size of TEXT_SIZES) {
 
     test('the main player: audio, its sleep-timer menu, and video with the stand-in frame', async ({ page }) => {
       test.setTimeout(90_000);
+      // The first-time tours are checked on their own below; here they would cover the player.
+      await skipTours(page);
       await useTextSize(page, size);
       const a11y = new A11yPage(page, (16 * size) / 100);
       const shell = await signIn(page);
@@ -333,6 +335,7 @@ for (const size of TEXT_SIZES) {
 
     test('the lyrics viewer opened from a track row', async ({ page }) => {
       test.setTimeout(60_000);
+      await skipTours(page);
       await useTextSize(page, size);
       const a11y = new A11yPage(page, (16 * size) / 100);
       const shell = await signIn(page);

@@ -1,3 +1,4 @@
+import { skipTours } from '../player/helpers';
 import { expect, test } from '../fixtures';
 import { PROD } from '../settings';
 import { inPlayer } from '../hooks';
@@ -24,6 +25,8 @@ async function serverHits(page: import('@playwright/test').Page, q: string): Pro
 test.describe('search tab', () => {
   let search: SearchPageObject;
   test.beforeEach(async ({ page }) => {
+    // The viewer's first-time tour would cover the lyrics viewer these tests open.
+    await skipTours(page);
     const shell = await signIn(page);
     search = new SearchPageObject(page, shell);
     await search.open();

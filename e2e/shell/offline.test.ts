@@ -29,7 +29,10 @@ test('the home feed within 10 minutes comes from the response cache, and after o
 
   // Offline: the page, its scripts and the feed come from the device.
   const failed: string[] = [];
-  page.on('requestfailed', (r) => failed.push(r.url()));
+  // A request the reload cut short (the old page's late prefetch) is aborted, not failed offline.
+  page.on('requestfailed', (r) => {
+    if (r.failure()?.errorText !== 'net::ERR_ABORTED') failed.push(r.url());
+  });
   await context.setOffline(true);
   try {
     await page.reload();
