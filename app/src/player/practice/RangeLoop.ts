@@ -123,7 +123,7 @@ export class RangeLoop {
     return this.resumeTimer !== undefined;
   }
 
-  /** The point the spec'd end check uses: the end rounded, less one millisecond. */
+  /** Where the plain end check would return: the end rounded, less one millisecond. */
   private get endPoint(): number {
     return this.end - 1;
   }
