@@ -23,6 +23,8 @@ export interface ServerConfig {
   demoUsers: { name: string; password: string }[];
   accessTokenTtl: number;
   refreshTokenTtl: number;
+  /** Seconds in which the refresh token just rotated out is answered with the pair that replaced it (a lost answer). */
+  refreshGraceSeconds: number;
   /** Generated media shared by both environments (kept between starts). */
   mediaDir: string;
   /** Address every server listens on; loopback unless the stack is opened to the network. */
@@ -39,6 +41,13 @@ function positiveInt(name: string, value: string | undefined, fallback: number):
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number of seconds, got "${value}"`);
+  return n;
+}
+
+function wholeNumber(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number of seconds (0 or more), got "${value}"`);
   return n;
 }
 
@@ -79,6 +88,7 @@ export function loadServerConfig(env: Record<string, string | undefined> = proce
     demoUsers: parseDemoUsers(need('VANTIRO_DEMO_USERS')),
     accessTokenTtl: positiveInt('VANTIRO_ACCESS_TOKEN_TTL', s.VANTIRO_ACCESS_TOKEN_TTL, 3600),
     refreshTokenTtl: positiveInt('VANTIRO_REFRESH_TOKEN_TTL', s.VANTIRO_REFRESH_TOKEN_TTL, 2592000),
+    refreshGraceSeconds: wholeNumber('VANTIRO_REFRESH_GRACE_SECONDS', s.VANTIRO_REFRESH_GRACE_SECONDS, 60),
     mediaDir,
     bindHost: s.VANTIRO_HOST || '127.0.0.1',
     envs: { production: envConfig('production', 'PROD'), staging: envConfig('staging', 'STAGE') },

@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { EnvConfig, ServerConfig } from '../config.js';
 import { startAuthServer, WRONG_CREDENTIALS, type AuthServer } from './authServer.js';
 import { authTestConfig, Browser, formAction, hiddenUid, pkcePair } from './oauthClient.testkit.js';
@@ -12,11 +12,13 @@ let env: EnvConfig;
 let cfg: ServerConfig;
 let auth: AuthServer;
 let base: string;
+// Moves the grace period's clock; the provider's own clock (token lifetimes) is untouched.
+let skewMs = 0;
 
 beforeAll(async () => {
   const setup = await authTestConfig({ VANTIRO_ACCESS_TOKEN_TTL: String(TTL) });
   ({ env, cfg } = setup);
-  auth = await startAuthServer({ env, cfg, port: setup.port });
+  auth = await startAuthServer({ env, cfg, port: setup.port, now: () => Date.now() + skewMs });
   base = env.authUrl;
 });
 
@@ -119,7 +121,8 @@ describe('OAuth round trip', () => {
     expect(rotated.refresh_token).not.toBe(tokens.refresh_token);
     expect(await auth.validateAccessToken(rotated.access_token)).toMatchObject({ name: demo().name });
 
-    // The old refresh token is refused once rotated; reusing it also revokes the grant it came from.
+    // The old refresh token is refused once rotated and its grace answer is spent; reusing it also revokes the grant.
+    expect((await refresh(tokens.refresh_token ?? '')).status).toBe(200);
     const replay = await refresh(tokens.refresh_token ?? '');
     expect(replay.status).toBe(400);
     expect(((await replay.json()) as { error: string }).error).toBe('invalid_grant');
@@ -162,6 +165,94 @@ describe('OAuth round trip', () => {
     expect(await auth.validateAccessToken(tokens.access_token)).not.toBeNull();
     await new Promise((r) => setTimeout(r, (TTL + 1) * 1000));
     expect(await auth.validateAccessToken(tokens.access_token)).toBeNull();
+  });
+});
+
+describe('a renewal whose answer was lost', () => {
+  const refresh = (token: string | undefined, clientId = env.clientId) =>
+    tokenRequest({ grant_type: 'refresh_token', refresh_token: token ?? '', client_id: clientId, scope: SCOPE }, { origin: new URL(cfg.appUrl).origin });
+
+  async function signedIn(): Promise<{ first: Tokens; rotated: Tokens }> {
+    const { code, verifier } = await codeFor();
+    const first = (await (await exchange(code, verifier)).json()) as Tokens;
+    const r = await refresh(first.refresh_token);
+    expect(r.status).toBe(200);
+    return { first, rotated: (await r.json()) as Tokens };
+  }
+
+  async function expectRevoked(...refreshTokens: (string | undefined)[]): Promise<void> {
+    for (const token of refreshTokens) {
+      const r = await refresh(token);
+      expect(r.status).toBe(400);
+      expect(((await r.json()) as { error: string }).error).toBe('invalid_grant');
+    }
+  }
+
+  afterEach(() => {
+    skewMs = 0;
+  });
+
+  it('answers the spent token once more with the same new pair, and the session goes on', async () => {
+    const { first, rotated } = await signedIn();
+    skewMs = 59_000;
+    const retried = await refresh(first.refresh_token);
+    expect(retried.status).toBe(200);
+    expect(retried.headers.get('access-control-allow-origin')).toBe(new URL(cfg.appUrl).origin);
+    expect(retried.headers.get('cache-control')).toBe('no-store');
+    const again = (await retried.json()) as Tokens;
+    expect(again).toMatchObject({ access_token: rotated.access_token, refresh_token: rotated.refresh_token, token_type: 'Bearer' });
+    expect(again.expires_in).toBeLessThanOrEqual(TTL);
+    const next = await refresh(again.refresh_token);
+    expect(next.status).toBe(200);
+    expect(await auth.validateAccessToken(((await next.json()) as Tokens).access_token)).toMatchObject({ name: demo().name });
+  });
+
+  it.each([
+    { why: 'after the grace period', replay: async (t: { first: Tokens }) => { skewMs = 61_000; return refresh(t.first.refresh_token); } },
+    {
+      why: 'a second time',
+      replay: async (t: { first: Tokens }) => {
+        expect((await refresh(t.first.refresh_token)).status).toBe(200);
+        return refresh(t.first.refresh_token);
+      },
+    },
+    {
+      why: 'when it is not the latest token spent',
+      replay: async (t: { first: Tokens; rotated: Tokens }) => {
+        expect((await refresh(t.rotated.refresh_token)).status).toBe(200);
+        return refresh(t.first.refresh_token);
+      },
+    },
+  ])('a replay $why is refused and ends the grant', async ({ replay }) => {
+    const tokens = await signedIn();
+    const r = await replay(tokens);
+    expect(r.status).toBe(400);
+    expect(((await r.json()) as { error: string }).error).toBe('invalid_grant');
+    expect(await auth.validateAccessToken(tokens.rotated.access_token)).toBeNull();
+    skewMs = 0;
+    await expectRevoked(tokens.rotated.refresh_token, tokens.first.refresh_token);
+  });
+
+  it('another client id gets no grace answer, and the real client still does', async () => {
+    const { first, rotated } = await signedIn();
+    const r = await refresh(first.refresh_token, 'someone.else');
+    expect(r.status).toBe(401);
+    expect(((await r.json()) as { error: string }).error).toBe('invalid_client');
+    const retried = await refresh(first.refresh_token);
+    expect(((await retried.json()) as Tokens).refresh_token).toBe(rotated.refresh_token);
+  });
+
+  it('revocation (RFC 7009) of the refresh token ends the grant, grace answer included', async () => {
+    const { first, rotated } = await signedIn();
+    const revoked = await fetch(`${base}/v1/token/revocation`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: new URL(cfg.appUrl).origin },
+      body: new URLSearchParams({ token: rotated.refresh_token ?? '', token_type_hint: 'refresh_token', client_id: env.clientId }).toString(),
+    });
+    expect(revoked.status).toBe(200);
+    expect(revoked.headers.get('access-control-allow-origin')).toBe(new URL(cfg.appUrl).origin);
+    expect(await auth.validateAccessToken(rotated.access_token)).toBeNull();
+    await expectRevoked(rotated.refresh_token, first.refresh_token);
   });
 });
 

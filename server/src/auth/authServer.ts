@@ -6,6 +6,7 @@ import Provider, { type Configuration, type KoaContextWithOIDC } from 'oidc-prov
 import type { EnvConfig, ServerConfig } from '../config.js';
 import { ADMIN_PREFIX, isLoopback } from '../faults/faults.js';
 import { loadOrCreateCookieKeys, loadOrCreateJwks } from './keys.js';
+import { RefreshGrace, type TokenAnswer } from './refreshGrace.js';
 import { messagePage, signInPage } from './signInPage.js';
 import { SqliteAdapterStore } from './sqliteAdapter.js';
 
@@ -23,6 +24,8 @@ const AUTHORIZATION_CODE_TTL = 60;
 const INTERACTION_TTL = 10 * 60;
 const MAX_FORM_BYTES = 8 * 1024;
 const MAX_TOKEN_LENGTH = 1024;
+// The provider's own limit for a token request's body.
+const MAX_TOKEN_REQUEST_BYTES = 56 * 1024;
 
 interface DemoAccount {
   accountId: string;
@@ -59,6 +62,27 @@ function sendJson(res: ServerResponse, status: number, value: unknown): void {
   send(res, status, 'application/json; charset=utf-8', JSON.stringify(value));
 }
 
+async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    const buf = chunk as Buffer;
+    size += buf.length;
+    if (size > limit) throw new FormError(413, 'The form is too large.');
+    chunks.push(buf);
+  }
+  return Buffer.concat(chunks);
+}
+
+/** Hands a body already read to the provider, which reads the request itself. */
+function replayBody(req: IncomingMessage, body: Buffer): void {
+  Object.defineProperty(req, 'readable', { value: true, configurable: true });
+  req.iterator = async function* () {
+    await Promise.resolve();
+    yield body;
+  } as IncomingMessage['iterator'];
+}
+
 async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
   const type = req.headers['content-type'] ?? '';
   if (!type.startsWith('application/x-www-form-urlencoded')) throw new FormError(415, 'Send the form as application/x-www-form-urlencoded.');
@@ -86,8 +110,9 @@ class FormError extends Error {
  * The environment's OAuth 2.0 / OpenID Connect server: authorisation "/v1/login", token "/v1/token",
  * one public client (PKCE S256), our own sign-in page for the demo accounts, state kept in SQLite.
  */
-export async function startAuthServer(opts: { env: EnvConfig; cfg: ServerConfig; port?: number }): Promise<AuthServer> {
+export async function startAuthServer(opts: { env: EnvConfig; cfg: ServerConfig; port?: number; now?: () => number }): Promise<AuthServer> {
   const { env, cfg } = opts;
+  const grace = new RefreshGrace(cfg.refreshGraceSeconds * 1000, opts.now);
   mkdirSync(env.dataDir, { recursive: true });
   const store = new SqliteAdapterStore(join(env.dataDir, 'auth.sqlite'));
   const jwks = await loadOrCreateJwks(env.dataDir);
@@ -190,7 +215,32 @@ export async function startAuthServer(opts: { env: EnvConfig; cfg: ServerConfig;
     }
     await next();
   });
+  provider.on('grant.success', (ctx: KoaContextWithOIDC) => {
+    const params = ctx.oidc.params as Record<string, unknown> | undefined;
+    const spent = params?.refresh_token;
+    const grantId = ctx.oidc.entities.RefreshToken?.grantId;
+    const clientId = ctx.oidc.client?.clientId;
+    if (params?.grant_type !== 'refresh_token' || typeof spent !== 'string' || !grantId || !clientId) return;
+    grace.rotated(grantId, clientId, spent, ctx.body as TokenAnswer);
+  });
+  provider.on('grant.revoked', (_ctx: KoaContextWithOIDC, grantId: string) => grace.forgetGrant(grantId));
   const providerCallback = provider.callback();
+
+  /** A retried renewal inside the grace period gets the pair it lost; everything else goes to the provider. */
+  async function tokenRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const body = await readBody(req, MAX_TOKEN_REQUEST_BYTES);
+    const form = (req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded') ? new URLSearchParams(body.toString('utf8')) : undefined;
+    const refreshToken = form?.get('grant_type') === 'refresh_token' ? form.get('refresh_token') : null;
+    const answer = refreshToken ? grace.retried(refreshToken, form?.get('client_id') ?? null) : undefined;
+    if (answer) {
+      const origin = req.headers.origin;
+      const cors: Record<string, string> = origin === appOrigin ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {};
+      send(res, 200, 'application/json; charset=utf-8', JSON.stringify(answer), { pragma: 'no-cache', ...cors });
+      return;
+    }
+    replayBody(req, body);
+    await providerCallback(req, res);
+  }
 
   async function interaction(req: IncomingMessage, res: ServerResponse, uid: string, action: string | undefined): Promise<void> {
     let details;
@@ -302,6 +352,21 @@ export async function startAuthServer(opts: { env: EnvConfig; cfg: ServerConfig;
         }
         console.error('[auth] sign-in page failed:', err instanceof Error ? err.message : String(err));
         send(res, 500, 'text/html; charset=utf-8', messagePage('Sign-in problem', 'Something went wrong. Go back to the app and try again.'));
+      });
+      return;
+    }
+    if (path === '/v1/token' && req.method === 'POST' && grace.enabled) {
+      tokenRequest(req, res).catch((err: unknown) => {
+        if (res.headersSent) {
+          res.destroy();
+          return;
+        }
+        if (err instanceof FormError) {
+          sendJson(res, err.status, { error: 'invalid_request', error_description: err.message });
+          return;
+        }
+        console.error('[auth] token request failed:', err instanceof Error ? err.message : String(err));
+        sendJson(res, 500, { error: 'server_error' });
       });
       return;
     }
