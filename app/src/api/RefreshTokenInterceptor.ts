@@ -4,8 +4,9 @@ import { APIEndpoints } from '../settings/APIEndpoints';
 import { SecureKeys } from '../settings/preferenceKeys';
 import type { HttpClientInstance, HttpInterceptor } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
-import { secureStore, type SecureStore } from '../platform/secure-store';
-import { NO_REFRESH_TOKEN, RefreshTokenService } from './RefreshTokenService';
+import type { SecureStore } from '../platform/secure-store';
+import { NO_REFRESH_TOKEN, RefreshTokenService, RenewalUnreachableError } from './RefreshTokenService';
+import { sessionTokens } from './sessionState';
 
 // Marks the one repeated request after a renewal: its 401 is not renewed again. A plain key, as
 // axios copies only some kinds of keys when it merges a request's config.
@@ -34,7 +35,7 @@ export class RefreshTokenInterceptor implements HttpInterceptor {
   constructor(
     private readonly client: HttpClientInstance,
     private readonly preferences: Preferences,
-    private readonly tokens: SecureStore = secureStore,
+    private readonly tokens: SecureStore = sessionTokens,
     private readonly renew: (refreshToken: string, preferences: Preferences) => Promise<string> = (token, prefs) => RefreshTokenService.getRefreshToken(token, prefs),
   ) {}
 
@@ -57,6 +58,8 @@ export class RefreshTokenInterceptor implements HttpInterceptor {
       return await this.client.request(again);
     } catch (e) {
       debugLog(`Token renewal failed: ${e instanceof Error ? e.message : String(e)}`);
+      // The authorisation server did not answer: a failed request like any other, not an expired session.
+      if (e instanceof RenewalUnreachableError) throw e;
       return badRequest(response);
     }
   }

@@ -1,4 +1,5 @@
 import { APIEndpoints } from '../settings/APIEndpoints';
+import { buildSettings } from '../settings/buildSettings';
 import { constants } from '../settings/constants';
 import type { OAuthConfiguration } from '../platform/oauth';
 
@@ -11,6 +12,8 @@ export function oauthConfiguration(): OAuthConfiguration {
     issuer: APIEndpoints.AUTH_URL,
     authorizationEndpoint: APIEndpoints.API_ENDPOINT_AUTH_END_POINT,
     tokenEndpoint: APIEndpoints.API_ENDPOINT_TOKEN_END_POINT,
+    revocationEndpoint: APIEndpoints.API_ENDPOINT_REVOCATION_END_POINT,
+    requestTimeoutMs: buildSettings.tokenRequestTimeoutMs,
     clientId: APIEndpoints.API_ENDPOINT_CLIENT_ID,
     redirectUri: constants.REDIRECT_URL,
     scopes: SCOPES,

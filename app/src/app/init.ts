@@ -8,6 +8,12 @@ import { getAuth } from '../account/getAuth';
 import { provideSignIn } from '../ui/alerts';
 import { getRouter } from './getRouter';
 import { TutorialPrefsHelper, TutorialPrefsHelperToken } from '../ui/tutorials/TutorialPrefsHelper';
+import { secureStore } from '../platform/secure-store';
+import { showToast } from '../ui/overlay';
+import { PrefKeys } from '../settings/preferenceKeys';
+
+/** Shown once when the session can only be kept in memory. */
+export const SESSION_IN_MEMORY_NOTICE = 'This browser cannot store your sign-in: you stay signed in until you close the app.';
 
 /** Fills the service registry, in order. */
 export async function init(): Promise<void> {
@@ -24,6 +30,13 @@ export async function init(): Promise<void> {
   const router = getRouter();
   sl.registerSingleton(RouterToken, router);
   LogoutHelper.navigate = (route) => router.navigate(route, { replace: true });
+  // A sign-out in another page ends the session here too, at once.
+  LogoutHelper.listenForOtherPages();
+  secureStore.onFallback(() => showToast(SESSION_IN_MEMORY_NOTICE, 6000));
+  // Tokens kept in memory end with this run: the next start must not count the listener as signed in.
+  window.addEventListener('pagehide', () => {
+    if (secureStore.inMemory) void prefs.remove(PrefKeys.isLoggedIn);
+  });
   provideSignIn((onSuccess) => getAuth(onSuccess && (() => onSuccess())));
   // NotificationsService, NotificationsRepo and NotificationsUseCase join with the notification feed.
 }

@@ -18,6 +18,7 @@ export class APIEndpoints {
   static API_ENDPOINT_API_KEY = '';
   static API_ENDPOINT_AUTH_END_POINT = '';
   static API_ENDPOINT_TOKEN_END_POINT = '';
+  static API_ENDPOINT_REVOCATION_END_POINT = '';
   static API_ENDPOINT_CLIENT_ID = '';
   static HOME_SCREEN_API_V1 = '';
   /** The authorisation server's own address (the OIDC issuer). */
@@ -50,6 +51,7 @@ export class APIEndpoints {
     APIEndpoints.AUTH_URL = strip(env.authUrl);
     APIEndpoints.API_ENDPOINT_AUTH_END_POINT = APIEndpoints.AUTH_URL + '/v1/login';
     APIEndpoints.API_ENDPOINT_TOKEN_END_POINT = APIEndpoints.AUTH_URL + '/v1/token';
+    APIEndpoints.API_ENDPOINT_REVOCATION_END_POINT = APIEndpoints.AUTH_URL + '/v1/token/revocation';
     APIEndpoints.API_ENDPOINT_CLIENT_ID = env.clientId;
     APIEndpoints.HOME_SCREEN_API_V1 = (APIEndpoints.isStaging ? MOBILE : FRONTEND) + '/homescreen';
   }

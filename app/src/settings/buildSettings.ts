@@ -5,6 +5,11 @@ function setting(name: string, fallback = ''): string {
   return raw[name] ?? fallback;
 }
 
+function seconds(text: string, fallback: number): number {
+  const n = Number(text);
+  return text !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
 export interface EnvironmentSettings {
   baseUrl: string;
   searchBaseUrl: string;
@@ -30,6 +35,8 @@ export const buildSettings = {
   testHooks: typeof __VANTIRO_TEST_HOOKS__ !== 'undefined' && __VANTIRO_TEST_HOOKS__,
   /** Who draws a track's video: the reference server's stand-in page (default) or the hosted player. */
   videoPlayer: setting('VANTIRO_VIDEO_PLAYER') === 'youtube' ? ('youtube' as const) : ('stand-in' as const),
+  /** How long a token request may take before it counts as failed. */
+  tokenRequestTimeoutMs: seconds(setting('VANTIRO_TOKEN_REQUEST_TIMEOUT_SECONDS'), 15) * 1000,
   appVersion: typeof __APP_VERSION__ === 'undefined' ? '0.0.0' : __APP_VERSION__,
   production: {
     baseUrl: setting('VANTIRO_PROD_BASE_URL', 'http://127.0.0.1:8080'),

@@ -216,7 +216,7 @@ export async function startAuthServer(opts: { env: EnvConfig; cfg: ServerConfig;
     await next();
   });
   provider.on('grant.success', (ctx: KoaContextWithOIDC) => {
-    const params = ctx.oidc.params as Record<string, unknown> | undefined;
+    const params = ctx.oidc.params;
     const spent = params?.refresh_token;
     const grantId = ctx.oidc.entities.RefreshToken?.grantId;
     const clientId = ctx.oidc.client?.clientId;

@@ -13,12 +13,48 @@ function promisify<T>(r: IDBRequest<T>): Promise<T> {
   });
 }
 
+// A database that does not open in this time is left alone for the run: answers stay in memory.
+const OPEN_TIMEOUT_MS = 5_000;
+
 function openDb(): Promise<IDBDatabase> {
   const r = indexedDB.open(DB_NAME, 1);
   r.onupgradeneeded = () => {
     if (!r.result.objectStoreNames.contains(STORE)) r.result.createObjectStore(STORE);
   };
-  return promisify(r);
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the response cache did not open in time')), OPEN_TIMEOUT_MS);
+    promisify(r).then(
+      (db) => {
+        clearTimeout(timer);
+        resolve(db);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}
+
+function contentTypeOf(headers: unknown): string {
+  if (typeof headers !== 'object' || headers === null) return '';
+  for (const [name, value] of Object.entries(headers as Record<string, unknown>)) {
+    if (name.toLowerCase() === 'content-type') return String(value);
+  }
+  return '';
+}
+
+/**
+ * Only an answer that says it is JSON and whose body was decoded may be kept or stand in for
+ * another: a captive portal's HTML page with status 200 is not the home feed.
+ */
+export function isKeepableAnswer(headers: unknown, data: unknown): boolean {
+  return /^application\/([\w.+-]+\+)?json\b/i.test(contentTypeOf(headers).trim()) && data !== undefined && typeof data !== 'string';
+}
+
+function keepable(value: StorageValue): boolean {
+  if (value.state !== 'cached' && value.state !== 'stale' && value.state !== 'must-revalidate') return true;
+  return isKeepableAnswer(value.data.headers, value.data.data);
 }
 
 /** How long past its max age an entry is kept: until max stale, counted from storage, has passed. */
@@ -66,6 +102,11 @@ export function buildIdbCacheStorage(namespace: string, maxStaleMs = DEFAULT_MAX
       if (!d) return undefined;
       try {
         const value = (await promisify(d.transaction(STORE).objectStore(STORE).get(k(key)))) as StorageValue | undefined;
+        // Kept by an older build that stored anything with a 2xx status: never serve it.
+        if (value && !keepable(value)) {
+          await promisify(d.transaction(STORE, 'readwrite').objectStore(STORE).delete(k(key))).catch(() => undefined);
+          return undefined;
+        }
         if (value) remember(key, value);
         return value;
       } catch {
@@ -83,6 +124,10 @@ export function buildIdbCacheStorage(namespace: string, maxStaleMs = DEFAULT_MAX
       const previous = memory.get(key);
       if (stored.state === 'stale' && previous?.createdAt !== undefined && previous.createdAt < stored.createdAt) {
         stored = { ...stored, createdAt: previous.createdAt };
+      }
+      if (!keepable(stored)) {
+        memory.delete(key);
+        return;
       }
       remember(key, stored);
       if (!persistable(stored)) return;

@@ -1,6 +1,6 @@
 import axios, { AxiosError, type AxiosResponseHeaders, type InternalAxiosRequestConfig, type RawAxiosResponseHeaders } from 'axios';
 import { buildKeyGenerator, setupCache } from 'axios-cache-interceptor';
-import { buildIdbCacheStorage, DEFAULT_MAX_STALE_MS } from './IdbCacheStorage';
+import { buildIdbCacheStorage, DEFAULT_MAX_STALE_MS, isKeepableAnswer } from './IdbCacheStorage';
 import type { CacheOptions, HttpClientInstance, HttpClientOptions } from './types';
 
 export const DEFAULT_TIMEOUT_MS = 15_000;
@@ -82,7 +82,8 @@ export function createHttpClient(options: HttpClientOptions): HttpClientInstance
     cacheTakeover: false,
     staleIfError: false,
     methods: ['get'],
-    cachePredicate: { statusCheck: (s) => s >= 200 && s < 300 },
+    // Only JSON that decoded is kept, so a portal's HTML page never stands in for an answer.
+    cachePredicate: { statusCheck: (s) => s >= 200 && s < 300, responseMatch: (r) => isKeepableAnswer(r.headers, r.data) },
   });
 
   // Only requests that ask for the cache use it; everything else bypasses it fully.

@@ -1,12 +1,13 @@
 import * as oauth from 'oauth4webapi';
 import { CALLBACK_MESSAGE, OAUTH_CHANNEL, isCallbackMessage } from './channel';
-import { OAuthCancelledError, type OAuthClient, type OAuthConfiguration, type TokenResponse } from './types';
+import { OAuthCancelledError, OAuthTimeoutError, type OAuthClient, type OAuthConfiguration, type TokenResponse } from './types';
 
 const POLL_CLOSED_MS = 500;
 // A window seen closed gets this long for a late redirect message before the sign-in counts as cancelled.
 const CLOSED_GRACE_MS = 1500;
 const SIGN_IN_TIMEOUT_MS = 10 * 60_000;
 const ID_TOKEN_ALGS = ['RS256', 'PS256', 'ES256', 'EdDSA'];
+const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
 
 function isLoopback(url: string): boolean {
   const host = new URL(url).hostname;
@@ -18,13 +19,29 @@ function serverOf(config: OAuthConfiguration): oauth.AuthorizationServer {
     issuer: config.issuer,
     authorization_endpoint: config.authorizationEndpoint,
     token_endpoint: config.tokenEndpoint,
+    ...(config.revocationEndpoint ? { revocation_endpoint: config.revocationEndpoint } : {}),
     id_token_signing_alg_values_supported: ID_TOKEN_ALGS,
   };
 }
 
-function requestOptions(config: OAuthConfiguration): oauth.TokenEndpointRequestOptions {
+function requestOptions(config: OAuthConfiguration, signal: AbortSignal): oauth.TokenEndpointRequestOptions {
   // Plain HTTP is accepted only for servers on this machine (the reference servers).
-  return isLoopback(config.tokenEndpoint) ? { [oauth.allowInsecureRequests]: true } : {};
+  return { signal, ...(isLoopback(config.tokenEndpoint) ? { [oauth.allowInsecureRequests]: true } : {}) };
+}
+
+/**
+ * Runs one request to the authorisation server with its time-out, so a server that never answers
+ * ends as a failure instead of holding the session (and its lock) for good.
+ */
+async function timed<T>(config: OAuthConfiguration, send: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const ms = config.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const signal = AbortSignal.timeout(ms);
+  try {
+    return await send(signal);
+  } catch (e) {
+    if (signal.aborted) throw new OAuthTimeoutError(ms);
+    throw e;
+  }
 }
 
 function toTokenResponse(r: oauth.TokenEndpointResponse): TokenResponse {
@@ -82,12 +99,14 @@ export async function exchangeCallback(config: OAuthConfiguration, search: strin
     if (e instanceof oauth.AuthorizationResponseError && e.error === 'access_denied') throw new OAuthCancelledError();
     throw e;
   }
-  const response = await oauth.authorizationCodeGrantRequest(as, client, oauth.None(), params, config.redirectUri, pending.verifier, requestOptions(config));
-  // The sign-in needs the access and refresh tokens only. An ID token, when the server sends one,
-  // must still be valid and carry our nonce; its absence is no failure.
-  const options = (await hasIdToken(response)) ? { expectedNonce: pending.nonce, requireIdToken: true } : {};
-  const result = await oauth.processAuthorizationCodeResponse(as, client, response, options);
-  return toTokenResponse(result);
+  return timed(config, async (signal) => {
+    const response = await oauth.authorizationCodeGrantRequest(as, client, oauth.None(), params, config.redirectUri, pending.verifier, requestOptions(config, signal));
+    // The sign-in needs the access and refresh tokens only. An ID token, when the server sends one,
+    // must still be valid and carry our nonce; its absence is no failure.
+    const options = (await hasIdToken(response)) ? { expectedNonce: pending.nonce, requireIdToken: true } : {};
+    const result = await oauth.processAuthorizationCodeResponse(as, client, response, options);
+    return toTokenResponse(result);
+  });
 }
 
 function stateOf(search: string): string | null {
@@ -159,12 +178,26 @@ export const webOAuthClient = {
   async refresh(config: OAuthConfiguration, refreshToken: string): Promise<TokenResponse> {
     const as = serverOf(config);
     const client: oauth.Client = { client_id: config.clientId };
-    const response = await oauth.refreshTokenGrantRequest(as, client, oauth.None(), refreshToken, {
-      ...requestOptions(config),
-      additionalParameters: { scope: config.scopes.join(' '), redirect_uri: config.redirectUri },
+    return timed(config, async (signal) => {
+      const response = await oauth.refreshTokenGrantRequest(as, client, oauth.None(), refreshToken, {
+        ...requestOptions(config, signal),
+        additionalParameters: { scope: config.scopes.join(' '), redirect_uri: config.redirectUri },
+      });
+      const result = await oauth.processRefreshTokenResponse(as, client, response);
+      return toTokenResponse(result);
     });
-    const result = await oauth.processRefreshTokenResponse(as, client, response);
-    return toTokenResponse(result);
+  },
+  async revoke(config: OAuthConfiguration, refreshToken: string): Promise<void> {
+    if (!config.revocationEndpoint) throw new Error('no revocation endpoint');
+    const as = serverOf(config);
+    const client: oauth.Client = { client_id: config.clientId };
+    await timed(config, async (signal) => {
+      const response = await oauth.revocationRequest(as, client, oauth.None(), refreshToken, {
+        ...requestOptions(config, signal),
+        additionalParameters: { token_type_hint: 'refresh_token' },
+      });
+      await oauth.processRevocationResponse(response);
+    });
   },
 } satisfies OAuthClient;
 

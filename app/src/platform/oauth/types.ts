@@ -3,6 +3,10 @@ export interface OAuthConfiguration {
   issuer: string;
   authorizationEndpoint: string;
   tokenEndpoint: string;
+  /** Where a refresh token is revoked (RFC 7009) at sign-out. */
+  revocationEndpoint?: string;
+  /** Every request to the token and revocation endpoints gives up after this long. */
+  requestTimeoutMs?: number;
   clientId: string;
   redirectUri: string;
   scopes: readonly string[];
@@ -27,4 +31,14 @@ export interface OAuthClient {
   /** Opens the authorisation page in its own window, waits for the redirect, exchanges the code. */
   authorizeAndExchangeCode(config: OAuthConfiguration): Promise<TokenResponse>;
   refresh(config: OAuthConfiguration, refreshToken: string): Promise<TokenResponse>;
+  /** Revokes a refresh token (and with it the grant); rejects when the server cannot be reached or refuses. */
+  revoke(config: OAuthConfiguration, refreshToken: string): Promise<void>;
+}
+
+/** A token request that got no answer in time. */
+export class OAuthTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`the authorisation server did not answer within ${ms} ms`);
+    this.name = 'OAuthTimeoutError';
+  }
 }

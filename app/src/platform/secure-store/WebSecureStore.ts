@@ -101,6 +101,12 @@ export class WebSecureStore implements SecureStore {
     }
   }
 
+  /** Opens the database and loads (or makes) the key; rejects when either fails. */
+  async ready(): Promise<void> {
+    await this.db();
+    await this.key();
+  }
+
   async read(key: string): Promise<string | null> {
     const db = await this.db();
     const sealed: unknown = await request(db.transaction(VALUES).objectStore(VALUES).get(key));
