@@ -2,7 +2,9 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { loadSettings } from '../config/env.mjs';
 
 // The settings the client reads (see src/settings/buildSettings.ts); every other setting, and any new one,
@@ -100,6 +102,12 @@ const callbackPage = new URL('./login-callback.html', import.meta.url).pathname;
 
 const outDir = process.env.VANTIRO_APP_OUT_DIR ?? 'dist';
 
+// The PDF worker runs from the file cache; the viewer starts it only when its bytes have this digest,
+// so a script that is not the one this build ships (a portal's page, a tampered cache) never runs.
+const pdfWorkerSha256 = createHash('sha256')
+  .update(readFileSync(createRequire(import.meta.url).resolve('pdfjs-dist/build/pdf.worker.min.mjs')))
+  .digest('hex');
+
 export default defineConfig({
   // Vite locks its cache folder per running build/preview; stacks side by side (their own outDir)
   // each get their own, so one stack's preview does not refuse to start beside another's.
@@ -147,6 +155,7 @@ export default defineConfig({
   define: {
     __VANTIRO_SETTINGS__: JSON.stringify(appSettings),
     __APP_VERSION__: JSON.stringify(pkg.version),
+    __PDF_WORKER_SHA256__: JSON.stringify(pdfWorkerSha256),
     __VANTIRO_TEST_HOOKS__: JSON.stringify(settings.VANTIRO_TEST_HOOKS === '1'),
   },
   build: {

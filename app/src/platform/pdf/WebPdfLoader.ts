@@ -6,21 +6,50 @@ import type { PdfDocumentHandle, PdfLoader, PdfPageSize, PdfRenderTask } from '.
 
 let workerReady: Promise<void> | null = null;
 
+/** The worker script's bytes were not the ones this build ships; they were not run and not kept. */
+export class WorkerDigestError extends Error {
+  constructor(url: string) {
+    super(`${url} is not the PDF worker this app was built with`);
+    this.name = 'WorkerDigestError';
+  }
+}
+
+async function sha256Hex(file: Blob): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The worker's bytes from the file cache, checked against the build's digest before anything runs them. */
+async function checkedWorkerScript(url: string, expected: string): Promise<Blob> {
+  const { file } = await fileCache.getSingleFile(url);
+  if ((await sha256Hex(file)) === expected) return file;
+  await fileCache.removeFile(url).catch(() => undefined);
+  throw new WorkerDigestError(url);
+}
+
 /**
  * One worker for the page's life, shared by every document. Its script comes through the file
  * cache and runs from a blob: address, so a document read once opens again offline even when the
- * service worker did not serve this page (its first visit).
+ * service worker did not serve this page (its first visit); it runs only when its digest is the
+ * one fixed at build time.
  */
 function ensureWorker(): Promise<void> {
   workerReady ??= (async () => {
     const absolute = new URL(workerUrl, location.href).href;
+    const expected = typeof __PDF_WORKER_SHA256__ === 'string' ? __PDF_WORKER_SHA256__ : '';
     let worker: Worker;
+    let script: Blob | undefined;
     try {
-      const { file } = await fileCache.getSingleFile(absolute);
-      const blobUrl = URL.createObjectURL(new Blob([file], { type: 'text/javascript' }));
+      script = expected ? await checkedWorkerScript(absolute, expected) : undefined;
+    } catch (error) {
+      if (error instanceof WorkerDigestError) throw error;
+      // No Cache API (or it failed): the script straight from our origin, as the service worker or
+      // the server ships it, still works online; nothing fetched here runs unchecked.
+    }
+    if (script) {
+      const blobUrl = URL.createObjectURL(new Blob([script], { type: 'text/javascript' }));
       worker = new Worker(blobUrl, { type: 'module' });
-    } catch {
-      // No Cache API (or it failed): the worker straight from our origin still works online.
+    } else {
       worker = new Worker(absolute, { type: 'module' });
     }
     GlobalWorkerOptions.workerPort = worker;
