@@ -274,3 +274,261 @@ test.describe('the version gate', () => {
     });
   }
 });
+
+test.describe('the session', () => {
+  const FAVOURITE_TOAST = /^Track (added to|removed from) favorites$/;
+  const isRefresh = (body: string | null) => (body ?? '').includes('grant_type=refresh_token');
+  const expireAccessTokens = () => admin('POST', `${STAGE.authUrl}/admin/v1/expire-access-tokens`);
+
+  /** Opens a track's menu on the first volume's screen; the page's next tap on it calls "/me/v1/favorites". */
+  async function trackMenu(p: Page, row: number) {
+    const shell = new ShellPage(p);
+    await shell.selectTab('Volumes');
+    await shell.tab('Volumes').getByRole('listitem').getByRole('button').first().click();
+    const details = shell.tab('Volumes').locator('[data-route-name="VolumeDetailsScreen"]');
+    await details.getByRole('button', { name: 'More options' }).nth(row).click();
+    return p.getByRole('menuitem', { name: /^(Favorite|Unfavorite)$/ });
+  }
+
+  /** Favourites a track and waits for the server's answer to show. */
+  async function toggleFavourite(p: Page, row: number) {
+    await (await trackMenu(p, row)).click();
+    const toast = p.getByRole('button', { name: FAVOURITE_TOAST });
+    await expect(toast).toBeVisible();
+    await expect(dialog(p)).toHaveCount(0);
+    // Tapped away, so the next toggle's toast is its own.
+    await toast.click();
+    await expect(toast).toHaveCount(0);
+  }
+
+  /** The refresh tokens the context's pages send to the token endpoint, with the status of each answer. */
+  function watchRefreshes(context: BrowserContext) {
+    const sent: { token: string | null; status?: number }[] = [];
+    context.on('request', (r) => {
+      if (r.url().startsWith(`${STAGE.authUrl}/v1/token`) && isRefresh(r.postData())) {
+        sent.push({ token: new URLSearchParams(r.postData() ?? '').get('refresh_token') });
+      }
+    });
+    return sent;
+  }
+
+  /** How many values the secure store holds (its database as the app keeps it). */
+  const storedSecrets = (p: Page) =>
+    p.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const r = indexedDB.open('vantiro-secure');
+          r.onerror = () => reject(new Error(String(r.error)));
+          r.onsuccess = () => {
+            const db = r.result;
+            if (!db.objectStoreNames.contains('values')) return resolve(0);
+            const count = db.transaction('values').objectStore('values').count();
+            count.onsuccess = () => resolve(count.result);
+            count.onerror = () => reject(new Error(String(count.error)));
+          };
+        }),
+    );
+
+  test('a renewal whose answer is lost on the way: the next action succeeds without a dialog, the listener stays signed in', async ({
+    context,
+    page,
+  }) => {
+    await onStaging(context);
+    const shell = await signIn(page);
+    const outcomes: string[] = [];
+    await page.route(`${STAGE.authUrl}/v1/token`, async (route) => {
+      if (!isRefresh(route.request().postData())) return route.continue();
+      const answer = await route.fetch();
+      if (outcomes.length === 0) {
+        // The server has rotated the token; its answer never reaches the app.
+        outcomes.push(`lost ${answer.status()}`);
+        return route.abort('connectionreset');
+      }
+      outcomes.push(String(answer.status()));
+      return route.fulfill({ response: answer });
+    });
+    await expireAccessTokens();
+    await toggleFavourite(page, 0);
+    expect(outcomes).toEqual(['lost 200', '200']);
+
+    await page.reload();
+    await shell.waitForShell();
+    await expireAccessTokens();
+    await toggleFavourite(page, 0);
+    expect(outcomes).toEqual(['lost 200', '200', '200']);
+  });
+
+  test('storage that refuses writes during a renewal: still signed in for this run, and after it recovers and a reload', async ({
+    context,
+    page,
+  }) => {
+    await onStaging(context);
+    await context.addInitScript(() => {
+      const w = window as unknown as { __failWrites: boolean; __valuePuts: number };
+      w.__failWrites = false;
+      w.__valuePuts = 0;
+      type Put = (this: IDBObjectStore, value: unknown, key?: IDBValidKey) => IDBRequest<IDBValidKey>;
+      const put = Object.getOwnPropertyDescriptor(IDBObjectStore.prototype, 'put')?.value as Put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+        if (w.__failWrites) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        if (this.name === 'values') w.__valuePuts++;
+        return put.call(this, value, key);
+      };
+    });
+    const sent = watchRefreshes(context);
+    const shell = await signIn(page);
+    await page.evaluate(() => ((window as unknown as { __failWrites: boolean }).__failWrites = true));
+    await expireAccessTokens();
+    await toggleFavourite(page, 0);
+    await toggleFavourite(page, 1);
+    expect(sent).toHaveLength(1);
+
+    const puts = await page.evaluate(() => {
+      const w = window as unknown as { __failWrites: boolean; __valuePuts: number };
+      w.__failWrites = false;
+      return w.__valuePuts;
+    });
+    // The app writes the pair it kept in memory once storage takes it again.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __valuePuts: number }).__valuePuts)).toBeGreaterThanOrEqual(puts + 2);
+
+    await page.reload();
+    await shell.waitForShell();
+    await expireAccessTokens();
+    await toggleFavourite(page, 0);
+    // The renewal after the reload spends the stored new token, not the one spent before.
+    expect(sent).toHaveLength(2);
+    expect(sent[1]!.token).not.toBe(sent[0]!.token);
+  });
+
+  test("a sign-out while another page's renewal is held: that page goes to sign-in, nothing is stored, the copied token is refused", async ({
+    context,
+    page,
+  }) => {
+    await onStaging(context);
+    const shell = await signIn(page);
+    const other = await context.newPage();
+    await other.goto('/');
+    await new ShellPage(other).waitForShell();
+    const item = await trackMenu(other, 1);
+
+    let copied = '';
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let arrived!: () => void;
+    const renewing = new Promise<void>((r) => (arrived = r));
+    await other.route(`${STAGE.authUrl}/v1/token`, async (route) => {
+      const body = route.request().postData();
+      if (!isRefresh(body)) return route.continue();
+      copied = new URLSearchParams(body ?? '').get('refresh_token') ?? '';
+      arrived();
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    const revocations: number[] = [];
+    context.on('response', (r) => {
+      if (r.url() === `${STAGE.authUrl}/v1/token/revocation`) revocations.push(r.status());
+    });
+    // Settings open (its profile loaded) before the session expires, so only the other page renews.
+    await shell.tab('Home').getByRole('button', { name: 'Profile' }).first().click();
+    await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    await expireAccessTokens();
+    await item.click();
+    await renewing;
+
+    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await page.getByRole('dialog', { name: 'Sign Out' }).getByRole('button', { name: 'Yes' }).click();
+    // The other page learns of it at once, while its renewal is still on its way.
+    await expect(new LoginPageObject(other).loginButton()).toBeVisible();
+    release();
+    await expect(page).toHaveURL(/\/login_page$/);
+    await expect(new LoginPageObject(page).loginButton()).toBeVisible();
+
+    expect(await storedSecrets(page)).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('vantiro.is_logged_in'))).toBeNull();
+    const fresh = await context.newPage();
+    await fresh.goto('/');
+    await expect(new LoginPageObject(fresh).loginButton()).toBeVisible({ timeout: 20_000 });
+    expect(await storedSecrets(fresh)).toBe(0);
+
+    // The spent token the sign-out found and the pair the held renewal threw away are both revoked.
+    await expect.poll(() => revocations).toEqual([200, 200]);
+    const replay = await fetch(`${STAGE.authUrl}/v1/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: copied, client_id: settings.VANTIRO_STAGE_CLIENT_ID! }),
+    });
+    expect(replay.status).toBe(400);
+  });
+
+  test('a token endpoint that hangs for 90 s: within 20 s the overlay is gone and the tab bar answers taps', async ({
+    context,
+    page,
+  }) => {
+    await onStaging(context);
+    const shell = await signIn(page);
+    let release!: () => void;
+    const hung = new Promise<void>((r) => (release = r));
+    await page.route(`${STAGE.authUrl}/v1/token`, async (route) => {
+      if (!isRefresh(route.request().postData())) return route.continue();
+      await Promise.race([hung, new Promise((r) => setTimeout(r, 90_000))]);
+      await route.abort().catch(() => undefined);
+    });
+    await expireAccessTokens();
+    await shell.tabButton('Playlists').click();
+    const overlay = page.getByTestId('loading-overlay');
+    await expect(overlay).toBeVisible();
+    await expect(overlay).toHaveCount(0, { timeout: 20_000 });
+    // A server that does not answer is no expired session.
+    await expect(page.getByRole('dialog', { name: 'Session Expired' })).toHaveCount(0);
+    await shell.selectTab('Home');
+    await shell.selectTab('Volumes');
+    release();
+  });
+
+  test('five pages renewing at once without Web Locks: one refresh grant is spent and nobody is signed out', async ({
+    context,
+    page,
+  }) => {
+    await onStaging(context);
+    await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined, configurable: true }));
+    await signIn(page);
+    const pages = [page];
+    for (let i = 1; i < 5; i++) {
+      const p = await context.newPage();
+      await p.goto('/');
+      await new ShellPage(p).waitForShell();
+      pages.push(p);
+    }
+    expect(await page.evaluate(() => navigator.locks)).toBeUndefined();
+    const items = [];
+    for (const [i, p] of pages.entries()) items.push(await trackMenu(p, i));
+
+    const sent = watchRefreshes(context);
+    const answers = pages.map(() => [] as number[]);
+    for (const [i, p] of pages.entries()) {
+      p.on('response', (r) => {
+        if (r.url().includes('/me/v1/favorites')) answers[i]!.push(r.status());
+      });
+    }
+    // Every page's first call is held until all five have been sent, then they reach the server together.
+    const waiting: (() => Promise<void>)[] = [];
+    await context.route('**/me/v1/favorites**', async (route) => {
+      if (waiting.length >= pages.length) return route.continue();
+      waiting.push(() => route.continue());
+      if (waiting.length === pages.length) await Promise.all(waiting.map((go) => go()));
+    });
+    await expireAccessTokens();
+    for (const item of items) await item.click();
+    for (const p of pages) {
+      await expect(p.getByRole('button', { name: FAVOURITE_TOAST })).toBeVisible();
+      await expect(dialog(p)).toHaveCount(0);
+    }
+    await expect.poll(() => answers.map((a) => a.length)).toEqual([2, 2, 2, 2, 2]);
+    for (const a of answers) {
+      expect(a[0]).toBe(401);
+      expect([200, 201]).toContain(a[1]);
+    }
+    expect(sent).toHaveLength(1);
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+  });
+});

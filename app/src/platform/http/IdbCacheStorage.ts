@@ -76,7 +76,8 @@ export function buildIdbCacheStorage(namespace: string, maxStaleMs = DEFAULT_MAX
   const memory = new Map<string, StorageValue>();
   let db: Promise<IDBDatabase | undefined> | undefined;
   const database = () => {
-    db ??= typeof indexedDB === 'undefined' ? Promise.resolve(undefined) : openDb().catch(() => undefined);
+    // An open that throws, fails or hangs leaves this run with the memory cache only.
+    db ??= typeof indexedDB === 'undefined' ? Promise.resolve(undefined) : Promise.resolve().then(openDb).catch(() => undefined);
     return db;
   };
   const k = (key: string) => `${namespace}:${key}`;
