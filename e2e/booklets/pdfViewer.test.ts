@@ -183,4 +183,49 @@ test.describe('PDF viewer', () => {
     await viewer.root.getByRole('button', { name: 'Retry' }).tap();
     await viewer.expectFirstPageDrawn();
   });
+
+  test('a worker script that is not the one the app shipped never runs and is not kept; Retry opens the document', async ({ page, context }) => {
+    const ran: string[] = [];
+    const watch = (text: string) => {
+      if (text.includes('worker-probe')) ran.push(text);
+    };
+    page.on('console', (m) => watch(m.text()));
+    page.on('worker', (w) => w.on('console', (m) => watch(m.text())));
+    const origin = new URL(page.url()).origin;
+    await context.route(`${origin}/__worker_probe**`, (route) => {
+      ran.push(route.request().url());
+      return route.fulfill({ status: 204 });
+    });
+    let portal = true;
+    let served = 0;
+    await page.route('**/pdf.worker*.mjs', (route) => {
+      if (!portal) return route.continue();
+      served++;
+      // A portal's page whose script would read what the app stores, if anything ran it.
+      return route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: `/*<html><body><script>*/ console.log('worker-probe'); indexedDB.open('vantiro-secure'); fetch('${origin}/__worker_probe'); /*</script></body></html>*/`,
+      });
+    });
+    const viewer = await openLyrics(page, SLASH_TRACK.id);
+    await expect(viewer.root.getByText('This document could not be opened. Check your connection and try again.', { exact: true })).toBeVisible({
+      timeout: 20_000,
+    });
+    expect(served).toBe(1);
+    const kept = () =>
+      page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys()) {
+          for (const req of await (await caches.open(name)).keys()) if (req.url.includes('pdf.worker')) urls.push(`${name} ${req.url}`);
+        }
+        return urls;
+      });
+    expect(await kept()).toEqual([]);
+
+    portal = false;
+    await viewer.root.getByRole('button', { name: 'Retry' }).tap();
+    await viewer.expectFirstPageDrawn();
+    expect(ran).toEqual([]);
+  });
 });
