@@ -18,6 +18,11 @@ beforeAll(async () => {
     const status = Number(req.query.get('status') ?? 200);
     if (mode === 'down' && req.path === '/frontend/v1/homescreen') return sendJson(res, 503, { error: 'down' });
     if (mode === 'slow') await new Promise((r) => setTimeout(r, 400));
+    const type = req.query.get('type');
+    if (type) {
+      res.writeHead(200, { 'content-type': type });
+      return res.end(req.query.get('body') ?? '<!doctype html><p>Sign in to the Wi-Fi</p>');
+    }
     sendJson(res, status, { path: req.path, day: req.query.get('day'), n: server.requests.length });
   });
   APIEndpoints.updateTheValues();
@@ -184,6 +189,28 @@ describe('response cache', () => {
     expect((await get()).data).toEqual(first.data);
     vi.setSystemTime(start + MAX_STALE_MS + 60_000);
     await expect(get()).rejects.toMatchObject({ response: { status: 503 } });
+  });
+
+  it.each([
+    { what: 'an HTML page (a captive portal)', type: 'text/html; charset=utf-8', body: undefined, kept: false },
+    { what: 'JSON sent as plain text', type: 'text/plain', body: '{"n":1}', kept: false },
+    { what: 'JSON', type: 'application/json; charset=utf-8', body: '{"n":1}', kept: true },
+    { what: 'a JSON media type', type: 'application/vnd.vantiro+json', body: '{"n":1}', kept: true },
+  ])('a 200 answer with $what: kept and standing in for a failure only when it is JSON that decoded', async ({ type, body, kept }) => {
+    const client = await freshApiClient();
+    const params = { day: `typed-${type}`, type, ...(body === undefined ? {} : { body }) };
+    const get = () => client.get('/frontend/v1/homescreen', { params, cache: globalCacheOptions() });
+    await get();
+    await get();
+    expect(server.hits('/frontend/v1/homescreen')).toHaveLength(kept ? 1 : 2);
+    // Past max age, with the server down: only a kept answer stands in.
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(start + MAX_AGE_MS / 2);
+    mode = 'down';
+    const failing = client.get('/frontend/v1/homescreen', { params, cache: { ...globalCacheOptions(), ttl: 1000 } });
+    if (kept) expect((await failing).data).toEqual({ n: 1 });
+    else await expect(failing).rejects.toMatchObject({ response: { status: 503 } });
   });
 
   it('does not store error answers', async () => {

@@ -242,12 +242,17 @@ describe('a renewal whose answer was lost', () => {
     expect(((await retried.json()) as Tokens).refresh_token).toBe(rotated.refresh_token);
   });
 
-  it('revocation (RFC 7009) of the refresh token ends the grant, grace answer included', async () => {
-    const { first, rotated } = await signedIn();
+  it.each([
+    { which: 'the current refresh token', token: (t: { first: Tokens; rotated: Tokens }) => t.rotated.refresh_token },
+    // A sign-out that races a renewal in another page may only know the token that renewal spent.
+    { which: 'the refresh token just spent', token: (t: { first: Tokens; rotated: Tokens }) => t.first.refresh_token },
+  ])('revocation (RFC 7009) of $which ends the grant, grace answer included', async ({ token }) => {
+    const tokens = await signedIn();
+    const { first, rotated } = tokens;
     const revoked = await fetch(`${base}/v1/token/revocation`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', origin: new URL(cfg.appUrl).origin },
-      body: new URLSearchParams({ token: rotated.refresh_token ?? '', token_type_hint: 'refresh_token', client_id: env.clientId }).toString(),
+      body: new URLSearchParams({ token: token(tokens) ?? '', token_type_hint: 'refresh_token', client_id: env.clientId }).toString(),
     });
     expect(revoked.status).toBe(200);
     expect(revoked.headers.get('access-control-allow-origin')).toBe(new URL(cfg.appUrl).origin);

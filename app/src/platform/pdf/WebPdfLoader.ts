@@ -36,7 +36,8 @@ async function checkedWorkerScript(url: string, expected: string): Promise<Blob>
 function ensureWorker(): Promise<void> {
   workerReady ??= (async () => {
     const absolute = new URL(workerUrl, location.href).href;
-    const expected = typeof __PDF_WORKER_SHA256__ === 'string' ? __PDF_WORKER_SHA256__ : '';
+    // The development server serves the worker from the sources; builds check the cached copy.
+    const expected = import.meta.env.DEV || typeof __PDF_WORKER_SHA256__ !== 'string' ? '' : __PDF_WORKER_SHA256__;
     let worker: Worker;
     let script: Blob | undefined;
     try {
