@@ -21,7 +21,8 @@ beforeAll(async () => {
     const type = req.query.get('type');
     if (type) {
       res.writeHead(200, { 'content-type': type });
-      return res.end(req.query.get('body') ?? '<!doctype html><p>Sign in to the Wi-Fi</p>');
+      res.end(req.query.get('body') ?? '<!doctype html><p>Sign in to the Wi-Fi</p>');
+      return;
     }
     sendJson(res, status, { path: req.path, day: req.query.get('day'), n: server.requests.length });
   });
