@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '../fixtures';
 import { PROD } from '../settings';
-import { ShellPage, signIn } from './helpers';
+import { LoginPageObject, ShellPage, signIn } from './helpers';
 
 const IN_MEMORY_NOTICE = 'This browser cannot store your sign-in: you stay signed in until you close the app.';
 
@@ -42,6 +42,9 @@ test.describe('a secure store that cannot open', () => {
       // The session is real: a signed-in screen answers.
       await shell.selectTab('Playlists');
       await expect(page.getByRole('dialog', { name: 'Session Expired' })).toHaveCount(0);
+      // Kept for this run only: the next start asks to sign in again instead of holding a session without tokens.
+      await page.reload();
+      await expect(new LoginPageObject(page).loginButton()).toBeVisible({ timeout: 20_000 });
     });
   }
 });

@@ -34,8 +34,14 @@ export async function init(): Promise<void> {
   LogoutHelper.listenForOtherPages();
   secureStore.onFallback(() => showToast(SESSION_IN_MEMORY_NOTICE, 6000));
   // Tokens kept in memory end with this run: the next start must not count the listener as signed in.
+  let signedInInMemory = false;
   window.addEventListener('pagehide', () => {
-    if (secureStore.inMemory) void prefs.remove(PrefKeys.isLoggedIn);
+    signedInInMemory = secureStore.inMemory && prefs.getBool(PrefKeys.isLoggedIn) === true;
+    if (signedInInMemory) void prefs.remove(PrefKeys.isLoggedIn);
+  });
+  // Back from the page cache, this run (and its session in memory) goes on.
+  window.addEventListener('pageshow', (e) => {
+    if (e.persisted && signedInInMemory) void prefs.setBool(PrefKeys.isLoggedIn, true);
   });
   provideSignIn((onSuccess) => getAuth(onSuccess && (() => onSuccess())));
   // NotificationsService, NotificationsRepo and NotificationsUseCase join with the notification feed.

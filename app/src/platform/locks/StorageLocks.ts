@@ -60,7 +60,9 @@ export class StorageLocks implements Locks {
   private async tryClaim(key: string): Promise<boolean> {
     const current = readClaim(this.storage, key);
     if (current && current.owner !== this.owner && current.until > this.now()) return false;
-    if (!this.write(key)) return false;
+    // Storage that takes no claim at all (full, refused) cannot order pages: go ahead rather than
+    // never renewing; the in-page queue still holds.
+    if (!this.write(key)) return true;
     await sleep(SETTLE_MS);
     return readClaim(this.storage, key)?.owner === this.owner;
   }
@@ -70,7 +72,6 @@ export class StorageLocks implements Locks {
       this.storage.setItem(key, JSON.stringify({ owner: this.owner, until: this.now() + LEASE_MS } satisfies Claim));
       return true;
     } catch {
-      // Storage full or refused: no claim, try again later.
       return false;
     }
   }
