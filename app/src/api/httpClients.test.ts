@@ -214,6 +214,16 @@ describe('response cache', () => {
     else await expect(failing).rejects.toMatchObject({ response: { status: 503 } });
   });
 
+  it('a Retry (override) asks the server even within max age, and the new answer is the one kept', async () => {
+    const client = await freshApiClient();
+    const first = await home(client, 'wednesday');
+    const retried = await client.get<{ n: number }>('/frontend/v1/homescreen', { params: { day: 'wednesday' }, cache: { ...globalCacheOptions(), override: true } });
+    expect(server.hits('/frontend/v1/homescreen')).toHaveLength(2);
+    expect(retried.data).not.toEqual(first.data);
+    expect((await home(client, 'wednesday')).data).toEqual(retried.data);
+    expect(server.hits('/frontend/v1/homescreen')).toHaveLength(2);
+  });
+
   it('does not store error answers', async () => {
     const client = await freshApiClient();
     await client.get('/frontend/v1/homescreen', { params: { day: 'd', status: 404 }, cache: globalCacheOptions() });

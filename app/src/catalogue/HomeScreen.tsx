@@ -56,11 +56,11 @@ export function HomeScreen() {
     return connected;
   }, [showConnection]);
 
-  const loadHomePage = useCallback(async (showLoader = true): Promise<void> => {
+  const loadHomePage = useCallback(async (showLoader = true, fresh = false): Promise<void> => {
     if (showLoader) loadingOverlay.show({});
     if (mounted.current) setFeed((f) => (f === 'failed' ? 'loading' : f));
     try {
-      const { response, failed } = await fetchHomeFeed();
+      const { response, failed } = await fetchHomeFeed(new Date(), fresh);
       const prefs = await getPreferences();
       // Stored also for an empty answer, so a failed load is not retried on every resume today.
       await prefs.setInt(PrefKeys.lastHomeCalledTime, Date.now());
@@ -162,7 +162,7 @@ export function HomeScreen() {
         <TopComponentHome title={title} hasUnseenNotifications={false} />
         {state.sections.length === 0 && feed === 'loading' && <SkeletonTiles label="Loading the home feed" />}
         {state.sections.length === 0 && feed === 'failed' && (
-          <LoadFailedNotice message="The home feed could not be loaded." onRetry={() => void loadHomePage(true)} />
+          <LoadFailedNotice message="The home feed could not be loaded." onRetry={() => void loadHomePage(true, true)} />
         )}
         {state.sections.map((section, i) => {
           const key = `${section.sectionId ?? ''}#${i}`;

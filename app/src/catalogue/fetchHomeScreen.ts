@@ -7,13 +7,16 @@ import { isSuccessStatus } from '../api/HttpClient';
 import { HomeResponse, HomeScreenModel } from '../records/HomeScreenModel';
 import { weekdayName } from './homeRules';
 
-/** Today's feed, and whether getting it failed (so a failure is never shown as an empty feed). */
-export async function fetchHomeFeed(now: Date = new Date()): Promise<{ response: HomeResponse; failed: boolean }> {
+/**
+ * Today's feed, and whether getting it failed (so a failure is never shown as an empty feed). `fresh`
+ * (a Retry) asks the server even when a recent answer is cached, and keeps the new one.
+ */
+export async function fetchHomeFeed(now: Date = new Date(), fresh = false): Promise<{ response: HomeResponse; failed: boolean }> {
   try {
     const client = await sl.getAsync(HttpClient, 'apiService');
     const res = await client.get(APIEndpoints.HOME_SCREEN_API_V1, {
       params: { day: weekdayName(now) },
-      cache: globalCacheOptions(),
+      cache: fresh ? { ...globalCacheOptions(), override: true } : globalCacheOptions(),
     });
     if (!isSuccessStatus(res.status)) return { response: new HomeResponse(), failed: true };
     return { response: new HomeResponse(HomeScreenModel.fromJson(res.data).sections), failed: false };
