@@ -34,6 +34,11 @@ export class Singleton extends AudioPlayer {
     return Singleton.player;
   }
 
+  /** Whether the shared player has been built (so work that only stops it need not build it). */
+  static get exists(): boolean {
+    return Singleton.player !== undefined;
+  }
+
   static get instance(): Singleton {
     return Singleton._singleton;
   }
