@@ -1,7 +1,7 @@
 // The listener's player session across starts and listeners: the queue, the current entry and its
 // position, the loop and shuffle modes, the speed and whether the main player was open are kept in
 // the preferences as they change and put back at the next start (paused); sign-out ends it all.
-import type { Subscription } from 'rxjs';
+import { skip, type Subscription } from 'rxjs';
 import { LogoutHelper } from '../api/LogoutHelper';
 import { DeferredEntries, type ConcatenatingAudioSource } from '../platform/audio';
 import { getPreferences, type Preferences } from '../platform/preferences';
@@ -45,15 +45,13 @@ class PlayerSessionStore {
 
   start(): void {
     const player = Singleton._singleton;
+    // The player's streams start with their present value, which is what was just restored (skip(1)).
     this.subs.push(
       this.queue.changes.subscribe(() => this.queueChanged()),
       // Switching shuffle on draws a new play order, which is stored with the queue.
-      player.shuffleModeEnabledStream.subscribe(() => {
-        this.queueChanged();
-        this.stateChanged();
-      }),
-      player.loopModeStream.subscribe(() => this.stateChanged()),
-      player.clockStream.subscribe((c) => (c.cause === 'tick' ? this.positionMoved() : this.stateChanged())),
+      player.shuffleModeEnabledStream.pipe(skip(1)).subscribe(() => this.queueChanged()),
+      player.loopModeStream.pipe(skip(1)).subscribe(() => this.stateChanged()),
+      player.clockStream.pipe(skip(1)).subscribe((c) => (c.cause === 'tick' ? this.positionMoved() : this.stateChanged())),
     );
     this.removers.push(subscribeMainAudioPlayerOpen(() => this.stateChanged()));
     const flush = () => this.flush();
