@@ -14,7 +14,7 @@ import {
   decodePlayerState,
   decodeQueue,
   encodePlayerState,
-  encodeQueue,
+  QueueEncoder,
   restoredIndex,
   sourceOfStoredEntry,
   storedEntryOf,
@@ -28,11 +28,33 @@ export const STATE_WRITE_DELAY_MS = 250;
 /** While playing, the position is stored at most this often; leaving the page stores it at once. */
 export const POSITION_WRITE_INTERVAL_MS = 5000;
 
+/** A slice of queue encoding takes at most this long, so storing a long queue never holds up a frame. */
+export const ENCODE_SLICE_MS = 6;
+/** A slice waits for an idle moment at most this long (a listener scrolling without a break). */
+const IDLE_WAIT_MS = 1000;
+
 type Timer = ReturnType<typeof setTimeout>;
+
+interface QueueJob {
+  encoder: QueueEncoder;
+  /** The next queue position to read. */
+  next: number;
+  /** No entry was left out (a placeholder): the shuffle order then fits the stored entries. */
+  whole: boolean;
+}
+
+function whenIdle(task: (budgetMs: number) => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback((d) => task(d.didTimeout ? ENCODE_SLICE_MS : Math.min(ENCODE_SLICE_MS, d.timeRemaining())), { timeout: IDLE_WAIT_MS });
+  } else {
+    setTimeout(() => task(ENCODE_SLICE_MS), 0);
+  }
+}
 
 /** Keeps the session in the preferences; one per page. */
 class PlayerSessionStore {
   private queueTimer: Timer | undefined;
+  private queueJob: QueueJob | undefined;
   private stateTimer: Timer | undefined;
   private lastStateWrite = 0;
   private readonly subs: Subscription[] = [];
@@ -75,7 +97,12 @@ class PlayerSessionStore {
 
   /** Writes whatever is waiting, now. */
   flush(): void {
-    if (this.queueTimer !== undefined) this.writeQueue();
+    if (this.queueTimer !== undefined || this.queueJob !== undefined) {
+      clearTimeout(this.queueTimer);
+      this.queueTimer = undefined;
+      const job = this.queueJob ?? this.newQueueJob();
+      this.encodeSlice(job, Infinity);
+    }
     if (this.stateTimer !== undefined) this.writeState();
   }
 
@@ -83,12 +110,19 @@ class PlayerSessionStore {
     clearTimeout(this.queueTimer);
     clearTimeout(this.stateTimer);
     this.queueTimer = undefined;
+    this.queueJob = undefined;
     this.stateTimer = undefined;
   }
 
   private queueChanged(): void {
     clearTimeout(this.queueTimer);
-    this.queueTimer = setTimeout(() => this.writeQueue(), QUEUE_WRITE_DELAY_MS);
+    // An encoding under way read a queue that is no more.
+    this.queueJob = undefined;
+    this.queueTimer = setTimeout(() => {
+      this.queueTimer = undefined;
+      const job = this.newQueueJob();
+      whenIdle((budget) => this.encodeSlice(job, budget));
+    }, QUEUE_WRITE_DELAY_MS);
     // The current position may have moved with the edit.
     this.stateChanged();
   }
@@ -108,28 +142,40 @@ class PlayerSessionStore {
     return Singleton.isLoggedIn(this.prefs);
   }
 
-  /** Stored entries with their queue positions; entries without a media item (placeholders) are left out. */
-  private storedPositions(): { entries: StoredEntry[]; positions: number[] } {
-    const entries: StoredEntry[] = [];
-    const positions: number[] = [];
-    for (let i = 0; i < this.queue.length; i++) {
-      const source = this.queue.peekAt(i);
-      const stored = source && storedEntryOf(source);
-      if (!stored) continue;
-      entries.push(stored);
-      positions.push(i);
-    }
-    return { entries, positions };
+  private newQueueJob(): QueueJob {
+    this.queueJob = { encoder: new QueueEncoder(), next: 0, whole: true };
+    return this.queueJob;
   }
 
-  private writeQueue(): void {
-    this.queueTimer = undefined;
+  /** Encodes entries for up to `budgetMs`, then goes on at the next idle moment; writes once all are in. */
+  private encodeSlice(job: QueueJob, budgetMs: number): void {
+    if (this.queueJob !== job) return;
+    const end = performance.now() + budgetMs;
+    const length = this.queue.length;
+    while (job.next < length) {
+      // Placeholders (no media item) are left out. `peekAt` builds a deferred entry only for this read.
+      for (const stop = Math.min(length, job.next + 64); job.next < stop; job.next++) {
+        const source = this.queue.peekAt(job.next);
+        const stored = source && storedEntryOf(source);
+        if (stored) job.encoder.push(stored);
+        else job.whole = false;
+      }
+      if (performance.now() >= end) break;
+    }
+    if (job.next < length) {
+      whenIdle((budget) => this.encodeSlice(job, budget));
+      return;
+    }
+    this.queueJob = undefined;
+    this.writeQueue(job);
+  }
+
+  private writeQueue(job: QueueJob): void {
     if (!this.signedIn) return;
-    const { entries, positions } = this.storedPositions();
     const player = Singleton._singleton;
-    const whole = positions.length === this.queue.length;
-    const shuffle = player.shuffleModeEnabled && whole ? this.queue.shuffleOrder.indices : undefined;
-    const write = entries.length === 0 ? this.prefs.remove(PrefKeys.playerQueue) : this.prefs.setString(PrefKeys.playerQueue, encodeQueue(entries, shuffle));
+    const shuffle = player.shuffleModeEnabled && job.whole ? this.queue.shuffleOrder.indices : undefined;
+    const write =
+      job.encoder.count === 0 ? this.prefs.remove(PrefKeys.playerQueue) : this.prefs.setString(PrefKeys.playerQueue, job.encoder.finish(shuffle));
     // A full store (quota) keeps the previous session; playback goes on regardless.
     write.catch((e: unknown) => reportNonFatal(e, 'storing the queue'));
   }

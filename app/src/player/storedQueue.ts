@@ -115,17 +115,24 @@ export function sourceOfStoredEntry(e: StoredEntry): UriAudioSource {
 }
 
 /**
- * The stored text of a queue. `shuffle`, when given, is the play order over these same entries.
- * The media id is coded against the entry's own address, which it equals for streamed entries.
+ * Builds the stored text of a queue one entry at a time, so a long queue can be encoded in slices
+ * between frames. The media id is coded against the entry's own address, which it equals for
+ * streamed entries.
  */
-export function encodeQueue(entries: Iterable<StoredEntry>, shuffle?: readonly number[]): string {
-  const cols = Object.fromEntries(COLUMNS.map((c) => [c, new ColumnWriter()])) as Record<Column, ColumnWriter>;
-  const ids: Coded[] = [];
-  let n = 0;
-  for (const e of entries) {
-    n++;
+export class QueueEncoder {
+  private readonly cols = Object.fromEntries(COLUMNS.map((c) => [c, new ColumnWriter()])) as Record<Column, ColumnWriter>;
+  private readonly ids: Coded[] = [];
+  private n = 0;
+
+  get count(): number {
+    return this.n;
+  }
+
+  push(e: StoredEntry): void {
+    const cols = this.cols;
+    this.n++;
     cols.uri.push(e.uri);
-    ids.push(code(e.id, e.uri));
+    this.ids.push(code(e.id, e.uri));
     cols.title.push(e.title);
     cols.album.push(e.album);
     cols.art.push(e.artUri);
@@ -135,8 +142,19 @@ export function encodeQueue(entries: Iterable<StoredEntry>, shuffle?: readonly n
     cols.lyrics.push(e.extras?.lyrics);
     cols.category.push(e.extras?.category);
   }
-  const c = Object.fromEntries(COLUMNS.map((k) => [k, cols[k].values]));
-  return JSON.stringify({ v: FORMAT, n, id: ids, c, ...(shuffle && shuffle.length === n ? { s: shuffle } : {}) });
+
+  /** The text; `shuffle`, when it covers the entries pushed, is kept as their play order. */
+  finish(shuffle?: readonly number[]): string {
+    const c = Object.fromEntries(COLUMNS.map((k) => [k, this.cols[k].values]));
+    return JSON.stringify({ v: FORMAT, n: this.n, id: this.ids, c, ...(shuffle && shuffle.length === this.n ? { s: shuffle } : {}) });
+  }
+}
+
+/** The stored text of a whole queue at once. */
+export function encodeQueue(entries: Iterable<StoredEntry>, shuffle?: readonly number[]): string {
+  const encoder = new QueueEncoder();
+  for (const e of entries) encoder.push(e);
+  return encoder.finish(shuffle);
 }
 
 export interface DecodedQueue {
