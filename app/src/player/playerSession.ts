@@ -280,3 +280,10 @@ export async function endPlayerSession(): Promise<void> {
   await prefs.remove(PrefKeys.playerQueue);
   await prefs.remove(PrefKeys.playerState);
 }
+
+/** Tests only: stop keeping the session, so the next `startPlayerSession` starts over. */
+export function resetPlayerSessionForTests(): void {
+  store?.stop();
+  store = undefined;
+  started = undefined;
+}
