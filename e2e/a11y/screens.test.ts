@@ -333,6 +333,24 @@ for (const size of TEXT_SIZES) {
       await checkOpen(a11y, 'main player, video');
     });
 
+    test('a track that could not be played: the mini player and the main player with Retry', async ({ page }) => {
+      await skipTours(page);
+      await useTextSize(page, size);
+      const a11y = new A11yPage(page, (16 * size) / 100);
+      const shell = await signIn(page);
+      // Every audio answer fails.
+      await page.route(/\.mp3(\?|$)/, (route) => route.fulfill({ status: 503, body: 'unavailable' }));
+      const rows = await openVolume(shell, 'Dawn Recitations');
+      await rows.nth(0).getByRole('button').first().click();
+      const mini = new MiniPlayer(page);
+      await expect(mini.root.getByRole('alert')).toHaveText('This track could not be played');
+      await check(a11y, 'mini player, track could not be played', 'Dawn Recitations · Vantiro');
+      await mini.root.getByRole('button', { name: /^Open player/ }).click();
+      const main = page.getByRole('dialog', { name: /^Player/ });
+      await expect(main.getByRole('alert')).toHaveText('This track could not be played');
+      await checkOpen(a11y, 'main player, track could not be played');
+    });
+
     test('the lyrics viewer opened from a track row', async ({ page }) => {
       test.setTimeout(60_000);
       await skipTours(page);

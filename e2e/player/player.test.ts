@@ -139,27 +139,74 @@ test.describe('shared player in Chromium', () => {
     expect(rate).toBeGreaterThan(1.6);
   });
 
-  test('an entry that cannot load is reported and playback moves past it', async ({ page }) => {
+  test('a track whose audio answers 503 stays current and says so in the mini and main player; Retry plays it once it is back', async ({
+    page,
+  }) => {
+    const mini = new MiniPlayer(page);
     await openVolume(page, VOLUME);
     await expect(trackRows(page)).toHaveCount(10);
     await rowPlayButton(page, 0).click();
     await expectAdvancing(page, 100);
-    const secondUri = await inPlayer(page, (p) => p.sequence[1]?.uri ?? '');
-    // The second track's audio answers 404 from now on; stopping drops what was preloaded.
-    await page.route(secondUri, (route) => route.fulfill({ status: 404, body: 'not found' }));
-    // Listening first, in the same step as the restart, so the failure cannot pass unseen.
-    const failedIndex = await inPlayer(
-      page,
-      (p) =>
-        new Promise<number>((resolve, reject) => {
-          p.playbackEventStream.subscribe((e) => e.error && resolve(e.error.index ?? -1));
-          p.stop()
-            .then(() => Promise.all([p.seek(0, { index: 1 }), p.play()]))
-            .catch(reject);
-        }),
-    );
-    expect(failedIndex).toBe(1);
-    await expect.poll(async () => (await player(page)).currentIndex, { timeout: 10_000 }).toBe(2);
+    // Entry 1 is preloaded by now; entry 2 is not, so its request reaches the route.
+    const third = await rowTitle(page, 2);
+    const thirdUri = await inPlayer(page, (p) => p.sequence[2]?.uri ?? '');
+    let failing = true;
+    await page.route(thirdUri, (route) => (failing ? route.fulfill({ status: 503, body: 'unavailable' }) : route.continue()));
+
+    await rowPlayButton(page, 2).click();
+    const failure = mini.root.getByRole('alert');
+    await expect(failure).toHaveText('This track could not be played');
+    const failedAt = await inWindow(page, () => performance.now());
+    await expect(mini.root.getByRole('button', { name: 'Retry', exact: true })).toBeVisible();
+    await expect(mini.root.getByRole('button', { name: `Open player: ${third}`, exact: true })).toBeVisible();
+    await expect(mini.playPause('Play')).toBeVisible();
+    const stopped = await player(page);
+    expect(stopped.currentIndex).toBe(2);
+    expect(stopped.playing).toBe(false);
+    expect(stopped.titles).toHaveLength(10);
+
+    // The main player says the same over the same entry.
+    await mini.root.getByRole('button', { name: /^Open player/ }).click();
+    const main = page.getByRole('dialog', { name: `Player: ${third}` });
+    await expect(main.getByRole('alert')).toHaveText('This track could not be played');
+    await expect(main.getByRole('heading', { level: 2 })).toHaveText(third);
+    await main.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(main).toHaveCount(0);
+
+    // Nothing else started meanwhile.
+    expect((await mediaLog(page)).filter((e) => e.type === 'playing' && e.t > failedAt)).toEqual([]);
+    expect((await player(page)).currentIndex).toBe(2);
+
+    failing = false;
+    await mini.root.getByRole('button', { name: 'Retry', exact: true }).click();
     await expectAdvancing(page, 200);
+    await expect(failure).toHaveCount(0);
+    expect((await player(page)).currentIndex).toBe(2);
+    await expect(mini.playPause('Pause')).toBeVisible();
+    expect((await mediaLog(page)).findLast((e) => e.type === 'playing')?.src).toBe(thirdUri);
+  });
+
+  test('while the audio has not arrived the play button says it is loading; once it plays it no longer does', async ({ page }) => {
+    const mini = new MiniPlayer(page);
+    await openVolume(page, VOLUME);
+    await rowPlayButton(page, 0).click();
+    await expectAdvancing(page, 100);
+    const thirdUri = await inPlayer(page, (p) => p.sequence[2]?.uri ?? '');
+    // A slow network: the answer is held until the test lets it through.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(thirdUri, async (route) => {
+      await released;
+      await route.continue();
+    });
+
+    await rowPlayButton(page, 2).click();
+    const pause = mini.playPause('Pause');
+    await expect(pause).toHaveAttribute('aria-busy', 'true');
+    await expect(pause).toHaveAccessibleDescription('Loading');
+    release();
+    await expectAdvancing(page, 200);
+    await expect(pause).not.toHaveAttribute('aria-busy');
+    await expect(pause).toHaveAccessibleDescription('');
   });
 });

@@ -40,6 +40,32 @@ describe('LogoutHelper.clearStorageAndNavigateToLogin', () => {
     expect(visited).toEqual(['/login_page']);
   });
 
+  it('runs every sign-out listener before storage is wiped, even when one of them fails', async () => {
+    const prefs = await getPreferences();
+    await prefs.setBool(PrefKeys.isLoggedIn, true);
+    LogoutHelper.navigate = () => undefined;
+    const seen: (boolean | undefined)[] = [];
+    const removers = [
+      LogoutHelper.addSignOutListener(() => {
+        throw new Error('broken feature');
+      }),
+      LogoutHelper.addSignOutListener(async () => {
+        await Promise.resolve();
+        seen.push(prefs.getBool(PrefKeys.isLoggedIn));
+      }),
+    ];
+    try {
+      await LogoutHelper.clearStorageAndNavigateToLogin();
+      expect(seen).toEqual([true]);
+      expect(prefs.getKeys()).toEqual([]);
+      for (const remove of removers) remove();
+      await LogoutHelper.clearStorageAndNavigateToLogin();
+      expect(seen).toEqual([true]);
+    } finally {
+      for (const remove of removers) remove();
+    }
+  });
+
   it('keeps the push registration: the next start after sign-out is the same device', async () => {
     const server = await startTestServer((req, res) =>
       req.path === '/push/v1/register' ? sendJson(res, 201, { token: `device-${server.hits(req.path).length}` }) : sendJson(res, 404, {}),

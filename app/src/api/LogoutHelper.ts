@@ -3,7 +3,8 @@ import { SESSION_CHANNEL, SIGNED_OUT_AT_KEY, SIGNED_OUT_MESSAGE } from './sessio
 
 export const LOGIN_ROUTE = '/login_page';
 
-type SignOutListener = () => void | Promise<void>;
+/** Work a feature must do when a listener signs out (stop playback, forget their queue). */
+export type SignOutListener = () => void | Promise<void>;
 
 // The sign-out's steps weigh on no start-up path; they load when a sign-out happens.
 const steps = () => import('./signOut');
@@ -21,6 +22,11 @@ export class LogoutHelper {
   static onSignOut(listener: SignOutListener): () => void {
     LogoutHelper.listeners.add(listener);
     return () => LogoutHelper.listeners.delete(listener);
+  }
+
+  /** The same as `onSignOut`: runs `listener` at every sign-out, before storage is wiped. */
+  static addSignOutListener(listener: SignOutListener): () => void {
+    return LogoutHelper.onSignOut(listener);
   }
 
   /**

@@ -27,6 +27,7 @@ import { installPdfViewer, LyricsButton, lyricsDocumentOf, openPdfViewer } from 
 import { searchExtensions } from '../search/searchExtensions';
 import { setMainPlayerSlots } from '../player/mainPlayerSlots';
 import { closeMainAudioPlayer } from '../player/MainPlayerHost';
+import { startPlayerSession } from '../player/playerSession';
 import { openAddToPlaylist } from '../library/openAddToPlaylist';
 import { trackRowExtensions } from '../catalogue/trackRowExtensions';
 import { reportNonFatal } from '../reporting/reportNonFatal';
@@ -106,6 +107,8 @@ export function MainHomeScreen({ active = true }: MainHomeScreenProps) {
   }, [shell]);
 
   useEffect(() => (active ? shell.attach(window) : undefined), [active, shell]);
+  // The last session's queue comes back once the shell (and its mini player) is there; once per page.
+  useEffect(() => void startPlayerSession(), []);
 
   const tabsRef = useRef<HTMLElement>(null);
   // The window's title names the screen on top of the visible tab.

@@ -44,6 +44,7 @@ export interface PlayerHook {
   stop(): Promise<void>;
   seek(position: number | undefined, options?: { index?: number }): Promise<void>;
   setSpeed(speed: number): Promise<void>;
+  setShuffleModeEnabled(enabled: boolean): Promise<void>;
   seekToNext(): Promise<void>;
 }
 

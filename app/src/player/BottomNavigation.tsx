@@ -7,6 +7,7 @@ import { MiniPlayerStore } from './miniPlayerStore';
 import { getMainPlayerOpener } from './mainPlayerOpener';
 import { MainPlayerHost, openMainAudioPlayer } from './MainPlayerHost';
 import { DefaultArtwork, PauseMiniIcon, PlayMiniIcon, SkipMiniIcon } from './playerIcons';
+import { PlaybackFailureNotice, useBufferingButton } from './PlaybackStatus';
 import { Singleton } from './Singleton';
 import { themeColorCss } from './themeColor';
 import styles from './BottomNavigation.module.css';
@@ -54,6 +55,7 @@ function MiniPlayer({ onOpenPlayer }: { onOpenPlayer: BottomNavigationProps['onO
   const player = Singleton._singleton;
   const [store] = useState(() => new MiniPlayerStore());
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const busy = useBufferingButton();
 
   const nowPlaying = state.index === undefined || state.title.trim() === '' ? '' : `Now playing: ${state.title.trim()}`;
   // Always in the document, so a screen reader announces each new title when it changes.
@@ -94,9 +96,16 @@ function MiniPlayer({ onOpenPlayer }: { onOpenPlayer: BottomNavigationProps['onO
             {artwork}
             {title}
           </button>
-          <button type="button" className={styles.control} onClick={togglePlay} aria-label={state.isPaused ? 'Play' : 'Pause'}>
+          <button
+            type="button"
+            className={`${styles.control} ${busy.className}`}
+            onClick={togglePlay}
+            aria-label={state.isPaused ? 'Play' : 'Pause'}
+            {...busy.buttonProps}
+          >
             {state.isPaused ? <PlayMiniIcon /> : <PauseMiniIcon />}
           </button>
+          {busy.description}
           <button
             type="button"
             className={styles.control}
@@ -107,6 +116,7 @@ function MiniPlayer({ onOpenPlayer }: { onOpenPlayer: BottomNavigationProps['onO
             <SkipMiniIcon />
           </button>
         </div>
+        <PlaybackFailureNotice />
         <SeekBar />
       </section>
     </>

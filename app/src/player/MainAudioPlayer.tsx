@@ -33,6 +33,7 @@ import { getMainPlayerSlots } from './mainPlayerSlots';
 import { reportNonFatal } from '../reporting/reportNonFatal';
 import { _resetPlayerSpeed, endPracticeModeForEntryWithoutLyrics, mainPlayerState, toggleTilawatMode, useMainPlayerState } from './mainPlayerState';
 import { MainPlayerSeekBar } from './MainPlayerSeekBar';
+import { PlaybackFailureNotice, useBufferingButton } from './PlaybackStatus';
 import { SleepTimerButton } from './SleepTimerButton';
 import { Singleton } from './Singleton';
 import { useCurrentEntry, useStream } from './useCurrentEntry';
@@ -99,6 +100,7 @@ export default function MainAudioPlayer({ volumeName, onClose }: MainAudioPlayer
   const ui = useMainPlayerState();
   const entry = useCurrentEntry();
   const playing = useStream(player.playingStream, player.playing);
+  const busy = useBufferingButton();
   const loopMode = useStream(player.loopModeStream, player.loopMode);
   const isPortrait = useIsPortrait();
   // Answered per media id, so a new entry reads as not downloaded until its own answer comes.
@@ -508,6 +510,7 @@ export default function MainAudioPlayer({ volumeName, onClose }: MainAudioPlayer
                   )}
                 </div>
                 {!ui.isVideoMode && <MainPlayerSeekBar />}
+                {!ui.isVideoMode && <PlaybackFailureNotice />}
                 <div className={styles.controls}>
                   <button type="button" className={styles.control} aria-label={loopButton.label} onClick={onLoop}>
                     {loopButton.icon}
@@ -515,9 +518,16 @@ export default function MainAudioPlayer({ volumeName, onClose }: MainAudioPlayer
                   <button type="button" className={styles.control} aria-label="Previous" disabled={!previousEnabled} onClick={playPrevItem}>
                     <PreviousIcon />
                   </button>
-                  <button type="button" className={styles.playButton} aria-label={showsPause ? 'Pause' : 'Play'} onClick={onTogglePlayPause}>
+                  <button
+                    type="button"
+                    className={ui.isVideoMode ? styles.playButton : `${styles.playButton} ${busy.className}`}
+                    aria-label={showsPause ? 'Pause' : 'Play'}
+                    onClick={onTogglePlayPause}
+                    {...(ui.isVideoMode ? {} : busy.buttonProps)}
+                  >
                     {showsPause ? <PauseBigIcon /> : <PlayBigIcon />}
                   </button>
+                  {!ui.isVideoMode && busy.description}
                   <button type="button" className={styles.control} aria-label="Next" disabled={!nextEnabled} onClick={nextItemPlay}>
                     <NextIcon />
                   </button>

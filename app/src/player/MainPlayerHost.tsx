@@ -24,7 +24,16 @@ function setOpen(next: OpenPlayer | undefined): void {
 const HISTORY_MARK = 'vantiroMainPlayer';
 let entryPushed = false;
 
+function markedEntry(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[HISTORY_MARK] === true;
+}
+
 function pushEntry(): void {
+  // After a reload with the player open, history still holds the player's entry: it is used again.
+  if (markedEntry(window.history.state)) {
+    entryPushed = true;
+    return;
+  }
   const base = window.history.state && typeof window.history.state === 'object' ? (window.history.state as object) : {};
   // The shell's depth is copied, so the shell sees no move of its own when the entry goes.
   window.history.pushState({ ...base, [HISTORY_MARK]: true }, '', window.location.href);
@@ -40,6 +49,17 @@ function onPopState(): void {
     return;
   }
   close();
+}
+
+/** Whether the main player is showing. */
+export function isMainAudioPlayerOpen(): boolean {
+  return open !== undefined;
+}
+
+/** Calls `listener` whenever the main player opens or closes; returns its remover. */
+export function subscribeMainAudioPlayerOpen(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
 
 /** Opens the main player over the shell; resolves when it has closed. A second open while it shows does nothing new. */

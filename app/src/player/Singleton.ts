@@ -15,7 +15,7 @@ export const PLACEHOLDER_URIS = ['https://placeholder.invalid/0.mp3', 'https://p
 
 let playerOptions: AudioPlayerOptions = {};
 
-/** The one shared player of the app. It lives as long as the page and is never stopped by the app. */
+/** The one shared player of the app. It lives as long as the page; only sign-out stops it (player/playerSession). */
 export class Singleton extends AudioPlayer {
   private static player: Singleton | undefined;
   private static queue: ConcatenatingAudioSource | undefined;
@@ -32,6 +32,11 @@ export class Singleton extends AudioPlayer {
   static get _singleton(): Singleton {
     Singleton.player ??= new Singleton(playerOptions);
     return Singleton.player;
+  }
+
+  /** Whether the shared player has been built (so work that only stops it need not build it). */
+  static get exists(): boolean {
+    return Singleton.player !== undefined;
   }
 
   static get instance(): Singleton {

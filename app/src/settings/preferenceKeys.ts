@@ -9,6 +9,10 @@ export const PrefKeys = {
   featPracticeMode: 'featPracticeMode',
   featRangeMode: 'featRangeMode',
   featDoubleTap: 'featDoubleTap',
+  /** The queue, stored compactly (player/storedQueue). */
+  playerQueue: 'player_queue',
+  /** The current entry, its position, loop and shuffle modes, speed, and whether the main player was open. */
+  playerState: 'player_state',
 } as const;
 
 /** Keys of the secure (encrypted) store. */

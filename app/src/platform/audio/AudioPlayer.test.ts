@@ -195,17 +195,26 @@ describe('errors', () => {
     expect(events.some((e) => e.error?.code === 4 && e.error.index === 0)).toBe(true);
   });
 
-  it('moves past a broken entry while playing', async () => {
+  it('stops on a broken entry reached by playing on; the queue and the entry stay; play retries it', async () => {
     FakeMediaElement.failing.add('http://media.test/B.mp3');
-    const { player } = await playerOn(['A', 'B', 'C'], { play: true });
+    const { player, source } = await playerOn(['A', 'B', 'C'], { play: true });
     elementPlaying()?.finish();
+    for (let i = 0; i < 4; i++) await settle();
+    expect(player.currentIndex).toBe(1);
+    expect(player.playing).toBe(false);
+    expect(names(source)).toEqual(['A', 'B', 'C']);
+    expect(player.currentEntryError).toMatchObject({ code: 4, index: 1 });
+    expect(FakeMediaElement.created.every((e) => e.paused)).toBe(true);
+
+    FakeMediaElement.failing.delete('http://media.test/B.mp3');
+    await player.play();
     await settle();
-    await settle();
-    expect(player.currentIndex).toBe(2);
+    expect(player.currentIndex).toBe(1);
     expect(player.playing).toBe(true);
+    expect(player.currentEntryError).toBeUndefined();
   });
 
-  it('stops instead of spinning when every entry fails under loop all', async () => {
+  it('stops at once under loop all when the entry fails, without trying the others', async () => {
     for (const n of ['A', 'B', 'C']) FakeMediaElement.failing.add(`http://media.test/${n}.mp3`);
     const player = makePlayer();
     await player.setLoopMode('all');
@@ -216,7 +225,32 @@ describe('errors', () => {
     await player.play();
     for (let i = 0; i < 10; i++) await settle();
     expect(player.playing).toBe(false);
-    expect(errors).toBe(3);
+    expect(player.currentIndex).toBe(0);
+    expect(errors).toBe(1);
+  });
+
+  it('keeps the failure while entries are inserted before it, and drops it when another entry becomes current', async () => {
+    FakeMediaElement.failing.add('http://media.test/A.mp3');
+    const { player, source } = await playerOn(['B', 'C'], { play: false });
+    await source.insert(0, entry('A'));
+    await player.seek(0, { index: 0 });
+    await player.play();
+    await settle();
+    expect(player.currentEntryError?.index).toBe(0);
+    await source.insert(0, entry('X'));
+    expect(player.currentEntryError?.index).toBe(1);
+    await player.seek(0, { index: 2 });
+    expect(player.currentEntryError).toBeUndefined();
+  });
+
+  it('a source that cannot be opened stops playback there', async () => {
+    const player = makePlayer({ resolveUri: () => Promise.reject(new Error('no file')) });
+    await player.setAudioSource(new ConcatenatingAudioSource([entry('A'), entry('B')]), { preload: false });
+    await player.play();
+    await settle();
+    expect(player.playing).toBe(false);
+    expect(player.currentIndex).toBe(0);
+    expect(player.currentEntryError).toMatchObject({ code: 0, index: 0 });
   });
 });
 

@@ -85,7 +85,6 @@ export class AudioPlayer implements AudioPlayerApi {
   private loadGeneration = 0;
   private pendingPosition = 0;
   private ticker: ReturnType<typeof setInterval> | undefined;
-  private consecutiveErrors = 0;
   private disposed = false;
 
   private readonly currentIndexSubject = new BehaviorSubject<number | undefined>(undefined);
@@ -97,6 +96,7 @@ export class AudioPlayer implements AudioPlayerApi {
   private readonly durationSubject = new BehaviorSubject<number | undefined>(undefined);
   private readonly positionSubject = new BehaviorSubject<number>(0);
   private readonly processingSubject = new BehaviorSubject<ProcessingState>('idle');
+  private readonly entryErrorSubject = new BehaviorSubject<PlaybackError | undefined>(undefined);
   private readonly playbackEventSubject: BehaviorSubject<PlaybackEvent>;
   private readonly clockSubject: BehaviorSubject<PlaybackClock>;
   private bufferedMs = 0;
@@ -113,6 +113,7 @@ export class AudioPlayer implements AudioPlayerApi {
   readonly speedStream: Observable<number>;
   readonly playerStateStream: Observable<PlayerState>;
   readonly clockStream: Observable<PlaybackClock>;
+  readonly currentEntryErrorStream: Observable<PlaybackError | undefined>;
 
   constructor(options: AudioPlayerOptions = {}) {
     this.resolveUri = options.resolveUri ?? passThroughResolver;
@@ -138,6 +139,7 @@ export class AudioPlayer implements AudioPlayerApi {
       distinctUntilChanged((a, b) => a.playing === b.playing && a.processingState === b.processingState),
     );
     this.clockStream = this.clockSubject.asObservable();
+    this.currentEntryErrorStream = this.entryErrorSubject.pipe(distinctUntilChanged());
   }
 
   /** A downloads layer swaps in a resolver that can open local files. */
@@ -172,6 +174,7 @@ export class AudioPlayer implements AudioPlayerApi {
       this.processingSubject,
       this.playbackEventSubject,
       this.clockSubject,
+      this.entryErrorSubject,
     ]) {
       subject.complete();
     }
@@ -214,6 +217,10 @@ export class AudioPlayer implements AudioPlayerApi {
   }
   get clock(): PlaybackClock {
     return this.clockSubject.value;
+  }
+  /** Why the current entry could not be loaded or played; cleared when it loads again or another entry becomes current. */
+  get currentEntryError(): PlaybackError | undefined {
+    return this.entryErrorSubject.value;
   }
 
   get position(): number {
@@ -419,6 +426,7 @@ export class AudioPlayer implements AudioPlayerApi {
     this.publishPosition('entry', position);
     this.durationSubject.next(undefined);
     this.bufferedMs = 0;
+    this.entryErrorSubject.next(undefined);
     this.setProcessing('loading');
 
     let active: Slot;
@@ -434,6 +442,7 @@ export class AudioPlayer implements AudioPlayerApi {
       } catch (e) {
         if (generation !== this.loadGeneration) return undefined;
         active.failed = true;
+        this.stopOnFailure();
         throw this.reportError(0, `cannot open ${entry.uri}: ${e instanceof Error ? e.message : String(e)}`, index);
       }
       if (generation !== this.loadGeneration || active.source !== entry) {
@@ -513,7 +522,6 @@ export class AudioPlayer implements AudioPlayerApi {
         this.onActiveDuration();
         break;
       case 'playing':
-        this.consecutiveErrors = 0;
         this.setProcessing('ready');
         this.preloadNext();
         break;
@@ -575,19 +583,19 @@ export class AudioPlayer implements AudioPlayerApi {
     void this.load(next, 0).catch(ignoreReported);
   }
 
+  /**
+   * A broken entry stays current and playback stops on it: skipping would run through a queue that
+   * fails as a whole (offline, a server down) in silence. The listener retries with play.
+   */
   private onActiveError(slot: Slot): void {
     const err = slot.el.error;
-    const index = this.currentIndex;
-    this.reportError(err?.code ?? 0, err?.message || `cannot play ${slot.source?.uri ?? ''}`, index);
-    this.consecutiveErrors++;
-    const next = this.relativeIndex(1, true);
-    const length = this.source?.length ?? 0;
-    // Move past a broken entry while playing, but stop once every entry has failed in a row.
-    if (this.playing && next !== undefined && next !== index && this.consecutiveErrors < length) {
-      this.setCurrentIndex(next);
-      void this.load(next, 0).catch(ignoreReported);
-      return;
-    }
+    this.stopOnFailure();
+    this.reportError(err?.code ?? 0, err?.message || `cannot play ${slot.source?.uri ?? ''}`, this.currentIndex);
+  }
+
+  private stopOnFailure(): void {
+    this.pair.active?.el.pause();
+    this.pendingPosition = this.position;
     this.setPlaying(false);
     this.stopTicker();
   }
@@ -595,6 +603,7 @@ export class AudioPlayer implements AudioPlayerApi {
   private reportError(code: number, message: string, index: number | undefined): AudioPlayerError {
     const error: PlaybackError = { code, message, index };
     this.processingSubject.next('idle');
+    if (index !== undefined && index === this.currentIndex) this.entryErrorSubject.next(error);
     this.playbackEventSubject.next({ ...this.buildEvent(), error });
     return new AudioPlayerError(code, message, index);
   }
@@ -616,7 +625,10 @@ export class AudioPlayer implements AudioPlayerApi {
       this.publishPosition('entry', 0);
       this.setProcessing('idle');
     } else if (after.kept) {
+      // The same entry under a new position keeps its failure.
+      const error = this.currentEntryError;
       this.setCurrentIndex(after.index);
+      if (error) this.entryErrorSubject.next({ ...error, index: after.index });
     } else {
       // The current entry went away: the one that took its place plays on, if there is one.
       this.loadGeneration++;
@@ -669,6 +681,7 @@ export class AudioPlayer implements AudioPlayerApi {
 
   private setCurrentIndex(index: number | undefined): void {
     if (this.currentIndexSubject.value === index) return;
+    this.entryErrorSubject.next(undefined);
     this.currentIndexSubject.next(index);
     this.emitEvent();
   }

@@ -17,6 +17,11 @@ export class DeferredEntries<T extends object> {
     readonly idOf: (item: T) => string,
   ) {}
 
+  /** The item's entry without keeping it: reading a whole long queue (to store it) builds nothing that stays. */
+  peek(item: T): UriAudioSource {
+    return this.built.get(item) ?? this.buildEntry(item);
+  }
+
   entry(item: T): UriAudioSource {
     let e = this.built.get(item);
     if (!e) {
@@ -87,6 +92,13 @@ export class ConcatenatingAudioSource {
       this.makers[index] = undefined;
     }
     return entry;
+  }
+
+  /** The entry at `index` as `at` gives it, but a deferred one is built only for this read and not kept. */
+  peekAt(index: number): UriAudioSource | undefined {
+    if (!Number.isInteger(index) || index < 0 || index >= this.cells.length) return undefined;
+    const maker = this.makers[index];
+    return maker ? maker.peek(this.cells[index] as object) : (this.cells[index] as UriAudioSource);
   }
 
   /** The media id at `index`, without building a deferred entry. */

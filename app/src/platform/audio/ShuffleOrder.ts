@@ -28,6 +28,8 @@ export interface ShuffleOrder {
   /** The entry at `from` was moved to `to`; the play order keeps the same entries in the same turn. */
   move(from: number, to: number): void;
   clear(): void;
+  /** Takes a stored order back; false (and nothing changed) unless it is a permutation of the list's positions. */
+  restore(indices: readonly number[]): boolean;
 }
 
 export class DefaultShuffleOrder implements ShuffleOrder {
@@ -81,5 +83,17 @@ export class DefaultShuffleOrder implements ShuffleOrder {
 
   clear(): void {
     this.order = [];
+  }
+
+  restore(indices: readonly number[]): boolean {
+    const n = this.order.length;
+    if (indices.length !== n) return false;
+    const seen = new Uint8Array(n);
+    for (const i of indices) {
+      if (!Number.isInteger(i) || i < 0 || i >= n || seen[i]) return false;
+      seen[i] = 1;
+    }
+    this.order = [...indices];
+    return true;
   }
 }

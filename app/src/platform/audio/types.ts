@@ -112,6 +112,9 @@ export interface AudioPlayerApi {
   readonly playerStateStream: Observable<PlayerState>;
   /** Every position update, seek, speed change and start or stop, as one reading each. */
   readonly clockStream: Observable<PlaybackClock>;
+  /** Why the current entry could not be loaded or played; undefined once it loads or another entry is current. */
+  readonly currentEntryError: PlaybackError | undefined;
+  readonly currentEntryErrorStream: Observable<PlaybackError | undefined>;
 
   setAudioSource(source: ConcatenatingAudioSource, options?: SetAudioSourceOptions): Promise<number | undefined>;
   play(): Promise<void>;
