@@ -176,6 +176,8 @@ export default function SearchResultsList({ tracks }: { tracks: readonly Hits[] 
       paddingBottom={16}
       renderRow={(hit, _i, row) => <SearchHitRow hit={hit} row={row} />}
       menuItems={menuItems}
+      // Search's menu opens 10 points below its trigger's top.
+      menuOffsetY={10}
       menuLabel={(hit) => (hitName(hit) === '' ? 'More options' : `More options for ${hitName(hit)}`)}
     />
   );
