@@ -3,6 +3,7 @@ import { oauth, type TokenResponse } from '../platform/oauth';
 import { getPreferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure-store';
 import { oauthConfiguration } from '../api/oauthConfiguration';
+import { favouritesStore } from '../api/favouritesStore';
 import { PrefKeys, SecureKeys } from '../settings/preferenceKeys';
 
 export type AuthResult = TokenResponse;
@@ -34,6 +35,8 @@ export async function getAuth(onSuccess?: (result: AuthResult) => void): Promise
       await forgetSession(prefs);
       return undefined;
     }
+    // A new sign-in reads the account's favourites once, so every heart is right before Favorites is opened.
+    favouritesStore.syncFromServer().catch((e: unknown) => reportNonFatal(e, 'favourites after sign-in'));
     onSuccess?.(result);
   }
   return result;

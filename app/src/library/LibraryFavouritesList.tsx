@@ -7,8 +7,9 @@ import { showLoginAlertDialog } from '../ui/alerts';
 import { VirtualList } from '../ui/VirtualList';
 import { LoadFailedNotice } from '../ui/ListStates';
 import { reportNonFatal } from '../reporting/reportNonFatal';
-import { FavoritesSingleton } from '../records/FavoritesSingleton';
-import { deleteTracksFromFavoritesNetwork, getFavoritesAnswer } from '../api/favoritesNetwork';
+import { getFavoritesAnswer } from '../api/favoritesNetwork';
+import { favouritesStore } from '../api/favouritesStore';
+import { setFavourite } from '../ui/favouriteToggle';
 import type { FavoriteTracks } from '../records/FavoritesListModel';
 import { playFavourite } from './libraryPlayback';
 import { HeartFilledIcon } from './libraryIcons';
@@ -52,11 +53,8 @@ async function loadFavourites(store: ValueStore<FavouritesState>): Promise<void>
   store.set({ favourites: answer.tracks, status: answer.failed ? 'failed' : 'loaded' });
   // Only a list the server gave replaces the local copy: a failed read keeps what the rows show.
   if (!answer.failed) {
-    await FavoritesSingleton._singleton
-      .replaceWithServerFavorites(
-        prefs,
-        answer.tracks.map((f) => f.id),
-      )
+    await favouritesStore
+      .replaceWithServer(answer.tracks.map((f) => f.id))
       .catch((e: unknown) => reportNonFatal(e, 'copying the server favourites'));
   }
 }
@@ -64,12 +62,7 @@ async function loadFavourites(store: ValueStore<FavouritesState>): Promise<void>
 /** Removes a favourite: locally first, then on the server; the row goes whatever the server said. */
 async function removeFavourite(store: ValueStore<FavouritesState>, fav: FavoriteTracks): Promise<void> {
   const id = fav.id ?? '';
-  try {
-    await FavoritesSingleton._singleton.removeFromFavorites(await getPreferences(), id);
-  } catch (error) {
-    reportNonFatal(error, 'removing a local favourite');
-  }
-  const call = deleteTracksFromFavoritesNetwork(id);
+  const call = setFavourite(id, false, { toast: false });
   if (!loadingOverlay.isVisible) loadingOverlay.show();
   // No toast here: the list itself shows the outcome.
   await call;

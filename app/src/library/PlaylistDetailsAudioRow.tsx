@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { loadingOverlay, showSnackBar, showToast } from '../ui/overlay';
 import type { RowMenuItem } from '../ui/VirtualList';
 import { FadeInListTile } from '../catalogue/FadeInListTile';
-import { toggleFavourite } from '../catalogue/VolumeDetailsAudioRow';
+import { toggleFavourite } from '../ui/favouriteToggle';
+import { favouritesStore } from '../api/favouritesStore';
 import { addTrackToQueue } from '../catalogue/playback';
 import type { DetailTrackList } from '../catalogue/DetailTrackList';
 import type { Track } from '../records/Track';
@@ -74,17 +75,18 @@ async function undoRemoval(before: readonly string[], id: string, place: Playlis
   const again = restored ? await getTracksOfPlaylist(place.playListId) : undefined;
   loadingOverlay.hide();
   showToast(restored ? PlaylistMessages.trackRestored : PlaylistMessages.trackRestoreFailed);
-  if (again?.kind === 'list' && !again.failed)
-    place.list.loaded(again.list, { failed: false, favourites: place.list.getSnapshot().favourites });
+  if (again?.kind === 'list' && !again.failed) place.list.loaded(again.list, { failed: false });
 }
 
 /** The menu of a playlist row, in its fixed order. */
 export function playlistRowMenuItems(track: Track, index: number, place: PlaylistRowPlace): RowMenuItem[] {
-  const favourite = track.id !== undefined && place.list.getSnapshot().favourites.has(track.id);
   return [
     { label: 'Remove from playlist', onSelect: () => void removeFromPlaylist(track, place) },
     { label: 'Add to queue', onSelect: () => void addTrackToQueue(track) },
-    { label: favourite ? 'Unfavorite' : 'Favorite', onSelect: () => void toggleFavourite(track, place.list) },
+    {
+      label: favouritesStore.has(track.id) ? 'Unfavorite' : 'Favorite',
+      onSelect: () => void toggleFavourite(track.id ?? ''),
+    },
     { label: 'Play', onSelect: () => play(track, index, place) },
   ];
 }
