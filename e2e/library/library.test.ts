@@ -1,7 +1,16 @@
 import { expect, test, type Locator, type Page } from '../fixtures';
 import { PROD, settings } from '../settings';
 import { readPreference, ShellPage, submitCredentials } from '../shell/helpers';
-import { dialog, LibraryPage, LISTENER, openVolume, overlay, signInLibraryListener } from './helpers';
+import {
+  dialog,
+  LibraryPage,
+  LISTENER,
+  openVolume,
+  overlay,
+  ServerLibrary,
+  signInLibraryListener,
+  touchDoubleTap,
+} from './helpers';
 
 // One account, whose favourites and playlists these cases change in turn.
 test.describe.configure({ mode: 'serial' });
@@ -221,4 +230,148 @@ test('a session whose refresh token was revoked on the server shows "Session Exp
   await expired.getByRole('button', { name: 'Sign In' }).click();
   await expect(page).toHaveURL(/\/login_page$/);
   expect(await readPreference(page, 'is_logged_in')).toBeUndefined();
+});
+
+/** The open row menu, once its items take taps (they ignore those that begin right after it opens). */
+async function openedMenu(page: Page): Promise<Locator> {
+  const menu = page.getByRole('menu');
+  await expect(menu).toBeVisible();
+  await expect(menu.getByRole('menuitem').first()).not.toHaveAttribute('aria-disabled', 'true');
+  return menu;
+}
+
+/** Requests that would change a playlist: a DELETE or a read of its tracks before one. */
+function playlistChanges(page: Page, playlistId: string): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes(`/me/v1/playlists/${playlistId}`)) seen.push(`${r.method()} ${new URL(r.url()).pathname}`);
+  });
+  return seen;
+}
+
+const uniqueName = (what: string) => `${what} ${Date.now().toString(36)}`;
+
+test.describe('a double tap on More options, and Undo', () => {
+  test.use({ hasTouch: true });
+
+  test('two taps 150 ms apart on a playlist\'s "More options" only open its menu; Delete, then Undo, makes it again with its tracks in order', async ({
+    page,
+  }) => {
+    const server = new ServerLibrary(page);
+    const shell = await signInLibraryListener(page);
+    const rows = await openVolume(shell, VOLUME);
+    const ids = [await trackIdOfRow(rows, 2), await trackIdOfRow(rows, 0), await trackIdOfRow(rows, 1)];
+    const library = new LibraryPage(page, shell);
+    await library.open('Playlist');
+    const name = uniqueName('Undo');
+    const playlistId = await server.createPlaylist(name, ids);
+    await shell.selectTab('Home');
+    await library.open('Playlist');
+    const entry = library.root.locator(`[data-testid="playlist-row"][data-playlist-id="${playlistId}"]`);
+    await expect(entry).toContainText('3 tracks');
+
+    const changes = playlistChanges(page, playlistId);
+    await touchDoubleTap(page, entry.getByRole('button', { name: `More options for ${name}` }));
+    const menu = await openedMenu(page);
+    // The second tap landed on "Delete", which was not yet taking taps.
+    await expect(menu.getByRole('menuitem', { name: 'Delete' })).toBeVisible();
+    expect(changes).toEqual([]);
+    expect((await server.playlists()).map((p) => p.id)).toContain(playlistId);
+
+    await menu.getByRole('menuitem', { name: 'Delete' }).tap();
+    const snack = page.getByText('Playlist deleted', { exact: true });
+    await expect(snack).toBeVisible();
+    await expect(entry).toHaveCount(0);
+    await expect.poll(async () => (await server.playlists()).map((p) => p.id)).not.toContain(playlistId);
+
+    await page.getByRole('button', { name: 'Undo', exact: true }).tap();
+    await expect(page.getByText('Playlist restored', { exact: true })).toBeVisible();
+    const again = (await server.playlists()).filter((p) => p.name === name);
+    expect(again).toHaveLength(1);
+    expect(await server.trackIds(again[0]!.id)).toEqual(ids);
+    await expect(library.playlistRow(name)).toContainText('3 tracks');
+  });
+
+  test('in a playlist, a double tap on a row\'s "More options" removes nothing; Remove from playlist, then Undo, puts the track back in its place', async ({
+    page,
+  }) => {
+    const server = new ServerLibrary(page);
+    const shell = await signInLibraryListener(page);
+    const rows = await openVolume(shell, VOLUME);
+    const ids = [await trackIdOfRow(rows, 0), await trackIdOfRow(rows, 1), await trackIdOfRow(rows, 2)];
+    const library = new LibraryPage(page, shell);
+    await library.open('Playlist');
+    const name = uniqueName('Remove');
+    const playlistId = await server.createPlaylist(name, ids);
+    await shell.selectTab('Home');
+    await library.open('Playlist');
+    await library.root.locator(`[data-testid="playlist-row"][data-playlist-id="${playlistId}"]`).getByRole('button').first().click();
+    const details = library.root.locator('[data-route-name="PlaylistDetailsScreen"]');
+    const trackRows = details.getByTestId('track-row');
+    await expect(trackRows).toHaveCount(3);
+
+    const changes = playlistChanges(page, playlistId);
+    await touchDoubleTap(page, trackRows.nth(1).getByRole('button', { name: 'More options' }));
+    const menu = await openedMenu(page);
+    await expect(menu.getByRole('menuitem').first()).toHaveText('Remove from playlist');
+    expect(changes).toEqual([]);
+    expect(await server.trackIds(playlistId)).toEqual(ids);
+
+    await menu.getByRole('menuitem', { name: 'Remove from playlist' }).tap();
+    await expect(page.getByText('Track removed from playlist', { exact: true })).toBeVisible();
+    await expect(trackRows).toHaveCount(2);
+    expect(await server.trackIds(playlistId)).toEqual([ids[0], ids[2]]);
+
+    await page.getByRole('button', { name: 'Undo', exact: true }).tap();
+    await expect(page.getByText('Track restored to the playlist', { exact: true })).toBeVisible();
+    expect(await server.trackIds(playlistId)).toEqual(ids);
+    await expect(trackRows).toHaveCount(3);
+    expect(await trackRows.evaluateAll((els) => els.map((e) => e.getAttribute('data-track-id')))).toEqual(ids);
+  });
+});
+
+test('the create dialog refuses a title of blanks and keeps the typed text; a refused or offline create says so and stays open; then it creates', async ({
+  page,
+  context,
+}) => {
+  const server = new ServerLibrary(page);
+  const shell = await signInLibraryListener(page);
+  const library = new LibraryPage(page, shell);
+  await library.open('Playlist');
+  const creates: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/me/v1/playlists') creates.push(r.postData() ?? '');
+  });
+  const before = (await server.playlists()).length;
+
+  await library.root.getByRole('button', { name: 'Create New Collection' }).click();
+  const create = dialog(page);
+  const field = create.getByLabel('Playlist Title');
+  const problem = create.getByRole('alert');
+  await field.fill('   ');
+  await create.getByRole('button', { name: 'Submit' }).click();
+  await expect(problem).toHaveText('Please enter a title');
+  await expect(field).toHaveValue('   ');
+  expect(creates).toEqual([]);
+
+  const name = uniqueName('Created');
+  await field.fill(name);
+  await page.route('**/me/v1/playlists', (route) =>
+    route.request().method() === 'POST' ? route.fulfill({ status: 422, json: { error: 'refused' } }) : route.fallback(),
+  );
+  await create.getByRole('button', { name: 'Submit' }).click();
+  await expect(problem).toHaveText('Failed creating the playlist');
+  await expect(field).toHaveValue(name);
+  await page.unroute('**/me/v1/playlists');
+
+  await context.setOffline(true);
+  await create.getByRole('button', { name: 'Submit' }).click();
+  await expect(problem).toHaveText("You're offline. The playlist was not created.");
+  await expect(field).toHaveValue(name);
+  await context.setOffline(false);
+
+  await create.getByRole('button', { name: 'Submit' }).click();
+  await expect(create).toHaveCount(0);
+  await expect(library.playlistRow(name)).toContainText('0 tracks');
+  expect((await server.playlists()).length).toBe(before + 1);
 });
