@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { loadingOverlay, showSnackBar, showToast } from '../ui/overlay';
 import type { RowMenuItem } from '../ui/VirtualList';
 import { FadeInListTile } from '../catalogue/FadeInListTile';
+import { LyricsButton, lyricsDocumentOf } from '../booklets/lyricsButton';
 import { toggleFavourite } from '../ui/favouriteToggle';
 import { favouritesStore } from '../api/favouritesStore';
 import { addTrackToQueue } from '../catalogue/playback';
@@ -93,6 +94,7 @@ export function playlistRowMenuItems(track: Track, index: number, place: Playlis
 
 /** One track of a playlist: tap to play it right after the current track. */
 export function PlaylistDetailsAudioRow({ track, index, rowKey, place, menuButton }: PlaylistDetailsAudioRowProps) {
+  const lyrics = lyricsDocumentOf({ track, isFromDownload: false, dirLyricsPath: '' });
   return (
     <>
       <FadeInListTile
@@ -103,6 +105,7 @@ export function PlaylistDetailsAudioRow({ track, index, rowKey, place, menuButto
         initiallyShown={place.list.shown.has(rowKey)}
         onShown={() => place.list.shown.add(rowKey)}
         onTap={() => play(track, index, place)}
+        lyricsButton={lyrics ? <LyricsButton options={lyrics} /> : undefined}
         menuButton={menuButton}
       />
       <hr className={styles.divider} />
