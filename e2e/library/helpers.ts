@@ -98,8 +98,8 @@ export class ServerLibrary {
   }
 
   async playlists(): Promise<{ id: string; name: string; trackCount: number }[]> {
-    return (await this.call<{ playlists: { id: string; name: string; trackCount: number }[] }>('GET', '/playlists')).body
-      .playlists;
+    return (await this.call<{ playlists: { id: string; name: string; trackCount: number }[] }>('GET', '/playlists'))
+      .body.playlists;
   }
 
   async trackIds(playlistId: string): Promise<string[]> {
@@ -110,7 +110,11 @@ export class ServerLibrary {
   /** A playlist holding exactly these tracks, in this order. */
   async createPlaylist(name: string, trackIds: readonly string[]): Promise<string> {
     const { body } = await this.call<{ id: string }>('POST', '/playlists', { name });
-    await this.call('DELETE', `/playlists/${body.id}`, { name, description: '', tracks: trackIds.map((id) => ({ id })) });
+    await this.call('DELETE', `/playlists/${body.id}`, {
+      name,
+      description: '',
+      tracks: trackIds.map((id) => ({ id })),
+    });
     return body.id;
   }
 
