@@ -39,7 +39,7 @@ test('signed out, Favorites asks to sign in; after signing in from that dialog i
   const trackId = await trackIdOfRow(otherRows, 2);
   await otherRows.nth(2).getByRole('button', { name: 'More options' }).click();
   await otherPage.getByRole('menuitem', { name: 'Favorite', exact: true }).click();
-  await expect(otherPage.getByText('Track added to favorites')).toBeVisible();
+  await expect(otherPage.getByText('Track added to favorites', { exact: true })).toBeVisible();
   await other.close();
 
   // This page has never signed in: the shell opened straight from a link.
@@ -71,7 +71,7 @@ test('signed out, Favorites asks to sign in; after signing in from that dialog i
   await rows.nth(2).getByRole('button', { name: 'More options' }).click();
   // Leave the account as found for the next case.
   await page.getByRole('menuitem', { name: 'Unfavorite' }).click();
-  await expect(page.getByText('Track removed from favorites')).toBeVisible();
+  await expect(page.getByText('Track removed from favorites', { exact: true })).toBeVisible();
 });
 
 test('a favourite made from a row shows in Favorites; removed there offline the row goes and the overlay hides, and the next online load brings it back', async ({
@@ -83,7 +83,7 @@ test('a favourite made from a row shows in Favorites; removed there offline the 
   const trackId = await trackIdOfRow(rows, 5);
   await rows.nth(5).getByRole('button', { name: 'More options' }).click();
   await page.getByRole('menuitem', { name: 'Favorite', exact: true }).click();
-  await expect(page.getByText('Track added to favorites')).toBeVisible();
+  await expect(page.getByText('Track added to favorites', { exact: true })).toBeVisible();
 
   const library = new LibraryPage(page, shell);
   await library.open('Favorites');
@@ -144,7 +144,7 @@ test('create a playlist with a one-character title, add a track, remove it (an e
     .getByRole('button', { name: new RegExp(`^${title}`) })
     .last()
     .click();
-  await expect(page.getByText('Track added successfully')).toBeVisible();
+  await expect(page.getByText('Track added successfully', { exact: true })).toBeVisible();
   await expect(picker).toHaveCount(0);
 
   // Back on the Playlists tab it has reloaded, and the playlist opens with its track.
@@ -165,7 +165,7 @@ test('create a playlist with a one-character title, add a track, remove it (an e
   await page.getByRole('menuitem', { name: 'Remove from playlist' }).click();
   const removeBody = (await removal).postDataJSON() as { name: string; tracks: unknown[] };
   expect(removeBody).toMatchObject({ name: title, tracks: [] });
-  await expect(page.getByText('Track removed from playlist')).toBeVisible();
+  await expect(page.getByText('Track removed from playlist', { exact: true })).toBeVisible();
   await expect(trackRows).toHaveCount(0);
   await expect(details.getByRole('button', { name: 'Play All' })).toBeDisabled();
 
@@ -223,7 +223,10 @@ test('a session whose refresh token was revoked on the server shows "Session Exp
   await shell.selectTab('Playlists');
   const expired = dialog(page);
   await expect(expired.getByRole('heading', { name: 'Session Expired' })).toBeVisible();
-  await expect(expired).toContainText('You will NOT lose your downloaded content.');
+  // The whole text (line breaks fold into spaces).
+  await expect(expired.getByText('Your Session has Expired', { exact: false })).toHaveText(
+    'Your Session has Expired, please sign in again to have full access to playlists. You will NOT lose your downloaded content.',
+  );
   // Forced: tapping outside leaves it open.
   await page.mouse.click(5, 5);
   await expect(expired).toBeVisible();
@@ -426,7 +429,6 @@ test('Playlists, the playlist picker and Favorites keep what they showed when th
   let lift = await failList(page, '/me/v1/playlists');
   await shell.selectTab('Home');
   await library.open('Playlist');
-  await expect(notice(library.root)).toContainText('Playlists could not be loaded.');
   await expect(notice(library.root).getByRole('paragraph')).toHaveText('Playlists could not be loaded.');
   await expect(entry).toBeVisible();
   await lift();
