@@ -33,6 +33,7 @@ const NOT_AWAITED = new Map([
   ['src/player/MainAudioPlayer.tsx', 'the full player: opened by a tap on the mini player'],
   ['src/player/MainPlayerVideo.tsx', "the video view: loaded when the player's Audio/Video switch is first used"],
   ['src/platform/oauth/WebOAuthClient.ts', 'sign-in and token refresh only'],
+  ['chunk:favouritesStore', "after a new sign-in: reads the server's favourites once (rows load it with their own chunk)"],
   ['src/player/Singleton.ts', 'the test hook builds the player on first read'],
   ['src/player/QueueWidgetTestHost.tsx', 'test builds: the queue view opened by a test hook'],
   ['src/platform/cloud/WebAnalytics.ts', 'after the first paint, when idle; earlier events wait in a queue'],

@@ -3,7 +3,6 @@ import { oauth, type TokenResponse } from '../platform/oauth';
 import { getPreferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure-store';
 import { oauthConfiguration } from '../api/oauthConfiguration';
-import { favouritesStore } from '../api/favouritesStore';
 import { PrefKeys, SecureKeys } from '../settings/preferenceKeys';
 
 export type AuthResult = TokenResponse;
@@ -36,7 +35,10 @@ export async function getAuth(onSuccess?: (result: AuthResult) => void): Promise
       return undefined;
     }
     // A new sign-in reads the account's favourites once, so every heart is right before Favorites is opened.
-    favouritesStore.syncFromServer().catch((e: unknown) => reportNonFatal(e, 'favourites after sign-in'));
+    // Loaded here, not with start-up: the favourites' records are not part of the first screen.
+    import('../api/favouritesStore')
+      .then(({ favouritesStore }) => favouritesStore.syncFromServer())
+      .catch((e: unknown) => reportNonFatal(e, 'favourites after sign-in'));
     onSuccess?.(result);
   }
   return result;
