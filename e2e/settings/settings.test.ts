@@ -196,8 +196,13 @@ test('signed out, settings shows "Sign In" and no ITS row; signing in from it sh
   await page.evaluate(() => localStorage.removeItem('vantiro.is_logged_in'));
   await page.goto('/link');
   await expect(shell.tab('Home')).toBeVisible({ timeout: 20_000 });
+  // The Library, once shown signed out, lists no playlists.
+  await shell.selectTab('Playlists');
+  await expect(shell.tab('Playlists').getByRole('button', { name: 'Create New Collection' })).toBeVisible();
+  await shell.selectTab('Home');
   const s = await openSettingsFrom(shell, 'Home');
   await expect(s.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  const libraryReload = page.waitForRequest((r) => r.method() === 'GET' && new URL(r.url()).pathname === '/me/v1/playlists');
   await expect(s.getByTestId('its-row')).toHaveCount(0);
   await expect(s.getByText(/^ITS :/)).toHaveCount(0);
 
@@ -208,4 +213,6 @@ test('signed out, settings shows "Sign In" and no ITS row; signing in from it sh
   await submitCredentials(auth, DEMO_USERS[0]!);
   await expect(s.getByTestId('its-row')).toHaveText(/^ITS : \S+$/);
   await expect(s.getByRole('button', { name: 'Sign Out' })).toBeVisible();
+  // Signing in here reloads the Library's playlists, without another tab being opened.
+  await libraryReload;
 });
