@@ -34,6 +34,7 @@ const NOT_AWAITED = new Map([
   ['src/player/MainPlayerVideo.tsx', "the video view: loaded when the player's Audio/Video switch is first used"],
   ['src/platform/oauth/WebOAuthClient.ts', 'sign-in and token refresh only'],
   ['src/api/signOut.ts', 'the steps of a sign-out (this page\'s or another\'s): loaded when one happens'],
+  ['chunk:favouritesStore', "after a new sign-in: reads the server's favourites once (rows load it with their own chunk)"],
   ['src/player/Singleton.ts', 'the test hook builds the player on first read'],
   ['src/player/QueueWidgetTestHost.tsx', 'test builds: the queue view opened by a test hook'],
   ['src/platform/cloud/WebAnalytics.ts', 'after the first paint, when idle; earlier events wait in a queue'],

@@ -19,6 +19,8 @@ export const CLIP_EXCEPTIONS: readonly { selector: string; why: string }[] = [
   // (Matched by their style names: the detail header has no test ids of its own.)
   { selector: '.tab-screen h1[class*="_detailsTitle_"]', why: 'two-line title with an ellipsis' },
   { selector: '.tab-screen p[class*="_detailsDescription_"]', why: 'two-line description with an ellipsis' },
+  // Library rows draw a playlist's or a favourite's name on at most two lines; the row's button is named in full.
+  { selector: '.tab-screen span[class*="_rowTitle_"]', why: 'two-line name with an ellipsis' },
 ];
 
 export interface ClippedText {

@@ -313,8 +313,8 @@ test.describe('offline', () => {
     await expect(
       page.getByText('Offline Mode Enabled, Navigate to Downloads Tab to access Downloaded Tracks.'),
     ).toBeVisible();
+    // Back online, the home tab leaves its offline view by itself, with no tap on "Refresh".
     await context.setOffline(false);
-    await page.getByRole('button', { name: 'Refresh' }).click();
     await expect(page.getByRole('heading', { name: 'Home', exact: true })).toBeVisible();
   });
 });

@@ -29,7 +29,7 @@ export class SearchPageObject {
   }
 
   noResultsToast(): Locator {
-    return this.page.getByRole('button', { name: 'No results found' });
+    return this.page.getByRole('button', { name: 'No results found', exact: true });
   }
 }
 

@@ -2,7 +2,7 @@ import { skipTours } from '../player/helpers';
 import { expect, test } from '../fixtures';
 import { PROD } from '../settings';
 import { inPlayer } from '../hooks';
-import { signIn } from '../shell/helpers';
+import { readPreference, ShellPage, signIn } from '../shell/helpers';
 import { recordSearches, SearchPageObject, searchAnswered } from './helpers';
 
 // Tracks of the seeded catalogue.
@@ -131,6 +131,38 @@ test.describe('search tab', () => {
     await expect(search.noResultsToast()).toBeVisible();
   });
 
+  test('a search that fails (503, then offline) keeps the results shown and says so instead of "No results found"; Retry after the fault loads', async ({
+    page,
+    context,
+  }) => {
+    await search.field().fill('valley');
+    await expect(search.row(VALLEY_TRACK_ID)).toBeVisible();
+    const notice = search.tab.getByTestId('load-notice');
+    const failing = (url: URL) => url.pathname === '/v1' && url.searchParams.get('q') === 'vigil';
+    await page.route(failing, (route) => route.fulfill({ status: 503, json: { error: 'unavailable' } }));
+    await search.field().fill('vigil');
+    await expect(notice.getByRole('paragraph')).toHaveText('Search results could not be loaded.');
+    await expect(search.row(VALLEY_TRACK_ID)).toBeVisible();
+    await expect(search.noResultsToast()).toHaveCount(0);
+    await page.unroute(failing);
+    await notice.getByRole('button', { name: 'Retry', exact: true }).click();
+    await expect(search.row(LONG_TRACK_ID)).toBeVisible();
+    await expect(notice).toHaveCount(0);
+
+    await context.setOffline(true);
+    try {
+      await search.field().fill('valley');
+      await expect(notice.getByRole('paragraph')).toHaveText("You're offline. Search results could not be loaded.");
+      await expect(search.row(LONG_TRACK_ID)).toBeVisible();
+      await expect(search.noResultsToast()).toHaveCount(0);
+    } finally {
+      await context.setOffline(false);
+    }
+    await notice.getByRole('button', { name: 'Retry', exact: true }).click();
+    await expect(search.row(VALLEY_TRACK_ID)).toBeVisible();
+    await expect(notice).toHaveCount(0);
+  });
+
   test('a hit plays after the current track, goes to the queue, and its menu turns Favorite into Unfavorite', async ({ page }) => {
     await search.field().fill('valley lullaby');
     const row = search.row(VALLEY_TRACK_ID);
@@ -148,7 +180,7 @@ test.describe('search tab', () => {
     await expect.poll(() => inPlayer(page, (p) => p.sequence.length)).toBe(queued + 1);
     await menuButton.click();
     await menu.getByRole('menuitem', { name: 'Favorite' }).click();
-    await expect(page.getByRole('button', { name: 'Track added to favorites' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Track added to favorites', exact: true })).toBeVisible();
     await menuButton.click();
     await expect(menu.getByRole('menuitem')).toHaveText(['Play', 'Add to playlist', 'Add to queue', 'Unfavorite']);
     const removed = page.waitForResponse((r) => r.request().method() === 'DELETE' && r.url().endsWith(`/me/v1/favorites/${VALLEY_TRACK_ID}`));
@@ -156,7 +188,7 @@ test.describe('search tab', () => {
     expect((await removed).status()).toBe(200);
     // No toast on removal; the overlay shown meanwhile is gone.
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Track removed from favorites' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Track removed from favorites', exact: true })).toHaveCount(0);
     await menuButton.click();
     await expect(menu.getByRole('menuitem').last()).toHaveText('Favorite');
     // The keyboard reaches the menu: it opens with its first item focused and Escape closes it.
@@ -212,4 +244,24 @@ test.describe('search tab', () => {
     await expect(search.row(`many-${COUNT}`)).toContainText(`Many ${COUNT}`);
     expect(await search.rows().count()).toBeLessThan(60);
   });
+});
+
+test('signed out, "Favorite" on a search hit asks to sign in and stores nothing', async ({ page }) => {
+  await page.goto('/link');
+  const shell = new ShellPage(page);
+  await expect(shell.tab('Home')).toBeVisible({ timeout: 20_000 });
+  const search = new SearchPageObject(page, shell);
+  await search.open();
+  await search.field().fill('valley lullaby');
+  const row = search.row(VALLEY_TRACK_ID);
+  await expect(row).toBeVisible();
+  await row.getByRole('button', { name: 'More options for Valley Lullaby' }).click();
+  await page.getByRole('menuitem', { name: 'Favorite', exact: true }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByRole('heading')).toHaveText("You're not logged in");
+  await expect(dialog.getByText('Please login to use this feature', { exact: true })).toBeVisible();
+  expect(await readPreference(page, 'favorites_key')).toBeUndefined();
+  await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Failed adding the track', exact: true })).toHaveCount(0);
 });

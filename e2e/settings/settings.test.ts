@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '../fixtures';
 import { DEMO_USERS, settings } from '../settings';
-import { ShellPage, signIn, submitCredentials } from '../shell/helpers';
+import { readPreference, ShellPage, signIn, submitCredentials } from '../shell/helpers';
 
 const LINKS = [
   { label: 'Vantiro Website', url: settings.VANTIRO_WEBSITE_URL! },
@@ -61,14 +61,18 @@ test.describe('settings, signed in', () => {
     }
   });
 
-  test('no profile for a signed-in listener: the forced "Session Expired" dialog, whose "Sign In" signs out', async ({ page }) => {
+  test('a profile fetch the server refuses (400, the answer of a failed renewal): the forced "Session Expired" dialog, whose "Sign In" signs out', async ({
+    page,
+  }) => {
     await page.route(
       (url) => url.pathname === '/me/v1/profile',
-      (route) => route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: '{}' }),
+      (route) => route.fulfill({ status: 400, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: '{}' }),
     );
     await shell.tab('Home').getByRole('button', { name: 'Profile' }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Session Expired' });
-    await expect(dialog).toContainText('You will NOT lose your downloaded content.');
+    await expect(dialog.getByText('Your Session has Expired', { exact: false })).toHaveText(
+      'Your Session has Expired, please sign in again to have full access to playlists. You will NOT lose your downloaded content.',
+    );
     const s = settingsPage(page);
     await expect(s.getByRole('button', { name: /^Sign (In|Out)$/ })).toHaveCount(0);
     // Forced: a tap outside does not close it.
@@ -76,6 +80,51 @@ test.describe('settings, signed in', () => {
     await expect(dialog).toBeVisible();
     await dialog.getByRole('button', { name: 'Sign In' }).click();
     await expect(page).toHaveURL(/\/login_page$/);
+  });
+
+  for (const { what, body, status } of [
+    { what: 'a server error (503)', status: 503, body: '{"error":"unavailable"}' },
+    { what: 'an answer without a profile', status: 200, body: '{}' },
+  ]) {
+    test(`${what} is not an expired session: the ITS row without a number, a notice with Retry, still signed in`, async ({ page }) => {
+      const profile = (url: URL) => url.pathname === '/me/v1/profile';
+      await page.route(profile, (route) =>
+        route.fulfill({ status, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body }),
+      );
+      const s = await openSettingsFrom(shell, 'Home');
+      await expect(s.getByTestId('load-notice').getByRole('paragraph')).toHaveText('Your profile could not be loaded.');
+      await expect(s.getByTestId('its-row')).toHaveText('ITS :');
+      await expect(s.getByRole('button', { name: 'Sign Out' })).toBeVisible();
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      if (status === 200) return;
+      // An error answer is not kept by the response cache: Retry after the fault reads the profile.
+      await page.unroute(profile);
+      await s.getByTestId('load-notice').getByRole('button', { name: 'Retry', exact: true }).click();
+      await expect(s.getByTestId('its-row')).toHaveText(/^ITS : \S+$/);
+      await expect(s.getByTestId('load-notice')).toHaveCount(0);
+    });
+  }
+
+  test('opened offline before it was ever opened online: no "Session Expired", the listener stays signed in', async ({ page, context }) => {
+    // Offline, the installed app runs from its service worker: let it take control first.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await shell.waitForShell();
+    await context.setOffline(true);
+    try {
+      const s = await openSettingsFrom(shell, 'Home');
+      await expect(s.getByTestId('load-notice').getByRole('paragraph')).toHaveText(
+        "You're offline. Your profile could not be loaded.",
+      );
+      await expect(s.getByTestId('its-row')).toHaveText('ITS :');
+      await expect(s.getByRole('button', { name: 'Sign Out' })).toBeVisible();
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      expect(await readPreference(page, 'is_logged_in')).toBe(true);
+    } finally {
+      await context.setOffline(false);
+    }
   });
 
   test('"Feedback" opens a mailto address with the subject "Feedback : Vantiro"', async ({ page }) => {
@@ -147,8 +196,13 @@ test('signed out, settings shows "Sign In" and no ITS row; signing in from it sh
   await page.evaluate(() => localStorage.removeItem('vantiro.is_logged_in'));
   await page.goto('/link');
   await expect(shell.tab('Home')).toBeVisible({ timeout: 20_000 });
+  // The Library, once shown signed out, lists no playlists.
+  await shell.selectTab('Playlists');
+  await expect(shell.tab('Playlists').getByRole('button', { name: 'Create New Collection' })).toBeVisible();
+  await shell.selectTab('Home');
   const s = await openSettingsFrom(shell, 'Home');
   await expect(s.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  const libraryReload = page.waitForRequest((r) => r.method() === 'GET' && new URL(r.url()).pathname === '/me/v1/playlists');
   await expect(s.getByTestId('its-row')).toHaveCount(0);
   await expect(s.getByText(/^ITS :/)).toHaveCount(0);
 
@@ -159,4 +213,6 @@ test('signed out, settings shows "Sign In" and no ITS row; signing in from it sh
   await submitCredentials(auth, DEMO_USERS[0]!);
   await expect(s.getByTestId('its-row')).toHaveText(/^ITS : \S+$/);
   await expect(s.getByRole('button', { name: 'Sign Out' })).toBeVisible();
+  // Signing in here reloads the Library's playlists, without another tab being opened.
+  await libraryReload;
 });

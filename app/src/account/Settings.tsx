@@ -8,7 +8,10 @@ import { reportNonFatal } from '../reporting/reportNonFatal';
 import { showAlertForLogout } from '../ui/alerts';
 import { loadingOverlay } from '../ui/overlay';
 import { getAuth } from './getAuth';
-import { getProfileDetails } from './getProfileDetails';
+import { getProfileAnswer } from './getProfileDetails';
+import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
+import { ConnectionStatusSingleton } from '../platform/device/ConnectionStatusSingleton';
+import { StaleListNotice, staleNoticeText } from '../ui/ListStates';
 import { feedbackMailtoUri, openLink, settingsLinks } from './settingsLinks';
 import {
   BackArrowIcon,
@@ -49,6 +52,8 @@ export function Settings() {
   const [signedIn, setSignedIn] = useState(false);
   const [profileLoading, setProfileLoading] = useState(false);
   const [itsText, setItsText] = useState('');
+  // The profile could not be read (offline, a server error): the listener stays signed in.
+  const [profileFailure, setProfileFailure] = useState<{ offline: boolean } | null>(null);
   // Each rightward drag over the notice shows the hint anew (a new id restarts its time).
   const [snack, setSnack] = useState<number | null>(null);
   const live = useRef(true);
@@ -61,15 +66,24 @@ export function Settings() {
     if (!inNow) return;
     setProfileLoading(true);
     if (!loadingOverlay.isVisible) loadingOverlay.show();
-    const profile = await getProfileDetails();
+    const answer = await getProfileAnswer();
     loadingOverlay.hide();
     if (!live.current) return;
-    if (profile) {
-      setItsText(profile.itsId ?? '');
+    if (answer.kind === 'profile') {
+      setItsText(answer.profile.itsId ?? '');
+      setProfileFailure(null);
       setProfileLoading(false);
       return;
     }
-    // No profile for a signed-in listener: the session is gone; the sign-in row stays hidden.
+    if (answer.kind === 'failed') {
+      // Nothing here says the session is gone: keep the listener signed in and say what failed.
+      const offline = !(await ConnectionStatusSingleton._singleton.checkConnection());
+      if (!live.current) return;
+      setProfileFailure({ offline });
+      setProfileLoading(false);
+      return;
+    }
+    // The server no longer accepts the session; the sign-in row stays hidden.
     void showAlertForLogout((yes) => yes && signOut(), { calledFrom: 'Profile in Settings', isForced: true });
   }, []);
 
@@ -100,8 +114,10 @@ export function Settings() {
       return;
     }
     if (!loadingOverlay.isVisible) loadingOverlay.show();
-    await getAuth();
+    const result = await getAuth();
     loadingOverlay.hide();
+    // Signed in now: the Library's lists are the listener's, not the signed-out ones it showed.
+    if (result?.refreshToken) MainHomeScreenState.libWidget.refresh();
     // The row follows what the sign-in stored: a cancelled or failed sign-in keeps "Sign In".
     await callApi(await getPreferences());
   };
@@ -140,6 +156,14 @@ export function Settings() {
               ITS : {itsText}
             </p>
             <hr className={styles.divider} />
+            {profileFailure && (
+              <StaleListNotice
+                message={staleNoticeText('Your profile', profileFailure.offline)}
+                onRetry={() => {
+                  void getPreferences().then(callApi);
+                }}
+              />
+            )}
           </>
         )}
         <hr className={styles.divider} />

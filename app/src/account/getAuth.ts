@@ -34,6 +34,11 @@ export async function getAuth(onSuccess?: (result: AuthResult) => void): Promise
       await forgetSession(prefs);
       return undefined;
     }
+    // A new sign-in reads the account's favourites once, so every heart is right before Favorites is opened.
+    // Loaded here, not with start-up: the favourites' records are not part of the first screen.
+    import('../api/favouritesStore')
+      .then(({ favouritesStore }) => favouritesStore.syncFromServer())
+      .catch((e: unknown) => reportNonFatal(e, 'favourites after sign-in'));
     onSuccess?.(result);
   }
   return result;

@@ -7,7 +7,7 @@ import { buildApiClient } from '../api/httpClients';
 import { sendJson, startTestServer, type TestServer } from '../testing/testServer';
 import { getPreferences } from '../platform/preferences';
 import { sl } from '../platform/state';
-import { getProfileDetails } from './getProfileDetails';
+import { getProfileAnswer, getProfileDetails } from './getProfileDetails';
 import { ProfileModel } from './ProfileModel';
 
 let answer: { status: number; body: unknown } = { status: 200, body: {} };
@@ -16,6 +16,8 @@ let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer((req, res) => {
     if (req.path !== '/me/v1/profile') return sendJson(res, 201, {});
+    // Status 0: the connection drops without an answer, as with no network.
+    if (answer.status === 0) return void res.socket?.destroy();
     if (typeof answer.body === 'string') {
       res.writeHead(answer.status, { 'content-type': 'application/json' });
       res.end(answer.body);
@@ -59,6 +61,28 @@ describe('getProfileDetails', () => {
   ])('gives no profile for %s', async (_what, status, body) => {
     answer = { status, body };
     expect(await getProfileDetails()).toBeUndefined();
+  });
+});
+
+describe('only an answer about the session is an expired session', () => {
+  it.each([
+    ['a failed renewal (400)', 400, {}, 'sessionExpired'],
+    ['status 401', 401, { error: 'x' }, 'sessionExpired'],
+    ['a server error', 503, { error: 'x' }, 'failed'],
+    ['an answer without a profile', 200, {}, 'failed'],
+    ['a profile', 200, { profile }, 'profile'],
+  ])('%s', async (_what, status, body, kind) => {
+    answer = { status, body };
+    expect((await getProfileAnswer()).kind).toBe(kind);
+  });
+
+  it('no network is a failure, not an expired session; a profile read before answers from the cache', async () => {
+    answer = { status: 0, body: {} };
+    expect((await getProfileAnswer()).kind).toBe('failed');
+    answer = { status: 200, body: { profile } };
+    await getProfileAnswer();
+    answer = { status: 0, body: {} };
+    expect(await getProfileAnswer()).toMatchObject({ kind: 'profile', profile: { itsId: '30412345' } });
   });
 });
 

@@ -34,7 +34,8 @@ export async function deleteTracksFromFavoritesNetwork(trackId: string): Promise
     const res = await (
       await sl.getAsync(HttpClient, 'apiService')
     ).delete(`${APIEndpoints.FAVORITES_API_V1}/${encodeURIComponent(trackId)}`);
-    return isSuccess(res.status) ? FavoriteMessages.removed : FavoriteMessages.removeFailed;
+    // 404: the server no longer holds it (removed on another device), which is what was asked.
+    return isSuccess(res.status) || res.status === 404 ? FavoriteMessages.removed : FavoriteMessages.removeFailed;
   } catch (error) {
     reportNonFatal(error, 'deleteTracksFromFavoritesNetwork');
     return FavoriteMessages.removeFailed;

@@ -15,7 +15,7 @@ describe('detail list store', () => {
 
   it('removing a track takes every entry of it and leaves the other rows their keys', () => {
     const list = new DetailTrackList();
-    list.loaded(tracks('a', 'b', 'a', 'c'), { failed: false, favourites: new Set() });
+    list.loaded(tracks('a', 'b', 'a', 'c'), { failed: false });
     const seen: string[][] = [];
     list.subscribe(() => seen.push([...list.getSnapshot().keys]));
     list.removeTrack('a');
@@ -27,7 +27,7 @@ describe('detail list store', () => {
 
   it('a new load empties the list and forgets which rows faded in', () => {
     const list = new DetailTrackList();
-    list.loaded(tracks('a'), { failed: false, favourites: new Set(['a']) });
+    list.loaded(tracks('a'), { failed: false });
     list.shown.add('a');
     list.startLoading();
     expect(list.getSnapshot()).toMatchObject({ status: 'loading', tracks: [] });

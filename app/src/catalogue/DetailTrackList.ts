@@ -7,11 +7,9 @@ export interface DetailListState {
   tracks: readonly Track[];
   /** One key per entry that stays with it while entries around it go (rows keep their state). */
   keys: readonly string[];
-  /** Ids of the listed tracks that are local favourites, as the rows show them. */
-  favourites: ReadonlySet<string>;
 }
 
-const EMPTY: DetailListState = { status: 'loading', tracks: [], keys: [], favourites: new Set() };
+const EMPTY: DetailListState = { status: 'loading', tracks: [], keys: [] };
 
 /** Keys from ids; a track listed twice gets "id", then "id~2", so every row has its own. */
 export function keysOf(tracks: readonly Track[]): string[] {
@@ -25,8 +23,8 @@ export function keysOf(tracks: readonly Track[]): string[] {
 }
 
 /**
- * The list of one detail screen: its tracks, their row keys, which of them are favourites and
- * whether loading failed. A small store read with `useSyncExternalStore`: a change makes a new
+ * The list of one detail screen: its tracks, their row keys and whether loading failed. A small
+ * store read with `useSyncExternalStore`: a change makes a new
  * state, so rows redraw because their data changed, never because a counter moved.
  */
 export class DetailTrackList {
@@ -48,13 +46,8 @@ export class DetailTrackList {
     this.set(EMPTY);
   }
 
-  loaded(tracks: readonly Track[], options: { failed: boolean; favourites: ReadonlySet<string> }): void {
-    this.set({
-      status: options.failed ? 'failed' : 'loaded',
-      tracks,
-      keys: keysOf(tracks),
-      favourites: options.favourites,
-    });
+  loaded(tracks: readonly Track[], options: { failed: boolean }): void {
+    this.set({ status: options.failed ? 'failed' : 'loaded', tracks, keys: keysOf(tracks) });
   }
 
   /** Removes every entry of the track (a deleted download); the other rows keep their keys. */
@@ -66,14 +59,6 @@ export class DetailTrackList {
       tracks: this.state.tracks.filter((_, i) => keep[i]),
       keys: this.state.keys.filter((_, i) => keep[i]),
     });
-  }
-
-  setFavourite(id: string, favourite: boolean): void {
-    if (this.state.favourites.has(id) === favourite) return;
-    const favourites = new Set(this.state.favourites);
-    if (favourite) favourites.add(id);
-    else favourites.delete(id);
-    this.set({ ...this.state, favourites });
   }
 
   private set(state: DetailListState): void {

@@ -29,6 +29,8 @@ import { applySections, initialHomeState, type HomeState } from './homeSections'
 import styles from './catalogue.module.css';
 
 const HOME_BACKGROUND_SCALE = 2.8;
+/** How often the offline view checks whether the network is back. */
+const OFFLINE_RECHECK_MS = 5000;
 
 const SpotlightCarousel = lazy(() => import('./SpotlightCarousel'));
 
@@ -115,6 +117,16 @@ export function HomeScreen() {
   useEffect(() => {
     if (isOffline && loadingOverlay.isVisible) loadingOverlay.hide();
   }, [isOffline]);
+
+  // The browser does not always announce that the network is back (a page that started offline
+  // gets no "online" event), so the offline view also asks now and then and leaves by itself.
+  useEffect(() => {
+    if (!isOffline) return;
+    const timer = setInterval(() => {
+      void checkInternet().then((connected) => (connected ? loadHomePage(true) : undefined));
+    }, OFFLINE_RECHECK_MS);
+    return () => clearInterval(timer);
+  }, [isOffline, checkInternet, loadHomePage]);
 
   const ashara = Utils.getAsharaBannerFlag();
   const countdown = ashara ? DateTimeUtil.daysUntilJuly7() : undefined;

@@ -48,6 +48,7 @@ describe('detail list', () => {
 
   it('the menu offers "Unfavorite" for a stored favourite and "Favorite" after it, updating the local list', async () => {
     const prefs = await getPreferences();
+    await prefs.setBool('is_logged_in', true);
     await FavoritesSingleton._singleton.addToFavorites(prefs, 'trk-7');
     render(<Screen load={() => Promise.resolve({ tracks: [track('trk-7')], failed: false })} />);
     await screen.findByTestId('track-row');

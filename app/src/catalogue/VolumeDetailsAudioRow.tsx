@@ -1,12 +1,9 @@
 import type { ReactNode } from 'react';
-import { showToast } from '../ui/overlay';
 import type { RowMenuItem } from '../ui/VirtualList';
-import { getPreferences } from '../platform/preferences';
-import { FavoritesSingleton } from '../records/FavoritesSingleton';
-import { addToFavoritesNetwork, deleteTracksFromFavoritesNetwork } from '../api/favoritesNetwork';
+import { toggleFavourite } from '../ui/favouriteToggle';
+import { favouritesStore } from '../api/favouritesStore';
 import { addTrackToQueue, playFromTrackRow } from './playback';
 import { FadeInListTile } from './FadeInListTile';
-import { reportNonFatal } from '../reporting/reportNonFatal';
 import { trackRowExtensions, type TrackRowContext } from './trackRowExtensions';
 import type { DetailTrackList } from './DetailTrackList';
 import type { Track } from '../records/Track';
@@ -46,22 +43,6 @@ function contextOf(track: Track, place: TrackRowPlace): TrackRowContext {
   };
 }
 
-/** Flips a row's heart: the list at once, then the local copy, then the server, whose answer is the toast. */
-export async function toggleFavourite(track: Track, list: DetailTrackList): Promise<void> {
-  const id = track.id ?? '';
-  const adding = !list.getSnapshot().favourites.has(id);
-  list.setFavourite(id, adding);
-  try {
-    const prefs = await getPreferences();
-    if (adding) await FavoritesSingleton._singleton.addToFavorites(prefs, id);
-    else await FavoritesSingleton._singleton.removeFromFavorites(prefs, id);
-  } catch (error) {
-    // The server still learns of the change; the local copy catches up on the next favourites load.
-    reportNonFatal(error, 'saving the local favourites');
-  }
-  showToast(adding ? await addToFavoritesNetwork(id) : await deleteTracksFromFavoritesNetwork(id));
-}
-
 /**
  * The menu of an online track row, in its fixed order: "Add to playlist", "Add to queue",
  * "Favorite" / "Unfavorite", "Download" (the first and last when their features fill the slots).
@@ -73,8 +54,10 @@ export function trackRowMenuItems(track: Track, place: TrackRowPlace): RowMenuIt
   const playlistItem = trackRowExtensions.addToPlaylistItem?.(ctx);
   if (playlistItem) items.push(playlistItem);
   items.push({ label: 'Add to queue', onSelect: () => void addTrackToQueue(track) });
-  const favourite = track.id !== undefined && place.list.getSnapshot().favourites.has(track.id);
-  items.push({ label: favourite ? 'Unfavorite' : 'Favorite', onSelect: () => void toggleFavourite(track, place.list) });
+  items.push({
+    label: favouritesStore.has(track.id) ? 'Unfavorite' : 'Favorite',
+    onSelect: () => void toggleFavourite(track.id ?? ''),
+  });
   const downloadItem = trackRowExtensions.downloadItem?.(ctx);
   if (downloadItem) items.push(downloadItem);
   return items;

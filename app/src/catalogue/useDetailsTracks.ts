@@ -1,7 +1,5 @@
 import { useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
 import { ConnectionStatusSingleton } from '../platform/device/ConnectionStatusSingleton';
-import { getPreferences } from '../platform/preferences';
-import { FavoritesSingleton } from '../records/FavoritesSingleton';
 import { loadingOverlay } from '../ui/overlay';
 import { showAlertDialog } from '../ui/alerts';
 import { DetailTrackList, type DetailListState } from './DetailTrackList';
@@ -14,17 +12,6 @@ export interface DetailsTracks {
   state: DetailListState;
   /** Loads again after a failure. */
   retry: () => void;
-}
-
-async function readFavourites(): Promise<ReadonlySet<string>> {
-  try {
-    const prefs = await getPreferences();
-    return new Set(FavoritesSingleton._singleton.getFavorites(prefs).flatMap((f) => (f.id === undefined ? [] : [f.id])));
-  } catch (error) {
-    // Rows then show every track as not a favourite; the menu still works.
-    reportNonFatal(error, 'reading the local favourites for a list');
-    return new Set();
-  }
 }
 
 /**
@@ -52,8 +39,7 @@ export function useDetailsTracks(load: () => Promise<TrackListAnswer>, key: stri
         reportNonFatal(error, 'loading a detail list');
         answer = { tracks: [], failed: true };
       }
-      const favourites = await readFavourites();
-      if (live) list.loaded(answer.tracks, { failed: answer.failed, favourites });
+      if (live) list.loaded(answer.tracks, { failed: answer.failed });
     })();
     const frame = requestAnimationFrame(() => {
       void ConnectionStatusSingleton._singleton.checkConnection().then((connected) => {

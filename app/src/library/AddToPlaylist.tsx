@@ -3,6 +3,8 @@ import { getPreferences } from '../platform/preferences';
 import { Singleton } from '../player/Singleton';
 import { loadingOverlay, showToast } from '../ui/overlay';
 import { VirtualList } from '../ui/VirtualList';
+import { StaleListNotice, staleNoticeText } from '../ui/ListStates';
+import { lastPlaylists } from './lastPlaylists';
 import { useTabNavigator } from '../navigation/TabNavigator';
 import { ConnectionStatusSingleton } from '../platform/device/ConnectionStatusSingleton';
 import type { Playlists } from './PlayListModel';
@@ -31,28 +33,45 @@ export function AddPlaylistTopLayout({ onBack }: { onBack: () => void }) {
 export function AddToPlaylist({ trackId }: { trackId: string }) {
   const nav = useTabNavigator();
   const [playlists, setPlaylists] = useState<readonly Playlists[]>([]);
+  // Why the list is not the server's answer: it then shows the playlists last listed, if any.
+  const [failure, setFailure] = useState<'offline' | 'failed' | undefined>(undefined);
+  const [attempt, setAttempt] = useState(0);
   const live = useRef(true);
 
   useEffect(() => {
     live.current = true;
+    const keep = (why: 'offline' | 'failed') => {
+      setPlaylists((shown) => (shown.length > 0 ? shown : (lastPlaylists.get() ?? [])));
+      setFailure(why);
+    };
     void (async () => {
       if (!loadingOverlay.isVisible) loadingOverlay.show();
       const prefs = await getPreferences();
-      const connected = await ConnectionStatusSingleton._singleton.checkConnection();
-      if (!Singleton.isLoggedIn(prefs) || !connected) {
+      if (!Singleton.isLoggedIn(prefs)) {
         loadingOverlay.hide();
+        return;
+      }
+      const connected = await ConnectionStatusSingleton._singleton.checkConnection();
+      if (!connected) {
+        loadingOverlay.hide();
+        if (live.current) keep('offline');
         return;
       }
       const outcome = await getPlayList();
       loadingOverlay.hide();
       if (!live.current) return;
       if (outcome.kind === 'sessionExpired') void showSessionExpired('Add to Playlists');
-      else setPlaylists(outcome.list);
+      else if (outcome.failed) keep('failed');
+      else {
+        lastPlaylists.set(outcome.list);
+        setPlaylists(outcome.list);
+        setFailure(undefined);
+      }
     })();
     return () => {
       live.current = false;
     };
-  }, []);
+  }, [attempt]);
 
   const add = async (playlist: Playlists) => {
     if (!loadingOverlay.isVisible) loadingOverlay.show();
@@ -65,12 +84,27 @@ export function AddToPlaylist({ trackId }: { trackId: string }) {
   return (
     <div className={styles.addScreen}>
       <AddPlaylistTopLayout onBack={() => nav.pop(true)} />
+      {failure !== undefined && (
+        <StaleListNotice
+          message={staleNoticeText('Playlists', failure === 'offline')}
+          onRetry={() => setAttempt((n) => n + 1)}
+        />
+      )}
       <VirtualList
         className={styles.list}
         label="Playlists"
         items={playlists}
         itemKey={(p, i) => p.id ?? `#${i}`}
-        placeholder={playlists.length === 0 ? <p className={styles.help}>{ADD_PLAYLIST_HELP}</p> : undefined}
+        // The help is for a listener with no playlists, not for a list that could not be read.
+        placeholder={
+          playlists.length === 0 ? (
+            failure === undefined ? (
+              <p className={styles.help}>{ADD_PLAYLIST_HELP}</p>
+            ) : (
+              <></>
+            )
+          ) : undefined
+        }
         renderRow={(p) => (
           <>
             <div className={styles.row}>

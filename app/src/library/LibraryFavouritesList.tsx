@@ -5,10 +5,12 @@ import { Singleton } from '../player/Singleton';
 import { loadingOverlay } from '../ui/overlay';
 import { showLoginAlertDialog } from '../ui/alerts';
 import { VirtualList } from '../ui/VirtualList';
-import { LoadFailedNotice } from '../ui/ListStates';
+import { StaleListNotice, staleNoticeText } from '../ui/ListStates';
+import { ConnectionStatusSingleton } from '../platform/device/ConnectionStatusSingleton';
 import { reportNonFatal } from '../reporting/reportNonFatal';
-import { FavoritesSingleton } from '../records/FavoritesSingleton';
-import { deleteTracksFromFavoritesNetwork, getFavoritesAnswer } from '../api/favoritesNetwork';
+import { getFavoritesAnswer } from '../api/favoritesNetwork';
+import { favouritesStore } from '../api/favouritesStore';
+import { setFavourite } from '../ui/favouriteToggle';
 import type { FavoriteTracks } from '../records/FavoritesListModel';
 import { playFavourite } from './libraryPlayback';
 import { HeartFilledIcon } from './libraryIcons';
@@ -32,6 +34,8 @@ const LOGIN_DIALOG_DELAY_MS = 1;
 interface FavouritesState {
   favourites: readonly FavoriteTracks[];
   status: Status;
+  /** The failed load found the device offline. */
+  offline?: boolean;
 }
 
 /** Loads the tab into its store; after a sign-in from the login dialog it loads again. */
@@ -49,27 +53,24 @@ async function loadFavourites(store: ValueStore<FavouritesState>): Promise<void>
   } finally {
     loadingOverlay.hide();
   }
-  store.set({ favourites: answer.tracks, status: answer.failed ? 'failed' : 'loaded' });
-  // Only a list the server gave replaces the local copy: a failed read keeps what the rows show.
-  if (!answer.failed) {
-    await FavoritesSingleton._singleton
-      .replaceWithServerFavorites(
-        prefs,
-        answer.tracks.map((f) => f.id),
-      )
-      .catch((e: unknown) => reportNonFatal(e, 'copying the server favourites'));
+  if (answer.failed) {
+    // What was shown stays, and says that it could not be refreshed.
+    const offline = !(await ConnectionStatusSingleton._singleton.checkConnection());
+    store.update((s) => ({ favourites: s.favourites, status: 'failed', offline }));
+    return;
   }
+  store.set({ favourites: answer.tracks, status: 'loaded' });
+  // Only a list the server gave replaces the local copy (never merged: the server is the account's
+  // record); a failed read kept what the rows show.
+  await favouritesStore
+    .replaceWithServer(answer.tracks.map((f) => f.id))
+    .catch((e: unknown) => reportNonFatal(e, 'copying the server favourites'));
 }
 
 /** Removes a favourite: locally first, then on the server; the row goes whatever the server said. */
 async function removeFavourite(store: ValueStore<FavouritesState>, fav: FavoriteTracks): Promise<void> {
   const id = fav.id ?? '';
-  try {
-    await FavoritesSingleton._singleton.removeFromFavorites(await getPreferences(), id);
-  } catch (error) {
-    reportNonFatal(error, 'removing a local favourite');
-  }
-  const call = deleteTracksFromFavoritesNetwork(id);
+  const call = setFavourite(id, false, { toast: false });
   if (!loadingOverlay.isVisible) loadingOverlay.show();
   // No toast here: the list itself shows the outcome.
   await call;
@@ -84,7 +85,7 @@ async function removeFavourite(store: ValueStore<FavouritesState>, fav: Favorite
  */
 export function LibraryFavouritesList({ hookRef }: { hookRef?: Ref<RefreshHook> }) {
   const [store] = useState(() => new ValueStore<FavouritesState>({ favourites: [], status: 'idle' }));
-  const { favourites, status } = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const { favourites, status, offline } = useSyncExternalStore(store.subscribe, store.getSnapshot);
 
   useImperativeHandle(hookRef, () => ({ refresh: () => void loadFavourites(store) }), [store]);
 
@@ -97,45 +98,51 @@ export function LibraryFavouritesList({ hookRef }: { hookRef?: Ref<RefreshHook> 
   }, [store]);
 
   let placeholder;
-  if (status === 'failed')
-    placeholder = (
-      <LoadFailedNotice message="Your favorites could not be loaded." onRetry={() => void loadFavourites(store)} />
-    );
+  // A failed load keeps its rows (the notice above says so); with none, nothing claims the list is empty.
+  if (status === 'failed' && favourites.length === 0) placeholder = <></>;
   else if (status === 'loaded' && favourites.length === 0)
     placeholder = <p className={styles.empty}>No favorites yet.</p>;
   else if (status === 'signedOut') placeholder = <p className={styles.empty}>Sign in to see your favorites.</p>;
 
   return (
-    <VirtualList
-      className={styles.list}
-      label="Favorites"
-      items={favourites}
-      itemKey={(f, i) => f.id ?? `#${i}`}
-      placeholder={placeholder}
-      renderRow={(fav) => (
-        <>
-          <div className={styles.row} data-testid="favourite-row" data-track-id={fav.id}>
-            <button
-              type="button"
-              className={styles.rowMain}
-              onClick={() => {
-                if (!loadingOverlay.isVisible) void playFavourite(fav);
-              }}
-            >
-              <span className={styles.rowTitle}>{fav.name ?? ''}</span>
-            </button>
-            <button
-              type="button"
-              className={styles.iconButton}
-              aria-label={`Remove ${fav.name ?? 'track'} from favorites`}
-              onClick={() => void removeFavourite(store, fav)}
-            >
-              <HeartFilledIcon />
-            </button>
-          </div>
-          <hr className={styles.divider} />
-        </>
+    <>
+      {status === 'failed' && (
+        <StaleListNotice
+          message={staleNoticeText('Favorites', offline === true)}
+          onRetry={() => void loadFavourites(store)}
+        />
       )}
-    />
+      <VirtualList
+        className={styles.list}
+        label="Favorites"
+        items={favourites}
+        itemKey={(f, i) => f.id ?? `#${i}`}
+        placeholder={placeholder}
+        renderRow={(fav) => (
+          <>
+            <div className={styles.row} data-testid="favourite-row" data-track-id={fav.id}>
+              <button
+                type="button"
+                className={styles.rowMain}
+                onClick={() => {
+                  if (!loadingOverlay.isVisible) void playFavourite(fav);
+                }}
+              >
+                <span className={styles.rowTitle}>{fav.name ?? ''}</span>
+              </button>
+              <button
+                type="button"
+                className={styles.iconButton}
+                aria-label={`Remove ${fav.name ?? 'track'} from favorites`}
+                onClick={() => void removeFavourite(store, fav)}
+              >
+                <HeartFilledIcon />
+              </button>
+            </div>
+            <hr className={styles.divider} />
+          </>
+        )}
+      />
+    </>
   );
 }

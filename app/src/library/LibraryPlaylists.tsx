@@ -1,8 +1,9 @@
 import { useEffect, useImperativeHandle, useState, useSyncExternalStore, type Ref } from 'react';
+import { StaleListNotice, staleNoticeText } from '../ui/ListStates';
 import { ValueStore } from './ValueStore';
 import { getPreferences } from '../platform/preferences';
 import { Singleton } from '../player/Singleton';
-import { loadingOverlay } from '../ui/overlay';
+import { loadingOverlay, showSnackBar, showToast } from '../ui/overlay';
 import { showLoginAlertDialog } from '../ui/alerts';
 import { VirtualList, type RowMenuItem } from '../ui/VirtualList';
 import { useTabNavigator } from '../navigation/TabNavigator';
@@ -10,7 +11,15 @@ import { ConnectionStatusSingleton } from '../platform/device/ConnectionStatusSi
 import { LifecycleEventHandler } from '../navigation/LifecycleEventHandler';
 import { reportNonFatal } from '../reporting/reportNonFatal';
 import type { Playlists } from './PlayListModel';
-import { createPlayList, deletePlayList, getPlayList } from './playlistsNetwork';
+import {
+  createPlayList,
+  deletePlayList,
+  getPlayList,
+  getTracksOfPlaylist,
+  PlaylistMessages,
+  restorePlayList,
+} from './playlistsNetwork';
+import { lastPlaylists } from './lastPlaylists';
 import { trackCountText } from './playlistRules';
 import { showSessionExpired } from './sessionExpired';
 import { showCreatePlaylistDialog } from './createPlaylistDialog';
@@ -22,12 +31,35 @@ type Entry = { kind: 'create' } | { kind: 'playlist'; playlist: Playlists; key: 
 
 const CREATE: Entry = { kind: 'create' };
 
-/** Loads the tab (`getList`): signed in and online, the server's playlists; otherwise none. */
-async function getList(store: ValueStore<readonly Playlists[]>, showLoader: boolean): Promise<void> {
+export const CREATE_OFFLINE_TEXT = "You're offline. The playlist was not created.";
+
+/** The tab's list, and why the latest load did not replace it (it then shows the last answer). */
+interface PlaylistsState {
+  playlists: readonly Playlists[];
+  failure: 'offline' | 'failed' | undefined;
+}
+
+type Store = ValueStore<PlaylistsState>;
+
+/** A load that could not reach the list keeps the list shown (or the last one this page saw). */
+function keepWith(store: Store, failure: 'offline' | 'failed'): void {
+  store.update((s) => ({ playlists: s.playlists.length > 0 ? s.playlists : (lastPlaylists.get() ?? []), failure }));
+}
+
+/**
+ * Loads the tab (`getList`): signed in and online, the server's playlists. Signed out, none.
+ * Offline or after a failed answer, the list stays as it was and says so.
+ */
+async function getList(store: Store, showLoader: boolean): Promise<void> {
   const prefs = await getPreferences();
+  if (!Singleton.isLoggedIn(prefs)) {
+    lastPlaylists.clear();
+    store.set({ playlists: [], failure: undefined });
+    return;
+  }
   const connected = await ConnectionStatusSingleton._singleton.checkConnection();
-  if (!Singleton.isLoggedIn(prefs) || !connected) {
-    store.set([]);
+  if (!connected) {
+    keepWith(store, 'offline');
     return;
   }
   if (showLoader && !loadingOverlay.isVisible) loadingOverlay.show();
@@ -35,27 +67,64 @@ async function getList(store: ValueStore<readonly Playlists[]>, showLoader: bool
   if (showLoader) loadingOverlay.hide();
   if (!store.live) return;
   if (outcome.kind === 'sessionExpired') void showSessionExpired('Playlists');
-  else store.set(outcome.list);
+  else if (outcome.failed) keepWith(store, 'failed');
+  else {
+    lastPlaylists.set(outcome.list);
+    store.set({ playlists: outcome.list, failure: undefined });
+  }
 }
 
-async function create(store: ValueStore<readonly Playlists[]>): Promise<void> {
+/** Creates the playlist the dialog asks for; the dialog stays open until it exists. */
+async function submitNewPlaylist(title: string): Promise<string | undefined> {
+  if (!(await ConnectionStatusSingleton._singleton.checkConnection())) return CREATE_OFFLINE_TEXT;
+  const message = await createPlayList(title);
+  return message === PlaylistMessages.created ? undefined : message;
+}
+
+async function create(store: Store): Promise<void> {
   if (!Singleton.isLoggedIn(await getPreferences())) {
     await showLoginAlertDialog({ onSuccess: () => void getList(store, true) });
     return;
   }
-  const title = await showCreatePlaylistDialog();
+  const title = await showCreatePlaylistDialog(submitNewPlaylist);
   if (title === undefined) return;
-  // The result text is not shown; the list says whether it worked.
-  await createPlayList(title);
+  // The list says that it worked.
   await getList(store, false);
 }
 
-/** "Delete", without confirmation: gone from the list whatever the server said; the next load shows the truth. */
-async function remove(store: ValueStore<readonly Playlists[]>, playlist: Playlists): Promise<void> {
+/**
+ * "Delete": its tracks are read first so that Undo can make it again, then it goes, and a snack
+ * bar offers Undo for a few seconds. When it could not be read or deleted it stays, and says so.
+ */
+async function remove(store: Store, playlist: Playlists): Promise<void> {
+  const id = playlist.id ?? '';
   if (!loadingOverlay.isVisible) loadingOverlay.show();
-  await deletePlayList(playlist.id ?? '');
-  store.update((list) => list.filter((p) => p !== playlist));
+  const tracks = await getTracksOfPlaylist(id);
+  if (tracks.kind === 'sessionExpired') {
+    loadingOverlay.hide();
+    void showSessionExpired('Playlists');
+    return;
+  }
+  const deleted = !tracks.failed && (await deletePlayList(id));
   loadingOverlay.hide();
+  if (!deleted) {
+    showToast(PlaylistMessages.deleteFailed);
+    return;
+  }
+  store.update((s) => ({ ...s, playlists: s.playlists.filter((p) => p !== playlist) }));
+  const trackIds = tracks.list.flatMap((t) => (t.id === undefined ? [] : [t.id]));
+  showSnackBar(PlaylistMessages.deleted, {
+    label: 'Undo',
+    onPress: () => void undoDelete(store, playlist, trackIds),
+  });
+}
+
+async function undoDelete(store: Store, playlist: Playlists, trackIds: readonly string[]): Promise<void> {
+  if (!loadingOverlay.isVisible) loadingOverlay.show();
+  const restored = await restorePlayList(playlist.name ?? '', playlist.description ?? '', trackIds);
+  loadingOverlay.hide();
+  showToast(restored ? PlaylistMessages.restored : PlaylistMessages.restoreFailed);
+  await getList(store, false);
 }
 
 /**
@@ -65,8 +134,8 @@ async function remove(store: ValueStore<readonly Playlists[]>, playlist: Playlis
  */
 export function LibraryPlaylists({ hookRef }: { hookRef?: Ref<RefreshHook> }) {
   const nav = useTabNavigator();
-  const [store] = useState(() => new ValueStore<readonly Playlists[]>([]));
-  const playlists = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const [store] = useState(() => new ValueStore<PlaylistsState>({ playlists: [], failure: undefined }));
+  const { playlists, failure } = useSyncExternalStore(store.subscribe, store.getSnapshot);
 
   useImperativeHandle(hookRef, () => ({ refresh: () => void getList(store, false) }), [store]);
 
@@ -74,9 +143,14 @@ export function LibraryPlaylists({ hookRef }: { hookRef?: Ref<RefreshHook> }) {
     store.attach();
     void getList(store, true);
     const lifecycle = new LifecycleEventHandler(() => getList(store, false)).start();
+    // Back online after a load that could not reach the server: load again by itself.
+    const online = ConnectionStatusSingleton._singleton.changes.subscribe((connected) => {
+      if (connected && store.getSnapshot().failure !== undefined) void getList(store, false);
+    });
     return () => {
       store.detach();
       lifecycle.stop();
+      online.unsubscribe();
     };
   }, [store]);
 
@@ -101,41 +175,51 @@ export function LibraryPlaylists({ hookRef }: { hookRef?: Ref<RefreshHook> }) {
     e.kind === 'playlist' ? [{ label: 'Delete', onSelect: () => void remove(store, e.playlist) }] : [];
 
   return (
-    <VirtualList
-      className={styles.list}
-      label="Playlists"
-      items={entries}
-      itemKey={(e) => (e.kind === 'create' ? 'create' : e.key)}
-      menuItems={menuItems}
-      menuLabel={(e) => (e.kind === 'playlist' ? `More options for ${e.playlist.name ?? 'playlist'}` : 'More options')}
-      renderRow={(e, _i, row) =>
-        e.kind === 'create' ? (
-          <div className={styles.row}>
-            <button type="button" className={styles.rowMain} onClick={() => void create(store)}>
-              <span className={styles.picture}>
-                <AddPlaylistPicture />
-              </span>
-              <span className={styles.rowTitle}>Create New Collection</span>
-            </button>
-          </div>
-        ) : (
-          <>
-            <div className={styles.row} data-testid="playlist-row" data-playlist-id={e.playlist.id}>
-              <button type="button" className={styles.rowMain} onClick={() => void open(e.playlist)}>
+    <>
+      {failure !== undefined && (
+        <StaleListNotice
+          message={staleNoticeText('Playlists', failure === 'offline')}
+          onRetry={() => void getList(store, true)}
+        />
+      )}
+      <VirtualList
+        className={styles.list}
+        label="Playlists"
+        items={entries}
+        itemKey={(e) => (e.kind === 'create' ? 'create' : e.key)}
+        menuItems={menuItems}
+        menuLabel={(e) =>
+          e.kind === 'playlist' ? `More options for ${e.playlist.name ?? 'playlist'}` : 'More options'
+        }
+        renderRow={(e, _i, row) =>
+          e.kind === 'create' ? (
+            <div className={styles.row}>
+              <button type="button" className={styles.rowMain} onClick={() => void create(store)}>
                 <span className={styles.picture}>
-                  <PlaylistPicture />
+                  <AddPlaylistPicture />
                 </span>
-                <span className={styles.rowText}>
-                  <span className={styles.rowTitle}>{e.playlist.name ?? ''}</span>
-                  <span className={styles.rowSubtitle}>{trackCountText(e.playlist.trackCount)}</span>
-                </span>
+                <span className={styles.rowTitle}>Create New Collection</span>
               </button>
-              {row.menuButton}
             </div>
-            <hr className={styles.divider} />
-          </>
-        )
-      }
-    />
+          ) : (
+            <>
+              <div className={styles.row} data-testid="playlist-row" data-playlist-id={e.playlist.id}>
+                <button type="button" className={styles.rowMain} onClick={() => void open(e.playlist)}>
+                  <span className={styles.picture}>
+                    <PlaylistPicture />
+                  </span>
+                  <span className={styles.rowText}>
+                    <span className={styles.rowTitle}>{e.playlist.name ?? ''}</span>
+                    <span className={styles.rowSubtitle}>{trackCountText(e.playlist.trackCount)}</span>
+                  </span>
+                </button>
+                {row.menuButton}
+              </div>
+              <hr className={styles.divider} />
+            </>
+          )
+        }
+      />
+    </>
   );
 }

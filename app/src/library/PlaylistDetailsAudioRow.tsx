@@ -1,13 +1,15 @@
 import type { ReactNode } from 'react';
-import { loadingOverlay, showToast } from '../ui/overlay';
+import { loadingOverlay, showSnackBar, showToast } from '../ui/overlay';
 import type { RowMenuItem } from '../ui/VirtualList';
 import { FadeInListTile } from '../catalogue/FadeInListTile';
-import { toggleFavourite } from '../catalogue/VolumeDetailsAudioRow';
+import { LyricsButton, lyricsDocumentOf } from '../booklets/lyricsButton';
+import { toggleFavourite } from '../ui/favouriteToggle';
+import { favouritesStore } from '../api/favouritesStore';
 import { addTrackToQueue } from '../catalogue/playback';
 import type { DetailTrackList } from '../catalogue/DetailTrackList';
 import type { Track } from '../records/Track';
-import { deleteTracksFromPlayList } from './playlistsNetwork';
-import { remainingTrackIds } from './playlistRules';
+import { deleteTracksFromPlayList, getTracksOfPlaylist, PlaylistMessages } from './playlistsNetwork';
+import { remainingTrackIds, restoredTrackIds } from './playlistRules';
 import { playPlaylistTrack } from './libraryPlayback';
 import styles from './library.module.css';
 
@@ -39,7 +41,8 @@ function play(track: Track, index: number, place: PlaylistRowPlace): void {
 
 /**
  * Takes the track out of the playlist: the server gets the ids that stay (read from the list as it
- * is now, so two removals in a row never bring the first one back), and the row goes whatever it says.
+ * is now, so two removals in a row never bring the first one back), and the row goes whatever it
+ * says. A removal the server made offers Undo for a few seconds.
  */
 export async function removeFromPlaylist(track: Track, place: PlaylistRowPlace): Promise<void> {
   const id = track.id ?? '';
@@ -52,24 +55,46 @@ export async function removeFromPlaylist(track: Track, place: PlaylistRowPlace):
     place.playlistName,
     place.playlistDescription,
   );
-  showToast(message);
+  if (message === PlaylistMessages.trackRemoved)
+    showSnackBar(message, { label: 'Undo', onPress: () => void undoRemoval(ids, id, place) });
+  else showToast(message);
   loadingOverlay.hide();
   place.list.removeTrack(id);
 }
 
+/** Puts the track back at its places among the tracks the playlist holds now, and lists them again. */
+async function undoRemoval(before: readonly string[], id: string, place: PlaylistRowPlace): Promise<void> {
+  const now = place.list.getSnapshot().tracks.map((t) => t.id ?? '');
+  if (!loadingOverlay.isVisible) loadingOverlay.show();
+  const message = await deleteTracksFromPlayList(
+    restoredTrackIds(before, id, now),
+    place.playListId,
+    place.playlistName,
+    place.playlistDescription,
+  );
+  const restored = message === PlaylistMessages.trackRemoved;
+  const again = restored ? await getTracksOfPlaylist(place.playListId) : undefined;
+  loadingOverlay.hide();
+  showToast(restored ? PlaylistMessages.trackRestored : PlaylistMessages.trackRestoreFailed);
+  if (again?.kind === 'list' && !again.failed) place.list.loaded(again.list, { failed: false });
+}
+
 /** The menu of a playlist row, in its fixed order. */
 export function playlistRowMenuItems(track: Track, index: number, place: PlaylistRowPlace): RowMenuItem[] {
-  const favourite = track.id !== undefined && place.list.getSnapshot().favourites.has(track.id);
   return [
     { label: 'Remove from playlist', onSelect: () => void removeFromPlaylist(track, place) },
     { label: 'Add to queue', onSelect: () => void addTrackToQueue(track) },
-    { label: favourite ? 'Unfavorite' : 'Favorite', onSelect: () => void toggleFavourite(track, place.list) },
+    {
+      label: favouritesStore.has(track.id) ? 'Unfavorite' : 'Favorite',
+      onSelect: () => void toggleFavourite(track.id ?? ''),
+    },
     { label: 'Play', onSelect: () => play(track, index, place) },
   ];
 }
 
 /** One track of a playlist: tap to play it right after the current track. */
 export function PlaylistDetailsAudioRow({ track, index, rowKey, place, menuButton }: PlaylistDetailsAudioRowProps) {
+  const lyrics = lyricsDocumentOf({ track, isFromDownload: false, dirLyricsPath: '' });
   return (
     <>
       <FadeInListTile
@@ -80,6 +105,7 @@ export function PlaylistDetailsAudioRow({ track, index, rowKey, place, menuButto
         initiallyShown={place.list.shown.has(rowKey)}
         onShown={() => place.list.shown.add(rowKey)}
         onTap={() => play(track, index, place)}
+        lyricsButton={lyrics ? <LyricsButton options={lyrics} /> : undefined}
         menuButton={menuButton}
       />
       <hr className={styles.divider} />

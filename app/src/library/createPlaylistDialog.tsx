@@ -3,15 +3,34 @@ import { showDialog } from '../ui/alerts';
 import { CloseIcon } from './libraryIcons';
 import styles from './library.module.css';
 
-function CreatePlaylistForm({ close }: { close: (title?: string) => void }) {
+export const EMPTY_TITLE_TEXT = 'Please enter a title';
+
+/** Creates the playlist: undefined when it was made, otherwise the text that says why not. */
+export type CreatePlaylistSubmit = (title: string) => Promise<string | undefined>;
+
+function CreatePlaylistForm({ close, submit }: { close: (title?: string) => void; submit: CreatePlaylistSubmit }) {
   const [title, setTitle] = useState('');
+  const [problem, setProblem] = useState<string | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
   const inputId = useId();
+  const problemId = useId();
   return (
     <form
       onSubmit={(e) => {
         e.preventDefault();
-        // An empty title keeps the dialog open.
-        if (title !== '') close(title);
+        if (busy) return;
+        // The server refuses a title of blanks; the dialog stays open with what was typed.
+        if (title.trim() === '') {
+          setProblem(EMPTY_TITLE_TEXT);
+          return;
+        }
+        setBusy(true);
+        setProblem(undefined);
+        void submit(title).then((refusal) => {
+          setBusy(false);
+          if (refusal === undefined) close(title);
+          else setProblem(refusal);
+        });
       }}
     >
       <button type="button" className={styles.dialogClose} aria-label="Close" onClick={() => close()}>
@@ -25,11 +44,18 @@ function CreatePlaylistForm({ close }: { close: (title?: string) => void }) {
           value={title}
           maxLength={200}
           autoComplete="off"
+          aria-invalid={problem === undefined ? undefined : true}
+          aria-describedby={problem === undefined ? undefined : problemId}
           onChange={(e) => setTitle(e.target.value)}
         />
       </label>
+      {problem !== undefined && (
+        <p id={problemId} className={styles.fieldProblem} role="alert">
+          {problem}
+        </p>
+      )}
       <div className={styles.dialogActions}>
-        <button type="submit" className={styles.submit}>
+        <button type="submit" className={styles.submit} aria-disabled={busy || undefined}>
           Submit
         </button>
       </div>
@@ -37,9 +63,12 @@ function CreatePlaylistForm({ close }: { close: (title?: string) => void }) {
   );
 }
 
-/** Asks for a new playlist's title; undefined when closed without one. */
-export function showCreatePlaylistDialog(): Promise<string | undefined> {
-  return showDialog<string>((close) => <CreatePlaylistForm close={close} />, {
+/**
+ * Asks for a new playlist's title and creates it through `submit`, staying open (with the typed
+ * text and the reason) until it is made or the listener closes it. The title, or undefined.
+ */
+export function showCreatePlaylistDialog(submit: CreatePlaylistSubmit): Promise<string | undefined> {
+  return showDialog<string>((close) => <CreatePlaylistForm close={close} submit={submit} />, {
     dismissible: true,
     title: 'Create New Collection',
   });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { WebPreferences } from '../platform/preferences';
 import { FavoritesSingleton } from '../records/FavoritesSingleton';
 import { favouritesFromServer } from '../records/favouritesSync';
-import { listOutcome, remainingTrackIds, trackCountText } from './playlistRules';
+import { listOutcome, remainingTrackIds, restoredTrackIds, trackCountText } from './playlistRules';
 import { PlayListModel } from './PlayListModel';
 
 describe('local favourites after a server read', () => {
@@ -35,6 +35,17 @@ describe('playlist removal by the remaining ids', () => {
     { name: 'an id not in the list changes nothing', ids: ['A'], remove: 'Z', want: ['A'] },
   ])('$name', ({ ids, remove, want }) => {
     expect(remainingTrackIds(ids, remove)).toEqual(want);
+  });
+});
+
+describe('undoing a removal', () => {
+  it.each([
+    { name: 'the track goes back to its place', before: ['A', 'B', 'C'], removed: 'B', now: ['A', 'C'], want: ['A', 'B', 'C'] },
+    { name: 'to each of its places', before: ['B', 'A', 'B'], removed: 'B', now: ['A'], want: ['B', 'A', 'B'] },
+    { name: 'a later removal stays removed', before: ['A', 'B', 'C'], removed: 'B', now: ['A'], want: ['A', 'B'] },
+    { name: 'a twice-listed neighbour keeps its count', before: ['A', 'A', 'B'], removed: 'B', now: ['A'], want: ['A', 'B'] },
+  ])('$name', ({ before, removed, now, want }) => {
+    expect(restoredTrackIds(before, removed, now)).toEqual(want);
   });
 });
 

@@ -19,6 +19,22 @@ export function remainingTrackIds(ids: readonly string[], removedId: string): st
   return ids.filter((id) => id !== removedId);
 }
 
+/**
+ * The ids a playlist holds again when a removal is undone: the removed track back at each of its
+ * places, among the tracks that are still there now (a later removal stays removed).
+ */
+export function restoredTrackIds(before: readonly string[], removedId: string, now: readonly string[]): string[] {
+  const left = new Map<string, number>();
+  for (const id of now) left.set(id, (left.get(id) ?? 0) + 1);
+  return before.filter((id) => {
+    if (id === removedId) return true;
+    const n = left.get(id) ?? 0;
+    if (n === 0) return false;
+    left.set(id, n - 1);
+    return true;
+  });
+}
+
 /** The line below a playlist's name: its track count, or nothing when the server sent none. */
 export function trackCountText(trackCount: number | undefined): string {
   return trackCount === undefined ? '' : `${trackCount} tracks`;

@@ -17,6 +17,12 @@ export const PlaylistMessages = {
   addError: 'Failure adding the track',
   trackRemoved: 'Track removed from playlist',
   removeFailed: 'Failed removing from the playlist',
+  deleted: 'Playlist deleted',
+  deleteFailed: 'Failed deleting the playlist',
+  restored: 'Playlist restored',
+  restoreFailed: 'Failed restoring the playlist',
+  trackRestored: 'Track restored to the playlist',
+  trackRestoreFailed: 'Failed restoring the track',
 } as const;
 
 const isSuccess = (status: number) => status === 200 || status === 201;
@@ -50,6 +56,29 @@ export async function deletePlayList(playlistId: string): Promise<boolean> {
     return isSuccess((await (await api()).delete(playlistPath(playlistId))).status);
   } catch (error) {
     reportNonFatal(error, 'deletePlayList');
+    return false;
+  }
+}
+
+/**
+ * Makes a deleted playlist again: a new playlist with the same name and description, then its
+ * tracks in their order in one replace. True when both steps succeeded.
+ */
+export async function restorePlayList(
+  name: string,
+  description: string,
+  trackIds: readonly string[],
+): Promise<boolean> {
+  try {
+    const client = await api();
+    const res = await client.post(APIEndpoints.PLAYLISTS_API_V1, JSON.stringify({ name, description }), json);
+    const id: unknown = (res.data as { id?: unknown } | null)?.id;
+    if (!isSuccess(res.status) || typeof id !== 'string') return false;
+    if (trackIds.length === 0) return true;
+    const body = JSON.stringify({ name, description, tracks: trackIds.map((t) => ({ id: t })) });
+    return isSuccess((await client.delete(playlistPath(id), { ...json, data: body })).status);
+  } catch (error) {
+    reportNonFatal(error, 'restorePlayList');
     return false;
   }
 }

@@ -2,8 +2,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type TouchEvent } from 'react';
 import { Utils } from '../settings/Utils';
 import { PrefKeys } from '../settings/preferenceKeys';
-import { FavoritesSingleton } from '../records/FavoritesSingleton';
-import { addToFavoritesNetwork, deleteTracksFromFavoritesNetwork } from '../api/favoritesNetwork';
+import { setFavourite, useIsFavourite } from '../ui/favouriteToggle';
 import { crashlytics } from '../platform/cloud';
 import { device } from '../platform/device';
 import { getPreferences } from '../platform/preferences';
@@ -107,7 +106,8 @@ export default function MainAudioPlayer({ volumeName, onClose }: MainAudioPlayer
   const [downloaded, setDownloaded] = useState<{ mediaId: string; value: boolean }>({ mediaId: '', value: false });
   const isDownloaded = downloaded.mediaId === entry.mediaId && downloaded.value;
   const [folders, setFolders] = useState({ lyricsDir: '', artDir: '' });
-  const [isFavourite, setIsFavourite] = useState(false);
+  // The heart follows the one favourites store, so a change on any screen shows here at once.
+  const isFavourite = useIsFavourite(entry.trackId);
   const [announcement, setAnnouncement] = useState('');
   // Video: mounted on first use; the id it shows; whether it plays; a failure notice.
   const [videoMounted, setVideoMounted] = useState(false);
@@ -185,12 +185,6 @@ export default function MainAudioPlayer({ volumeName, onClose }: MainAudioPlayer
     const mediaId = entry.mediaId;
     if (mediaId && slots.isDownloaded) {
       slots.isDownloaded(mediaId).then((value) => live && setDownloaded({ mediaId, value }), report('downloaded check'));
-    }
-    if (entry.trackId) {
-      getPreferences().then(
-        (prefs) => live && setIsFavourite(FavoritesSingleton._singleton.isFavorite(prefs, entry.trackId)),
-        report('favourites read'),
-      );
     }
     if (entry.hasExtras && entry.lyrics === '') endPracticeModeForEntryWithoutLyrics();
     return () => {
@@ -286,19 +280,11 @@ export default function MainAudioPlayer({ volumeName, onClose }: MainAudioPlayer
   };
 
   const onFavourite = async () => {
-    const adding = !isFavourite;
-    setIsFavourite(adding);
     const id = entry.trackId;
     if (!entry.hasExtras || !id) return;
-    try {
-      const prefs = await getPreferences();
-      if (adding) await FavoritesSingleton._singleton.addToFavorites(prefs, id);
-      else await FavoritesSingleton._singleton.removeFromFavorites(prefs, id);
-    } catch (error) {
-      // The server still learns of the change; the local copy catches up on the next favourites load.
-      report('saving the local favourites')(error);
-    }
-    toast(adding ? await addToFavoritesNetwork(id) : await deleteTracksFromFavoritesNetwork(id));
+    // The player shows the server's answer in its own toast.
+    const message = await setFavourite(id, !isFavourite, { toast: false });
+    if (message !== undefined) toast(message);
   };
 
   const onAddToPlaylist = async () => {

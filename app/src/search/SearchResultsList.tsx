@@ -2,15 +2,13 @@
 // (and start-up) carries neither the list nor the player's code.
 import { useEffect, useState } from 'react';
 import { VirtualList, type RowMenuItem, type VirtualListRow } from '../ui/VirtualList';
-import { loadingOverlay, showToast } from '../ui/overlay';
-import { getPreferences } from '../platform/preferences';
+import { loadingOverlay } from '../ui/overlay';
 import { device } from '../platform/device';
 import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
 import { removeUntaggedSources } from '../catalogue/playback';
 import { reportNonFatal } from '../reporting/reportNonFatal';
 import { checkLogin } from '../catalogue/trackRowExtensions';
-import { FavoritesSingleton } from '../records/FavoritesSingleton';
-import { addToFavoritesNetwork, deleteTracksFromFavoritesNetwork } from '../api/favoritesNetwork';
+import { setFavourite, useFavouriteIds } from '../ui/favouriteToggle';
 import { appendToQueue, insertAfterCurrent, streamedEntry } from '../player/queueBuilding';
 import { CurrentAudioModel } from '../player/AudioStateSingleton';
 import { searchExtensions } from './searchExtensions';
@@ -113,57 +111,34 @@ function SearchHitRow({ hit, row }: { hit: Hits; row: VirtualListRow }) {
 
 /** The rows of `tracksList`, with the shared menu: Play, Add to playlist, Add to queue, Favorite / Unfavorite. */
 export default function SearchResultsList({ tracks }: { tracks: readonly Hits[] }) {
-  // The local favourites as read once when the list is created; then changed only through its menu.
-  const [favourites, setFavourites] = useState<readonly string[]>([]);
+  // Every heart reads the one favourites store, so a change on any screen shows here at once.
+  const favourites = useFavouriteIds();
 
   useEffect(() => {
     removeUntaggedSources();
-    let live = true;
-    void getPreferences()
-      .then((prefs) => {
-        if (live) setFavourites(FavoritesSingleton._singleton.getFavorites(prefs).map((f) => f.id ?? ''));
-      })
-      .catch((e: unknown) => reportNonFatal(e, 'reading favourites for search'));
-    return () => {
-      live = false;
-    };
   }, []);
 
-  const addFavourite = async (id: string) => {
-    try {
-      await FavoritesSingleton._singleton.addToFavorites(await getPreferences(), id);
-    } catch (error) {
-      // The server still learns of it; the local copy catches up on the next favourites load.
-      reportNonFatal(error, 'saving the local favourites');
-    }
-    const message = await addToFavoritesNetwork(id);
-    setFavourites((f) => [...f, id]);
-    showToast(message);
-  };
-
   const removeFavourite = async (id: string) => {
-    try {
-      await FavoritesSingleton._singleton.removeFromFavorites(await getPreferences(), id);
-    } catch (error) {
-      reportNonFatal(error, 'saving the local favourites');
-    }
+    // Removing from a result shows the overlay and no toast.
     const owned = !loadingOverlay.isVisible;
     if (owned) loadingOverlay.show();
-    await deleteTracksFromFavoritesNetwork(id);
-    setFavourites((f) => f.filter((x) => x !== id));
-    if (owned) loadingOverlay.hide();
+    try {
+      await setFavourite(id, false, { toast: false });
+    } finally {
+      if (owned) loadingOverlay.hide();
+    }
   };
 
   const menuItems = (hit: Hits): RowMenuItem[] => {
     const id = hit.id ?? '';
-    const favourite = favourites.includes(id);
+    const favourite = favourites.has(id);
     return [
       { label: 'Play', onSelect: () => playHit(hit) },
       { label: 'Add to playlist', onSelect: () => addHitToPlaylist(hit) },
       { label: 'Add to queue', onSelect: () => addHitToQueue(hit) },
       favourite
         ? { label: 'Unfavorite', onSelect: () => void removeFavourite(id) }
-        : { label: 'Favorite', onSelect: () => void addFavourite(id) },
+        : { label: 'Favorite', onSelect: () => void setFavourite(id, true) },
     ];
   };
 
@@ -176,6 +151,8 @@ export default function SearchResultsList({ tracks }: { tracks: readonly Hits[] 
       paddingBottom={16}
       renderRow={(hit, _i, row) => <SearchHitRow hit={hit} row={row} />}
       menuItems={menuItems}
+      // Search's menu opens 10 points below its trigger's top.
+      menuOffsetY={10}
       menuLabel={(hit) => (hitName(hit) === '' ? 'More options' : `More options for ${hitName(hit)}`)}
     />
   );

@@ -45,6 +45,7 @@ function setUp() {
     onStart: () => log.push('start'),
     onResults: (hits, text) => log.push(`results ${text}: ${hits.map((h) => h.id).join(',')}`),
     onCleared: () => log.push('cleared'),
+    onFailed: (text) => log.push(`failed ${text}`),
     timers: clock.timers,
   });
   return { clock, server, log, runner };
@@ -124,20 +125,26 @@ describe('SearchRunner: only the latest search counts', () => {
     expect(log).toEqual(['start', 'cleared']);
   });
 
-  it('a failing server call counts as an empty answer', async () => {
+  it('a failing server call is a failure, never an empty answer; an older one failing late is dropped', async () => {
     const clock = manualTimers();
-    const results: number[] = [];
+    const log: string[] = [];
+    let call = 0;
     const runner = new SearchRunner({
-      fetch: () => Promise.reject(new Error('offline')),
+      // The first search fails only after the second has answered.
+      fetch: () =>
+        ++call === 1
+          ? new Promise<Hits[]>((_, reject) => setTimeout(() => reject(new Error('late failure')), 5))
+          : Promise.reject(new Error('offline')),
       onStart: () => {},
-      onResults: (hits) => results.push(hits.length),
+      onResults: (hits, text) => log.push(`results ${text}: ${hits.length}`),
       onCleared: () => {},
+      onFailed: (text) => log.push(`failed ${text}`),
       timers: clock.timers,
     });
-    runner.fieldChanged('abc');
-    clock.advance(SEARCH_DEBOUNCE_MS);
-    await flush();
-    expect(results).toEqual([0]);
+    runner.searchOnline('ab');
+    runner.searchOnline('abc');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(log).toEqual(['failed abc']);
   });
 
   it('after dispose nothing is pending, the search in flight is aborted and its answer is dropped', async () => {

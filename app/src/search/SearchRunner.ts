@@ -14,7 +14,7 @@ const browserTimers: SearchTimers = {
 };
 
 export interface SearchRunnerOptions {
-  /** The server call; it gets a signal that aborts when a newer search starts. */
+  /** The server call; it gets a signal that aborts when a newer search starts. It rejects when the search failed. */
   fetch(text: string, signal: AbortSignal): Promise<Hits[]>;
   /** A search went out. */
   onStart(): void;
@@ -22,6 +22,8 @@ export interface SearchRunnerOptions {
   onResults(hits: Hits[], text: string): void;
   /** The field was empty when the pause ended: no request, the lists empty. */
   onCleared(): void;
+  /** The latest search failed (offline, a server error): not the same as finding nothing. */
+  onFailed(text: string): void;
   timers?: SearchTimers;
 }
 
@@ -66,13 +68,15 @@ export class SearchRunner {
     const controller = new AbortController();
     this.inFlight = controller;
     this.options.onStart();
-    const settle = (hits: Hits[]) => {
-      if (generation !== this.generation) return;
+    const latest = () => {
+      if (generation !== this.generation) return false;
       this.inFlight = undefined;
-      this.options.onResults(hits, text);
+      return true;
     };
-    // The server call answers failures with an empty list; a rejection is taken the same way.
-    this.options.fetch(text, controller.signal).then(settle, () => settle([]));
+    this.options.fetch(text, controller.signal).then(
+      (hits) => latest() && this.options.onResults(hits, text),
+      () => latest() && this.options.onFailed(text),
+    );
   }
 
   /** The screen goes: nothing pending, nothing in flight, no answer delivered any more. */

@@ -1,10 +1,11 @@
 import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { VantiroPageWrapper } from '../ui/VantiroPageWrapper';
 import { VantiroBackground } from '../ui/VantiroBackground';
-import { SkeletonRows } from '../ui/ListStates';
+import { SkeletonRows, StaleListNotice, staleNoticeText } from '../ui/ListStates';
+import { ConnectionStatusSingleton } from '../platform/device/ConnectionStatusSingleton';
 import { showToast } from '../ui/overlay';
 import { openSettings, ProfileIcon } from '../account/openSettings';
-import { fetchSearchResults } from './fetchSearchResults';
+import { searchOrFail } from './fetchSearchResults';
 import { SearchRunner } from './SearchRunner';
 import { searchLists } from './searchLists';
 import { isNoResults, sortHits } from './searchHits';
@@ -28,19 +29,29 @@ export function SearchScreen() {
   // Shown in the search box, not as the blocking overlay: the listener keeps typing while a search
   // runs, and the newer search replaces it.
   const [searching, setSearching] = useState(false);
+  // The latest search failed: the results shown stay those of the last search that answered.
+  const [failure, setFailure] = useState<{ text: string; offline: boolean } | null>(null);
   const [runner] = useState(
     () =>
       new SearchRunner({
-        fetch: fetchSearchResults,
+        fetch: searchOrFail,
         onStart: () => setSearching(true),
         onResults: (hits) => {
           setSearching(false);
+          setFailure(null);
           searchLists.setHits(hits);
           if (isNoResults(sortHits(hits))) showToast(NO_RESULTS_TEXT);
         },
         onCleared: () => {
           setSearching(false);
+          setFailure(null);
           searchLists.clear();
+        },
+        onFailed: (failedText) => {
+          setSearching(false);
+          void ConnectionStatusSingleton._singleton
+            .checkConnection()
+            .then((connected) => setFailure({ text: failedText, offline: !connected }));
         },
       }),
   );
@@ -124,6 +135,12 @@ export function SearchScreen() {
             </button>
           )}
         </div>
+        {failure && (
+          <StaleListNotice
+            message={staleNoticeText('Search results', failure.offline)}
+            onRetry={() => runner.searchOnline(failure.text)}
+          />
+        )}
         {listWanted && (
           <Suspense fallback={<SkeletonRows label="Loading the results" />}>
             <SearchResultsList tracks={tracksList} />

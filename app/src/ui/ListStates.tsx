@@ -30,6 +30,26 @@ export function LoadFailedNotice({ message, onRetry }: { message: string; onRetr
   );
 }
 
+/**
+ * A load that failed while the list still shows what it had: one line above the list that says so,
+ * with Retry. The list below it is the last answer, never an empty one put in its place.
+ */
+export function StaleListNotice({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div className={styles.staleNotice} role="alert" data-testid="load-notice">
+      <p className={styles.staleNoticeText}>{message}</p>
+      <button type="button" className={styles.staleRetry} onClick={onRetry}>
+        Retry
+      </button>
+    </div>
+  );
+}
+
+/** The one-line texts of a list that could not be refreshed, offline or after a failed answer. */
+export function staleNoticeText(what: string, offline: boolean): string {
+  return offline ? `You're offline. ${what} could not be loaded.` : `${what} could not be loaded.`;
+}
+
 /** Grey tiles in the shape of the home feed's rows while it loads. */
 export function SkeletonTiles({ rows = 3, label = 'Loading' }: { rows?: number; label?: string }) {
   return (

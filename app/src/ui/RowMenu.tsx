@@ -13,10 +13,48 @@ interface OpenMenu {
   anchor: HTMLElement;
   items: readonly RowMenuItem[];
   label: string;
+  /** How far below the trigger's top the menu opens, in CSS pixels. */
+  offsetY: number;
 }
 
 const MENU_WIDTH = 200;
 const EDGE = 8;
+/**
+ * A menu opens over its trigger, so the second tap of a double tap would land on an item: taps that
+ * begin this soon after the menu opened do nothing.
+ */
+export const MENU_TAP_GUARD_MS = 300;
+
+/**
+ * Whether a click on a menu item counts: a keyboard click always does; a pointer click only when
+ * its press began once the guard time had passed since the menu opened.
+ */
+export function countsAsChoice(click: { detail: number }, openedAt: number, pressedAt: number | undefined): boolean {
+  if (click.detail === 0) return true;
+  return pressedAt !== undefined && pressedAt - openedAt >= MENU_TAP_GUARD_MS;
+}
+
+/**
+ * The tap guard of a menu that mounts when it opens: put `onPointerDownCapture` on the menu and
+ * ask `counts(event)` in each item's click.
+ */
+export function useMenuTapGuard() {
+  const [openedAt] = useState(() => performance.now());
+  const pressedAt = useRef<number | undefined>(undefined);
+  // Items say they are not yet choosable while the guard lasts (so automation waits too).
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setReady(true), MENU_TAP_GUARD_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return {
+    itemProps: { 'aria-disabled': ready ? undefined : true } as const,
+    onPointerDownCapture: () => {
+      pressedAt.current = performance.now();
+    },
+    counts: (click: { detail: number }) => countsAsChoice(click, openedAt, pressedAt.current),
+  };
+}
 
 /**
  * One pop-up menu shared by every row of a list: a row only owns its trigger button, so a list of
@@ -27,9 +65,12 @@ export function useRowMenu() {
   const [open, setOpen] = useState<OpenMenu | null>(null);
 
   /** Opens the menu at `anchor`; a second tap on the same trigger closes it. */
-  const show = useCallback((key: string, anchor: HTMLElement, items: readonly RowMenuItem[], label: string) => {
-    setOpen((current) => (current?.anchor === anchor ? null : { key, anchor, items, label }));
-  }, []);
+  const show = useCallback(
+    (key: string, anchor: HTMLElement, items: readonly RowMenuItem[], label: string, offsetY = 0) => {
+      setOpen((current) => (current?.anchor === anchor ? null : { key, anchor, items, label, offsetY }));
+    },
+    [],
+  );
 
   const close = useCallback((refocus: boolean) => {
     setOpen((current) => {
@@ -45,6 +86,7 @@ export function useRowMenu() {
 function RowMenuPopup({ menu, onClose }: { menu: OpenMenu; onClose: (refocus: boolean) => void }) {
   const ref = useRef<HTMLDivElement>(null);
   const [place, setPlace] = useState<{ top: number; left: number } | null>(null);
+  const guard = useMenuTapGuard();
 
   useLayoutEffect(() => {
     const el = ref.current;
@@ -54,8 +96,9 @@ function RowMenuPopup({ menu, onClose }: { menu: OpenMenu; onClose: (refocus: bo
     const width = Math.min(MENU_WIDTH, window.innerWidth - 2 * EDGE);
     // Right edge on the trigger's right edge, top on its top; flip above when it would run off the bottom.
     const left = Math.max(EDGE, Math.min(a.right - width, window.innerWidth - width - EDGE));
-    const below = a.top + height <= window.innerHeight - EDGE;
-    const top = below ? a.top : Math.max(EDGE, a.bottom - height);
+    const wanted = a.top + menu.offsetY;
+    const below = wanted + height <= window.innerHeight - EDGE;
+    const top = below ? wanted : Math.max(EDGE, a.bottom - height);
     setPlace({ top, left });
   }, [menu]);
 
@@ -125,6 +168,7 @@ function RowMenuPopup({ menu, onClose }: { menu: OpenMenu; onClose: (refocus: bo
       className={styles.menu}
       style={{ top: place?.top ?? 0, left: place?.left ?? 0, visibility: place ? 'visible' : 'hidden' }}
       onKeyDown={onKeyDown}
+      onPointerDownCapture={guard.onPointerDownCapture}
     >
       {menu.items.map((item) => (
         <button
@@ -132,8 +176,10 @@ function RowMenuPopup({ menu, onClose }: { menu: OpenMenu; onClose: (refocus: bo
           type="button"
           role="menuitem"
           tabIndex={-1}
+          {...guard.itemProps}
           className={styles.menuItem}
-          onClick={() => {
+          onClick={(e) => {
+            if (!guard.counts(e)) return;
             onClose(true);
             item.onSelect();
           }}

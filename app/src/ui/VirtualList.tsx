@@ -19,6 +19,8 @@ export interface VirtualListProps<T> {
   menuItems?: (item: T, index: number) => readonly RowMenuItem[];
   /** Accessible name of the menu button and the menu, per row. */
   menuLabel?: (item: T, index: number) => string;
+  /** How far below its trigger's top the menu opens, in CSS pixels. */
+  menuOffsetY?: number;
   /** Accessible name of the list. */
   label: string;
   /** First guess of a row's height in CSS pixels; rows are measured once drawn. */
@@ -57,6 +59,7 @@ export function VirtualList<T>({
   renderRow,
   menuItems,
   menuLabel,
+  menuOffsetY = 0,
   label,
   estimateRowHeight = DEFAULT_ROW_HEIGHT,
   paddingTop = 0,
@@ -76,7 +79,10 @@ export function VirtualList<T>({
   const rangeExtractor = useCallback(
     (range: Range) => {
       const indexes = defaultRangeExtractor(range);
-      const keep = [...(focused === null ? [] : [focused]), ...(pinnedKey === '' ? [] : pinnedKey.split(',').map(Number))];
+      const keep = [
+        ...(focused === null ? [] : [focused]),
+        ...(pinnedKey === '' ? [] : pinnedKey.split(',').map(Number)),
+      ];
       const extra = keep.filter((i, n) => i < range.count && !indexes.includes(i) && keep.indexOf(i) === n);
       return extra.length === 0 ? indexes : [...indexes, ...extra].sort((a, b) => a - b);
     },
@@ -126,7 +132,7 @@ export function VirtualList<T>({
                   aria-label={name}
                   aria-haspopup="menu"
                   aria-expanded={openKey === rowKey}
-                  onClick={(e) => show(rowKey, e.currentTarget, menuItems?.(item, v.index) ?? [], name)}
+                  onClick={(e) => show(rowKey, e.currentTarget, menuItems?.(item, v.index) ?? [], name, menuOffsetY)}
                 >
                   <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
                     <circle cx="12" cy="5" r="2" fill="currentColor" />

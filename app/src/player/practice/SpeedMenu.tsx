@@ -1,4 +1,5 @@
 import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { useMenuTapGuard } from '../../ui/RowMenu';
 import { speedLabel, type SpeedText } from './PracticeSession';
 import styles from './PracticeView.module.css';
 
@@ -14,6 +15,7 @@ export interface SpeedMenuProps {
 /** The speed pop-up over the speed button: one 48-point item per speed, the current one bold. */
 export function SpeedMenu({ speeds, current, onClose, onRepeatOptions }: SpeedMenuProps) {
   const menuRef = useRef<HTMLDivElement>(null);
+  const guard = useMenuTapGuard();
 
   useEffect(() => {
     const items = menuRef.current?.querySelectorAll<HTMLElement>('[role^="menuitem"]');
@@ -40,21 +42,39 @@ export function SpeedMenu({ speeds, current, onClose, onRepeatOptions }: SpeedMe
   return (
     <>
       <div className={styles.menuScrim} onPointerDown={() => onClose(undefined)} aria-hidden="true" />
-      <div ref={menuRef} role="menu" aria-label="Playback speed" className={styles.menu} onKeyDown={onKeyDown}>
+      <div
+        ref={menuRef}
+        role="menu"
+        aria-label="Playback speed"
+        className={styles.menu}
+        onKeyDown={onKeyDown}
+        onPointerDownCapture={guard.onPointerDownCapture}
+      >
         {speeds.map((s) => (
           <button
             key={s}
             type="button"
             role="menuitemradio"
             aria-checked={s === current}
+            {...guard.itemProps}
             className={`${styles.menuItem} ${s === current ? styles.menuItemCurrent : ''}`}
-            onClick={() => onClose(s)}
+            onClick={(e) => {
+              if (guard.counts(e)) onClose(s);
+            }}
           >
             {speedLabel(s)}
           </button>
         ))}
         <div role="separator" className={styles.menuSeparator} />
-        <button type="button" role="menuitem" className={styles.menuItem} onClick={onRepeatOptions}>
+        <button
+          type="button"
+          role="menuitem"
+          {...guard.itemProps}
+          className={styles.menuItem}
+          onClick={(e) => {
+            if (guard.counts(e)) onRepeatOptions();
+          }}
+        >
           Repeat options
         </button>
       </div>

@@ -33,16 +33,38 @@ export function LoadingOverlayHost() {
         >
           <div ref={panel} className={styles.panel} role="status" aria-busy="true" aria-live="polite" tabIndex={-1}>
             <div className={styles.spinner} aria-hidden="true" />
-            <span>{state.status ?? <span style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>Loading</span>}</span>
+            <span>
+              {state.status ?? (
+                <span style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
+                  Loading
+                </span>
+              )}
+            </span>
           </div>
         </div>
       )}
       <div className={styles.toasts} role="status" aria-live="polite">
-        {state.toasts.map((t) => (
-          <button key={t.id} type="button" className={styles.toast} onClick={() => overlayStore.dismissToast(t.id)}>
-            {t.text}
-          </button>
-        ))}
+        {state.toasts.map((t) =>
+          t.action ? (
+            <div key={t.id} className={`${styles.toast} ${styles.snackBar}`}>
+              <span className={styles.snackText}>{t.text}</span>
+              <button
+                type="button"
+                className={styles.snackAction}
+                onClick={() => {
+                  overlayStore.dismissToast(t.id);
+                  t.action?.onPress();
+                }}
+              >
+                {t.action.label}
+              </button>
+            </div>
+          ) : (
+            <button key={t.id} type="button" className={styles.toast} onClick={() => overlayStore.dismissToast(t.id)}>
+              {t.text}
+            </button>
+          ),
+        )}
       </div>
     </>
   );

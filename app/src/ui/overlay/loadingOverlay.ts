@@ -7,7 +7,19 @@ export interface OverlayState {
   visible: boolean;
   status?: string;
   mask: 'black' | 'none';
-  toasts: { id: number; text: string }[];
+  toasts: Toast[];
+}
+
+/** A button on a toast (a snack bar's "Undo"); choosing it dismisses the toast. */
+export interface ToastAction {
+  label: string;
+  onPress: () => void;
+}
+
+export interface Toast {
+  id: number;
+  text: string;
+  action?: ToastAction;
 }
 
 export const TOAST_DURATION_MS = 2500;
@@ -31,9 +43,9 @@ class OverlayStore {
     for (const l of this.listeners) l();
   }
 
-  addToast(text: string, durationMs: number): void {
+  addToast(text: string, durationMs: number, action?: ToastAction): void {
     const id = this.nextId++;
-    this.set({ toasts: [...this.state.toasts, { id, text }] });
+    this.set({ toasts: [...this.state.toasts, action ? { id, text, action } : { id, text }] });
     setTimeout(() => this.dismissToast(id), durationMs);
   }
 
@@ -61,4 +73,12 @@ export const loadingOverlay = {
 /** A short message at the bottom of the screen; tapping it dismisses it early. */
 export function showToast(text: string, durationMs = TOAST_DURATION_MS): void {
   overlayStore.addToast(text, durationMs);
+}
+
+/** How long a snack bar with an action (such as "Undo") stays. */
+export const SNACK_BAR_DURATION_MS = 5000;
+
+/** A message with one action, for the time a listener needs to reach it. */
+export function showSnackBar(text: string, action: ToastAction, durationMs = SNACK_BAR_DURATION_MS): void {
+  overlayStore.addToast(text, durationMs, action);
 }
