@@ -15,6 +15,8 @@ let server: TestServer;
 
 beforeAll(async () => {
   server = await startTestServer((req, res) => {
+    // The authorisation server refuses the renewal that a 401 sets off, as it does for an ended session.
+    if (req.path === '/v1/token') return sendJson(res, 400, { error: 'invalid_grant' });
     if (req.path !== '/me/v1/profile') return sendJson(res, 201, {});
     // Status 0: the connection drops without an answer, as with no network.
     if (answer.status === 0) return void res.socket?.destroy();
@@ -27,6 +29,7 @@ beforeAll(async () => {
   });
   APIEndpoints.updateTheValues();
   APIEndpoints.BASE_URL = server.url;
+  APIEndpoints.API_ENDPOINT_TOKEN_END_POINT = `${server.url}/v1/token`;
   APIEndpoints.API_ENDPOINT_API_KEY = 'k';
 });
 afterAll(() => server.close());
@@ -67,7 +70,7 @@ describe('getProfileDetails', () => {
 describe('only an answer about the session is an expired session', () => {
   it.each([
     ['a failed renewal (400)', 400, {}, 'sessionExpired'],
-    ['status 401', 401, { error: 'x' }, 'sessionExpired'],
+    ['status 401 whose renewal is refused', 401, { error: 'x' }, 'sessionExpired'],
     ['a server error', 503, { error: 'x' }, 'failed'],
     ['an answer without a profile', 200, {}, 'failed'],
     ['a profile', 200, { profile }, 'profile'],
