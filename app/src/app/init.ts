@@ -4,8 +4,6 @@ import { HttpClient } from '../api/HttpClient';
 import { LoginApiService, LoginApiServiceToken } from '../account/LoginApiService';
 import { RouterToken } from '../navigation/NavigationService';
 import { LogoutHelper } from '../api/LogoutHelper';
-import { getAuth } from '../account/getAuth';
-import { provideSignIn } from '../ui/alerts';
 import { getRouter } from './getRouter';
 import { TutorialPrefsHelper, TutorialPrefsHelperToken } from '../ui/tutorials/TutorialPrefsHelper';
 
@@ -23,7 +21,8 @@ export async function init(): Promise<void> {
   // ObjectBoxTrack (the local object store) joins with its feature.
   const router = getRouter();
   sl.registerSingleton(RouterToken, router);
+  // Sign-out's way to the login route, set with the router: a sign-out may come before the shell has loaded.
   LogoutHelper.navigate = (route) => router.navigate(route, { replace: true });
-  provideSignIn((onSuccess) => getAuth(onSuccess && (() => onSuccess())));
+  // The hooks that join features are set by wireFeatures, when the tab shell's code arrives.
   // NotificationsService, NotificationsRepo and NotificationsUseCase join with the notification feed.
 }
