@@ -19,6 +19,12 @@ export const CLIP_EXCEPTIONS: readonly { selector: string; why: string }[] = [
   // (Matched by their style names: the detail header has no test ids of its own.)
   { selector: '.tab-screen h1[class*="_detailsTitle_"]', why: 'two-line title with an ellipsis' },
   { selector: '.tab-screen p[class*="_detailsDescription_"]', why: 'two-line description with an ellipsis' },
+  // Short labels of narrow tiles and tabs wrap at spaces; a single word wider than the box at large
+  // text is ellipsised instead of broken inside itself. The control's name keeps the whole text.
+  { selector: 'nav span[class*="_tabLabel_"]', why: 'tab label: a word wider than the tab ends in an ellipsis' },
+  { selector: 'span[class*="_categoryName_"]', why: 'category tile name: a word wider than the tile ends in an ellipsis' },
+  { selector: 'span[class*="_volumeTileName_"]', why: 'volume tile name: a word wider than the tile ends in an ellipsis' },
+  { selector: 'span[class*="_gridName_"]', why: 'all-volumes name: a word wider than the cell ends in an ellipsis' },
 ];
 
 export interface ClippedText {
@@ -178,6 +184,42 @@ export class A11yPage {
       },
       CLIP_EXCEPTIONS.map((e) => e.selector),
     );
+  }
+
+  /**
+   * Every visible word that the layout breaks across lines ("Hom/e"): each word of each text node
+   * is measured with a Range, and its boxes must all sit on one line. Breaks at spaces, hyphens
+   * and slashes are line breaks, not broken words.
+   */
+  brokenWords(): Promise<{ word: string; path: string }[]> {
+    return this.page.evaluate(() => {
+      const out: { word: string; path: string }[] = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        const parent = node.parentElement;
+        if (!parent || text.trim() === '') continue;
+        if (parent.closest('[hidden], .visually-hidden, script, style')) continue;
+        const box = parent.getBoundingClientRect();
+        if (box.width <= 1 || box.height <= 1 || getComputedStyle(parent).visibility === 'hidden') continue;
+        for (const m of text.matchAll(/[^\s\-\u2010-\u2014/]+/g)) {
+          const range = document.createRange();
+          range.setStart(node, m.index);
+          range.setEnd(node, m.index + m[0].length);
+          const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0);
+          const first = rects[0];
+          if (!first) continue;
+          if (rects.some((r) => Math.abs(r.top - first.top) > first.height / 2)) {
+            out.push({ word: m[0], path: `${parent.tagName.toLowerCase()}.${String(parent.className).split(/\s+/)[0] ?? ''}` });
+          }
+        }
+      }
+      return out;
+    });
+  }
+
+  async expectNoBrokenWords(screen: string): Promise<void> {
+    expect(await this.brokenWords(), `words broken across lines on ${screen}`).toEqual([]);
   }
 
   async expectNothingClipped(screen: string): Promise<void> {
