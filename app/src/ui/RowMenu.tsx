@@ -134,6 +134,8 @@ function RowMenuPopup({ menu, onClose }: { menu: OpenMenu; onClose: (refocus: bo
           tabIndex={-1}
           className={styles.menuItem}
           onClick={() => {
+            // The trigger has the focus back before the item acts, so a dialog it opens returns there.
+            if (menu.anchor.isConnected) menu.anchor.focus();
             onClose(true);
             item.onSelect();
           }}
