@@ -218,6 +218,32 @@ export class A11yPage {
     });
   }
 
+  /** Every visible control a finger can use whose box is under 48 × 48 px. */
+  smallTargets(): Promise<{ name: string; width: number; height: number }[]> {
+    return this.page.evaluate(() => {
+      const CONTROLS =
+        'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="slider"], [role="tab"], [role="menuitem"], [role="menuitemradio"], [role="switch"], [role="checkbox"], [role="radio"]';
+      const out: { name: string; width: number; height: number }[] = [];
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>(CONTROLS))) {
+        if (el.closest('[hidden], [inert], [aria-hidden="true"], .visually-hidden')) continue;
+        const r = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        if (r.width <= 1 || r.height <= 1 || style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
+        // Off screen (a carousel's far slides, rows scrolled away): not a target now.
+        if (r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) continue;
+        if (r.width < 47.5 || r.height < 47.5) {
+          const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? el.tagName;
+          out.push({ name: `${el.tagName.toLowerCase()} "${name}"`, width: Math.round(r.width), height: Math.round(r.height) });
+        }
+      }
+      return out;
+    });
+  }
+
+  async expectNoSmallTargets(screen: string): Promise<void> {
+    expect(await this.smallTargets(), `touch targets under 48 × 48 on ${screen}`).toEqual([]);
+  }
+
   async expectNoBrokenWords(screen: string): Promise<void> {
     expect(await this.brokenWords(), `words broken across lines on ${screen}`).toEqual([]);
   }

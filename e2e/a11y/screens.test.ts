@@ -23,6 +23,7 @@ async function check(a11y: A11yPage, screen: string, title: string): Promise<voi
   await a11y.expectNoViolations(screen);
   await a11y.expectNothingClipped(screen);
   await a11y.expectNoBrokenWords(screen);
+  await a11y.expectNoSmallTargets(screen);
 }
 
 /** A popup (menu, dialog) or an overlay screen: what `check` does, without the page title. */
@@ -31,6 +32,7 @@ async function checkOpen(a11y: A11yPage, screen: string): Promise<void> {
   await a11y.expectNoViolations(screen);
   await a11y.expectNothingClipped(screen);
   await a11y.expectNoBrokenWords(screen);
+  await a11y.expectNoSmallTargets(screen);
 }
 
 async function useTextSize(page: Page, percent: number): Promise<void> {
