@@ -30,6 +30,33 @@ export default tseslint.config(
     rules: { 'no-console': ['error'] },
   },
   {
+    // Caught errors and diagnostic lines leave through reporting/ (redacted, with their context); only
+    // start-up and the composition root hand the crash reporter what nothing catches.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/reporting/**', 'app/src/platform/**', 'app/src/app/**', 'app/src/main.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform/cloud', '**/platform/cloud/*'],
+              importNames: ['crashlytics'],
+              message: 'Report caught errors with reportNonFatal and diagnostic lines with debugLog (reporting/).',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='crashlytics']",
+          message: 'Report caught errors with reportNonFatal and diagnostic lines with debugLog (reporting/).',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', fetch: 'readonly', AbortSignal: 'readonly' } },
   },

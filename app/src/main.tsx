@@ -5,7 +5,7 @@ import './ui/theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Bloc, sl } from './platform/state';
-import { reportNonFatal } from './reporting/reportNonFatal';
+import { debugLog, reportNonFatal } from './reporting/reportNonFatal';
 import { configureDevice, device } from './platform/device';
 import { configureCloud, crashlytics, installCrashHandlers, loadDeferredCloud, messaging, remoteConfig } from './platform/cloud';
 import { APIEndpoints } from './settings/APIEndpoints';
@@ -44,7 +44,7 @@ function startDeferred(): void {
   loadDeferredCloud()
     // The answer is not used, and a pending browser prompt must not hold up anything.
     .then(() => messaging.requestPermission())
-    .catch((e: unknown) => crashlytics.log(`deferred start-up: ${String(e)}`));
+    .catch((e: unknown) => debugLog(`deferred start-up: ${String(e)}`));
   registerServiceWorker();
 }
 
@@ -91,7 +91,7 @@ export async function main(): Promise<void> {
       .then(({ Singleton }) =>
         Object.defineProperty(hooks, 'player', { get: (): PlayerHook => Singleton._singleton, enumerable: true }),
       )
-      .catch((e: unknown) => crashlytics.log(`player hook: ${String(e)}`));
+      .catch((e: unknown) => debugLog(`player hook: ${String(e)}`));
   }
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');

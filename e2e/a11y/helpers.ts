@@ -21,6 +21,12 @@ export const CLIP_EXCEPTIONS: readonly { selector: string; why: string }[] = [
   { selector: '.tab-screen p[class*="_detailsDescription_"]', why: 'two-line description with an ellipsis' },
   // Library rows draw a playlist's or a favourite's name on at most two lines; the row's button is named in full.
   { selector: '.tab-screen span[class*="_rowTitle_"]', why: 'two-line name with an ellipsis' },
+  // Short labels of narrow tiles and tabs wrap at spaces; a single word wider than the box at large
+  // text is ellipsised instead of broken inside itself. The control's name keeps the whole text.
+  { selector: 'nav span[class*="_tabLabel_"]', why: 'tab label: a word wider than the tab ends in an ellipsis' },
+  { selector: 'span[class*="_categoryName_"]', why: 'category tile name: a word wider than the tile ends in an ellipsis' },
+  { selector: 'span[class*="_volumeTileName_"]', why: 'volume tile name: a word wider than the tile ends in an ellipsis' },
+  { selector: 'span[class*="_gridName_"]', why: 'all-volumes name: a word wider than the cell ends in an ellipsis' },
 ];
 
 export interface ClippedText {
@@ -180,6 +186,68 @@ export class A11yPage {
       },
       CLIP_EXCEPTIONS.map((e) => e.selector),
     );
+  }
+
+  /**
+   * Every visible word that the layout breaks across lines ("Hom/e"): each word of each text node
+   * is measured with a Range, and its boxes must all sit on one line. Breaks at spaces, hyphens
+   * and slashes are line breaks, not broken words.
+   */
+  brokenWords(): Promise<{ word: string; path: string }[]> {
+    return this.page.evaluate(() => {
+      const out: { word: string; path: string }[] = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        const parent = node.parentElement;
+        if (!parent || text.trim() === '') continue;
+        if (parent.closest('[hidden], .visually-hidden, script, style')) continue;
+        const box = parent.getBoundingClientRect();
+        if (box.width <= 1 || box.height <= 1 || getComputedStyle(parent).visibility === 'hidden') continue;
+        for (const m of text.matchAll(/[^\s\-\u2010-\u2014/]+/g)) {
+          const range = document.createRange();
+          range.setStart(node, m.index);
+          range.setEnd(node, m.index + m[0].length);
+          const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0);
+          const first = rects[0];
+          if (!first) continue;
+          if (rects.some((r) => Math.abs(r.top - first.top) > first.height / 2)) {
+            out.push({ word: m[0], path: `${parent.tagName.toLowerCase()}.${String(parent.className).split(/\s+/)[0] ?? ''}` });
+          }
+        }
+      }
+      return out;
+    });
+  }
+
+  /** Every visible control a finger can use whose box is under 48 × 48 px. */
+  smallTargets(): Promise<{ name: string; width: number; height: number }[]> {
+    return this.page.evaluate(() => {
+      const CONTROLS =
+        'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="slider"], [role="tab"], [role="menuitem"], [role="menuitemradio"], [role="switch"], [role="checkbox"], [role="radio"]';
+      const out: { name: string; width: number; height: number }[] = [];
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>(CONTROLS))) {
+        if (el.closest('[hidden], [inert], [aria-hidden="true"], .visually-hidden')) continue;
+        const r = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        if (r.width <= 1 || r.height <= 1 || style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
+        // Off screen (a carousel's far slides, rows scrolled away): not a target now.
+        if (r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) continue;
+        if (r.width < 47.5 || r.height < 47.5) {
+          const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? el.tagName;
+          out.push({ name: `${el.tagName.toLowerCase()} "${name}"`, width: Math.round(r.width), height: Math.round(r.height) });
+        }
+      }
+      return out;
+    });
+  }
+
+  async expectNoSmallTargets(screen: string): Promise<void> {
+    expect(await this.smallTargets(), `touch targets under 48 × 48 on ${screen}`).toEqual([]);
+  }
+
+  async expectNoBrokenWords(screen: string): Promise<void> {
+    expect(await this.brokenWords(), `words broken across lines on ${screen}`).toEqual([]);
   }
 
   async expectNothingClipped(screen: string): Promise<void> {

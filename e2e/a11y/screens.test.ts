@@ -22,6 +22,8 @@ async function check(a11y: A11yPage, screen: string, title: string): Promise<voi
   expect(await a11y.rootFontSize(), 'the text size in force').toBe(a11y.expectedRootFontSize);
   await a11y.expectNoViolations(screen);
   await a11y.expectNothingClipped(screen);
+  await a11y.expectNoBrokenWords(screen);
+  await a11y.expectNoSmallTargets(screen);
 }
 
 /** A popup (menu, dialog) or an overlay screen: what `check` does, without the page title. */
@@ -29,6 +31,8 @@ async function checkOpen(a11y: A11yPage, screen: string): Promise<void> {
   expect(await a11y.rootFontSize(), 'the text size in force').toBe(a11y.expectedRootFontSize);
   await a11y.expectNoViolations(screen);
   await a11y.expectNothingClipped(screen);
+  await a11y.expectNoBrokenWords(screen);
+  await a11y.expectNoSmallTargets(screen);
 }
 
 async function useTextSize(page: Page, percent: number): Promise<void> {
@@ -454,7 +458,7 @@ test('Tab reaches spotlight slides only while they are on screen; the arrow keys
       };
     });
   // At rest a screen reader finds the centre slide and the edges of its neighbours, nothing off screen.
-  const reachable = await carousel.getByRole('button').count();
+  const reachable = await carousel.locator('[aria-roledescription="slide"]').getByRole('button').count();
   expect(reachable).toBeGreaterThan(0);
   expect(reachable).toBeLessThanOrEqual(3);
   await carousel.locator('[aria-roledescription="slide"]:not([inert]) button').first().focus();

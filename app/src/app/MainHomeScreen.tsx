@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { HomeScreen } from '../catalogue/HomeScreen';
 import { AllVolumes } from '../catalogue/AllVolumes';
 import { SearchScreen } from '../search/SearchScreen';
@@ -19,60 +19,15 @@ import {
 import { TabItem } from './TabItem';
 import { MainHomeScreenState, noop } from '../navigation/MainHomeScreenState';
 import { setFallbackTabStack } from '../navigation/TabNavigator';
+import { focusScreenHeading } from '../navigation/focusScreenHeading';
 import { TabShellController } from './TabShellController';
 import { DOWNLOADS_TAB, VOLUMES_TAB } from '../navigation/shellHistory';
 import { useStatusBarColor } from '../ui/useStatusBarColor';
 import { followScreenHeading } from '../ui/pageTitle';
-import { installPdfViewer, LyricsButton, lyricsDocumentOf, openPdfViewer } from '../booklets/lyricsButton';
-import { searchExtensions } from '../search/searchExtensions';
-import { setMainPlayerSlots } from '../player/mainPlayerSlots';
-import { closeMainAudioPlayer } from '../player/MainPlayerHost';
 import { startPlayerSession } from '../player/playerSession';
-import { openAddToPlaylist } from '../library/openAddToPlaylist';
-import { trackRowExtensions } from '../catalogue/trackRowExtensions';
-import { reportNonFatal } from '../reporting/reportNonFatal';
 import styles from './MainHomeScreen.module.css';
 
-// The viewer reaches the shell only through these hooks, read at each call (a new shell installs its own).
-installPdfViewer({
-  hideBottomBar: () => MainHomeScreenState.hideBottomBar(),
-  showBottomBar: () => MainHomeScreenState.showBottomBar(),
-  // The tour's code loads only when a viewer is about to show it.
-  showDoubleTapTutorial: (title) =>
-    void import('../booklets/doubleTapTutorial')
-      .then((m) => m.showDoubleTapTutorial(title))
-      .catch((e: unknown) => reportNonFatal(e, 'double-tap tour')),
-});
-// The track rows' lyrics button opens the viewer; the two features meet only here.
-trackRowExtensions.lyricsButton = (ctx) => {
-  const options = lyricsDocumentOf(ctx);
-  return options ? <LyricsButton options={options} /> : null;
-};
-// Practice mode shows the lyrics in the viewer's embedded form, loaded with the viewer's code.
-const EmbeddedLyrics = lazy(() => import('../booklets/PDFViewerScreen').then((m) => ({ default: m.EmbeddedPdfView })));
-setMainPlayerSlots({
-  // The main player is drawn over the tabs: it closes, then the screen opens on the current tab.
-  addToPlaylist: (trackId) => void closeMainAudioPlayer().then(() => openAddToPlaylist(trackId)),
-  openLyrics: ({ uri, title, local }) =>
-    void closeMainAudioPlayer().then(async () => {
-      const stack = MainHomeScreenState.stacks?.[MainHomeScreenState.currentTab];
-      if (stack) await openPdfViewer(stack, { url: uri, isLocal: local, title, isBooklet: false, isLyrics: true });
-    }),
-  lyricsView: ({ uri, isLocal, title }) => (
-    <Suspense fallback={null}>
-      <EmbeddedLyrics url={uri} isLocal={isLocal} label={`Lyrics of ${title}`} />
-    </Suspense>
-  ),
-});
-// Search results open the add-to-playlist screen and the lyrics viewer on the current tab.
-searchExtensions.openAddToPlaylist = (trackId) => void openAddToPlaylist(trackId);
-searchExtensions.openLyricsViewer = async (uri, title) => {
-  const stack = MainHomeScreenState.stacks?.[MainHomeScreenState.currentTab];
-  if (!stack) return false;
-  // The viewer brings the bottom bar back itself when it closes.
-  await openPdfViewer(stack, { url: uri, isLocal: false, title, isBooklet: false, isLyrics: true });
-  return false;
-};
+export { wireFeatures } from './wireFeatures';
 
 export interface MainHomeScreenProps {
   /** False while a route is drawn over the shell: history then belongs to that route. */
@@ -116,6 +71,16 @@ export function MainHomeScreen({ active = true }: MainHomeScreenProps) {
     const root = tabsRef.current;
     if (!active || !root) return;
     return followScreenHeading(root, ':scope > section:not([hidden]) > .tab-screen:not([hidden])');
+  }, [active]);
+
+  // Arriving from sign-in (or the splash), nothing holds the focus: it starts on the screen's heading.
+  useEffect(() => {
+    const root = tabsRef.current;
+    if (!active || !root) return;
+    const focused = document.activeElement;
+    if (focused && focused !== document.body) return;
+    const screen = root.querySelector<HTMLElement>(':scope > section:not([hidden]) > .tab-screen:not([hidden])');
+    return screen ? focusScreenHeading(screen) : undefined;
   }, [active]);
 
   useEffect(() => {

@@ -4,8 +4,6 @@ import { HttpClient } from '../api/HttpClient';
 import { LoginApiService, LoginApiServiceToken } from '../account/LoginApiService';
 import { RouterToken } from '../navigation/NavigationService';
 import { LogoutHelper } from '../api/LogoutHelper';
-import { getAuth } from '../account/getAuth';
-import { provideSignIn } from '../ui/alerts';
 import { getRouter } from './getRouter';
 import { TutorialPrefsHelper, TutorialPrefsHelperToken } from '../ui/tutorials/TutorialPrefsHelper';
 import { secureStore } from '../platform/secure-store';
@@ -29,6 +27,7 @@ export async function init(): Promise<void> {
   // ObjectBoxTrack (the local object store) joins with its feature.
   const router = getRouter();
   sl.registerSingleton(RouterToken, router);
+  // Sign-out's way to the login route, set with the router: a sign-out may come before the shell has loaded.
   LogoutHelper.navigate = (route) => router.navigate(route, { replace: true });
   // A sign-out in another page ends the session here too, at once.
   LogoutHelper.listenForOtherPages();
@@ -43,6 +42,6 @@ export async function init(): Promise<void> {
   window.addEventListener('pageshow', (e) => {
     if (e.persisted && signedInInMemory) void prefs.setBool(PrefKeys.isLoggedIn, true);
   });
-  provideSignIn((onSuccess) => getAuth(onSuccess && (() => onSuccess())));
+  // The hooks that join features are set by wireFeatures, when the tab shell's code arrives.
   // NotificationsService, NotificationsRepo and NotificationsUseCase join with the notification feed.
 }

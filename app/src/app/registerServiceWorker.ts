@@ -1,6 +1,6 @@
+import { debugLog } from '../reporting/reportNonFatal';
 import { registerSW } from 'virtual:pwa-register';
 import { showToast } from '../ui/overlay';
-import { crashlytics } from '../platform/cloud';
 
 export const UPDATE_AVAILABLE_TEXT = 'Update available: it applies the next time you open the app';
 const UPDATE_TOAST_MS = 6000;
@@ -14,6 +14,6 @@ export function registerServiceWorker(): void {
   registerSW({
     immediate: true,
     onNeedRefresh: () => showToast(UPDATE_AVAILABLE_TEXT, UPDATE_TOAST_MS),
-    onRegisterError: (e: unknown) => crashlytics.log(`service worker: ${String(e)}`),
+    onRegisterError: (e: unknown) => debugLog(`service worker: ${String(e)}`),
   });
 }

@@ -1,5 +1,6 @@
+import { debugLog } from '../reporting/reportNonFatal';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
-import { analytics, crashlytics } from '../platform/cloud';
+import { analytics } from '../platform/cloud';
 import { device } from '../platform/device';
 import { PdfPages } from './PdfPages';
 import {
@@ -157,7 +158,7 @@ export function PDFViewerScreen(props: PDFViewerScreenProps) {
   useEffect(
     () => () => {
       // The copy lives only in memory here; letting go of it is all that deleting takes.
-      if (sharedCopy.current) crashlytics.log(`Deleting ${sharedCopy.current.name}`);
+      if (sharedCopy.current) debugLog(`Deleting ${sharedCopy.current.name}`);
       sharedCopy.current = null;
     },
     [],
@@ -173,7 +174,7 @@ export function PDFViewerScreen(props: PDFViewerScreenProps) {
       if (device.canShareFiles([copy])) await device.share({ files: [copy], title });
       else device.saveFile(copy);
     } catch (error) {
-      crashlytics.log(`Error sharing file: ${String(error)}`);
+      debugLog(`Error sharing file: ${String(error)}`);
     }
   }, [state, url, isLocal, title, isBooklet, isLyrics]);
 

@@ -1,5 +1,5 @@
+import { debugLog } from '../reporting/reportNonFatal';
 import { useEffect, useRef, useState } from 'react';
-import { crashlytics } from '../platform/cloud';
 import type { PdfDocumentHandle, PdfPageSize } from '../platform/pdf';
 import { VirtualList } from '../ui/VirtualList';
 import { fitScale } from './PDFViewerScreenModel';
@@ -29,7 +29,7 @@ function PdfPage({ doc, pageNumber, view, firstSize, onDrawn }: PdfPageProps) {
     let live = true;
     void doc.pageSize(pageNumber).then(
       (s) => live && setSize(s),
-      (e: unknown) => crashlytics.log(`PDF page ${pageNumber} size: ${String(e)}`),
+      (e: unknown) => debugLog(`PDF page ${pageNumber} size: ${String(e)}`),
     );
     return () => {
       live = false;
@@ -47,7 +47,7 @@ function PdfPage({ doc, pageNumber, view, firstSize, onDrawn }: PdfPageProps) {
         setDrawnAt(scale);
         onDrawn(pageNumber);
       },
-      (e: unknown) => crashlytics.log(`PDF page ${pageNumber} rendering: ${String(e)}`),
+      (e: unknown) => debugLog(`PDF page ${pageNumber} rendering: ${String(e)}`),
     );
     return () => {
       live = false;
@@ -107,7 +107,7 @@ export function PdfPages({ doc, label, onPageDrawn }: PdfPagesProps) {
     let live = true;
     void doc.pageSize(1).then(
       (s) => live && setFirstSize(s),
-      (e: unknown) => crashlytics.log(`PDF first page: ${String(e)}`),
+      (e: unknown) => debugLog(`PDF first page: ${String(e)}`),
     );
     return () => {
       live = false;

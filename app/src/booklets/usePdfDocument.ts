@@ -1,5 +1,5 @@
+import { debugLog } from '../reporting/reportNonFatal';
 import { useEffect, useState } from 'react';
-import { crashlytics } from '../platform/cloud';
 import { fileCache } from '../platform/file-cache';
 import { pdfLoader, type PdfDocumentHandle } from '../platform/pdf';
 import { viewerHooks } from './viewerHooks';
@@ -41,7 +41,7 @@ export function usePdfDocument(source: PdfSource, attempt: number): PdfDocumentS
         if (live) setState(of, { status: 'ready', doc, bytes });
         else await doc.destroy();
       } catch (error) {
-        crashlytics.log(`PDF viewer could not open ${url}: ${String(error)}`);
+        debugLog(`PDF viewer could not open ${url}: ${String(error)}`);
         if (live) setState(of, { status: 'failed' });
       }
     })();
@@ -49,7 +49,7 @@ export function usePdfDocument(source: PdfSource, attempt: number): PdfDocumentS
       live = false;
       if (opened) {
         const doc = opened;
-        void doc.destroy().catch((e: unknown) => crashlytics.log(`PDF viewer close: ${String(e)}`));
+        void doc.destroy().catch((e: unknown) => debugLog(`PDF viewer close: ${String(e)}`));
       }
     };
   }, [url, isLocal, file, attempt]);

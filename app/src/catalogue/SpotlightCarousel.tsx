@@ -1,5 +1,5 @@
 // Loaded lazily: embla is kept out of the first screen's JavaScript.
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
 import { useTabNavigator } from '../navigation/TabNavigator';
@@ -13,6 +13,15 @@ const AUTOPLAY_DELAY_MS = 7000;
 // Embla's duration is in its own units; about 30 gives the 800 ms slide.
 const SLIDE_DURATION = 30;
 
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+function subscribeReducedMotion(onChange: () => void): () => void {
+  if (typeof matchMedia !== 'function') return () => {};
+  const query = matchMedia(REDUCED_MOTION);
+  query.addEventListener('change', onChange);
+  return () => query.removeEventListener('change', onChange);
+}
+const prefersReducedMotion = () => typeof matchMedia === 'function' && matchMedia(REDUCED_MOTION).matches;
+
 export interface SpotlightCarouselProps {
   items: Content[];
   title: string;
@@ -20,10 +29,16 @@ export interface SpotlightCarouselProps {
 
 export function SpotlightCarousel({ items, title }: SpotlightCarouselProps) {
   const nav = useTabNavigator();
-  const [emblaRef, embla] = useEmblaCarousel({ loop: true, align: 'center', duration: SLIDE_DURATION, startIndex: 0 }, [
+  const reducedMotion = useSyncExternalStore(subscribeReducedMotion, prefersReducedMotion);
+  // With reduced motion the slides stand still until the listener asks for the slideshow; the
+  // listener's own choice (the pause control) holds either way.
+  const [choice, setChoice] = useState<boolean | null>(null);
+  const playing = choice ?? !reducedMotion;
+  const [autoplay] = useState(() =>
     // Pauses while a finger is down and carries on after it lifts.
-    Autoplay({ delay: AUTOPLAY_DELAY_MS, stopOnInteraction: false, stopOnMouseEnter: false, stopOnFocusIn: true }),
-  ]);
+    Autoplay({ delay: AUTOPLAY_DELAY_MS, stopOnInteraction: false, stopOnMouseEnter: false, stopOnFocusIn: true, playOnInit: false }),
+  );
+  const [emblaRef, embla] = useEmblaCarousel({ loop: true, align: 'center', duration: SLIDE_DURATION, startIndex: 0 }, [autoplay]);
   const [selected, setSelected] = useState(0);
   // Slides with any part on screen, and the one coming to the centre (focus moves to it before it
   // has slid in); the rest are out of the focus order and the accessibility tree.
@@ -43,6 +58,25 @@ export function SpotlightCarousel({ items, title }: SpotlightCarouselProps) {
       embla.off('slidesInView', onInView);
     };
   }, [embla]);
+
+  useEffect(() => {
+    if (!embla) return;
+    if (playing) {
+      autoplay.play();
+      return;
+    }
+    autoplay.stop();
+    // The plugin starts again after a drag or when focus leaves the slides; a pause the listener
+    // chose holds (these run after the plugin's own listeners).
+    const hold = () => autoplay.stop();
+    const container = embla.containerNode();
+    embla.on('pointerUp', hold);
+    container.addEventListener('focusout', hold);
+    return () => {
+      embla.off('pointerUp', hold);
+      container.removeEventListener('focusout', hold);
+    };
+  }, [embla, autoplay, playing]);
 
   // The arrow keys move the carousel; focus follows to the slide that comes to the centre.
   useEffect(() => {
@@ -78,6 +112,15 @@ export function SpotlightCarousel({ items, title }: SpotlightCarouselProps) {
       aria-label={title || 'Spotlight'}
       onKeyDown={onKeyDown}
     >
+      {/* First in the focus order, so a listener can stop the slides before reaching them. */}
+      <button
+        type="button"
+        className={styles.carouselPause}
+        aria-label={playing ? 'Pause slideshow' : 'Play slideshow'}
+        onClick={() => setChoice(!playing)}
+      >
+        {playing ? <PauseGlyph /> : <PlayGlyph />}
+      </button>
       <div className={styles.carouselViewport} ref={emblaRef}>
         <div className={styles.carouselTrack} ref={trackRef}>
           {items.map((item, i) => {
@@ -107,6 +150,22 @@ export function SpotlightCarousel({ items, title }: SpotlightCarouselProps) {
         </div>
       </div>
     </div>
+  );
+}
+
+function PauseGlyph() {
+  return (
+    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
+      <path fill="currentColor" d="M7 5h3.5v14H7zM13.5 5H17v14h-3.5z" />
+    </svg>
+  );
+}
+
+function PlayGlyph() {
+  return (
+    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
+      <path fill="currentColor" d="M8 5v14l11-7z" />
+    </svg>
   );
 }
 

@@ -4,7 +4,6 @@ import { VantiroBackground } from '../ui/VantiroBackground';
 import { SkeletonRows } from '../ui/ListStates';
 import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
 import { PLAYLISTS_TAB } from '../navigation/shellHistory';
-import { registerAddToPlaylistRowItem } from './openAddToPlaylist';
 import type { RefreshHook } from './LibraryFavouritesList';
 import { openSettings, ProfileIcon } from '../account/openSettings';
 
@@ -21,8 +20,6 @@ export function Library() {
   const tabs = useRef<RefreshHook>(null);
 
   useEffect(() => {
-    // The rows of every tab offer "Add to playlist" from the moment the shell is up.
-    registerAddToPlaylistRowItem();
     const hook = {
       refresh: () => {
         // The first showing loads by itself; later ones reload.

@@ -3,7 +3,6 @@ import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useSta
 import { Utils } from '../settings/Utils';
 import { PrefKeys } from '../settings/preferenceKeys';
 import { setFavourite, useIsFavourite } from '../ui/favouriteToggle';
-import { crashlytics } from '../platform/cloud';
 import { device } from '../platform/device';
 import { getPreferences } from '../platform/preferences';
 import { EventBusSingleton } from '../platform/state';
@@ -74,7 +73,7 @@ export interface MainAudioPlayerProps {
   onClose(this: void): void;
 }
 
-const report = (reason: string) => (e: unknown) => void crashlytics.recordError(e, { fatal: false, reason });
+const report = (reason: string) => (e: unknown) => reportNonFatal(e, reason);
 
 function logPlayTrack(title: string, mediaId: string, operation: 'next' | 'previous'): void {
   Utils.logEventOnFirebase('play_track', { trackName: title, trackID: mediaId, from: 'Main Player', fromName: 'local', operation });

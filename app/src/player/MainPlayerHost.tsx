@@ -1,6 +1,7 @@
+import { reportNonFatal } from '../reporting/reportNonFatal';
 import { Component, lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
-import { crashlytics } from '../platform/cloud';
 import { dialogBack } from '../ui/alerts';
+import { rememberFocus } from '../ui/rememberFocus';
 import type { MainPlayerOpener } from './mainPlayerOpener';
 import { mainPlayerState } from './mainPlayerState';
 
@@ -11,6 +12,8 @@ let MainAudioPlayer = lazy(loadMainAudioPlayer);
 interface OpenPlayer {
   volumeName: string;
   closed: () => void;
+  /** Gives the focus back to the control that opened the player. */
+  restoreFocus: () => void;
 }
 
 let open: OpenPlayer | undefined;
@@ -68,7 +71,8 @@ export const openMainAudioPlayer: MainPlayerOpener = (volumeName) => {
   mainPlayerState.reset();
   pushEntry();
   window.addEventListener('popstate', onPopState);
-  return new Promise<void>((resolve) => setOpen({ volumeName, closed: resolve }));
+  const restoreFocus = rememberFocus();
+  return new Promise<void>((resolve) => setOpen({ volumeName, closed: resolve, restoreFocus }));
 };
 
 /**
@@ -97,6 +101,7 @@ function close(): void {
     window.history.back();
   }
   setOpen(undefined);
+  was.restoreFocus();
   was.closed();
 }
 
@@ -107,7 +112,7 @@ class PlayerBoundary extends Component<{ children: ReactNode }, { failed: boolea
     return { failed: true };
   }
   override componentDidCatch(error: unknown): void {
-    void crashlytics.recordError(error, { fatal: false, reason: 'main player did not load' });
+    reportNonFatal(error, 'main player did not load');
     MainAudioPlayer = lazy(loadMainAudioPlayer);
     this.setState({ failed: false });
     close();

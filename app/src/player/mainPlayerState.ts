@@ -1,7 +1,7 @@
+import { reportNonFatal, debugLog } from '../reporting/reportNonFatal';
 import { useSyncExternalStore } from 'react';
 import { Utils } from '../settings/Utils';
 import { device } from '../platform/device';
-import { crashlytics } from '../platform/cloud';
 import { Singleton } from './Singleton';
 
 /**
@@ -89,7 +89,7 @@ export function logPracticeModeAction(action: string): void {
   const index = player.currentIndex;
   const entry = index === undefined ? undefined : player.sequence[index];
   if (!entry) {
-    crashlytics.log('Error: currentIndex is null or out of bounds');
+    debugLog('Error: currentIndex is null or out of bounds');
     return;
   }
   Utils.logEventOnFirebase('practice_mode', { trackName: entry.tag?.title ?? '', trackID: entry.tag?.id ?? '', action });
@@ -108,7 +108,7 @@ export function speedValue(text: string): number {
 export function toggleTilawatMode(on: boolean): void {
   mainPlayerState.update({ isPracticeMode: on, isControlsHidden: false, isInstructionVisible: on });
   const player = Singleton._singleton;
-  const report = (e: unknown) => void crashlytics.recordError(e, { fatal: false, reason: 'practice mode toggle' });
+  const report = (e: unknown) => reportNonFatal(e, 'practice mode toggle');
   if (on) {
     device.lockOrientation('any').catch(report);
     player.setLoopMode('one').catch(report);
@@ -129,5 +129,5 @@ export function endPracticeModeForEntryWithoutLyrics(): void {
 export function _resetPlayerSpeed(): void {
   if (!state.isPracticeMode) return;
   mainPlayerState.update({ currentSpeed: '1.0' });
-  Singleton._singleton.setSpeed(1).catch((e: unknown) => void crashlytics.recordError(e, { fatal: false, reason: 'speed reset' }));
+  Singleton._singleton.setSpeed(1).catch((e: unknown) => reportNonFatal(e, 'speed reset'));
 }

@@ -1,5 +1,5 @@
+import { reportNonFatal } from '../reporting/reportNonFatal';
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { crashlytics } from '../platform/cloud';
 
 /** Minutes from now, or the end of the entry playing when it was set. */
 export type SleepTimerChoice = 15 | 30 | 60 | 'end-of-track';
@@ -133,7 +133,7 @@ export class SleepTimer {
     this.player.setVolume(0);
     this.player
       .pause()
-      .catch((e: unknown) => void crashlytics.recordError(e, { fatal: false, reason: 'sleep timer pause' }))
+      .catch((e: unknown) => reportNonFatal(e, 'sleep timer pause'))
       .finally(() => this.restoreVolume());
     this.subject.next(undefined);
   }

@@ -1,5 +1,5 @@
 import { debugLog } from '../reporting/reportNonFatal';
-import { analytics, crashlytics, remoteConfig } from '../platform/cloud';
+import { analytics, remoteConfig } from '../platform/cloud';
 import { device } from '../platform/device';
 import { buildSettings } from './buildSettings';
 import { constants } from './constants';
@@ -52,6 +52,6 @@ export class Utils {
   /** Logs one analytics event without waiting. */
   static logEventOnFirebase(name: string, params: Record<string, string> = {}): void {
     // Analytics must never slow down or break the tap that logged it.
-    analytics.logEvent(name, params).catch((e: unknown) => crashlytics.log(`analytics: ${String(e)}`));
+    analytics.logEvent(name, params).catch((e: unknown) => debugLog(`analytics: ${String(e)}`));
   }
 }

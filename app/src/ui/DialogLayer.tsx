@@ -14,6 +14,13 @@ export default function DialogLayer({ dialogs }: { dialogs: readonly OpenDialog[
               className={styles.dialog}
               role={d.role}
               aria-describedby={undefined}
+              // A dialog that asks for text opens on its field, so typing goes there (a space would press Close).
+              onOpenAutoFocus={(e) => {
+                const field = (e.currentTarget as HTMLElement | null)?.querySelector<HTMLElement>('input:not([type="hidden"]), textarea');
+                if (!field) return;
+                e.preventDefault();
+                field.focus();
+              }}
               onEscapeKeyDown={(e) => !d.dismissible && e.preventDefault()}
               onPointerDownOutside={(e) => !d.dismissible && e.preventDefault()}
               onInteractOutside={(e) => !d.dismissible && e.preventDefault()}

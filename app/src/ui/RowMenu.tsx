@@ -180,6 +180,8 @@ function RowMenuPopup({ menu, onClose }: { menu: OpenMenu; onClose: (refocus: bo
           className={styles.menuItem}
           onClick={(e) => {
             if (!guard.counts(e)) return;
+            // The trigger has the focus back before the item acts, so a dialog it opens returns there.
+            if (menu.anchor.isConnected) menu.anchor.focus();
             onClose(true);
             item.onSelect();
           }}

@@ -1,6 +1,6 @@
-import { reportNonFatal } from '../reporting/reportNonFatal';
+import { rememberFocus } from './rememberFocus';
+import { reportNonFatal, debugLog } from '../reporting/reportNonFatal';
 import { Component, lazy, Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { crashlytics } from '../platform/cloud';
 import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
 import styles from './alerts.module.css';
 
@@ -66,6 +66,7 @@ export function showDialog<R>(
   content: (close: (result?: R) => void) => ReactNode,
   options: ShowDialogOptions,
 ): Promise<R | undefined> {
+  const restoreFocus = rememberFocus();
   return new Promise<R | undefined>((resolve) => {
     const id = nextId++;
     setDialogs([
@@ -76,7 +77,10 @@ export function showDialog<R>(
         dismissible: options.dismissible,
         role: options.dismissible ? 'dialog' : 'alertdialog',
         content: (close) => content((result?: R) => close(result)),
-        resolve: (result: unknown) => resolve(result as R | undefined),
+        resolve: (result: unknown) => {
+          restoreFocus();
+          resolve(result as R | undefined);
+        },
       },
     ]);
   });
@@ -298,7 +302,7 @@ export async function showAlertForLogout(
   options: { calledFrom?: string; isForced?: boolean } = {},
 ): Promise<void> {
   const { calledFrom = '', isForced = false } = options;
-  crashlytics.log(`showAlertForLogout called from ${calledFrom}, isForced: ${isForced}`);
+  debugLog(`showAlertForLogout called from ${calledFrom}, isForced: ${isForced}`);
   await showDialog<void>(
     (close) => (
       <DialogFrame

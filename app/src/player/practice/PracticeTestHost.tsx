@@ -1,9 +1,9 @@
+import { debugLog } from '../../reporting/reportNonFatal';
 // Test builds only: a stand-in for the main player's frame (its header with Back and Practice, and
 // the practice slot below it), so practice mode can be driven in a real browser before the main
 // player hosts it.
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { crashlytics } from '../../platform/cloud';
 import { device } from '../../platform/device';
 import { Singleton } from '../Singleton';
 import { _resetPlayerSpeed, mainPlayerState, toggleTilawatMode, useMainPlayerState } from '../mainPlayerState';
@@ -66,7 +66,7 @@ export function openPracticeTestHost(): Promise<void> {
       // The back button resets the speed, and so does the page going away.
       _resetPlayerSpeed();
       _resetPlayerSpeed();
-      device.lockOrientation('portrait').catch((e: unknown) => crashlytics.log(`orientation: ${String(e)}`));
+      device.lockOrientation('portrait').catch((e: unknown) => debugLog(`orientation: ${String(e)}`));
       closePracticeSession();
       root.unmount();
       mount.remove();

@@ -1,5 +1,5 @@
+import { reportNonFatal, debugLog } from '../../reporting/reportNonFatal';
 import { Utils } from '../../settings/Utils';
-import { crashlytics } from '../../platform/cloud';
 import { getPreferences } from '../../platform/preferences';
 import { Singleton } from '../Singleton';
 import { PracticeSession } from './PracticeSession';
@@ -13,8 +13,8 @@ export async function createPracticeSession(
     player: Singleton._singleton,
     preferences,
     logEvent: (name, params) => Utils.logEventOnFirebase(name, params),
-    debug: (message) => crashlytics.log(message),
-    report: (error, reason) => void crashlytics.recordError(error, { fatal: false, reason }),
+    debug: (message) => debugLog(message),
+    report: (error, reason) => reportNonFatal(error, reason),
     showRangeTutorial: options.showRangeTutorial,
   });
 }

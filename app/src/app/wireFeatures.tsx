@@ -1,0 +1,67 @@
+import { lazy, Suspense } from 'react';
+import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
+import { installPdfViewer, LyricsButton, lyricsDocumentOf, openPdfViewer } from '../booklets/lyricsButton';
+import { searchExtensions } from '../search/searchExtensions';
+import { setMainPlayerSlots } from '../player/mainPlayerSlots';
+import { closeMainAudioPlayer } from '../player/MainPlayerHost';
+import { openAddToPlaylist, registerAddToPlaylistRowItem } from '../library/openAddToPlaylist';
+import { trackRowExtensions } from '../catalogue/trackRowExtensions';
+import { provideSignIn } from '../ui/alerts';
+import { getAuth } from '../account/getAuth';
+import { reportNonFatal } from '../reporting/reportNonFatal';
+
+// Practice mode shows the lyrics in the viewer's embedded form, loaded with the viewer's code.
+const EmbeddedLyrics = lazy(() => import('../booklets/PDFViewerScreen').then((m) => ({ default: m.EmbeddedPdfView })));
+
+/** The current tab's stack: screens opened from a row, a search hit or the player go there. */
+const currentStack = () => MainHomeScreenState.stacks?.[MainHomeScreenState.currentTab];
+
+/**
+ * The one place where features that must not know each other are joined: every hook a lower
+ * feature offers is filled here. Runs when the tab shell's code has arrived, before it renders
+ * (the features it joins ship with the shell); each hook reads the shell at the call, so running
+ * it again changes nothing.
+ */
+export function wireFeatures(): void {
+  // "Login" in the shared sign-in dialog.
+  provideSignIn((onSuccess) => getAuth(onSuccess && (() => onSuccess())));
+  // The viewer reaches the shell only through these hooks.
+  installPdfViewer({
+    hideBottomBar: () => MainHomeScreenState.hideBottomBar(),
+    showBottomBar: () => MainHomeScreenState.showBottomBar(),
+    // The tour's code loads only when a viewer is about to show it.
+    showDoubleTapTutorial: (title) =>
+      void import('../booklets/doubleTapTutorial')
+        .then((m) => m.showDoubleTapTutorial(title))
+        .catch((e: unknown) => reportNonFatal(e, 'double-tap tour')),
+  });
+  // The track rows' lyrics button opens the viewer; their "Add to playlist" opens the picker.
+  trackRowExtensions.lyricsButton = (ctx) => {
+    const options = lyricsDocumentOf(ctx);
+    return options ? <LyricsButton options={options} /> : null;
+  };
+  registerAddToPlaylistRowItem();
+  setMainPlayerSlots({
+    // The main player is drawn over the tabs: it closes, then the screen opens on the current tab.
+    addToPlaylist: (trackId) => void closeMainAudioPlayer().then(() => openAddToPlaylist(trackId)),
+    openLyrics: ({ uri, title, local }) =>
+      void closeMainAudioPlayer().then(async () => {
+        const stack = currentStack();
+        if (stack) await openPdfViewer(stack, { url: uri, isLocal: local, title, isBooklet: false, isLyrics: true });
+      }),
+    lyricsView: ({ uri, isLocal, title }) => (
+      <Suspense fallback={null}>
+        <EmbeddedLyrics url={uri} isLocal={isLocal} label={`Lyrics of ${title}`} />
+      </Suspense>
+    ),
+  });
+  // Search results open the add-to-playlist screen and the lyrics viewer on the current tab.
+  searchExtensions.openAddToPlaylist = (trackId) => void openAddToPlaylist(trackId);
+  searchExtensions.openLyricsViewer = async (uri, title) => {
+    const stack = currentStack();
+    if (!stack) return false;
+    // The viewer brings the bottom bar back itself when it closes.
+    await openPdfViewer(stack, { url: uri, isLocal: false, title, isBooklet: false, isLyrics: true });
+    return false;
+  };
+}
