@@ -15,6 +15,8 @@ import { oauthConfiguration } from './oauthConfiguration';
 import { RefreshTokenService } from './RefreshTokenService';
 import { sessionTokens } from './sessionState';
 
+/** The token requests' time-out; short, so a hung endpoint fails fast, unless a test holds a renewal. */
+let tokenTimeoutMs = 300;
 let server: TestServer;
 let current = 'refresh-0';
 let previous: { token: string; answer: object; answeredAgain: boolean } | undefined;
@@ -64,13 +66,14 @@ beforeAll(async () => {
   APIEndpoints.API_ENDPOINT_CLIENT_ID = 'vntro.app.00000000-0000-4000-8000-000000000000';
   APIEndpoints.API_ENDPOINT_API_KEY = 'key';
   await remoteConfig.setDefaults({ REDIRECT_URI: 'http://127.0.0.1:5173/login-callback' });
-  RefreshTokenService.configuration = () => ({ ...oauthConfiguration(), requestTimeoutMs: 300 });
+  RefreshTokenService.configuration = () => ({ ...oauthConfiguration(), requestTimeoutMs: tokenTimeoutMs });
 });
 afterAll(async () => {
   RefreshTokenService.configuration = oauthConfiguration;
   await server.close();
 });
 beforeEach(async () => {
+  tokenTimeoutMs = 300;
   server.requests.length = 0;
   current = 'refresh-0';
   previous = undefined;
@@ -132,18 +135,22 @@ describe('session renewal', () => {
   });
 
   it('a sign-out while a renewal is on its way: its pair is thrown away and revoked, nothing is stored', async () => {
+    // The renewal is held on purpose here: it must outlast the hold, however busy the machine is.
+    tokenTimeoutMs = 20_000;
     let release!: () => void;
     holdRefresh = new Promise<void>((r) => (release = r));
     const answer = profile();
-    await vi.waitFor(() => expect(tokenRequests()).toHaveLength(1));
+    await vi.waitFor(() => expect(tokenRequests()).toHaveLength(1), { timeout: 10_000 });
     const visited: string[] = [];
     LogoutHelper.navigate = (to) => Promise.resolve(visited.push(to));
     const heard = vi.fn();
     const stop = LogoutHelper.onSignOut(heard);
     const signOut = LogoutHelper.clearStorageAndNavigateToLogin();
-    // Ended at once, even before the renewal lets go of the lock.
-    await vi.waitFor(() => expect(heard).toHaveBeenCalledTimes(1));
-    release();
+    // Ended at once, even before the renewal lets go of the lock (which is let go whatever happens,
+    // so a failure here does not hold the next test's sign-out behind it).
+    await vi
+      .waitFor(() => expect(heard).toHaveBeenCalledTimes(1), { timeout: 10_000 })
+      .finally(() => release());
     expect((await answer).status).toBe(400);
     await signOut;
     stop();
@@ -152,8 +159,8 @@ describe('session renewal', () => {
     expect(await secureStore.read(SecureKeys.accessToken)).toBeNull();
     expect(await sessionTokens.read(SecureKeys.refreshToken)).toBeNull();
     // The discarded new token and the one the sign-out found are both revoked.
-    await vi.waitFor(() => expect(revoked().sort()).toEqual(['refresh-0', 'refresh-1']));
-  });
+    await vi.waitFor(() => expect(revoked().sort()).toEqual(['refresh-0', 'refresh-1']), { timeout: 10_000 });
+  }, 30_000);
 
   it('sign-out does not wait for an authorisation server that cannot be reached', async () => {
     APIEndpoints.API_ENDPOINT_REVOCATION_END_POINT = 'http://127.0.0.1:9/v1/token/revocation';
