@@ -59,6 +59,10 @@ test.describe('player tutorials', () => {
     await expect.poll(() => main.evaluate((el) => el.contains(document.activeElement))).toBe(true);
 
     await page.reload();
+    // The player open at the reload opens again, without the tour that was skipped.
+    await expect(main).toBeVisible();
+    await main.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(main).toHaveCount(0);
     const again = await openPlayerOn(page, ROW.video);
     // The video view is there at once: the flag was read as set.
     await again.getByRole('button', { name: 'Video', exact: true }).click();

@@ -440,14 +440,17 @@ export default function MainAudioPlayer({ volumeName, onClose }: MainAudioPlayer
           )}
           <div ref={scrollRef} className={styles.body}>
             {practiceShown ? (
-              <PracticeView
-                lyrics={entry.lyrics}
-                mediaId={entry.mediaId}
-                title={entry.title}
-                isDownloaded={isDownloaded}
-                isPlaying={showsPause}
-                onTogglePlayPause={onTogglePlayPause}
-              />
+              <>
+                <PlaybackFailureNotice />
+                <PracticeView
+                  lyrics={entry.lyrics}
+                  mediaId={entry.mediaId}
+                  title={entry.title}
+                  isDownloaded={isDownloaded}
+                  isPlaying={showsPause}
+                  onTogglePlayPause={onTogglePlayPause}
+                />
+              </>
             ) : (
               <>
                 <div className={styles.centre}>

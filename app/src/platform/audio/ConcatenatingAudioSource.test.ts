@@ -41,6 +41,30 @@ describe('a queue of deferred entries', () => {
     expect(built()).toBe(1);
   });
 
+  it('peekAt reads every entry (to store the queue) without keeping one: the next read builds afresh, a built one is the same object', async () => {
+    const { queue, items, entries, built } = longQueue(1_000);
+    await queue.addAllDeferred(items, entries);
+    const kept = queue.at(7);
+    const ids = Array.from({ length: queue.length }, (_, i) => queue.peekAt(i)?.tag?.id);
+    expect(ids[999]).toBe('id-999');
+    expect(built()).toBe(1_000);
+    expect(queue.peekAt(7)).toBe(kept);
+    expect(queue.peekAt(8)).not.toBe(queue.peekAt(8));
+    expect(queue.peekAt(1_000)).toBeUndefined();
+  });
+
+  it('a stored shuffle order is taken back only when it is a permutation of the positions', async () => {
+    const { queue, items, entries } = longQueue(4);
+    await queue.addAllDeferred(items, entries);
+    const before = [...queue.shuffleOrder.indices];
+    for (const bad of [[0, 1, 2], [0, 1, 2, 2], [0, 1, 2, 4], [0, 1, 2, 1.5]]) {
+      expect(queue.shuffleOrder.restore(bad)).toBe(false);
+      expect(queue.shuffleOrder.indices).toEqual(before);
+    }
+    expect(queue.shuffleOrder.restore([3, 1, 0, 2])).toBe(true);
+    expect(queue.shuffleOrder.indices).toEqual([3, 1, 0, 2]);
+  });
+
   it.each([
     { name: 'move up', act: (q: ConcatenatingAudioSource) => q.move(3, 0), want: [3, 0, 1, 2, 4] },
     { name: 'move down', act: (q: ConcatenatingAudioSource) => q.move(0, 4), want: [1, 2, 3, 4, 0] },
