@@ -23,9 +23,9 @@ export async function openSettings(): Promise<boolean> {
 /** The profile picture of the page frames' right button. */
 export function ProfileIcon() {
   return (
-    <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true" focusable="false">
-      <circle cx="12" cy="8" r="4" fill="none" stroke="#093D71" strokeWidth="2.2" />
-      <path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7" fill="none" stroke="#093D71" strokeWidth="2.2" />
+    <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true" focusable="false" className="accent-icon">
+      <circle cx="12" cy="8" r="4" fill="none" stroke="currentColor" strokeWidth="2.2" />
+      <path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7" fill="none" stroke="currentColor" strokeWidth="2.2" />
     </svg>
   );
 }

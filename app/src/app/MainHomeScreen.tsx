@@ -22,7 +22,7 @@ import { setFallbackTabStack } from '../navigation/TabNavigator';
 import { focusScreenHeading } from '../navigation/focusScreenHeading';
 import { TabShellController } from './TabShellController';
 import { DOWNLOADS_TAB, VOLUMES_TAB } from '../navigation/shellHistory';
-import { useStatusBarColor } from '../ui/useStatusBarColor';
+import { SURFACE_STATUS_BAR, useStatusBarColor } from '../ui/useStatusBarColor';
 import { followScreenHeading } from '../ui/pageTitle';
 import { startPlayerSession } from '../player/playerSession';
 import styles from './MainHomeScreen.module.css';
@@ -46,7 +46,7 @@ export function MainHomeScreen({ active = true }: MainHomeScreenProps) {
   const currentTab = useSyncExternalStore(shell.subscribe, shell.getCurrentTab);
   const [isBottomBarHidden, setBottomBarHidden] = useState(false);
   // Light behind the status bar: dark icons.
-  useStatusBarColor('#FFFFFF');
+  useStatusBarColor(SURFACE_STATUS_BAR.light, SURFACE_STATUS_BAR.dark);
 
   const tabs = useMemo(() => {
     const s = (i: number) => shell.stack(i);
