@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '../fixtures';
 import { signIn } from '../shell/helpers';
 import { MiniPlayer, openVolume, rowPlayButton, skipTours } from '../player/helpers';
 import { dialog, LibraryPage, signInLibraryListener } from '../library/helpers';
+import { PdfViewerPage } from '../booklets/viewerPage';
 
 const visibleScreen = (page: Page) => page.locator('section[data-tab]:not([hidden]) > .tab-screen:not([hidden])');
 const mainPlayer = (page: Page) => page.getByRole('dialog', { name: /^Player/ });
@@ -81,6 +82,84 @@ test.describe('focus goes back to what opened a surface', () => {
     expect(style.style).toBe('solid');
     // Against the menu's white.
     expect(contrast(style.color, 'rgb(255, 255, 255)')).toBeGreaterThanOrEqual(3);
+  });
+});
+
+test.describe('the dark theme', () => {
+  const themeColors = (page: Page) =>
+    page.evaluate(() =>
+      Object.fromEntries(
+        Array.from(document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')).map((m) => [m.media, m.content]),
+      ),
+    );
+  const colours = (page: Page) =>
+    page.evaluate(() => ({
+      surface: getComputedStyle(document.querySelector('.app-column')!).backgroundColor,
+      title: getComputedStyle(document.querySelector('section[data-tab]:not([hidden]) h1')!).color,
+    }));
+
+  test('follows the system setting while the app runs, the status bar colour with it', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await signIn(page);
+    expect(await colours(page)).toEqual({ surface: 'rgb(21, 24, 28)', title: 'rgb(236, 236, 236)' });
+    expect(await themeColors(page)).toEqual({
+      '(prefers-color-scheme: light)': '#FFFFFF',
+      '(prefers-color-scheme: dark)': '#15181C',
+    });
+    await page.emulateMedia({ colorScheme: 'light' });
+    expect(await colours(page)).toEqual({ surface: 'rgb(255, 255, 255)', title: 'rgb(0, 0, 0)' });
+  });
+
+  test('a focused menu item’s outline is at least 3 : 1 against the menu', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await signIn(page);
+    await openVolume(page, 'Dawn Recitations');
+    await visibleScreen(page).getByTestId('track-row').first().getByRole('button', { name: 'More options' }).focus();
+    await page.keyboard.press('Enter');
+    const item = page.getByRole('menuitem').first();
+    await expect(item).toBeFocused();
+    const outline = await item.evaluate((el) => getComputedStyle(el).outlineColor);
+    const menu = await page.getByRole('menu').evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(contrast(menu, 'rgb(255, 255, 255)'), 'the menu is drawn dark').toBeGreaterThan(10);
+    expect(contrast(outline, menu)).toBeGreaterThanOrEqual(3);
+  });
+
+  /** What is drawn inside a picture, its rounded corners (where the surface shows through) left out. */
+  const inside = async (page: Page, picture: Locator) => {
+    const box = (await picture.boundingBox())!;
+    const inset = 6;
+    return page.screenshot({
+      animations: 'disabled',
+      clip: { x: box.x + inset, y: box.y + inset, width: box.width - 2 * inset, height: box.height - 2 * inset },
+    });
+  };
+
+  test('artwork and PDF pages are drawn exactly as in the light theme', async ({ page }) => {
+    test.setTimeout(90_000);
+    await skipTours(page);
+    const shell = await signIn(page);
+    await openVolume(page, 'Voices of the Valley');
+    const art = visibleScreen(page).getByTestId('track-row').first().locator('img').first();
+    await expect(art).toBeVisible();
+    await expect.poll(() => art.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const artLight = await inside(page, art);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    expect((await inside(page, art)).equals(artLight), 'the artwork is unchanged').toBe(true);
+
+    await page.emulateMedia({ colorScheme: 'light' });
+    // "Morning / Evening Litany" has lyrics.
+    const row = shell.tab('Volumes').locator('[data-testid="track-row"][data-track-id="trk-045"]');
+    await row.scrollIntoViewIfNeeded();
+    await row.getByRole('button', { name: 'Open lyrics' }).click();
+    const viewer = new PdfViewerPage(page);
+    await viewer.expectFirstPageDrawn();
+    const sheet = viewer.drawnPage(1);
+    const sheetLight = await inside(page, sheet);
+    const around = () => viewer.root.evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await around()).toBe('rgb(255, 255, 255)');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    expect(await around(), 'the viewer around the page is dark').toBe('rgb(21, 24, 28)');
+    expect((await inside(page, sheet)).equals(sheetLight), 'the PDF page is unchanged').toBe(true);
   });
 });
 

@@ -10,10 +10,16 @@ import { A11yPage } from './helpers';
 
 /**
  * Every screen a listener reaches, checked with axe-core and for cut-off text, at the default text
- * size and with the system text size raised. The text size is set before the app starts, as a
- * system setting would be.
+ * size and with the system text size raised, then once more in the dark theme (the system's colour
+ * scheme set to dark) at the default size. The text size and the scheme are set before the app
+ * starts, as system settings would be.
  */
-const TEXT_SIZES = [100, 150, 200] as const;
+const RUNS = [
+  { size: 100, scheme: 'light' },
+  { size: 150, scheme: 'light' },
+  { size: 200, scheme: 'light' },
+  { size: 100, scheme: 'dark' },
+] as const;
 
 const visibleScreen = (page: Page) => page.locator('section[data-tab]:not([hidden]) > .tab-screen:not([hidden])');
 
@@ -44,8 +50,12 @@ async function useTextSize(page: Page, percent: number): Promise<void> {
   }, percent);
 }
 
-for (const size of TEXT_SIZES) {
-  test.describe(`at ${size} % text`, () => {
+for (const { size, scheme } of RUNS) {
+  test.describe(scheme === 'light' ? `at ${size} % text` : `at ${size} % text, dark theme`, () => {
+    test.beforeEach(async ({ page }) => {
+      if (scheme === 'dark') await page.emulateMedia({ colorScheme: 'dark' });
+    });
+
     test('splash and sign-in', async ({ page }) => {
       await useTextSize(page, size);
       const a11y = new A11yPage(page, (16 * size) / 100);
