@@ -1,4 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { Readable, Transform } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { App } from '../app.js';
 import { clearedReply, errorReplies } from '../schemas.js';
@@ -39,7 +40,8 @@ export function requireAdmin(req: FastifyRequest, reply: FastifyReply, adminKey:
   return true;
 }
 
-export type FaultKind = 'status' | 'malformed' | 'delay' | 'drop';
+/** drop: no answer at all; cut: the answer's head and its first `afterBytes` body bytes, then the connection closes. */
+export type FaultKind = 'status' | 'malformed' | 'delay' | 'drop' | 'cut';
 
 export interface Fault {
   id: number;
@@ -52,12 +54,15 @@ export interface Fault {
   kind: FaultKind;
   status: number;
   delayMs: number;
+  /** For "cut": body bytes sent before the connection closes. */
+  afterBytes: number;
 }
 
-const KINDS = ['status', 'malformed', 'delay', 'drop'] as const satisfies readonly FaultKind[];
+const KINDS = ['status', 'malformed', 'delay', 'drop', 'cut'] as const satisfies readonly FaultKind[];
 const METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']);
 const MAX_COUNT = 1000;
 const MAX_DELAY_MS = 60_000;
+const MAX_AFTER_BYTES = 2 ** 40;
 const DEFAULT_STATUS = 503;
 const DEFAULT_DELAY_MS = 1000;
 // A cut-off JSON document: starts like a real answer, never closes.
@@ -74,7 +79,7 @@ function isInt(v: unknown, min: number, max: number): v is number {
 /** Reads an arming request; returns the fault (without id) or a short reason why the body is bad. */
 export function parseFaultRequest(body: unknown): Omit<Fault, 'id'> | string {
   if (!isRecord(body)) return 'body must be a JSON object';
-  const { path, method, count, kind, status, delayMs, prefix } = body;
+  const { path, method, count, kind, status, delayMs, prefix, afterBytes } = body;
   if (typeof path !== 'string' || !path.startsWith('/') || path.length > 2048)
     return '"path" must be a path starting with "/"';
   if (path.includes('?')) return '"path" is matched without a query; leave the query out';
@@ -87,6 +92,8 @@ export function parseFaultRequest(body: unknown): Omit<Fault, 'id'> | string {
   if (status !== undefined && !isInt(status, 500, 599)) return '"status" must be from 500 to 599';
   if (delayMs !== undefined && !isInt(delayMs, 0, MAX_DELAY_MS)) return `"delayMs" must be from 0 to ${MAX_DELAY_MS}`;
   if (prefix !== undefined && typeof prefix !== 'boolean') return '"prefix" must be true or false';
+  if (kind === 'cut' ? !isInt(afterBytes, 0, MAX_AFTER_BYTES) : afterBytes !== undefined)
+    return '"afterBytes" must be a whole number of bytes, and only with kind "cut"';
   return {
     path,
     prefix: prefix ?? false,
@@ -95,7 +102,31 @@ export function parseFaultRequest(body: unknown): Omit<Fault, 'id'> | string {
     kind: kind as FaultKind,
     status: status ?? DEFAULT_STATUS,
     delayMs: delayMs ?? DEFAULT_DELAY_MS,
+    afterBytes: typeof afterBytes === 'number' ? afterBytes : 0,
   };
+}
+
+/** Passes the first `limit` bytes on, then ends the socket once they are flushed (the client sees a short body). */
+function cutAfter(limit: number, req: FastifyRequest, reply: FastifyReply): Transform {
+  let sent = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, callback) {
+      const room = limit - sent;
+      if (room > 0) {
+        const part = chunk.length > room ? chunk.subarray(0, room) : chunk;
+        sent += part.length;
+        this.push(part);
+      }
+      if (sent >= limit) {
+        // Never calls back again: the rest of the body is held while the socket flushes and closes.
+        // The head goes out first even when no body byte is to be sent.
+        reply.raw.flushHeaders();
+        req.raw.socket.destroySoon();
+        return;
+      }
+      callback();
+    },
+  });
 }
 
 function pathOf(url: string): string {
@@ -110,7 +141,7 @@ function matches(f: Fault, method: string, path: string): boolean {
 
 const faultSchema = {
   type: 'object',
-  required: ['id', 'path', 'prefix', 'count', 'kind', 'status', 'delayMs'],
+  required: ['id', 'path', 'prefix', 'count', 'kind', 'status', 'delayMs', 'afterBytes'],
   properties: {
     id: { type: 'integer' },
     path: { type: 'string' },
@@ -120,6 +151,7 @@ const faultSchema = {
     kind: { type: 'string', enum: KINDS },
     status: { type: 'integer' },
     delayMs: { type: 'integer' },
+    afterBytes: { type: 'integer' },
   },
   additionalProperties: false,
 } as const;
@@ -137,11 +169,12 @@ const faultsReply = {
   additionalProperties: false,
 } as const;
 
-/** Fault switches: an admin call arms "the next N requests to a path" with 5xx, malformed body, delay or drop. */
+/** Fault switches: an admin call arms "the next N requests to a path" with 5xx, malformed body, delay, drop or a cut body. */
 export function registerFaultSwitches(app: App, opts: { adminKey: string }): void {
   let faults: Fault[] = [];
   let nextId = 1;
   const pendingDelays = new Set<(early: boolean) => void>();
+  const cuts = new WeakMap<FastifyRequest, number>();
 
   app.addHook('onRequest', async (req, reply) => {
     const path = pathOf(req.url);
@@ -175,7 +208,18 @@ export function registerFaultSwitches(app: App, opts: { adminKey: string }): voi
         reply.hijack();
         req.raw.socket.destroy();
         return reply;
+      case 'cut':
+        cuts.set(req, fault.afterBytes);
+        return;
     }
+  });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    const limit = cuts.get(req);
+    if (limit === undefined) return payload;
+    const source =
+      payload instanceof Readable ? payload : Readable.from([Buffer.from(typeof payload === 'string' ? payload : (payload as Buffer))]);
+    return source.pipe(cutAfter(limit, req, reply));
   });
 
   // A closing server waits for in-flight requests (onClose would come too late): let held ones go on now.
