@@ -30,6 +30,7 @@ import { closeMainAudioPlayer } from '../player/MainPlayerHost';
 import { openAddToPlaylist } from '../library/openAddToPlaylist';
 import { trackRowExtensions } from '../catalogue/trackRowExtensions';
 import { reportNonFatal } from '../reporting/reportNonFatal';
+import { installDownloads } from '../downloads/installDownloads';
 import styles from './MainHomeScreen.module.css';
 
 // The viewer reaches the shell only through these hooks, read at each call (a new shell installs its own).
@@ -63,6 +64,8 @@ setMainPlayerSlots({
     </Suspense>
   ),
 });
+// Downloads: the rows' "Download" and delete button, download-all, the player's Download and local files.
+installDownloads();
 // Search results open the add-to-playlist screen and the lyrics viewer on the current tab.
 searchExtensions.openAddToPlaylist = (trackId) => void openAddToPlaylist(trackId);
 searchExtensions.openLyricsViewer = async (uri, title) => {

@@ -105,6 +105,18 @@ export class ObjectBoxTrack {
     return this.mirror.select((e) => e.category.includes(s));
   }
 
+  /**
+   * The stored track whose audio (or lyrics) record has this remote address, so that an entry queued
+   * from the catalogue plays, offline too, from the downloaded file.
+   */
+  async trackIdByAudioUri(uri: string): Promise<string | undefined> {
+    return uri === '' ? undefined : this.mirror.trackIdWith('audio', uri);
+  }
+
+  async trackIdByLyricsUri(uri: string): Promise<string | undefined> {
+    return uri === '' ? undefined : this.mirror.trackIdWith('writeup', uri);
+  }
+
   // ---- Notifications and tags --------------------------------------------------------------------
   // The notification feed's operations (addAllNotifications, addNotifications, getExpiredNotifications,
   // getAllNotifications, getFilteredNotifications, hasUnseenNotifications, setIsSeen, addTags,

@@ -208,9 +208,9 @@ describe('cut bodies', () => {
       const reader = res.body!.getReader();
       const failure = await (async () => {
         for (;;) {
-          const { done, value } = await reader.read();
-          if (done) return undefined;
-          received += value.length;
+          const chunk = await reader.read();
+          if (chunk.done) return undefined;
+          received += (chunk.value as Uint8Array).byteLength;
         }
       })().catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(Error);
