@@ -1,5 +1,6 @@
 // Downloading a track with its files, removing downloaded files, and the storage figure.
 import { downloadFolders, type FileProgress } from '../platform/files';
+import { keepPdfWorkerOffline } from '../platform/pdf';
 import { objectBox } from '../store/ObjectBoxTrackToken';
 import {
   ART_FOLDER,
@@ -72,7 +73,11 @@ export const Utils = {
       const lyricsDir = await createFolderOrGetPath(LYRICS_FOLDER);
       await Utils.downloadFile(audioUri, musicFilePath(musicDir, id));
       const lyricsUri = track.writeup?.uri ?? '';
-      if (lyricsUri !== '') await Utils.downloadFile(lyricsUri, lyricsFilePath(lyricsDir, id));
+      if (lyricsUri !== '') {
+        await Utils.downloadFile(lyricsUri, lyricsFilePath(lyricsDir, id));
+        // The lyrics must open offline: the viewer's worker joins the file cache now, not at first view.
+        void keepPdfWorkerOffline().catch((e: unknown) => debugLog(`PDF worker for offline lyrics: ${String(e)}`));
+      }
       const artUri = track.art?.uri ?? '';
       if (artUri !== '') await Utils.downloadFile(artUri, artFilePath(artDir, id));
       const volumeArtUri = track.volumeArtUri ?? '';

@@ -199,9 +199,11 @@ describe('cut bodies', () => {
       await fetch(`${url}/admin/v1/faults`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'x-admin-key': ADMIN_KEY },
-        body: JSON.stringify({ path: '/big', count: 1, kind: 'cut', afterBytes }),
+        body: JSON.stringify({ path: '/big', count: 1, kind: 'cut', afterBytes, query: 'track=a' }),
       });
-      const res = await fetch(`${url}/big`);
+      // Another query of the same path is not cut.
+      expect((await (await fetch(`${url}/big?other=1`)).arrayBuffer()).byteLength).toBe(100_000);
+      const res = await fetch(`${url}/big?track=a`);
       expect(res.status).toBe(200);
       expect(res.headers.get('content-length')).toBe('100000');
       let received = 0;
@@ -216,6 +218,38 @@ describe('cut bodies', () => {
       expect(failure).toBeInstanceOf(Error);
       expect(received).toBe(afterBytes);
       expect((await (await fetch(`${url}/big`)).arrayBuffer()).byteLength).toBe(100_000);
+    } finally {
+      await local.close();
+    }
+  }, 10_000);
+});
+
+describe('stalled bodies', () => {
+  it('sends the first afterBytes body bytes, pauses, then the rest', async () => {
+    const local = Fastify({ logger: false });
+    registerFaultSwitches(local, { adminKey: ADMIN_KEY });
+    const body = Buffer.alloc(100_000, 3);
+    local.get('/big', (_req, reply) => reply.header('content-length', String(body.length)).type('application/octet-stream').send(body));
+    const url = await local.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      await fetch(`${url}/admin/v1/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-admin-key': ADMIN_KEY },
+        body: JSON.stringify({ path: '/big', count: 1, kind: 'stall', afterBytes: 40_000, delayMs: 400 }),
+      });
+      const res = await fetch(`${url}/big`);
+      const reader = res.body!.getReader();
+      let received = 0;
+      let atPause = 0;
+      const t0 = performance.now();
+      for (;;) {
+        const chunk = await reader.read();
+        if (chunk.done) break;
+        if (performance.now() - t0 < 300) atPause = received + (chunk.value as Uint8Array).byteLength;
+        received += (chunk.value as Uint8Array).byteLength;
+      }
+      expect([atPause, received]).toEqual([40_000, 100_000]);
+      expect(performance.now() - t0).toBeGreaterThanOrEqual(380);
     } finally {
       await local.close();
     }

@@ -40,8 +40,11 @@ export function requireAdmin(req: FastifyRequest, reply: FastifyReply, adminKey:
   return true;
 }
 
-/** drop: no answer at all; cut: the answer's head and its first `afterBytes` body bytes, then the connection closes. */
-export type FaultKind = 'status' | 'malformed' | 'delay' | 'drop' | 'cut';
+/**
+ * drop: no answer at all; cut: the answer's head and its first `afterBytes` body bytes, then the
+ * connection closes; stall: the same bytes, then a pause of `delayMs` before the rest follows.
+ */
+export type FaultKind = 'status' | 'malformed' | 'delay' | 'drop' | 'cut' | 'stall';
 
 export interface Fault {
   id: number;
@@ -56,9 +59,11 @@ export interface Fault {
   delayMs: number;
   /** For "cut": body bytes sent before the connection closes. */
   afterBytes: number;
+  /** When set, only requests whose query string is exactly this match (shared files told apart by it). */
+  query?: string;
 }
 
-const KINDS = ['status', 'malformed', 'delay', 'drop', 'cut'] as const satisfies readonly FaultKind[];
+const KINDS = ['status', 'malformed', 'delay', 'drop', 'cut', 'stall'] as const satisfies readonly FaultKind[];
 const METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']);
 const MAX_COUNT = 1000;
 const MAX_DELAY_MS = 60_000;
@@ -79,7 +84,7 @@ function isInt(v: unknown, min: number, max: number): v is number {
 /** Reads an arming request; returns the fault (without id) or a short reason why the body is bad. */
 export function parseFaultRequest(body: unknown): Omit<Fault, 'id'> | string {
   if (!isRecord(body)) return 'body must be a JSON object';
-  const { path, method, count, kind, status, delayMs, prefix, afterBytes } = body;
+  const { path, method, count, kind, status, delayMs, prefix, afterBytes, query } = body;
   if (typeof path !== 'string' || !path.startsWith('/') || path.length > 2048)
     return '"path" must be a path starting with "/"';
   if (path.includes('?')) return '"path" is matched without a query; leave the query out';
@@ -92,8 +97,10 @@ export function parseFaultRequest(body: unknown): Omit<Fault, 'id'> | string {
   if (status !== undefined && !isInt(status, 500, 599)) return '"status" must be from 500 to 599';
   if (delayMs !== undefined && !isInt(delayMs, 0, MAX_DELAY_MS)) return `"delayMs" must be from 0 to ${MAX_DELAY_MS}`;
   if (prefix !== undefined && typeof prefix !== 'boolean') return '"prefix" must be true or false';
-  if (kind === 'cut' ? !isInt(afterBytes, 0, MAX_AFTER_BYTES) : afterBytes !== undefined)
-    return '"afterBytes" must be a whole number of bytes, and only with kind "cut"';
+  if (kind === 'cut' || kind === 'stall' ? !isInt(afterBytes, 0, MAX_AFTER_BYTES) : afterBytes !== undefined)
+    return '"afterBytes" must be a whole number of bytes, and only with kind "cut" or "stall"';
+  if (query !== undefined && (typeof query !== 'string' || query.length > 2048 || query.startsWith('?')))
+    return '"query" must be the query string without its "?"';
   return {
     path,
     prefix: prefix ?? false,
@@ -103,14 +110,35 @@ export function parseFaultRequest(body: unknown): Omit<Fault, 'id'> | string {
     status: status ?? DEFAULT_STATUS,
     delayMs: delayMs ?? DEFAULT_DELAY_MS,
     afterBytes: typeof afterBytes === 'number' ? afterBytes : 0,
+    ...(typeof query === 'string' ? { query } : {}),
   };
 }
 
-/** Passes the first `limit` bytes on, then ends the socket once they are flushed (the client sees a short body). */
-function cutAfter(limit: number, req: FastifyRequest, reply: FastifyReply): Transform {
+// Time the client gets to read the bytes sent before the connection goes: a browser drops body bytes it
+// still holds when the connection fails, so a cut that closes at once would not show what was sent.
+const CUT_GRACE_MS = 300;
+
+/** Passes the first `limit` bytes on, then closes the connection (the client sees a short body). */
+function cutAfter(limit: number, req: FastifyRequest, reply: FastifyReply, stallMs?: number): Transform {
   let sent = 0;
+  let stalled = false;
   return new Transform({
     transform(chunk: Buffer, _encoding, callback) {
+      if (stallMs !== undefined) {
+        if (stalled || sent + chunk.length <= limit) {
+          sent += chunk.length;
+          callback(null, chunk);
+          return;
+        }
+        stalled = true;
+        const head = chunk.subarray(0, limit - sent);
+        sent += chunk.length;
+        if (head.length > 0) this.push(head);
+        reply.raw.flushHeaders();
+        // The rest of the body follows after the pause (kept short of the server's own time-outs).
+        setTimeout(() => callback(null, chunk.subarray(head.length)), stallMs).unref();
+        return;
+      }
       const room = limit - sent;
       if (room > 0) {
         const part = chunk.length > room ? chunk.subarray(0, room) : chunk;
@@ -121,7 +149,7 @@ function cutAfter(limit: number, req: FastifyRequest, reply: FastifyReply): Tran
         // Never calls back again: the rest of the body is held while the socket flushes and closes.
         // The head goes out first even when no body byte is to be sent.
         reply.raw.flushHeaders();
-        req.raw.socket.destroySoon();
+        setTimeout(() => req.raw.socket.destroy(), CUT_GRACE_MS).unref();
         return;
       }
       callback();
@@ -134,8 +162,14 @@ function pathOf(url: string): string {
   return q === -1 ? url : url.slice(0, q);
 }
 
-function matches(f: Fault, method: string, path: string): boolean {
+function queryOf(url: string): string {
+  const q = url.indexOf('?');
+  return q === -1 ? '' : url.slice(q + 1);
+}
+
+function matches(f: Fault, method: string, path: string, query: string): boolean {
   if (f.method !== undefined ? f.method !== method : method === 'OPTIONS') return false;
+  if (f.query !== undefined && f.query !== query) return false;
   return f.prefix ? path.startsWith(f.path) : path === f.path;
 }
 
@@ -152,6 +186,7 @@ const faultSchema = {
     status: { type: 'integer' },
     delayMs: { type: 'integer' },
     afterBytes: { type: 'integer' },
+    query: { type: 'string' },
   },
   additionalProperties: false,
 } as const;
@@ -174,12 +209,13 @@ export function registerFaultSwitches(app: App, opts: { adminKey: string }): voi
   let faults: Fault[] = [];
   let nextId = 1;
   const pendingDelays = new Set<(early: boolean) => void>();
-  const cuts = new WeakMap<FastifyRequest, number>();
+  const cuts = new WeakMap<FastifyRequest, { limit: number; stallMs: number | undefined }>();
 
   app.addHook('onRequest', async (req, reply) => {
     const path = pathOf(req.url);
     if (path.startsWith(ADMIN_PREFIX) || faults.length === 0) return;
-    const fault = faults.find((f) => matches(f, req.method, path));
+    const query = queryOf(req.url);
+    const fault = faults.find((f) => matches(f, req.method, path, query));
     if (!fault) return;
     // Counted before acting, so requests arriving during a delay see the remaining count.
     fault.count -= 1;
@@ -209,17 +245,18 @@ export function registerFaultSwitches(app: App, opts: { adminKey: string }): voi
         req.raw.socket.destroy();
         return reply;
       case 'cut':
-        cuts.set(req, fault.afterBytes);
+      case 'stall':
+        cuts.set(req, { limit: fault.afterBytes, stallMs: fault.kind === 'stall' ? fault.delayMs : undefined });
         return;
     }
   });
 
   app.addHook('onSend', async (req, reply, payload) => {
-    const limit = cuts.get(req);
-    if (limit === undefined) return payload;
+    const cut = cuts.get(req);
+    if (cut === undefined) return payload;
     const source =
       payload instanceof Readable ? payload : Readable.from([Buffer.from(typeof payload === 'string' ? payload : (payload as Buffer))]);
-    return source.pipe(cutAfter(limit, req, reply));
+    return source.pipe(cutAfter(cut.limit, req, reply, cut.stallMs));
   });
 
   // A closing server waits for in-flight requests (onClose would come too late): let held ones go on now.

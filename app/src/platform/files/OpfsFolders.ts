@@ -58,6 +58,15 @@ async function readMeta(dir: FileSystemDirectoryHandle, name: string): Promise<P
   }
 }
 
+async function sizeOf(dir: FileSystemDirectoryHandle, name: string): Promise<number> {
+  try {
+    return (await (await dir.getFileHandle(name)).getFile()).size;
+  } catch (e) {
+    if (isNotFound(e)) return 0;
+    throw e;
+  }
+}
+
 async function writeText(dir: FileSystemDirectoryHandle, name: string, text: string): Promise<void> {
   const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
   await w.write(text);
@@ -80,6 +89,91 @@ function lengthOf(res: Response): number | undefined {
 function isStorageError(e: unknown): boolean {
   // A broken connection errors the body stream with a TypeError; the file system throws DOMExceptions.
   return e instanceof DOMException && e.name !== 'AbortError' && e.name !== 'NetworkError';
+}
+
+// Bytes read ahead of the disk at most; beyond this the network waits for the writes.
+const READ_AHEAD_BYTES = 4 * 1024 * 1024;
+
+/**
+ * Reads a response body from the moment it is made, as fast as it arrives, into a bounded queue that
+ * `drain` writes out in order.
+ *
+ * HACK(Chromium): a response body that fails (a cut connection) drops the bytes still buffered in
+ * the browser, so a reader that starts late, or waits for each disk write, loses most of what
+ * arrived. Reading ahead keeps them; the bound keeps memory small when the network outruns the disk.
+ */
+class ReadAhead {
+  private readonly reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  private readonly queue: Uint8Array<ArrayBuffer>[] = [];
+  private queued = 0;
+  private readError: { e: unknown } | undefined;
+  private finished = false;
+  private stopped = false;
+  private wake: (() => void) | undefined;
+  private room: (() => void) | undefined;
+  private readonly reading: Promise<void>;
+
+  constructor(body: ReadableStream<Uint8Array> | null) {
+    this.reader = body?.getReader();
+    this.reading = this.read();
+  }
+
+  private async read(): Promise<void> {
+    try {
+      if (!this.reader) return;
+      for (;;) {
+        while (this.queued > READ_AHEAD_BYTES && !this.stopped) await new Promise<void>((r) => (this.room = r));
+        if (this.stopped) return;
+        const { done, value } = await this.reader.read();
+        if (done) return;
+        this.queue.push(value as Uint8Array<ArrayBuffer>);
+        this.queued += value.byteLength;
+        this.signal();
+      }
+    } catch (e) {
+      this.readError = { e };
+    } finally {
+      this.finished = true;
+      this.signal();
+    }
+  }
+
+  private signal(): void {
+    this.wake?.();
+    this.wake = undefined;
+  }
+
+  /** Stops reading and lets the answer go. */
+  async cancel(): Promise<void> {
+    this.stopped = true;
+    this.room?.();
+    // Ends a read that is waiting on the network too.
+    await this.reader?.cancel().catch(() => undefined);
+    await this.reading;
+  }
+
+  /** Writes every chunk in order; rejects with the first write error, or the read error once all read is written. */
+  async drain(write: (chunk: Uint8Array<ArrayBuffer>) => Promise<void>): Promise<void> {
+    try {
+      for (;;) {
+        const chunk = this.queue.shift();
+        if (chunk) {
+          this.queued -= chunk.byteLength;
+          this.room?.();
+          this.room = undefined;
+          await write(chunk);
+          continue;
+        }
+        if (this.finished) break;
+        await new Promise<void>((r) => (this.wake = r));
+      }
+    } catch (e) {
+      await this.cancel();
+      throw e;
+    }
+    await this.reading;
+    if (this.readError) throw this.readError.e;
+  }
 }
 
 /** Moves the complete ".part" onto its final name, replacing an older file. */
@@ -122,9 +216,8 @@ export class OpfsFolders implements DownloadFolders {
     const { folder: f, name } = split(path);
     const dir = await folder(f);
     const partName = name + PART;
-    const part = await dir.getFileHandle(partName, { create: true });
     const meta = await readMeta(dir, name);
-    const onDisk = meta && meta.url === url ? (await part.getFile()).size : 0;
+    const onDisk = meta && meta.url === url ? await sizeOf(dir, partName) : 0;
 
     const headers: Record<string, string> = {};
     if (meta && onDisk > 0) {
@@ -156,26 +249,45 @@ export class OpfsFolders implements DownloadFolders {
       await res.body?.cancel();
       throw new HttpStatusError(res.status, url);
     }
+    const incoming = new ReadAhead(res.body);
+    // Made only now: a refused answer leaves nothing behind.
+    let part: FileSystemFileHandle;
+    try {
+      part = await dir.getFileHandle(partName, { create: true });
+    } catch (e) {
+      await incoming.cancel();
+      throw e;
+    }
     const validator = res.headers.get('etag') ?? res.headers.get('last-modified');
-    if (validator) await writeText(dir, name + META, JSON.stringify({ url, validator } satisfies PartMeta));
-    else await removeQuietly(dir, name + META);
+    let writable: FileSystemWritableFileStream;
+    try {
+      if (validator) await writeText(dir, name + META, JSON.stringify({ url, validator } satisfies PartMeta));
+      else await removeQuietly(dir, name + META);
+      writable = await part.createWritable({ keepExistingData: offset > 0 });
+    } catch (e) {
+      await incoming.cancel();
+      throw e;
+    }
 
     let received = offset;
     onProgress?.({ received, total });
-    const counter = new TransformStream<Uint8Array, Uint8Array>({
-      transform(chunk, controller) {
-        received += chunk.byteLength;
-        controller.enqueue(chunk);
-        onProgress?.({ received, total });
-      },
-    });
-    const writable = await part.createWritable({ keepExistingData: offset > 0 });
+    let writeFailed = false;
     try {
       if (offset > 0) await writable.seek(offset);
-      // preventAbort: when the network fails, what arrived is committed below instead of thrown away.
-      await (res.body ?? new ReadableStream<Uint8Array>()).pipeThrough(counter).pipeTo(writable, { preventAbort: true });
+      await incoming.drain(async (chunk) => {
+        try {
+          await writable.write(chunk);
+        } catch (e) {
+          writeFailed = true;
+          throw e;
+        }
+        received += chunk.byteLength;
+        onProgress?.({ received, total });
+      });
+      await writable.close();
     } catch (e) {
-      if (isStorageError(e)) {
+      await incoming.cancel();
+      if (writeFailed || isStorageError(e)) {
         await writable.abort().catch(() => undefined); // already errored by the failing write
         await removeQuietly(dir, partName);
         await removeQuietly(dir, name + META);
