@@ -7,6 +7,7 @@ import { LocalImage } from '../ui/LocalImage';
 import { DownloadOutlinedIcon } from '../ui/icons';
 import { useTabNavigator } from '../navigation/TabNavigator';
 import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
+import { DOWNLOADS_TAB } from '../navigation/shellHistory';
 import { openPdfViewer } from '../booklets/lyricsButton';
 import { openOfflineDetails } from '../catalogue/lazyScreens';
 import { objectBox } from '../store/ObjectBoxTrackToken';
@@ -65,8 +66,10 @@ export function DownloadsScreen() {
     );
   }, []);
 
+  // Read when the tab is first shown, not with the shell: a start on another tab never pays for
+  // reading thousands of downloads.
   useEffect(() => {
-    void getDownloads();
+    if (MainHomeScreenState.currentTab === DOWNLOADS_TAB) void getDownloads();
     const hook = { refresh: () => void getDownloads() };
     MainHomeScreenState.downloadPage = hook;
     return () => {
