@@ -57,6 +57,7 @@ export function DownloadSearchScreen() {
 
   return (
     <div className={styles.searchPage}>
+      <h1 className={styles.visuallyHidden}>Search in downloads</h1>
       <div className={styles.searchBox}>
         <button type="button" className={styles.iconButton} aria-label="Back" onClick={() => nav.pop(true)}>
           <BackIcon />

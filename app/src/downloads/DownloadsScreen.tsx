@@ -126,9 +126,10 @@ export function DownloadsScreen() {
               </Tabs.Trigger>
             ))}
           </Tabs.List>
-          <button type="button" className={styles.searchBar} onClick={() => void openSearch()} aria-label="Search downloads">
+          {/* Read-only: it only opens the search page, so its name says where it goes and what it shows. */}
+          <button type="button" className={styles.searchBar} onClick={() => void openSearch()} aria-label="Search downloads: Audio, volumes or categories">
             <MagnifierIcon />
-            <span aria-hidden="true">Audio, volumes or categories</span>
+            <span>Audio, volumes or categories</span>
           </button>
           <hr className={styles.divider} />
           <Tabs.Content className={styles.panel} value="all" forceMount hidden={tab !== 'all'}>
