@@ -10,6 +10,7 @@
 import { mkdirSync, statSync, openSync, writeSync, closeSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadavg } from 'node:os';
+import { Buffer } from 'node:buffer';
 
 process.env.VANTIRO_E2E_PORT_OFFSET ??= '900';
 const { startStack, TEST_SETTINGS } = await import('../scripts/stack.mjs');
