@@ -42,6 +42,35 @@ test.describe('the main player and downloads', () => {
     await expect(player.locator('img[src^="blob:"]').first()).toBeVisible();
   });
 
+  test('offline, practice mode of a downloaded track shows its lyrics from the downloaded file', async ({ page, context }) => {
+    test.setTimeout(90_000);
+    const shell = await signIn(page);
+    const rows = await openVolume(shell, 'Dawn Recitations');
+    await rows.filter({ hasText: 'Tender Prayer' }).getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menuitem', { name: 'Download', exact: true }).click();
+    await expect(toast(page, 'Download complete')).toBeVisible({ timeout: 30_000 });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await shell.waitForShell();
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      await shell.waitForShell();
+      const downloads = new DownloadsPage(page, shell);
+      await downloads.open();
+      await downloads.rows().first().getByRole('button').first().click();
+      await expect.poll(() => mediaSessionState(page), { timeout: 20_000 }).toBe('playing');
+      await openMainPlayer(page);
+      await mainPlayer(page).getByRole('button', { name: 'Practice', exact: true }).click();
+      const embedded = page.getByTestId('pdf-viewer-embedded');
+      await expect(embedded.locator('canvas[data-page="1"][data-drawn="true"]')).toBeVisible({ timeout: 20_000 });
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+
   test('a queue built from a volume plays its downloaded entry from the file when the network is gone', async ({ page, context }) => {
     const shell = await signIn(page);
     const rows = await openVolume(shell, 'Dawn Recitations');

@@ -1,219 +1,44 @@
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import * as Tabs from '@radix-ui/react-tabs';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { VantiroPageWrapper } from '../ui/VantiroPageWrapper';
 import { VantiroBackground } from '../ui/VantiroBackground';
-import { VirtualList } from '../ui/VirtualList';
-import { LocalImage } from '../ui/LocalImage';
-import { DownloadOutlinedIcon } from '../ui/icons';
-import { useTabNavigator } from '../navigation/TabNavigator';
+import { SkeletonRows } from '../ui/ListStates';
 import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
 import { DOWNLOADS_TAB } from '../navigation/shellHistory';
-import { openPdfViewer } from '../booklets/lyricsButton';
-import { openOfflineDetails } from '../catalogue/lazyScreens';
-import { objectBox } from '../store/ObjectBoxTrackToken';
-import { artFilePath, downloadFolderPaths, lyricsFilePath, volumeArtFilePath } from '../store/downloadFolders';
-import { withSubRecords } from '../store/trackRows';
-import { reportNonFatal } from '../reporting/reportNonFatal';
-import { Utils, deleteDownloadedTrack, deleteDownloadedVolume, storageText } from './Utils';
-import { downloadsTap } from './downloadsPlayback';
-import { groupDownloads, type DownloadGroup } from './downloadGroups';
-import { LyricsIcon, MagnifierIcon, TrashIcon } from './downloadIcons';
-import type { Track } from '../records/Track';
-import styles from './downloads.module.css';
+import type { DownloadsListHook } from './DownloadsList';
 
-type DownloadsTab = 'all' | 'volumes' | 'categories';
-const ART_SIZE = 48;
-const CALCULATING = 'Calculating...';
-
-/** Tracks as stored, with their sub-records copied back (what the rows and the queue read). */
-async function readDownloads(): Promise<Track[]> {
-  return (await (await objectBox()).getTracks()).map(withSubRecords);
-}
-
-async function storageFigure(): Promise<string> {
-  return storageText((await Utils.getStorageSize()) * 1073741824);
-}
+// The list's code (and the store's first read) waits until the tab is first shown.
+const LazyDownloadsList = lazy(() => import('./DownloadsList'));
 
 /**
- * The Downloads tab: every downloaded track, grouped three ways, played from its files. It reads
- * only the object store and the download folders. The shell calls its refresh each time the tab is
- * selected, so a download finished elsewhere shows then.
+ * The Downloads tab. It is mounted with the shell but stays empty until its tab is first shown, so
+ * a start on another tab never pays for reading thousands of downloads; the shell calls its refresh
+ * each time the tab is selected, so a download finished elsewhere shows then.
  */
 export function DownloadsScreen() {
-  const nav = useTabNavigator();
-  const [tracks, setTracks] = useState<Track[]>([]);
-  const [folders, setFolders] = useState({ artDir: '', lyricsDir: '', musicDir: '' });
-  const [storage, setStorage] = useState(CALCULATING);
-  const [tab, setTab] = useState<DownloadsTab>('all');
-  // Answers of an older reload never overwrite a newer one.
-  const generation = useRef(0);
+  const [shown, setShown] = useState(() => MainHomeScreenState.currentTab === DOWNLOADS_TAB);
+  const list = useRef<DownloadsListHook>(null);
 
-  const getDownloads = useCallback(() => {
-    const mine = ++generation.current;
-    return (async () => {
-      const paths = await downloadFolderPaths();
-      const figure = await storageFigure();
-      const list = await readDownloads();
-      return { paths, figure, list };
-    })().then(
-      ({ paths, figure, list }) => {
-        if (mine !== generation.current) return;
-        setFolders(paths);
-        setStorage(figure);
-        setTracks(list);
-      },
-      (error: unknown) => reportNonFatal(error, 'reading the downloads'),
-    );
-  }, []);
-
-  // Read when the tab is first shown, not with the shell: a start on another tab never pays for
-  // reading thousands of downloads.
   useEffect(() => {
-    if (MainHomeScreenState.currentTab === DOWNLOADS_TAB) void getDownloads();
-    const hook = { refresh: () => void getDownloads() };
+    const hook = {
+      refresh: () => {
+        // The first showing loads by itself; later ones reload.
+        setShown(true);
+        list.current?.refresh();
+      },
+    };
     MainHomeScreenState.downloadPage = hook;
     return () => {
       if (MainHomeScreenState.downloadPage === hook) MainHomeScreenState.downloadPage = { refresh: () => {} };
     };
-  }, [getDownloads]);
-
-  const volumes = useMemo(() => groupDownloads(tracks, 'volume'), [tracks]);
-  const categories = useMemo(() => groupDownloads(tracks, 'category'), [tracks]);
-
-  const refreshStorage = () => void storageFigure().then(setStorage, (e: unknown) => reportNonFatal(e, 'storage figure'));
-
-  const deleteOne = async (id: string) => {
-    await deleteDownloadedTrack(id);
-    setTracks((list) => list.filter((t) => (t.id ?? '') !== id));
-    refreshStorage();
-  };
-
-  const deleteVolume = async (group: DownloadGroup) => {
-    await deleteDownloadedVolume(group.name, group.trackIds);
-    setTracks((list) => list.filter((t) => (t.volume ?? '') !== group.name));
-    refreshStorage();
-  };
-
-  const openLyrics = async (t: Track) => {
-    await openPdfViewer(nav, { url: lyricsFilePath(folders.lyricsDir, t.id), isLocal: true, title: t.name ?? '', isBooklet: false, isLyrics: true });
-  };
-
-  const openSearch = async () => {
-    const changed = await nav.push<boolean>(<LazySearch />, { name: 'DownloadSearchScreen' });
-    if (changed === true) await getDownloads();
-  };
-
-  const report = (what: string) => (e: unknown) => reportNonFatal(e, what);
+  }, []);
 
   return (
     <VantiroPageWrapper title="Downloads" showBack={false} background={VantiroBackground.topLeftBlueStars}>
-      <div className={styles.screen}>
-        <p className={styles.storage}>
-          <DownloadOutlinedIcon />
-          <span data-testid="storage-text">{storage}</span>
-        </p>
-        <Tabs.Root
-          className={styles.screen}
-          value={tab}
-          onValueChange={(v) => setTab(v === 'volumes' || v === 'categories' ? v : 'all')}
-          activationMode="manual"
-        >
-          <Tabs.List className={styles.tabList} aria-label="Downloads">
-            {(['all', 'volumes', 'categories'] as const).map((value) => (
-              // A tap on any tab, the current one too, reloads the list.
-              <Tabs.Trigger key={value} className={styles.tab} value={value} onClick={() => void getDownloads()}>
-                {{ all: 'All', volumes: 'Volumes', categories: 'Categories' }[value]}
-              </Tabs.Trigger>
-            ))}
-          </Tabs.List>
-          {/* Read-only: it only opens the search page, so its name says where it goes and what it shows. */}
-          <button type="button" className={styles.searchBar} onClick={() => void openSearch()} aria-label="Search downloads: Audio, volumes or categories">
-            <MagnifierIcon />
-            <span>Audio, volumes or categories</span>
-          </button>
-          <hr className={styles.divider} />
-          <Tabs.Content className={styles.panel} value="all" forceMount hidden={tab !== 'all'}>
-            <VirtualList
-              className={styles.list}
-              label="Downloaded tracks"
-              items={tracks}
-              itemKey={(t, i) => `${t.idd}:${i}`}
-              renderRow={(t, i) => (
-                <div className={styles.row} data-testid="download-row">
-                  <button
-                    type="button"
-                    className={styles.rowMain}
-                    onClick={() =>
-                      void downloadsTap({ tracks, index: i, musicDir: folders.musicDir, lyricsDir: folders.lyricsDir }).catch(report('playing a download'))
-                    }
-                  >
-                    <LocalImage className={styles.art} path={folders.artDir ? artFilePath(folders.artDir, t.id) : ''} size={ART_SIZE} />
-                    <span className={styles.texts}>
-                      <span className={styles.title}>{t.name ?? ''}</span>
-                      <span className={styles.subtitle}>{t.volume ?? ''}</span>
-                    </span>
-                  </button>
-                  {(t.writeup?.uri ?? '') !== '' && (
-                    <button type="button" className={styles.iconButton} aria-label="Open lyrics" onClick={() => void openLyrics(t).catch(report('opening downloaded lyrics'))}>
-                      <LyricsIcon />
-                    </button>
-                  )}
-                  <button type="button" className={styles.iconButton} aria-label={`Delete ${t.name ?? ''}`} onClick={() => void deleteOne(t.id ?? '').catch(report('deleting a download'))}>
-                    <TrashIcon />
-                  </button>
-                </div>
-              )}
-            />
-          </Tabs.Content>
-          <Tabs.Content className={styles.panel} value="volumes" forceMount hidden={tab !== 'volumes'}>
-            <VirtualList
-              className={styles.list}
-              label="Downloaded volumes"
-              items={volumes}
-              itemKey={(g) => g.name}
-              renderRow={(g) => (
-                <div className={styles.row} data-testid="download-volume-row">
-                  <button type="button" className={styles.rowMain} onClick={() => openOfflineDetails(nav, 'volume', g.name)}>
-                    <LocalImage className={styles.art} path={folders.artDir ? volumeArtFilePath(folders.artDir, g.name) : ''} size={ART_SIZE} />
-                    <span className={styles.texts}>
-                      <span className={styles.title}>{g.name}</span>
-                    </span>
-                  </button>
-                  <button type="button" className={styles.iconButton} aria-label={`Delete ${g.name}`} onClick={() => void deleteVolume(g).catch(report('deleting a volume'))}>
-                    <TrashIcon />
-                  </button>
-                </div>
-              )}
-            />
-          </Tabs.Content>
-          <Tabs.Content className={styles.panel} value="categories" forceMount hidden={tab !== 'categories'}>
-            <VirtualList
-              className={styles.list}
-              label="Downloaded categories"
-              items={categories}
-              itemKey={(g) => g.name}
-              renderRow={(g) => (
-                <div className={styles.row} data-testid="download-category-row">
-                  <button type="button" className={styles.rowMain} onClick={() => openOfflineDetails(nav, 'category', g.name)}>
-                    <span className={styles.texts}>
-                      <span className={styles.title}>{g.name}</span>
-                    </span>
-                  </button>
-                </div>
-              )}
-            />
-          </Tabs.Content>
-        </Tabs.Root>
-      </div>
+      {shown && (
+        <Suspense fallback={<SkeletonRows label="Loading the downloads" />}>
+          <LazyDownloadsList hookRef={list} />
+        </Suspense>
+      )}
     </VantiroPageWrapper>
-  );
-}
-
-const DownloadSearchScreen = lazy(() => import('./DownloadSearchScreen'));
-function LazySearch() {
-  return (
-    <Suspense fallback={null}>
-      <DownloadSearchScreen />
-    </Suspense>
   );
 }
