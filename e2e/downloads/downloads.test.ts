@@ -79,11 +79,15 @@ test.describe('downloading from a track row', () => {
     // Every text the overlay shows, as it changes (a file of a few hundred kilobytes is quick).
     await page.evaluate(() => {
       const seen: string[] = [];
-      (window as unknown as { __overlayTexts: string[] }).__overlayTexts = seen;
+      const w = window as unknown as { __overlayTexts: string[]; __progressSeen: number[] };
+      w.__overlayTexts = seen;
+      w.__progressSeen = [];
       new MutationObserver(() => {
         const text = document.querySelector('[data-testid="loading-overlay"] [role="status"] > span')?.textContent ?? '';
         if (text && seen[seen.length - 1] !== text) seen.push(text);
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+        const bar = document.querySelector('[data-testid="loading-overlay"] [role="progressbar"]');
+        if (bar) w.__progressSeen.push(Number(bar.getAttribute('aria-valuenow')));
+      }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
     });
     await page.getByRole('button', { name: 'Download all' }).click();
     await expect
@@ -91,6 +95,9 @@ test.describe('downloading from a track row', () => {
       .toEqual(['Downloading  1 of 3', 'Downloading  2 of 3', 'Downloading  3 of 3']);
     await expect(overlay(page)).toBeHidden({ timeout: 30_000 });
     await expect(toast(page, 'Download complete').first()).toBeVisible();
+    // The overlay showed how far the current file was, up to its end.
+    const progress = await page.evaluate(() => (window as unknown as { __progressSeen: number[] }).__progressSeen);
+    expect(Math.max(...progress)).toBe(100);
     const downloads = new DownloadsPage(page, shell);
     await downloads.open();
     await expect(downloads.rows()).toHaveCount(3);
