@@ -6,6 +6,7 @@ import type { AuthServer } from './auth/authServer.js';
 import { registerCloudRoutes } from './cloud/cloud.js';
 import { registerCommon, registerContentRoutes } from './content/content.js';
 import { checkKeysBeforeBody } from './content/guards.js';
+import { limitAnonymousRegistrations } from './content/registrationLimit.js';
 import { registerFaultSwitches } from './faults/faults.js';
 import { registerMediaRoutes } from './media/mediaRoutes.js';
 import { registerVideoStandIn } from './media/videoStandIn.js';
@@ -35,6 +36,7 @@ export async function buildApp(kind: AppKind, deps: AppDeps): Promise<App> {
   const app: App = Fastify({ logger: false, bodyLimit: 1 << 20, forceCloseConnections: true }).withTypeProvider<JsonSchemaToTsProvider>();
   await registerCommon(app, deps);
   checkKeysBeforeBody(app, { adminKey: deps.cfg.adminKey, apiKey: deps.env.apiKey });
+  limitAnonymousRegistrations(app, deps.cfg.registrationsPerAddress);
   registerFaultSwitches(app, { adminKey: deps.cfg.adminKey });
   if (kind === 'content') {
     registerMediaRoutes(app, deps.media);

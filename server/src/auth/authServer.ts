@@ -7,6 +7,7 @@ import type { EnvConfig, ServerConfig } from '../config.js';
 import { ADMIN_PREFIX, isLoopback } from '../faults/faults.js';
 import { loadOrCreateCookieKeys, loadOrCreateJwks } from './keys.js';
 import { messagePage, signInPage } from './signInPage.js';
+import { SignInThrottle } from './signInThrottle.js';
 import { SqliteAdapterStore } from './sqliteAdapter.js';
 
 export interface AuthServer {
@@ -18,6 +19,8 @@ export interface AuthServer {
 
 export const SCOPES = ['openid', 'profile', 'email', 'offline_access', 'api', 'users:all'] as const;
 export const WRONG_CREDENTIALS = 'Wrong email or password.';
+export const tooManyAttempts = (seconds: number): string =>
+  `Too many failed attempts. Try again in ${seconds} second${seconds === 1 ? '' : 's'}.`;
 
 const AUTHORIZATION_CODE_TTL = 60;
 const INTERACTION_TTL = 10 * 60;
@@ -92,6 +95,12 @@ export async function startAuthServer(opts: { env: EnvConfig; cfg: ServerConfig;
   const store = new SqliteAdapterStore(join(env.dataDir, 'auth.sqlite'));
   const jwks = await loadOrCreateJwks(env.dataDir);
   const cookieKeys = loadOrCreateCookieKeys(env.dataDir);
+  const throttle = new SignInThrottle({
+    freeFailures: cfg.signInFreeFailures,
+    baseDelayMs: 1000,
+    maxDelayMs: 60_000,
+    forgetAfterMs: 15 * 60_000,
+  });
 
   const accounts = new Map<string, DemoAccount>();
   const accountsByName = new Map<string, DemoAccount>();
@@ -249,10 +258,19 @@ export async function startAuthServer(opts: { env: EnvConfig; cfg: ServerConfig;
     }
     const email = (form.get('email') ?? '').trim();
     const account = accountsByName.get(email.toLowerCase());
+    const wait = throttle.waitFor(email.toLowerCase());
+    if (wait > 0) {
+      const seconds = Math.ceil(wait / 1000);
+      const page = signInPage({ uid, action: base, email, error: tooManyAttempts(seconds) });
+      send(res, 429, 'text/html; charset=utf-8', page, { ...pageHeaders, 'retry-after': String(seconds) });
+      return;
+    }
     if (!passwordMatches(account, form.get('password') ?? '') || !account) {
+      throttle.failed(email.toLowerCase());
       send(res, 401, 'text/html; charset=utf-8', signInPage({ uid, action: base, email, error: WRONG_CREDENTIALS }), pageHeaders);
       return;
     }
+    throttle.succeeded(email.toLowerCase());
     const grantId = await grantRequested(account.accountId, details.grantId, details.params);
     await provider.interactionFinished(
       req,
