@@ -43,6 +43,12 @@ function serverOrigins(all: Record<string, string>): string[] {
   return [...new Set(names.map((n) => all[n]).filter((u): u is string => !!u).map((u) => new URL(u).origin))];
 }
 
+/** The content servers' origins alone: they host the stand-in video page, the only thing the app frames. */
+function contentOrigins(all: Record<string, string>): string[] {
+  const urls = [all.VANTIRO_PROD_BASE_URL, all.VANTIRO_STAGE_BASE_URL].filter((u): u is string => !!u);
+  return [...new Set(urls.map((u) => new URL(u).origin))];
+}
+
 const YOUTUBE_ORIGIN = 'https://www.youtube.com';
 
 /**
@@ -55,7 +61,7 @@ function securityHeaders(all: Record<string, string>): Record<string, string> {
   const servers = serverOrigins(all).join(' ');
   // The video player's frame: the hosted player (and its script), or the content servers' stand-in page.
   const hosted = all.VANTIRO_VIDEO_PLAYER === 'youtube';
-  const videoFrames = hosted ? YOUTUBE_ORIGIN : servers;
+  const videoFrames = hosted ? YOUTUBE_ORIGIN : contentOrigins(all).join(' ');
   const policy = [
     "default-src 'self'",
     hosted ? `script-src 'self' ${YOUTUBE_ORIGIN}` : "script-src 'self'",
@@ -69,6 +75,7 @@ function securityHeaders(all: Record<string, string>): Record<string, string> {
     "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
+    "form-action 'self'",
     "frame-ancestors 'none'",
   ];
   return {
@@ -92,6 +99,32 @@ function headersFile(): Plugin {
   };
 }
 
+/**
+ * Build by-products the app server must not hand out: source maps (kept beside the build for reading
+ * crash reports, not published), the deployment headers file and the bundler's manifest.
+ */
+const NOT_SERVED = /(?:\.map$|^\/_headers$|^\/\.vite\/)/;
+
+function hideBuildFiles(): Plugin {
+  return {
+    name: 'vantiro-hide-build-files',
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => {
+        let path = (req.url ?? '/').split('?')[0] ?? '/';
+        try {
+          path = decodeURIComponent(path);
+        } catch {
+          // A malformed escape names no file of ours; the static server answers it.
+        }
+        if (!NOT_SERVED.test(path)) return next();
+        res.statusCode = 404;
+        res.setHeader('content-type', 'text/plain; charset=utf-8');
+        res.end('Not found');
+      });
+    },
+  };
+}
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 const BRAND = '#093D71';
@@ -106,6 +139,7 @@ export default defineConfig({
   plugins: [
     react(),
     headersFile(),
+    hideBuildFiles(),
     VitePWA({
       // A new build waits for every window to close (see registerServiceWorker.ts).
       registerType: 'prompt',
@@ -151,7 +185,8 @@ export default defineConfig({
   build: {
     outDir,
     emptyOutDir: true,
-    sourcemap: true,
+    // Maps are written for reading crash reports but not linked from the bundles (nor served).
+    sourcemap: 'hidden',
     // The chunk graph (static and dynamic imports) that bench/bundle-size.mjs follows.
     manifest: true,
     // Pictures stay files (cached by the service worker) instead of weighing on the first script.

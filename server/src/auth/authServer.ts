@@ -305,7 +305,14 @@ export async function startAuthServer(opts: { env: EnvConfig; cfg: ServerConfig;
     return true;
   }
 
+  // The provider's own pages (its errors, the logout confirmation) get the sign-in page's policy too:
+  // never framed, no script (so the logout page cannot submit itself when another site links to it).
+  const providerPageCsp = `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${redirectOrigin}; frame-ancestors 'none'; base-uri 'none'`;
+
   const server = createServer((req, res) => {
+    // Defaults for every answer; the sign-in pages set the same headers themselves.
+    res.setHeader('x-content-type-options', 'nosniff');
+    res.setHeader('content-security-policy', providerPageCsp);
     const path = (req.url ?? '/').split('?')[0] ?? '/';
     const match = /^\/interaction\/([A-Za-z0-9_-]{1,64})(?:\/(login|abort))?$/.exec(path);
     if (match?.[1]) {
