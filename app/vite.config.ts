@@ -100,6 +100,35 @@ function headersFile(): Plugin {
 }
 
 /**
+ * The Digital Asset Links statement that lets the store's wrapper app (a Trusted Web Activity) open
+ * this origin without a browser bar: the wrapper's package name and its signing certificates'
+ * SHA-256 fingerprints, from settings (docs/PACKAGING.md).
+ */
+function assetLinks(): Plugin {
+  const fingerprints = (settings.VANTIRO_ANDROID_CERT_SHA256 ?? '')
+    .split(',')
+    .map((f) => f.trim())
+    .filter(Boolean);
+  const statement = [
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: {
+        namespace: 'android_app',
+        package_name: settings.VANTIRO_ANDROID_PACKAGE ?? 'app.vantiro.twa',
+        sha256_cert_fingerprints: fingerprints,
+      },
+    },
+  ];
+  return {
+    name: 'vantiro-asset-links',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: '.well-known/assetlinks.json', source: `${JSON.stringify(statement, null, 2)}\n` });
+    },
+  };
+}
+
+/**
  * Build by-products the app server must not hand out: source maps (kept beside the build for reading
  * crash reports, not published), the deployment headers file and the bundler's manifest.
  */
@@ -139,12 +168,14 @@ export default defineConfig({
   plugins: [
     react(),
     headersFile(),
+    assetLinks(),
     hideBuildFiles(),
     VitePWA({
       // A new build waits for every window to close (see registerServiceWorker.ts).
       registerType: 'prompt',
       injectRegister: false,
       includeAssets: ['icons/*.png'],
+      // Store listings read these fields; the screenshots are made by scripts/store-screenshots.mjs.
       manifest: {
         name: 'Vantiro',
         short_name: 'Vantiro',
@@ -156,6 +187,20 @@ export default defineConfig({
         orientation: 'portrait',
         theme_color: BRAND,
         background_color: BRAND,
+        categories: ['music', 'education', 'entertainment'],
+        screenshots: [
+          { src: '/screenshots/home.png', sizes: '1080x1920', type: 'image/png', form_factor: 'narrow', label: 'The home feed' },
+          { src: '/screenshots/volume.png', sizes: '1080x1920', type: 'image/png', form_factor: 'narrow', label: "A volume's tracks" },
+        ],
+        shortcuts: [
+          {
+            name: 'Notifications',
+            short_name: 'Notifications',
+            description: 'News from the catalogue',
+            url: '/notifications',
+            icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+          },
+        ],
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -166,7 +211,7 @@ export default defineConfig({
         // The whole shell, lazy chunks included, so features opened for the first time offline
         // still load; the PDF worker is the one big file and is fetched only by the viewer.
         globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2,webmanifest}'],
-        globIgnores: ['**/pdf.worker*.{js,mjs}'],
+        globIgnores: ['**/pdf.worker*.{js,mjs}', 'screenshots/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: '/index.html',
         // The sign-in redirect page is its own document, never the app shell.
