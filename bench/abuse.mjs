@@ -9,6 +9,7 @@
 //
 //   VANTIRO_E2E_PORT_OFFSET=1300 node bench/abuse.mjs
 import { spawn } from 'node:child_process';
+import { performance } from 'node:perf_hooks';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
