@@ -35,6 +35,16 @@ export async function registerCommon(app: App, { cfg }: { cfg: ServerConfig }): 
     return reply.status(status).send({ error: err.message });
   });
 
+  // No answer of ours may be sniffed into another type; an HTML page that brings no policy of its own
+  // may not be framed by another site.
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    void reply.header('x-content-type-options', 'nosniff');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy'))
+      void reply.header('content-security-policy', "frame-ancestors 'none'");
+    done(null, payload);
+  });
+
   app.setNotFoundHandler((req, reply) => {
     void reply.status(404).send({ error: `No route for ${req.method} ${req.url.split('?')[0]}` });
   });
