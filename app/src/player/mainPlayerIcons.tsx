@@ -39,15 +39,15 @@ export const NextIcon = () => (
 export const PlayBigIcon = () => (
   <svg {...svg('play_main_player_big', 64)}>
     <circle cx="12" cy="12" r="11.5" fill="currentColor" />
-    <path d="M9.5 7.5v9l7-4.5z" fill="#fff" />
+    <path d="M9.5 7.5v9l7-4.5z" fill="#fff" className="glyph-on-accent" />
   </svg>
 );
 
 export const PauseBigIcon = () => (
   <svg {...svg('pause_main_player_big', 64)}>
     <circle cx="12" cy="12" r="11.5" fill="currentColor" />
-    <rect x="8.5" y="7.5" width="2.5" height="9" rx="0.6" fill="#fff" />
-    <rect x="13" y="7.5" width="2.5" height="9" rx="0.6" fill="#fff" />
+    <rect x="8.5" y="7.5" width="2.5" height="9" rx="0.6" fill="#fff" className="glyph-on-accent" />
+    <rect x="13" y="7.5" width="2.5" height="9" rx="0.6" fill="#fff" className="glyph-on-accent" />
   </svg>
 );
 

@@ -51,15 +51,15 @@ export const SpeedIndicatorIcon = () => (
 export const PlayBigIcon = () => (
   <svg {...svg} width="56" height="56" viewBox="0 0 56 56">
     <circle cx="28" cy="28" r="27" fill="currentColor" />
-    <path d="M22 17v22l17-11z" fill="#fff" />
+    <path d="M22 17v22l17-11z" fill="#fff" className="glyph-on-accent" />
   </svg>
 );
 
 export const PauseBigIcon = () => (
   <svg {...svg} width="56" height="56" viewBox="0 0 56 56">
     <circle cx="28" cy="28" r="27" fill="currentColor" />
-    <rect x="20" y="17" width="5.5" height="22" rx="1.2" fill="#fff" />
-    <rect x="30.5" y="17" width="5.5" height="22" rx="1.2" fill="#fff" />
+    <rect x="20" y="17" width="5.5" height="22" rx="1.2" fill="#fff" className="glyph-on-accent" />
+    <rect x="30.5" y="17" width="5.5" height="22" rx="1.2" fill="#fff" className="glyph-on-accent" />
   </svg>
 );
 
