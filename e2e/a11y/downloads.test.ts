@@ -4,8 +4,15 @@ import { openVolume } from '../library/helpers';
 import { DownloadsPage, downloadFromRow } from '../downloads/helpers';
 import { A11yPage } from './helpers';
 
-/** The downloads screens, checked with axe-core and for cut-off text at the default and raised text sizes. */
-const TEXT_SIZES = [100, 200] as const;
+/**
+ * The downloads screens, checked with axe-core and for cut-off text at the default and raised text
+ * sizes, and in the dark theme at the default size.
+ */
+const RUNS = [
+  { size: 100, scheme: 'light' },
+  { size: 200, scheme: 'light' },
+  { size: 100, scheme: 'dark' },
+] as const;
 
 async function useTextSize(page: Page, percent: number): Promise<void> {
   await page.addInitScript((p) => {
@@ -22,9 +29,11 @@ async function check(a11y: A11yPage, screen: string, title?: string): Promise<vo
   await a11y.expectNothingClipped(screen);
 }
 
-for (const size of TEXT_SIZES) {
-  test(`at ${size} % text: the Downloads tab's three tabs, its search with and without results, and an offline volume`, async ({ page }) => {
+for (const { size, scheme } of RUNS) {
+  const at = scheme === 'light' ? `at ${size} % text` : `at ${size} % text, dark theme`;
+  test(`${at}: the Downloads tab's three tabs, its search with and without results, and an offline volume`, async ({ page }) => {
     test.setTimeout(120_000);
+    if (scheme === 'dark') await page.emulateMedia({ colorScheme: 'dark' });
     await useTextSize(page, size);
     const a11y = new A11yPage(page, (16 * size) / 100);
     const shell = await signIn(page);
