@@ -19,6 +19,10 @@ export interface AuthServer {
 }
 
 export const SCOPES = ['openid', 'profile', 'email', 'offline_access', 'api', 'users:all'] as const;
+const PROVIDER_PAGE_CSP = (redirectOrigin: string): string =>
+  `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${redirectOrigin}; frame-ancestors 'none'; base-uri 'none'`;
+const redirectOriginOf = (cfg: ServerConfig): string => new URL(cfg.redirectUri).origin;
+
 export const WRONG_CREDENTIALS = 'Wrong email or password.';
 export const tooManyAttempts = (seconds: number): string =>
   `Too many failed attempts. Try again in ${seconds} second${seconds === 1 ? '' : 's'}.`;
@@ -204,6 +208,7 @@ export async function startAuthServer(opts: { env: EnvConfig; cfg: ServerConfig;
       };
     },
     renderError: (ctx, out) => {
+      ctx.set('content-security-policy', PROVIDER_PAGE_CSP(redirectOriginOf(cfg)));
       ctx.type = 'html';
       ctx.body = messagePage('Sign-in problem', out.error_description ?? out.error);
     },
@@ -355,15 +360,16 @@ export async function startAuthServer(opts: { env: EnvConfig; cfg: ServerConfig;
     return true;
   }
 
-  // The provider's own pages (its errors, the logout confirmation) get the sign-in page's policy too:
-  // never framed, no script (so the logout page cannot submit itself when another site links to it).
-  const providerPageCsp = `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${redirectOrigin}; frame-ancestors 'none'; base-uri 'none'`;
+  // The provider's error and logout pages get the sign-in page's policy: never framed, no script (so
+  // the logout page cannot submit itself when another site links to it). Its other pages (the resume
+  // step of a sign-in may hand on through a self-submitting form) are only kept out of frames.
+  const providerPageCsp = PROVIDER_PAGE_CSP(redirectOrigin);
 
   const server = createServer((req, res) => {
     // Defaults for every answer; the sign-in pages set the same headers themselves.
     res.setHeader('x-content-type-options', 'nosniff');
-    res.setHeader('content-security-policy', providerPageCsp);
     const path = (req.url ?? '/').split('?')[0] ?? '/';
+    res.setHeader('content-security-policy', path.startsWith('/v1/logout') ? providerPageCsp : "frame-ancestors 'none'");
     const match = /^\/interaction\/([A-Za-z0-9_-]{1,64})(?:\/(login|abort))?$/.exec(path);
     if (match?.[1]) {
       interaction(req, res, match[1], match[2]).catch((err: unknown) => {

@@ -74,15 +74,17 @@ describe('failed sign-ins per account', () => {
 
 describe("the provider's own pages", () => {
   it.each([
-    ['the logout page', '/v1/logout'],
-    ['an error page', '/v1/login?client_id=nobody'],
-    ['the token endpoint', '/v1/token'],
-  ])('%s carries nosniff and a policy with no script that nothing may frame', async (_label, path) => {
+    ['the logout page', '/v1/logout', true],
+    ['an error page', '/v1/login?client_id=nobody', true],
+    ['the token endpoint', '/v1/token', false],
+  ])('%s carries nosniff and may not be framed; error and logout pages run no script', async (_label, path, strict) => {
     const res = await fetch(`${env.authUrl}${path}`);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     const csp = res.headers.get('content-security-policy') ?? '';
     expect(csp).toContain("frame-ancestors 'none'");
-    expect(csp).toContain("default-src 'none'");
-    expect(csp).not.toContain('script-src');
+    if (strict) {
+      expect(csp).toContain("default-src 'none'");
+      expect(csp).not.toContain('script-src');
+    }
   });
 });
