@@ -1,5 +1,14 @@
 import { reportNonFatal } from '../reporting/reportNonFatal';
-import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { combineLatest } from 'rxjs';
 import { Utils } from '../settings/Utils';
 import { Marquee } from './Marquee';
@@ -9,7 +18,7 @@ import { MainPlayerHost, openMainAudioPlayer } from './MainPlayerHost';
 import { DefaultArtwork, PauseMiniIcon, PlayMiniIcon, SkipMiniIcon } from './playerIcons';
 import { PlaybackFailureNotice, useBufferingButton } from './PlaybackStatus';
 import { Singleton } from './Singleton';
-import { themeColorCss } from './themeColor';
+import { barColorsCss } from './themeColor';
 import styles from './BottomNavigation.module.css';
 
 export interface BottomNavigationProps {
@@ -25,12 +34,16 @@ const SEEK_KEY_STEP_MS = 5000;
 
 /** The bottom of the tab shell: the mini player while something is current, and the five tab buttons. */
 export function BottomNavigation({ tabs, currentTab, onSelectTab, onOpenPlayer }: BottomNavigationProps) {
-  const [themeColor] = useState(() => themeColorCss(Utils.getThemeColor()));
+  const [barColors] = useState(() => barColorsCss(Utils.getThemeColor()));
   return (
     <div className={styles.bottomArea}>
       <MiniPlayer onOpenPlayer={onOpenPlayer} />
       <MainPlayerHost />
-      <nav aria-label="Main" className={styles.bar} style={{ backgroundColor: themeColor }}>
+      <nav
+        aria-label="Main"
+        className={styles.bar}
+        style={{ '--bar-light': barColors.light, '--bar-dark': barColors.dark } as CSSProperties}
+      >
         {tabs.map((t, i) => {
           const selected = i === currentTab;
           return (

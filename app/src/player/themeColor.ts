@@ -30,3 +30,45 @@ export function themeColorCss(setting: string | undefined): string {
   if (parsed === undefined) debugLog(`THEME_COLOR "${setting ?? ''}" is not a colour; using the default`);
   return colorIntToCss(parsed ?? DEFAULT_THEME_COLOR);
 }
+
+/** The tab labels drawn on the bar: white, and the selected tab's light blue. */
+const BAR_LABELS = [0xffffff, 0x79c1d3];
+/** The dark theme's page surface (`--surface`), which a translucent bar shows. */
+const DARK_SURFACE = 0x15181c;
+/** Text contrast the bar's labels need. */
+const MIN_LABEL_CONTRAST = 4.5;
+
+function luminance(rgb: number): number {
+  const channel = (shift: number) => {
+    const c = ((rgb >>> shift) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/** WCAG contrast ratio of two opaque colours written 0xRRGGBB. */
+export function contrastRatio(a: number, b: number): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** An alpha-first colour drawn over an opaque one, as the opaque colour seen. */
+function over(argb: number, base: number): number {
+  const alpha = ((argb >>> 24) & 0xff) / 255;
+  const mix = (shift: number) =>
+    Math.round(((argb >>> shift) & 0xff) * alpha + ((base >>> shift) & 0xff) * (1 - alpha));
+  return (mix(16) << 16) | (mix(8) << 8) | mix(0);
+}
+
+/**
+ * The bar's background for each theme. The remote colour serves both; in the dark theme a colour
+ * on which the labels would fall under 4.5 : 1 (a pale one, or one faded into the dark page) gives
+ * way to the default. The light theme keeps the colour as sent.
+ */
+export function barColorsCss(setting: string | undefined): { light: string; dark: string } {
+  const light = themeColorCss(setting);
+  const parsed = parseColorInt(setting) ?? DEFAULT_THEME_COLOR;
+  const seen = over(parsed, DARK_SURFACE);
+  const readable = BAR_LABELS.every((label) => contrastRatio(label, seen) >= MIN_LABEL_CONTRAST);
+  return { light, dark: readable ? light : colorIntToCss(DEFAULT_THEME_COLOR) };
+}
