@@ -8,9 +8,13 @@ import { getAuth } from '../account/getAuth';
 import { provideSignIn } from '../ui/alerts';
 import { getRouter } from './getRouter';
 import { TutorialPrefsHelper, TutorialPrefsHelperToken } from '../ui/tutorials/TutorialPrefsHelper';
+import { ObjectBoxTrackToken } from '../store/ObjectBoxTrackToken';
 
 /** Fills the service registry, in order. */
 export async function init(): Promise<void> {
+  // The object store's code and database open while the preferences load; it is awaited below.
+  sl.registerLazySingletonAsync(ObjectBoxTrackToken, () => import('../store/ObjectBoxTrack').then(({ ObjectBoxTrack }) => ObjectBoxTrack.create()));
+  const objectStore = sl.getAsync(ObjectBoxTrackToken);
   sl.registerLazySingletonAsync(PreferencesToken, getPreferences);
   const prefs = await sl.getAsync(PreferencesToken);
   // The HTTP library and the response cache load with the first request, not with the first screen.
@@ -20,7 +24,8 @@ export async function init(): Promise<void> {
   sl.registerLazySingletonAsync(HttpClient, async () => (await builders()).buildCmsClient(), 'cmsService');
   sl.registerLazySingleton(LoginApiServiceToken, () => new LoginApiService());
   sl.registerSingleton(TutorialPrefsHelperToken, new TutorialPrefsHelper(prefs));
-  // ObjectBoxTrack (the local object store) joins with its feature.
+  // Every service registered after this point finds the object store open.
+  await objectStore;
   const router = getRouter();
   sl.registerSingleton(RouterToken, router);
   LogoutHelper.navigate = (route) => router.navigate(route, { replace: true });

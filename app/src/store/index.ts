@@ -1,0 +1,3 @@
+export { ObjectBoxTrack } from './ObjectBoxTrack';
+export { ObjectBoxTrackToken, objectBox } from './ObjectBoxTrackToken';
+export { ObjectBoxNotifications } from './ObjectBoxNotifications';
