@@ -30,7 +30,26 @@ import { closeMainAudioPlayer } from '../player/MainPlayerHost';
 import { openAddToPlaylist } from '../library/openAddToPlaylist';
 import { trackRowExtensions } from '../catalogue/trackRowExtensions';
 import { reportNonFatal } from '../reporting/reportNonFatal';
+import { homeHeaderActions } from '../catalogue/TopComponentHome';
+import { NavigationService } from '../navigation/NavigationService';
+import { sl } from '../platform/state';
+import { messaging } from '../platform/cloud';
+import { NotificationsBlocToken, NotificationsFetchedState } from '../notifications/NotificationsBloc';
+import { NOTIFICATIONS_ROUTE } from '../notifications/NotificationsScreen';
+import { setupFirebase } from '../notifications/handleNotification';
 import styles from './MainHomeScreen.module.css';
+
+// The home header's bell: the feed's unseen flag, and the way to the feed.
+homeHeaderActions.openNotifications = () => NavigationService.push(NOTIFICATIONS_ROUTE);
+homeHeaderActions.watchUnseenNotifications = (onFlag) => {
+  const bloc = sl.get(NotificationsBlocToken);
+  const now = bloc.state;
+  if (now instanceof NotificationsFetchedState) onFlag(now.hasUnseen);
+  const sub = bloc.stream.subscribe((s) => {
+    if (s instanceof NotificationsFetchedState) onFlag(s.hasUnseen);
+  });
+  return () => sub.unsubscribe();
+};
 
 // The viewer reaches the shell only through these hooks, read at each call (a new shell installs its own).
 installPdfViewer({
@@ -123,8 +142,10 @@ export function MainHomeScreen({ active = true }: MainHomeScreenProps) {
     MainHomeScreenState.openVolumesTab = () => shell.selectTab(VOLUMES_TAB);
     MainHomeScreenState.releaseHistory = () => shell.releaseHistory();
     setFallbackTabStack(() => shell.stacks[shell.currentTab] ?? null);
-    // Push-message handling (setupFirebase) joins here with the notifications feature.
+    // The message that launched the app, then each one whose notification brings it back.
+    const stopPush = setupFirebase(messaging);
     return () => {
+      stopPush();
       if (MainHomeScreenState.stacks !== shell.stacks) return;
       MainHomeScreenState.stacks = null;
       MainHomeScreenState.hideBottomBar = noop;

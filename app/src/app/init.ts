@@ -8,7 +8,11 @@ import { getAuth } from '../account/getAuth';
 import { provideSignIn } from '../ui/alerts';
 import { getRouter } from './getRouter';
 import { TutorialPrefsHelper, TutorialPrefsHelperToken } from '../ui/tutorials/TutorialPrefsHelper';
-import { ObjectBoxTrackToken } from '../store/ObjectBoxTrackToken';
+import { ObjectBoxTrackToken, objectBox } from '../store/ObjectBoxTrackToken';
+import { NotificationsService, NotificationsServiceToken } from '../notifications/NotificationsService';
+import { NotificationsRepoImpl, NotificationsRepoToken } from '../notifications/NotificationsRepoImpl';
+import { NotificationsUseCaseImpl, NotificationsUseCaseToken } from '../notifications/NotificationsUseCaseImpl';
+import { NotificationsBloc, NotificationsBlocToken } from '../notifications/NotificationsBloc';
 
 /** Fills the service registry, in order. */
 export async function init(): Promise<void> {
@@ -30,5 +34,12 @@ export async function init(): Promise<void> {
   sl.registerSingleton(RouterToken, router);
   LogoutHelper.navigate = (route) => router.navigate(route, { replace: true });
   provideSignIn((onSuccess) => getAuth(onSuccess && (() => onSuccess())));
-  // NotificationsService, NotificationsRepo and NotificationsUseCase join with the notification feed.
+  sl.registerLazySingleton(NotificationsServiceToken, () => new NotificationsService());
+  sl.registerLazySingleton(
+    NotificationsRepoToken,
+    () => new NotificationsRepoImpl(sl.get(NotificationsServiceToken), async () => (await objectBox()).notifications),
+  );
+  sl.registerLazySingleton(NotificationsUseCaseToken, () => new NotificationsUseCaseImpl(sl.get(NotificationsRepoToken)));
+  // The one state holder of the feed, for the whole run; the app root asks for its first load.
+  sl.registerSingleton(NotificationsBlocToken, new NotificationsBloc(sl.get(NotificationsUseCaseToken)));
 }

@@ -1,4 +1,5 @@
-import { Component, lazy, Suspense, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { viewerHooks } from './viewerHooks';
 import { reportNonFatal } from '../reporting/reportNonFatal';
 import type { OpenViewerOptions } from './lyricsButton';
 import styles from './PDFViewerScreen.module.css';
@@ -31,6 +32,8 @@ class LoadBoundary extends Component<{ onBack: () => void; children: ReactNode }
 
 /** The viewer as a whole route of its own (a link, a push message, a link in a notification). */
 export function RoutePdfViewer({ options, onClose }: { options: OpenViewerOptions; onClose: () => void }) {
+  // The viewer hides the bottom bar while it shows; the shell below gets it back however it closes.
+  useEffect(() => () => viewerHooks.showBottomBar(), []);
   return (
     <LoadBoundary onBack={onClose}>
       <Suspense fallback={null}>

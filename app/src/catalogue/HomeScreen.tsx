@@ -22,7 +22,7 @@ import { shouldRefetchOnResume } from './homeRules';
 import { dailyCollection } from './homeToRecords';
 import { openAllVolumes, openCollectionDetails, prefetchDetailScreens } from './lazyScreens';
 import { TitleComponentWidget } from './TitleComponentWidget';
-import { TopComponentHome } from './TopComponentHome';
+import { homeHeaderActions, TopComponentHome } from './TopComponentHome';
 import { VolumeHomeGrid } from './VolumeHomeGrid';
 import { SectionIds, sortSections } from '../records/HomeScreenModel';
 import { applySections, initialHomeState, type HomeState } from './homeSections';
@@ -37,6 +37,8 @@ export function HomeScreen() {
   const screen = useScreenSize();
   const [state, setState] = useState<HomeState>(initialHomeState);
   const [isOffline, setIsOffline] = useState(false);
+  const [hasUnseenNotifications, setHasUnseenNotifications] = useState(false);
+  useEffect(() => homeHeaderActions.watchUnseenNotifications?.(setHasUnseenNotifications), []);
   // Whether the last load failed: with nothing to show, the screen says so instead of staying blank.
   const [feed, setFeed] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const mounted = useRef(true);
@@ -123,7 +125,7 @@ export function HomeScreen() {
   if (isOffline) {
     return (
       <div className={styles.homeOffline}>
-        <TopComponentHome title={title} hasUnseenNotifications={false} />
+        <TopComponentHome title={title} hasUnseenNotifications={hasUnseenNotifications} />
         <div style={{ height: screen.height / 3 }} />
         <p className={styles.offlineText}>
           Offline Mode Enabled, Navigate to Downloads Tab to access Downloaded Tracks.
@@ -159,7 +161,7 @@ export function HomeScreen() {
           alt=""
           aria-hidden="true"
         />
-        <TopComponentHome title={title} hasUnseenNotifications={false} />
+        <TopComponentHome title={title} hasUnseenNotifications={hasUnseenNotifications} />
         {state.sections.length === 0 && feed === 'loading' && <SkeletonTiles label="Loading the home feed" />}
         {state.sections.length === 0 && feed === 'failed' && (
           <LoadFailedNotice message="The home feed could not be loaded." onRetry={() => void loadHomePage(true)} />

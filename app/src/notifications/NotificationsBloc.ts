@@ -2,7 +2,7 @@ import { Bloc, createToken, deepEqual } from '../platform/state';
 import { ConnectionStatusSingleton } from '../platform/device/ConnectionStatusSingleton';
 import { Status } from '../api/Result';
 import { debugLog } from '../reporting/reportNonFatal';
-import type { Notifications, Tags } from './Notifications';
+import type { Notifications, Tags } from '../records/Notifications';
 import type { NotificationsUseCase } from './NotificationsUseCaseImpl';
 
 export const ALL_TAG = 'All';

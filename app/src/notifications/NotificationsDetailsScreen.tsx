@@ -14,7 +14,7 @@ import {
   mapJsonToTagsList,
   NotificationContentType,
   type Notifications,
-} from './Notifications';
+} from '../records/Notifications';
 import { NotificationsBlocToken, SetSeenEvent } from './NotificationsBloc';
 import { TagLabel } from './NotificationsItem';
 import { renderSanitizedHtml } from './sanitizedHtml';

@@ -5,7 +5,7 @@ import {
   mapJsonToNotificationContent,
   mapJsonToTagsList,
   type Notifications,
-} from './Notifications';
+} from '../records/Notifications';
 import { cssColorOf } from './NotificationsBloc';
 import { labelTextOn } from './contrast';
 import styles from './notifications.module.css';

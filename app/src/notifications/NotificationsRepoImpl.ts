@@ -1,6 +1,6 @@
 import { Result, Status } from '../api/Result';
 import { createToken } from '../platform/state';
-import type { Notifications, NotificationsEntity } from './Notifications';
+import type { Notifications, NotificationsEntity } from '../records/Notifications';
 import type { NotificationsService } from './NotificationsService';
 import type { NotificationsStore } from './NotificationsStore';
 

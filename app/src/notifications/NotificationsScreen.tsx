@@ -6,7 +6,7 @@ import { VantiroPageWrapper } from '../ui/VantiroPageWrapper';
 import { VantiroBackground } from '../ui/VantiroBackground';
 import { usePageTitle } from '../ui/pageTitle';
 import { NavigationService } from '../navigation/NavigationService';
-import { mapJsonToTagsList, type Notifications } from './Notifications';
+import { mapJsonToTagsList, type Notifications } from '../records/Notifications';
 import {
   ALL_TAG,
   GetNotificationsEvent,

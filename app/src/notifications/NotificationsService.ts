@@ -2,7 +2,7 @@ import { HttpClient, isSuccessStatus, type HttpClientInstance } from '../api/Htt
 import { Result } from '../api/Result';
 import { APIEndpoints } from '../settings/APIEndpoints';
 import { createToken, sl } from '../platform/state';
-import { notificationsEntityFromJson, type NotificationsEntity } from './Notifications';
+import { notificationsEntityFromJson, type NotificationsEntity } from '../records/Notifications';
 
 /** The feed's server call. */
 export class NotificationsService {

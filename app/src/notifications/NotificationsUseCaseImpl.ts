@@ -1,6 +1,6 @@
 import type { Result } from '../api/Result';
 import { createToken } from '../platform/state';
-import type { Notifications, NotificationsEntity } from './Notifications';
+import type { Notifications, NotificationsEntity } from '../records/Notifications';
 import type { NotificationsRepo } from './NotificationsRepoImpl';
 
 export interface NotificationsUseCase {

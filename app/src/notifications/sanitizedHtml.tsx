@@ -14,7 +14,7 @@ const SAFE_URL = /^(?:https?:|mailto:)/i;
 const HEADING = /^h[1-6]$/;
 const VOID = new Set(['br', 'hr', 'img']);
 
-export function sanitizeNotificationHtml(html: string): DocumentFragment {
+export function sanitizeNotificationHtml(html: string): DocumentFragment | null {
   return DOMPurify.sanitize(html, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
@@ -57,5 +57,6 @@ function toReact(node: Node, key: string, r: HtmlRenderers): ReactNode {
 /** Server HTML, sanitised, as React elements: links and pictures drawn by the caller. */
 export function renderSanitizedHtml(html: string, renderers: HtmlRenderers): ReactNode[] {
   const fragment = sanitizeNotificationHtml(html);
+  if (!fragment) return [];
   return Array.from(fragment.childNodes, (n, i) => toReact(n, String(i), renderers));
 }

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../records/jsonReading';
+import { isJsonObject, type JsonObject } from './jsonReading';
 
 /** One notification of the feed, as read from the server and as kept in the local store. */
 export interface Notifications {
