@@ -160,7 +160,7 @@ export function NotificationsScreen({ entityId }: { entityId?: string }) {
   Utils.logEventOnFirebase('notifications_screen');
 
   // The id of the route at first display; the list's entry forgets it once used.
-  const initialEntityId = useRef(entityId).current;
+  const [initialEntityId] = useState(entityId);
   useEffect(() => {
     // A deep link opens its notification once, as if its row had been tapped: the list's own entry
     // forgets the id first, so coming back to the list does not open it again.
