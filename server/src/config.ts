@@ -25,6 +25,10 @@ export interface ServerConfig {
   refreshTokenTtl: number;
   /** Generated media shared by both environments (kept between starts). */
   mediaDir: string;
+  /** The contact a push service sees in this server's VAPID signature. */
+  pushSubject: string;
+  /** Tests only: take Web Push subscriptions whose endpoint is plain http on loopback. */
+  allowLoopbackPushEndpoints?: boolean;
   /** Address every server listens on; loopback unless the stack is opened to the network. */
   bindHost?: string;
   envs: Record<EnvName, EnvConfig>;
@@ -80,6 +84,8 @@ export function loadServerConfig(env: Record<string, string | undefined> = proce
     accessTokenTtl: positiveInt('VANTIRO_ACCESS_TOKEN_TTL', s.VANTIRO_ACCESS_TOKEN_TTL, 3600),
     refreshTokenTtl: positiveInt('VANTIRO_REFRESH_TOKEN_TTL', s.VANTIRO_REFRESH_TOKEN_TTL, 2592000),
     mediaDir,
+    pushSubject: s.VANTIRO_PUSH_SUBJECT || 'mailto:push@vantiro.example',
+    allowLoopbackPushEndpoints: s.VANTIRO_PUSH_ALLOW_LOOPBACK_HTTP === '1',
     bindHost: s.VANTIRO_HOST || '127.0.0.1',
     envs: { production: envConfig('production', 'PROD'), staging: envConfig('staging', 'STAGE') },
   };
