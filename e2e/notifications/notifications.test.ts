@@ -78,7 +78,7 @@ test('a pull on the list fetches the feed again', async ({ page }) => {
   const refetch = page.waitForRequest((r) => r.url().endsWith('/frontend/v1/notifications'));
   const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   await touch('touchStart', box.y + 10);
   for (let y = box.y + 10; y <= box.y + 150; y += 20) await touch('touchMove', y);

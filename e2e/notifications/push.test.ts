@@ -1,4 +1,5 @@
-import { expect, test, type BrowserContext, type Page, type Worker } from '../fixtures';
+import type { Worker } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '../fixtures';
 import { admin, signIn } from '../shell/helpers';
 import { skipTours } from '../player/helpers';
 import { PdfViewerPage } from '../booklets/viewerPage';
@@ -103,7 +104,7 @@ test('a tapped message with a notification route opens the list and then that no
   await connectedDevice(page);
   const sw = await appWorker(context, page);
   const message: Message = { messageId: 'm-tap', notification: { title: 'Evening gathering', body: '' }, data: { route: '/app/notification/ntf-002' } };
-  expect(await sw.evaluate((m) => (self as unknown as { vantiroPush: { openMessage(m: unknown): Promise<string> } }).vantiroPush.openMessage(m), message)).toBe('posted');
+  expect(await sw.evaluate((m: Message) => (self as unknown as { vantiroPush: { openMessage(m: unknown): Promise<string> } }).vantiroPush.openMessage(m), message)).toBe('posted');
   await expect(page.getByRole('heading', { level: 1, name: 'Evening gathering', exact: true })).toBeVisible();
   await expect(page).toHaveURL(/\/notifications\/notifications_details$/);
   // Back leads to the list it opened from, which does not open the notification again.
@@ -122,7 +123,7 @@ test('a tapped booklet message starts a closed app on the viewer titled with the
     notification: { title: 'A booklet', body: '' },
     data: { route: 'booklet', url: `${PROD.baseUrl}/media/books/my%20file.pdf` },
   };
-  const address = await sw.evaluate((m) => (self as unknown as { vantiroPush: { launchUrl(m: unknown): string } }).vantiroPush.launchUrl(m), message);
+  const address = await sw.evaluate((m: Message) => (self as unknown as { vantiroPush: { launchUrl(m: unknown): string } }).vantiroPush.launchUrl(m), message);
   expect(new URL(address).origin).toBe(APP);
   // The app was closed: the system opens this address.
   await page.goto(address);
