@@ -19,6 +19,10 @@ export const CLIP_EXCEPTIONS: readonly { selector: string; why: string }[] = [
   // (Matched by their style names: the detail header has no test ids of its own.)
   { selector: '.tab-screen h1[class*="_detailsTitle_"]', why: 'two-line title with an ellipsis' },
   { selector: '.tab-screen p[class*="_detailsDescription_"]', why: 'two-line description with an ellipsis' },
+  // A notification row's title and its second line are at most two lines each, cut with an ellipsis;
+  // the details screen shows both whole.
+  { selector: '[data-testid="notification-row"] [data-testid="notification-title"]', why: 'two-line title with an ellipsis' },
+  { selector: '[data-testid="notification-row"] [class*="_secondLine_"]', why: 'two-line text with an ellipsis' },
 ];
 
 export interface ClippedText {

@@ -24,7 +24,14 @@ export interface BookletHomeGridProps {
 function DownloadIcon() {
   return (
     <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
-      <path d="M12 4v11m-5-5l5 5 5-5M5 20h14" fill="none" stroke="#0277bd" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M12 4v11m-5-5l5 5 5-5M5 20h14"
+        fill="none"
+        stroke="#0277bd"
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
@@ -113,7 +120,14 @@ export function BookletHomeGrid({ url, thumb, name, isDownloaded, cubit }: Bookl
             onError={onThumbError}
           />
           {progress !== null && (
-            <span className={styles.progress} role="progressbar" aria-label={`Downloading ${name}`} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress * 100)}>
+            <span
+              className={styles.progress}
+              role="progressbar"
+              aria-label={`Downloading ${name}`}
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={Math.round(progress * 100)}
+            >
               <span className={styles.progressFill} style={{ width: `${Math.round(progress * 100)}%` }} />
             </span>
           )}
@@ -121,7 +135,13 @@ export function BookletHomeGrid({ url, thumb, name, isDownloaded, cubit }: Bookl
         <span className={styles.name}>{name}</span>
       </button>
       {!isDownloaded && (
-        <button type="button" className={styles.corner} aria-label={`Download ${name}`} onClick={download} disabled={progress !== null}>
+        <button
+          type="button"
+          className={styles.corner}
+          aria-label={`Download ${name}`}
+          onClick={download}
+          disabled={progress !== null}
+        >
           <span className={styles.download}>
             <DownloadIcon />
           </span>

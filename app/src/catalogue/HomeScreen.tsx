@@ -26,7 +26,12 @@ import { homeHeaderActions, TopComponentHome } from './TopComponentHome';
 import { VolumeHomeGrid } from './VolumeHomeGrid';
 import { Content, isBookletSection, SectionIds, sortSections, type Sections } from '../records/HomeScreenModel';
 import { fileCache } from '../platform/file-cache';
-import { BookletDeletedSuccessfully, BookletStoredSuccessfully, StoreBookletCubit, StoreBookletDisplayState } from '../booklets/StoreBookletCubit';
+import {
+  BookletDeletedSuccessfully,
+  BookletStoredSuccessfully,
+  StoreBookletCubit,
+  StoreBookletDisplayState,
+} from '../booklets/StoreBookletCubit';
 import { BookletHomeGrid } from '../booklets/BookletHomeGrid';
 import bookletStyles from '../booklets/BookletHomeGrid.module.css';
 import { applySections, initialHomeState, type HomeState } from './homeSections';
@@ -40,7 +45,9 @@ const SpotlightCarousel = lazy(() => import('./SpotlightCarousel'));
 const bookletKey = (section: Sections, i: number) => `${section.sectionId ?? ''}#${i}`;
 
 function markBooklets(items: Content[], url: string, isDownloaded: boolean): Content[] {
-  return items.some((c) => c.uri === url) ? items.map((c) => (c.uri === url ? new Content({ ...c, isDownloaded }) : c)) : items;
+  return items.some((c) => c.uri === url)
+    ? items.map((c) => (c.uri === url ? new Content({ ...c, isDownloaded }) : c))
+    : items;
 }
 
 function BookletRow({ title, items, cubit }: { title: string; items: Content[]; cubit: StoreBookletCubit }) {
@@ -108,7 +115,9 @@ export function HomeScreen() {
       // A booklet the feed no longer offers leaves the device (not for a failed load: that offers nothing).
       const booklets = cubitRef.current;
       if (booklets && !failed) {
-        booklets.initAndVerify(response.sections.filter((s) => isBookletSection(s.sectionId))).catch((e: unknown) => reportNonFatal(e, 'verifying booklets'));
+        booklets
+          .initAndVerify(response.sections.filter((s) => isBookletSection(s.sectionId)))
+          .catch((e: unknown) => reportNonFatal(e, 'verifying booklets'));
       }
       const sorted = sortSections(response.sections);
       loadingOverlay.hide();
@@ -120,10 +129,12 @@ export function HomeScreen() {
         const marked: Record<string, Content[]> = {};
         for (const [i, section] of sorted.entries()) {
           if (!isBookletSection(section.sectionId)) continue;
-          marked[bookletKey(section, i)] = await booklets.checkStoredBooklets(section.content ?? []).catch((e: unknown) => {
-            reportNonFatal(e, 'marking cached booklets');
-            return section.content ?? [];
-          });
+          marked[bookletKey(section, i)] = await booklets
+            .checkStoredBooklets(section.content ?? [])
+            .catch((e: unknown) => {
+              reportNonFatal(e, 'marking cached booklets');
+              return section.content ?? [];
+            });
         }
         if (mounted.current) setBookletItems(marked);
       }
@@ -162,7 +173,9 @@ export function HomeScreen() {
         cubit.resetBookletState();
         requestAnimationFrame(() => {
           if (!mounted.current) return;
-          setBookletItems((all) => Object.fromEntries(Object.entries(all).map(([k, items]) => [k, markBooklets(items, s.url, isDownloaded)])));
+          setBookletItems((all) =>
+            Object.fromEntries(Object.entries(all).map(([k, items]) => [k, markBooklets(items, s.url, isDownloaded)])),
+          );
           setOfflineBooklets((items) => markBooklets(items, s.url, isDownloaded));
         });
       } else if (s instanceof StoreBookletDisplayState) {

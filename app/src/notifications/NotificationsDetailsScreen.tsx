@@ -44,9 +44,20 @@ function ErrorIcon() {
 function HtmlImage({ src, alt }: { src: string; alt: string }) {
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
-    <button type="button" className={styles.htmlImage} onClick={() => openOutside(src)} aria-label={alt === '' ? 'Open picture' : `Open picture: ${alt}`}>
+    <button
+      type="button"
+      className={styles.htmlImage}
+      onClick={() => openOutside(src)}
+      aria-label={alt === '' ? 'Open picture' : `Open picture: ${alt}`}
+    >
       {status !== 'failed' && (
-        <img src={src} alt="" onLoad={() => setStatus('loaded')} onError={() => setStatus('failed')} style={{ opacity: status === 'loaded' ? 1 : 0 }} />
+        <img
+          src={src}
+          alt=""
+          onLoad={() => setStatus('loaded')}
+          onError={() => setStatus('failed')}
+          style={{ opacity: status === 'loaded' ? 1 : 0 }}
+        />
       )}
       {status === 'loading' && (
         <span className={styles.imageState}>
@@ -83,7 +94,13 @@ function NotificationText({ html, onPdf }: { html: string; onPdf: (url: string) 
 }
 
 /** One notification: its title, time and tag, and for TEXT content its sanitised text. */
-export function NotificationsDetailsScreen({ notification, tagColor }: { notification: Notifications; tagColor: number }) {
+export function NotificationsDetailsScreen({
+  notification,
+  tagColor,
+}: {
+  notification: Notifications;
+  tagColor: number;
+}) {
   const n = notification;
   usePageTitle(n.title);
   useEffect(() => {
@@ -97,18 +114,23 @@ export function NotificationsDetailsScreen({ notification, tagColor }: { notific
     const state = window.history.state as { usr?: NotificationDetailsRouteState } | null;
     const current = state?.usr;
     if (!current) return;
-    NavigationService.push(NOTIFICATION_DETAILS_ROUTE, { ...current, viewerUrl: url } satisfies NotificationDetailsRouteState);
+    NavigationService.push(NOTIFICATION_DETAILS_ROUTE, {
+      ...current,
+      viewerUrl: url,
+    } satisfies NotificationDetailsRouteState);
   };
   return (
-    <VantiroPageWrapper title="" showBack background={VantiroBackground.bottomRightBlueStars}>
-      <article className={styles.details}>
-        <h1 className={styles.detailsTitle}>{n.title}</h1>
-        <div className={styles.detailsHeader}>
-          {time !== '' && <span className={styles.detailsTime}>{time}</span>}
-          <TagLabel text={firstTag} tagColor={tagColor} />
-        </div>
-        {isText && <NotificationText html={mapJsonToNotificationContent(n).text} onPdf={openPdf} />}
-      </article>
-    </VantiroPageWrapper>
+    <main className={styles.screen} aria-label={n.title === '' ? 'Notification' : n.title}>
+      <VantiroPageWrapper title="" showBack background={VantiroBackground.bottomRightBlueStars}>
+        <article className={styles.details}>
+          <h1 className={styles.detailsTitle}>{n.title}</h1>
+          <div className={styles.detailsHeader}>
+            {time !== '' && <span className={styles.detailsTime}>{time}</span>}
+            <TagLabel text={firstTag} tagColor={tagColor} />
+          </div>
+          {isText && <NotificationText html={mapJsonToNotificationContent(n).text} onPdf={openPdf} />}
+        </article>
+      </VantiroPageWrapper>
+    </main>
   );
 }

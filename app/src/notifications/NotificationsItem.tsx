@@ -28,7 +28,14 @@ export function secondLineOf(n: Notifications): string {
 export function ForwardArrow() {
   return (
     <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
-      <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M9 5l7 7-7 7"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
@@ -47,7 +54,12 @@ export function NotificationsItem({ notification: n, tagColor, onTap, now }: Not
   const second = secondLineOf(n);
   const time = convertedDateTime(n.dateTime, now);
   return (
-    <button type="button" className={`${styles.row} ${n.isSeen ? '' : styles.unseen}`} onClick={onTap} data-testid="notification-row">
+    <button
+      type="button"
+      className={`${styles.row} ${n.isSeen ? '' : styles.unseen}`}
+      onClick={onTap}
+      data-testid="notification-row"
+    >
       <span className={styles.picture}>
         {n.icon !== '' && <NetworkImage className={styles.pictureImage} src={n.icon} alt="" width={62} height={62} />}
         {!n.isSeen && <span className={styles.unseenDot} data-testid="unseen-mark" />}

@@ -45,7 +45,14 @@ export function openNotificationDetails(bloc: NotificationsBloc, n: Notification
 function DownArrow() {
   return (
     <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
-      <path d="M6 9l6 6 6-6" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M6 9l6 6 6-6"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
@@ -76,27 +83,31 @@ function TagMenu({ bloc, state }: { bloc: NotificationsBloc; state: Notification
       }}
     >
       <DropdownMenu.Trigger asChild>
-        <button type="button" className={styles.tagButton} aria-label={`Tag: ${state.selectedTag}`} data-testid="tag-menu">
+        <button
+          type="button"
+          className={styles.tagButton}
+          aria-label={`Tag: ${state.selectedTag}`}
+          data-testid="tag-menu"
+        >
           <span>{state.selectedTag}</span>
           <DownArrow />
         </button>
       </DropdownMenu.Trigger>
-      <DropdownMenu.Portal>
-        <DropdownMenu.Content className={styles.menu} align="start" sideOffset={2}>
-          {state.tags.map((t) => (
-            <DropdownMenu.Item
-              key={`${t.name}#${t.id ?? ''}`}
-              className={styles.menuItem}
-              onSelect={() => {
-                chosen.current = true;
-                bloc.add(new OnFilterTagEvent(t.name));
-              }}
-            >
-              {t.name}
-            </DropdownMenu.Item>
-          ))}
-        </DropdownMenu.Content>
-      </DropdownMenu.Portal>
+
+      <DropdownMenu.Content className={styles.menu} align="start" sideOffset={2}>
+        {state.tags.map((t) => (
+          <DropdownMenu.Item
+            key={`${t.name}#${t.id ?? ''}`}
+            className={styles.menuItem}
+            onSelect={() => {
+              chosen.current = true;
+              bloc.add(new OnFilterTagEvent(t.name));
+            }}
+          >
+            {t.name}
+          </DropdownMenu.Item>
+        ))}
+      </DropdownMenu.Content>
     </DropdownMenu.Root>
   );
 }
@@ -139,12 +150,22 @@ function FeedList({ bloc, state }: { bloc: NotificationsBloc; state: Notificatio
       }}
     >
       <div className={styles.pullIndicator} style={{ height: refreshing ? 48 : pull }} aria-hidden={!refreshing}>
-        {(refreshing || pull > 0) && <span className={styles.spinner} role={refreshing ? 'status' : undefined} aria-label={refreshing ? 'Refreshing' : undefined} />}
+        {(refreshing || pull > 0) && (
+          <span
+            className={styles.spinner}
+            role={refreshing ? 'status' : undefined}
+            aria-label={refreshing ? 'Refreshing' : undefined}
+          />
+        )}
       </div>
       <ul className={styles.list} aria-label="Notifications">
         {state.notifications.map((n, i) => (
           <li key={`${n.id}#${i}`}>
-            <NotificationsItem notification={n} tagColor={tagColorOf(bloc, n)} onTap={() => openNotificationDetails(bloc, n)} />
+            <NotificationsItem
+              notification={n}
+              tagColor={tagColorOf(bloc, n)}
+              onTap={() => openNotificationDetails(bloc, n)}
+            />
           </li>
         ))}
       </ul>
@@ -195,11 +216,13 @@ export function NotificationsScreen({ entityId }: { entityId?: string }) {
       );
   }
   return (
-    <VantiroPageWrapper title="Notifications" showBack background={VantiroBackground.bottomRightBlueStars}>
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        {state instanceof NotificationsFetchedState && <TagMenu bloc={bloc} state={state} />}
-        <div style={{ flex: 1, minHeight: 0 }}>{body}</div>
-      </div>
-    </VantiroPageWrapper>
+    <main className={styles.screen} aria-label="Notifications">
+      <VantiroPageWrapper title="Notifications" showBack background={VantiroBackground.bottomRightBlueStars}>
+        <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          {state instanceof NotificationsFetchedState && <TagMenu bloc={bloc} state={state} />}
+          <div style={{ flex: 1, minHeight: 0 }}>{body}</div>
+        </div>
+      </VantiroPageWrapper>
+    </main>
   );
 }

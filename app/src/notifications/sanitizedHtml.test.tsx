@@ -42,7 +42,9 @@ describe('renderSanitizedHtml', () => {
   });
 
   it('keeps text, http links and pictures, and moves headings below the screen title', () => {
-    const out = draw('<h2>Programme</h2><p>See <a href="https://h/a.pdf">the <b>booklet</b></a></p><img src="https://h/i.png" alt="x">');
+    const out = draw(
+      '<h2>Programme</h2><p>See <a href="https://h/a.pdf">the <b>booklet</b></a></p><img src="https://h/i.png" alt="x">',
+    );
     expect(out.links).toEqual(['https://h/a.pdf']);
     expect(out.images).toEqual(['https://h/i.png']);
     expect(out.html).toBe(
