@@ -35,7 +35,7 @@ import { NavigationService } from '../navigation/NavigationService';
 import { sl } from '../platform/state';
 import { messaging } from '../platform/cloud';
 import { NotificationsBlocToken, NotificationsFetchedState } from '../notifications/NotificationsBloc';
-import { NOTIFICATIONS_ROUTE } from '../notifications/NotificationsScreen';
+import { NOTIFICATIONS_ROUTE } from '../notifications/routes';
 import { setupFirebase } from '../notifications/handleNotification';
 import styles from './MainHomeScreen.module.css';
 

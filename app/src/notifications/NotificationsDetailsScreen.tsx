@@ -18,7 +18,7 @@ import {
 import { NotificationsBlocToken, SetSeenEvent } from './NotificationsBloc';
 import { TagLabel } from './NotificationsItem';
 import { renderSanitizedHtml } from './sanitizedHtml';
-import { NOTIFICATION_DETAILS_ROUTE, type NotificationDetailsExtra } from './NotificationsScreen';
+import { NOTIFICATION_DETAILS_ROUTE, type NotificationDetailsExtra } from './routes';
 import styles from './notifications.module.css';
 
 /** The details route's own history entries: the viewer of a ".pdf" link is one more entry of it. */

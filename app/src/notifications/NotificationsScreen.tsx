@@ -6,7 +6,7 @@ import { VantiroPageWrapper } from '../ui/VantiroPageWrapper';
 import { VantiroBackground } from '../ui/VantiroBackground';
 import { usePageTitle } from '../ui/pageTitle';
 import { NavigationService } from '../navigation/NavigationService';
-import { mapJsonToTagsList, type Notifications } from '../records/Notifications';
+import { NOTIFICATIONS_ROUTE, openNotificationDetails, tagColorOf } from './routes';
 import {
   ALL_TAG,
   GetNotificationsEvent,
@@ -21,26 +21,8 @@ import { NotificationsItem } from './NotificationsItem';
 import { useBlocState } from './useBlocState';
 import styles from './notifications.module.css';
 
-export const NOTIFICATIONS_ROUTE = '/notifications';
-export const NOTIFICATION_DETAILS_ROUTE = '/notifications/notifications_details';
 const PULL_WAIT_MS = 1000;
 const PULL_THRESHOLD_PX = 64;
-
-export interface NotificationDetailsExtra {
-  notification: Notifications;
-  tagColor: number;
-  isDeeplink: boolean;
-}
-
-/** The colour of a notification's first tag; no tags match the first entry, "All". */
-export function tagColorOf(bloc: NotificationsBloc, n: Notifications): number {
-  return bloc.getTagColor(mapJsonToTagsList(n)[0] ?? '');
-}
-
-export function openNotificationDetails(bloc: NotificationsBloc, n: Notifications): void {
-  const extra: NotificationDetailsExtra = { notification: n, tagColor: tagColorOf(bloc, n), isDeeplink: false };
-  NavigationService.push(NOTIFICATION_DETAILS_ROUTE, extra);
-}
 
 function DownArrow() {
   return (

@@ -1,7 +1,7 @@
 import type { Messaging, PushMessage } from '../platform/cloud';
 import { debugLog, reportNonFatal } from '../reporting/reportNonFatal';
 import { NavigationService } from '../navigation/NavigationService';
-import { NOTIFICATIONS_ROUTE } from './NotificationsScreen';
+import { NOTIFICATIONS_ROUTE } from './routes';
 
 const BOOKLET_DELAY_MS = 1000;
 
