@@ -108,3 +108,33 @@ test('opening a booklet marks it as downloaded on the home screen', async ({ pag
   await viewer.root.getByRole('button', { name: 'Back' }).click();
   await expect(tile(page, name)).toHaveAttribute('data-downloaded', 'true');
 });
+
+test('with the remove flag on, a downloaded booklet offers "Delete": "No" keeps it, "Yes" removes its file and entry', async ({ page }) => {
+  // The remote flag for this page only (remote settings act on a whole environment).
+  await page.route(/\/remote-config\/v1/, async (route) => {
+    const res = await route.fetch({ headers: { ...route.request().headers(), 'if-none-match': '' } });
+    const body = (await res.json()) as { parameters: Record<string, string>; etag: string };
+    body.parameters.HOME_BOOKLET_IC_REMOVE = 'true';
+    await route.fulfill({ status: 200, headers: { 'content-type': 'application/json', 'cache-control': 'no-cache' }, json: { ...body, etag: `${body.etag}-remove` } });
+  });
+  await signIn(page);
+  const [, second] = await bookletSections(page);
+  const { name, uri: url } = second!.content![0]! as { name: string; uri: string };
+  await tile(page, name).getByRole('button', { name: `Download ${name}` }).click();
+  const remove = tile(page, name).getByRole('button', { name: `Delete ${name}` });
+  await expect(remove).toBeVisible();
+
+  await remove.click();
+  const question = page.getByRole('alertdialog').or(page.getByRole('dialog'));
+  await expect(question.getByText('Are you sure you want to this downloaded content?', { exact: true })).toBeVisible();
+  await question.getByRole('button', { name: 'No', exact: true }).click();
+  await expect(tile(page, name)).toHaveAttribute('data-downloaded', 'true');
+  expect(await isFileCached(page, url)).toBe(true);
+
+  await remove.click();
+  await question.getByRole('button', { name: 'Yes', exact: true }).click();
+  await expect(tile(page, name).getByRole('button', { name: `Download ${name}` })).toBeVisible();
+  await expect(tile(page, name)).toHaveAttribute('data-downloaded', 'false');
+  expect(await isFileCached(page, url)).toBe(false);
+  expect(await readPreference(page, 'booklet_url')).toEqual(JSON.stringify({ booklets: [] }));
+});
