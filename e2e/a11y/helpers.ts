@@ -21,7 +21,10 @@ export const CLIP_EXCEPTIONS: readonly { selector: string; why: string }[] = [
   { selector: '.tab-screen p[class*="_detailsDescription_"]', why: 'two-line description with an ellipsis' },
   // A notification row's title and its second line are at most two lines each, cut with an ellipsis;
   // the details screen shows both whole.
-  { selector: '[data-testid="notification-row"] [data-testid="notification-title"]', why: 'two-line title with an ellipsis' },
+  {
+    selector: '[data-testid="notification-row"] [data-testid="notification-title"]',
+    why: 'two-line title with an ellipsis',
+  },
   { selector: '[data-testid="notification-row"] [class*="_secondLine_"]', why: 'two-line text with an ellipsis' },
 ];
 

@@ -60,17 +60,23 @@ test('a downloaded booklet is listed under "Books" offline after a reload and op
     await navigator.serviceWorker.ready;
   });
 
-  await tile(page, name).getByRole('button', { name: `Download ${name}` }).click();
+  await tile(page, name)
+    .getByRole('button', { name: `Download ${name}` })
+    .click();
   await expect(tile(page, name)).toHaveAttribute('data-downloaded', 'true');
   await expect(tile(page, name).getByRole('button', { name: `Download ${name}` })).toHaveCount(0);
   const thumb = booklet.art?.[0]?.uri ?? '';
-  expect(await readPreference(page, 'booklet_url')).toEqual(JSON.stringify({ booklets: [{ name, url, thumb, isDownloaded: true }] }));
+  expect(await readPreference(page, 'booklet_url')).toEqual(
+    JSON.stringify({ booklets: [{ name, url, thumb, isDownloaded: true }] }),
+  );
   expect(await isFileCached(page, url)).toBe(true);
 
   await context.setOffline(true);
   try {
     await page.reload();
-    await expect(home(page).getByRole('heading', { name: 'Offline - Home', exact: true })).toBeVisible({ timeout: 20_000 });
+    await expect(home(page).getByRole('heading', { name: 'Offline - Home', exact: true })).toBeVisible({
+      timeout: 20_000,
+    });
     const books = home(page).getByRole('region', { name: 'Books' });
     await expect(books.getByRole('heading', { level: 2 })).toHaveText('Books');
     await expect(books.getByTestId('booklet-tile')).toHaveText([name]);
@@ -109,18 +115,26 @@ test('opening a booklet marks it as downloaded on the home screen', async ({ pag
   await expect(tile(page, name)).toHaveAttribute('data-downloaded', 'true');
 });
 
-test('with the remove flag on, a downloaded booklet offers "Delete": "No" keeps it, "Yes" removes its file and entry', async ({ page }) => {
+test('with the remove flag on, a downloaded booklet offers "Delete": "No" keeps it, "Yes" removes its file and entry', async ({
+  page,
+}) => {
   // The remote flag for this page only (remote settings act on a whole environment).
   await page.route(/\/remote-config\/v1/, async (route) => {
     const res = await route.fetch({ headers: { ...route.request().headers(), 'if-none-match': '' } });
     const body = (await res.json()) as { parameters: Record<string, string>; etag: string };
     body.parameters.HOME_BOOKLET_IC_REMOVE = 'true';
-    await route.fulfill({ status: 200, headers: { 'content-type': 'application/json', 'cache-control': 'no-cache' }, json: { ...body, etag: `${body.etag}-remove` } });
+    await route.fulfill({
+      status: 200,
+      headers: { 'content-type': 'application/json', 'cache-control': 'no-cache' },
+      json: { ...body, etag: `${body.etag}-remove` },
+    });
   });
   await signIn(page);
   const [, second] = await bookletSections(page);
   const { name, uri: url } = second!.content![0]! as { name: string; uri: string };
-  await tile(page, name).getByRole('button', { name: `Download ${name}` }).click();
+  await tile(page, name)
+    .getByRole('button', { name: `Download ${name}` })
+    .click();
   const remove = tile(page, name).getByRole('button', { name: `Delete ${name}` });
   await expect(remove).toBeVisible();
 

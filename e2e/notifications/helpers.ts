@@ -5,7 +5,10 @@ export const FEED_PATH = '/frontend/v1/notifications';
 
 /** The home header's bell, and whether its unseen dot shows. */
 export function bell(page: Page): Locator {
-  return page.locator('section[data-tab="Home"]').getByRole('button', { name: /^Notifications/ }).first();
+  return page
+    .locator('section[data-tab="Home"]')
+    .getByRole('button', { name: /^Notifications/ })
+    .first();
 }
 
 export function unseenDot(page: Page): Locator {
@@ -39,7 +42,11 @@ export class NotificationsPage {
   async open(): Promise<void> {
     await bell(this.page).click();
     await expect(this.heading()).toBeVisible();
-    await expect(this.rows().first().or(this.page.getByText('No Notifications', { exact: true }))).toBeVisible();
+    await expect(
+      this.rows()
+        .first()
+        .or(this.page.getByText('No Notifications', { exact: true })),
+    ).toBeVisible();
   }
 
   back(): Promise<void> {

@@ -21,7 +21,9 @@ test('a first fetch stores every notification unseen; opening the last unseen cl
   expect(await list.titles()).toEqual(['New prayer booklet', 'Evening gathering', 'Listen to Songs of Remembrance']);
   await expect(list.rows().getByTestId('unseen-mark')).toHaveCount(3);
   // The empty subtitle gives way to the text's first paragraph; the 30-hour-old one says "Yesterday".
-  await expect(list.row('Evening gathering').locator('[class*="_secondLine_"]')).toHaveText('Join the evening gathering on Thursday.');
+  await expect(list.row('Evening gathering').locator('[class*="_secondLine_"]')).toHaveText(
+    'Join the evening gathering on Thursday.',
+  );
   await expect(list.row('Listen to Songs of Remembrance').locator('[class*="_time_"]')).toHaveText('Yesterday');
 
   for (const title of ['New prayer booklet', 'Evening gathering', 'Listen to Songs of Remembrance']) {
@@ -45,7 +47,9 @@ test('a first fetch stores every notification unseen; opening the last unseen cl
   await expect(unseenDot(page)).toHaveCount(0);
 });
 
-test('the tag menu lists only notifications tagged with exactly that tag; closing it on "All" reloads the feed', async ({ page }) => {
+test('the tag menu lists only notifications tagged with exactly that tag; closing it on "All" reloads the feed', async ({
+  page,
+}) => {
   await signIn(page);
   const list = new NotificationsPage(page);
   await list.open();
@@ -96,7 +100,10 @@ test('details render TEXT as sanitised HTML: a ".pdf" link opens the viewer, pic
   await list.row('New prayer booklet').click();
   const text = page.getByTestId('notification-text');
   await expect(text.locator('p').first()).toHaveText('The new prayer booklet is out.');
-  await expect(text.getByRole('button', { name: 'Open picture: Booklet cover' }).locator('img')).toHaveJSProperty('complete', true);
+  await expect(text.getByRole('button', { name: 'Open picture: Booklet cover' }).locator('img')).toHaveJSProperty(
+    'complete',
+    true,
+  );
   await text.getByRole('link', { name: 'prayer booklet (PDF)' }).click();
   const viewer = new PdfViewerPage(page);
   await viewer.expectFirstPageDrawn();
@@ -117,14 +124,66 @@ test('an XSS corpus in a TEXT notification runs nothing and breaks no security p
   await list.row('Safety check').click();
   const text = page.getByTestId('notification-text');
   await expect(text.locator('p').last()).toHaveText('End of the corpus.');
-  await expect(text.locator('script, iframe, svg, object, embed, form, style, [onclick], [onload], [onerror], :not(img)[style]')).toHaveCount(0);
+  await expect(
+    text.locator('script, iframe, svg, object, embed, form, style, [onclick], [onload], [onerror], :not(img)[style]'),
+  ).toHaveCount(0);
   await expect(text.getByRole('link')).toHaveCount(0);
   // Give every attempt its trigger: hover, tap, and the pictures' load and error.
   await text.getByText('A paragraph with handlers', { exact: true }).hover();
   await text.getByText('A paragraph with handlers', { exact: true }).click();
   await text.getByText('A javascript: link', { exact: true }).click();
   await text.getByText('A disguised link', { exact: true }).click();
-  await expect(text.getByRole('button', { name: 'Open picture: Picture with handlers' }).locator('img')).toHaveJSProperty('complete', true);
+  await expect(
+    text.getByRole('button', { name: 'Open picture: Picture with handlers' }).locator('img'),
+  ).toHaveJSProperty('complete', true);
   expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__vantiroXss)).toBeUndefined();
   await expect(page).toHaveURL(/\/notifications\/notifications_details$/);
+});
+
+test('offline, the bell opens the stored feed, newest first, with its tags', async ({ page, context }) => {
+  await signIn(page);
+  const list = new NotificationsPage(page);
+  await list.open();
+  const online = await list.titles();
+  await list.back();
+  await context.setOffline(true);
+  try {
+    await expect(page.getByRole('heading', { name: 'Offline - Home', exact: true })).toBeVisible();
+    await list.open();
+    expect(await list.titles()).toEqual(online);
+    await list.tagMenu().click();
+    await expect(page.getByRole('menuitem')).toHaveText(['All', 'News', 'Events', 'Announcements']);
+    await page.keyboard.press('Escape');
+  } finally {
+    await context.setOffline(false);
+  }
+});
+
+test('a failed fetch is never shown as an empty feed: it says so with Retry, or keeps the stored feed and says so', async ({
+  page,
+}) => {
+  let down = true;
+  await page.route('**/frontend/v1/notifications', (route) =>
+    down ? route.fulfill({ status: 500, json: { error: 'down' } }) : route.fallback(),
+  );
+  await signIn(page);
+  const list = new NotificationsPage(page);
+  await bell(page).click();
+  const failed = page.getByRole('alert');
+  await expect(failed.getByText('The notifications could not be loaded.', { exact: true })).toBeVisible();
+  await expect(page.getByText('No Notifications', { exact: true })).toHaveCount(0);
+  down = false;
+  await failed.getByRole('button', { name: 'Retry', exact: true }).click();
+  await expect(list.rows()).toHaveCount(9);
+
+  // The server fails again: the stored feed stays listed, with a notice.
+  down = true;
+  await list.back();
+  await bell(page).click();
+  await expect(
+    page
+      .getByRole('alert')
+      .getByText('The notifications could not be refreshed; these are the ones kept on this device.', { exact: true }),
+  ).toBeVisible();
+  await expect(list.rows()).toHaveCount(9);
 });

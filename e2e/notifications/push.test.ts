@@ -16,10 +16,14 @@ interface Message {
 
 /** The device token this page registered, once its event stream is connected to the server. */
 async function connectedDevice(page: Page): Promise<string> {
-  const token = await page.waitForFunction(() => localStorage.getItem('vantiro-push.deviceToken'), undefined, { timeout: 20_000 });
+  const token = await page.waitForFunction(() => localStorage.getItem('vantiro-push.deviceToken'), undefined, {
+    timeout: 20_000,
+  });
   const value = (await token.jsonValue())!;
   await expect
-    .poll(async () => ((await admin('GET', `${PROD.baseUrl}/admin/v1/devices`)) as { devices: string[] }).devices, { timeout: 20_000 })
+    .poll(async () => ((await admin('GET', `${PROD.baseUrl}/admin/v1/devices`)) as { devices: string[] }).devices, {
+      timeout: 20_000,
+    })
     .toContain(value);
   return value;
 }
@@ -41,7 +45,8 @@ test('a message sent while the app is open fetches the feed again and brings the
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  const before = ((await admin('GET', `${PROD.baseUrl}/admin/v1/crashes`)) as { reports: { message?: string }[] }).reports.length;
+  const before = ((await admin('GET', `${PROD.baseUrl}/admin/v1/crashes`)) as { reports: { message?: string }[] })
+    .reports.length;
   // Nothing in the feed at first: no dot.
   const cut = await trimFeed(page, []);
   await signIn(page);
@@ -50,7 +55,11 @@ test('a message sent while the app is open fetches the feed again and brings the
 
   cut(null);
   const refetch = page.waitForRequest((r) => r.url().endsWith(FEED_PATH));
-  await admin('POST', `${PROD.baseUrl}/admin/v1/push`, { token, notification: { title: 'News', body: 'A new booklet' }, data: { route: 'notification/ntf-001' } });
+  await admin('POST', `${PROD.baseUrl}/admin/v1/push`, {
+    token,
+    notification: { title: 'News', body: 'A new booklet' },
+    data: { route: 'notification/ntf-001' },
+  });
   await refetch;
   await expect(unseenDot(page)).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
@@ -58,14 +67,20 @@ test('a message sent while the app is open fetches the feed again and brings the
   // This browser has no push service: subscribing failed, was reported as non-fatal, and threw nothing.
   await expect
     .poll(async () => {
-      const { reports } = (await admin('GET', `${PROD.baseUrl}/admin/v1/crashes`)) as { reports: { message?: string; fatal?: boolean }[] };
-      return reports.slice(before).filter((r) => r.message?.includes('web push subscription') && r.fatal === false).length;
+      const { reports } = (await admin('GET', `${PROD.baseUrl}/admin/v1/crashes`)) as {
+        reports: { message?: string; fatal?: boolean }[];
+      };
+      return reports.slice(before).filter((r) => r.message?.includes('web push subscription') && r.fatal === false)
+        .length;
     })
     .toBeGreaterThan(0);
   expect(errors).toEqual([]);
 });
 
-test('a message delivered to the service worker with no page open shows a system notification', async ({ page, context }) => {
+test('a message delivered to the service worker with no page open shows a system notification', async ({
+  page,
+  context,
+}) => {
   await page.goto('/');
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -84,8 +99,16 @@ test('a message delivered to the service worker with no page open shows a system
   const blank = await context.newPage();
   const blankCdp = await context.newCDPSession(blank);
   await blankCdp.send('ServiceWorker.enable');
-  const message: Message = { messageId: 'm-away', notification: { title: 'Evening gathering', body: 'Doors open at seven' }, data: { route: 'notification/ntf-002' } };
-  await blankCdp.send('ServiceWorker.deliverPushMessage', { origin: APP, registrationId, data: JSON.stringify(message) });
+  const message: Message = {
+    messageId: 'm-away',
+    notification: { title: 'Evening gathering', body: 'Doors open at seven' },
+    data: { route: 'notification/ntf-002' },
+  };
+  await blankCdp.send('ServiceWorker.deliverPushMessage', {
+    origin: APP,
+    registrationId,
+    data: JSON.stringify(message),
+  });
 
   const reader = await context.newPage();
   await reader.goto('/login-callback.html');
@@ -99,12 +122,25 @@ test('a message delivered to the service worker with no page open shows a system
     .toEqual([{ title: 'Evening gathering', body: 'Doors open at seven', data: { message } }]);
 });
 
-test('a tapped message with a notification route opens the list and then that notification', async ({ page, context }) => {
+test('a tapped message with a notification route opens the list and then that notification', async ({
+  page,
+  context,
+}) => {
   await signIn(page);
   await connectedDevice(page);
   const sw = await appWorker(context, page);
-  const message: Message = { messageId: 'm-tap', notification: { title: 'Evening gathering', body: '' }, data: { route: '/app/notification/ntf-002' } };
-  expect(await sw.evaluate((m: Message) => (self as unknown as { vantiroPush: { openMessage(m: unknown): Promise<string> } }).vantiroPush.openMessage(m), message)).toBe('posted');
+  const message: Message = {
+    messageId: 'm-tap',
+    notification: { title: 'Evening gathering', body: '' },
+    data: { route: '/app/notification/ntf-002' },
+  };
+  expect(
+    await sw.evaluate(
+      (m: Message) =>
+        (self as unknown as { vantiroPush: { openMessage(m: unknown): Promise<string> } }).vantiroPush.openMessage(m),
+      message,
+    ),
+  ).toBe('posted');
   await expect(page.getByRole('heading', { level: 1, name: 'Evening gathering', exact: true })).toBeVisible();
   await expect(page).toHaveURL(/\/notifications\/notifications_details$/);
   // Back leads to the list it opened from, which does not open the notification again.
@@ -115,7 +151,10 @@ test('a tapped message with a notification route opens the list and then that no
   await expect(page).toHaveURL(/\/notifications$/);
 });
 
-test('a tapped booklet message starts a closed app on the viewer titled with the file name', async ({ page, context }) => {
+test('a tapped booklet message starts a closed app on the viewer titled with the file name', async ({
+  page,
+  context,
+}) => {
   await signIn(page);
   const sw = await appWorker(context, page);
   const message: Message = {
@@ -123,7 +162,10 @@ test('a tapped booklet message starts a closed app on the viewer titled with the
     notification: { title: 'A booklet', body: '' },
     data: { route: 'booklet', url: `${PROD.baseUrl}/media/books/my%20file.pdf` },
   };
-  const address = await sw.evaluate((m: Message) => (self as unknown as { vantiroPush: { launchUrl(m: unknown): string } }).vantiroPush.launchUrl(m), message);
+  const address = await sw.evaluate(
+    (m: Message) => (self as unknown as { vantiroPush: { launchUrl(m: unknown): string } }).vantiroPush.launchUrl(m),
+    message,
+  );
   expect(new URL(address).origin).toBe(APP);
   // The app was closed: the system opens this address.
   await page.goto(address);
@@ -134,7 +176,9 @@ test('a tapped booklet message starts a closed app on the viewer titled with the
 
 test('a "news" link opens the viewer on its document, titled with its name', async ({ page }) => {
   await signIn(page);
-  const feed = (await (await page.request.get(`${PROD.baseUrl}${FEED_PATH}`, { headers: { 'x-api-key': PROD.apiKey } })).json()) as {
+  const feed = (await (
+    await page.request.get(`${PROD.baseUrl}${FEED_PATH}`, { headers: { 'x-api-key': PROD.apiKey } })
+  ).json()) as {
     notifications: { id: string; content?: { text?: string } }[];
   };
   const pdf = feed.notifications.find((n) => n.id === 'ntf-004')!.content!.text!;

@@ -65,7 +65,9 @@ function NewsRoute() {
   return <RoutePdfViewer options={remoteBooklet(url, name)} onClose={() => NavigationService.pop()} />;
 }
 
-const NotificationsScreen = lazy(() => import('../notifications/NotificationsScreen').then((m) => ({ default: m.NotificationsScreen })));
+const NotificationsScreen = lazy(() =>
+  import('../notifications/NotificationsScreen').then((m) => ({ default: m.NotificationsScreen })),
+);
 const NotificationsDetailsScreen = lazy(() =>
   import('../notifications/NotificationsDetailsScreen').then((m) => ({ default: m.NotificationsDetailsScreen })),
 );
@@ -95,7 +97,10 @@ function NotificationDetailsRoute() {
   }
   return (
     <Suspense fallback={null}>
-      <NotificationsDetailsScreen notification={extra.notification} tagColor={typeof extra.tagColor === 'number' ? extra.tagColor : 0xff} />
+      <NotificationsDetailsScreen
+        notification={extra.notification}
+        tagColor={typeof extra.tagColor === 'number' ? extra.tagColor : 0xff}
+      />
     </Suspense>
   );
 }

@@ -27,5 +27,7 @@ export function bookletsFromJson(text: string): Booklets {
 }
 
 export function bookletsToJson(list: Booklets): string {
-  return JSON.stringify({ booklets: list.booklets.map(({ name, url, thumb, isDownloaded }) => ({ name, url, thumb, isDownloaded })) });
+  return JSON.stringify({
+    booklets: list.booklets.map(({ name, url, thumb, isDownloaded }) => ({ name, url, thumb, isDownloaded })),
+  });
 }

@@ -30,7 +30,9 @@ export class BookletsOfflineHelper {
     const current = this.prefs.getString(PrefKeys.bookletUrl);
     const latest = current ? bookletsFromJson(current).booklets : [];
     const next = latest.filter((b) => keptUrls.has(b.url) || !lookedUp.has(b.url));
-    this.prefs.setString(PrefKeys.bookletUrl, bookletsToJson({ booklets: next })).catch((e: unknown) => reportNonFatal(e, 'saving the booklet list'));
+    this.prefs
+      .setString(PrefKeys.bookletUrl, bookletsToJson({ booklets: next }))
+      .catch((e: unknown) => reportNonFatal(e, 'saving the booklet list'));
     return kept;
   }
 }

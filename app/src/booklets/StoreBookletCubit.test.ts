@@ -54,14 +54,27 @@ async function cubitWithLog() {
   const prefs = await WebPreferences.open();
   await prefs.clear();
   const files = new WebFileCache(undefined, () => clock);
-  const cubit = new StoreBookletCubit(prefs, files, () => clock, (u) => fetch(u), () => Promise.resolve());
+  const cubit = new StoreBookletCubit(
+    prefs,
+    files,
+    () => clock,
+    (u) => fetch(u),
+    () => Promise.resolve(),
+  );
   const seen: StoreBookletState[] = [];
   cubit.stream.subscribe((s) => seen.push(s));
-  const listed = () => JSON.parse(prefs.getString('booklet_url') ?? '{"booklets":[]}') as { booklets: { url: string }[] };
+  const listed = () =>
+    JSON.parse(prefs.getString('booklet_url') ?? '{"booklets":[]}') as { booklets: { url: string }[] };
   return { cubit, seen, listed, files };
 }
 
-const section = (...uris: string[]) => new Sections('Booklets', 'booklets-x', undefined, uris.map((uri) => new Content({ uri })));
+const section = (...uris: string[]) =>
+  new Sections(
+    'Booklets',
+    'booklets-x',
+    undefined,
+    uris.map((uri) => new Content({ uri })),
+  );
 
 describe('StoreBookletCubit', () => {
   it('downloads once: a second download of a valid copy fetches nothing; storing twice keeps one entry', async () => {
@@ -72,7 +85,10 @@ describe('StoreBookletCubit', () => {
     await cubit.storeBookletInCache('', url, 'A');
     await cubit.storeBookletUrl('', url, 'A');
     expect(server.hits('/a.pdf')).toHaveLength(1);
-    expect(seen.filter((s) => s instanceof BookletStoredSuccessfully).map((s) => s.message)).toEqual([STORED_TEXT, ALREADY_STORED_TEXT]);
+    expect(seen.filter((s) => s instanceof BookletStoredSuccessfully).map((s) => s.message)).toEqual([
+      STORED_TEXT,
+      ALREADY_STORED_TEXT,
+    ]);
     expect(listed().booklets.map((b) => b.url)).toEqual([url]);
   });
 

@@ -100,7 +100,12 @@ export class StoreBookletCubit extends Cubit<StoreBookletState> {
   }
 
   /** Downloads the booklet into the file cache (unless a valid copy is there) and lists it. */
-  async storeBookletInCache(thumb: string, url: string, name: string, onProgress?: (share: number) => void): Promise<void> {
+  async storeBookletInCache(
+    thumb: string,
+    url: string,
+    name: string,
+    onProgress?: (share: number) => void,
+  ): Promise<void> {
     const cached = await this.files.getFileFromCache(url);
     if (cached && cached.validTill > this.now()) {
       this.announce(new BookletStoredSuccessfully(ALREADY_STORED_TEXT, url));
@@ -151,14 +156,21 @@ export class StoreBookletCubit extends Cubit<StoreBookletState> {
 
   async deleteBookletFromCache(url: string): Promise<void> {
     const listed = this.prefs.getString(PrefKeys.bookletUrl);
-    const thumbs = listed ? bookletsFromJson(listed).booklets.filter((b) => b.url === url).map((b) => b.thumb) : [];
+    const thumbs = listed
+      ? bookletsFromJson(listed)
+          .booklets.filter((b) => b.url === url)
+          .map((b) => b.thumb)
+      : [];
     await this.files.removeFile(url);
     await Promise.all(thumbs.filter((t) => t !== '').map((t) => this.files.removeFile(t)));
     // Read, edit and write in one step, so deletions running side by side keep each other's change.
     const stored = this.prefs.getString(PrefKeys.bookletUrl);
     if (stored !== undefined && stored !== '') {
       const list = bookletsFromJson(stored);
-      await this.prefs.setString(PrefKeys.bookletUrl, bookletsToJson({ booklets: list.booklets.filter((b) => b.url !== url) }));
+      await this.prefs.setString(
+        PrefKeys.bookletUrl,
+        bookletsToJson({ booklets: list.booklets.filter((b) => b.url !== url) }),
+      );
     }
     this.announce(new BookletDeletedSuccessfully(DELETED_TEXT, url));
   }

@@ -43,6 +43,8 @@ export class NotificationsFetchedState extends NotificationsState {
     readonly notifications: Notifications[],
     readonly tags: Tags[],
     readonly selectedTag: string,
+    /** The fetch failed: what is listed is the stored feed (or nothing), not the server's answer. */
+    readonly failed: boolean = false,
   ) {
     super();
   }
@@ -52,6 +54,7 @@ export class NotificationsFetchedState extends NotificationsState {
     return (
       other instanceof NotificationsFetchedState &&
       other.hasUnseen === this.hasUnseen &&
+      other.failed === this.failed &&
       deepEqual(other.notifications, this.notifications) &&
       deepEqual(other.tags, this.tags)
     );
@@ -77,22 +80,33 @@ export class NotificationsBloc extends Bloc<NotificationsEvent, NotificationsSta
     this.on(SetSeenEvent, (e) => this._onSetSeenEvent(e));
   }
 
-  private async _onGetNotificationsEvent(event: GetNotificationsEvent, emit: (s: NotificationsState) => void): Promise<void> {
+  private async _onGetNotificationsEvent(
+    event: GetNotificationsEvent,
+    emit: (s: NotificationsState) => void,
+  ): Promise<void> {
     emit(new NotificationsLoadingState());
     const fromServer = event.localOnly ? false : await this.isConnected();
-    const result = await this.useCase.getAllNotifications(fromServer);
+    let result = await this.useCase.getAllNotifications(fromServer);
+    let failed = false;
     if (result.status !== Status.success || result.value === undefined) {
       debugLog(
         result.status === Status.failure
           ? `notifications: status ${result.failureDetails?.statusCode ?? 0}`
           : `notifications: ${result.errorDetails?.exception instanceof Error ? result.errorDetails.exception.message : String(result.errorDetails?.exception)}`,
       );
-      emit(new NotificationsFetchedState(false, [], [], ALL_TAG));
-      return;
+      // A failed fetch is never shown as an empty feed: the stored one stands in, and the screen says so.
+      const stored = fromServer ? await this.useCase.getAllNotifications(false) : result;
+      if (!fromServer || stored.status !== Status.success || stored.value === undefined) {
+        emit(new NotificationsFetchedState(false, [], [], ALL_TAG, fromServer));
+        return;
+      }
+      result = stored;
+      failed = true;
     }
-    const tags: Tags[] = [{ name: ALL_TAG, color: '' }, ...(result.value.tags ?? [])];
+    const value = result.value!;
+    const tags: Tags[] = [{ name: ALL_TAG, color: '' }, ...(value.tags ?? [])];
     const hasUnseen = await this.useCase.hasUnseenNotifications();
-    const notifications = result.value.notifications ?? [];
+    const notifications = value.notifications ?? [];
     if (event.entityId !== undefined) {
       const entityId = event.entityId;
       const found = notifications.find((n) => n.id.includes(entityId));
@@ -101,10 +115,13 @@ export class NotificationsBloc extends Bloc<NotificationsEvent, NotificationsSta
         emit(new NotificationsDeepLinkState(found));
       }
     }
-    emit(new NotificationsFetchedState(hasUnseen, notifications, tags, ALL_TAG));
+    emit(new NotificationsFetchedState(hasUnseen, notifications, tags, ALL_TAG, failed));
   }
 
-  private async _filterNotificationsFromTag(event: OnFilterTagEvent, emit: (s: NotificationsState) => void): Promise<void> {
+  private async _filterNotificationsFromTag(
+    event: OnFilterTagEvent,
+    emit: (s: NotificationsState) => void,
+  ): Promise<void> {
     const current = this.state;
     if (!(current instanceof NotificationsFetchedState)) return;
     if (event.tag === ALL_TAG) {
@@ -112,7 +129,7 @@ export class NotificationsBloc extends Bloc<NotificationsEvent, NotificationsSta
       return;
     }
     const filtered = await this.useCase.getFilteredNotifications(event.tag);
-    emit(new NotificationsFetchedState(current.hasUnseen, filtered, current.tags, event.tag));
+    emit(new NotificationsFetchedState(current.hasUnseen, filtered, current.tags, event.tag, current.failed));
   }
 
   private async _onSetSeenEvent(event: SetSeenEvent): Promise<void> {

@@ -50,7 +50,9 @@ async function layers() {
   const store = await ObjectBoxTrack.create(`obx-notifications-${++n}`);
   stores.push(store);
   const client = createHttpClient({ baseURL: server.url, cacheName: `notifications-${n}` });
-  const repo = new NotificationsRepoImpl(new NotificationsService(() => Promise.resolve(client)), () => Promise.resolve(store.notifications));
+  const repo = new NotificationsRepoImpl(new NotificationsService(() => Promise.resolve(client)), () =>
+    Promise.resolve(store.notifications),
+  );
   return { store, repo, useCase: new NotificationsUseCaseImpl(repo) };
 }
 
@@ -59,7 +61,13 @@ const ids = (list: { id: string }[] | undefined) => (list ?? []).map((x) => x.id
 describe('NotificationsRepoImpl over the object store', () => {
   it('stores a first fetch unseen, then a second fetch drops what is gone and keeps the seen marks', async () => {
     const { repo } = await layers();
-    answer = { status: 200, body: { tags: [{ name: 'News', color: '#1E88E5' }], notifications: [note('a', 1, ['News']), note('b', 2, ['News', 'Events']), note('c', 3, undefined)] } };
+    answer = {
+      status: 200,
+      body: {
+        tags: [{ name: 'News', color: '#1E88E5' }],
+        notifications: [note('a', 1, ['News']), note('b', 2, ['News', 'Events']), note('c', 3, undefined)],
+      },
+    };
     const first = await repo.getAllNotifications(true);
     expect(first.status).toBe(Status.success);
     expect(ids(first.value?.notifications)).toEqual(['a', 'b', 'c']);
@@ -71,7 +79,13 @@ describe('NotificationsRepoImpl over the object store', () => {
     expect(await repo.setIsSeen('nope')).toBe(-1);
 
     // The server changed a's title: the stored one stays, as does its seen mark.
-    answer = { status: 200, body: { tags: [], notifications: [{ ...note('a', 1, ['News']), title: 'Changed' }, note('b', 2, ['News', 'Events'])] } };
+    answer = {
+      status: 200,
+      body: {
+        tags: [],
+        notifications: [{ ...note('a', 1, ['News']), title: 'Changed' }, note('b', 2, ['News', 'Events'])],
+      },
+    };
     const second = await repo.getAllNotifications(true);
     expect(second.value?.notifications?.map((x) => [x.id, x.title, x.isSeen])).toEqual([
       ['a', 'Title a', true],
@@ -115,8 +129,17 @@ describe('NotificationsRepoImpl over the object store', () => {
     answer = {
       status: 200,
       body: {
-        tags: [{ name: 'News', color: '#111111' }, { name: 'Events', color: '0x222222' }, { name: 'News', color: '333333' }],
-        notifications: [note('a', 1, ['News']), note('b', 2, ['News', 'Events']), note('c', 3, ['news']), note('d', 4, undefined)],
+        tags: [
+          { name: 'News', color: '#111111' },
+          { name: 'Events', color: '0x222222' },
+          { name: 'News', color: '333333' },
+        ],
+        notifications: [
+          note('a', 1, ['News']),
+          note('b', 2, ['News', 'Events']),
+          note('c', 3, ['news']),
+          note('d', 4, undefined),
+        ],
       },
     };
     const r = await repo.getAllNotifications(true);
@@ -141,8 +164,18 @@ async function settle(bloc: NotificationsBloc, until: (s: NotificationsState) =>
 describe('NotificationsBloc', () => {
   it('loads with "All" first, filters by one tag, and "All" reloads', async () => {
     const { useCase } = await layers();
-    answer = { status: 200, body: { tags: [{ name: 'News', color: '#1E88E5' }], notifications: [note('a', 1, ['News']), note('b', 2, ['Events'])] } };
-    const bloc = new NotificationsBloc(useCase, () => Promise.resolve(true), () => Promise.resolve());
+    answer = {
+      status: 200,
+      body: {
+        tags: [{ name: 'News', color: '#1E88E5' }],
+        notifications: [note('a', 1, ['News']), note('b', 2, ['Events'])],
+      },
+    };
+    const bloc = new NotificationsBloc(
+      useCase,
+      () => Promise.resolve(true),
+      () => Promise.resolve(),
+    );
     const seen = recorder(bloc);
     bloc.add(new GetNotificationsEvent());
     await settle(bloc, (s) => s instanceof NotificationsFetchedState);
@@ -162,14 +195,24 @@ describe('NotificationsBloc', () => {
     const before = seen.length;
     bloc.add(new OnFilterTagEvent(ALL_TAG));
     await settle(bloc, (s) => s instanceof NotificationsFetchedState && s.selectedTag === ALL_TAG);
-    expect(seen.slice(before).map((s) => s.constructor.name)).toEqual(['NotificationsLoadingState', 'NotificationsFetchedState']);
+    expect(seen.slice(before).map((s) => s.constructor.name)).toEqual([
+      'NotificationsLoadingState',
+      'NotificationsFetchedState',
+    ]);
     expect(ids((bloc.state as NotificationsFetchedState).notifications)).toEqual(['a', 'b']);
   });
 
   it('names the deep-linked notification once before the list, and clears the unseen flag with the last one', async () => {
     const { useCase } = await layers();
-    answer = { status: 200, body: { tags: [], notifications: [note('ntf-1', 1, ['News']), note('abc123', 2, ['News'])] } };
-    const bloc = new NotificationsBloc(useCase, () => Promise.resolve(true), () => Promise.resolve());
+    answer = {
+      status: 200,
+      body: { tags: [], notifications: [note('ntf-1', 1, ['News']), note('abc123', 2, ['News'])] },
+    };
+    const bloc = new NotificationsBloc(
+      useCase,
+      () => Promise.resolve(true),
+      () => Promise.resolve(),
+    );
     const seen = recorder(bloc);
     bloc.add(new GetNotificationsEvent(ALL_TAG, false, 'abc123'));
     await settle(bloc, (s) => s instanceof NotificationsFetchedState);
@@ -182,14 +225,50 @@ describe('NotificationsBloc', () => {
     expect((bloc.state as NotificationsFetchedState).hasUnseen).toBe(false);
   });
 
-  it('shows a failure as an empty feed without any tag, and an unknown deep link opens nothing', async () => {
+  it('shows a failure on an empty store as a failed feed without any tag, and an unknown deep link opens nothing', async () => {
     const { useCase } = await layers();
     answer = { status: 503, body: {} };
-    const bloc = new NotificationsBloc(useCase, () => Promise.resolve(true), () => Promise.resolve());
+    const bloc = new NotificationsBloc(
+      useCase,
+      () => Promise.resolve(true),
+      () => Promise.resolve(),
+    );
     const seen = recorder(bloc);
     bloc.add(new GetNotificationsEvent(ALL_TAG, false, 'missing'));
     await settle(bloc, (s) => s instanceof NotificationsFetchedState);
-    expect(bloc.state).toEqual(new NotificationsFetchedState(false, [], [], ALL_TAG));
+    expect(bloc.state).toEqual(new NotificationsFetchedState(false, [], [], ALL_TAG, true));
     expect(seen.some((s) => s instanceof NotificationsDeepLinkState)).toBe(false);
+  });
+
+  it('keeps showing the stored feed when a later fetch fails, marked as failed', async () => {
+    const { useCase } = await layers();
+    answer = {
+      status: 200,
+      body: { tags: [{ name: 'News', color: '#1E88E5' }], notifications: [note('a', 1, ['News'])] },
+    };
+    const bloc = new NotificationsBloc(
+      useCase,
+      () => Promise.resolve(true),
+      () => Promise.resolve(),
+    );
+    bloc.add(new GetNotificationsEvent());
+    await settle(bloc, (s) => s instanceof NotificationsFetchedState);
+    answer = { status: 500, body: {} };
+    bloc.add(new GetNotificationsEvent());
+    await settle(bloc, (s) => s instanceof NotificationsFetchedState && s.failed);
+    const s = bloc.state as NotificationsFetchedState;
+    expect([ids(s.notifications), s.tags.map((t) => t.name), s.hasUnseen]).toEqual([['a'], [ALL_TAG, 'News'], true]);
+  });
+
+  it('offline with an empty store is an empty feed, not a failure', async () => {
+    const { useCase } = await layers();
+    const bloc = new NotificationsBloc(
+      useCase,
+      () => Promise.resolve(false),
+      () => Promise.resolve(),
+    );
+    bloc.add(new GetNotificationsEvent());
+    await settle(bloc, (s) => s instanceof NotificationsFetchedState);
+    expect(bloc.state).toEqual(new NotificationsFetchedState(false, [], [], ALL_TAG, false));
   });
 });

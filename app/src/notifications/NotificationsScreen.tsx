@@ -3,6 +3,7 @@ import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { sl } from '../platform/state';
 import { Utils } from '../settings/Utils';
 import { VantiroPageWrapper } from '../ui/VantiroPageWrapper';
+import { LoadFailedNotice } from '../ui/ListStates';
 import { VantiroBackground } from '../ui/VantiroBackground';
 import { usePageTitle } from '../ui/pageTitle';
 import { NavigationService } from '../navigation/NavigationService';
@@ -187,8 +188,11 @@ export function NotificationsScreen({ entityId }: { entityId?: string }) {
       </div>
     );
   } else if (state instanceof NotificationsFetchedState) {
+    const retry = () => bloc.add(new GetNotificationsEvent(ALL_TAG, false));
     body =
-      state.notifications.length > 0 ? (
+      state.failed && state.notifications.length === 0 ? (
+        <LoadFailedNotice message="The notifications could not be loaded." onRetry={retry} />
+      ) : state.notifications.length > 0 ? (
         <FeedList bloc={bloc} state={state} />
       ) : (
         <div className={styles.centre}>
@@ -202,6 +206,12 @@ export function NotificationsScreen({ entityId }: { entityId?: string }) {
       <VantiroPageWrapper title="Notifications" showBack background={VantiroBackground.bottomRightBlueStars}>
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           {state instanceof NotificationsFetchedState && <TagMenu bloc={bloc} state={state} />}
+          {state instanceof NotificationsFetchedState && state.failed && state.notifications.length > 0 && (
+            <LoadFailedNotice
+              message="The notifications could not be refreshed; these are the ones kept on this device."
+              onRetry={() => bloc.add(new GetNotificationsEvent(ALL_TAG, false))}
+            />
+          )}
           <div style={{ flex: 1, minHeight: 0 }}>{body}</div>
         </div>
       </VantiroPageWrapper>

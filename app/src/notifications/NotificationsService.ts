@@ -6,7 +6,9 @@ import { notificationsEntityFromJson, type NotificationsEntity } from '../record
 
 /** The feed's server call. */
 export class NotificationsService {
-  constructor(private readonly client: () => Promise<HttpClientInstance> = () => sl.getAsync(HttpClient, 'apiService')) {}
+  constructor(
+    private readonly client: () => Promise<HttpClientInstance> = () => sl.getAsync(HttpClient, 'apiService'),
+  ) {}
 
   async getNotifications(): Promise<Result<NotificationsEntity>> {
     try {

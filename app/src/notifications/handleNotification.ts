@@ -5,7 +5,8 @@ import { NOTIFICATIONS_ROUTE } from './routes';
 
 const BOOKLET_DELAY_MS = 1000;
 
-export type PushTarget = { kind: 'booklet'; url: string; name: string } | { kind: 'notification'; entityId: string } | null;
+export type PushTarget =
+  { kind: 'booklet'; url: string; name: string } | { kind: 'notification'; entityId: string } | null;
 
 /** The booklet's name: the URL's path, percent-decoded, after its last "/". */
 export function bookletNameOf(url: string): string {
@@ -33,7 +34,8 @@ export function pushTargetOf(message: PushMessage): PushTarget {
     if (url === undefined) return null;
     return { kind: 'booklet', url, name: bookletNameOf(url) };
   }
-  if (route.includes('notification')) return { kind: 'notification', entityId: route.slice(route.lastIndexOf('/') + 1) };
+  if (route.includes('notification'))
+    return { kind: 'notification', entityId: route.slice(route.lastIndexOf('/') + 1) };
   return null;
 }
 
@@ -43,7 +45,10 @@ export function newsRoute(url: string, name: string): string {
 }
 
 /** Opens what a tapped message (launching or bringing back the app) leads to. */
-export function handleNotification(message: PushMessage, wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms))): Promise<void> {
+export function handleNotification(
+  message: PushMessage,
+  wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+): Promise<void> {
   const target = pushTargetOf(message);
   if (!target) return Promise.resolve();
   if (target.kind === 'booklet') {
@@ -58,7 +63,8 @@ export function handleNotification(message: PushMessage, wait: (ms: number) => P
  * the app, then every message whose notification brings the app back. Returns the way to stop.
  */
 export function setupFirebase(messaging: Messaging): () => void {
-  const handle = (m: PushMessage) => void handleNotification(m).catch((e: unknown) => reportNonFatal(e, 'opening a push message'));
+  const handle = (m: PushMessage) =>
+    void handleNotification(m).catch((e: unknown) => reportNonFatal(e, 'opening a push message'));
   let stopped = false;
   // The token is not used here, and the launching message must not wait for the network.
   messaging.getToken().catch((e: unknown) => debugLog(`push token: ${String(e)}`));

@@ -20,4 +20,3 @@ export function openNotificationDetails(bloc: NotificationsBloc, n: Notification
   const extra: NotificationDetailsExtra = { notification: n, tagColor: tagColorOf(bloc, n), isDeeplink: false };
   NavigationService.push(NOTIFICATION_DETAILS_ROUTE, extra);
 }
-

@@ -75,7 +75,8 @@ export function notificationsEntityFromJson(value: unknown): NotificationsEntity
   const json = isJsonObject(value) ? value : {};
   const entity: NotificationsEntity = {};
   if (Array.isArray(json.tags)) entity.tags = json.tags.filter(isJsonObject).map(tagsFromJson);
-  if (Array.isArray(json.notifications)) entity.notifications = json.notifications.filter(isJsonObject).map(notificationsFromJson);
+  if (Array.isArray(json.notifications))
+    entity.notifications = json.notifications.filter(isJsonObject).map(notificationsFromJson);
   return entity;
 }
 
@@ -103,7 +104,9 @@ const CONTENT_TYPES: Record<string, NotificationContentType> = {
 
 export function getNotificationContentType(n: Notifications): NotificationContentType {
   const type = mapJsonToNotificationContent(n).type;
-  return Object.prototype.hasOwnProperty.call(CONTENT_TYPES, type) ? CONTENT_TYPES[type]! : NotificationContentType.UNKNOWN;
+  return Object.prototype.hasOwnProperty.call(CONTENT_TYPES, type)
+    ? CONTENT_TYPES[type]!
+    : NotificationContentType.UNKNOWN;
 }
 
 export function mapJsonToTagsList(n: Notifications): string[] {

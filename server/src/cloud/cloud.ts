@@ -97,7 +97,12 @@ const one = <K extends string, S extends object>(key: K, schema: S) =>
 const pushSentReply = {
   type: 'object',
   required: ['delivered', 'queued', 'messageId', 'webPushed'],
-  properties: { delivered: { type: 'integer' }, queued: { type: 'boolean' }, messageId: { type: 'string' }, webPushed: { type: 'integer' } },
+  properties: {
+    delivered: { type: 'integer' },
+    queued: { type: 'boolean' },
+    messageId: { type: 'string' },
+    webPushed: { type: 'integer' },
+  },
   additionalProperties: false,
 } as const;
 
@@ -257,7 +262,8 @@ export async function registerCloudRoutes(
       if (!apiKey(req, reply)) return reply;
       const token = req.headers['x-device-token'];
       if (token === undefined || token === '') return reply.code(401).send({ error: 'missing x-device-token' });
-      if (!isDeviceToken(token) || !push.isRegistered(token)) return reply.code(404).send({ error: 'unknown device token; register again' });
+      if (!isDeviceToken(token) || !push.isRegistered(token))
+        return reply.code(404).send({ error: 'unknown device token; register again' });
       const sub = parseSubscription(req.body, cfg.allowLoopbackPushEndpoints === true);
       if (typeof sub === 'string') return reply.code(400).send({ error: sub });
       webPush.save(token, sub);

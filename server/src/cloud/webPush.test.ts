@@ -57,18 +57,29 @@ async function register(): Promise<string> {
 function fabricatedSubscription(at = endpoint) {
   const ecdh = createECDH('prime256v1');
   ecdh.generateKeys();
-  return { endpoint: at, keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') } };
+  return {
+    endpoint: at,
+    keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') },
+  };
 }
 
 function subscribe(token: string, body: unknown): Promise<Response> {
-  return fetch(`${app.contentUrl}/push/v1/subscription`, { method: 'PUT', headers: { ...api(), 'x-device-token': token }, body: JSON.stringify(body) });
+  return fetch(`${app.contentUrl}/push/v1/subscription`, {
+    method: 'PUT',
+    headers: { ...api(), 'x-device-token': token },
+    body: JSON.stringify(body),
+  });
 }
 
 async function adminPush(token: string): Promise<{ delivered: number; webPushed: number }> {
   const res = await fetch(`${app.contentUrl}/admin/v1/push`, {
     method: 'POST',
     headers: { 'x-admin-key': app.cfg.adminKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ token, notification: { title: 'Hello', body: 'World' }, data: { route: 'notification/ntf-001' } }),
+    body: JSON.stringify({
+      token,
+      notification: { title: 'Hello', body: 'World' },
+      data: { route: 'notification/ntf-001' },
+    }),
   });
   expect(res.status).toBe(200);
   return (await res.json()) as { delivered: number; webPushed: number };
@@ -94,7 +105,12 @@ describe('Web Push', () => {
     const auth = /^vapid t=([^,]+), k=(.+)$/.exec(String(req!.headers.authorization));
     expect(auth?.[2]).toBe(publicKey);
     const raw = Buffer.from(publicKey, 'base64url');
-    const jwk = { kty: 'EC', crv: 'P-256', x: raw.subarray(1, 33).toString('base64url'), y: raw.subarray(33).toString('base64url') };
+    const jwk = {
+      kty: 'EC',
+      crv: 'P-256',
+      x: raw.subarray(1, 33).toString('base64url'),
+      y: raw.subarray(33).toString('base64url'),
+    };
     const { payload } = await jwtVerify(auth![1]!, await importJWK(jwk, 'ES256'));
     expect(payload.aud).toBe(new URL(endpoint).origin);
     expect(payload.sub).toBe('mailto:push@vantiro.example');

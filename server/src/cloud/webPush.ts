@@ -13,7 +13,8 @@ export function loadOrCreateVapidKeys(dataDir: string): VapidKeys {
   const file = join(dataDir, 'vapid-keys.json');
   if (existsSync(file)) {
     const keys = JSON.parse(readFileSync(file, 'utf8')) as Partial<VapidKeys>;
-    if (typeof keys.publicKey === 'string' && typeof keys.privateKey === 'string') return { publicKey: keys.publicKey, privateKey: keys.privateKey };
+    if (typeof keys.publicKey === 'string' && typeof keys.privateKey === 'string')
+      return { publicKey: keys.publicKey, privateKey: keys.privateKey };
   }
   const keys = webpush.generateVAPIDKeys();
   writeFileSync(file, JSON.stringify(keys), { mode: 0o600 });
@@ -73,16 +74,23 @@ export class WebPushSender {
 
   save(token: string, subscription: PushSubscriptionJson): void {
     this.db
-      .prepare('INSERT INTO push_subscriptions (token, subscription) VALUES (?, ?) ON CONFLICT(token) DO UPDATE SET subscription = excluded.subscription')
+      .prepare(
+        'INSERT INTO push_subscriptions (token, subscription) VALUES (?, ?) ON CONFLICT(token) DO UPDATE SET subscription = excluded.subscription',
+      )
       .run(token, JSON.stringify(subscription));
   }
 
   tokens(): string[] {
-    return this.db.prepare<[], { token: string }>('SELECT token FROM push_subscriptions').all().map((r) => r.token);
+    return this.db
+      .prepare<[], { token: string }>('SELECT token FROM push_subscriptions')
+      .all()
+      .map((r) => r.token);
   }
 
   private subscriptionOf(token: string): PushSubscriptionJson | undefined {
-    const row = this.db.prepare<[string], { subscription: string }>('SELECT subscription FROM push_subscriptions WHERE token = ?').get(token);
+    const row = this.db
+      .prepare<[string], { subscription: string }>('SELECT subscription FROM push_subscriptions WHERE token = ?')
+      .get(token);
     return row ? (JSON.parse(row.subscription) as PushSubscriptionJson) : undefined;
   }
 
@@ -109,7 +117,8 @@ export class WebPushSender {
           });
           if (res.ok) sent += 1;
           // The browser dropped the subscription: stop sending to it.
-          else if (res.status === 404 || res.status === 410) this.db.prepare('DELETE FROM push_subscriptions WHERE token = ?').run(token);
+          else if (res.status === 404 || res.status === 410)
+            this.db.prepare('DELETE FROM push_subscriptions WHERE token = ?').run(token);
         } catch {
           // The push service is unreachable: the message is also kept for the device's next connection.
         }
