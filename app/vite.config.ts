@@ -49,7 +49,8 @@ const YOUTUBE_ORIGIN = 'https://www.youtube.com';
  * The headers the served app sends, from `npm start`'s server and from the headers file a deployment
  * reads. Scripts come only from the app itself; React's `style=` needs inline styles; small pictures
  * are inlined as data: addresses by the build; the PDF viewer starts its worker from a blob: address
- * of the worker script it keeps in the file cache (so it opens offline).
+ * of the worker script it keeps in the file cache (so it opens offline); downloaded artwork and audio
+ * are shown and played from blob: addresses of their files.
  */
 function securityHeaders(all: Record<string, string>): Record<string, string> {
   const servers = serverOrigins(all).join(' ');
@@ -61,8 +62,9 @@ function securityHeaders(all: Record<string, string>): Record<string, string> {
     hosted ? `script-src 'self' ${YOUTUBE_ORIGIN}` : "script-src 'self'",
     `frame-src ${videoFrames}`,
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: ${servers}`,
-    `media-src 'self' ${servers}`,
+    // blob: addresses are the object URLs of downloaded files (artwork, audio) read from the app's own storage.
+    `img-src 'self' data: blob: ${servers}`,
+    `media-src 'self' blob: ${servers}`,
     `connect-src 'self' ${servers}`,
     "font-src 'self'",
     "worker-src 'self' blob:",

@@ -51,8 +51,10 @@ test('every document and script the app server sends carries the same security h
   expect(csp.get('default-src')).toEqual(["'self'"]);
   for (const d of ['object-src', 'base-uri', 'frame-ancestors']) expect(csp.get(d), d).toEqual(["'none'"]);
   const allowed = new Set(["'self'", ...serverOrigins]);
-  for (const d of ['connect-src', 'media-src']) expect(new Set(csp.get(d)), d).toEqual(allowed);
-  expect(new Set(csp.get('img-src'))).toEqual(new Set([...allowed, 'data:']));
+  expect(new Set(csp.get('connect-src'))).toEqual(allowed);
+  // blob: is where downloaded audio and artwork play and show from (object URLs of local files).
+  expect(new Set(csp.get('media-src'))).toEqual(new Set([...allowed, 'blob:']));
+  expect(new Set(csp.get('img-src'))).toEqual(new Set([...allowed, 'data:', 'blob:']));
   for (const values of csp.values()) {
     expect(values).not.toContain("'unsafe-eval'");
     expect(values).not.toContain('*');

@@ -37,6 +37,7 @@ import { messaging } from '../platform/cloud';
 import { NotificationsBlocToken, NotificationsFetchedState } from '../notifications/NotificationsBloc';
 import { NOTIFICATIONS_ROUTE } from '../notifications/routes';
 import { setupFirebase } from '../notifications/handleNotification';
+import { installDownloads } from '../downloads/installDownloads';
 import styles from './MainHomeScreen.module.css';
 
 // The home header's bell: the feed's unseen flag, and the way to the feed.
@@ -82,6 +83,8 @@ setMainPlayerSlots({
     </Suspense>
   ),
 });
+// Downloads: the rows' "Download" and delete button, download-all, the player's Download and local files.
+installDownloads();
 // Search results open the add-to-playlist screen and the lyrics viewer on the current tab.
 searchExtensions.openAddToPlaylist = (trackId) => void openAddToPlaylist(trackId);
 searchExtensions.openLyricsViewer = async (uri, title) => {

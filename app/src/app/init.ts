@@ -13,12 +13,15 @@ import { NotificationsService, NotificationsServiceToken } from '../notification
 import { NotificationsRepoImpl, NotificationsRepoToken } from '../notifications/NotificationsRepoImpl';
 import { NotificationsUseCaseImpl, NotificationsUseCaseToken } from '../notifications/NotificationsUseCaseImpl';
 import { NotificationsBloc, NotificationsBlocToken } from '../notifications/NotificationsBloc';
+import { reportNonFatal } from '../reporting/reportNonFatal';
 
 /** Fills the service registry, in order. */
 export async function init(): Promise<void> {
-  // The object store's code and database open while the preferences load; it is awaited below.
+  // The object store opens beside the first screen, not before it: its database library would add a
+  // quarter to the start-up script. Every caller awaits it through the registry (`objectBox()`), so
+  // each finds it open; an error opening it reaches the crash reporter and the next caller tries again.
   sl.registerLazySingletonAsync(ObjectBoxTrackToken, () => import('../store/ObjectBoxTrack').then(({ ObjectBoxTrack }) => ObjectBoxTrack.create()));
-  const objectStore = sl.getAsync(ObjectBoxTrackToken);
+  sl.getAsync(ObjectBoxTrackToken).catch((e: unknown) => reportNonFatal(e, 'opening the object store'));
   sl.registerLazySingletonAsync(PreferencesToken, getPreferences);
   const prefs = await sl.getAsync(PreferencesToken);
   // The HTTP library and the response cache load with the first request, not with the first screen.
@@ -28,8 +31,6 @@ export async function init(): Promise<void> {
   sl.registerLazySingletonAsync(HttpClient, async () => (await builders()).buildCmsClient(), 'cmsService');
   sl.registerLazySingleton(LoginApiServiceToken, () => new LoginApiService());
   sl.registerSingleton(TutorialPrefsHelperToken, new TutorialPrefsHelper(prefs));
-  // Every service registered after this point finds the object store open.
-  await objectStore;
   const router = getRouter();
   sl.registerSingleton(RouterToken, router);
   LogoutHelper.navigate = (route) => router.navigate(route, { replace: true });

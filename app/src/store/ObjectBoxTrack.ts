@@ -48,19 +48,30 @@ export class ObjectBoxTrack {
    * a stored track with the same `id`: callers ask `contains` first.
    */
   async addTrack(track: Track): Promise<number> {
+    const [idd = 0] = await this.addTracks([track]);
+    return idd;
+  }
+
+  /** `addTrack` for many tracks in one transaction; the new ids in order. */
+  async addTracks(tracks: readonly Track[]): Promise<number[]> {
     const db = this.db;
-    const idd = await db.transaction('rw', [db.Track, db.Audio, db.Art, db.Video, db.Writeup], async () => {
+    const ids = await db.transaction('rw', [db.Track, db.Audio, db.Art, db.Video, db.Writeup], async () => {
       const put = async <R>(record: R | undefined, toRow: (r: R) => object, table: { put(row: never): Promise<number> }) =>
         record && hasContent(record) ? table.put(toRow(record) as never) : 0;
-      const bsAudioId = await put(track.audio, audioRow, db.Audio);
-      const bsVideoId = await put(track.video, videoRow, db.Video);
-      const bsArtId = await put(track.art, artRow, db.Art);
-      const bsWriteupId = await put(track.writeup, writeupRow, db.Writeup);
-      return db.Track.put(trackRow(track, { bsAudioId, bsArtId, bsWriteupId, bsVideoId }));
+      const out: number[] = [];
+      for (const track of tracks) {
+        const bsAudioId = await put(track.audio, audioRow, db.Audio);
+        const bsVideoId = await put(track.video, videoRow, db.Video);
+        const bsArtId = await put(track.art, artRow, db.Art);
+        const bsWriteupId = await put(track.writeup, writeupRow, db.Writeup);
+        const idd = await db.Track.put(trackRow(track, { bsAudioId, bsArtId, bsWriteupId, bsVideoId }));
+        track.idd = idd;
+        out.push(idd);
+      }
+      return out;
     });
-    track.idd = idd;
     this.mirror.invalidate();
-    return idd;
+    return ids;
   }
 
   /** Removes every track whose `id` equals `id` exactly; their sub-records stay. Returns how many went. */
@@ -103,6 +114,18 @@ export class ObjectBoxTrack {
   async getTracksByCategories(category: string): Promise<Track[]> {
     const s = category.toLowerCase();
     return this.mirror.select((e) => e.category.includes(s));
+  }
+
+  /**
+   * The stored track whose audio (or lyrics) record has this remote address, so that an entry queued
+   * from the catalogue plays, offline too, from the downloaded file.
+   */
+  async trackIdByAudioUri(uri: string): Promise<string | undefined> {
+    return uri === '' ? undefined : this.mirror.trackIdWith('audio', uri);
+  }
+
+  async trackIdByLyricsUri(uri: string): Promise<string | undefined> {
+    return uri === '' ? undefined : this.mirror.trackIdWith('writeup', uri);
   }
 
   // ---- Notifications and tags --------------------------------------------------------------------

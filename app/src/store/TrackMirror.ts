@@ -52,6 +52,16 @@ export class TrackMirror {
     );
   }
 
+  /** The id of the first track (by name) whose audio or lyrics record has this address. */
+  async trackIdWith(kind: 'audio' | 'writeup', uri: string): Promise<string | undefined> {
+    const l = await this.load();
+    const found = l.entries.find((e) => {
+      const target = kind === 'audio' ? (e.row.bsAudioId ? l.audio.get(e.row.bsAudioId) : undefined) : e.row.bsWriteupId ? l.writeup.get(e.row.bsWriteupId) : undefined;
+      return target?.uri === uri;
+    });
+    return found?.row.id ?? undefined;
+  }
+
   private load(): Promise<Loaded> {
     if (this.loaded) return this.loaded;
     const db = this.db;

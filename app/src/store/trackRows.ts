@@ -83,3 +83,12 @@ export function hasContent(record: object | undefined): boolean {
   if (!record) return false;
   return Object.entries(record).some(([k, v]) => k !== 'idd' && v !== undefined && v !== null && v !== '');
 }
+
+/** Copies a stored track's relation targets back into its in-memory sub-records. */
+export function withSubRecords(t: Track): Track {
+  t.audio = t.bsAudio.target;
+  t.video = t.bsVideo.target;
+  t.writeup = t.bsWriteup.target;
+  t.art = t.bsArt.target;
+  return t;
+}

@@ -18,8 +18,9 @@ export async function registerCommon(app: App, { cfg }: { cfg: ServerConfig }): 
   await app.register(cors, {
     origin: new URL(cfg.appUrl).origin,
     methods: ['GET', 'PUT', 'POST', 'DELETE', 'OPTIONS'],
-    // x-device-token: the push stream; if-none-match: remote settings; range: partial media reads.
-    allowedHeaders: ['authorization', 'x-api-key', 'content-type', 'x-device-token', 'if-none-match', 'range'],
+    // x-device-token: the push stream; if-none-match: remote settings; range and if-range: partial
+    // media reads and resumed downloads.
+    allowedHeaders: ['authorization', 'x-api-key', 'content-type', 'x-device-token', 'if-none-match', 'range', 'if-range'],
     maxAge: 600,
   });
 

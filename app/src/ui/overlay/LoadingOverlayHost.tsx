@@ -34,6 +34,18 @@ export function LoadingOverlayHost() {
           <div ref={panel} className={styles.panel} role="status" aria-busy="true" aria-live="polite" tabIndex={-1}>
             <div className={styles.spinner} aria-hidden="true" />
             <span>{state.status ?? <span style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>Loading</span>}</span>
+            {state.progress !== undefined && (
+              <div
+                className={styles.progress}
+                role="progressbar"
+                aria-label="File downloaded"
+                aria-valuemin={0}
+                aria-valuemax={100}
+                aria-valuenow={Math.round(state.progress * 100)}
+              >
+                <div className={styles.progressFill} style={{ width: `${state.progress * 100}%` }} />
+              </div>
+            )}
           </div>
         </div>
       )}
