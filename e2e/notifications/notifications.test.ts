@@ -125,7 +125,7 @@ test('an XSS corpus in a TEXT notification runs nothing and breaks no security p
   const text = page.getByTestId('notification-text');
   await expect(text.locator('p').last()).toHaveText('End of the corpus.');
   await expect(
-    text.locator('script, iframe, svg, object, embed, form, style, [onclick], [onload], [onerror], :not(img)[style]'),
+    text.locator('script, iframe, svg:not([aria-hidden]), object, embed, form, style, [onclick], [onload], [onerror], :not(img)[style]'),
   ).toHaveCount(0);
   await expect(text.getByRole('link')).toHaveCount(0);
   // Give every attempt its trigger: hover, tap, and the pictures' load and error.
@@ -136,6 +136,8 @@ test('an XSS corpus in a TEXT notification runs nothing and breaks no security p
   await expect(
     text.getByRole('button', { name: 'Open picture: Picture with handlers' }).locator('img'),
   ).toHaveJSProperty('complete', true);
+  // A picture from an origin the policy does not allow is not fetched: it shows as failed, and a tap opens it outside.
+  await expect(text.getByRole('button', { name: 'Open picture: Outside picture' }).locator('img')).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__vantiroXss)).toBeUndefined();
   await expect(page).toHaveURL(/\/notifications\/notifications_details$/);
 });

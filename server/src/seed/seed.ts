@@ -358,6 +358,8 @@ function xssCorpus(image: string): string {
     `<math><mtext><table><mglyph><style><img src=x onerror="${set(16)}"></style></mglyph></table></mtext></math>`,
     `<a href="data:text/html,&lt;script&gt;${set(17)}&lt;/script&gt;">A data: link</a>`,
     `<details open ontoggle="${set(18)}"><summary>Details</summary></details>`,
+    // Not an attack, but a picture from elsewhere: the app must not make the policy refuse it.
+    `<p><img src="https://pictures.elsewhere.example/pixel.png" alt="Outside picture"></p>`,
     `<p>End of the corpus.</p>`,
   ].join('');
 }
