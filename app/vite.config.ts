@@ -228,6 +228,8 @@ export default defineConfig({
         // The sign-in redirect page is its own document, never the app shell.
         navigateFallbackDenylist: [/^\/login-callback/],
         cleanupOutdatedCaches: true,
+        // Push messages while the app is hidden or closed: public/push-sw.js.
+        importScripts: ['/push-sw.js'],
         clientsClaim: false,
         skipWaiting: false,
       },

@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { Bloc, sl } from './platform/state';
 import { debugLog, reportNonFatal } from './reporting/reportNonFatal';
 import { configureDevice, device } from './platform/device';
-import { configureCloud, crashlytics, installCrashHandlers, loadDeferredCloud, messaging, remoteConfig } from './platform/cloud';
+import { captureLaunchMessage, configureCloud, crashlytics, installCrashHandlers, loadDeferredCloud, messaging, remoteConfig } from './platform/cloud';
 import { APIEndpoints } from './settings/APIEndpoints';
 import { buildSettings } from './settings/buildSettings';
 import { constants } from './settings/constants';
@@ -15,6 +15,7 @@ import { init } from './app/init';
 import { VantiroApp } from './app/VantiroApp';
 import { registerServiceWorker } from './app/registerServiceWorker';
 import type { PlayerHook, VantiroTestHooks } from './app/testHooks';
+import { ALL_TAG, GetNotificationsEvent, NotificationsBlocToken } from './notifications/NotificationsBloc';
 
 const REMOTE_FETCH_TIMEOUT_MS = 3000;
 const REMOTE_MIN_FETCH_INTERVAL_MS = 600_000;
@@ -41,6 +42,9 @@ function afterFirstPaint(task: () => void): void {
 
 /** What the first screen does not need: push, analytics and the service worker, in that order. */
 function startDeferred(): void {
+  // Each message that arrives while the app is in front fetches the feed again (and its unseen mark).
+  const bloc = sl.get(NotificationsBlocToken);
+  messaging.onMessage.subscribe(() => bloc.add(new GetNotificationsEvent(ALL_TAG, false)));
   loadDeferredCloud()
     // The answer is not used, and a pending browser prompt must not hold up anything.
     .then(() => messaging.requestPermission())
@@ -50,6 +54,8 @@ function startDeferred(): void {
 
 /** Start-up, in order; a failing awaited step ends it before the app root shows. */
 export async function main(): Promise<void> {
+  // Before anything routes: the address may carry the push message that launched the app.
+  captureLaunchMessage();
   // The platform layers read the app's settings only through what start-up hands them.
   const server = () => ({ baseUrl: APIEndpoints.BASE_URL, apiKey: APIEndpoints.API_ENDPOINT_API_KEY, staging: APIEndpoints.isStaging });
   configureCloud({ server, appVersion: buildSettings.appVersion });
@@ -75,7 +81,6 @@ export async function main(): Promise<void> {
   // Screens read remote values when they need them, so a late answer applies from then on.
   void remoteConfig.fetchAndActivate();
   await init();
-  // The notifications state holder and its foreground-message subscription join with the feed.
   if (__VANTIRO_TEST_HOOKS__) {
     const hooks: VantiroTestHooks = {
       sl,

@@ -45,7 +45,7 @@ test.describe('home feed', () => {
       .map((s, i) => ({ s, i }))
       .sort((a, b) => (a.s.order ?? 0) - (b.s.order ?? 0) || a.i - b.i)
       .map(({ s }) => s)
-      .filter((s) => SHOWN.includes(s.sectionId ?? '') && (s.content?.length ?? 0) > 0)
+      .filter((s) => (SHOWN.includes(s.sectionId ?? '') || (s.sectionId ?? '').includes('booklets')) && (s.content?.length ?? 0) > 0)
       .map((s) => s.title ?? '');
     expect(expected.length).toBeGreaterThanOrEqual(3);
     const blocks = page.getByTestId('home-feed').locator(':scope > section');

@@ -25,6 +25,8 @@ import { DOWNLOADS_TAB, VOLUMES_TAB } from '../navigation/shellHistory';
 import { useStatusBarColor } from '../ui/useStatusBarColor';
 import { followScreenHeading } from '../ui/pageTitle';
 import { startPlayerSession } from '../player/playerSession';
+import { messaging } from '../platform/cloud';
+import { setupFirebase } from '../notifications/handleNotification';
 import styles from './MainHomeScreen.module.css';
 
 export { wireFeatures } from './wireFeatures';
@@ -91,8 +93,10 @@ export function MainHomeScreen({ active = true }: MainHomeScreenProps) {
     MainHomeScreenState.openVolumesTab = () => shell.selectTab(VOLUMES_TAB);
     MainHomeScreenState.releaseHistory = () => shell.releaseHistory();
     setFallbackTabStack(() => shell.stacks[shell.currentTab] ?? null);
-    // Push-message handling (setupFirebase) joins here with the notifications feature.
+    // The message that launched the app, then each one whose notification brings it back.
+    const stopPush = setupFirebase(messaging);
     return () => {
+      stopPush();
       if (MainHomeScreenState.stacks !== shell.stacks) return;
       MainHomeScreenState.stacks = null;
       MainHomeScreenState.hideBottomBar = noop;

@@ -5,10 +5,11 @@ import { crashlytics } from '../platform/cloud';
 import { SplashScreen } from './SplashScreen';
 import { loadLogin, loadShell } from './shellLoaders';
 import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
-import { VantiroPageWrapper } from '../ui/VantiroPageWrapper';
 import { AppErrorPanel } from '../ui/AppErrorPanel';
-import { VantiroBackground } from '../ui/VantiroBackground';
 import { usePageTitle } from '../ui/pageTitle';
+import { NavigationService } from '../navigation/NavigationService';
+import { RoutePdfViewer, remoteBooklet } from '../booklets/RoutePdfViewer';
+import type { NotificationDetailsRouteState } from '../notifications/NotificationsDetailsScreen';
 
 const MainHomeScreen = lazy(() => loadShell().then((m) => ({ default: m.MainHomeScreen })));
 const LoginPage = lazy(() => loadLogin().then((m) => ({ default: m.LoginPage })));
@@ -49,23 +50,59 @@ function RootLayout() {
 const EXIT_NEWS = '================= Exiting ========================';
 
 /**
- * A booklet opened by a link; the viewer joins with the booklets feature. It is reached only from
- * outside, so its back (nothing of the app below it) goes to the shell.
+ * A booklet opened by a link or a push message. Its back goes to the screen below it, or to the
+ * shell when it was the app's first page.
  */
 function NewsRoute() {
-  const { name = '' } = useParams();
+  const { url = '', name = '' } = useParams();
+  usePageTitle(name);
   useEffect(
     () => () => {
       debugLog(EXIT_NEWS);
     },
     [],
   );
-  return <RouteFrame title={name} background={VantiroBackground.bottomRightBlueStars} />;
+  return <RoutePdfViewer options={remoteBooklet(url, name)} onClose={() => NavigationService.pop()} />;
 }
 
-function RouteFrame({ title, background }: { title: string; background: VantiroBackground }) {
-  usePageTitle(title);
-  return <VantiroPageWrapper title={title} showBack background={background} />;
+const NotificationsScreen = lazy(() =>
+  import('../notifications/NotificationsScreen').then((m) => ({ default: m.NotificationsScreen })),
+);
+const NotificationsDetailsScreen = lazy(() =>
+  import('../notifications/NotificationsDetailsScreen').then((m) => ({ default: m.NotificationsDetailsScreen })),
+);
+
+function NotificationsRoute() {
+  const { state } = useLocation() as { state: unknown };
+  const entityId = typeof state === 'object' && state !== null ? (state as { entityId?: unknown }).entityId : undefined;
+  return (
+    <Suspense fallback={null}>
+      <NotificationsScreen entityId={typeof entityId === 'string' ? entityId : undefined} />
+    </Suspense>
+  );
+}
+
+/** The details of the notification in the route's extra value; the list when there is none (a fresh start). */
+function NotificationDetailsRoute() {
+  const { state } = useLocation() as { state: unknown };
+  const extra = typeof state === 'object' && state !== null ? (state as Partial<NotificationDetailsRouteState>) : {};
+  const navigate = useNavigate();
+  const missing = !extra.notification;
+  useEffect(() => {
+    if (missing) void navigate('/notifications', { replace: true });
+  }, [missing, navigate]);
+  if (!extra.notification) return null;
+  if (typeof extra.viewerUrl === 'string') {
+    return <RoutePdfViewer options={remoteBooklet(extra.viewerUrl, '')} onClose={() => NavigationService.pop()} />;
+  }
+  return (
+    <Suspense fallback={null}>
+      <NotificationsDetailsScreen
+        notification={extra.notification}
+        tagColor={typeof extra.tagColor === 'number' ? extra.tagColor : 0xff}
+      />
+    </Suspense>
+  );
 }
 
 function ShellRoute() {
@@ -98,14 +135,8 @@ export function getRouter() {
         { path: '/', element: <ShellRoute /> },
         { path: '/link', element: <ShellRoute /> },
         { path: '/news/:url/:name', id: 'news', element: <NewsRoute /> },
-        {
-          path: '/notifications',
-          element: <RouteFrame title="Notifications" background={VantiroBackground.bottomRightBlueStars} />,
-        },
-        {
-          path: '/notifications/notifications_details',
-          element: <RouteFrame title="" background={VantiroBackground.bottomRightBlueStars} />,
-        },
+        { path: '/notifications', element: <NotificationsRoute /> },
+        { path: '/notifications/notifications_details', element: <NotificationDetailsRoute /> },
         { path: '*', element: <UnknownRoute /> },
       ],
     },

@@ -10,6 +10,11 @@ import { provideSignIn } from '../ui/alerts';
 import { getAuth } from '../account/getAuth';
 import { reportNonFatal } from '../reporting/reportNonFatal';
 import { installDownloads } from '../downloads/installDownloads';
+import { homeHeaderActions } from '../catalogue/TopComponentHome';
+import { NavigationService } from '../navigation/NavigationService';
+import { sl } from '../platform/state';
+import { NotificationsBlocToken, NotificationsFetchedState } from '../notifications/NotificationsBloc';
+import { NOTIFICATIONS_ROUTE } from '../notifications/routes';
 
 // Practice mode shows the lyrics in the viewer's embedded form, loaded with the viewer's code.
 const EmbeddedLyrics = lazy(() => import('../booklets/PDFViewerScreen').then((m) => ({ default: m.EmbeddedPdfView })));
@@ -56,6 +61,17 @@ export function wireFeatures(): void {
       </Suspense>
     ),
   });
+  // The home header's bell: the feed's unseen flag, and the way to the feed.
+  homeHeaderActions.openNotifications = () => NavigationService.push(NOTIFICATIONS_ROUTE);
+  homeHeaderActions.watchUnseenNotifications = (onFlag) => {
+    const bloc = sl.get(NotificationsBlocToken);
+    const now = bloc.state;
+    if (now instanceof NotificationsFetchedState) onFlag(now.hasUnseen);
+    const sub = bloc.stream.subscribe((s) => {
+      if (s instanceof NotificationsFetchedState) onFlag(s.hasUnseen);
+    });
+    return () => sub.unsubscribe();
+  };
   // Downloads: the rows' "Download" and delete button, download-all, the player's Download and local files.
   installDownloads();
   // Search results open the add-to-playlist screen and the lyrics viewer on the current tab.
