@@ -26,7 +26,7 @@ import { followScreenHeading } from '../ui/pageTitle';
 import { installPdfViewer, LyricsButton, lyricsDocumentOf, openPdfViewer } from '../booklets/lyricsButton';
 import { searchExtensions } from '../search/searchExtensions';
 import { setMainPlayerSlots } from '../player/mainPlayerSlots';
-import { closeMainAudioPlayer } from '../player/MainPlayerHost';
+import { openOverMainAudioPlayer } from '../player/MainPlayerHost';
 import { openAddToPlaylist } from '../library/openAddToPlaylist';
 import { trackRowExtensions } from '../catalogue/trackRowExtensions';
 import { reportNonFatal } from '../reporting/reportNonFatal';
@@ -50,10 +50,10 @@ trackRowExtensions.lyricsButton = (ctx) => {
 // Practice mode shows the lyrics in the viewer's embedded form, loaded with the viewer's code.
 const EmbeddedLyrics = lazy(() => import('../booklets/PDFViewerScreen').then((m) => ({ default: m.EmbeddedPdfView })));
 setMainPlayerSlots({
-  // The main player is drawn over the tabs: it closes, then the screen opens on the current tab.
-  addToPlaylist: (trackId) => void closeMainAudioPlayer().then(() => openAddToPlaylist(trackId)),
+  // The screen opens on the current tab over the main player, which waits beneath as it was until Back.
+  addToPlaylist: (trackId) => void openOverMainAudioPlayer(() => openAddToPlaylist(trackId)),
   openLyrics: ({ uri, title, local }) =>
-    void closeMainAudioPlayer().then(async () => {
+    void openOverMainAudioPlayer(async () => {
       const stack = MainHomeScreenState.stacks?.[MainHomeScreenState.currentTab];
       if (stack) await openPdfViewer(stack, { url: uri, isLocal: local, title, isBooklet: false, isLyrics: true });
     }),

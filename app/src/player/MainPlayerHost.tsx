@@ -1,5 +1,6 @@
 import { Component, lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import { crashlytics } from '../platform/cloud';
+import { depthOf } from '../navigation/shellHistory';
 import { dialogBack } from '../ui/alerts';
 import type { MainPlayerOpener } from './mainPlayerOpener';
 import { mainPlayerState } from './mainPlayerState';
@@ -11,6 +12,8 @@ let MainAudioPlayer = lazy(loadMainAudioPlayer);
 interface OpenPlayer {
   volumeName: string;
   closed: () => void;
+  /** A screen pushed from the player (lyrics, add to playlist) lies over it; the player waits beneath. */
+  covered: boolean;
 }
 
 let open: OpenPlayer | undefined;
@@ -23,19 +26,36 @@ function setOpen(next: OpenPlayer | undefined): void {
 // The player holds one history entry of its own, so the system back closes it like a pushed page.
 const HISTORY_MARK = 'vantiroMainPlayer';
 let entryPushed = false;
+/** The shell's depth on the player's own entry; a screen pushed over the player sits deeper. */
+let entryDepth = 0;
 
 function pushEntry(): void {
   const base = window.history.state && typeof window.history.state === 'object' ? (window.history.state as object) : {};
   // The shell's depth is copied, so the shell sees no move of its own when the entry goes.
   window.history.pushState({ ...base, [HISTORY_MARK]: true }, '', window.location.href);
   entryPushed = true;
+  entryDepth = depthOf(window.history.state);
 }
 
-function onPopState(): void {
+const onPlayersEntry = (state: unknown) =>
+  !!state && typeof state === 'object' && HISTORY_MARK in state && depthOf(state) === entryDepth;
+
+function onPopState(e: PopStateEvent): void {
   if (!open || !entryPushed) return;
+  if (open.covered) {
+    // The shell pops the screen over the player; back on the player's own entry, the player shows again.
+    if (onPlayersEntry(e.state)) setOpen({ ...open, covered: false });
+    return;
+  }
   entryPushed = false;
   // A dialog over the player takes the back first; the player keeps its entry.
   if (dialogBack()) {
+    pushEntry();
+    return;
+  }
+  // Back from the queue view closes the queue, not the player.
+  if (mainPlayerState.get().isQueueShown) {
+    mainPlayerState.update({ isQueueShown: false });
     pushEntry();
     return;
   }
@@ -48,8 +68,29 @@ export const openMainAudioPlayer: MainPlayerOpener = (volumeName) => {
   mainPlayerState.reset();
   pushEntry();
   window.addEventListener('popstate', onPopState);
-  return new Promise<void>((resolve) => setOpen({ volumeName, closed: resolve }));
+  return new Promise<void>((resolve) => setOpen({ volumeName, closed: resolve, covered: false }));
 };
+
+/**
+ * Runs `openScreen` (which pushes a screen on the current tab and resolves when that screen has
+ * gone) with the player waiting beneath it, as it was: Back from that screen shows the player again.
+ */
+export async function openOverMainAudioPlayer(openScreen: () => Promise<void>): Promise<void> {
+  if (!open || !entryPushed) {
+    await openScreen();
+    return;
+  }
+  setOpen({ ...open, covered: true });
+  try {
+    await openScreen();
+  } finally {
+    // Nothing pushed (the screen failed to load): the player's entry is current. Checked after the
+    // back that popped the screen has reached every listener, the player's own included.
+    setTimeout(() => {
+      if (open?.covered && onPlayersEntry(window.history.state)) setOpen({ ...open, covered: false });
+    }, 0);
+  }
+}
 
 /**
  * Closes the player for a screen that opens next (add to playlist, lyrics): resolves once the
@@ -110,7 +151,7 @@ export function MainPlayerHost() {
   return (
     <PlayerBoundary>
       <Suspense fallback={null}>
-        <MainAudioPlayer volumeName={current.volumeName} onClose={close} />
+        <MainAudioPlayer volumeName={current.volumeName} covered={current.covered} onClose={close} />
       </Suspense>
     </PlayerBoundary>
   );
