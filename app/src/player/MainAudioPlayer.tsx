@@ -5,38 +5,15 @@ import { PrefKeys } from '../settings/preferenceKeys';
 import { device } from '../platform/device';
 import { getPreferences } from '../platform/preferences';
 import { EventBusSingleton } from '../platform/state';
-import { BackIcon } from '../ui/icons';
 import { showLoginAlertDialog, showQueueAlertDialog } from '../ui/alerts';
 import { showToast } from '../ui/overlay';
 import { reportNonFatal } from '../reporting/reportNonFatal';
-import { DefaultArtwork } from './playerIcons';
-import {
-  AddIcon,
-  DownloadIcon,
-  HeartFilledIcon,
-  HeartOutlineIcon,
-  InOrderIcon,
-  LoopAllIcon,
-  LoopOneIcon,
-  LyricsIcon,
-  NextIcon,
-  PauseBigIcon,
-  PlayBigIcon,
-  PreviousIcon,
-  QueueIcon,
-} from './mainPlayerIcons';
-import {
-  canPlayNext,
-  canPlayPrevious,
-  nextLoopMode,
-  videoSwitchEnabled,
-  type CurrentEntryView,
-} from './mainPlayerRules';
+import { canPlayNext, canPlayPrevious, nextLoopMode, videoSwitchEnabled } from './mainPlayerRules';
+import { ActionsRow, Artwork, EntryTexts, PlayerHeader, TransportRow } from './MainPlayerControls';
 import { getMainPlayerSlots } from './mainPlayerSlots';
 import { _resetPlayerSpeed, mainPlayerState, toggleTilawatMode, useMainPlayerState } from './mainPlayerState';
 import { MainPlayerSeekBar } from './MainPlayerSeekBar';
 import { PracticeLoading } from './PracticeLoading';
-import { SleepTimerButton } from './SleepTimerButton';
 import { Singleton } from './Singleton';
 import { useStream } from './useCurrentEntry';
 import { useCloseGesture } from './useCloseGesture';
@@ -47,7 +24,7 @@ import { useMainPlayerVideo } from './useMainPlayerVideo';
 import { usePlayerModality } from './usePlayerModality';
 import { usePracticeTour } from './usePracticeTour';
 import type { MainPlayerVideoProps } from './MainPlayerVideo';
-import { setTourScreen, TourKeys } from './playerTutorials';
+import { setTourScreen } from './playerTutorials';
 import styles from './MainAudioPlayer.module.css';
 
 // The video layer (and the hosted player's script) loads when the Audio/Video switch is first used.
@@ -87,12 +64,6 @@ function logPlayTrack(title: string, mediaId: string, operation: 'next' | 'previ
     operation,
   });
 }
-
-const LOOP_BUTTONS = {
-  one: { label: 'Loop mode: one', icon: <LoopOneIcon /> },
-  all: { label: 'Loop mode: all', icon: <LoopAllIcon /> },
-  off: { label: 'Loop mode: off', icon: <InOrderIcon /> },
-} as const;
 
 /** The full-screen player over the shell. It shows the current entry of the shared queue; it never owns playback. */
 export default function MainAudioPlayer({ volumeName, covered = false, onClose }: MainAudioPlayerProps) {
@@ -211,8 +182,6 @@ export default function MainAudioPlayer({ volumeName, covered = false, onClose }
   const showsPause = ui.isVideoMode ? video.playing : entry.playing;
   const headerShown = !ui.isVideoFullScreen && !ui.isControlsHidden;
   const PracticeView = slots.practiceView ?? PracticeSlot;
-  const lyricsEnabled = entry.lyrics.trim() !== '' && !ui.isVideoMode;
-  const loopButton = LOOP_BUTTONS[loopMode];
 
   return (
     <Dialog.Root
@@ -245,43 +214,14 @@ export default function MainAudioPlayer({ volumeName, covered = false, onClose }
             <span className="visually-hidden">{entry.title ? `Player: ${entry.title}` : 'Player'}</span>
           </Dialog.Title>
           {headerShown && (
-            <header className={styles.header}>
-              <button type="button" className={styles.headerButton} aria-label="Back" onClick={close}>
-                <BackIcon />
-              </button>
-              <div className={styles.switch} role="group" aria-label="Audio or video">
-                {(['Audio', 'Video'] as const).map((mode) => {
-                  const selected = (mode === 'Video') === ui.isVideoMode;
-                  return (
-                    <button
-                      key={mode}
-                      type="button"
-                      className={selected ? `${styles.segment} ${styles.segmentSelected}` : styles.segment}
-                      aria-pressed={selected}
-                      aria-disabled={!switchEnabled || undefined}
-                      onClick={() => switchEnabled && video.toggle(mode === 'Video')}
-                    >
-                      {mode}
-                    </button>
-                  );
-                })}
-              </div>
-              <div className={styles.headerEnd}>
-                {entry.lyrics !== '' && (
-                  <button
-                    type="button"
-                    className={ui.isPracticeMode ? `${styles.practice} ${styles.practiceOn}` : styles.practice}
-                    aria-pressed={ui.isPracticeMode}
-                    data-tour={TourKeys.practiceModeKey}
-                    disabled={ui.isVideoMode}
-                    onClick={() => toggleTilawatMode(!ui.isPracticeMode)}
-                  >
-                    Practice
-                  </button>
-                )}
-                <SleepTimerButton />
-              </div>
-            </header>
+            <PlayerHeader
+              isVideoMode={ui.isVideoMode}
+              isPracticeMode={ui.isPracticeMode}
+              hasLyrics={entry.lyrics !== ''}
+              switchEnabled={switchEnabled}
+              onBack={close}
+              onVideo={video.toggle}
+            />
           )}
           <div ref={scrollRef} className={styles.body}>
             {ui.isPracticeMode ? (
@@ -338,83 +278,27 @@ export default function MainAudioPlayer({ volumeName, covered = false, onClose }
                 </div>
                 <div className={styles.transport} data-toast-clear="">
                   {!ui.isVideoMode && <MainPlayerSeekBar />}
-                  <div className={styles.controls}>
-                    <button type="button" className={styles.control} aria-label={loopButton.label} onClick={onLoop}>
-                      {loopButton.icon}
-                    </button>
-                    <button
-                      type="button"
-                      className={styles.control}
-                      aria-label="Previous"
-                      disabled={!canPlayPrevious(entry.index)}
-                      onClick={playPrevItem}
-                    >
-                      <PreviousIcon />
-                    </button>
-                    <button
-                      type="button"
-                      className={styles.playButton}
-                      aria-label={showsPause ? 'Pause' : 'Play'}
-                      onClick={onTogglePlayPause}
-                    >
-                      {showsPause ? <PauseBigIcon /> : <PlayBigIcon />}
-                    </button>
-                    <button
-                      type="button"
-                      className={styles.control}
-                      aria-label="Next"
-                      disabled={!canPlayNext(entry.index, entry.length)}
-                      onClick={nextItemPlay}
-                    >
-                      <NextIcon />
-                    </button>
-                    <button
-                      type="button"
-                      className={styles.control}
-                      aria-label={favourite.isFavourite ? 'Remove from favourites' : 'Add to favourites'}
-                      aria-pressed={favourite.isFavourite}
-                      onClick={() => void favourite.toggle().catch(report('favourite'))}
-                    >
-                      {favourite.isFavourite ? <HeartFilledIcon /> : <HeartOutlineIcon />}
-                    </button>
-                  </div>
-                  <div className={styles.actions}>
-                    <button
-                      type="button"
-                      className={styles.control}
-                      aria-label="Lyrics"
-                      disabled={!lyricsEnabled}
-                      onClick={onLyrics}
-                    >
-                      <LyricsIcon />
-                    </button>
-                    <button
-                      type="button"
-                      className={styles.control}
-                      aria-label="Add to playlist"
-                      onClick={() => void onAddToPlaylist().catch(report('add to playlist'))}
-                    >
-                      <AddIcon />
-                    </button>
-                    <button
-                      type="button"
-                      className={styles.control}
-                      aria-label={entry.isDownloaded ? 'Downloaded' : 'Download'}
-                      disabled={entry.isDownloaded}
-                      onClick={onDownload}
-                    >
-                      <DownloadIcon />
-                    </button>
-                    <button
-                      type="button"
-                      className={styles.control}
-                      aria-label={ui.isQueueShown ? 'Hide queue' : 'Queue'}
-                      aria-pressed={ui.isQueueShown}
-                      onClick={() => void onQueue().catch(report('queue'))}
-                    >
-                      <QueueIcon filled={ui.isQueueShown} />
-                    </button>
-                  </div>
+                  <TransportRow
+                    loopMode={loopMode}
+                    onLoop={onLoop}
+                    previousEnabled={canPlayPrevious(entry.index)}
+                    nextEnabled={canPlayNext(entry.index, entry.length)}
+                    showsPause={showsPause}
+                    onPrevious={playPrevItem}
+                    onPlayPause={onTogglePlayPause}
+                    onNext={nextItemPlay}
+                    isFavourite={favourite.isFavourite}
+                    onFavourite={() => void favourite.toggle().catch(report('favourite'))}
+                  />
+                  <ActionsRow
+                    lyricsEnabled={entry.lyrics.trim() !== '' && !ui.isVideoMode}
+                    onLyrics={onLyrics}
+                    onAddToPlaylist={() => void onAddToPlaylist().catch(report('add to playlist'))}
+                    isDownloaded={entry.isDownloaded}
+                    onDownload={onDownload}
+                    isQueueShown={ui.isQueueShown}
+                    onQueue={() => void onQueue().catch(report('queue'))}
+                  />
                 </div>
               </>
             )}
@@ -422,29 +306,5 @@ export default function MainAudioPlayer({ volumeName, covered = false, onClose }
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>
-  );
-}
-
-function Artwork({ uri }: { uri: string }) {
-  const [failed, setFailed] = useState<string | undefined>(undefined);
-  if (uri === '') return <div className={`${styles.artworkBox} ${styles.artworkEmpty}`} />;
-  return (
-    <div className={styles.artworkBox}>
-      {failed === uri ? (
-        <DefaultArtwork size={200} />
-      ) : (
-        <img className={styles.artwork} src={uri} alt="" onError={() => setFailed(uri)} />
-      )}
-    </div>
-  );
-}
-
-function EntryTexts({ entry }: { entry: CurrentEntryView }) {
-  return (
-    <div className={styles.texts}>
-      <h2 className={styles.title}>{entry.title}</h2>
-      {entry.album && <p className={styles.album}>{entry.album}</p>}
-      {entry.category && <p className={styles.category}>{entry.category}</p>}
-    </div>
   );
 }

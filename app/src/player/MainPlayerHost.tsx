@@ -92,22 +92,6 @@ export async function openOverMainAudioPlayer(openScreen: () => Promise<void>): 
   }
 }
 
-/**
- * Closes the player for a screen that opens next (add to playlist, lyrics): resolves once the
- * player's history entry is gone, so the back it takes cannot pop the screen pushed after it.
- */
-export function closeMainAudioPlayer(): Promise<void> {
-  if (!open) return Promise.resolve();
-  if (!entryPushed) {
-    close();
-    return Promise.resolve();
-  }
-  return new Promise<void>((resolve) => {
-    window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
-    close();
-  });
-}
-
 /** Closes the player (back button, swipe, Escape, system back). */
 function close(): void {
   const was = open;
