@@ -14,13 +14,13 @@ export class QueuePage {
   }
 
   async open(): Promise<void> {
-    await new MiniPlayer(this.page).root.getByRole('button', { name: /^Open player/ }).tap();
-    await this.root.getByRole('button', { name: 'Queue', exact: true }).tap();
+    await new MiniPlayer(this.page).root.getByRole('button', { name: /^Open player/ }).click();
+    await this.root.getByRole('button', { name: 'Queue', exact: true }).click();
     // The first opening explains how to come back.
     const ok = this.page.getByRole('button', { name: 'OK', exact: true });
     const heading = this.root.getByRole('heading', { name: 'Up Next' });
     await expect(ok.or(heading).first()).toBeVisible();
-    if (await ok.isVisible()) await ok.tap();
+    if (await ok.isVisible()) await ok.click();
     await expect(heading).toBeVisible();
   }
 

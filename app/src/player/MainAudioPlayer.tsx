@@ -42,6 +42,9 @@ function endPracticeSession(): void {
     .catch((e: unknown) => reportNonFatal(e, 'closing the practice session'));
 }
 
+/** Where Escape belongs to the control that has the focus, not to the player. */
+const OWN_ESCAPE_SELECTOR = '[role="menu"], [aria-roledescription="sortable"][aria-pressed="true"]';
+
 /** After a move, the steps that follow it wait for the player's own handling of the seek. */
 const AFTER_MOVE_MS = 0;
 
@@ -203,9 +206,10 @@ export default function MainAudioPlayer({ volumeName, covered = false, onClose }
           aria-describedby={undefined}
           aria-modal={!covered}
           {...gesture}
-          // A menu inside the player (the practice speed menu) closes itself on Escape; the player stays.
+          // Controls inside the player that take Escape themselves (the practice speed menu, a queue row
+          // picked up by the keyboard) end their own state with it; the player and its queue stay.
           onEscapeKeyDown={(e) => {
-            if (e.target instanceof Element && e.target.closest('[role="menu"]')) e.preventDefault();
+            if (e.target instanceof Element && e.target.closest(OWN_ESCAPE_SELECTOR)) e.preventDefault();
           }}
           // The shell's own dialogs (the queue notice) open above the player; taps on them are not "outside".
           onInteractOutside={(e) => e.preventDefault()}
