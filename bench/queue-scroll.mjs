@@ -25,7 +25,8 @@ const STEP_TIMEOUT_MS = 20_000;
 const SCROLL_MS = 3000;
 const SCROLL_MAX_FLICKS = 40;
 const DRAGS = 4;
-const DRAG_ROWS = 4;
+// The main player's queue view covers its centre: about four rows show, so a drag moves a row two places.
+const DRAG_ROWS = 2;
 const LONG_PRESS_MS = 450;
 const TARGETS = { frameP95: 16.7, longTaskMs: 50 };
 

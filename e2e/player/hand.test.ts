@@ -134,7 +134,18 @@ test.describe('the main player in a listener’s hand', () => {
 
     // A flick down on the artwork still closes the player; playback goes on.
     const art = await centre(main.root.locator('[class*="artworkBox"]'));
-    await touchDrag(session, { x: art.x, y: art.top + 10 }, { x: art.x, y: art.top + 210 }, { steps: 5, flick: true });
+    // As fast as the browser takes the moves: a loaded machine must not turn the flick into a slow drag.
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: art.x, y: art.top + 10 }],
+    });
+    for (let i = 1; i <= 5; i++) {
+      await session.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: art.x, y: art.top + 10 + 40 * i }],
+      });
+    }
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect(main.root).toHaveCount(0);
     expect((await player(page)).playing).toBe(true);
     await session.detach();
@@ -231,6 +242,12 @@ test.describe('the main player in a listener’s hand', () => {
     await expect(main.root).toBeVisible();
     await expect(main.root.getByRole('heading', { level: 2, name: title ?? '', exact: true })).toBeVisible();
     // Its queue view is still shown.
+    await expect(main.root.getByRole('heading', { name: 'Up Next' })).toBeVisible();
+    // The mini player beneath a screen opened from the player leads back to the player too.
+    await main.button('Add to playlist').tap();
+    await expect(page.getByRole('heading', { name: 'Select Playlist', level: 1 })).toBeVisible();
+    await new MiniPlayer(page).root.getByRole('button', { name: /^Open player/ }).tap();
+    await expect(page.getByRole('heading', { name: 'Select Playlist', level: 1 })).toHaveCount(0);
     await expect(main.root.getByRole('heading', { name: 'Up Next' })).toBeVisible();
     await main.button('Hide queue').tap();
 

@@ -64,7 +64,12 @@ function onPopState(e: PopStateEvent): void {
 
 /** Opens the main player over the shell; resolves when it has closed. A second open while it shows does nothing new. */
 export const openMainAudioPlayer: MainPlayerOpener = (volumeName) => {
-  if (open) return Promise.resolve();
+  if (open) {
+    // Waiting beneath a screen opened from it: back through that screen to the player.
+    const steps = depthOf(window.history.state) - entryDepth;
+    if (open.covered && entryPushed && steps > 0) window.history.go(-steps);
+    return Promise.resolve();
+  }
   mainPlayerState.reset();
   pushEntry();
   window.addEventListener('popstate', onPopState);
