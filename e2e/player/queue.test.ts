@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '../fixtures';
+import { expect, test, type Locator, type Page } from '../fixtures';
 import { signInListener } from '../catalogue/helpers';
 import { PROD } from '../settings';
 import { inPlayer } from '../hooks';
@@ -14,6 +14,21 @@ const currentTitle = async (page: Page) => {
   return p.currentIndex === null ? null : p.titles[p.currentIndex];
 };
 const LONG_PRESS_MS = 450;
+
+/** Waits until a row stays put for 200 ms (a drop or a move animates the rows into place). */
+async function settled(row: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      row.evaluate(
+        (el) =>
+          new Promise<number>((r) => {
+            const from = el.getBoundingClientRect().top;
+            setTimeout(() => r(Math.abs(el.getBoundingClientRect().top - from)), 200);
+          }),
+      ),
+    )
+    .toBe(0);
+}
 
 test.describe('Up Next', () => {
   test.beforeEach(async ({ page }) => {
@@ -58,6 +73,7 @@ test.describe('Up Next', () => {
     await expect.poll(() => queue.rowTitles()).toEqual([b, c, d]);
 
     // Drag C above B: a long press on C, then the finger moves up past B.
+    await settled(queue.row(c));
     const rowC = await centre(queue.row(c));
     const rowB = await centre(queue.row(b));
     await touchDrag(cdp, rowC, { x: rowC.x, y: rowB.top + 4 }, { holdMs: LONG_PRESS_MS });
@@ -66,7 +82,8 @@ test.describe('Up Next', () => {
     expect((await player(page)).playing).toBe(true);
     await expect.poll(() => queue.rowTitles()).toEqual([c, b, d]);
 
-    // And down again: C picked up and moved below B.
+    // And down again: C picked up and moved below B, once the rows have settled from the drop.
+    await settled(queue.row(c));
     const rowC2 = await centre(queue.row(c));
     const rowB1 = await centre(queue.row(b));
     await touchDrag(cdp, rowC2, { x: rowC2.x, y: rowB1.top + rowB1.height - 4 }, { holdMs: LONG_PRESS_MS });
@@ -76,7 +93,7 @@ test.describe('Up Next', () => {
     await expect.poll(() => queue.rowTitles()).toEqual([c, b, d]);
 
     // Swipe B away, once the rows have settled from the moves.
-    await page.waitForTimeout(400);
+    await settled(queue.row(b));
     const rowB2 = await centre(queue.row(b));
     await touchDrag(
       cdp,
