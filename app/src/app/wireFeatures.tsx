@@ -3,7 +3,7 @@ import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
 import { installPdfViewer, LyricsButton, lyricsDocumentOf, openPdfViewer } from '../booklets/lyricsButton';
 import { searchExtensions } from '../search/searchExtensions';
 import { setMainPlayerSlots } from '../player/mainPlayerSlots';
-import { closeMainAudioPlayer } from '../player/MainPlayerHost';
+import { openOverMainAudioPlayer } from '../player/MainPlayerHost';
 import { openAddToPlaylist, registerAddToPlaylistRowItem } from '../library/openAddToPlaylist';
 import { trackRowExtensions } from '../catalogue/trackRowExtensions';
 import { provideSignIn } from '../ui/alerts';
@@ -48,10 +48,10 @@ export function wireFeatures(): void {
   };
   registerAddToPlaylistRowItem();
   setMainPlayerSlots({
-    // The main player is drawn over the tabs: it closes, then the screen opens on the current tab.
-    addToPlaylist: (trackId) => void closeMainAudioPlayer().then(() => openAddToPlaylist(trackId)),
+    // The screen opens on the current tab over the main player, which waits beneath as it was until Back.
+    addToPlaylist: (trackId) => void openOverMainAudioPlayer(() => openAddToPlaylist(trackId)),
     openLyrics: ({ uri, title, local }) =>
-      void closeMainAudioPlayer().then(async () => {
+      void openOverMainAudioPlayer(async () => {
         const stack = currentStack();
         if (stack) await openPdfViewer(stack, { url: uri, isLocal: local, title, isBooklet: false, isLyrics: true });
       }),
