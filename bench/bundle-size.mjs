@@ -4,7 +4,8 @@
 // chunk it imports dynamically. Dynamic imports are followed unless the module they load is named
 // below as loaded only by a later screen or while idle; each skipped one is printed too, so new lazy
 // code counts against the budget until someone says why it does not. The signed-in home tab, which
-// loads while the splash shows, is printed as a second figure of its own.
+// loads while the splash shows, is printed as a second figure of its own, with its own budget for the
+// whole (first screen and home tab together).
 //   node bench/bundle-size.mjs            reads app/dist (builds it when missing)
 //   node bench/bundle-size.mjs --build    builds into a scratch folder first
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -14,7 +15,9 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { repoRoot } from '../config/env.mjs';
 
-const BUDGET_KB = 120;
+const BUDGET_KB = 100;
+// The signed-in home tab ready to use: the first screen's JavaScript and the home tab's, together.
+const HOME_BUDGET_KB = 150;
 const appDir = resolve(repoRoot, 'app');
 
 // Modules the first screen does not wait for, with the reason. Keys are the manifest's source paths.
@@ -134,7 +137,7 @@ try {
   let homeTotal = 0;
   for (const k of homeReached.keys()) homeTotal += size(manifest[k].file).gz;
   console.log(
-    `signed-in home tab, loaded while the splash shows: ${kb(homeTotal)} KB gzipped more (${kb(total + homeTotal)} KB with the first screen; not part of the budget)`,
+    `signed-in home tab, loaded while the splash shows: ${kb(homeTotal)} KB gzipped more; ${kb(total + homeTotal)} KB with the first screen; budget ${HOME_BUDGET_KB} KB (${(total + homeTotal) / 1024 <= HOME_BUDGET_KB ? 'within' : 'OVER'})`,
   );
 } finally {
   if (scratch) rmSync(scratch, { recursive: true, force: true });

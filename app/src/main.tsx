@@ -110,6 +110,7 @@ main().catch((e: unknown) => {
   console.error('start-up failed', e);
   // Start-up stops here; say so instead of leaving a blank page.
   const root = document.getElementById('root');
+  document.getElementById('splash')?.remove();
   if (root && !root.hasChildNodes()) {
     root.textContent = 'Vantiro could not start. Please close the app and open it again.';
     root.setAttribute('role', 'alert');

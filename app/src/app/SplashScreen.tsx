@@ -1,7 +1,5 @@
-import { useEffect } from 'react';
-import { useNavigate } from 'react-router';
-import splashBackground from '../assets/images/splash_background.jpg';
-import splashLogo from '../assets/images/splash_logo.png';
+import { useEffect, useLayoutEffect } from 'react';
+import { useNavigate } from '../navigation/router';
 import { getPreferences } from '../platform/preferences';
 import { PrefKeys } from '../settings/preferenceKeys';
 import { Utils } from '../settings/Utils';
@@ -9,7 +7,7 @@ import { _storeVersionCheck } from './versionGate';
 import { showGenericAlertDialog } from '../ui/alerts';
 import { preloadShell } from './shellLoaders';
 import { usePageTitle } from '../ui/pageTitle';
-import styles from './SplashScreen.module.css';
+import { showStaticSplash } from './staticSplash';
 
 export const SPLASH_DELAY_MS = 400;
 
@@ -30,6 +28,8 @@ const afterFrame = (fn: () => void) => requestAnimationFrame(() => fn());
 export function SplashScreen() {
   const navigate = useNavigate();
   usePageTitle();
+  // The picture is index.html's own; a return to this route (an unknown address) shows it again.
+  useLayoutEffect(showStaticSplash, []);
 
   useEffect(() => {
     preloadShell();
@@ -57,10 +57,5 @@ export function SplashScreen() {
     };
   }, [navigate]);
 
-  return (
-    <main className={styles.splash} aria-busy="true" aria-label="Vantiro">
-      <img className={styles.background} src={splashBackground} alt="" />
-      <img className={styles.logo} src={splashLogo} alt="Vantiro" />
-    </main>
-  );
+  return null;
 }

@@ -1,8 +1,9 @@
 import { debugLog } from '../reporting/reportNonFatal';
-import { lazy, Suspense, useEffect, useState } from 'react';
-import { createBrowserRouter, Outlet, useLocation, useNavigate, useParams, useRouteError } from 'react-router';
+import { Component, lazy, Suspense, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { createAppRouter, Outlet, useLocation, useNavigate, useParams } from '../navigation/router';
 import { crashlytics } from '../platform/cloud';
 import { SplashScreen } from './SplashScreen';
+import { SplashGone } from './staticSplash';
 import { loadLogin, loadShell } from './shellLoaders';
 import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
 import { VantiroPageWrapper } from '../ui/VantiroPageWrapper';
@@ -34,6 +35,7 @@ function RootLayout() {
         <div className="route-layer" hidden={!onShell} inert={!onShell}>
           <Suspense fallback={null}>
             <MainHomeScreen active={onShell} />
+            <SplashGone />
           </Suspense>
         </div>
       )}
@@ -65,7 +67,12 @@ function NewsRoute() {
 
 function RouteFrame({ title, background }: { title: string; background: VantiroBackground }) {
   usePageTitle(title);
-  return <VantiroPageWrapper title={title} showBack background={background} />;
+  return (
+    <>
+      <SplashGone />
+      <VantiroPageWrapper title={title} showBack background={background} />
+    </>
+  );
 }
 
 function ShellRoute() {
@@ -81,55 +88,58 @@ export function getRouter() {
       '/splash_screen' + window.location.search + window.location.hash,
     );
   }
-  const router = createBrowserRouter([
-    {
-      element: <RootLayout />,
-      errorElement: <RouteError />,
-      children: [
-        { path: '/splash_screen', element: <SplashScreen /> },
-        {
-          path: '/login_page',
-          element: (
-            <Suspense fallback={null}>
-              <LoginPage />
-            </Suspense>
-          ),
-        },
-        { path: '/', element: <ShellRoute /> },
-        { path: '/link', element: <ShellRoute /> },
-        { path: '/news/:url/:name', id: 'news', element: <NewsRoute /> },
-        {
-          path: '/notifications',
-          element: <RouteFrame title="Notifications" background={VantiroBackground.bottomRightBlueStars} />,
-        },
-        {
-          path: '/notifications/notifications_details',
-          element: <RouteFrame title="" background={VantiroBackground.bottomRightBlueStars} />,
-        },
-        { path: '*', element: <UnknownRoute /> },
-      ],
-    },
-  ]);
+  const frame = (title: string) => <RouteFrame title={title} background={VantiroBackground.bottomRightBlueStars} />;
+  const router = createAppRouter(
+    <RouteErrorBoundary>
+      <RootLayout />
+    </RouteErrorBoundary>,
+    [
+      { path: '/splash_screen', element: <SplashScreen /> },
+      {
+        path: '/login_page',
+        element: (
+          <Suspense fallback={null}>
+            <LoginPage />
+            <SplashGone />
+          </Suspense>
+        ),
+      },
+      { path: '/', element: <ShellRoute /> },
+      { path: '/link', element: <ShellRoute /> },
+      { path: '/news/:url/:name', element: <NewsRoute /> },
+      { path: '/notifications', element: frame('Notifications') },
+      { path: '/notifications/notifications_details', element: frame('') },
+      { path: '*', element: <UnknownRoute /> },
+    ],
+  );
   // Replacing the route from inside the shell (sign-out → sign-in) replaces the whole stack: the
   // shell's own back entries go first, so back from the new route does not reopen the shell.
   const navigate = router.navigate.bind(router);
-  router.navigate = (async (to: Parameters<typeof navigate>[0], opts?: Parameters<typeof navigate>[1]) => {
+  router.navigate = async (to, opts) => {
     if (typeof to === 'string' && opts?.replace && !SHELL_PATHS.has(to)) await unwindShellHistory();
     return navigate(to, opts);
-  }) as typeof router.navigate;
+  };
   return router;
 }
 
 /**
- * The router catches errors thrown while a route renders (its own boundary sits inside the app's),
- * so they are reported here as framework errors.
+ * Errors thrown while a route renders stop at the routes (the dialogs and the overlay stay up), and
+ * are reported as framework errors.
  */
-function RouteError() {
-  const error = useRouteError();
-  useEffect(() => {
-    void crashlytics.recordFrameworkError(error);
-  }, [error]);
-  return <AppErrorPanel />;
+class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    void crashlytics.recordFrameworkError(error, info.componentStack ?? undefined);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <AppErrorPanel /> : this.props.children;
+  }
 }
 
 const UNWIND_TIMEOUT_MS = 1000;
