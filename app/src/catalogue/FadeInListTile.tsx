@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import type { Track } from '../records/Track';
 import styles from './catalogue.module.css';
+import { NowPlayingFor } from '../player/nowPlaying';
 
 export interface FadeInListTileProps {
   track: Track;
@@ -77,6 +78,7 @@ export function FadeInListTile({
           {/* A space between the lines keeps the two words apart in the spoken name. */}
           {subtitle !== undefined && ' '}
           {subtitle !== undefined && <span className={styles.tileSubtitle}>{subtitle}</span>}
+          <NowPlayingFor trackId={track.id} />
         </span>
       </button>
       {lyricsButton}

@@ -13,6 +13,7 @@ import { FavoritesSingleton } from '../records/FavoritesSingleton';
 import { addToFavoritesNetwork, deleteTracksFromFavoritesNetwork } from '../api/favoritesNetwork';
 import { appendToQueue, insertAfterCurrent, streamedEntry } from '../player/queueBuilding';
 import { CurrentAudioModel } from '../player/AudioStateSingleton';
+import { NowPlayingFor } from '../player/nowPlaying';
 import { searchExtensions } from './searchExtensions';
 import { hitArtUri, hitEntryFields, hitKey, hitLyricsUri, hitName, playFromSearchAnalytics } from './searchHits';
 import type { Hits } from './SearchResultsModel';
@@ -84,7 +85,10 @@ function SearchHitRow({ hit, row }: { hit: Hits; row: VirtualListRow }) {
           onClick={() => playHit(hit)}
         >
           <HitArt uri={hitArtUri(hit)} />
-          <span className={styles.name}>{name}</span>
+          <span className={styles.hitText}>
+            <span className={styles.name}>{name}</span>
+            <NowPlayingFor trackId={hit.id} />
+          </span>
         </button>
         {lyrics !== undefined && (
           <button
