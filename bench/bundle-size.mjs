@@ -31,6 +31,7 @@ const NOT_AWAITED = new Map([
   ['src/catalogue/CategoryDetailsScreen.tsx', 'opened by a tap on home'],
   ['src/catalogue/CollectionDetailsScreen.tsx', 'opened by a tap on home'],
   ['src/account/Settings.tsx', 'opened by a profile icon'],
+  ['src/catalogue/AllVolumes.tsx', 'the Volumes tab: not drawn at start, fetched while idle once the home feed shows'],
   ['src/search/SearchResultsList.tsx', 'the search tab\'s results: loaded with the first answer that has tracks'],
   ['src/ui/DialogLayer.tsx', 'fetched while idle, so dialogs work offline later'],
   ['src/player/MainAudioPlayer.tsx', 'the full player: opened by a tap on the mini player'],

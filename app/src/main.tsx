@@ -12,6 +12,7 @@ import { APIEndpoints } from './settings/APIEndpoints';
 import { buildSettings } from './settings/buildSettings';
 import { constants } from './settings/constants';
 import { init } from './app/init';
+import { LogoutHelper } from './api/LogoutHelper';
 import { VantiroApp } from './app/VantiroApp';
 import { registerServiceWorker } from './app/registerServiceWorker';
 import type { PlayerHook, VantiroTestHooks } from './app/testHooks';
@@ -79,7 +80,7 @@ export async function main(): Promise<void> {
   if (__VANTIRO_TEST_HOOKS__) {
     const hooks: VantiroTestHooks = {
       sl,
-      signOut: () => import('./api/LogoutHelper').then(({ LogoutHelper }) => LogoutHelper.clearStorageAndNavigateToLogin()),
+      signOut: () => LogoutHelper.clearStorageAndNavigateToLogin(),
       // The queue view over the shell, until the main player's queue button opens it.
       openQueue: () => import('./player/QueueWidgetTestHost').then((m) => m.openQueueWidget()),
       // Practice mode in a stand-in frame, for tests that need it without the main player around it.

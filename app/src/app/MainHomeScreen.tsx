@@ -1,6 +1,5 @@
 import { lazy, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { HomeScreen } from '../catalogue/HomeScreen';
-import { AllVolumes } from '../catalogue/AllVolumes';
 import { SearchScreen } from '../search/SearchScreen';
 import { Library } from '../library/Library';
 import { DownloadsScreen } from '../downloads/DownloadsScreen';
@@ -17,6 +16,8 @@ import {
   SearchOutlinedIcon,
 } from '../ui/icons';
 import { TabItem } from './TabItem';
+import { VantiroPageWrapper } from '../ui/VantiroPageWrapper';
+import { VantiroBackground } from '../ui/VantiroBackground';
 import { MainHomeScreenState, noop } from '../navigation/MainHomeScreenState';
 import { setFallbackTabStack } from '../navigation/TabNavigator';
 import { TabShellController } from './TabShellController';
@@ -31,6 +32,19 @@ import { openAddToPlaylist } from '../library/openAddToPlaylist';
 import { trackRowExtensions } from '../catalogue/trackRowExtensions';
 import { reportNonFatal } from '../reporting/reportNonFatal';
 import styles from './MainHomeScreen.module.css';
+
+// The Volumes tab is not drawn at start: its list loads after the home tab (and is fetched while
+// idle once the home feed shows). Until then the tab shows its frame.
+const AllVolumes = lazy(() => import('../catalogue/AllVolumes').then((m) => ({ default: m.AllVolumes })));
+function VolumesTab() {
+  return (
+    <Suspense
+      fallback={<VantiroPageWrapper title="All Volumes" showBack={false} background={VantiroBackground.topLeftOrangeStars} />}
+    >
+      <AllVolumes />
+    </Suspense>
+  );
+}
 
 // The viewer reaches the shell only through these hooks, read at each call (a new shell installs its own).
 installPdfViewer({
@@ -96,7 +110,7 @@ export function MainHomeScreen({ active = true }: MainHomeScreenProps) {
     const s = (i: number) => shell.stack(i);
     const list = [
       new TabItem('Home', <HomeOutlinedIcon />, <HomeIcon />, s(0), <HomeScreen />),
-      new TabItem('Volumes', <BookOutlinedIcon />, <BookIcon />, s(1), <AllVolumes />),
+      new TabItem('Volumes', <BookOutlinedIcon />, <BookIcon />, s(1), <VolumesTab />),
       new TabItem('Search', <SearchOutlinedIcon />, <SearchIcon />, s(2), <SearchScreen />),
       new TabItem('Playlists', <CollectionOutlinedIcon />, <CollectionIcon />, s(3), <Library />),
       new TabItem('Downloads', <DownloadOutlinedIcon />, <DownloadOutlinedIcon />, s(4), <DownloadsScreen />),
