@@ -65,7 +65,9 @@ try {
       for (const e of list.getEntries()) {
         const el = e.element;
         const cls = el?.getAttribute('class');
-        const src = el?.getAttribute('src');
+        // Inline pictures (the splash's data: addresses) are named by their start, not printed whole.
+        const rawSrc = el?.getAttribute('src');
+        const src = rawSrc && rawSrc.length > 80 ? `${rawSrc.slice(0, 40)}…` : rawSrc;
         seen.push({
           at: Math.round(e.startTime),
           size: e.size,
@@ -143,6 +145,12 @@ try {
       `run ${i + 1}: score ${score}, TBT ${Math.round(tbt)} ms, LCP ${(lcp / 1000).toFixed(2)} s, FCP ${(lhr.audits['first-contentful-paint'].numericValue / 1000).toFixed(2)} s, load average ${load()} (${finalUrl})`,
     );
     console.log(`  LCP element: ${lcpElement}`);
+    // What the blocking time is made of: the long main-thread tasks, with the script they are charged to.
+    const longTasks = (lhr.audits['long-tasks']?.details?.items ?? []).filter((t) => t.duration > 50);
+    if (longTasks.length > 0) {
+      const short = (u) => (u ?? '').replace(stack.appUrl, '').replace(/^data:.*/, '(inline)') || '(page)';
+      console.log(`  long tasks: ${longTasks.map((t) => `${Math.round(t.duration)} ms at ${Math.round(t.startTime)} ms ${short(t.url)}`).join('; ')}`);
+    }
   }
   const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   console.log(

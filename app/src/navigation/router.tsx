@@ -1,11 +1,4 @@
-import {
-  createContext,
-  startTransition,
-  useContext,
-  useMemo,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, startTransition, useContext, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 
 /**
  * The app's URL router: a handful of top-level routes over the browser's history. The tab shell keeps
@@ -99,8 +92,7 @@ export function createAppRouter(layout: ReactNode, routes: readonly Route[]): Ap
     // The shell's own entries copy ours: moving between them changes nothing the router draws.
     if (next.pathname === cur.pathname && next.search === cur.search && next.key === cur.key) return;
     state.location = next;
-    // As a transition, so the screen on show stays until the next one's code has arrived.
-    startTransition(() => listeners.forEach((l) => l()));
+    listeners.forEach((l) => l());
   };
   window.addEventListener('popstate', publish);
 
@@ -155,7 +147,15 @@ function useRoute(): RouteContextValue {
 }
 
 export function RouterProvider({ router }: { router: AppRouterInstance }) {
-  const location = useSyncExternalStore(router.subscribe, () => router.state.location);
+  const [location, setLocation] = useState(router.state.location);
+  useLayoutEffect(() => {
+    // A transition: the screen on show stays until the next one's code has arrived, and drawing the
+    // next one (the whole tab shell, say) is done in slices that leave the main thread free.
+    const follow = () => startTransition(() => setLocation(router.state.location));
+    const stop = router.subscribe(follow);
+    follow();
+    return stop;
+  }, [router]);
   const value = useMemo<RouteContextValue>(() => {
     const found = router.match(location.pathname);
     return { router, location, params: found?.params ?? {}, outlet: found?.route.element ?? null };
