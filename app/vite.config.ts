@@ -94,21 +94,40 @@ function headersFile(): Plugin {
 
 /**
  * Puts the splash's two pictures into index.html as data: addresses, so the first answer paints them
- * before any script or further request arrives.
+ * before any script or further request arrives; and moves the app's stylesheets from the head to just
+ * after the splash, so they no longer hold up its first paint (scripts still wait for them).
  */
-function inlineSplash(): Plugin {
+function inlineSplash(): Plugin[] {
   const dataUrl = (file: string, type: string) =>
     `data:${type};base64,${readFileSync(new URL(`./src/assets/images/${file}`, import.meta.url)).toString('base64')}`;
-  return {
-    name: 'vantiro-inline-splash',
-    transformIndexHtml: {
-      order: 'pre',
-      handler: (html) =>
-        html
-          .replace('%SPLASH_BACKGROUND%', dataUrl('splash_background.jpg', 'image/jpeg'))
-          .replace('%SPLASH_LOGO%', dataUrl('splash_logo.png', 'image/png')),
+  return [
+    {
+      name: 'vantiro-inline-splash',
+      transformIndexHtml: {
+        order: 'pre',
+        handler: (html) =>
+          html
+            .replace('%SPLASH_BACKGROUND%', dataUrl('splash_background.jpg', 'image/jpeg'))
+            .replace('%SPLASH_LOGO%', dataUrl('splash_logo.png', 'image/png')),
+      },
     },
-  };
+    {
+      name: 'vantiro-splash-before-styles',
+      apply: 'build',
+      transformIndexHtml: {
+        order: 'post',
+        handler: (html) => {
+          if (!html.includes('id="splash"')) return html;
+          const sheets: string[] = [];
+          const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
+            sheets.push(tag.trim());
+            return '';
+          });
+          return rest.replace(/(<main id="splash"[\s\S]*?<\/main>)/, (splash) => [splash, ...sheets].join('\n    '));
+        },
+      },
+    },
+  ];
 }
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -125,7 +144,7 @@ export default defineConfig({
   plugins: [
     react(),
     headersFile(),
-    inlineSplash(),
+    ...inlineSplash(),
     VitePWA({
       // A new build waits for every window to close (see registerServiceWorker.ts).
       registerType: 'prompt',

@@ -34,15 +34,15 @@ import { reportNonFatal } from '../reporting/reportNonFatal';
 import styles from './MainHomeScreen.module.css';
 
 // The Volumes tab is not drawn at start: its list loads after the home tab (and is fetched while
-// idle once the home feed shows). Until then the tab shows its frame.
-const AllVolumes = lazy(() => import('../catalogue/AllVolumes').then((m) => ({ default: m.AllVolumes })));
+// idle once the home feed shows); its frame is drawn at once and stays when the list arrives.
+const AllVolumesList = lazy(() => import('../catalogue/AllVolumesList').then((m) => ({ default: m.AllVolumesList })));
 function VolumesTab() {
   return (
-    <Suspense
-      fallback={<VantiroPageWrapper title="All Volumes" showBack={false} background={VantiroBackground.topLeftOrangeStars} />}
-    >
-      <AllVolumes />
-    </Suspense>
+    <VantiroPageWrapper title="All Volumes" showBack={false} background={VantiroBackground.topLeftOrangeStars}>
+      <Suspense fallback={null}>
+        <AllVolumesList />
+      </Suspense>
+    </VantiroPageWrapper>
   );
 }
 

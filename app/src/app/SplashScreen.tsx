@@ -5,7 +5,7 @@ import { PrefKeys } from '../settings/preferenceKeys';
 import { Utils } from '../settings/Utils';
 import { _storeVersionCheck } from './versionGate';
 import { showGenericAlertDialog } from '../ui/alerts';
-import { preloadShell } from './shellLoaders';
+import { preloadNextScreen } from './shellLoaders';
 import { usePageTitle } from '../ui/pageTitle';
 import { showStaticSplash } from './staticSplash';
 
@@ -32,7 +32,7 @@ export function SplashScreen() {
   useLayoutEffect(showStaticSplash, []);
 
   useEffect(() => {
-    preloadShell();
+    preloadNextScreen();
     let live = true;
     // Replaces the splash: back never returns to it.
     const _loginCheckAndNavigate = (isLoggedIn: boolean) =>

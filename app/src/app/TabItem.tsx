@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { TabNavigator, type TabStack } from '../navigation/TabNavigator';
 import styles from './MainHomeScreen.module.css';
 
@@ -26,32 +26,8 @@ export class TabItem {
         hidden={!shown}
         inert={!shown}
       >
-        <MountWhenIdle now={shown}>
-          <TabNavigator stack={this.stack} root={this._page} />
-        </MountWhenIdle>
+        <TabNavigator stack={this.stack} root={this._page} />
       </section>
     );
   }
-}
-
-const IDLE_TIMEOUT_MS = 2000;
-
-/**
- * A tab that is not shown at start is drawn once the main thread is idle (or when it is selected),
- * so the first frame of the shell carries the Home tab alone; once drawn it stays mounted.
- */
-function MountWhenIdle({ now, children }: { now: boolean; children: ReactNode }) {
-  const [ready, setReady] = useState(now);
-  if (now && !ready) setReady(true);
-  useEffect(() => {
-    if (ready) return;
-    const mount = () => startTransition(() => setReady(true));
-    if (typeof requestIdleCallback !== 'function') {
-      const t = setTimeout(mount, 1);
-      return () => clearTimeout(t);
-    }
-    const id = requestIdleCallback(mount, { timeout: IDLE_TIMEOUT_MS });
-    return () => cancelIdleCallback(id);
-  }, [ready]);
-  return ready ? children : null;
 }

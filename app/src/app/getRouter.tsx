@@ -4,7 +4,8 @@ import { createAppRouter, Outlet, useLocation, useNavigate, useParams } from '..
 import { crashlytics } from '../platform/cloud';
 import { SplashScreen } from './SplashScreen';
 import { SplashGone } from './staticSplash';
-import { loadLogin, loadShell } from './shellLoaders';
+import { loadShell } from './shellLoaders';
+import { LoginPage } from '../account/LoginPage';
 import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
 import { VantiroPageWrapper } from '../ui/VantiroPageWrapper';
 import { AppErrorPanel } from '../ui/AppErrorPanel';
@@ -12,7 +13,6 @@ import { VantiroBackground } from '../ui/VantiroBackground';
 import { usePageTitle } from '../ui/pageTitle';
 
 const MainHomeScreen = lazy(() => loadShell().then((m) => ({ default: m.MainHomeScreen })));
-const LoginPage = lazy(() => loadLogin().then((m) => ({ default: m.LoginPage })));
 
 export const SHELL_PATHS = new Set(['/', '/link']);
 // Routes drawn over the shell: the shell stays mounted beneath them, as a pushed route would.
@@ -98,10 +98,10 @@ export function getRouter() {
       {
         path: '/login_page',
         element: (
-          <Suspense fallback={null}>
+          <>
             <LoginPage />
             <SplashGone />
-          </Suspense>
+          </>
         ),
       },
       { path: '/', element: <ShellRoute /> },
