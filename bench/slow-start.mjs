@@ -2,11 +2,12 @@
 // trip and 50 kB/s both ways, on a phone screen. For a new listener (a fresh profile) and for a
 // signed-in one, cold (nothing of the app cached: no service worker, empty HTTP cache) and warm (the
 // service worker installed by the cold visit), it prints the time from the start of navigation to:
-//   - the HTML's first byte (the round trip alone is 2 s of it),
+//   - the HTML's arrival (its last byte; the round trip alone is 2 s of it),
 //   - the splash picture's first paint (Element Timing on index.html's inline pictures),
 //   - LOGIN drawn (new listener) or the home feed's first tile drawn (signed-in listener).
-// Targets, cold: picture 1.5 s, LOGIN 5 s, first tile 8 s; each is also given after the HTML's first
-// byte. Prints figures and the machine's load; asserts nothing.
+// Targets, cold: picture 1.5 s, LOGIN 5 s, first tile 8 s; each cold figure is also given beyond the
+// document's own round trip (2 s that no page can avoid). --requests lists the requests before each
+// milestone with their start and end. Prints figures and the machine's load; asserts nothing.
 //   VANTIRO_E2E_PORT_OFFSET=800 node bench/slow-start.mjs
 // The functions handed to the page run in the browser:
 /* global window, document, performance, requestAnimationFrame, MutationObserver, PerformanceObserver, navigator, caches */
@@ -84,7 +85,11 @@ async function throttledStart(dir, appUrl, milestone) {
     const figures = await page.evaluate((k) => {
       const nav = performance.getEntriesByType('navigation')[0];
       const m = window.__startMarks ?? {};
-      return { firstByte: nav?.responseStart, picture: m.picture, done: typeof m[k] === 'number' ? m[k] : undefined };
+      const requests = performance
+        .getEntriesByType('resource')
+        .filter((r) => r.startTime < (m[k] ?? Infinity))
+        .map((r) => `${Math.round(r.startTime)}–${Math.round(r.responseEnd)} ${r.name.replace(/^https?:\/\/[^/]+/, '').slice(0, 50)}`);
+      return { firstByte: nav?.responseEnd, picture: m.picture, done: typeof m[k] === 'number' ? m[k] : undefined, requests };
     }, milestone);
     // Let the service worker finish installing, as it would while the listener looks at the screen.
     await page
@@ -131,11 +136,13 @@ async function signIn(dir, appUrl) {
 const s = (ms) => (ms === undefined ? 'not reached' : `${(ms / 1000).toFixed(2)} s`);
 function report(label, f, milestone, cold) {
   const name = milestone === 'login' ? 'LOGIN' : 'first tile';
-  const after = (ms) => (ms === undefined || f.firstByte === undefined ? '' : ` (${s(ms - f.firstByte)} after the first byte)`);
+  // A cold start spends one round trip before the HTML's first bytes; the rest is the app's own doing.
+  const after = (ms) => (ms === undefined || !cold ? '' : ` (${s(ms - SLOW_LINK.latency)} beyond the document's round trip)`);
   const verdict = (ms, target) => (cold ? `; target ${s(target)}: ${ms !== undefined && ms <= target ? 'met' : 'missed'}` : '');
-  console.log(`${label}: HTML first byte ${s(f.firstByte)}, load average ${load()}`);
+  console.log(`${label}: HTML arrived ${s(f.firstByte)}, load average ${load()}`);
   console.log(`  splash picture painted ${s(f.picture)}${after(f.picture)}${verdict(f.picture, TARGETS.picture)}`);
   console.log(`  ${name} drawn ${s(f.done)}${after(f.done)}${verdict(f.done, TARGETS[milestone])}`);
+  if (process.argv.includes('--requests')) console.log(`  requests before it (ms): ${f.requests.join('; ')}`);
 }
 
 const stack = await startStack({ settings: TEST_SETTINGS, freshData: true });

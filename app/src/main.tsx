@@ -15,6 +15,7 @@ import { init } from './app/init';
 import { LogoutHelper } from './api/LogoutHelper';
 import { VantiroApp } from './app/VantiroApp';
 import { registerServiceWorker } from './app/registerServiceWorker';
+import { whenSplashGone } from './app/staticSplash';
 import type { PlayerHook, VantiroTestHooks } from './app/testHooks';
 
 const REMOTE_FETCH_TIMEOUT_MS = 3000;
@@ -29,6 +30,8 @@ declare global {
 
 // Long enough for the first screen to paint; short enough that push and analytics are up within a second.
 const IDLE_TIMEOUT_MS = 1000;
+// The splash may stay up (the update question); deferred start-up does not wait longer than this.
+const DEFERRED_LATEST_MS = 10_000;
 
 /** Runs after the next paint, when the main thread is idle (or after IDLE_TIMEOUT_MS at the latest). */
 function afterFirstPaint(task: () => void): void {
@@ -103,7 +106,9 @@ export async function main(): Promise<void> {
       <VantiroApp />
     </StrictMode>,
   );
-  afterFirstPaint(startDeferred);
+  // Push, analytics and the service worker's precaching wait for the screen after the splash, so a
+  // slow link carries that screen's code first.
+  void whenSplashGone(DEFERRED_LATEST_MS).then(() => afterFirstPaint(startDeferred));
 }
 
 main().catch((e: unknown) => {
