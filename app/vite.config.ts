@@ -94,8 +94,7 @@ function headersFile(): Plugin {
 
 /**
  * Puts the splash's two pictures into index.html as data: addresses, so the first answer paints them
- * before any script or further request arrives; and moves the app's stylesheets from the head to just
- * after the splash, so they no longer hold up its first paint (scripts still wait for them).
+ * before any script or further request arrives.
  */
 function inlineSplash(): Plugin[] {
   const dataUrl = (file: string, type: string) =>
@@ -109,22 +108,6 @@ function inlineSplash(): Plugin[] {
           html
             .replace('%SPLASH_BACKGROUND%', dataUrl('splash_background.jpg', 'image/jpeg'))
             .replace('%SPLASH_LOGO%', dataUrl('splash_logo.png', 'image/png')),
-      },
-    },
-    {
-      name: 'vantiro-splash-before-styles',
-      apply: 'build',
-      transformIndexHtml: {
-        order: 'post',
-        handler: (html) => {
-          if (!html.includes('id="splash"')) return html;
-          const sheets: string[] = [];
-          const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
-            sheets.push(tag.trim());
-            return '';
-          });
-          return rest.replace(/(<main id="splash"[\s\S]*?<\/main>)/, (splash) => [splash, ...sheets].join('\n    '));
-        },
       },
     },
   ];
