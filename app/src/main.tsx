@@ -12,8 +12,10 @@ import { APIEndpoints } from './settings/APIEndpoints';
 import { buildSettings } from './settings/buildSettings';
 import { constants } from './settings/constants';
 import { init } from './app/init';
+import { LogoutHelper } from './api/LogoutHelper';
 import { VantiroApp } from './app/VantiroApp';
 import { registerServiceWorker } from './app/registerServiceWorker';
+import { whenSplashGone } from './app/staticSplash';
 import type { PlayerHook, VantiroTestHooks } from './app/testHooks';
 import { ALL_TAG, GetNotificationsEvent, NotificationsBlocToken } from './notifications/NotificationsBloc';
 
@@ -29,6 +31,8 @@ declare global {
 
 // Long enough for the first screen to paint; short enough that push and analytics are up within a second.
 const IDLE_TIMEOUT_MS = 1000;
+// The splash may stay up (the update question); deferred start-up does not wait longer than this.
+const DEFERRED_LATEST_MS = 10_000;
 
 /** Runs after the next paint, when the main thread is idle (or after IDLE_TIMEOUT_MS at the latest). */
 function afterFirstPaint(task: () => void): void {
@@ -84,7 +88,7 @@ export async function main(): Promise<void> {
   if (__VANTIRO_TEST_HOOKS__) {
     const hooks: VantiroTestHooks = {
       sl,
-      signOut: () => import('./api/LogoutHelper').then(({ LogoutHelper }) => LogoutHelper.clearStorageAndNavigateToLogin()),
+      signOut: () => LogoutHelper.clearStorageAndNavigateToLogin(),
       // The queue view over the shell, until the main player's queue button opens it.
       openQueue: () => import('./player/QueueWidgetTestHost').then((m) => m.openQueueWidget()),
       // Practice mode in a stand-in frame, for tests that need it without the main player around it.
@@ -110,7 +114,9 @@ export async function main(): Promise<void> {
       <VantiroApp />
     </StrictMode>,
   );
-  afterFirstPaint(startDeferred);
+  // Push, analytics and the service worker's precaching wait for the screen after the splash, so a
+  // slow link carries that screen's code first.
+  void whenSplashGone(DEFERRED_LATEST_MS).then(() => afterFirstPaint(startDeferred));
 }
 
 main().catch((e: unknown) => {
@@ -118,6 +124,7 @@ main().catch((e: unknown) => {
   console.error('start-up failed', e);
   // Start-up stops here; say so instead of leaving a blank page.
   const root = document.getElementById('root');
+  document.getElementById('splash')?.remove();
   if (root && !root.hasChildNodes()) {
     root.textContent = 'Vantiro could not start. Please close the app and open it again.';
     root.setAttribute('role', 'alert');

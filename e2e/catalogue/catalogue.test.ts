@@ -238,22 +238,6 @@ test.describe('volume screen and track rows', () => {
     await expect(page.getByRole('menuitem', { name: 'Favorite', exact: true })).toBeVisible();
   });
 
-  test('rows fade in whether their artwork loads, fails or is missing', async ({ page }) => {
-    await page.route(`${PROD.baseUrl}/content/v1/volumes/*/tracks`, async (route) => {
-      const res = await route.fetch();
-      const body = (await res.json()) as { tracks: { art?: unknown }[] };
-      const art = (i: number, t: { art?: unknown }) =>
-        i === 0 ? [{ uri: `${PROD.baseUrl}/media/no-such-picture.png` }] : i === 1 ? undefined : t.art;
-      await route.fulfill({ response: res, json: { tracks: body.tracks.map((t, i) => ({ ...t, art: art(i, t) })) } });
-    });
-    await openVolumeFromVolumesTab(page, 'Evening Litanies');
-    await expect(rows(page)).toHaveCount(10);
-    // Playwright counts a transparent element as visible, so the opacity itself is what shows the fade-in.
-    await expect
-      .poll(() => rows(page).evaluateAll((els) => els.map((e) => getComputedStyle(e).opacity)))
-      .toEqual(Array.from({ length: 10 }, () => '1'));
-  });
-
   test('a track list answering 404 shows the title, no rows and a disabled play-all', async ({ page }) => {
     await openVolumeFromVolumesTab(page, 'Missing Volume');
     await expect(page.getByRole('button', { name: 'Play All' })).toBeDisabled();

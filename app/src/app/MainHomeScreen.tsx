@@ -1,6 +1,5 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { HomeScreen } from '../catalogue/HomeScreen';
-import { AllVolumes } from '../catalogue/AllVolumes';
 import { SearchScreen } from '../search/SearchScreen';
 import { Library } from '../library/Library';
 import { DownloadsScreen } from '../downloads/DownloadsScreen';
@@ -17,6 +16,8 @@ import {
   SearchOutlinedIcon,
 } from '../ui/icons';
 import { TabItem } from './TabItem';
+import { VantiroPageWrapper } from '../ui/VantiroPageWrapper';
+import { VantiroBackground } from '../ui/VantiroBackground';
 import { MainHomeScreenState, noop } from '../navigation/MainHomeScreenState';
 import { setFallbackTabStack } from '../navigation/TabNavigator';
 import { focusScreenHeading } from '../navigation/focusScreenHeading';
@@ -30,6 +31,20 @@ import { setupFirebase } from '../notifications/handleNotification';
 import styles from './MainHomeScreen.module.css';
 
 export { wireFeatures } from './wireFeatures';
+
+// The Volumes tab is not drawn at start: its list loads after the home tab (and is fetched while
+// idle once the home feed shows); its frame is drawn at once and stays when the list arrives.
+const AllVolumesList = lazy(() => import('../catalogue/AllVolumesList').then((m) => ({ default: m.AllVolumesList })));
+function VolumesTab() {
+  return (
+    <VantiroPageWrapper title="All Volumes" showBack={false} background={VantiroBackground.topLeftOrangeStars}>
+      <Suspense fallback={null}>
+        <AllVolumesList />
+      </Suspense>
+    </VantiroPageWrapper>
+  );
+}
+
 
 export interface MainHomeScreenProps {
   /** False while a route is drawn over the shell: history then belongs to that route. */
@@ -54,7 +69,7 @@ export function MainHomeScreen({ active = true }: MainHomeScreenProps) {
     const s = (i: number) => shell.stack(i);
     const list = [
       new TabItem('Home', <HomeOutlinedIcon />, <HomeIcon />, s(0), <HomeScreen />),
-      new TabItem('Volumes', <BookOutlinedIcon />, <BookIcon />, s(1), <AllVolumes />),
+      new TabItem('Volumes', <BookOutlinedIcon />, <BookIcon />, s(1), <VolumesTab />),
       new TabItem('Search', <SearchOutlinedIcon />, <SearchIcon />, s(2), <SearchScreen />),
       new TabItem('Playlists', <CollectionOutlinedIcon />, <CollectionIcon />, s(3), <Library />),
       new TabItem('Downloads', <DownloadOutlinedIcon />, <DownloadOutlinedIcon />, s(4), <DownloadsScreen />),

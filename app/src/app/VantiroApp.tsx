@@ -1,7 +1,7 @@
 import { reportNonFatal } from '../reporting/reportNonFatal';
 import { AppErrorPanel } from '../ui/AppErrorPanel';
 import { Component, useEffect, type ErrorInfo, type ReactNode } from 'react';
-import { RouterProvider } from 'react-router';
+import { RouterProvider } from '../navigation/router';
 import { sl } from '../platform/state';
 import { crashlytics, remoteConfig } from '../platform/cloud';
 import { device } from '../platform/device';

@@ -1,9 +1,11 @@
 import { debugLog } from '../reporting/reportNonFatal';
-import { lazy, Suspense, useEffect, useState } from 'react';
-import { createBrowserRouter, Outlet, useLocation, useNavigate, useParams, useRouteError } from 'react-router';
+import { Component, lazy, Suspense, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { createAppRouter, Outlet, useLocation, useNavigate, useParams } from '../navigation/router';
 import { crashlytics } from '../platform/cloud';
 import { SplashScreen } from './SplashScreen';
-import { loadLogin, loadShell } from './shellLoaders';
+import { SplashGone } from './staticSplash';
+import { loadShell } from './shellLoaders';
+import { LoginPage } from '../account/LoginPage';
 import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
 import { AppErrorPanel } from '../ui/AppErrorPanel';
 import { usePageTitle } from '../ui/pageTitle';
@@ -12,7 +14,6 @@ import { RoutePdfViewer, remoteBooklet } from '../booklets/RoutePdfViewer';
 import type { NotificationDetailsRouteState } from '../notifications/NotificationsDetailsScreen';
 
 const MainHomeScreen = lazy(() => loadShell().then((m) => ({ default: m.MainHomeScreen })));
-const LoginPage = lazy(() => loadLogin().then((m) => ({ default: m.LoginPage })));
 
 export const SHELL_PATHS = new Set(['/', '/link']);
 // Routes drawn over the shell: the shell stays mounted beneath them, as a pushed route would.
@@ -35,6 +36,7 @@ function RootLayout() {
         <div className="route-layer" hidden={!onShell} inert={!onShell}>
           <Suspense fallback={null}>
             <MainHomeScreen active={onShell} />
+            <SplashGone />
           </Suspense>
         </div>
       )}
@@ -62,7 +64,12 @@ function NewsRoute() {
     },
     [],
   );
-  return <RoutePdfViewer options={remoteBooklet(url, name)} onClose={() => NavigationService.pop()} />;
+  return (
+    <>
+      <SplashGone />
+      <RoutePdfViewer options={remoteBooklet(url, name)} onClose={() => NavigationService.pop()} />
+    </>
+  );
 }
 
 const NotificationsScreen = lazy(() =>
@@ -77,6 +84,7 @@ function NotificationsRoute() {
   const entityId = typeof state === 'object' && state !== null ? (state as { entityId?: unknown }).entityId : undefined;
   return (
     <Suspense fallback={null}>
+      <SplashGone />
       <NotificationsScreen entityId={typeof entityId === 'string' ? entityId : undefined} />
     </Suspense>
   );
@@ -118,49 +126,57 @@ export function getRouter() {
       '/splash_screen' + window.location.search + window.location.hash,
     );
   }
-  const router = createBrowserRouter([
-    {
-      element: <RootLayout />,
-      errorElement: <RouteError />,
-      children: [
-        { path: '/splash_screen', element: <SplashScreen /> },
-        {
-          path: '/login_page',
-          element: (
-            <Suspense fallback={null}>
-              <LoginPage />
-            </Suspense>
-          ),
-        },
-        { path: '/', element: <ShellRoute /> },
-        { path: '/link', element: <ShellRoute /> },
-        { path: '/news/:url/:name', id: 'news', element: <NewsRoute /> },
-        { path: '/notifications', element: <NotificationsRoute /> },
-        { path: '/notifications/notifications_details', element: <NotificationDetailsRoute /> },
-        { path: '*', element: <UnknownRoute /> },
-      ],
-    },
-  ]);
+  const router = createAppRouter(
+    <RouteErrorBoundary>
+      <RootLayout />
+    </RouteErrorBoundary>,
+    [
+      { path: '/splash_screen', element: <SplashScreen /> },
+      {
+        path: '/login_page',
+        element: (
+          <>
+            <LoginPage />
+            <SplashGone />
+          </>
+        ),
+      },
+      { path: '/', element: <ShellRoute /> },
+      { path: '/link', element: <ShellRoute /> },
+      { path: '/news/:url/:name', element: <NewsRoute /> },
+      { path: '/notifications', element: <NotificationsRoute /> },
+      { path: '/notifications/notifications_details', element: <NotificationDetailsRoute /> },
+      { path: '*', element: <UnknownRoute /> },
+    ],
+  );
   // Replacing the route from inside the shell (sign-out → sign-in) replaces the whole stack: the
   // shell's own back entries go first, so back from the new route does not reopen the shell.
   const navigate = router.navigate.bind(router);
-  router.navigate = (async (to: Parameters<typeof navigate>[0], opts?: Parameters<typeof navigate>[1]) => {
+  router.navigate = async (to, opts) => {
     if (typeof to === 'string' && opts?.replace && !SHELL_PATHS.has(to)) await unwindShellHistory();
     return navigate(to, opts);
-  }) as typeof router.navigate;
+  };
   return router;
 }
 
 /**
- * The router catches errors thrown while a route renders (its own boundary sits inside the app's),
- * so they are reported here as framework errors.
+ * Errors thrown while a route renders stop at the routes (the dialogs and the overlay stay up), and
+ * are reported as framework errors.
  */
-function RouteError() {
-  const error = useRouteError();
-  useEffect(() => {
-    void crashlytics.recordFrameworkError(error);
-  }, [error]);
-  return <AppErrorPanel />;
+class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    void crashlytics.recordFrameworkError(error, info.componentStack ?? undefined);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <AppErrorPanel /> : this.props.children;
+  }
 }
 
 const UNWIND_TIMEOUT_MS = 1000;
