@@ -1,0 +1,505 @@
+// The fault matrix: every fault a listener's network or device can throw at a screen, one row each.
+// A row's title names its fault, its screen and what held. Every row checks the same things:
+// no uncaught page error, the loading overlay gone, the screen's own failure text (whole), a
+// non-fatal report that reached the crash sink, nothing stored half-way, and that the next attempt
+// recovers once the fault is lifted. Faults are made by route interception on the row's own
+// browser context (or its own offline switch or storage quota), so rows run side by side without
+// touching the shared servers, and each lifts its fault before it ends.
+import { expect, test, type BrowserContext, type Page, type Route } from '../fixtures';
+import { PROD, DEMO_USERS } from '../settings';
+import { admin, ShellPage, signIn } from '../shell/helpers';
+import { LibraryPage, openVolume, ServerLibrary } from '../library/helpers';
+import { SearchPageObject } from '../search/helpers';
+import { PdfViewerPage } from '../booklets/viewerPage';
+import { skipTours } from '../player/helpers';
+
+test.describe.configure({ mode: 'parallel' });
+// The delay rows wait out the HTTP clients' 15 s time-out on a busy machine.
+test.setTimeout(90_000);
+
+/** The HTTP clients' time-out (`platform/http/createHttpClient.ts`) and a margin past it. */
+const CLIENT_TIMEOUT_MS = 15_000;
+const PAST_TIMEOUT_MS = CLIENT_TIMEOUT_MS + 2_000;
+
+// ---------------------------------------------------------------------------------------------
+// Faults: each arms itself on a context and returns the function that lifts it.
+
+type FaultName = '5xx' | 'malformed body' | 'delay past the time-out' | 'dropped connection' | 'offline' | 'expired session, renewal refused' | 'storage quota full';
+
+interface FaultTarget {
+  /** The requests that fail. */
+  url: string | RegExp;
+  /** A body that is cut short, in the type the screen expects. */
+  truncated: { contentType: string; body: string | Buffer };
+}
+
+type Lift = () => Promise<void>;
+
+async function routeUntilLifted(context: BrowserContext, url: string | RegExp, handler: (route: Route) => Promise<void>): Promise<Lift> {
+  await context.route(url, handler);
+  return () => context.unroute(url, handler);
+}
+
+const FAULTS: Record<FaultName, (context: BrowserContext, page: Page, target: FaultTarget) => Promise<Lift>> = {
+  '5xx': (context, _page, t) => routeUntilLifted(context, t.url, (r) => r.fulfill({ status: 503, json: { error: 'unavailable' } })),
+  'malformed body': (context, _page, t) =>
+    routeUntilLifted(context, t.url, (r) => r.fulfill({ status: 200, contentType: t.truncated.contentType, body: t.truncated.body })),
+  'delay past the time-out': async (context, _page, t) => {
+    let lifted: () => void = () => undefined;
+    const liftedNow = new Promise<void>((resolve) => (lifted = resolve));
+    // No answer until the row lifts the fault: only the app's own time-out can end the wait.
+    const lift = await routeUntilLifted(context, t.url, async (r) => {
+      await liftedNow;
+      await r.abort('timedout').catch(() => undefined);
+    });
+    return async () => {
+      lifted();
+      await lift();
+    };
+  },
+  'dropped connection': (context, _page, t) => routeUntilLifted(context, t.url, (r) => r.abort('connectionreset')),
+  offline: async (context) => {
+    await context.setOffline(true);
+    return () => context.setOffline(false);
+  },
+  'expired session, renewal refused': async (context) => {
+    const me = `${PROD.baseUrl}/me/v1/**`;
+    const token = `${PROD.authUrl}/v1/token`;
+    const onMe = (r: Route) => r.fulfill({ status: 401, json: { error: 'invalid_token' } });
+    const onToken = (r: Route) => r.fulfill({ status: 400, json: { error: 'invalid_grant', error_description: 'grant request is invalid' } });
+    await context.route(me, onMe);
+    await context.route(token, onToken);
+    return async () => {
+      await context.unroute(me, onMe);
+      await context.unroute(token, onToken);
+    };
+  },
+  'storage quota full': async (_context, page) => {
+    const cdp = await page.context().newCDPSession(page);
+    const origin = new URL(page.url()).origin;
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+    return async () => {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+      await cdp.detach();
+    };
+  },
+};
+
+// ---------------------------------------------------------------------------------------------
+// What every row watches: page errors and the crash reports the page sends.
+
+interface SentReport {
+  fatal: boolean;
+  kind: string;
+  message: string;
+  id?: number;
+}
+
+function watch(page: Page): { errors: string[]; reports: SentReport[] } {
+  const seen = { errors: [] as string[], reports: [] as SentReport[] };
+  page.on('pageerror', (e) => seen.errors.push(`${e.name}: ${e.message}`));
+  page.on('response', async (res) => {
+    if (!res.url().endsWith('/crash/v1/reports') || res.request().method() !== 'POST') return;
+    const report = JSON.parse(res.request().postData() ?? '{}') as SentReport;
+    const body = (await res.json().catch(() => ({}))) as { id?: number };
+    seen.reports.push({ ...report, id: body.id });
+  });
+  return seen;
+}
+
+/** A non-fatal report whose message starts with `reason` reached the crash sink. */
+async function expectNonFatalReport(reports: SentReport[], reason: string): Promise<void> {
+  await expect
+    .poll(() => reports.filter((r) => !r.fatal && r.kind === 'nonfatal' && r.message.startsWith(`${reason}: `) && r.id !== undefined).length, {
+      message: `a non-fatal report "${reason}: …" accepted by the sink`,
+    })
+    .toBeGreaterThan(0);
+  const ids = reports.filter((r) => r.message.startsWith(`${reason}: `)).map((r) => r.id);
+  const { reports: stored } = (await admin('GET', `${PROD.baseUrl}/admin/v1/crashes`)) as { reports: { id: number; fatal: boolean; message: string }[] };
+  const mine = stored.filter((r) => ids.includes(r.id));
+  expect(mine.length).toBeGreaterThan(0);
+  for (const r of mine) expect(r).toMatchObject({ fatal: false });
+}
+
+/** Reports that could not be sent yet (offline) wait in the page; one of them is for `reason`. */
+async function expectReportKept(page: Page, reason: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      const raw = await page.evaluate(() => localStorage.getItem('vantiro-crash-pending'));
+      const pending = (raw ? JSON.parse(raw) : []) as SentReport[];
+      return pending.some((r) => !r.fatal && r.message.startsWith(`${reason}: `));
+    })
+    .toBe(true);
+}
+
+const overlay = (page: Page) => page.getByTestId('loading-overlay');
+
+// ---------------------------------------------------------------------------------------------
+// Screens: how a row reaches each, what its failure says and what recovery shows.
+
+const HOME_FEED = `${PROD.baseUrl}/frontend/v1/homescreen**`;
+const VOLUME = { id: 'vol-01', name: 'Dawn Recitations' };
+const VOLUME_TRACKS = new RegExp(`^${PROD.baseUrl}/content/v1/volumes/${VOLUME.id}/tracks`);
+const SEARCH = new RegExp(`^${PROD.searchUrl}/v1\\?`);
+const SEARCH_TEXT = 'dawn';
+const LYRICS_VOLUME = 'Voices of the Valley';
+// Two tracks of that volume with lyrics: the first opens the viewer once online (its code and the
+// renderer's worker then come from the device), the second is the one that meets the fault.
+const LYRICS_WARM = 'trk-045';
+const LYRICS_TRACK = 'trk-046';
+const LYRICS = /\/media\/lyrics\/[^?]+\.pdf/;
+
+const JSON_CUT = { contentType: 'application/json; charset=utf-8', body: '{"sections":[{"sectionId":"spot' };
+
+/** Answers the response cache holds (not requests it merely waits for) whose key holds `urlPart`. */
+function cachedAnswers(page: Page, urlPart: string): Promise<number> {
+  return page.evaluate(
+    (part) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('vantiro-http-cache');
+        open.onerror = () => reject(new Error('the response cache did not open'));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('responses')) return resolve(0);
+          let count = 0;
+          const cursor = db.transaction('responses', 'readonly').objectStore('responses').openCursor();
+          cursor.onerror = () => reject(new Error('the response cache could not be read'));
+          cursor.onsuccess = () => {
+            const at = cursor.result;
+            if (!at) return resolve(count);
+            const state = (at.value as { state?: string } | undefined)?.state;
+            if (typeof at.key === 'string' && at.key.includes(part) && (state === 'cached' || state === 'stale')) count++;
+            at.continue();
+          };
+        };
+      }),
+    urlPart,
+  );
+}
+
+async function filesCached(page: Page, pattern: RegExp): Promise<string[]> {
+  const urls = await page.evaluate(async () => {
+    const cache = await caches.open('vantiro-files');
+    return (await cache.keys()).map((r) => r.url);
+  });
+  return urls.filter((u) => pattern.test(u));
+}
+
+interface Row {
+  fault: FaultName;
+  /** What held, as the title says it. */
+  held: string;
+  run: (page: Page, context: BrowserContext, seen: ReturnType<typeof watch>) => Promise<void>;
+}
+
+type ScreenName = 'home feed' | 'detail list' | 'search' | 'favourites' | 'playlists' | 'booklet';
+
+/** The home feed's rows: the fault is there from the first start, before any answer was cached. */
+function homeRow(fault: Exclude<FaultName, 'offline' | 'expired session, renewal refused' | 'storage quota full'>): Row {
+  return {
+    fault,
+    held: '"The home feed could not be loaded." with Retry, no answer cached, a fresh start after the fault shows the feed',
+    run: async (page, context, seen) => {
+      const lift = await FAULTS[fault](context, page, { url: HOME_FEED, truncated: JSON_CUT });
+      try {
+        await signIn(page);
+        const home = page.getByTestId('home-feed');
+        await expect(home.getByRole('alert')).toHaveText('The home feed could not be loaded.Retry', { timeout: PAST_TIMEOUT_MS + 10_000 });
+        await expect(overlay(page)).toBeHidden();
+        await expectNonFatalReport(seen.reports, 'fetchHomeScreen');
+        expect(await cachedAnswers(page, '/frontend/v1/homescreen')).toBe(0);
+      } finally {
+        await lift();
+      }
+      // A fresh start, not only Retry: a bad answer kept by the cache would show here.
+      await page.reload();
+      const home = page.getByTestId('home-feed');
+      await expect(home.locator('section').first()).toBeVisible({ timeout: 20_000 });
+      await expect(home.getByRole('alert')).toHaveCount(0);
+      // The good answer is kept as usual.
+      await expect.poll(() => cachedAnswers(page, '/frontend/v1/homescreen')).toBe(1);
+    },
+  };
+}
+
+async function openVolumeTab(page: Page, shell: ShellPage): Promise<void> {
+  await shell.selectTab('Volumes');
+  await expect(shell.tab('Volumes').getByRole('list', { name: 'All Volumes' }).getByRole('button', { name: VOLUME.name })).toBeVisible();
+}
+
+function detailRow(fault: Exclude<FaultName, 'expired session, renewal refused' | 'storage quota full'>): Row {
+  const offline = fault === 'offline';
+  return {
+    fault,
+    held: offline
+      ? '"These tracks could not be loaded." with Retry and the "You\'re offline" dialog, Retry online shows the tracks'
+      : '"These tracks could not be loaded." with Retry, Play All disabled, Retry shows the tracks',
+    run: async (page, context, seen) => {
+      const shell = await signIn(page);
+      // The volumes list is read (and cached) first; only the volume's tracks meet the fault.
+      await openVolumeTab(page, shell);
+      // The first visit's page is not the service worker's: the dialogs' code must be here before
+      // the network goes, as the app fetches it while idle after start.
+      if (offline) await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/DialogLayer-[^/]*\.js$/.test(e.name)));
+      const lift = await FAULTS[fault](context, page, { url: VOLUME_TRACKS, truncated: { ...JSON_CUT, body: '{"tracks":[{"id":"trk-0' } });
+      const details = shell.tab('Volumes').locator('[data-route-name="VolumeDetailsScreen"]').last();
+      try {
+        await shell.tab('Volumes').getByRole('list', { name: 'All Volumes' }).getByRole('button', { name: VOLUME.name }).click();
+        await expect(details.getByRole('heading', { name: VOLUME.name, level: 1 })).toBeVisible();
+        await expect(details.getByRole('alert')).toHaveText('These tracks could not be loaded.Retry', { timeout: PAST_TIMEOUT_MS + 10_000 });
+        await expect(details.getByRole('button', { name: 'Play All' })).toBeDisabled();
+        await expect(details.getByTestId('track-row')).toHaveCount(0);
+        if (offline) {
+          const dialog = page.getByRole('dialog', { name: "You're offline" });
+          await expect(dialog.getByText('You can continue to listen to downloaded tracks.', { exact: true })).toBeVisible();
+          await dialog.getByRole('button', { name: 'Cancel' }).click();
+          await expectReportKept(page, 'fetchVolumeTracks');
+        } else {
+          await expectNonFatalReport(seen.reports, 'fetchVolumeTracks');
+        }
+        await expect(overlay(page)).toBeHidden();
+      } finally {
+        await lift();
+      }
+      await details.getByRole('button', { name: 'Retry' }).click();
+      await expect(details.getByTestId('track-row').first()).toBeVisible();
+      await expect(details.getByRole('alert')).toHaveCount(0);
+      await expect(details.getByRole('button', { name: 'Play All' })).toBeEnabled();
+    },
+  };
+}
+
+function searchRow(fault: Exclude<FaultName, 'expired session, renewal refused' | 'storage quota full'>): Row {
+  const offline = fault === 'offline';
+  const text = offline ? "You're offline. Search results could not be loaded." : 'Search results could not be loaded.';
+  return {
+    fault,
+    held: `"${text}" with Retry, no "No results found", Retry shows the hits`,
+    run: async (page, context, seen) => {
+      const shell = await signIn(page);
+      const search = new SearchPageObject(page, shell);
+      await search.open();
+      const lift = await FAULTS[fault](context, page, { url: SEARCH, truncated: { ...JSON_CUT, body: '{"hits":[{"id":' } });
+      try {
+        await search.field().fill(SEARCH_TEXT);
+        await expect(search.tab.getByRole('alert')).toHaveText(`${text}Retry`, { timeout: PAST_TIMEOUT_MS + 10_000 });
+        await expect(search.rows()).toHaveCount(0);
+        await expect(search.noResultsToast()).toHaveCount(0);
+        await expect(overlay(page)).toBeHidden();
+        if (offline) await expectReportKept(page, 'fetchSearchResults');
+        else await expectNonFatalReport(seen.reports, 'fetchSearchResults');
+      } finally {
+        await lift();
+      }
+      await search.tab.getByRole('button', { name: 'Retry' }).click();
+      await expect(search.rows().first()).toBeVisible();
+      await expect(search.tab.getByRole('alert')).toHaveCount(0);
+    },
+  };
+}
+
+// Favourites and playlists: the tab is loaded once, the account changes on the server, then the
+// tab reloads under the fault (switching back to it) and must keep what it showed.
+const FAVOURITE_OF: Partial<Record<FaultName, string>> = {
+  '5xx': 'trk-071',
+  'malformed body': 'trk-072',
+  'delay past the time-out': 'trk-073',
+  'dropped connection': 'trk-074',
+  offline: 'trk-075',
+  'expired session, renewal refused': 'trk-076',
+};
+
+function favouritesRow(fault: Exclude<FaultName, 'storage quota full'>): Row {
+  const offline = fault === 'offline';
+  const text = offline ? "You're offline. Favorites could not be loaded." : 'Favorites could not be loaded.';
+  const trackId = FAVOURITE_OF[fault]!;
+  return {
+    fault,
+    held: `"${text}" with Retry, the rows shown stay, Retry shows the new favourite`,
+    run: async (page, context, seen) => {
+      const server = new ServerLibrary(page);
+      const shell = await signIn(page, DEMO_USERS[0]);
+      const library = new LibraryPage(page, shell);
+      await library.open('Favorites');
+      await expect(library.root.getByText('No favorites yet.', { exact: true }).or(library.favouriteRows().first())).toBeVisible();
+      await server.call('DELETE', `/favorites/${trackId}`);
+      const before = await library.favouriteRows().count();
+      await shell.selectTab('Home');
+      expect((await server.call('PUT', '/favorites', { id: trackId })).status).toBeLessThan(300);
+      const lift = await FAULTS[fault](context, page, { url: `${PROD.baseUrl}/me/v1/favorites**`, truncated: { ...JSON_CUT, body: '{"tracks":[{"id":' } });
+      try {
+        await shell.selectTab('Playlists');
+        await expect(library.root.getByRole('alert')).toHaveText(`${text}Retry`, { timeout: PAST_TIMEOUT_MS + 10_000 });
+        await expect(overlay(page)).toBeHidden();
+        await expect(library.favouriteRows()).toHaveCount(before);
+        // A failure is never shown as an empty list.
+        await expect(library.root.getByText('No favorites yet.', { exact: true })).toHaveCount(0);
+        if (offline) await expectReportKept(page, 'getFavoritesNetwork');
+        else if (fault === 'expired session, renewal refused') await expectNonFatalReport(seen.reports, 'Token renewal failed');
+        else await expectNonFatalReport(seen.reports, 'getFavoritesNetwork');
+      } finally {
+        await lift();
+      }
+      await library.root.getByRole('button', { name: 'Retry' }).click();
+      await expect(library.root.locator(`[data-testid="favourite-row"][data-track-id="${trackId}"]`)).toBeVisible();
+      await expect(library.root.getByRole('alert')).toHaveCount(0);
+      await server.call('DELETE', `/favorites/${trackId}`);
+    },
+  };
+}
+
+function playlistsRow(fault: Exclude<FaultName, 'storage quota full'>): Row {
+  const offline = fault === 'offline';
+  const expired = fault === 'expired session, renewal refused';
+  const text = offline ? "You're offline. Playlists could not be loaded." : 'Playlists could not be loaded.';
+  return {
+    fault,
+    held: expired
+      ? 'the forced "Session Expired" dialog, the list shown stays, Dismiss and a reload after the fault show the new playlist'
+      : offline
+        ? `"${text}" with Retry, the list shown stays, back online it shows the new playlist by itself`
+        : `"${text}" with Retry, the list shown stays, Retry shows the new playlist`,
+    run: async (page, context, seen) => {
+      const server = new ServerLibrary(page);
+      const shell = await signIn(page, DEMO_USERS[0]);
+      const library = new LibraryPage(page, shell);
+      await library.open('Playlist');
+      await expect(library.root.getByText('Create New Collection', { exact: true })).toBeVisible();
+      const before = await library.root.getByTestId('playlist-row').count();
+      await shell.selectTab('Home');
+      const name = `Fault ${fault} ${Date.now()}`;
+      const { body } = await server.call<{ id: string }>('POST', '/playlists', { name });
+      try {
+        const lift = await FAULTS[fault](context, page, { url: new RegExp(`^${PROD.baseUrl}/me/v1/playlists(\\?|$)`), truncated: { ...JSON_CUT, body: '{"playlists":[{"id":' } });
+        try {
+          await shell.selectTab('Playlists');
+          if (expired) {
+            const dialog = page.getByRole('alertdialog', { name: 'Session Expired' }).or(page.getByRole('dialog', { name: 'Session Expired' }));
+            await expect(dialog).toBeVisible();
+            await expectNonFatalReport(seen.reports, 'Token renewal failed');
+            await dialog.getByRole('button', { name: 'Dismiss' }).click();
+            await expect(dialog).toHaveCount(0);
+          } else {
+            await expect(library.root.getByRole('alert')).toHaveText(`${text}Retry`, { timeout: PAST_TIMEOUT_MS + 10_000 });
+            if (offline) {
+              // The tab knows it is offline and does not ask the server: there is nothing to report.
+            } else {
+              await expectNonFatalReport(seen.reports, 'getPlayList');
+            }
+          }
+          await expect(overlay(page)).toBeHidden();
+          await expect(library.root.getByTestId('playlist-row')).toHaveCount(before);
+          await expect(library.playlistRow(name)).toHaveCount(0);
+        } finally {
+          await lift();
+        }
+        if (expired) {
+          await page.reload();
+          await new ShellPage(page).waitForShell();
+          await library.open('Playlist');
+        } else if (offline) {
+          // Back online, the tab loads again by itself.
+        } else {
+          await library.root.getByRole('button', { name: 'Retry' }).click();
+        }
+        await expect(library.playlistRow(name)).toBeVisible();
+        await expect(library.root.getByRole('alert')).toHaveCount(0);
+      } finally {
+        await server.call('DELETE', `/playlists/${body.id}`);
+      }
+    },
+  };
+}
+
+const PDF_CUT = { contentType: 'application/pdf', body: Buffer.from('%PDF-1.7\n1 0 obj\n<< /Type /Catalog /Pages 2 0 R >>\nendobj\n2 0 obj\n<< /Type /Pa') };
+
+async function openLyricsOf(page: Page, trackId: string): Promise<PdfViewerPage> {
+  const row = page.locator(`[data-testid="track-row"][data-track-id="${trackId}"]`);
+  await row.scrollIntoViewIfNeeded();
+  await row.getByRole('button', { name: 'Open lyrics' }).click();
+  const viewer = new PdfViewerPage(page);
+  await expect(viewer.root).toBeVisible();
+  return viewer;
+}
+
+function bookletRow(fault: Exclude<FaultName, 'expired session, renewal refused'>): Row {
+  const quota = fault === 'storage quota full';
+  return {
+    fault,
+    held: quota
+      ? 'the document opens from the network though it cannot be kept, nothing half-kept, and opened again after the fault it is kept'
+      : '"This document could not be opened. Check your connection and try again." with Retry, no file kept, Retry draws it',
+    run: async (page, context, seen) => {
+      await skipTours(page);
+      const shell = await signIn(page);
+      await openVolume(shell, LYRICS_VOLUME);
+      // Once online: the viewer's code and the renderer's worker are then on the device.
+      let viewer = await openLyricsOf(page, LYRICS_WARM);
+      await viewer.expectFirstPageDrawn();
+      await viewer.root.getByRole('button', { name: 'Back' }).click();
+      await expect(viewer.root).toHaveCount(0);
+      const lift = await FAULTS[fault](context, page, { url: LYRICS, truncated: PDF_CUT });
+      try {
+        viewer = await openLyricsOf(page, LYRICS_TRACK);
+        if (quota) {
+          await viewer.expectFirstPageDrawn();
+          await expectNonFatalReport(seen.reports, 'keeping a document for offline reading');
+        } else {
+          await expect(viewer.root.getByText(/could not be opened/)).toHaveText(
+            'This document could not be opened. Check your connection and try again.',
+            { timeout: PAST_TIMEOUT_MS + 10_000 },
+          );
+          if (fault === 'offline') await expectReportKept(page, 'opening a document');
+          else await expectNonFatalReport(seen.reports, 'opening a document');
+        }
+        await expect(overlay(page)).toBeHidden();
+        const kept = await filesCached(page, LYRICS);
+        // Only the document read before the fault is kept: nothing of the failed one.
+        expect(kept).toHaveLength(1);
+      } finally {
+        await lift();
+      }
+      if (!quota) {
+        await viewer.root.getByRole('button', { name: 'Retry' }).click();
+        await viewer.expectFirstPageDrawn();
+      } else {
+        await viewer.root.getByRole('button', { name: 'Back' }).click();
+        viewer = await openLyricsOf(page, LYRICS_TRACK);
+        await viewer.expectFirstPageDrawn();
+      }
+      // Read once the fault is gone, it is kept for offline reading like the first one.
+      expect(await filesCached(page, LYRICS)).toHaveLength(2);
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The table. Cells left out on purpose:
+// - offline × home feed is the home tab's offline view, tested in e2e/shell/offline.test.ts (no
+//   request fails there: the page knows it is offline and shows the cached feed's offline view).
+// - expired session × home feed, detail list, search, booklet: public reads; they send no session
+//   that could expire (a "Bearer" the servers ignore), so a refused renewal never reaches them.
+// - storage quota full × detail list, search, favourites, playlists: they keep nothing on the
+//   device (their answers bypass the response cache; favourites' local copy lives in the
+//   preferences, outside the storage quota). Home feed: its answer's storage is best effort by design.
+// - audio stalled mid-stream and service-worker update mid-playback are about the player, not about
+//   a screen's load: they are no cells of this table (see the report of this change).
+const TABLE: Record<ScreenName, Row[]> = {
+  'home feed': (['5xx', 'malformed body', 'delay past the time-out', 'dropped connection'] as const).map(homeRow),
+  'detail list': (['5xx', 'malformed body', 'delay past the time-out', 'dropped connection', 'offline'] as const).map(detailRow),
+  search: (['5xx', 'malformed body', 'delay past the time-out', 'dropped connection', 'offline'] as const).map(searchRow),
+  favourites: (['5xx', 'malformed body', 'delay past the time-out', 'dropped connection', 'offline', 'expired session, renewal refused'] as const).map(favouritesRow),
+  playlists: (['5xx', 'malformed body', 'delay past the time-out', 'dropped connection', 'offline', 'expired session, renewal refused'] as const).map(playlistsRow),
+  booklet: (['5xx', 'malformed body', 'delay past the time-out', 'dropped connection', 'offline', 'storage quota full'] as const).map(bookletRow),
+};
+
+for (const [screen, rows] of Object.entries(TABLE)) {
+  for (const row of rows) {
+    test(`${row.fault} × ${screen}: ${row.held}`, async ({ page, context }) => {
+      const seen = watch(page);
+      await row.run(page, context, seen);
+      expect(seen.errors, 'uncaught page errors').toEqual([]);
+      expect(seen.reports.filter((r) => r.fatal), 'fatal crash reports').toEqual([]);
+    });
+  }
+}
