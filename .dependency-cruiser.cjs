@@ -13,12 +13,13 @@ const LAYERS = [
   ['ui'], // shared views, knowing no feature
   ['navigation'], // tab stacks, the shell's hooks, the router handle
   ['api'], // HTTP clients, token renewal, server operations shared by features
+  ['store'], // the object-store facade (ObjectBoxTrack) and the download folders' naming, shared by downloads, notifications and catalogue
   ['records'], // shared records and their readers
   ['settings'], // endpoints, build settings, constants, preference keys, remote getters
   ['reporting'], // the one error path
   // Platform layers: only code here touches the browser APIs it wraps.
   ['platform/pdf'],
-  ['platform/http', 'platform/oauth', 'platform/cloud', 'platform/device', 'platform/audio', 'platform/video', 'platform/files'],
+  ['platform/http', 'platform/oauth', 'platform/cloud', 'platform/device', 'platform/audio', 'platform/video', 'platform/files', 'platform/object-db'],
   ['platform/preferences', 'platform/secure-store', 'platform/locks', 'platform/file-cache'],
   ['platform/state'],
 ];

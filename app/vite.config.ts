@@ -46,32 +46,41 @@ function serverOrigins(all: Record<string, string>): string[] {
   return [...new Set(names.map((n) => all[n]).filter((u): u is string => !!u).map((u) => new URL(u).origin))];
 }
 
+/** The content servers' origins alone: they host the stand-in video page, the only thing the app frames. */
+function contentOrigins(all: Record<string, string>): string[] {
+  const urls = [all.VANTIRO_PROD_BASE_URL, all.VANTIRO_STAGE_BASE_URL].filter((u): u is string => !!u);
+  return [...new Set(urls.map((u) => new URL(u).origin))];
+}
+
 const YOUTUBE_ORIGIN = 'https://www.youtube.com';
 
 /**
  * The headers the served app sends, from `npm start`'s server and from the headers file a deployment
  * reads. Scripts come only from the app itself; React's `style=` needs inline styles; small pictures
  * are inlined as data: addresses by the build; the PDF viewer starts its worker from a blob: address
- * of the worker script it keeps in the file cache (so it opens offline).
+ * of the worker script it keeps in the file cache (so it opens offline); downloaded artwork and audio
+ * are shown and played from blob: addresses of their files.
  */
 function securityHeaders(all: Record<string, string>): Record<string, string> {
   const servers = serverOrigins(all).join(' ');
   // The video player's frame: the hosted player (and its script), or the content servers' stand-in page.
   const hosted = all.VANTIRO_VIDEO_PLAYER === 'youtube';
-  const videoFrames = hosted ? YOUTUBE_ORIGIN : servers;
+  const videoFrames = hosted ? YOUTUBE_ORIGIN : contentOrigins(all).join(' ');
   const policy = [
     "default-src 'self'",
     hosted ? `script-src 'self' ${YOUTUBE_ORIGIN}` : "script-src 'self'",
     `frame-src ${videoFrames}`,
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: ${servers}`,
-    `media-src 'self' ${servers}`,
+    // blob: addresses are the object URLs of downloaded files (artwork, audio) read from the app's own storage.
+    `img-src 'self' data: blob: ${servers}`,
+    `media-src 'self' blob: ${servers}`,
     `connect-src 'self' ${servers}`,
     "font-src 'self'",
     "worker-src 'self' blob:",
     "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
+    "form-action 'self'",
     "frame-ancestors 'none'",
   ];
   return {
@@ -91,6 +100,61 @@ function headersFile(): Plugin {
     generateBundle() {
       const lines = Object.entries(headers).map(([k, v]) => `  ${k}: ${v}`);
       this.emitFile({ type: 'asset', fileName: '_headers', source: ['/*', ...lines, ''].join('\n') });
+    },
+  };
+}
+
+/**
+ * The Digital Asset Links statement that lets the store's wrapper app (a Trusted Web Activity) open
+ * this origin without a browser bar: the wrapper's package name and its signing certificates'
+ * SHA-256 fingerprints, from settings (docs/PACKAGING.md).
+ */
+function assetLinks(): Plugin {
+  const fingerprints = (settings.VANTIRO_ANDROID_CERT_SHA256 ?? '')
+    .split(',')
+    .map((f) => f.trim())
+    .filter(Boolean);
+  const statement = [
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: {
+        namespace: 'android_app',
+        package_name: settings.VANTIRO_ANDROID_PACKAGE ?? 'app.vantiro.twa',
+        sha256_cert_fingerprints: fingerprints,
+      },
+    },
+  ];
+  return {
+    name: 'vantiro-asset-links',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: '.well-known/assetlinks.json', source: `${JSON.stringify(statement, null, 2)}\n` });
+    },
+  };
+}
+
+/**
+ * Build by-products the app server must not hand out: source maps (kept beside the build for reading
+ * crash reports, not published), the deployment headers file and the bundler's manifest.
+ */
+const NOT_SERVED = /(?:\.map$|^\/_headers$|^\/\.vite\/)/;
+
+function hideBuildFiles(): Plugin {
+  return {
+    name: 'vantiro-hide-build-files',
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => {
+        let path = (req.url ?? '/').split('?')[0] ?? '/';
+        try {
+          path = decodeURIComponent(path);
+        } catch {
+          // A malformed escape names no file of ours; the static server answers it.
+        }
+        if (!NOT_SERVED.test(path)) return next();
+        res.statusCode = 404;
+        res.setHeader('content-type', 'text/plain; charset=utf-8');
+        res.end('Not found');
+      });
     },
   };
 }
@@ -115,11 +179,14 @@ export default defineConfig({
   plugins: [
     react(),
     headersFile(),
+    assetLinks(),
+    hideBuildFiles(),
     VitePWA({
       // A new build waits for every window to close (see registerServiceWorker.ts).
       registerType: 'prompt',
       injectRegister: false,
       includeAssets: ['icons/*.png'],
+      // Store listings read these fields; the screenshots are made by scripts/store-screenshots.mjs.
       manifest: {
         name: 'Vantiro',
         short_name: 'Vantiro',
@@ -131,6 +198,20 @@ export default defineConfig({
         orientation: 'portrait',
         theme_color: BRAND,
         background_color: BRAND,
+        categories: ['music', 'education', 'entertainment'],
+        screenshots: [
+          { src: '/screenshots/home.png', sizes: '1080x1920', type: 'image/png', form_factor: 'narrow', label: 'The home feed' },
+          { src: '/screenshots/volume.png', sizes: '1080x1920', type: 'image/png', form_factor: 'narrow', label: "A volume's tracks" },
+        ],
+        shortcuts: [
+          {
+            name: 'Notifications',
+            short_name: 'Notifications',
+            description: 'News from the catalogue',
+            url: '/notifications',
+            icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+          },
+        ],
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -141,7 +222,7 @@ export default defineConfig({
         // The whole shell, lazy chunks included, so features opened for the first time offline
         // still load; the PDF worker is the one big file and is fetched only by the viewer.
         globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2,webmanifest}'],
-        globIgnores: ['**/pdf.worker*.{js,mjs}'],
+        globIgnores: ['**/pdf.worker*.{js,mjs}', 'screenshots/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: '/index.html',
         // The sign-in redirect page is its own document, never the app shell.
@@ -161,7 +242,8 @@ export default defineConfig({
   build: {
     outDir,
     emptyOutDir: true,
-    sourcemap: true,
+    // Maps are written for reading crash reports but not linked from the bundles (nor served).
+    sourcemap: 'hidden',
     // The chunk graph (static and dynamic imports) that bench/bundle-size.mjs follows.
     manifest: true,
     // Pictures stay files (cached by the service worker) instead of weighing on the first script.

@@ -36,6 +36,7 @@ const NOT_AWAITED = new Map([
   ['src/api/signOut.ts', 'the steps of a sign-out (this page\'s or another\'s): loaded when one happens'],
   ['chunk:favouritesStore', "after a new sign-in: reads the server's favourites once (rows load it with their own chunk)"],
   ['src/player/Singleton.ts', 'the test hook builds the player on first read'],
+  ['src/store/ObjectBoxTrack.ts', 'the object store: opened beside the first screen, not before it; its callers await it through the registry'],
   ['src/player/QueueWidgetTestHost.tsx', 'test builds: the queue view opened by a test hook'],
   ['src/platform/cloud/WebAnalytics.ts', 'after the first paint, when idle; earlier events wait in a queue'],
   ['src/platform/cloud/WebMessaging.ts', 'after the first paint; the home screen\'s device sign-up waits for it, its view does not'],

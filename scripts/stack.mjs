@@ -30,6 +30,9 @@ export const TEST_SETTINGS = {
   VANTIRO_APP_OUT_DIR: `dist-e2e-${o}`,
   // Builds for tests and benchmarks expose read-only hooks (window.__vantiro); normal builds do not.
   VANTIRO_TEST_HOOKS: '1',
+  // Every test browser calls from 127.0.0.1: the abuse bounds stay far above what the suite makes.
+  VANTIRO_SIGNIN_FREE_FAILURES: '1000',
+  VANTIRO_REGISTRATIONS_PER_ADDRESS: '1000000',
 };
 
 /**

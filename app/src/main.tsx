@@ -84,6 +84,9 @@ export async function main(): Promise<void> {
       openQueue: () => import('./player/QueueWidgetTestHost').then((m) => m.openQueueWidget()),
       // Practice mode in a stand-in frame, for tests that need it without the main player around it.
       openPracticeHost: () => import('./player/practice/PracticeTestHost').then((m) => m.openPracticeTestHost()),
+      // The benches drive the download path and the store directly.
+      downloadFile: (url, path) => import('./downloads/Utils').then(({ Utils }) => Utils.downloadFile(url, path)),
+      objectStore: () => import('./app/benchStore').then((m) => m.benchStore()),
     };
     window.__vantiro = hooks;
     // The player's code arrives with the shell; the hook builds the shared player on first read.

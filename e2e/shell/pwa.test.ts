@@ -24,6 +24,36 @@ test('the web app manifest: name, portrait, brand colour and the three icons', a
   }
 });
 
+test('what a store listing reads: id, categories, phone screenshots, shortcuts, and the asset links statement', async ({ request }) => {
+  const m = (await (await request.get('/manifest.webmanifest')).json()) as {
+    id: string;
+    categories: string[];
+    screenshots: { src: string; sizes: string; form_factor: string; label: string }[];
+    shortcuts: { name: string; url: string }[];
+  };
+  expect(m.id).toBe('/');
+  expect(m.categories).toEqual(['music', 'education', 'entertainment']);
+  expect(m.screenshots.map((s) => [s.sizes, s.form_factor, s.label])).toEqual([
+    ['1080x1920', 'narrow', 'The home feed'],
+    ['1080x1920', 'narrow', "A volume's tracks"],
+  ]);
+  for (const shot of m.screenshots) {
+    const png = await request.get(shot.src);
+    expect(png.headers()['content-type']).toContain('image/png');
+  }
+  expect(m.shortcuts.map((s) => [s.name, s.url])).toEqual([['Notifications', '/notifications']]);
+
+  const links = await request.get('/.well-known/assetlinks.json');
+  expect(links.status()).toBe(200);
+  expect(links.headers()['content-type']).toContain('application/json');
+  expect(await links.json()).toEqual([
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: { namespace: 'android_app', package_name: 'app.vantiro.twa', sha256_cert_fingerprints: [] },
+    },
+  ]);
+});
+
 test('once the service worker controls the app, the sign-in redirect page is still its own page', async ({ page }) => {
   await page.goto('/login_page');
   await page.evaluate(async () => {

@@ -51,11 +51,28 @@ test('every document and script the app server sends carries the same security h
   expect(csp.get('default-src')).toEqual(["'self'"]);
   for (const d of ['object-src', 'base-uri', 'frame-ancestors']) expect(csp.get(d), d).toEqual(["'none'"]);
   const allowed = new Set(["'self'", ...serverOrigins]);
-  for (const d of ['connect-src', 'media-src']) expect(new Set(csp.get(d)), d).toEqual(allowed);
-  expect(new Set(csp.get('img-src'))).toEqual(new Set([...allowed, 'data:']));
+  expect(new Set(csp.get('connect-src'))).toEqual(allowed);
+  // blob: is where downloaded audio and artwork play and show from (object URLs of local files).
+  expect(new Set(csp.get('media-src'))).toEqual(new Set([...allowed, 'blob:']));
+  expect(new Set(csp.get('img-src'))).toEqual(new Set([...allowed, 'data:', 'blob:']));
+  // Only the content servers' stand-in video page is ever framed; forms post to the app alone.
+  expect(new Set(csp.get('frame-src'))).toEqual(new Set([PROD, STAGE].map((e) => new URL(e.baseUrl).origin)));
+  expect(csp.get('form-action')).toEqual(["'self'"]);
   for (const values of csp.values()) {
     expect(values).not.toContain("'unsafe-eval'");
     expect(values).not.toContain('*');
+  }
+});
+
+test('source maps, the headers file and the bundler manifest are not served, and no bundle points at a map', async ({ request }) => {
+  const shell = await (await request.get('/')).text();
+  const entry = /<script type="module"[^>]* src="([^"]+\.js)"/.exec(shell)?.[1];
+  expect(entry).toBeTruthy();
+  const code = await (await request.get(entry!)).text();
+  expect(code).not.toMatch(/sourceMappingURL/);
+  for (const path of [`${entry}.map`, '/_headers', '/.vite/manifest.json', '/%5Fheaders']) {
+    const res = await request.get(path);
+    expect(res.status(), path).toBe(404);
   }
 });
 

@@ -95,6 +95,9 @@ test('an expired access token is renewed once on a 401 and the caller gets the r
 }) => {
   await onStaging(context);
   const shell = await signIn(page);
+  // The calls that follow a sign-in (device registration, the account's favourites) finish first,
+  // so the favourite below is the first call to meet the expired token.
+  await page.waitForLoadState('networkidle');
 
   const favourites: { status: number; authorization: string | undefined; apiKey: string | undefined }[] = [];
   const refreshes: string[] = [];

@@ -5,6 +5,8 @@ import type { EnvConfig, ServerConfig } from './config.js';
 import type { AuthServer } from './auth/authServer.js';
 import { registerCloudRoutes } from './cloud/cloud.js';
 import { registerCommon, registerContentRoutes } from './content/content.js';
+import { checkKeysBeforeBody } from './content/guards.js';
+import { limitAnonymousRegistrations } from './content/registrationLimit.js';
 import { registerFaultSwitches } from './faults/faults.js';
 import { registerMediaRoutes } from './media/mediaRoutes.js';
 import { registerVideoStandIn } from './media/videoStandIn.js';
@@ -33,6 +35,8 @@ export async function buildApp(kind: AppKind, deps: AppDeps): Promise<App> {
   // Idle keep-alive sockets (push streams, pooled test clients) must not hold close() up.
   const app: App = Fastify({ logger: false, bodyLimit: 1 << 20, forceCloseConnections: true }).withTypeProvider<JsonSchemaToTsProvider>();
   await registerCommon(app, deps);
+  checkKeysBeforeBody(app, { adminKey: deps.cfg.adminKey, apiKey: deps.env.apiKey });
+  limitAnonymousRegistrations(app, deps.cfg.registrationsPerAddress);
   registerFaultSwitches(app, { adminKey: deps.cfg.adminKey });
   if (kind === 'content') {
     registerMediaRoutes(app, deps.media);

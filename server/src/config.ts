@@ -22,6 +22,10 @@ export interface ServerConfig {
   adminKey: string;
   demoUsers: { name: string; password: string }[];
   accessTokenTtl: number;
+  /** Failed sign-ins an account may make before each further attempt has to wait. */
+  signInFreeFailures: number;
+  /** Anonymous push and device registrations one address may make per ten minutes. */
+  registrationsPerAddress: number;
   refreshTokenTtl: number;
   /** Seconds in which the refresh token just rotated out is answered with the pair that replaced it (a lost answer). */
   refreshGraceSeconds: number;
@@ -87,6 +91,8 @@ export function loadServerConfig(env: Record<string, string | undefined> = proce
     adminKey: need('VANTIRO_ADMIN_KEY'),
     demoUsers: parseDemoUsers(need('VANTIRO_DEMO_USERS')),
     accessTokenTtl: positiveInt('VANTIRO_ACCESS_TOKEN_TTL', s.VANTIRO_ACCESS_TOKEN_TTL, 3600),
+    signInFreeFailures: positiveInt('VANTIRO_SIGNIN_FREE_FAILURES', s.VANTIRO_SIGNIN_FREE_FAILURES, 5),
+    registrationsPerAddress: positiveInt('VANTIRO_REGISTRATIONS_PER_ADDRESS', s.VANTIRO_REGISTRATIONS_PER_ADDRESS, 300),
     refreshTokenTtl: positiveInt('VANTIRO_REFRESH_TOKEN_TTL', s.VANTIRO_REFRESH_TOKEN_TTL, 2592000),
     refreshGraceSeconds: wholeNumber('VANTIRO_REFRESH_GRACE_SECONDS', s.VANTIRO_REFRESH_GRACE_SECONDS, 60),
     mediaDir,

@@ -12,9 +12,16 @@ import { PrefKeys } from '../settings/preferenceKeys';
 
 /** Shown once when the session can only be kept in memory. */
 export const SESSION_IN_MEMORY_NOTICE = 'This browser cannot store your sign-in: you stay signed in until you close the app.';
+import { ObjectBoxTrackToken } from '../store/ObjectBoxTrackToken';
+import { reportNonFatal } from '../reporting/reportNonFatal';
 
 /** Fills the service registry, in order. */
 export async function init(): Promise<void> {
+  // The object store opens beside the first screen, not before it: its database library would add a
+  // quarter to the start-up script. Every caller awaits it through the registry (`objectBox()`), so
+  // each finds it open; an error opening it reaches the crash reporter and the next caller tries again.
+  sl.registerLazySingletonAsync(ObjectBoxTrackToken, () => import('../store/ObjectBoxTrack').then(({ ObjectBoxTrack }) => ObjectBoxTrack.create()));
+  sl.getAsync(ObjectBoxTrackToken).catch((e: unknown) => reportNonFatal(e, 'opening the object store'));
   sl.registerLazySingletonAsync(PreferencesToken, getPreferences);
   const prefs = await sl.getAsync(PreferencesToken);
   // The HTTP library and the response cache load with the first request, not with the first screen.
@@ -24,7 +31,6 @@ export async function init(): Promise<void> {
   sl.registerLazySingletonAsync(HttpClient, async () => (await builders()).buildCmsClient(), 'cmsService');
   sl.registerLazySingleton(LoginApiServiceToken, () => new LoginApiService());
   sl.registerSingleton(TutorialPrefsHelperToken, new TutorialPrefsHelper(prefs));
-  // ObjectBoxTrack (the local object store) joins with its feature.
   const router = getRouter();
   sl.registerSingleton(RouterToken, router);
   // Sign-out's way to the login route, set with the router: a sign-out may come before the shell has loaded.

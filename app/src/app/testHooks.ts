@@ -48,6 +48,21 @@ export interface PlayerHook {
   seekToNext(): Promise<void>;
 }
 
+/** One stored track as the benches write them in bulk. */
+export interface StoredTrackHook {
+  id: string;
+  name: string;
+  volume: string;
+  category: string;
+  audioUri: string;
+}
+
+/** The object store as benches fill and query it. */
+export interface ObjectStoreHook {
+  addTracks(tracks: readonly StoredTrackHook[]): Promise<void>;
+  getTracks(options?: { id?: string; searchString?: string }): Promise<readonly { readonly id?: string | undefined; readonly name?: string | undefined }[]>;
+}
+
 export interface VantiroTestHooks {
   /** The service registry (opaque to tests that only need to know start-up ran). */
   readonly sl: unknown;
@@ -59,4 +74,8 @@ export interface VantiroTestHooks {
   openQueue(): Promise<void>;
   /** Opens practice mode in a stand-in frame (tests that need it without the main player). */
   openPracticeHost(): Promise<void>;
+  /** The downloads' own file fetch (streamed to "<path>.part", renamed when complete). */
+  downloadFile?(url: string, path: string): Promise<void>;
+  /** The object store facade, opened by start-up. */
+  objectStore?(): Promise<ObjectStoreHook>;
 }

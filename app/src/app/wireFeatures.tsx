@@ -9,6 +9,7 @@ import { trackRowExtensions } from '../catalogue/trackRowExtensions';
 import { provideSignIn } from '../ui/alerts';
 import { getAuth } from '../account/getAuth';
 import { reportNonFatal } from '../reporting/reportNonFatal';
+import { installDownloads } from '../downloads/installDownloads';
 
 // Practice mode shows the lyrics in the viewer's embedded form, loaded with the viewer's code.
 const EmbeddedLyrics = lazy(() => import('../booklets/PDFViewerScreen').then((m) => ({ default: m.EmbeddedPdfView })));
@@ -55,6 +56,8 @@ export function wireFeatures(): void {
       </Suspense>
     ),
   });
+  // Downloads: the rows' "Download" and delete button, download-all, the player's Download and local files.
+  installDownloads();
   // Search results open the add-to-playlist screen and the lyrics viewer on the current tab.
   searchExtensions.openAddToPlaylist = (trackId) => void openAddToPlaylist(trackId);
   searchExtensions.openLyricsViewer = async (uri, title) => {

@@ -1,5 +1,6 @@
 // Loaded with the tab shell: only the button and the way to the viewer, never the viewer itself.
 import { reportNonFatal } from '../reporting/reportNonFatal';
+import { lyricsFilePath } from '../store/downloadFolders';
 import { Component, lazy, Suspense, type ReactNode } from 'react';
 import { useTabNavigator, type TabNavigatorApi } from '../navigation/TabNavigator';
 import type { Track } from '../records/Track';
@@ -66,7 +67,7 @@ function LyricsIcon() {
 export function lyricsDocumentOf(ctx: { track: Track; isFromDownload: boolean; dirLyricsPath: string }): OpenViewerOptions | null {
   const { track, isFromDownload, dirLyricsPath } = ctx;
   if ((track.writeup?.uri ?? '') === '') return null;
-  const url = isFromDownload ? `${dirLyricsPath}/${track.id ?? ''}.pdf` : (track.writeup?.uri ?? '');
+  const url = isFromDownload ? lyricsFilePath(dirLyricsPath, track.id) : (track.writeup?.uri ?? '');
   return { url, isLocal: isFromDownload, title: track.name ?? '', isBooklet: false, isLyrics: true };
 }
 

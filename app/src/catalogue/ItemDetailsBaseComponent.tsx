@@ -2,6 +2,7 @@ import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'reac
 import { useTabNavigator } from '../navigation/TabNavigator';
 import { EventBusSingleton } from '../platform/state';
 import { playAllTracks } from './playback';
+import { trackRowExtensions } from './trackRowExtensions';
 import { VolumeDetailsAudioRow, trackRowMenuItems, type TrackRowPlace } from './VolumeDetailsAudioRow';
 import { VirtualList, type RowMenuItem } from '../ui/VirtualList';
 import { LoadFailedNotice, SkeletonRows } from '../ui/ListStates';
@@ -96,7 +97,7 @@ export function ItemDetailsBaseComponent({
               <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" fill="currentColor" />
             </svg>
           </button>
-          {!isFromDownload && downloadAllButton}
+          {!isFromDownload && !playlistMode && (downloadAllButton ?? trackRowExtensions.downloadAllButton?.(tracks))}
         </div>
         <h1 className={styles.detailsTitle} style={{ fontSize: `${layout.fontSize / 16}rem` }}>
           {title}

@@ -17,6 +17,8 @@ const LazyVolumeDetails = volumeDetails.Screen;
 const LazyCategoryDetails = categoryDetails.Screen;
 const LazyCollectionDetails = collectionDetails.Screen;
 const LazyAllVolumes = allVolumes.Screen;
+const offlineDetails = preloadable(() => import('./OfflineDetailsScreen'));
+const LazyOfflineDetails = offlineDetails.Screen;
 
 let prefetched = false;
 
@@ -30,6 +32,7 @@ export function prefetchDetailScreens(): void {
       categoryDetails.preload(),
       collectionDetails.preload(),
       allVolumes.preload(),
+      offlineDetails.preload(),
       import('./SpotlightCarousel'),
     ]).catch((e: unknown) => {
       // Tried again on the next call; opening a screen also loads its code itself.
@@ -83,6 +86,12 @@ export function openCategoryDetails(nav: TabNavigatorApi, category: Volumes): vo
 
 export function openCollectionDetails(nav: TabNavigatorApi, collection: CollectionMusic): void {
   void nav.push(suspended(nav, <LazyCollectionDetails collection={collection} />), { name: 'CollectionDetailsScreen' });
+}
+
+/** A volume or category of the downloads, from the stored tracks (no server). */
+export function openOfflineDetails(nav: TabNavigatorApi, kind: 'volume' | 'category', name: string): void {
+  const screen = kind === 'volume' ? 'VolumeDetailsScreen' : 'CategoryDetailsScreen';
+  void nav.push(suspended(nav, <LazyOfflineDetails kind={kind} name={name} />), { name: screen });
 }
 
 /** All volumes inside the current tab, with a back button. */

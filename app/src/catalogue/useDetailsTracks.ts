@@ -20,7 +20,13 @@ export interface DetailsTracks {
  * nothing; a loader that throws ends as a failed list, never as "loading" forever. After the first
  * frame the connection is checked and the offline dialog shown when there is none.
  */
-export function useDetailsTracks(load: () => Promise<TrackListAnswer>, key: string): DetailsTracks {
+export function useDetailsTracks(
+  load: () => Promise<TrackListAnswer>,
+  key: string,
+  // Screens over the downloads need no connection: they say nothing when there is none.
+  options: { checkConnection?: boolean } = {},
+): DetailsTracks {
+  const checkConnection = options.checkConnection ?? true;
   const [list] = useState(() => new DetailTrackList());
   const [attempt, setAttempt] = useState(0);
   const state = useSyncExternalStore(list.subscribe, list.getSnapshot);
@@ -42,6 +48,7 @@ export function useDetailsTracks(load: () => Promise<TrackListAnswer>, key: stri
       if (live) list.loaded(answer.tracks, { failed: answer.failed });
     })();
     const frame = requestAnimationFrame(() => {
+      if (!checkConnection) return;
       void ConnectionStatusSingleton._singleton.checkConnection().then((connected) => {
         if (!live || connected) return;
         loadingOverlay.hide();
@@ -52,7 +59,7 @@ export function useDetailsTracks(load: () => Promise<TrackListAnswer>, key: stri
       live = false;
       cancelAnimationFrame(frame);
     };
-  }, [list, key, attempt]);
+  }, [list, key, attempt, checkConnection]);
 
   return { list, state, retry: () => setAttempt((n) => n + 1) };
 }

@@ -28,6 +28,7 @@ import {
 } from './mainPlayerIcons';
 import { canPlayNext, canPlayPrevious, dragCloses, nextLoopMode, videoSwitchEnabled, type CurrentEntryView } from './mainPlayerRules';
 import { getMainPlayerSlots } from './mainPlayerSlots';
+import { useLocalFileUrl } from '../ui/useLocalFileUrl';
 import { reportNonFatal } from '../reporting/reportNonFatal';
 import { _resetPlayerSpeed, endPracticeModeForEntryWithoutLyrics, mainPlayerState, toggleTilawatMode, useMainPlayerState } from './mainPlayerState';
 import { MainPlayerSeekBar } from './MainPlayerSeekBar';
@@ -558,8 +559,10 @@ export default function MainAudioPlayer({ volumeName, onClose }: MainAudioPlayer
   );
 }
 
-function Artwork({ uri }: { uri: string }) {
+function Artwork({ uri: address }: { uri: string }) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
+  // A downloaded track's artwork is a file of the download folders.
+  const uri = useLocalFileUrl(address) ?? '';
   if (uri === '') return <div className={`${styles.artworkBox} ${styles.artworkEmpty}`} />;
   return (
     <div className={styles.artworkBox}>

@@ -7,6 +7,7 @@ import {
   UriAudioSource,
   createRandom,
   type AudioPlayerOptions,
+  type AudioUriResolver,
 } from '../platform/audio';
 import type { Preferences } from '../platform/preferences';
 
@@ -56,6 +57,12 @@ export class Singleton extends AudioPlayer {
   static removeUntaggedSources(): Promise<void> {
     // Entries built from a list always carry their media item; only placeholders lack one.
     return Singleton._audioResourse.removeWhere((s) => s.tag === undefined, { builtOnly: true });
+  }
+
+  /** Lets the downloads feature open local files; applies to the player now or when it is built. */
+  static setUriResolver(resolver: AudioUriResolver): void {
+    playerOptions = { ...playerOptions, resolveUri: resolver };
+    Singleton.player?.setUriResolver(resolver);
   }
 
   static isLoggedIn(preferences: Preferences): boolean {

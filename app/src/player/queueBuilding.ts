@@ -8,6 +8,7 @@ import { EventBusSingleton, type BusEventName } from '../platform/state';
 import { loadingOverlay } from '../ui/overlay';
 import { AudioStateSingleton, CurrentAudioModel } from './AudioStateSingleton';
 import { Singleton } from './Singleton';
+import { musicFilePath } from '../store/downloadFolders';
 
 /** Pause between filling the queue and playing from it. */
 export const QUEUE_SETTLE_MS = 10;
@@ -35,7 +36,7 @@ export interface BusAnnouncement {
 
 /** The local file of a downloaded track in the music folder. */
 export function downloadedTrackPath(musicDir: string, id: string | undefined): string {
-  return `${musicDir}/${id ?? ''}.mp3`;
+  return musicFilePath(musicDir, id);
 }
 
 /** The media id `entryFromTrack` gives a track: its audio address, or its id when downloaded. */

@@ -105,10 +105,12 @@ function RowMenuPopup({ menu, onClose }: { menu: OpenMenu; onClose: (refocus: bo
   // Once placed: a menu still hidden while it is measured cannot take the focus.
   const placed = place !== null;
   useLayoutEffect(() => {
-    if (placed) ref.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+    // preventScroll: a list scrolled by this focus would close the menu it belongs to.
+    if (placed) ref.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus({ preventScroll: true });
   }, [placed, menu]);
 
   useEffect(() => {
+    const openedAt = performance.now();
     const onPointer = (e: PointerEvent) => {
       // A tap on the trigger itself is left to its click, which toggles the menu.
       if (ref.current?.contains(e.target as Node) || menu.anchor.contains(e.target as Node)) return;
@@ -119,6 +121,9 @@ function RowMenuPopup({ menu, onClose }: { menu: OpenMenu; onClose: (refocus: bo
       if (e.key === 'Escape') onClose(true);
     };
     const onScroll = (e: Event) => {
+      // The scroll that brought the tapped row into view can arrive after the menu opened: only a
+      // scroll after the opening taps have settled closes it.
+      if (performance.now() - openedAt < MENU_TAP_GUARD_MS) return;
       if (!ref.current?.contains(e.target as Node)) onClose(false);
     };
     document.addEventListener('pointerdown', onPointer, true);

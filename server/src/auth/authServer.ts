@@ -8,6 +8,7 @@ import { ADMIN_PREFIX, isLoopback } from '../faults/faults.js';
 import { loadOrCreateCookieKeys, loadOrCreateJwks } from './keys.js';
 import { RefreshGrace, type TokenAnswer } from './refreshGrace.js';
 import { messagePage, signInPage } from './signInPage.js';
+import { SignInThrottle } from './signInThrottle.js';
 import { SqliteAdapterStore } from './sqliteAdapter.js';
 
 export interface AuthServer {
@@ -18,7 +19,13 @@ export interface AuthServer {
 }
 
 export const SCOPES = ['openid', 'profile', 'email', 'offline_access', 'api', 'users:all'] as const;
+const PROVIDER_PAGE_CSP = (redirectOrigin: string): string =>
+  `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${redirectOrigin}; frame-ancestors 'none'; base-uri 'none'`;
+const redirectOriginOf = (cfg: ServerConfig): string => new URL(cfg.redirectUri).origin;
+
 export const WRONG_CREDENTIALS = 'Wrong email or password.';
+export const tooManyAttempts = (seconds: number): string =>
+  `Too many failed attempts. Try again in ${seconds} second${seconds === 1 ? '' : 's'}.`;
 
 const AUTHORIZATION_CODE_TTL = 60;
 const INTERACTION_TTL = 10 * 60;
@@ -117,6 +124,12 @@ export async function startAuthServer(opts: { env: EnvConfig; cfg: ServerConfig;
   const store = new SqliteAdapterStore(join(env.dataDir, 'auth.sqlite'));
   const jwks = await loadOrCreateJwks(env.dataDir);
   const cookieKeys = loadOrCreateCookieKeys(env.dataDir);
+  const throttle = new SignInThrottle({
+    freeFailures: cfg.signInFreeFailures,
+    baseDelayMs: 1000,
+    maxDelayMs: 60_000,
+    forgetAfterMs: 15 * 60_000,
+  });
 
   const accounts = new Map<string, DemoAccount>();
   const accountsByName = new Map<string, DemoAccount>();
@@ -195,6 +208,7 @@ export async function startAuthServer(opts: { env: EnvConfig; cfg: ServerConfig;
       };
     },
     renderError: (ctx, out) => {
+      ctx.set('content-security-policy', PROVIDER_PAGE_CSP(redirectOriginOf(cfg)));
       ctx.type = 'html';
       ctx.body = messagePage('Sign-in problem', out.error_description ?? out.error);
     },
@@ -299,10 +313,19 @@ export async function startAuthServer(opts: { env: EnvConfig; cfg: ServerConfig;
     }
     const email = (form.get('email') ?? '').trim();
     const account = accountsByName.get(email.toLowerCase());
+    const wait = throttle.waitFor(email.toLowerCase());
+    if (wait > 0) {
+      const seconds = Math.ceil(wait / 1000);
+      const page = signInPage({ uid, action: base, email, error: tooManyAttempts(seconds) });
+      send(res, 429, 'text/html; charset=utf-8', page, { ...pageHeaders, 'retry-after': String(seconds) });
+      return;
+    }
     if (!passwordMatches(account, form.get('password') ?? '') || !account) {
+      throttle.failed(email.toLowerCase());
       send(res, 401, 'text/html; charset=utf-8', signInPage({ uid, action: base, email, error: WRONG_CREDENTIALS }), pageHeaders);
       return;
     }
+    throttle.succeeded(email.toLowerCase());
     const grantId = await grantRequested(account.accountId, details.grantId, details.params);
     await provider.interactionFinished(
       req,
@@ -337,8 +360,16 @@ export async function startAuthServer(opts: { env: EnvConfig; cfg: ServerConfig;
     return true;
   }
 
+  // The provider's error and logout pages get the sign-in page's policy: never framed, no script (so
+  // the logout page cannot submit itself when another site links to it). Its other pages (the resume
+  // step of a sign-in may hand on through a self-submitting form) are only kept out of frames.
+  const providerPageCsp = PROVIDER_PAGE_CSP(redirectOrigin);
+
   const server = createServer((req, res) => {
+    // Defaults for every answer; the sign-in pages set the same headers themselves.
+    res.setHeader('x-content-type-options', 'nosniff');
     const path = (req.url ?? '/').split('?')[0] ?? '/';
+    res.setHeader('content-security-policy', path.startsWith('/v1/logout') ? providerPageCsp : "frame-ancestors 'none'");
     const match = /^\/interaction\/([A-Za-z0-9_-]{1,64})(?:\/(login|abort))?$/.exec(path);
     if (match?.[1]) {
       interaction(req, res, match[1], match[2]).catch((err: unknown) => {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, fsyncSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { exportJWK, generateKeyPair } from 'jose';
 
@@ -9,9 +9,21 @@ export interface SigningKeys {
 
 const SIGNING_ALG = 'RS256';
 
+/**
+ * Written whole or not at all: a temporary file, flushed, then renamed over the name, so a crash
+ * mid-write never leaves a half key file that would stop every later start.
+ */
 function writeSecretFile(file: string, value: unknown): void {
+  const tmp = `${file}.${process.pid}.tmp`;
   // 0600: these files sign tokens and cookies; nobody but the server's user reads them.
-  writeFileSync(file, JSON.stringify(value, null, 2) + '\n', { mode: 0o600 });
+  const fd = openSync(tmp, 'w', 0o600);
+  try {
+    writeSync(fd, JSON.stringify(value, null, 2) + '\n');
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  renameSync(tmp, file);
 }
 
 function readJson(file: string): unknown {

@@ -10,10 +10,19 @@ interface Row {
  * One SQLite file holding every oidc-provider model (sessions, grants, codes, tokens, interactions),
  * so a restarted server still knows its listeners' sessions and refresh tokens.
  */
+/** How often expired rows are dropped while the server runs. */
+const SWEEP_EVERY_MS = 5 * 60_000;
+/**
+ * A session that never signed anyone in (a sign-in page opened and left, a logout called by anyone)
+ * is kept an hour, not the month a listener's session lives, so anonymous calls cannot pile rows up.
+ */
+const ANONYMOUS_SESSION_SECONDS = 3600;
+
 export class SqliteAdapterStore {
   readonly db: Database.Database;
+  private readonly sweeper: NodeJS.Timeout;
 
-  constructor(file: string) {
+  constructor(file: string, sweepEveryMs = SWEEP_EVERY_MS) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.exec(`
@@ -30,11 +39,14 @@ export class SqliteAdapterStore {
       CREATE INDEX IF NOT EXISTS oidc_grant ON oidc (grant_id);
       CREATE INDEX IF NOT EXISTS oidc_uid ON oidc (model, uid);
       CREATE INDEX IF NOT EXISTS oidc_user_code ON oidc (model, user_code);
+      CREATE INDEX IF NOT EXISTS oidc_expires ON oidc (expires_at);
     `);
     this.sweep();
+    this.sweeper = setInterval(() => this.sweep(), sweepEveryMs);
+    this.sweeper.unref();
   }
 
-  /** Drops rows whose lifetime is over; run at start so the file does not grow without end. */
+  /** Drops rows whose lifetime is over; run at start and then periodically so the file does not grow without end. */
   sweep(): void {
     this.db.prepare('DELETE FROM oidc WHERE expires_at IS NOT NULL AND expires_at <= ?').run(Date.now());
   }
@@ -65,7 +77,9 @@ export class SqliteAdapterStore {
 
     return {
       upsert(id, payload, expiresIn) {
-        const expiresAt = expiresIn ? Date.now() + expiresIn * 1000 : null;
+        const anonymous = model === 'Session' && !payload.accountId;
+        const seconds = anonymous ? Math.min(expiresIn || ANONYMOUS_SESSION_SECONDS, ANONYMOUS_SESSION_SECONDS) : expiresIn;
+        const expiresAt = seconds ? Date.now() + seconds * 1000 : null;
         upsert.run(model, id, JSON.stringify(payload), payload.grantId ?? null, payload.uid ?? null, payload.userCode ?? null, expiresAt);
         return Promise.resolve();
       },
@@ -99,6 +113,7 @@ export class SqliteAdapterStore {
   }
 
   close(): void {
+    clearInterval(this.sweeper);
     this.db.close();
   }
 }

@@ -65,6 +65,8 @@ function frame(message: PushMessage): string {
  * The push channel: registered device tokens (kept in SQLite), one server-sent-event stream or more
  * per connected device, and messages kept for devices that are away until they connect.
  */
+const MAX_STREAMS_PER_DEVICE = 8;
+
 export class PushHub {
   private readonly streams = new Map<string, Set<PassThrough>>();
   private readonly keepAlive: NodeJS.Timeout;
@@ -98,6 +100,10 @@ export class PushHub {
     const stream = new PassThrough();
     let set = this.streams.get(token);
     if (!set) this.streams.set(token, (set = new Set()));
+    // A device holds a few streams (one per open page); a further one replaces the oldest, so one
+    // token cannot hold thousands of sockets open.
+    const oldest = set.size >= MAX_STREAMS_PER_DEVICE ? set.values().next().value : undefined;
+    if (oldest) this.disconnect(token, oldest);
     set.add(stream);
     stream.write(': connected\n\n');
     const pending = this.db.prepare<[string], { id: number; message: string }>('SELECT id, message FROM push_pending WHERE token = ? ORDER BY id').all(token);

@@ -18,8 +18,9 @@ export async function registerCommon(app: App, { cfg }: { cfg: ServerConfig }): 
   await app.register(cors, {
     origin: new URL(cfg.appUrl).origin,
     methods: ['GET', 'PUT', 'POST', 'DELETE', 'OPTIONS'],
-    // x-device-token: the push stream; if-none-match: remote settings; range: partial media reads.
-    allowedHeaders: ['authorization', 'x-api-key', 'content-type', 'x-device-token', 'if-none-match', 'range'],
+    // x-device-token: the push stream; if-none-match: remote settings; range and if-range: partial
+    // media reads and resumed downloads.
+    allowedHeaders: ['authorization', 'x-api-key', 'content-type', 'x-device-token', 'if-none-match', 'range', 'if-range'],
     maxAge: 600,
   });
 
@@ -32,6 +33,16 @@ export async function registerCommon(app: App, { cfg }: { cfg: ServerConfig }): 
       return reply.status(status).send({ error: 'Internal server error' });
     }
     return reply.status(status).send({ error: err.message });
+  });
+
+  // No answer of ours may be sniffed into another type; an HTML page that brings no policy of its own
+  // may not be framed by another site.
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    void reply.header('x-content-type-options', 'nosniff');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy'))
+      void reply.header('content-security-policy', "frame-ancestors 'none'");
+    done(null, payload);
   });
 
   app.setNotFoundHandler((req, reply) => {

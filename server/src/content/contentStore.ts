@@ -5,6 +5,10 @@ import { join } from 'node:path';
 import { SEED_VERSION, type Catalogue, type JsonObject } from '../seed/seed.js';
 import type { Weekday } from '../seed/seedFacts.js';
 
+/** Playlists one account may hold, and tracks one playlist may hold (append and replace alike). */
+export const MAX_PLAYLISTS = 500;
+export const MAX_PLAYLIST_TRACKS = 2000;
+
 export interface PlaylistRecord {
   id: string;
   name: string;
@@ -221,13 +225,29 @@ export class ContentStore {
 
   // ---- playlists
 
-  playlists(accountId: string): PlaylistRecord[] {
-    return this.db
-      .prepare<[string], PlaylistRecord>(
+  /** One page of the account's playlists in creation order, and how many there are in all. */
+  playlists(accountId: string, page: { limit: number; offset: number } = { limit: MAX_PLAYLISTS, offset: 0 }): {
+    playlists: PlaylistRecord[];
+    total: number;
+  } {
+    const playlists = this.db
+      .prepare<[string, number, number], PlaylistRecord>(
         `SELECT p.id, p.name, p.description, (SELECT COUNT(*) FROM playlist_tracks t WHERE t.playlist_id = p.id) AS trackCount
-         FROM playlists p WHERE p.account_id = ? ORDER BY p.seq`,
+         FROM playlists p WHERE p.account_id = ? ORDER BY p.seq LIMIT ? OFFSET ?`,
       )
-      .all(accountId);
+      .all(accountId, page.limit, page.offset);
+    return { playlists, total: this.playlistCount(accountId) };
+  }
+
+  private playlistCount(accountId: string): number {
+    return this.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM playlists WHERE account_id = ?').get(accountId)?.n ?? 0;
+  }
+
+  private trackCount(playlistId: string): number {
+    return (
+      this.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM playlist_tracks WHERE playlist_id = ?').get(playlistId)
+        ?.n ?? 0
+    );
   }
 
   playlist(accountId: string, playlistId: string): PlaylistRecord | null {
@@ -241,7 +261,9 @@ export class ContentStore {
     );
   }
 
-  createPlaylist(accountId: string, name: string, description: string): PlaylistRecord {
+  /** The new playlist, or null when the account already holds as many as it may. */
+  createPlaylist(accountId: string, name: string, description: string): PlaylistRecord | null {
+    if (this.playlistCount(accountId) >= MAX_PLAYLISTS) return null;
     const id = `pl-${randomUUID()}`;
     this.db
       .prepare('INSERT INTO playlists (id, account_id, name, description) VALUES (?, ?, ?, ?)')
@@ -271,9 +293,11 @@ export class ContentStore {
     accountId: string,
     playlistId: string,
     trackId: string,
-  ): 'added' | 'unknown-playlist' | 'unknown-track' {
+  ): 'added' | 'unknown-playlist' | 'unknown-track' | 'full' {
     if (!this.playlist(accountId, playlistId)) return 'unknown-playlist';
     if (!this.trackExists(trackId)) return 'unknown-track';
+    // The same cap as a replace, so a playlist can always be written back whole after a removal.
+    if (this.trackCount(playlistId) >= MAX_PLAYLIST_TRACKS) return 'full';
     this.db
       .prepare(
         `INSERT INTO playlist_tracks (playlist_id, position, track_id)

@@ -2,6 +2,7 @@ import { Ajv } from 'ajv';
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { AuthServer } from '../auth/authServer.js';
+import { ADMIN_PREFIX, requireAdmin } from '../faults/faults.js';
 
 export type Account = { accountId: string; name: string };
 
@@ -119,5 +120,30 @@ export function useStrictJson(scope: FastifyInstance): void {
     const head = text.trimStart()[0];
     if (head === '{' || head === '[') void defaultJson(req, text, done);
     else done(null, text === '' ? undefined : text);
+  });
+}
+
+/** Paths whose handlers need the environment's API key; checked before any body is read. */
+const KEYED_PREFIXES = ['/push/v1/', '/analytics/v1/', '/crash/v1/', '/remote-config/v1'];
+
+/**
+ * Admin and keyed calls are refused in `onRequest`, before Fastify reads and parses a body, so an
+ * anonymous caller cannot make the server parse megabytes of JSON (and stall every other answer,
+ * media included) only to be told the key is wrong. The handlers keep their own checks.
+ */
+export function checkKeysBeforeBody(app: FastifyInstance, keys: { adminKey: string; apiKey: string }): void {
+  const apiKey = apiKeyGuard(keys.apiKey);
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.method === 'OPTIONS') return done();
+    const path = req.url.split('?')[0] ?? '';
+    if (path.startsWith(ADMIN_PREFIX)) {
+      if (requireAdmin(req, reply, keys.adminKey)) done();
+      return;
+    }
+    if (KEYED_PREFIXES.some((p) => path.startsWith(p))) {
+      apiKey.call(app, req, reply, done);
+      return;
+    }
+    done();
   });
 }

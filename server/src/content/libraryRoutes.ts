@@ -1,7 +1,8 @@
 import type { App } from '../app.js';
 import type { AuthServer } from '../auth/authServer.js';
 import { errorReplies, tracksReply } from '../schemas.js';
-import type { CatalogueRecord, ContentStore } from './contentStore.js';
+import { MAX_PLAYLIST_TRACKS, MAX_PLAYLISTS, type CatalogueRecord, type ContentStore } from './contentStore.js';
+import { normaliseName } from './names.js';
 import { idParam } from './catalogueRoutes.js';
 import { accountOf, compileStrict, optionalAccount, requireSignIn } from './guards.js';
 
@@ -16,8 +17,18 @@ const expandedQuery = {
   properties: { expanded: { type: 'string', enum: ['true', 'false'] } },
 } as const;
 
-// A title must hold something besides blanks.
-const playlistName = { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' } as const;
+// The length and blank rules apply to the normalised name (`normaliseName`); this bound only keeps
+// the raw text small, with room for characters that normalising removes.
+const playlistName = { type: 'string', minLength: 1, maxLength: 1000 } as const;
+const pageQuery = {
+  type: 'object',
+  properties: {
+    // Query values arrive as text and the validator does not coerce them.
+    limit: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' },
+    offset: { type: 'string', pattern: '^[0-9]{1,4}$' },
+  },
+} as const;
+
 const playlistDescription = { type: 'string', maxLength: 2000 } as const;
 
 const createPlaylistBody = {
@@ -37,7 +48,7 @@ const validateReplaceBody = compileStrict<ReplacePlaylistBody>({
   properties: {
     name: playlistName,
     description: playlistDescription,
-    tracks: { type: 'array', maxItems: 2000, items: trackIdBody },
+    tracks: { type: 'array', maxItems: MAX_PLAYLIST_TRACKS, items: trackIdBody },
   },
 });
 
@@ -140,31 +151,40 @@ export function registerLibraryRoutes(app: App, { store, auth }: { store: Conten
       },
     );
 
+    // Paginated; one page without parameters holds every playlist an account may have.
     me.get(
       '/me/v1/playlists',
       {
         schema: {
+          querystring: pageQuery,
           response: {
             200: {
               type: 'object',
-              required: ['playlists'],
-              properties: { playlists: { type: 'array', items: playlistReply } },
+              required: ['playlists', 'total'],
+              properties: { playlists: { type: 'array', items: playlistReply }, total: { type: 'integer' } },
               additionalProperties: false,
             },
             ...errorReplies,
           },
         },
       },
-      (req) => ({ playlists: store.playlists(accountOf(req).accountId) }),
+      (req) =>
+        store.playlists(accountOf(req).accountId, {
+          limit: Math.min(Number(req.query.limit ?? MAX_PLAYLISTS), MAX_PLAYLISTS),
+          offset: Number(req.query.offset ?? 0),
+        }),
     );
 
     me.post(
       '/me/v1/playlists',
       { schema: { body: createPlaylistBody, response: { 201: playlistReply, ...errorReplies } } },
-      async (req, reply) =>
-        reply
-          .status(201)
-          .send(store.createPlaylist(accountOf(req).accountId, req.body.name.trim(), req.body.description ?? '')),
+      async (req, reply) => {
+        const name = normaliseName(req.body.name);
+        if (!name.ok) return reply.status(400).send({ error: name.error });
+        const created = store.createPlaylist(accountOf(req).accountId, name.name, req.body.description ?? '');
+        if (!created) return reply.status(409).send({ error: `An account holds at most ${MAX_PLAYLISTS} playlists` });
+        return reply.status(201).send(created);
+      },
     );
 
     // Without a body this deletes the playlist; with one it keeps the playlist holding exactly the listed tracks.
@@ -188,8 +208,10 @@ export function registerLibraryRoutes(app: App, { store, auth }: { store: Conten
         }
         const current = store.playlist(accountId, req.params.id);
         if (!current) return reply.status(404).send({ error: 'Unknown playlist' });
+        const name = body.name === undefined ? { ok: true as const, name: current.name } : normaliseName(body.name);
+        if (!name.ok) return reply.status(400).send({ error: name.error });
         const result = store.replacePlaylist(accountId, req.params.id, {
-          name: body.name?.trim() ?? current.name,
+          name: name.name,
           description: body.description ?? current.description,
           trackIds: body.tracks.map((t) => t.id),
         });
@@ -219,6 +241,8 @@ export function registerLibraryRoutes(app: App, { store, auth }: { store: Conten
         const result = store.addPlaylistTrack(accountId, req.params.id, req.body.id);
         if (result === 'unknown-playlist') return reply.status(404).send({ error: 'Unknown playlist' });
         if (result === 'unknown-track') return reply.status(404).send({ error: 'Unknown track' });
+        if (result === 'full')
+          return reply.status(409).send({ error: `A playlist holds at most ${MAX_PLAYLIST_TRACKS} tracks` });
         const playlist = store.playlist(accountId, req.params.id);
         if (!playlist) return reply.status(404).send({ error: 'Unknown playlist' });
         return reply.status(201).send(playlist);

@@ -95,6 +95,9 @@ describe('arming', () => {
     { body: { path: '/a', count: 1, kind: 'delay', delayMs: 60001 }, why: 'delay too long' },
     { body: { path: '/a', count: 1, kind: 'status', method: 'FETCH' }, why: 'unknown method' },
     { body: { path: '/a', count: 1, kind: 'status', prefix: 'yes' }, why: 'prefix not boolean' },
+    { body: { path: '/a', count: 1, kind: 'cut' }, why: 'cut without afterBytes' },
+    { body: { path: '/a', count: 1, kind: 'cut', afterBytes: -1 }, why: 'negative afterBytes' },
+    { body: { path: '/a', count: 1, kind: 'drop', afterBytes: 5 }, why: 'afterBytes on another kind' },
   ])('rejects $why with 400', async ({ body }) => {
     const res = await arm(body);
     expect(res.status).toBe(400);
@@ -183,6 +186,74 @@ describe('fault kinds', () => {
     expect(statuses.filter((s) => s === 503)).toHaveLength(3);
     expect(statuses.filter((s) => s === 200)).toHaveLength(5);
   });
+});
+
+describe('cut bodies', () => {
+  it.each([0, 1000, 99_999])('sends the head and the first %i body bytes, then closes; the next request is whole', async (afterBytes) => {
+    const local = Fastify({ logger: false });
+    registerFaultSwitches(local, { adminKey: ADMIN_KEY });
+    const body = Buffer.alloc(100_000, 7);
+    local.get('/big', (_req, reply) => reply.header('content-length', String(body.length)).type('application/octet-stream').send(body));
+    const url = await local.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      await fetch(`${url}/admin/v1/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-admin-key': ADMIN_KEY },
+        body: JSON.stringify({ path: '/big', count: 1, kind: 'cut', afterBytes, query: 'track=a' }),
+      });
+      // Another query of the same path is not cut.
+      expect((await (await fetch(`${url}/big?other=1`)).arrayBuffer()).byteLength).toBe(100_000);
+      const res = await fetch(`${url}/big?track=a`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-length')).toBe('100000');
+      let received = 0;
+      const reader = res.body!.getReader();
+      const failure = await (async () => {
+        for (;;) {
+          const chunk = await reader.read();
+          if (chunk.done) return undefined;
+          received += (chunk.value as Uint8Array).byteLength;
+        }
+      })().catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(Error);
+      expect(received).toBe(afterBytes);
+      expect((await (await fetch(`${url}/big`)).arrayBuffer()).byteLength).toBe(100_000);
+    } finally {
+      await local.close();
+    }
+  }, 10_000);
+});
+
+describe('stalled bodies', () => {
+  it('sends the first afterBytes body bytes, pauses, then the rest', async () => {
+    const local = Fastify({ logger: false });
+    registerFaultSwitches(local, { adminKey: ADMIN_KEY });
+    const body = Buffer.alloc(100_000, 3);
+    local.get('/big', (_req, reply) => reply.header('content-length', String(body.length)).type('application/octet-stream').send(body));
+    const url = await local.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      await fetch(`${url}/admin/v1/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-admin-key': ADMIN_KEY },
+        body: JSON.stringify({ path: '/big', count: 1, kind: 'stall', afterBytes: 40_000, delayMs: 400 }),
+      });
+      const res = await fetch(`${url}/big`);
+      const reader = res.body!.getReader();
+      let received = 0;
+      let atPause = 0;
+      const t0 = performance.now();
+      for (;;) {
+        const chunk = await reader.read();
+        if (chunk.done) break;
+        if (performance.now() - t0 < 300) atPause = received + (chunk.value as Uint8Array).byteLength;
+        received += (chunk.value as Uint8Array).byteLength;
+      }
+      expect([atPause, received]).toEqual([40_000, 100_000]);
+      expect(performance.now() - t0).toBeGreaterThanOrEqual(380);
+    } finally {
+      await local.close();
+    }
+  }, 10_000);
 });
 
 describe('closing', () => {

@@ -1,4 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { Readable, Transform } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { App } from '../app.js';
 import { clearedReply, errorReplies } from '../schemas.js';
@@ -39,7 +40,11 @@ export function requireAdmin(req: FastifyRequest, reply: FastifyReply, adminKey:
   return true;
 }
 
-export type FaultKind = 'status' | 'malformed' | 'delay' | 'drop';
+/**
+ * drop: no answer at all; cut: the answer's head and its first `afterBytes` body bytes, then the
+ * connection closes; stall: the same bytes, then a pause of `delayMs` before the rest follows.
+ */
+export type FaultKind = 'status' | 'malformed' | 'delay' | 'drop' | 'cut' | 'stall';
 
 export interface Fault {
   id: number;
@@ -52,12 +57,17 @@ export interface Fault {
   kind: FaultKind;
   status: number;
   delayMs: number;
+  /** For "cut": body bytes sent before the connection closes. */
+  afterBytes: number;
+  /** When set, only requests whose query string is exactly this match (shared files told apart by it). */
+  query?: string;
 }
 
-const KINDS = ['status', 'malformed', 'delay', 'drop'] as const satisfies readonly FaultKind[];
+const KINDS = ['status', 'malformed', 'delay', 'drop', 'cut', 'stall'] as const satisfies readonly FaultKind[];
 const METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']);
 const MAX_COUNT = 1000;
 const MAX_DELAY_MS = 60_000;
+const MAX_AFTER_BYTES = 2 ** 40;
 const DEFAULT_STATUS = 503;
 const DEFAULT_DELAY_MS = 1000;
 // A cut-off JSON document: starts like a real answer, never closes.
@@ -74,7 +84,7 @@ function isInt(v: unknown, min: number, max: number): v is number {
 /** Reads an arming request; returns the fault (without id) or a short reason why the body is bad. */
 export function parseFaultRequest(body: unknown): Omit<Fault, 'id'> | string {
   if (!isRecord(body)) return 'body must be a JSON object';
-  const { path, method, count, kind, status, delayMs, prefix } = body;
+  const { path, method, count, kind, status, delayMs, prefix, afterBytes, query } = body;
   if (typeof path !== 'string' || !path.startsWith('/') || path.length > 2048)
     return '"path" must be a path starting with "/"';
   if (path.includes('?')) return '"path" is matched without a query; leave the query out';
@@ -87,6 +97,10 @@ export function parseFaultRequest(body: unknown): Omit<Fault, 'id'> | string {
   if (status !== undefined && !isInt(status, 500, 599)) return '"status" must be from 500 to 599';
   if (delayMs !== undefined && !isInt(delayMs, 0, MAX_DELAY_MS)) return `"delayMs" must be from 0 to ${MAX_DELAY_MS}`;
   if (prefix !== undefined && typeof prefix !== 'boolean') return '"prefix" must be true or false';
+  if (kind === 'cut' || kind === 'stall' ? !isInt(afterBytes, 0, MAX_AFTER_BYTES) : afterBytes !== undefined)
+    return '"afterBytes" must be a whole number of bytes, and only with kind "cut" or "stall"';
+  if (query !== undefined && (typeof query !== 'string' || query.length > 2048 || query.startsWith('?')))
+    return '"query" must be the query string without its "?"';
   return {
     path,
     prefix: prefix ?? false,
@@ -95,7 +109,52 @@ export function parseFaultRequest(body: unknown): Omit<Fault, 'id'> | string {
     kind: kind as FaultKind,
     status: status ?? DEFAULT_STATUS,
     delayMs: delayMs ?? DEFAULT_DELAY_MS,
+    afterBytes: typeof afterBytes === 'number' ? afterBytes : 0,
+    ...(typeof query === 'string' ? { query } : {}),
   };
+}
+
+// Time the client gets to read the bytes sent before the connection goes: a browser drops body bytes it
+// still holds when the connection fails, so a cut that closes at once would not show what was sent.
+const CUT_GRACE_MS = 300;
+
+/** Passes the first `limit` bytes on, then closes the connection (the client sees a short body). */
+function cutAfter(limit: number, req: FastifyRequest, reply: FastifyReply, stallMs?: number): Transform {
+  let sent = 0;
+  let stalled = false;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, callback) {
+      if (stallMs !== undefined) {
+        if (stalled || sent + chunk.length <= limit) {
+          sent += chunk.length;
+          callback(null, chunk);
+          return;
+        }
+        stalled = true;
+        const head = chunk.subarray(0, limit - sent);
+        sent += chunk.length;
+        if (head.length > 0) this.push(head);
+        reply.raw.flushHeaders();
+        // The rest of the body follows after the pause (kept short of the server's own time-outs).
+        setTimeout(() => callback(null, chunk.subarray(head.length)), stallMs).unref();
+        return;
+      }
+      const room = limit - sent;
+      if (room > 0) {
+        const part = chunk.length > room ? chunk.subarray(0, room) : chunk;
+        sent += part.length;
+        this.push(part);
+      }
+      if (sent >= limit) {
+        // Never calls back again: the rest of the body is held while the socket flushes and closes.
+        // The head goes out first even when no body byte is to be sent.
+        reply.raw.flushHeaders();
+        setTimeout(() => req.raw.socket.destroy(), CUT_GRACE_MS).unref();
+        return;
+      }
+      callback();
+    },
+  });
 }
 
 function pathOf(url: string): string {
@@ -103,14 +162,20 @@ function pathOf(url: string): string {
   return q === -1 ? url : url.slice(0, q);
 }
 
-function matches(f: Fault, method: string, path: string): boolean {
+function queryOf(url: string): string {
+  const q = url.indexOf('?');
+  return q === -1 ? '' : url.slice(q + 1);
+}
+
+function matches(f: Fault, method: string, path: string, query: string): boolean {
   if (f.method !== undefined ? f.method !== method : method === 'OPTIONS') return false;
+  if (f.query !== undefined && f.query !== query) return false;
   return f.prefix ? path.startsWith(f.path) : path === f.path;
 }
 
 const faultSchema = {
   type: 'object',
-  required: ['id', 'path', 'prefix', 'count', 'kind', 'status', 'delayMs'],
+  required: ['id', 'path', 'prefix', 'count', 'kind', 'status', 'delayMs', 'afterBytes'],
   properties: {
     id: { type: 'integer' },
     path: { type: 'string' },
@@ -120,6 +185,8 @@ const faultSchema = {
     kind: { type: 'string', enum: KINDS },
     status: { type: 'integer' },
     delayMs: { type: 'integer' },
+    afterBytes: { type: 'integer' },
+    query: { type: 'string' },
   },
   additionalProperties: false,
 } as const;
@@ -137,16 +204,18 @@ const faultsReply = {
   additionalProperties: false,
 } as const;
 
-/** Fault switches: an admin call arms "the next N requests to a path" with 5xx, malformed body, delay or drop. */
+/** Fault switches: an admin call arms "the next N requests to a path" with 5xx, malformed body, delay, drop or a cut body. */
 export function registerFaultSwitches(app: App, opts: { adminKey: string }): void {
   let faults: Fault[] = [];
   let nextId = 1;
   const pendingDelays = new Set<(early: boolean) => void>();
+  const cuts = new WeakMap<FastifyRequest, { limit: number; stallMs: number | undefined }>();
 
   app.addHook('onRequest', async (req, reply) => {
     const path = pathOf(req.url);
     if (path.startsWith(ADMIN_PREFIX) || faults.length === 0) return;
-    const fault = faults.find((f) => matches(f, req.method, path));
+    const query = queryOf(req.url);
+    const fault = faults.find((f) => matches(f, req.method, path, query));
     if (!fault) return;
     // Counted before acting, so requests arriving during a delay see the remaining count.
     fault.count -= 1;
@@ -175,7 +244,19 @@ export function registerFaultSwitches(app: App, opts: { adminKey: string }): voi
         reply.hijack();
         req.raw.socket.destroy();
         return reply;
+      case 'cut':
+      case 'stall':
+        cuts.set(req, { limit: fault.afterBytes, stallMs: fault.kind === 'stall' ? fault.delayMs : undefined });
+        return;
     }
+  });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    const cut = cuts.get(req);
+    if (cut === undefined) return payload;
+    const source =
+      payload instanceof Readable ? payload : Readable.from([Buffer.from(typeof payload === 'string' ? payload : (payload as Buffer))]);
+    return source.pipe(cutAfter(cut.limit, req, reply, cut.stallMs));
   });
 
   // A closing server waits for in-flight requests (onClose would come too late): let held ones go on now.

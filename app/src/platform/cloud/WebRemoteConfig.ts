@@ -92,8 +92,12 @@ export class WebRemoteConfig implements RemoteConfig {
     }
   }
 
+  // Own keys only: a remote key named like an Object property ("toString", "__proto__") must read as
+  // unset, not as the function or prototype the plain object inherits.
   private raw(key: string): string | undefined {
-    return this.load()?.values[key] ?? this.defaults[key];
+    const values = this.load()?.values;
+    if (values && Object.hasOwn(values, key)) return values[key];
+    return Object.hasOwn(this.defaults, key) ? this.defaults[key] : undefined;
   }
 
   getString(key: string): string {

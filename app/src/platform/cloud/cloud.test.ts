@@ -1,5 +1,6 @@
 // @vitest-environment node
 // Node's fetch and AbortSignal against a real local server; a Map stands in for localStorage.
+import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerResponse } from 'node:http';
 import { configureCloud } from './endpoint';
@@ -41,6 +42,8 @@ const OPAQUE = 'Zm9vYmFyYmF6cXV4cXV1eGNvcmdlZ3JhdWx0Z2FycGx5d2FsZG8';
 let server: TestServer;
 let parameters: Record<string, string> = {};
 let remoteDown = false;
+/** When set, the remote settings answer this body instead of {"parameters": …}. */
+let remoteBody: unknown;
 let analyticsDown = false;
 let streams: ServerResponse[] = [];
 
@@ -49,7 +52,8 @@ const target = { baseUrl: '', apiKey: 'cloud-key', staging: false };
 beforeAll(async () => {
   server = await startTestServer((req, res) => {
     if (req.headers['x-api-key'] !== 'cloud-key') return sendJson(res, 401, {});
-    if (req.path === '/remote-config/v1') return remoteDown ? sendJson(res, 503, {}) : sendJson(res, 200, { parameters });
+    if (req.path === '/remote-config/v1')
+      return remoteDown ? sendJson(res, 503, {}) : sendJson(res, 200, remoteBody !== undefined ? remoteBody : { parameters });
     if (req.path === '/analytics/v1/events' && analyticsDown) return sendJson(res, 503, {});
     if (req.path === '/crash/v1/reports' || req.path === '/analytics/v1/events') return sendJson(res, 201, {});
     if (req.path === '/push/v1/register') return sendJson(res, 200, { token: `device-${server.hits('/push/v1/register').length}` });
@@ -120,6 +124,31 @@ describe('WebRemoteConfig', () => {
     await coldStart.setConfigSettings({ fetchTimeoutMillis: 3000, minimumFetchIntervalMillis: 0 });
     expect(await coldStart.fetchAndActivate()).toBe(false);
     expect(coldStart.getString('FORCE_UPDATE_SUBTITLE_TEXT')).toBe('Update now');
+  });
+
+  it('any answer body and any stored text: the fetch resolves and every typed read returns its type', async () => {
+    const keys = ['THEME_COLOR', 'ASHARA_BANNER', 'MIN_VERSION', '__proto__', 'toString'];
+    try {
+      await fc.assert(
+        fc.asyncProperty(fc.jsonValue(), fc.oneof(fc.string(), fc.json()), async (body, stored) => {
+          localStorage.clear();
+          for (const env of ['production', 'staging']) localStorage.setItem(`vantiro-remote-config.${env}`, stored);
+          remoteBody = body;
+          const rc = new WebRemoteConfig();
+          await rc.setDefaults({ THEME_COLOR: '0xFF093D71', ASHARA_BANNER: false });
+          await rc.setConfigSettings({ fetchTimeoutMillis: 3000, minimumFetchIntervalMillis: 0 });
+          expect(typeof (await rc.fetchAndActivate())).toBe('boolean');
+          for (const key of keys) {
+            expect(typeof rc.getString(key)).toBe('string');
+            expect(typeof rc.getBool(key)).toBe('boolean');
+            expect(Number.isFinite(rc.getNumber(key))).toBe(true);
+          }
+        }),
+        { numRuns: 150 },
+      );
+    } finally {
+      remoteBody = undefined;
+    }
   });
 
   it('a fetch that cannot reach the server resolves false instead of rejecting', async () => {

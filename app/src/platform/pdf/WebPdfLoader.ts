@@ -61,6 +61,11 @@ function ensureWorker(): Promise<void> {
   return workerReady;
 }
 
+/** Fetches the worker's script into the file cache without starting it. */
+export async function keepWorkerOffline(): Promise<void> {
+  await fileCache.getSingleFile(new URL(workerUrl, location.href).href);
+}
+
 class WebPdfDocument implements PdfDocumentHandle {
   private readonly pages = new Map<number, Promise<PDFPageProxy>>();
 

@@ -9,3 +9,14 @@ export const pdfLoader: PdfLoader = {
     return webPdfLoader.open(data);
   },
 };
+
+/**
+ * Puts the renderer's worker script into the file cache (where the viewer starts it from), so a
+ * downloaded document opens offline even if the viewer was never opened online.
+ */
+export async function keepPdfWorkerOffline(): Promise<void> {
+  // Through the viewer's own module: a second importer of the worker's address would split it into a
+  // chunk of its own, which the service worker does not keep.
+  const { keepWorkerOffline } = await import('./WebPdfLoader');
+  await keepWorkerOffline();
+}

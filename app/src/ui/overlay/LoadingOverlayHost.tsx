@@ -40,6 +40,18 @@ export function LoadingOverlayHost() {
                 </span>
               )}
             </span>
+            {state.progress !== undefined && (
+              <div
+                className={styles.progress}
+                role="progressbar"
+                aria-label="File downloaded"
+                aria-valuemin={0}
+                aria-valuemax={100}
+                aria-valuenow={Math.round(state.progress * 100)}
+              >
+                <div className={styles.progressFill} style={{ width: `${state.progress * 100}%` }} />
+              </div>
+            )}
           </div>
         </div>
       )}

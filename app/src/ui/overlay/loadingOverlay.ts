@@ -6,6 +6,8 @@ export interface OverlayOptions {
 export interface OverlayState {
   visible: boolean;
   status?: string;
+  /** 0 to 1: how far the current file is; absent when unknown or not a file transfer. */
+  progress?: number | undefined;
   mask: 'black' | 'none';
   toasts: Toast[];
 }
@@ -63,7 +65,13 @@ export const loadingOverlay = {
     overlayStore.set({ visible: true, status: options.status, mask: options.mask ?? 'none' });
   },
   hide(): void {
-    overlayStore.set({ visible: false, status: undefined });
+    overlayStore.set({ visible: false, status: undefined, progress: undefined });
+  },
+  /** Shows (or with `undefined` removes) the progress bar of the current file. */
+  setProgress(fraction: number | undefined): void {
+    const progress = fraction === undefined ? undefined : Math.round(Math.min(1, Math.max(0, fraction)) * 100) / 100;
+    // Only whole per cents redraw, however many chunks arrive.
+    if (progress !== overlayStore.getState().progress) overlayStore.set({ progress });
   },
   get isVisible(): boolean {
     return overlayStore.getState().visible;

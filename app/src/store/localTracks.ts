@@ -1,0 +1,22 @@
+// Lookups from a queued entry or a document address to its downloaded file, for callers below the
+// downloads feature (the player's queue restore, the lyrics viewer).
+import { objectBox } from './ObjectBoxTrackToken';
+import { LYRICS_FOLDER, MUSIC_FOLDER, createFolderOrGetPath, lyricsFilePath, musicFilePath } from './downloadFolders';
+
+/** The download path of a track's audio when the track is downloaded ("opfs:/music/<id>.mp3"), else undefined. */
+export async function downloadedAudioPath(trackId: string): Promise<string | undefined> {
+  if (trackId === '' || !(await (await objectBox()).contains(trackId))) return undefined;
+  return musicFilePath(await createFolderOrGetPath(MUSIC_FOLDER), trackId);
+}
+
+/** The downloaded audio of the track whose remote audio address is `uri`, if it is downloaded. */
+export async function downloadedAudioPathOfUri(uri: string): Promise<string | undefined> {
+  const id = await (await objectBox()).trackIdByAudioUri(uri);
+  return id === undefined ? undefined : musicFilePath(await createFolderOrGetPath(MUSIC_FOLDER), id);
+}
+
+/** The downloaded lyrics of the track whose remote lyrics address is `uri`, if it is downloaded. */
+export async function downloadedLyricsPathOfUri(uri: string): Promise<string | undefined> {
+  const id = await (await objectBox()).trackIdByLyricsUri(uri);
+  return id === undefined ? undefined : lyricsFilePath(await createFolderOrGetPath(LYRICS_FOLDER), id);
+}
