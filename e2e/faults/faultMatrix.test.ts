@@ -12,6 +12,7 @@ import { LibraryPage, openVolume, ServerLibrary } from '../library/helpers';
 import { SearchPageObject } from '../search/helpers';
 import { PdfViewerPage } from '../booklets/viewerPage';
 import { skipTours } from '../player/helpers';
+import { DownloadsPage, downloadFromRow, downloadedFiles, toast } from '../downloads/helpers';
 
 test.describe.configure({ mode: 'parallel' });
 // The delay rows wait out the HTTP clients' 15 s time-out on a busy machine.
@@ -192,7 +193,7 @@ interface Row {
   run: (page: Page, context: BrowserContext, seen: ReturnType<typeof watch>) => Promise<void>;
 }
 
-type ScreenName = 'home feed' | 'detail list' | 'search' | 'favourites' | 'playlists' | 'booklet';
+type ScreenName = 'home feed' | 'detail list' | 'search' | 'favourites' | 'playlists' | 'booklet' | 'download';
 
 /** The home feed's rows: the fault is there from the first start, before any answer was cached. */
 function homeRow(fault: Exclude<FaultName, 'offline' | 'expired session, renewal refused' | 'storage quota full'>): Row {
@@ -473,6 +474,76 @@ function bookletRow(fault: Exclude<FaultName, 'expired session, renewal refused'
   };
 }
 
+
+// A download: one track's audio meets the fault (its lyrics and artwork do not).
+const DOWNLOAD_VOLUME = 'Qaṣīdas of Praise';
+const DOWNLOAD_TRACK = { id: 'trk-061', title: 'Morning Ode' };
+// The cut body comes from the content server's fault switch, matched by this track's own query,
+// so no other test's playback of the shared clip is cut.
+const CUT_TRACK = { id: 'trk-066', title: 'Quiet Ode', path: '/media/audio/clip-6.mp3', query: 'track=trk-066' };
+const DOWNLOAD_FAILED = 'Failed to download, please check network connection';
+
+type DownloadFault = '5xx' | 'body cut mid-stream' | 'delay past the time-out' | 'dropped connection' | 'offline' | 'storage quota full';
+
+function downloadRow(fault: DownloadFault): Row {
+  const track = fault === 'body cut mid-stream' ? CUT_TRACK : DOWNLOAD_TRACK;
+  return {
+    fault: fault === 'body cut mid-stream' ? 'malformed body' : fault,
+    held: `${fault === 'body cut mid-stream' ? '(body cut mid-stream) ' : ''}the toast "${DOWNLOAD_FAILED}", no complete file and nothing listed, the next Download completes and lists it`,
+    run: async (page, context, seen) => {
+      const shell = await signIn(page);
+      const rows = await openVolume(shell, DOWNLOAD_VOLUME);
+      const row = rows.filter({ hasText: track.title });
+      // The first visit's page is not the service worker's: the Downloads tab's code is fetched
+      // while idle after start, so the tab opens offline too.
+      if (fault === 'offline') await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/DownloadsList-[^/]*\.js$/.test(e.name)));
+      let lift: Lift;
+      if (fault === 'body cut mid-stream') {
+        await admin('POST', `${PROD.baseUrl}/admin/v1/faults`, { path: CUT_TRACK.path, query: CUT_TRACK.query, count: 1, kind: 'cut', afterBytes: 4096 });
+        // It cuts one answer and is then spent; the switches hold nothing else to clear (clearing
+        // them all would lift other tests' faults).
+        lift = async () => {
+          const { faults } = (await admin('GET', `${PROD.baseUrl}/admin/v1/faults`)) as { faults: { path: string; query?: string; count: number }[] };
+          expect(faults.filter((f) => f.path === CUT_TRACK.path && f.query === CUT_TRACK.query && f.count > 0)).toEqual([]);
+        };
+      } else if (fault === 'storage quota full') {
+        // Room for the app's own small writes, not for a track.
+        const cdp = await context.newCDPSession(page);
+        const origin = new URL(page.url()).origin;
+        const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+        await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 16 * 1024 });
+        lift = async () => {
+          await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+          await cdp.detach();
+        };
+      } else {
+        lift = await FAULTS[fault](context, page, { url: new RegExp(`/media/audio/[^?]+\\?track=${track.id}$`), truncated: JSON_CUT });
+      }
+      try {
+        await downloadFromRow(page, row, DOWNLOAD_FAILED);
+        await expect(overlay(page)).toBeHidden();
+        if (fault === 'offline') await expectReportKept(page, `download of track ${track.id}`);
+        else await expectNonFatalReport(seen.reports, `download of track ${track.id}`);
+        // A part may stay for the next try to resume from; the file itself never exists half-way.
+        expect((await downloadedFiles(page)).filter((f) => !f.endsWith('.part') && !f.endsWith('.part.meta'))).toEqual([]);
+        const downloads = new DownloadsPage(page, shell);
+        await downloads.open();
+        await expect(downloads.rows()).toHaveCount(0);
+        await shell.selectTab('Volumes');
+      } finally {
+        await lift();
+      }
+      // Its toast is gone before the next try, so the next toast is that try's.
+      while ((await toast(page, DOWNLOAD_FAILED).count()) > 0) await toast(page, DOWNLOAD_FAILED).first().click();
+      await downloadFromRow(page, row);
+      expect(await downloadedFiles(page)).toContain(`music/${track.id}.mp3`);
+      const downloads = new DownloadsPage(page, shell);
+      await downloads.open();
+      await expect.poll(() => downloads.titles()).toEqual([track.title]);
+    },
+  };
+}
+
 // ---------------------------------------------------------------------------------------------
 // The table. Cells left out on purpose:
 // - offline × home feed is the home tab's offline view, tested in e2e/shell/offline.test.ts (no
@@ -491,6 +562,7 @@ const TABLE: Record<ScreenName, Row[]> = {
   favourites: (['5xx', 'malformed body', 'delay past the time-out', 'dropped connection', 'offline', 'expired session, renewal refused'] as const).map(favouritesRow),
   playlists: (['5xx', 'malformed body', 'delay past the time-out', 'dropped connection', 'offline', 'expired session, renewal refused'] as const).map(playlistsRow),
   booklet: (['5xx', 'malformed body', 'delay past the time-out', 'dropped connection', 'offline', 'storage quota full'] as const).map(bookletRow),
+  download: (['5xx', 'body cut mid-stream', 'delay past the time-out', 'dropped connection', 'offline', 'storage quota full'] as const).map(downloadRow),
 };
 
 for (const [screen, rows] of Object.entries(TABLE)) {
