@@ -11,7 +11,7 @@ import { admin, ShellPage, signIn } from '../shell/helpers';
 import { LibraryPage, openVolume, ServerLibrary } from '../library/helpers';
 import { SearchPageObject } from '../search/helpers';
 import { PdfViewerPage } from '../booklets/viewerPage';
-import { skipTours } from '../player/helpers';
+import { MiniPlayer, player, skipTours } from '../player/helpers';
 import { DownloadsPage, downloadFromRow, downloadedFiles, toast } from '../downloads/helpers';
 
 test.describe.configure({ mode: 'parallel' });
@@ -25,7 +25,15 @@ const PAST_TIMEOUT_MS = CLIENT_TIMEOUT_MS + 2_000;
 // ---------------------------------------------------------------------------------------------
 // Faults: each arms itself on a context and returns the function that lifts it.
 
-type FaultName = '5xx' | 'malformed body' | 'delay past the time-out' | 'dropped connection' | 'offline' | 'expired session, renewal refused' | 'storage quota full';
+type FaultName =
+  | '5xx'
+  | 'malformed body'
+  | 'delay past the time-out'
+  | 'dropped connection'
+  | 'offline'
+  | 'expired session, renewal refused'
+  | 'storage quota full'
+  | 'audio stalled mid-stream';
 
 interface FaultTarget {
   /** The requests that fail. */
@@ -41,7 +49,10 @@ async function routeUntilLifted(context: BrowserContext, url: string | RegExp, h
   return () => context.unroute(url, handler);
 }
 
-const FAULTS: Record<FaultName, (context: BrowserContext, page: Page, target: FaultTarget) => Promise<Lift>> = {
+/** The faults of a screen's load (the player's own are rows of their own below). */
+type LoadFault = Exclude<FaultName, 'audio stalled mid-stream'>;
+
+const FAULTS: Record<LoadFault, (context: BrowserContext, page: Page, target: FaultTarget) => Promise<Lift>> = {
   '5xx': (context, _page, t) => routeUntilLifted(context, t.url, (r) => r.fulfill({ status: 503, json: { error: 'unavailable' } })),
   'malformed body': (context, _page, t) =>
     routeUntilLifted(context, t.url, (r) => r.fulfill({ status: 200, contentType: t.truncated.contentType, body: t.truncated.body })),
@@ -196,7 +207,7 @@ interface Row {
 type ScreenName = 'home feed' | 'detail list' | 'search' | 'favourites' | 'playlists' | 'booklet' | 'download';
 
 /** The home feed's rows: the fault is there from the first start, before any answer was cached. */
-function homeRow(fault: Exclude<FaultName, 'offline' | 'expired session, renewal refused' | 'storage quota full'>): Row {
+function homeRow(fault: Exclude<LoadFault, 'offline' | 'expired session, renewal refused' | 'storage quota full'>): Row {
   return {
     fault,
     held: '"The home feed could not be loaded." with Retry, no answer cached, a fresh start after the fault shows the feed',
@@ -228,7 +239,7 @@ async function openVolumeTab(page: Page, shell: ShellPage): Promise<void> {
   await expect(shell.tab('Volumes').getByRole('list', { name: 'All Volumes' }).getByRole('button', { name: VOLUME.name })).toBeVisible();
 }
 
-function detailRow(fault: Exclude<FaultName, 'expired session, renewal refused' | 'storage quota full'>): Row {
+function detailRow(fault: Exclude<LoadFault, 'expired session, renewal refused' | 'storage quota full'>): Row {
   const offline = fault === 'offline';
   return {
     fault,
@@ -270,7 +281,7 @@ function detailRow(fault: Exclude<FaultName, 'expired session, renewal refused' 
   };
 }
 
-function searchRow(fault: Exclude<FaultName, 'expired session, renewal refused' | 'storage quota full'>): Row {
+function searchRow(fault: Exclude<LoadFault, 'expired session, renewal refused' | 'storage quota full'>): Row {
   const offline = fault === 'offline';
   const text = offline ? "You're offline. Search results could not be loaded." : 'Search results could not be loaded.';
   return {
@@ -310,7 +321,7 @@ const FAVOURITE_OF: Partial<Record<FaultName, string>> = {
   'expired session, renewal refused': 'trk-076',
 };
 
-function favouritesRow(fault: Exclude<FaultName, 'storage quota full'>): Row {
+function favouritesRow(fault: Exclude<LoadFault, 'storage quota full'>): Row {
   const offline = fault === 'offline';
   const text = offline ? "You're offline. Favorites could not be loaded." : 'Favorites could not be loaded.';
   const trackId = FAVOURITE_OF[fault]!;
@@ -349,7 +360,7 @@ function favouritesRow(fault: Exclude<FaultName, 'storage quota full'>): Row {
   };
 }
 
-function playlistsRow(fault: Exclude<FaultName, 'storage quota full'>): Row {
+function playlistsRow(fault: Exclude<LoadFault, 'storage quota full'>): Row {
   const offline = fault === 'offline';
   const expired = fault === 'expired session, renewal refused';
   const text = offline ? "You're offline. Playlists could not be loaded." : 'Playlists could not be loaded.';
@@ -423,7 +434,7 @@ async function openLyricsOf(page: Page, trackId: string): Promise<PdfViewerPage>
   return viewer;
 }
 
-function bookletRow(fault: Exclude<FaultName, 'expired session, renewal refused'>): Row {
+function bookletRow(fault: Exclude<LoadFault, 'expired session, renewal refused'>): Row {
   const quota = fault === 'storage quota full';
   return {
     fault,
@@ -544,6 +555,51 @@ function downloadRow(fault: DownloadFault): Row {
   };
 }
 
+
+// Audio stalled mid-stream: the content server's switch sends the first bytes of one track's audio,
+// pauses, then sends the rest (matched by the track's own query, so nobody else's playback stalls).
+const STALL_TRACK = { id: 'trk-069', title: 'Bright Ode', path: '/media/audio/clip-3.mp3', query: 'track=trk-069' };
+const STALL_AFTER_BYTES = 12_000;
+const STALL_MS = 6_000;
+
+const stallRow: Row = {
+  fault: 'audio stalled mid-stream',
+  held: 'the track stays current and says it is loading, no failure shown, then plays on from where it stalled',
+  run: async (page, _context, seen) => {
+    await skipTours(page);
+    const shell = await signIn(page);
+    const rows = await openVolume(shell, DOWNLOAD_VOLUME);
+    await admin('POST', `${PROD.baseUrl}/admin/v1/faults`, {
+      path: STALL_TRACK.path,
+      query: STALL_TRACK.query,
+      count: 1,
+      kind: 'stall',
+      afterBytes: STALL_AFTER_BYTES,
+      delayMs: STALL_MS,
+    });
+    await rows.filter({ hasText: STALL_TRACK.title }).getByRole('button').first().click();
+    const mini = new MiniPlayer(page);
+    const pause = mini.playPause('Pause');
+    // The first bytes play, then the player waits for the rest and says so.
+    await expect(pause).toHaveAttribute('aria-busy', 'true', { timeout: STALL_MS + 10_000 });
+    await expect(mini.root.getByRole('alert')).toHaveCount(0);
+    await expect(overlay(page)).toBeHidden();
+    const stalled = await player(page);
+    expect(stalled.titles[stalled.currentIndex ?? -1]).toBe(STALL_TRACK.title);
+    // The rest arrives: it plays on from there, the same entry, without a Retry.
+    await expect.poll(async () => (await player(page)).position - stalled.position, { timeout: STALL_MS + 15_000 }).toBeGreaterThan(1_000);
+    await expect(pause).not.toHaveAttribute('aria-busy');
+    const after = await player(page);
+    expect(after).toMatchObject({ currentIndex: stalled.currentIndex, playing: true });
+    await expect(mini.root.getByRole('alert')).toHaveCount(0);
+    // A stall that ends is no failure: nothing to report.
+    expect(seen.reports).toEqual([]);
+    const { faults } = (await admin('GET', `${PROD.baseUrl}/admin/v1/faults`)) as { faults: { path: string; query?: string; count: number }[] };
+    expect(faults.filter((f) => f.path === STALL_TRACK.path && f.query === STALL_TRACK.query && f.count > 0)).toEqual([]);
+  },
+};
+
+
 // ---------------------------------------------------------------------------------------------
 // The table. Cells left out on purpose:
 // - offline × home feed is the home tab's offline view, tested in e2e/shell/offline.test.ts (no
@@ -553,11 +609,18 @@ function downloadRow(fault: DownloadFault): Row {
 // - storage quota full × detail list, search, favourites, playlists: they keep nothing on the
 //   device (their answers bypass the response cache; favourites' local copy lives in the
 //   preferences, outside the storage quota). Home feed: its answer's storage is best effort by design.
-// - audio stalled mid-stream and service-worker update mid-playback are about the player, not about
-//   a screen's load: they are no cells of this table (see the report of this change).
+// - audio stalled mid-stream: one row, started from a detail list. Every screen that plays from the
+//   network hands its tracks to the one shared player, so the stall meets the same code whatever
+//   screen started it; a downloaded track plays from its file and cannot stall; search, the booklet
+//   and the lists' loads stream no audio.
+// - service-worker update mid-playback: not a row yet. A new build's worker has to be served to the
+//   browser's own update check, which route interception does not see in this Chromium (the worker's
+//   script request never reaches `context.route`), and building a second app into the shared stack
+//   would change it under every other test.
+// - the notification feed: not on this branch yet.
 const TABLE: Record<ScreenName, Row[]> = {
   'home feed': (['5xx', 'malformed body', 'delay past the time-out', 'dropped connection'] as const).map(homeRow),
-  'detail list': (['5xx', 'malformed body', 'delay past the time-out', 'dropped connection', 'offline'] as const).map(detailRow),
+  'detail list': [...(['5xx', 'malformed body', 'delay past the time-out', 'dropped connection', 'offline'] as const).map(detailRow), stallRow],
   search: (['5xx', 'malformed body', 'delay past the time-out', 'dropped connection', 'offline'] as const).map(searchRow),
   favourites: (['5xx', 'malformed body', 'delay past the time-out', 'dropped connection', 'offline', 'expired session, renewal refused'] as const).map(favouritesRow),
   playlists: (['5xx', 'malformed body', 'delay past the time-out', 'dropped connection', 'offline', 'expired session, renewal refused'] as const).map(playlistsRow),
