@@ -159,6 +159,27 @@ function hideBuildFiles(): Plugin {
   };
 }
 
+/**
+ * Puts the splash's two pictures into index.html as data: addresses, so the first answer paints them
+ * before any script or further request arrives.
+ */
+function inlineSplash(): Plugin[] {
+  const dataUrl = (file: string, type: string) =>
+    `data:${type};base64,${readFileSync(new URL(`./src/assets/images/${file}`, import.meta.url)).toString('base64')}`;
+  return [
+    {
+      name: 'vantiro-inline-splash',
+      transformIndexHtml: {
+        order: 'pre',
+        handler: (html) =>
+          html
+            .replace('%SPLASH_BACKGROUND%', dataUrl('splash_background.jpg', 'image/jpeg'))
+            .replace('%SPLASH_LOGO%', dataUrl('splash_logo.png', 'image/png')),
+      },
+    },
+  ];
+}
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 const BRAND = '#093D71';
@@ -181,6 +202,7 @@ export default defineConfig({
     headersFile(),
     assetLinks(),
     hideBuildFiles(),
+    ...inlineSplash(),
     VitePWA({
       // A new build waits for every window to close (see registerServiceWorker.ts).
       registerType: 'prompt',
@@ -228,6 +250,8 @@ export default defineConfig({
         // The sign-in redirect page is its own document, never the app shell.
         navigateFallbackDenylist: [/^\/login-callback/],
         cleanupOutdatedCaches: true,
+        // Push messages while the app is hidden or closed: public/push-sw.js.
+        importScripts: ['/push-sw.js'],
         clientsClaim: false,
         skipWaiting: false,
       },

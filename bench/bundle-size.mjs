@@ -4,7 +4,8 @@
 // chunk it imports dynamically. Dynamic imports are followed unless the module they load is named
 // below as loaded only by a later screen or while idle; each skipped one is printed too, so new lazy
 // code counts against the budget until someone says why it does not. The signed-in home tab, which
-// loads while the splash shows, is printed as a second figure of its own.
+// loads while the splash shows, is printed as a second figure of its own, with its own budget for the
+// whole (first screen and home tab together).
 //   node bench/bundle-size.mjs            reads app/dist (builds it when missing)
 //   node bench/bundle-size.mjs --build    builds into a scratch folder first
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -14,7 +15,9 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { repoRoot } from '../config/env.mjs';
 
-const BUDGET_KB = 120;
+const BUDGET_KB = 100;
+// The signed-in home tab ready to use: the first screen's JavaScript and the home tab's, together.
+const HOME_BUDGET_KB = 150;
 const appDir = resolve(repoRoot, 'app');
 
 // Modules the first screen does not wait for, with the reason. Keys are the manifest's source paths.
@@ -23,11 +26,15 @@ const NOT_AWAITED = new Map([
   [HOME_TAB, 'the tab shell and home tab: loaded while the splash shows (second figure below)'],
   ['src/api/httpClients.ts', 'the HTTP library and response cache: built by the first request (the home feed)'],
   ['chunk:http', 'the HTTP library, shared by the home feed\'s first request and by sign-out'],
-  ['src/account/LoginPage.tsx', 'sign-in screen: a signed-in listener goes from the splash to home'],
   ['src/catalogue/VolumeDetailsScreen.tsx', 'opened by a tap on home'],
   ['src/catalogue/CategoryDetailsScreen.tsx', 'opened by a tap on home'],
   ['src/catalogue/CollectionDetailsScreen.tsx', 'opened by a tap on home'],
   ['src/account/Settings.tsx', 'opened by a profile icon'],
+  ['src/notifications/NotificationsScreen.tsx', 'the notification list: opened by the bell or a tapped push message'],
+  ['src/notifications/NotificationsDetailsScreen.tsx', 'one notification: opened from the list'],
+  ['src/booklets/PDFViewerScreen.tsx', 'the PDF viewer: opened by a "news" link, a tapped push message or a booklet tile'],
+  ['src/catalogue/AllVolumes.tsx', 'opened by "See All" on home'],
+  ['src/catalogue/AllVolumesList.tsx', 'the Volumes tab\'s list: not drawn at start, fetched while idle once the home feed shows'],
   ['src/search/SearchResultsList.tsx', 'the search tab\'s results: loaded with the first answer that has tracks'],
   ['src/ui/DialogLayer.tsx', 'fetched while idle, so dialogs work offline later'],
   ['src/player/MainAudioPlayer.tsx', 'the full player: opened by a tap on the mini player'],
@@ -137,7 +144,7 @@ try {
   let homeTotal = 0;
   for (const k of homeReached.keys()) homeTotal += size(manifest[k].file).gz;
   console.log(
-    `signed-in home tab, loaded while the splash shows: ${kb(homeTotal)} KB gzipped more (${kb(total + homeTotal)} KB with the first screen; not part of the budget)`,
+    `signed-in home tab, loaded while the splash shows: ${kb(homeTotal)} KB gzipped more; ${kb(total + homeTotal)} KB with the first screen; budget ${HOME_BUDGET_KB} KB (${(total + homeTotal) / 1024 <= HOME_BUDGET_KB ? 'within' : 'OVER'})`,
   );
 } finally {
   if (scratch) rmSync(scratch, { recursive: true, force: true });

@@ -1,7 +1,7 @@
 // Lighthouse (mobile) on the home tab of a signed-in listener, against a stack started here.
 // Prints the performance score, total blocking time, the largest contentful paint and its element,
 // with the machine's load average beside each run (the score moves with a busy machine); asserts
-// nothing. Targets: score >= 95, TBT <= 200 ms, LCP <= 1.5 s.
+// nothing. Targets: every run scores >= 98 with TBT <= 100 ms; LCP <= 1.5 s.
 //   node bench/lighthouse-home.mjs [runs] [--throttling=simulate|devtools]
 // "simulate" (Lighthouse's default) models a mid-range phone on slow 4G from an unthrottled trace;
 // "devtools" applies the same phone and network figures for real (CPU slowed 4x), which shows
@@ -65,7 +65,9 @@ try {
       for (const e of list.getEntries()) {
         const el = e.element;
         const cls = el?.getAttribute('class');
-        const src = el?.getAttribute('src');
+        // Inline pictures (the splash's data: addresses) are named by their start, not printed whole.
+        const rawSrc = el?.getAttribute('src');
+        const src = rawSrc && rawSrc.length > 80 ? `${rawSrc.slice(0, 40)}…` : rawSrc;
         seen.push({
           at: Math.round(e.startTime),
           size: e.size,
@@ -143,10 +145,16 @@ try {
       `run ${i + 1}: score ${score}, TBT ${Math.round(tbt)} ms, LCP ${(lcp / 1000).toFixed(2)} s, FCP ${(lhr.audits['first-contentful-paint'].numericValue / 1000).toFixed(2)} s, load average ${load()} (${finalUrl})`,
     );
     console.log(`  LCP element: ${lcpElement}`);
+    // What the blocking time is made of: the long main-thread tasks, with the script they are charged to.
+    const longTasks = (lhr.audits['long-tasks']?.details?.items ?? []).filter((t) => t.duration > 50);
+    if (longTasks.length > 0) {
+      const short = (u) => (u ?? '').replace(stack.appUrl, '').replace(/^data:.*/, '(inline)') || '(page)';
+      console.log(`  long tasks: ${longTasks.map((t) => `${Math.round(t.duration)} ms at ${Math.round(t.startTime)} ms ${short(t.url)}`).join('; ')}`);
+    }
   }
   const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   console.log(
-    `home tab, signed in, mobile, ${THROTTLING}: performance score ${median(scores)} (target >= 95), TBT ${Math.round(median(tbts))} ms (target <= 200 ms), LCP ${(median(lcps) / 1000).toFixed(2)} s (target <= 1.5 s), median of ${RUNS}; load average ${load()} on ${cpus().length} CPUs`,
+    `home tab, signed in, mobile, ${THROTTLING}: performance score ${median(scores)} (lowest ${Math.min(...scores)}; target >= 98 every run), TBT ${Math.round(median(tbts))} ms (highest ${Math.round(Math.max(...tbts))} ms; target <= 100 ms every run), LCP ${(median(lcps) / 1000).toFixed(2)} s (target <= 1.5 s), median of ${RUNS}; load average ${load()} on ${cpus().length} CPUs`,
   );
   if (lcpElements.size > 1) console.log(`LCP element varied between runs: ${[...lcpElements].join(' / ')}`);
 } finally {

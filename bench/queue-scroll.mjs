@@ -1,6 +1,6 @@
 // Frame times of the "Up Next" view with a 1,000-entry queue in Chromium on a phone screen: the
 // queue is filled by playing a volume answered with 1,000 tracks (route interception), the view is
-// opened through the test hook, then a finger scrolls the list and long-press drags rows in it, with
+// opened from the main player's Queue button, then a finger scrolls the list and long-press drags rows in it, with
 // real touch events. Prints p50 / p95 frame time and the long tasks (> 50 ms) of each phase, and
 // checks that the drags moved the entries they held; asserts nothing about time.
 //
@@ -25,7 +25,8 @@ const STEP_TIMEOUT_MS = 20_000;
 const SCROLL_MS = 3000;
 const SCROLL_MAX_FLICKS = 40;
 const DRAGS = 4;
-const DRAG_ROWS = 4;
+// The main player's queue view covers its centre: about four rows show, so a drag moves a row two places.
+const DRAG_ROWS = 2;
 const LONG_PRESS_MS = 450;
 const TARGETS = { frameP95: 16.7, longTaskMs: 50 };
 
@@ -213,6 +214,12 @@ async function measure(browser, appUrl, cpu) {
       real ??= (await res.json()).tracks;
       await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: longAnswer(real, SIZE) });
     });
+    // The first-time tours are marked seen: the practice tour would lie over the queue.
+    await context.addInitScript(() => {
+      for (const key of ['featPracticeMode', 'featRangeMode', 'featDoubleTap']) {
+        window.localStorage.setItem(`vantiro.${key}`, JSON.stringify({ t: 'b', v: true }));
+      }
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await signIn(page, appUrl);
@@ -223,7 +230,10 @@ async function measure(browser, appUrl, cpu) {
       timeout: STEP_TIMEOUT_MS,
       polling: 100,
     });
-    await page.evaluate(() => window.__vantiro.openQueue());
+    // The queue view as a listener opens it: the mini player, then the main player's Queue button.
+    await page.getByRole('region', { name: 'Now playing' }).getByRole('button', { name: /^Open player/ }).tap({ timeout: STEP_TIMEOUT_MS });
+    await page.getByRole('dialog', { name: /^Player/ }).getByRole('button', { name: 'Queue', exact: true }).tap({ timeout: STEP_TIMEOUT_MS });
+    await page.getByRole('button', { name: 'OK', exact: true }).tap({ timeout: STEP_TIMEOUT_MS });
     await page.getByTestId('queue-row').first().waitFor({ timeout: STEP_TIMEOUT_MS });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     const quiet = await waitForQuiet(page);

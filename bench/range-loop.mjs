@@ -81,8 +81,8 @@ async function openPractice(page) {
   await page.waitForFunction(() => (window.__vantiro.player.duration ?? 0) > 20_000, null, {
     timeout: STEP_TIMEOUT_MS,
   });
-  // Until the main player hosts practice mode, the test build's stand-in frame opens it.
-  await page.evaluate(() => void window.__vantiro.openPracticeHost());
+  // The main player from the mini player, then its Practice button.
+  await page.getByRole('region', { name: 'Now playing' }).getByRole('button', { name: /^Open player/ }).click();
   await page.getByRole('button', { name: 'Practice', exact: true }).click();
   await page.getByTestId('practice-view').waitFor();
   // The range with the handles' keys, 1 s a step.
@@ -122,6 +122,12 @@ try {
   for (const mode of ['visible', 'hidden (emulated)']) {
     const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
     await context.addInitScript(instrument);
+    // The first-time tours are marked seen: they would lie over the controls the run presses.
+    await context.addInitScript(() => {
+      for (const key of ['featPracticeMode', 'featRangeMode', 'featDoubleTap']) {
+        window.localStorage.setItem(`vantiro.${key}`, JSON.stringify({ t: 'b', v: true }));
+      }
+    });
     const page = await context.newPage();
     await signIn(page, stack.appUrl);
     await openPractice(page);

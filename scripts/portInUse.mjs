@@ -79,3 +79,45 @@ export async function firstBusyPort(settings, host) {
   }
   return undefined;
 }
+
+// Ports browsers refuse to connect to whatever listens there (Chromium's restricted list, which other
+// browsers share for the most part): an address on one of them leaves the app with failed requests
+// and empty screens, so the stack does not start on one.
+export const BROWSER_REFUSED_PORTS = new Set([
+  1, 7, 9, 11, 13, 15, 17, 19, 20, 21, 22, 23, 25, 37, 42, 43, 53, 69, 77, 79, 87, 95, 101, 102, 103, 104, 109, 110,
+  111, 113, 115, 117, 119, 123, 135, 137, 139, 143, 161, 179, 389, 427, 465, 512, 513, 514, 515, 526, 530, 531, 532,
+  540, 548, 554, 556, 563, 587, 601, 636, 989, 990, 993, 995, 1719, 1720, 1723, 2049, 3659, 4045, 4190, 5060, 5061,
+  6000, 6566, 6665, 6666, 6667, 6668, 6669, 6679, 6697, 10080,
+]);
+
+/** The first address of the stack on a port browsers refuse, as { name, port }, or undefined. */
+export function firstRefusedPort(settings) {
+  for (const name of LISTENING) {
+    const value = settings[name];
+    if (value && BROWSER_REFUSED_PORTS.has(portOf(value))) return { name, port: portOf(value) };
+  }
+  return undefined;
+}
+
+/**
+ * The one line shown for such a port: the setting that holds it, and the next offset that puts none
+ * of the stack's ports on a refused one.
+ * @param {{ port: number, name: string, settings: Record<string,string>, offsetSetting: string }} o
+ */
+export function refusedPortMessage({ port, name, settings, offsetSetting }) {
+  const current = Number(settings[offsetSetting] ?? 0) || 0;
+  const step = offsetSetting === 'VANTIRO_E2E_PORT_OFFSET' ? 20 : 1000;
+  const ports = LISTENING.filter((n) => settings[n]).map((n) => portOf(settings[n]));
+  let k = 1;
+  while (ports.some((p) => BROWSER_REFUSED_PORTS.has(p + k * step) || p + k * step > 65535) && k < 60) k++;
+  return `Port ${port} (${name}) is one that browsers refuse to connect to. Set ${offsetSetting}=${current + k * step} or give ${name} another port.`;
+}
+
+export class RefusedPortError extends Error {
+  /** @param {string} message @param {number} port */
+  constructor(message, port) {
+    super(message);
+    this.name = 'RefusedPortError';
+    this.port = port;
+  }
+}

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
-import { busyPortIn, firstBusyPort, isPortBusy, portInUseMessage, settingForPort } from './portInUse.mjs';
+import { busyPortIn, firstBusyPort, firstRefusedPort, isPortBusy, portInUseMessage, refusedPortMessage, settingForPort } from './portInUse.mjs';
 
 // What the two kinds of child print when their port is taken, as they print it.
 const NODE_TRACE = `node:net:1908
@@ -98,4 +98,32 @@ test('a port something listens on is found before the stack starts', async () =>
     await held.close();
   }
   assert.equal(await isPortBusy(held.port, '127.0.0.1'), false, 'the probe itself leaves the port free');
+});
+
+test('an address on a port browsers refuse is named with the setting and an offset that clears every port', async (t) => {
+  const { readDefaults, resolveSettings } = await import('../config/env.mjs');
+  const cases = [
+    {
+      name: 'the content server moved onto 10080',
+      env: { VANTIRO_PORT_OFFSET: '2000' },
+      offsetSetting: 'VANTIRO_PORT_OFFSET',
+      line: 'Port 10080 (VANTIRO_PROD_BASE_URL) is one that browsers refuse to connect to. Set VANTIRO_PORT_OFFSET=3000 or give VANTIRO_PROD_BASE_URL another port.',
+    },
+    {
+      name: 'an address set by hand',
+      env: { VANTIRO_STAGE_AUTH_URL: 'http://127.0.0.1:6667' },
+      offsetSetting: 'VANTIRO_PORT_OFFSET',
+      line: 'Port 6667 (VANTIRO_STAGE_AUTH_URL) is one that browsers refuse to connect to. Set VANTIRO_PORT_OFFSET=1000 or give VANTIRO_STAGE_AUTH_URL another port.',
+    },
+    { name: 'the defaults', env: {}, offsetSetting: 'VANTIRO_PORT_OFFSET', line: undefined },
+    { name: 'the offset the line suggests', env: { VANTIRO_PORT_OFFSET: '3000' }, offsetSetting: 'VANTIRO_PORT_OFFSET', line: undefined },
+  ];
+  for (const c of cases) {
+    await t.test(c.name, () => {
+      // Only the layers under test: the defaults and the case's own settings (no .env).
+      const settings = resolveSettings(readDefaults(), {}, c.env);
+      const refused = firstRefusedPort(settings);
+      assert.equal(refused && refusedPortMessage({ ...refused, settings, offsetSetting: c.offsetSetting }), c.line);
+    });
+  }
 });

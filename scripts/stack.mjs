@@ -3,7 +3,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 import { loadSettings, readDefaults, shiftAddress, isLocalAddress, repoRoot } from '../config/env.mjs';
-import { busyPortIn, firstBusyPort, portInUseMessage, PortInUseError } from './portInUse.mjs';
+import { busyPortIn, firstBusyPort, firstRefusedPort, portInUseMessage, PortInUseError, RefusedPortError, refusedPortMessage } from './portInUse.mjs';
 
 // Run Vite's own entry with this Node, so that stopping the child stops Vite itself.
 const viteBin = resolve(repoRoot, 'node_modules/vite/bin/vite.js');
@@ -94,6 +94,8 @@ export async function startStack(opts = {}) {
   const say = (line) => opts.echo && console.log(line);
   // Before a build that would be wasted and before wiping data a running stack uses; the children
   // still report a port taken meanwhile.
+  const refused = firstRefusedPort(settings);
+  if (refused) throw new RefusedPortError(refusedPortMessage({ ...refused, settings, offsetSetting }), refused.port);
   const taken = await firstBusyPort(settings, bindHost);
   if (taken !== undefined) throw new PortInUseError(busyMessage(taken), taken);
   if (opts.freshData) {

@@ -1,13 +1,14 @@
 // `npm start`: builds the app, starts both environments' servers and the app, prints the address.
 import { startStack } from './stack.mjs';
-import { PortInUseError } from './portInUse.mjs';
+import { PortInUseError, RefusedPortError } from './portInUse.mjs';
 
 let stack;
 try {
   stack = await startStack({ echo: true });
 } catch (e) {
-  // A taken port is an everyday mistake: its one line says what to change; anything else keeps its detail.
-  console.error(e instanceof PortInUseError ? `\n${e.message}` : e);
+  // A taken or refused port is an everyday mistake: its one line says what to change; anything else
+  // keeps its detail.
+  console.error(e instanceof PortInUseError || e instanceof RefusedPortError ? `\n${e.message}` : e);
   process.exit(1);
 }
 const { settings } = stack;

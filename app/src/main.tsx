@@ -7,14 +7,17 @@ import { createRoot } from 'react-dom/client';
 import { Bloc, sl } from './platform/state';
 import { debugLog, reportNonFatal } from './reporting/reportNonFatal';
 import { configureDevice, device } from './platform/device';
-import { configureCloud, crashlytics, installCrashHandlers, loadDeferredCloud, messaging, remoteConfig } from './platform/cloud';
+import { captureLaunchMessage, configureCloud, crashlytics, installCrashHandlers, loadDeferredCloud, messaging, remoteConfig } from './platform/cloud';
 import { APIEndpoints } from './settings/APIEndpoints';
 import { buildSettings } from './settings/buildSettings';
 import { constants } from './settings/constants';
 import { init } from './app/init';
+import { LogoutHelper } from './api/LogoutHelper';
 import { VantiroApp } from './app/VantiroApp';
 import { registerServiceWorker } from './app/registerServiceWorker';
+import { whenSplashGone } from './app/staticSplash';
 import type { PlayerHook, VantiroTestHooks } from './app/testHooks';
+import { ALL_TAG, GetNotificationsEvent, NotificationsBlocToken } from './notifications/NotificationsBloc';
 
 const REMOTE_FETCH_TIMEOUT_MS = 3000;
 const REMOTE_MIN_FETCH_INTERVAL_MS = 600_000;
@@ -28,6 +31,8 @@ declare global {
 
 // Long enough for the first screen to paint; short enough that push and analytics are up within a second.
 const IDLE_TIMEOUT_MS = 1000;
+// The splash may stay up (the update question); deferred start-up does not wait longer than this.
+const DEFERRED_LATEST_MS = 10_000;
 
 /** Runs after the next paint, when the main thread is idle (or after IDLE_TIMEOUT_MS at the latest). */
 function afterFirstPaint(task: () => void): void {
@@ -41,6 +46,9 @@ function afterFirstPaint(task: () => void): void {
 
 /** What the first screen does not need: push, analytics and the service worker, in that order. */
 function startDeferred(): void {
+  // Each message that arrives while the app is in front fetches the feed again (and its unseen mark).
+  const bloc = sl.get(NotificationsBlocToken);
+  messaging.onMessage.subscribe(() => bloc.add(new GetNotificationsEvent(ALL_TAG, false)));
   loadDeferredCloud()
     // The answer is not used, and a pending browser prompt must not hold up anything.
     .then(() => messaging.requestPermission())
@@ -50,6 +58,8 @@ function startDeferred(): void {
 
 /** Start-up, in order; a failing awaited step ends it before the app root shows. */
 export async function main(): Promise<void> {
+  // Before anything routes: the address may carry the push message that launched the app.
+  captureLaunchMessage();
   // The platform layers read the app's settings only through what start-up hands them.
   const server = () => ({ baseUrl: APIEndpoints.BASE_URL, apiKey: APIEndpoints.API_ENDPOINT_API_KEY, staging: APIEndpoints.isStaging });
   configureCloud({ server, appVersion: buildSettings.appVersion });
@@ -75,11 +85,10 @@ export async function main(): Promise<void> {
   // Screens read remote values when they need them, so a late answer applies from then on.
   void remoteConfig.fetchAndActivate();
   await init();
-  // The notifications state holder and its foreground-message subscription join with the feed.
   if (__VANTIRO_TEST_HOOKS__) {
     const hooks: VantiroTestHooks = {
       sl,
-      signOut: () => import('./api/LogoutHelper').then(({ LogoutHelper }) => LogoutHelper.clearStorageAndNavigateToLogin()),
+      signOut: () => LogoutHelper.clearStorageAndNavigateToLogin(),
       // The queue view over the shell, until the main player's queue button opens it.
       openQueue: () => import('./player/QueueWidgetTestHost').then((m) => m.openQueueWidget()),
       // Practice mode in a stand-in frame, for tests that need it without the main player around it.
@@ -105,7 +114,9 @@ export async function main(): Promise<void> {
       <VantiroApp />
     </StrictMode>,
   );
-  afterFirstPaint(startDeferred);
+  // Push, analytics and the service worker's precaching wait for the screen after the splash, so a
+  // slow link carries that screen's code first.
+  void whenSplashGone(DEFERRED_LATEST_MS).then(() => afterFirstPaint(startDeferred));
 }
 
 main().catch((e: unknown) => {
@@ -113,6 +124,7 @@ main().catch((e: unknown) => {
   console.error('start-up failed', e);
   // Start-up stops here; say so instead of leaving a blank page.
   const root = document.getElementById('root');
+  document.getElementById('splash')?.remove();
   if (root && !root.hasChildNodes()) {
     root.textContent = 'Vantiro could not start. Please close the app and open it again.';
     root.setAttribute('role', 'alert');

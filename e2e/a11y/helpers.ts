@@ -27,6 +27,13 @@ export const CLIP_EXCEPTIONS: readonly { selector: string; why: string }[] = [
   { selector: 'span[class*="_categoryName_"]', why: 'category tile name: a word wider than the tile ends in an ellipsis' },
   { selector: 'span[class*="_volumeTileName_"]', why: 'volume tile name: a word wider than the tile ends in an ellipsis' },
   { selector: 'span[class*="_gridName_"]', why: 'all-volumes name: a word wider than the cell ends in an ellipsis' },
+  // A notification row's title and its second line are at most two lines each, cut with an ellipsis;
+  // the details screen shows both whole.
+  {
+    selector: '[data-testid="notification-row"] [data-testid="notification-title"]',
+    why: 'two-line title with an ellipsis',
+  },
+  { selector: '[data-testid="notification-row"] [class*="_secondLine_"]', why: 'two-line text with an ellipsis' },
 ];
 
 export interface ClippedText {

@@ -372,6 +372,56 @@ for (const size of TEXT_SIZES) {
       await check(a11y, 'the lyrics viewer', `${(await viewer.title().textContent())?.trim() ?? ''} · Vantiro`);
     });
 
+    test('notifications: the list, its tag menu, a TEXT notification, an empty feed; the home booklet rows and "Books" offline', async ({
+      page,
+      context,
+    }) => {
+      test.setTimeout(120_000);
+      await skipTours(page);
+      await useTextSize(page, size);
+      const a11y = new A11yPage(page, (16 * size) / 100);
+      const shell = await signIn(page);
+      const home = shell.tab('Home');
+      await expect(home.getByTestId('booklet-section').first().getByTestId('booklet-tile').first()).toBeVisible();
+      await check(a11y, 'home with booklets', 'Home · Vantiro');
+
+      await home.getByRole('button', { name: /^Notifications/ }).click();
+      await expect(page.getByTestId('notification-row').first()).toBeVisible();
+      await check(a11y, 'notifications', 'Notifications · Vantiro');
+      await page.getByTestId('tag-menu').click();
+      await expect(page.getByRole('menu')).toBeVisible();
+      await checkOpen(a11y, 'tag menu');
+      await page.getByRole('menuitem', { name: 'Events', exact: true }).click();
+      await expect(page.getByTestId('tag-menu')).toHaveText('Events');
+      await check(a11y, 'notifications of one tag', 'Notifications · Vantiro');
+
+      await page.getByTestId('notification-row').first().click();
+      await expect(page.getByTestId('notification-text')).toBeVisible();
+      await check(a11y, 'notification details', 'Evening gathering · Vantiro');
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+      // An empty feed.
+      await page.route('**/frontend/v1/notifications', (route) => route.fulfill({ json: { tags: [], notifications: [] } }));
+      await page.getByTestId('tag-menu').click();
+      await page.getByRole('menuitem', { name: 'All', exact: true }).click();
+      await expect(page.getByText('No Notifications', { exact: true })).toBeVisible();
+      await check(a11y, 'no notifications', 'Notifications · Vantiro');
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+      // A booklet kept for offline reading, shown under "Books" offline.
+      const tile = home.getByTestId('booklet-tile').first();
+      const name = (await tile.getByRole('button').first().textContent())?.trim() ?? '';
+      await tile.getByRole('button', { name: `Download ${name}` }).click();
+      await expect(tile).toHaveAttribute('data-downloaded', 'true');
+      await context.setOffline(true);
+      try {
+        await expect(home.getByRole('region', { name: 'Books' }).getByTestId('booklet-tile')).toHaveCount(1);
+        await check(a11y, 'offline home with books', 'Offline - Home · Vantiro');
+      } finally {
+        await context.setOffline(false);
+      }
+    });
+
     test('the practice tour over the main player', async ({ page }) => {
       await useTextSize(page, size);
       const a11y = new A11yPage(page, (16 * size) / 100);

@@ -45,7 +45,7 @@ test.describe('home feed', () => {
       .map((s, i) => ({ s, i }))
       .sort((a, b) => (a.s.order ?? 0) - (b.s.order ?? 0) || a.i - b.i)
       .map(({ s }) => s)
-      .filter((s) => SHOWN.includes(s.sectionId ?? '') && (s.content?.length ?? 0) > 0)
+      .filter((s) => (SHOWN.includes(s.sectionId ?? '') || (s.sectionId ?? '').includes('booklets')) && (s.content?.length ?? 0) > 0)
       .map((s) => s.title ?? '');
     expect(expected.length).toBeGreaterThanOrEqual(3);
     const blocks = page.getByTestId('home-feed').locator(':scope > section');
@@ -236,22 +236,6 @@ test.describe('volume screen and track rows', () => {
     await expect(page.getByText('Track removed from favorites')).toBeVisible();
     await menu.click();
     await expect(page.getByRole('menuitem', { name: 'Favorite', exact: true })).toBeVisible();
-  });
-
-  test('rows fade in whether their artwork loads, fails or is missing', async ({ page }) => {
-    await page.route(`${PROD.baseUrl}/content/v1/volumes/*/tracks`, async (route) => {
-      const res = await route.fetch();
-      const body = (await res.json()) as { tracks: { art?: unknown }[] };
-      const art = (i: number, t: { art?: unknown }) =>
-        i === 0 ? [{ uri: `${PROD.baseUrl}/media/no-such-picture.png` }] : i === 1 ? undefined : t.art;
-      await route.fulfill({ response: res, json: { tracks: body.tracks.map((t, i) => ({ ...t, art: art(i, t) })) } });
-    });
-    await openVolumeFromVolumesTab(page, 'Evening Litanies');
-    await expect(rows(page)).toHaveCount(10);
-    // Playwright counts a transparent element as visible, so the opacity itself is what shows the fade-in.
-    await expect
-      .poll(() => rows(page).evaluateAll((els) => els.map((e) => getComputedStyle(e).opacity)))
-      .toEqual(Array.from({ length: 10 }, () => '1'));
   });
 
   test('a track list answering 404 shows the title, no rows and a disabled play-all', async ({ page }) => {

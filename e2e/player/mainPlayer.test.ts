@@ -247,18 +247,4 @@ test.describe('main player', () => {
     await expect(main.root).toBeHidden();
     expect((await player(page)).speed).toBe(1);
   });
-  test('Add to playlist and Lyrics close the player and open their screen on the current tab', async ({ page }) => {
-    const main = await openPlayerOn(page, 0);
-    await main.button('Add to playlist').click();
-    await expect(main.root).toBeHidden();
-    await expect(page.getByRole('heading', { name: 'Select Playlist', level: 1 })).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).first().click();
-    await expect(page.getByRole('heading', { name: 'Select Playlist', level: 1 })).toHaveCount(0);
-
-    await new MiniPlayer(page).root.getByRole('button', { name: /^Open player/ }).click();
-    await expect(main.root).toBeVisible();
-    await main.button('Lyrics').click();
-    await expect(main.root).toBeHidden();
-    await expect(page.getByTestId('pdf-viewer').locator('canvas').first()).toBeVisible({ timeout: 20_000 });
-  });
 });

@@ -1,16 +1,14 @@
-import { inApp, inPlayer } from '../hooks';
+import { inPlayer } from '../hooks';
 import { expect, test, type Page } from '../fixtures';
 import { signInListener } from '../catalogue/helpers';
-import { instrumentMedia, openVolume, player, rowPlayButton, skipTours } from './helpers';
+import { instrumentMedia, MiniPlayer, openVolume, player, rowPlayButton, skipTours } from './helpers';
 
 const VOLUME = 'Dawn Recitations';
 
-// Until the main player hosts practice mode on this branch, a test-build frame with its header (Back,
-// Practice) and the practice slot stands in for it.
+/** The main player, opened as a listener does: a tap on the mini player. */
 async function openPlayer(page: Page): Promise<void> {
-  // Not awaited in the page: the host resolves when it closes.
-  await inApp(page, (app) => void app.openPracticeHost());
-  await expect(page.getByRole('dialog', { name: 'Player' })).toBeVisible();
+  await new MiniPlayer(page).root.getByRole('button', { name: /^Open player/ }).click();
+  await expect(page.getByRole('dialog', { name: /^Player/ })).toBeVisible();
 }
 
 async function startTrack(page: Page): Promise<void> {
@@ -20,7 +18,7 @@ async function startTrack(page: Page): Promise<void> {
 }
 
 const backButton = (page: Page) =>
-  page.getByRole('dialog', { name: 'Player' }).getByRole('button', { name: 'Back', exact: true });
+  page.getByRole('dialog', { name: /^Player/ }).getByRole('button', { name: 'Back', exact: true });
 const practiceButton = (page: Page) => page.getByRole('button', { name: 'Practice', exact: true });
 const startHandle = (page: Page) => page.getByRole('slider', { name: 'Range start' });
 const endHandle = (page: Page) => page.getByRole('slider', { name: 'Range end' });
@@ -68,17 +66,27 @@ test.describe('practice mode in Chromium', () => {
       await chooseSpeed(page, label);
       expect((await player(page)).speed).toBe(speed);
       await seek(page, 18_000);
-      await expect.poll(async () => (await player(page)).position, { timeout: 15_000 }).toBeGreaterThan(19_000);
-      // Back at the start: inside the range, early in it, and still playing.
+      // Watched in the page every 25 ms: at 2x the last second of the range passes in half a second.
+      await page.evaluate(() => {
+        const w = window as unknown as {
+          __loop: { end: boolean; back: boolean };
+          __vantiro: { player: { position: number; playing: boolean } };
+        };
+        w.__loop = { end: false, back: false };
+        const tick = () => {
+          const p = w.__vantiro.player;
+          if (p.position > 19_000) w.__loop.end = true;
+          // Back at the start: inside the range, early in it, and still playing.
+          else if (w.__loop.end && p.position >= 10_000 && p.position < 12_000 && p.playing) w.__loop.back = true;
+          if (!w.__loop.back) setTimeout(tick, 25);
+        };
+        tick();
+      });
       await expect
-        .poll(
-          async () => {
-            const p = await player(page);
-            return p.position >= 10_000 && p.position < 12_000 && p.playing;
-          },
-          { timeout: 15_000 },
-        )
-        .toBe(true);
+        .poll(() => page.evaluate(() => (window as unknown as { __loop: { end: boolean; back: boolean } }).__loop), {
+          timeout: 20_000,
+        })
+        .toEqual({ end: true, back: true });
     });
   }
 
@@ -120,6 +128,16 @@ test.describe('practice mode in Chromium', () => {
     await chooseSpeed(page, '1.5x');
     await backButton(page).click();
     expect((await player(page)).speed).toBe(1);
+
+    // Closed by the system back in practice mode: back to 1.0 too, and it plays at that speed.
+    await openPlayer(page);
+    await practiceButton(page).click();
+    await chooseSpeed(page, '1.5x');
+    expect((await player(page)).speed).toBe(1.5);
+    await page.goBack();
+    await expect(page.getByRole('dialog', { name: /^Player/ })).toHaveCount(0);
+    expect((await player(page)).speed).toBe(1);
+    expect((await player(page)).playing).toBe(true);
   });
 
   test('dragging the dark part with a finger moves both handles', async ({ page }) => {
@@ -146,6 +164,42 @@ test.describe('practice mode in Chromium', () => {
     expect(start).toBeLessThan(10_500);
   });
 
+  test('each range handle follows a finger both ways', async ({ page }) => {
+    await setRange(page, 5, 15);
+    const slider = page.getByTestId('range-slider');
+    const box = (await slider.boundingBox())!;
+    const duration = (await player(page)).duration!;
+    const cdp = await page.context().newCDPSession(page);
+    const value = async (handle: ReturnType<typeof startHandle>) => Number(await handle.getAttribute('aria-valuenow'));
+    /** A finger on the handle, slid by the distance of `toMs` from the handle's value, in steps. */
+    const drag = async (handle: ReturnType<typeof startHandle>, toMs: number) => {
+      const b = (await handle.boundingBox())!;
+      const x0 = b.x + b.width / 2;
+      const y = b.y + b.height / 2;
+      const x1 = x0 + (box.width * (toMs - (await value(handle)))) / duration;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y, id: 1 }] });
+      for (let i = 1; i <= 6; i++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: x0 + ((x1 - x0) * i) / 6, y, id: 1 }],
+        });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    // The start point right, then back left; the end point left, then back right.
+    for (const [handle, to] of [
+      [startHandle(page), 9_000],
+      [startHandle(page), 3_000],
+      [endHandle(page), 11_000],
+      [endHandle(page), 19_000],
+    ] as const) {
+      await drag(handle, to);
+      await expect.poll(async () => Math.abs((await value(handle)) - to)).toBeLessThan(1_000);
+    }
+    expect(Math.abs((await value(startHandle(page))) - 3_000)).toBeLessThan(1_000);
+    await cdp.detach();
+  });
+
   test('a double tap hides the controls and shows the instruction band; another shows them', async ({ page }) => {
     const lyrics = page.getByRole('region', { name: 'Lyrics' });
     const box = (await lyrics.boundingBox())!;
@@ -168,6 +222,10 @@ test.describe('practice mode in Chromium', () => {
     await dialog.getByRole('radio', { name: '3 times, then play on' }).check();
     await dialog.getByRole('slider', { name: /Pause before each repeat/ }).fill('2');
     await dialog.getByRole('button', { name: 'Done' }).click();
+    await seek(page, 10_000);
+    // Sampled from the moment playback is at the start point: before that the position may be anywhere
+    // in the track (even its own wrap from the end to 0, which is no return of the range).
+    await expect.poll(async () => (await player(page)).position).toBeLessThan(11_000);
     await page.evaluate(() => {
       const w = window as unknown as {
         __samples: { t: number; pos: number; playing: boolean }[];
@@ -184,14 +242,17 @@ test.describe('practice mode in Chromium', () => {
       };
       tick();
     });
-    await seek(page, 10_000);
     await expect.poll(async () => (await player(page)).position, { timeout: 20_000 }).toBeGreaterThan(13_000);
     const samples = await page.evaluate(
       () => (window as unknown as { __samples: { t: number; pos: number; playing: boolean }[] }).__samples,
     );
-    // Returns: the position dropping from the end back to the start.
-    const returns = samples.filter((s, i) => i > 0 && samples[i - 1]!.pos > 11_500 && s.pos < 10_500).length;
+    // Returns: the position going from the range's end back to its start point (not anywhere below it).
+    const returns = samples.filter(
+      (s, i) => i > 0 && samples[i - 1]!.pos > 11_500 && s.pos >= 9_900 && s.pos < 10_500,
+    ).length;
     expect(returns).toBe(2);
+    // Nothing else jumps back: the range plays through, then on past its end.
+    expect(samples.filter((s, i) => i > 0 && s.pos < samples[i - 1]!.pos - 200 && s.pos < 9_900)).toEqual([]);
     // Each return is followed by about 2 s paused at the start point.
     const pausedRuns: number[] = [];
     let runStart: number | undefined;

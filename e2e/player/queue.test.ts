@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '../fixtures';
+import { expect, test, type Locator, type Page } from '../fixtures';
 import { signInListener } from '../catalogue/helpers';
 import { PROD } from '../settings';
 import { inPlayer } from '../hooks';
@@ -15,6 +15,21 @@ const currentTitle = async (page: Page) => {
 };
 const LONG_PRESS_MS = 450;
 
+/** Waits until a row stays put for 200 ms (a drop or a move animates the rows into place). */
+async function settled(row: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      row.evaluate(
+        (el) =>
+          new Promise<number>((r) => {
+            const from = el.getBoundingClientRect().top;
+            setTimeout(() => r(Math.abs(el.getBoundingClientRect().top - from)), 200);
+          }),
+      ),
+    )
+    .toBe(0);
+}
+
 test.describe('Up Next', () => {
   test.beforeEach(async ({ page }) => {
     await instrumentMedia(page);
@@ -22,7 +37,10 @@ test.describe('Up Next', () => {
     await signInListener(page);
   });
 
-  test('A, B, C, D with A current: tap D plays it next from its start; drag C above B; swipe B', async ({ page, context }) => {
+  test('A, B, C, D with A current: tap D plays it next from its start; drag C above B and back below it; swipe B', async ({
+    page,
+    context,
+  }) => {
     const [a, b, c, d] = await queueFromVolume(page, 4);
     if (!a || !b || !c || !d) throw new Error('the volume has fewer than four tracks');
     const queue = new QueuePage(page);
@@ -33,12 +51,17 @@ test.describe('Up Next', () => {
 
     // Tap D: A, D, B, C, and D plays from its beginning.
     await inPlayer(page, (p) => p.seek(15_000));
-    await queue.row(d).getByRole('button', { name: new RegExp(`^Play next: ${d}`) }).tap();
+    await queue
+      .row(d)
+      .getByRole('button', { name: new RegExp(`^Play next: ${d}`) })
+      .tap();
     await expect.poll(() => titles(page)).toEqual([a, d, b, c]);
     await expect.poll(() => currentTitle(page)).toBe(d);
     const started = await player(page);
     expect(started.position).toBeLessThan(3_000);
-    await expect.poll(async () => (await player(page)).position, { timeout: 15_000 }).toBeGreaterThan(started.position + 200);
+    await expect
+      .poll(async () => (await player(page)).position, { timeout: 15_000 })
+      .toBeGreaterThan(started.position + 200);
     await expect(queue.root).toContainText(d);
     expect(await queue.rowTitles()).toEqual([b, c]);
 
@@ -50,6 +73,7 @@ test.describe('Up Next', () => {
     await expect.poll(() => queue.rowTitles()).toEqual([b, c, d]);
 
     // Drag C above B: a long press on C, then the finger moves up past B.
+    await settled(queue.row(c));
     const rowC = await centre(queue.row(c));
     const rowB = await centre(queue.row(b));
     await touchDrag(cdp, rowC, { x: rowC.x, y: rowB.top + 4 }, { holdMs: LONG_PRESS_MS });
@@ -58,9 +82,25 @@ test.describe('Up Next', () => {
     expect((await player(page)).playing).toBe(true);
     await expect.poll(() => queue.rowTitles()).toEqual([c, b, d]);
 
-    // Swipe B away.
+    // And down again: C picked up and moved below B, once the rows have settled from the drop.
+    await settled(queue.row(c));
+    const rowC2 = await centre(queue.row(c));
+    const rowB1 = await centre(queue.row(b));
+    await touchDrag(cdp, rowC2, { x: rowC2.x, y: rowB1.top + rowB1.height - 4 }, { holdMs: LONG_PRESS_MS });
+    await expect.poll(() => titles(page)).toEqual([a, b, c, d]);
+    await expect.poll(() => queue.rowTitles()).toEqual([b, c, d]);
+    await inPlayer(page, (p) => p.audioSource?.move(2, 1));
+    await expect.poll(() => queue.rowTitles()).toEqual([c, b, d]);
+
+    // Swipe B away, once the rows have settled from the moves.
+    await settled(queue.row(b));
     const rowB2 = await centre(queue.row(b));
-    await touchDrag(cdp, { x: rowB2.x - 60, y: rowB2.y }, { x: rowB2.x + rowB2.width * 0.45, y: rowB2.y + 3 }, { steps: 8 });
+    await touchDrag(
+      cdp,
+      { x: rowB2.x - 60, y: rowB2.y },
+      { x: rowB2.x + rowB2.width * 0.45, y: rowB2.y + 3 },
+      { steps: 8 },
+    );
     await expect.poll(() => titles(page)).toEqual([a, c, d]);
     await expect.poll(() => queue.rowTitles()).toEqual([c, d]);
     expect(await currentTitle(page)).toBe(a);
@@ -85,7 +125,14 @@ test.describe('Up Next', () => {
     // Less than a third of the row, slowly: it snaps back.
     await touchDrag(cdp, rowC, { x: rowC.x + rowC.width * 0.15, y: rowC.y }, { steps: 20 });
     // Back in place once the slide ends, still in the queue.
-    await expect.poll(() => queue.row(c).locator('[class*="rowSlide"]').evaluate((el) => el.style.transform)).toBe('');
+    await expect
+      .poll(() =>
+        queue
+          .row(c)
+          .locator('[class*="rowSlide"]')
+          .evaluate((el) => el.style.transform),
+      )
+      .toBe('');
     expect(await titles(page)).toEqual([a, b, c, d]);
     await expect(queue.row(c)).toBeVisible();
     const rowD = await centre(queue.row(d));
@@ -105,7 +152,8 @@ test.describe('Up Next', () => {
     const below = await centre(queue.row(d));
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
-    for (let i = 1; i <= 10; i++) await page.mouse.move(from.x, from.y + ((below.y + below.height / 2 - 2 - from.y) * i) / 10);
+    for (let i = 1; i <= 10; i++)
+      await page.mouse.move(from.x, from.y + ((below.y + below.height / 2 - 2 - from.y) * i) / 10);
     await page.mouse.up();
     await expect.poll(() => titles(page)).toEqual([a, c, d, b]);
     // A press on the handle alone does nothing (the keyboard move below would show any change it made).
@@ -120,10 +168,16 @@ test.describe('Up Next', () => {
     await expect.poll(() => titles(page)).toEqual([a, d, c, b]);
 
     // Keyboard: Delete on a row removes it; Enter plays it next.
-    await queue.row(c).getByRole('button', { name: new RegExp(`^Play next: ${c}`) }).focus();
+    await queue
+      .row(c)
+      .getByRole('button', { name: new RegExp(`^Play next: ${c}`) })
+      .focus();
     await page.keyboard.press('Delete');
     await expect.poll(() => titles(page)).toEqual([a, d, b]);
-    await queue.row(b).getByRole('button', { name: new RegExp(`^Play next: ${b}`) }).focus();
+    await queue
+      .row(b)
+      .getByRole('button', { name: new RegExp(`^Play next: ${b}`) })
+      .focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => titles(page)).toEqual([a, b, d]);
     await expect.poll(() => currentTitle(page)).toBe(b);
@@ -162,7 +216,11 @@ test.describe('Up Next', () => {
     // B once more before D, as a second "play next" from a search would leave it: A, B, C, B, D.
     await inPlayer(page, (p) => {
       // A new entry of the same track, made as the app makes entries.
-      const b = p.sequence[1]! as unknown as { uri: string; tag: unknown; constructor: new (uri: string, tag: unknown) => typeof b };
+      const b = p.sequence[1]! as unknown as {
+        uri: string;
+        tag: unknown;
+        constructor: new (uri: string, tag: unknown) => typeof b;
+      };
       return p.audioSource?.insert(3, new b.constructor(b.uri, b.tag) as unknown as (typeof p.sequence)[number]);
     });
     expect(await titles(page)).toEqual([a, b, c, b, d]);
@@ -177,7 +235,10 @@ test.describe('Up Next', () => {
     await expect.poll(() => titles(page)).toEqual([a, b, c, b]);
     // The second B stays hidden behind the first; tapping C plays C, not the entry at current + 2.
     await expect.poll(() => queue.rowTitles()).toEqual([b, c]);
-    await queue.row(c).getByRole('button', { name: new RegExp(`^Play next: ${c}`) }).tap();
+    await queue
+      .row(c)
+      .getByRole('button', { name: new RegExp(`^Play next: ${c}`) })
+      .tap();
     await expect.poll(() => titles(page)).toEqual([a, c, b, b]);
     await expect.poll(() => currentTitle(page)).toBe(c);
   });
@@ -186,12 +247,17 @@ test.describe('Up Next', () => {
 /** `size` tracks cloned from the real answer, each its own track and address (same audio files). */
 function longAnswer(real: Record<string, unknown>[], size: number): string {
   const tracks = Array.from({ length: size }, (_, i) => {
-    const t = JSON.parse(JSON.stringify(real[i % real.length])) as Record<string, unknown> & { id: string; name: string };
+    const t = JSON.parse(JSON.stringify(real[i % real.length])) as Record<string, unknown> & {
+      id: string;
+      name: string;
+    };
     t.id = `${t.id}-q${i}`;
     t.name = `Queue entry ${i + 1}`;
     for (const key of ['audio', 'art']) {
       const list = t[key];
-      if (Array.isArray(list)) for (const e of list as { uri?: string }[]) if (typeof e.uri === 'string') e.uri += `${e.uri.includes('?') ? '&' : '?'}q=${i}`;
+      if (Array.isArray(list))
+        for (const e of list as { uri?: string }[])
+          if (typeof e.uri === 'string') e.uri += `${e.uri.includes('?') ? '&' : '?'}q=${i}`;
     }
     return t;
   });
@@ -200,16 +266,23 @@ function longAnswer(real: Record<string, unknown>[], size: number): string {
 
 test.describe('Up Next with 1,000 entries', () => {
   test('the finger reaches the last row and swipes and drags there on the right entries', async ({ page, context }) => {
-    // About 140 flicks of half a screen each reach entry 1,000.
-    test.setTimeout(240_000);
+    // A few hundred flicks across the list reach entry 1,000.
+    test.setTimeout(300_000);
     await instrumentMedia(page);
     await skipTours(page);
     await signInListener(page);
-    await page.route(new RegExp(`^${PROD.baseUrl.replace(/[.]/g, '\\.')}/content/v1/volumes/[^/]+/tracks`), async (route) => {
-      const res = await route.fetch();
-      const real = ((await res.json()) as { tracks: Record<string, unknown>[] }).tracks;
-      await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: longAnswer(real, 1000) });
-    });
+    await page.route(
+      new RegExp(`^${PROD.baseUrl.replace(/[.]/g, '\\.')}/content/v1/volumes/[^/]+/tracks`),
+      async (route) => {
+        const res = await route.fetch();
+        const real = ((await res.json()) as { tracks: Record<string, unknown>[] }).tracks;
+        await route.fulfill({
+          status: 200,
+          contentType: 'application/json; charset=utf-8',
+          body: longAnswer(real, 1000),
+        });
+      },
+    );
     const all = await queueFromVolume(page);
     expect(all).toHaveLength(1000);
     const queue = new QueuePage(page);
@@ -226,13 +299,27 @@ test.describe('Up Next with 1,000 entries', () => {
       const box = (await last.count()) === 1 ? await last.boundingBox() : null;
       return box !== null && box.y + box.height <= list.top + list.height + 1;
     };
-    for (let i = 0; i < 300 && !(await onScreen()); i++) {
-      await touchDrag(cdp, { x: list.x, y: list.y + 250 }, { x: list.x, y: list.y - 250 }, { steps: 5, flick: true });
+    for (let i = 0; i < 500 && !(await onScreen()); i++) {
+      // Within the list (in the main player it covers the centre only, above the transport row).
+      const reach = list.height * 0.4;
+      await touchDrag(
+        cdp,
+        { x: list.x, y: list.y + reach },
+        { x: list.x, y: list.y - reach },
+        { steps: 5, flick: true },
+      );
     }
-    await expect.poll(() => scroller.evaluate((el) => new Promise<number>((r) => {
-      const from = el.scrollTop;
-      setTimeout(() => r(el.scrollTop - from), 300);
-    }))).toBe(0);
+    await expect
+      .poll(() =>
+        scroller.evaluate(
+          (el) =>
+            new Promise<number>((r) => {
+              const from = el.scrollTop;
+              setTimeout(() => r(el.scrollTop - from), 300);
+            }),
+        ),
+      )
+      .toBe(0);
     expect(await onScreen()).toBe(true);
 
     // Swipe the last row away: exactly that entry leaves.

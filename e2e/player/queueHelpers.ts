@@ -1,21 +1,27 @@
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { inApp, inPlayer } from '../hooks';
-import { openVolume, player, rowPlayButton } from './helpers';
+import { inPlayer } from '../hooks';
+import { MiniPlayer, openVolume, player, rowPlayButton } from './helpers';
 
 export const VOLUME = 'Dawn Recitations';
 
-/** The queue view, opened through the test hook (the main player's queue button opens the same view). */
+/** The queue view in the main player, opened as a listener does: the mini player, then the Queue button. */
 export class QueuePage {
   readonly root: Locator;
   readonly rows: Locator;
   constructor(readonly page: Page) {
-    this.root = page.getByRole('dialog', { name: 'Queue' });
+    this.root = page.getByRole('dialog', { name: /^Player/ });
     this.rows = this.root.getByTestId('queue-row');
   }
 
   async open(): Promise<void> {
-    await inApp(this.page, (app) => app.openQueue());
-    await expect(this.root.getByRole('heading', { name: 'Up Next' })).toBeVisible();
+    await new MiniPlayer(this.page).root.getByRole('button', { name: /^Open player/ }).click();
+    await this.root.getByRole('button', { name: 'Queue', exact: true }).click();
+    // The first opening explains how to come back.
+    const ok = this.page.getByRole('button', { name: 'OK', exact: true });
+    const heading = this.root.getByRole('heading', { name: 'Up Next' });
+    await expect(ok.or(heading).first()).toBeVisible();
+    if (await ok.isVisible()) await ok.click();
+    await expect(heading).toBeVisible();
   }
 
   row(title: string): Locator {
@@ -46,7 +52,9 @@ export async function queueFromVolume(page: Page, keep?: number): Promise<string
   return (await player(page)).titles;
 }
 
-export async function centre(locator: Locator): Promise<{ x: number; y: number; width: number; height: number; top: number }> {
+export async function centre(
+  locator: Locator,
+): Promise<{ x: number; y: number; width: number; height: number; top: number }> {
   const box = await locator.boundingBox();
   if (!box) throw new Error('element has no box');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2, width: box.width, height: box.height, top: box.y };

@@ -42,7 +42,9 @@ test.describe('player tutorials', () => {
     await signInListener(page);
   });
 
-  test('the practice tour shows once on a track with lyrics; Skip sets its flag for good, also after a reload', async ({ page }) => {
+  test('the practice tour shows once on a track with lyrics; Skip sets its flag for good, also after a reload', async ({
+    page,
+  }) => {
     const main = await openPlayerOn(page, ROW.lyrics);
     // It waits a second after the player is drawn.
     await expect(practiceTour(page)).toHaveCount(0);
@@ -71,7 +73,52 @@ test.describe('player tutorials', () => {
     await expect(practiceTour(page)).toHaveCount(0);
   });
 
-  test('until the practice tour has ended the video view stays hidden; Escape ends it without closing the player', async ({ page }) => {
+  test('tapping Practice, which the tour points at, passes the tour; the player shows practice loading, never a blank', async ({
+    page,
+  }) => {
+    // Practice mode's code arrives slowly, as on a poor connection.
+    await page.route(/\/assets\/PracticeSlot-[^/]*\.js$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    const main = await openPlayerOn(page, ROW.lyrics);
+    await expect(practiceTour(page)).toBeVisible();
+    // Watched every frame from here: the player's dialog is always in the document.
+    await page.evaluate(() => {
+      const w = window as unknown as { __blank: number };
+      w.__blank = 0;
+      const check = () => {
+        if (
+          !document.querySelector(
+            '[role="dialog"][aria-modal="true"] h2, [role="dialog"][aria-modal="true"] [data-testid="practice-loading"], [data-testid="practice-view"]',
+          )
+        )
+          w.__blank++;
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+    await main.getByRole('button', { name: 'Practice', exact: true }).tap();
+    await expect(practiceTour(page)).toHaveCount(0);
+    await expect(main.getByTestId('practice-loading')).toHaveText('Loading practice mode');
+    await expect(main.getByTestId('practice-view')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => flag(page, 'featPracticeMode')).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { __blank: number }).__blank)).toBe(0);
+    // Passed for good: the next opening shows no practice tour.
+    await rangeTour(page)
+      .getByRole('button', { name: 'Skip', exact: true })
+      .tap()
+      .catch(() => undefined);
+    await main.getByRole('button', { name: 'Back', exact: true }).tap();
+    await expect(main).toHaveCount(0);
+    await new MiniPlayer(page).root.getByRole('button', { name: /^Open player/ }).click();
+    await playOn(page, 1500);
+    await expect(practiceTour(page)).toHaveCount(0);
+  });
+
+  test('until the practice tour has ended the video view stays hidden; Escape ends it without closing the player', async ({
+    page,
+  }) => {
     const main = await openPlayerOn(page, ROW.video);
     const video = main.getByRole('button', { name: 'Video', exact: true });
     await video.click();
@@ -112,7 +159,9 @@ test.describe('player tutorials', () => {
   // Passed stop by stop with taps on the overlay, or skipped at its first stop: either way it ends for good.
   for (const way of ['passed', 'skipped'] as const) {
     test(`the range tour follows the first switch into practice mode, ${way}`, async ({ page }) => {
-      await page.addInitScript(() => localStorage.setItem('vantiro.featPracticeMode', JSON.stringify({ t: 'b', v: true })));
+      await page.addInitScript(() =>
+        localStorage.setItem('vantiro.featPracticeMode', JSON.stringify({ t: 'b', v: true })),
+      );
       await page.reload();
       const main = await openPlayerOn(page, ROW.lyrics);
       await main.getByRole('button', { name: 'Practice', exact: true }).click();

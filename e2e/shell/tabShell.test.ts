@@ -1,5 +1,6 @@
 import { expect, test } from '../fixtures';
 import { signIn, type ShellPage } from './helpers';
+import { PROD } from '../settings';
 
 /** Opens the first volume of the Volumes tab; resolves once its screen is on top. */
 async function openFirstVolume(shell: ShellPage) {
@@ -61,7 +62,8 @@ test.describe('tab shell back and tab rules', () => {
 test('a link that opens the app on a booklet shows it directly; leaving it goes to the tab shell', async ({ page }) => {
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
-  await page.goto(`/news/${encodeURIComponent('http://127.0.0.1/doc.pdf')}/${encodeURIComponent('Booklet One')}`);
+  // The viewer now fetches the document: an address of the content server, which the policy allows.
+  await page.goto(`/news/${encodeURIComponent(`${PROD.baseUrl}/media/doc.pdf`)}/${encodeURIComponent('Booklet One')}`);
   await expect(page.getByRole('heading', { name: 'Booklet One' })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/$/);

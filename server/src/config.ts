@@ -31,6 +31,10 @@ export interface ServerConfig {
   refreshGraceSeconds: number;
   /** Generated media shared by both environments (kept between starts). */
   mediaDir: string;
+  /** The contact a push service sees in this server's VAPID signature. */
+  pushSubject: string;
+  /** Tests only: take Web Push subscriptions whose endpoint is plain http on loopback. */
+  allowLoopbackPushEndpoints?: boolean;
   /** Address every server listens on; loopback unless the stack is opened to the network. */
   bindHost?: string;
   envs: Record<EnvName, EnvConfig>;
@@ -96,6 +100,8 @@ export function loadServerConfig(env: Record<string, string | undefined> = proce
     refreshTokenTtl: positiveInt('VANTIRO_REFRESH_TOKEN_TTL', s.VANTIRO_REFRESH_TOKEN_TTL, 2592000),
     refreshGraceSeconds: wholeNumber('VANTIRO_REFRESH_GRACE_SECONDS', s.VANTIRO_REFRESH_GRACE_SECONDS, 60),
     mediaDir,
+    pushSubject: s.VANTIRO_PUSH_SUBJECT || 'mailto:push@vantiro.example',
+    allowLoopbackPushEndpoints: s.VANTIRO_PUSH_ALLOW_LOOPBACK_HTTP === '1',
     bindHost: s.VANTIRO_HOST || '127.0.0.1',
     envs: { production: envConfig('production', 'PROD'), staging: envConfig('staging', 'STAGE') },
   };

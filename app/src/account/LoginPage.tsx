@@ -1,6 +1,6 @@
 import { reportNonFatal } from '../reporting/reportNonFatal';
 import { useEffect, useRef } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../navigation/router';
 import splashBackground from '../assets/images/splash_background.jpg';
 import splashLogo from '../assets/images/splash_logo.png';
 import loginCaption from '../assets/images/login_caption.png';

@@ -1,6 +1,5 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { HomeScreen } from '../catalogue/HomeScreen';
-import { AllVolumes } from '../catalogue/AllVolumes';
 import { SearchScreen } from '../search/SearchScreen';
 import { Library } from '../library/Library';
 import { DownloadsScreen } from '../downloads/DownloadsScreen';
@@ -17,6 +16,8 @@ import {
   SearchOutlinedIcon,
 } from '../ui/icons';
 import { TabItem } from './TabItem';
+import { VantiroPageWrapper } from '../ui/VantiroPageWrapper';
+import { VantiroBackground } from '../ui/VantiroBackground';
 import { MainHomeScreenState, noop } from '../navigation/MainHomeScreenState';
 import { setFallbackTabStack } from '../navigation/TabNavigator';
 import { focusScreenHeading } from '../navigation/focusScreenHeading';
@@ -25,9 +26,25 @@ import { DOWNLOADS_TAB, VOLUMES_TAB } from '../navigation/shellHistory';
 import { useStatusBarColor } from '../ui/useStatusBarColor';
 import { followScreenHeading } from '../ui/pageTitle';
 import { startPlayerSession } from '../player/playerSession';
+import { messaging } from '../platform/cloud';
+import { setupFirebase } from '../notifications/handleNotification';
 import styles from './MainHomeScreen.module.css';
 
 export { wireFeatures } from './wireFeatures';
+
+// The Volumes tab is not drawn at start: its list loads after the home tab (and is fetched while
+// idle once the home feed shows); its frame is drawn at once and stays when the list arrives.
+const AllVolumesList = lazy(() => import('../catalogue/AllVolumesList').then((m) => ({ default: m.AllVolumesList })));
+function VolumesTab() {
+  return (
+    <VantiroPageWrapper title="All Volumes" showBack={false} background={VantiroBackground.topLeftOrangeStars}>
+      <Suspense fallback={null}>
+        <AllVolumesList />
+      </Suspense>
+    </VantiroPageWrapper>
+  );
+}
+
 
 export interface MainHomeScreenProps {
   /** False while a route is drawn over the shell: history then belongs to that route. */
@@ -52,7 +69,7 @@ export function MainHomeScreen({ active = true }: MainHomeScreenProps) {
     const s = (i: number) => shell.stack(i);
     const list = [
       new TabItem('Home', <HomeOutlinedIcon />, <HomeIcon />, s(0), <HomeScreen />),
-      new TabItem('Volumes', <BookOutlinedIcon />, <BookIcon />, s(1), <AllVolumes />),
+      new TabItem('Volumes', <BookOutlinedIcon />, <BookIcon />, s(1), <VolumesTab />),
       new TabItem('Search', <SearchOutlinedIcon />, <SearchIcon />, s(2), <SearchScreen />),
       new TabItem('Playlists', <CollectionOutlinedIcon />, <CollectionIcon />, s(3), <Library />),
       new TabItem('Downloads', <DownloadOutlinedIcon />, <DownloadOutlinedIcon />, s(4), <DownloadsScreen />),
@@ -91,8 +108,10 @@ export function MainHomeScreen({ active = true }: MainHomeScreenProps) {
     MainHomeScreenState.openVolumesTab = () => shell.selectTab(VOLUMES_TAB);
     MainHomeScreenState.releaseHistory = () => shell.releaseHistory();
     setFallbackTabStack(() => shell.stacks[shell.currentTab] ?? null);
-    // Push-message handling (setupFirebase) joins here with the notifications feature.
+    // The message that launched the app, then each one whose notification brings it back.
+    const stopPush = setupFirebase(messaging);
     return () => {
+      stopPush();
       if (MainHomeScreenState.stacks !== shell.stacks) return;
       MainHomeScreenState.stacks = null;
       MainHomeScreenState.hideBottomBar = noop;

@@ -1,15 +1,13 @@
-import { useEffect } from 'react';
-import { useNavigate } from 'react-router';
-import splashBackground from '../assets/images/splash_background.jpg';
-import splashLogo from '../assets/images/splash_logo.png';
+import { useEffect, useLayoutEffect } from 'react';
+import { useNavigate } from '../navigation/router';
 import { getPreferences } from '../platform/preferences';
 import { PrefKeys } from '../settings/preferenceKeys';
 import { Utils } from '../settings/Utils';
 import { _storeVersionCheck } from './versionGate';
 import { showGenericAlertDialog } from '../ui/alerts';
-import { preloadShell } from './shellLoaders';
+import { preloadNextScreen } from './shellLoaders';
 import { usePageTitle } from '../ui/pageTitle';
-import styles from './SplashScreen.module.css';
+import { showStaticSplash } from './staticSplash';
 
 export const SPLASH_DELAY_MS = 400;
 
@@ -30,9 +28,11 @@ const afterFrame = (fn: () => void) => requestAnimationFrame(() => fn());
 export function SplashScreen() {
   const navigate = useNavigate();
   usePageTitle();
+  // The picture is index.html's own; a return to this route (an unknown address) shows it again.
+  useLayoutEffect(showStaticSplash, []);
 
   useEffect(() => {
-    preloadShell();
+    preloadNextScreen();
     let live = true;
     // Replaces the splash: back never returns to it.
     const _loginCheckAndNavigate = (isLoggedIn: boolean) =>
@@ -57,10 +57,5 @@ export function SplashScreen() {
     };
   }, [navigate]);
 
-  return (
-    <main className={styles.splash} aria-busy="true" aria-label="Vantiro">
-      <img className={styles.background} src={splashBackground} alt="" />
-      <img className={styles.logo} src={splashLogo} alt="Vantiro" />
-    </main>
-  );
+  return null;
 }

@@ -1,7 +1,7 @@
 import { reportNonFatal } from '../reporting/reportNonFatal';
 import { AppErrorPanel } from '../ui/AppErrorPanel';
 import { Component, useEffect, type ErrorInfo, type ReactNode } from 'react';
-import { RouterProvider } from 'react-router';
+import { RouterProvider } from '../navigation/router';
 import { sl } from '../platform/state';
 import { crashlytics, remoteConfig } from '../platform/cloud';
 import { device } from '../platform/device';
@@ -11,6 +11,7 @@ import { RouterToken } from '../navigation/NavigationService';
 import { constants } from '../settings/constants';
 import { MyTheme } from './MyTheme';
 import type { VantiroRouter } from './getRouter';
+import { ALL_TAG, GetNotificationsEvent, NotificationsBlocToken } from '../notifications/NotificationsBloc';
 
 export const FORCE_UPDATE_SUBTITLE_DEFAULT = 'Please Update to the latest version of the Application';
 
@@ -46,6 +47,10 @@ export class FrameworkErrorBoundary extends Component<{ children: ReactNode }, {
 }
 
 export function VantiroApp() {
+  useEffect(() => {
+    // The app root hands the feed's state holder to every screen and asks for a first load.
+    sl.get(NotificationsBlocToken).add(new GetNotificationsEvent(ALL_TAG, false));
+  }, []);
   useEffect(() => {
     registerVersionGateDefaults().catch((e: unknown) => reportNonFatal(e, 'version defaults'));
   }, []);

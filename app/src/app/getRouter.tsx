@@ -1,17 +1,19 @@
 import { debugLog } from '../reporting/reportNonFatal';
-import { lazy, Suspense, useEffect, useState } from 'react';
-import { createBrowserRouter, Outlet, useLocation, useNavigate, useParams, useRouteError } from 'react-router';
+import { Component, lazy, Suspense, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { createAppRouter, Outlet, useLocation, useNavigate, useParams } from '../navigation/router';
 import { crashlytics } from '../platform/cloud';
 import { SplashScreen } from './SplashScreen';
-import { loadLogin, loadShell } from './shellLoaders';
+import { SplashGone } from './staticSplash';
+import { loadShell } from './shellLoaders';
+import { LoginPage } from '../account/LoginPage';
 import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
-import { VantiroPageWrapper } from '../ui/VantiroPageWrapper';
 import { AppErrorPanel } from '../ui/AppErrorPanel';
-import { VantiroBackground } from '../ui/VantiroBackground';
 import { usePageTitle } from '../ui/pageTitle';
+import { NavigationService } from '../navigation/NavigationService';
+import { RoutePdfViewer, remoteBooklet } from '../booklets/RoutePdfViewer';
+import type { NotificationDetailsRouteState } from '../notifications/NotificationsDetailsScreen';
 
 const MainHomeScreen = lazy(() => loadShell().then((m) => ({ default: m.MainHomeScreen })));
-const LoginPage = lazy(() => loadLogin().then((m) => ({ default: m.LoginPage })));
 
 export const SHELL_PATHS = new Set(['/', '/link']);
 // Routes drawn over the shell: the shell stays mounted beneath them, as a pushed route would.
@@ -34,6 +36,7 @@ function RootLayout() {
         <div className="route-layer" hidden={!onShell} inert={!onShell}>
           <Suspense fallback={null}>
             <MainHomeScreen active={onShell} />
+            <SplashGone />
           </Suspense>
         </div>
       )}
@@ -49,23 +52,65 @@ function RootLayout() {
 const EXIT_NEWS = '================= Exiting ========================';
 
 /**
- * A booklet opened by a link; the viewer joins with the booklets feature. It is reached only from
- * outside, so its back (nothing of the app below it) goes to the shell.
+ * A booklet opened by a link or a push message. Its back goes to the screen below it, or to the
+ * shell when it was the app's first page.
  */
 function NewsRoute() {
-  const { name = '' } = useParams();
+  const { url = '', name = '' } = useParams();
+  usePageTitle(name);
   useEffect(
     () => () => {
       debugLog(EXIT_NEWS);
     },
     [],
   );
-  return <RouteFrame title={name} background={VantiroBackground.bottomRightBlueStars} />;
+  return (
+    <>
+      <SplashGone />
+      <RoutePdfViewer options={remoteBooklet(url, name)} onClose={() => NavigationService.pop()} />
+    </>
+  );
 }
 
-function RouteFrame({ title, background }: { title: string; background: VantiroBackground }) {
-  usePageTitle(title);
-  return <VantiroPageWrapper title={title} showBack background={background} />;
+const NotificationsScreen = lazy(() =>
+  import('../notifications/NotificationsScreen').then((m) => ({ default: m.NotificationsScreen })),
+);
+const NotificationsDetailsScreen = lazy(() =>
+  import('../notifications/NotificationsDetailsScreen').then((m) => ({ default: m.NotificationsDetailsScreen })),
+);
+
+function NotificationsRoute() {
+  const { state } = useLocation() as { state: unknown };
+  const entityId = typeof state === 'object' && state !== null ? (state as { entityId?: unknown }).entityId : undefined;
+  return (
+    <Suspense fallback={null}>
+      <SplashGone />
+      <NotificationsScreen entityId={typeof entityId === 'string' ? entityId : undefined} />
+    </Suspense>
+  );
+}
+
+/** The details of the notification in the route's extra value; the list when there is none (a fresh start). */
+function NotificationDetailsRoute() {
+  const { state } = useLocation() as { state: unknown };
+  const extra = typeof state === 'object' && state !== null ? (state as Partial<NotificationDetailsRouteState>) : {};
+  const navigate = useNavigate();
+  const missing = !extra.notification;
+  useEffect(() => {
+    if (missing) void navigate('/notifications', { replace: true });
+  }, [missing, navigate]);
+  if (!extra.notification) return null;
+  if (typeof extra.viewerUrl === 'string') {
+    return <RoutePdfViewer options={remoteBooklet(extra.viewerUrl, '')} onClose={() => NavigationService.pop()} />;
+  }
+  return (
+    <Suspense fallback={null}>
+      <NotificationsDetailsScreen
+        notification={extra.notification}
+        tagColor={typeof extra.tagColor === 'number' ? extra.tagColor : 0xff}
+      />
+    </Suspense>
+  );
 }
 
 function ShellRoute() {
@@ -81,55 +126,57 @@ export function getRouter() {
       '/splash_screen' + window.location.search + window.location.hash,
     );
   }
-  const router = createBrowserRouter([
-    {
-      element: <RootLayout />,
-      errorElement: <RouteError />,
-      children: [
-        { path: '/splash_screen', element: <SplashScreen /> },
-        {
-          path: '/login_page',
-          element: (
-            <Suspense fallback={null}>
-              <LoginPage />
-            </Suspense>
-          ),
-        },
-        { path: '/', element: <ShellRoute /> },
-        { path: '/link', element: <ShellRoute /> },
-        { path: '/news/:url/:name', id: 'news', element: <NewsRoute /> },
-        {
-          path: '/notifications',
-          element: <RouteFrame title="Notifications" background={VantiroBackground.bottomRightBlueStars} />,
-        },
-        {
-          path: '/notifications/notifications_details',
-          element: <RouteFrame title="" background={VantiroBackground.bottomRightBlueStars} />,
-        },
-        { path: '*', element: <UnknownRoute /> },
-      ],
-    },
-  ]);
+  const router = createAppRouter(
+    <RouteErrorBoundary>
+      <RootLayout />
+    </RouteErrorBoundary>,
+    [
+      { path: '/splash_screen', element: <SplashScreen /> },
+      {
+        path: '/login_page',
+        element: (
+          <>
+            <LoginPage />
+            <SplashGone />
+          </>
+        ),
+      },
+      { path: '/', element: <ShellRoute /> },
+      { path: '/link', element: <ShellRoute /> },
+      { path: '/news/:url/:name', element: <NewsRoute /> },
+      { path: '/notifications', element: <NotificationsRoute /> },
+      { path: '/notifications/notifications_details', element: <NotificationDetailsRoute /> },
+      { path: '*', element: <UnknownRoute /> },
+    ],
+  );
   // Replacing the route from inside the shell (sign-out → sign-in) replaces the whole stack: the
   // shell's own back entries go first, so back from the new route does not reopen the shell.
   const navigate = router.navigate.bind(router);
-  router.navigate = (async (to: Parameters<typeof navigate>[0], opts?: Parameters<typeof navigate>[1]) => {
+  router.navigate = async (to, opts) => {
     if (typeof to === 'string' && opts?.replace && !SHELL_PATHS.has(to)) await unwindShellHistory();
     return navigate(to, opts);
-  }) as typeof router.navigate;
+  };
   return router;
 }
 
 /**
- * The router catches errors thrown while a route renders (its own boundary sits inside the app's),
- * so they are reported here as framework errors.
+ * Errors thrown while a route renders stop at the routes (the dialogs and the overlay stay up), and
+ * are reported as framework errors.
  */
-function RouteError() {
-  const error = useRouteError();
-  useEffect(() => {
-    void crashlytics.recordFrameworkError(error);
-  }, [error]);
-  return <AppErrorPanel />;
+class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    void crashlytics.recordFrameworkError(error, info.componentStack ?? undefined);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <AppErrorPanel /> : this.props.children;
+  }
 }
 
 const UNWIND_TIMEOUT_MS = 1000;

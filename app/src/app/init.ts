@@ -9,11 +9,15 @@ import { TutorialPrefsHelper, TutorialPrefsHelperToken } from '../ui/tutorials/T
 import { secureStore } from '../platform/secure-store';
 import { showToast } from '../ui/overlay';
 import { PrefKeys } from '../settings/preferenceKeys';
+import { ObjectBoxTrackToken, objectBox } from '../store/ObjectBoxTrackToken';
+import { NotificationsService, NotificationsServiceToken } from '../notifications/NotificationsService';
+import { NotificationsRepoImpl, NotificationsRepoToken } from '../notifications/NotificationsRepoImpl';
+import { NotificationsUseCaseImpl, NotificationsUseCaseToken } from '../notifications/NotificationsUseCaseImpl';
+import { NotificationsBloc, NotificationsBlocToken } from '../notifications/NotificationsBloc';
+import { reportNonFatal } from '../reporting/reportNonFatal';
 
 /** Shown once when the session can only be kept in memory. */
 export const SESSION_IN_MEMORY_NOTICE = 'This browser cannot store your sign-in: you stay signed in until you close the app.';
-import { ObjectBoxTrackToken } from '../store/ObjectBoxTrackToken';
-import { reportNonFatal } from '../reporting/reportNonFatal';
 
 /** Fills the service registry, in order. */
 export async function init(): Promise<void> {
@@ -49,5 +53,12 @@ export async function init(): Promise<void> {
     if (e.persisted && signedInInMemory) void prefs.setBool(PrefKeys.isLoggedIn, true);
   });
   // The hooks that join features are set by wireFeatures, when the tab shell's code arrives.
-  // NotificationsService, NotificationsRepo and NotificationsUseCase join with the notification feed.
+  sl.registerLazySingleton(NotificationsServiceToken, () => new NotificationsService());
+  sl.registerLazySingleton(
+    NotificationsRepoToken,
+    () => new NotificationsRepoImpl(sl.get(NotificationsServiceToken), async () => (await objectBox()).notifications),
+  );
+  sl.registerLazySingleton(NotificationsUseCaseToken, () => new NotificationsUseCaseImpl(sl.get(NotificationsRepoToken)));
+  // The one state holder of the feed, for the whole run; the app root asks for its first load.
+  sl.registerSingleton(NotificationsBlocToken, new NotificationsBloc(sl.get(NotificationsUseCaseToken)));
 }

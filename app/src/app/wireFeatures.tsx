@@ -3,13 +3,18 @@ import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
 import { installPdfViewer, LyricsButton, lyricsDocumentOf, openPdfViewer } from '../booklets/lyricsButton';
 import { searchExtensions } from '../search/searchExtensions';
 import { setMainPlayerSlots } from '../player/mainPlayerSlots';
-import { closeMainAudioPlayer } from '../player/MainPlayerHost';
+import { openOverMainAudioPlayer } from '../player/MainPlayerHost';
 import { openAddToPlaylist, registerAddToPlaylistRowItem } from '../library/openAddToPlaylist';
 import { trackRowExtensions } from '../catalogue/trackRowExtensions';
 import { provideSignIn } from '../ui/alerts';
 import { getAuth } from '../account/getAuth';
 import { reportNonFatal } from '../reporting/reportNonFatal';
 import { installDownloads } from '../downloads/installDownloads';
+import { homeHeaderActions } from '../catalogue/TopComponentHome';
+import { NavigationService } from '../navigation/NavigationService';
+import { sl } from '../platform/state';
+import { NotificationsBlocToken, NotificationsFetchedState } from '../notifications/NotificationsBloc';
+import { NOTIFICATIONS_ROUTE } from '../notifications/routes';
 
 // Practice mode shows the lyrics in the viewer's embedded form, loaded with the viewer's code.
 const EmbeddedLyrics = lazy(() => import('../booklets/PDFViewerScreen').then((m) => ({ default: m.EmbeddedPdfView })));
@@ -43,10 +48,10 @@ export function wireFeatures(): void {
   };
   registerAddToPlaylistRowItem();
   setMainPlayerSlots({
-    // The main player is drawn over the tabs: it closes, then the screen opens on the current tab.
-    addToPlaylist: (trackId) => void closeMainAudioPlayer().then(() => openAddToPlaylist(trackId)),
+    // The screen opens on the current tab over the main player, which waits beneath as it was until Back.
+    addToPlaylist: (trackId) => void openOverMainAudioPlayer(() => openAddToPlaylist(trackId)),
     openLyrics: ({ uri, title, local }) =>
-      void closeMainAudioPlayer().then(async () => {
+      void openOverMainAudioPlayer(async () => {
         const stack = currentStack();
         if (stack) await openPdfViewer(stack, { url: uri, isLocal: local, title, isBooklet: false, isLyrics: true });
       }),
@@ -56,6 +61,17 @@ export function wireFeatures(): void {
       </Suspense>
     ),
   });
+  // The home header's bell: the feed's unseen flag, and the way to the feed.
+  homeHeaderActions.openNotifications = () => NavigationService.push(NOTIFICATIONS_ROUTE);
+  homeHeaderActions.watchUnseenNotifications = (onFlag) => {
+    const bloc = sl.get(NotificationsBlocToken);
+    const now = bloc.state;
+    if (now instanceof NotificationsFetchedState) onFlag(now.hasUnseen);
+    const sub = bloc.stream.subscribe((s) => {
+      if (s instanceof NotificationsFetchedState) onFlag(s.hasUnseen);
+    });
+    return () => sub.unsubscribe();
+  };
   // Downloads: the rows' "Download" and delete button, download-all, the player's Download and local files.
   installDownloads();
   // Search results open the add-to-playlist screen and the lyrics viewer on the current tab.

@@ -30,7 +30,14 @@ export interface PDFViewerScreenProps extends PdfViewerDocument {
 function BackArrow() {
   return (
     <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-      <path d="M20 12H5m6-6.5L4.5 12l6.5 6.5" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M20 12H5m6-6.5L4.5 12l6.5 6.5"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
@@ -38,7 +45,14 @@ function BackArrow() {
 function FullScreenIcon() {
   return (
     <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-      <path d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
@@ -106,9 +120,14 @@ export function EmbeddedPdfView({ url, isLocal, file, label = 'Lyrics' }: Embedd
   const state = usePdfDocument({ url, isLocal, file }, attempt);
   return (
     <div className={styles.embedded} data-testid="pdf-viewer-embedded">
-      <DocumentBody state={state} label={label} onRetry={() => setAttempt((a) => a + 1)} onPageDrawn={(n) => {
+      <DocumentBody
+        state={state}
+        label={label}
+        onRetry={() => setAttempt((a) => a + 1)}
+        onPageDrawn={(n) => {
           if (n === 1) markFirstPage();
-        }} />
+        }}
+      />
     </div>
   );
 }
@@ -216,7 +235,12 @@ export function PDFViewerScreen(props: PDFViewerScreenProps) {
           <h1 ref={titleRef} className={styles.title} data-tour-target="appBarKey">
             {title}
           </h1>
-          <button type="button" className={styles.barButton} aria-label="Full screen" onClick={() => setAppBarVisible(false)}>
+          <button
+            type="button"
+            className={styles.barButton}
+            aria-label="Full screen"
+            onClick={() => setAppBarVisible(false)}
+          >
             <FullScreenIcon />
           </button>
           <button type="button" className={styles.barButton} aria-label="Share" onClick={() => void share()}>

@@ -1,5 +1,5 @@
 import { debugLog } from '../reporting/reportNonFatal';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PdfDocumentHandle, PdfPageSize } from '../platform/pdf';
 import { VirtualList } from '../ui/VirtualList';
 import { fitScale } from './PDFViewerScreenModel';
@@ -76,6 +76,13 @@ function PdfPage({ doc, pageNumber, view, firstSize, onDrawn }: PdfPageProps) {
   );
 }
 
+/** Scrolls the list in `box` to a page and a share of it; pages not yet measured count at `rowHeight`. */
+function scrollToPlace(box: HTMLElement | null, place: { index: number; fraction: number }, rowHeight: number): void {
+  const scroller = box?.firstElementChild;
+  if (!(scroller instanceof HTMLElement) || (place.index === 0 && place.fraction === 0)) return;
+  scroller.scrollTop = (place.index + place.fraction) * rowHeight;
+}
+
 export interface PdfPagesProps {
   doc: PdfDocumentHandle;
   label: string;
@@ -117,12 +124,39 @@ export function PdfPages({ doc, label, onPageDrawn }: PdfPagesProps) {
   const pages = Array.from({ length: doc.numPages }, (_, i) => i + 1);
   const ready = view !== null && firstSize !== null && view.width > 0;
   const estimate = ready ? Math.floor(firstSize.height * fitScale(firstSize, view)) + PAGE_GAP_PX : 600;
+  const sizeKey = ready ? `${view.width}x${view.height}` : '';
+
+  // The listener's place: the page at the top of the view and how far into it. Kept as they scroll,
+  // so a new size (full screen, a double tap, hidden practice controls, rotation) shows the same place.
+  const place = useRef({ index: 0, fraction: 0 });
+  useEffect(() => {
+    const box = boxRef.current;
+    if (!box) return;
+    const onScroll = (e: Event) => {
+      const scroller = e.target;
+      if (!(scroller instanceof HTMLElement) || scroller.parentElement !== box) return;
+      const top = scroller.getBoundingClientRect().top;
+      for (const row of scroller.querySelectorAll<HTMLElement>('[data-index]')) {
+        const r = row.getBoundingClientRect();
+        if (r.bottom > top && r.height > 0) {
+          place.current = { index: Number(row.dataset.index), fraction: Math.max(0, (top - r.top) / r.height) };
+          return;
+        }
+      }
+    };
+    box.addEventListener('scroll', onScroll, true);
+    return () => box.removeEventListener('scroll', onScroll, true);
+  }, []);
+  useLayoutEffect(() => {
+    if (sizeKey) scrollToPlace(boxRef.current, place.current, estimate);
+  }, [sizeKey, estimate]);
+
   return (
-    <div ref={boxRef} className={styles.pagesBox} data-testid="pdf-pages">
+    <div ref={boxRef} className={styles.pagesBox} data-testid="pdf-pages" data-own-gesture="">
       {ready && (
         <VirtualList
-          // A new size (rotation) measures every page again.
-          key={`${view.width}x${view.height}`}
+          // A new size measures every page again; the place is restored above.
+          key={sizeKey}
           items={pages}
           itemKey={(n) => String(n)}
           label={label}

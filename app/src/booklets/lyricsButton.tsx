@@ -64,7 +64,11 @@ function LyricsIcon() {
 }
 
 /** The lyrics document of a row: a downloaded file offline, the track's writeup online. */
-export function lyricsDocumentOf(ctx: { track: Track; isFromDownload: boolean; dirLyricsPath: string }): OpenViewerOptions | null {
+export function lyricsDocumentOf(ctx: {
+  track: Track;
+  isFromDownload: boolean;
+  dirLyricsPath: string;
+}): OpenViewerOptions | null {
   const { track, isFromDownload, dirLyricsPath } = ctx;
   if ((track.writeup?.uri ?? '') === '') return null;
   const url = isFromDownload ? lyricsFilePath(dirLyricsPath, track.id) : (track.writeup?.uri ?? '');

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { FadeInListTile } from './FadeInListTile';
 import { Art, Track } from '../records/Track';
 
@@ -10,38 +10,82 @@ function trackWith(artUri: string | undefined): Track {
   return t;
 }
 
-const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
-const opacity = () => screen.getByTestId('track-row').style.opacity;
+const art = () => screen.getByTestId('track-row').querySelector('[data-state]') as HTMLElement;
 
-describe('track row fade-in', () => {
+describe('track row artwork', () => {
   afterEach(cleanup);
 
   it.each([
-    { name: 'artwork loads', art: 'a.png', event: 'load' as const },
-    { name: 'artwork fails', art: 'broken.png', event: 'error' as const },
-  ])('an online row is hidden until its $name, then shown', async ({ art, event }) => {
-    const { container } = render(
-      <FadeInListTile track={trackWith(art)} isFromDownload={false} collectionTitle="Dawn" onTap={() => {}} />,
-    );
-    expect(opacity()).toBe('0');
-    const img = container.querySelector('img');
-    expect(img).not.toBeNull();
-    if (event === 'load') fireEvent.load(img!);
-    else fireEvent.error(img!);
-    await nextFrame();
-    expect(opacity()).toBe('1');
-  });
+    { name: 'loads', uri: 'a.png', event: 'load' as const, state: 'loaded', placeholder: false, img: true },
+    { name: 'fails', uri: 'broken.png', event: 'error' as const, state: 'failed', placeholder: true, img: false },
+  ])(
+    'the row shows its texts and controls at once; when the artwork $name',
+    ({ uri, event, state, placeholder, img }) => {
+      render(
+        <FadeInListTile
+          track={trackWith(uri)}
+          isFromDownload={false}
+          collectionTitle="Dawn"
+          onTap={() => {}}
+          menuButton={<button type="button">More</button>}
+        />,
+      );
+      // Before any answer: the title, the row's button and its menu, over the placeholder.
+      expect(screen.getByRole('button', { name: 'Opening' }).textContent).toBe('Opening');
+      expect(screen.getByRole('button', { name: 'More' })).toBeTruthy();
+      expect(screen.getByTestId('track-row').style.opacity).toBe('');
+      expect([art().dataset.state, !!art().querySelector('svg')]).toEqual(['loading', true]);
+      const picture = art().querySelector('img');
+      if (event === 'load') fireEvent.load(picture!);
+      else fireEvent.error(picture!);
+      expect([art().dataset.state, !!art().querySelector('svg'), !!art().querySelector('img')]).toEqual([
+        state,
+        placeholder,
+        img,
+      ]);
+    },
+  );
 
-  it('a row without an artwork address is shown after the first frame; an offline row at once', async () => {
+  it('a row without an artwork address keeps the placeholder; an offline row has no artwork', () => {
     render(
       <FadeInListTile track={trackWith(undefined)} isFromDownload={false} collectionTitle="Dawn" onTap={() => {}} />,
     );
-    await nextFrame();
-    expect(opacity()).toBe('1');
+    expect([art().dataset.state, !!art().querySelector('svg'), art().querySelector('img')]).toEqual([
+      'failed',
+      true,
+      null,
+    ]);
     cleanup();
     render(<FadeInListTile track={trackWith('a.png')} isFromDownload collectionTitle="Dawn" onTap={() => {}} />);
-    expect(opacity()).toBe('1');
+    expect(screen.getByRole('button', { name: 'Opening' })).toBeTruthy();
     expect(document.querySelector('img')).toBeNull();
+  });
+
+  it('fades the artwork the first time only; a row drawn again shows it without fading', () => {
+    let told = 0;
+    render(
+      <FadeInListTile
+        track={trackWith('a.png')}
+        isFromDownload={false}
+        collectionTitle="Dawn"
+        onTap={() => {}}
+        onShown={() => told++}
+      />,
+    );
+    expect(art().dataset.fade).toBe('true');
+    fireEvent.load(art().querySelector('img')!);
+    expect(told).toBe(1);
+    cleanup();
+    render(
+      <FadeInListTile
+        track={trackWith('a.png')}
+        isFromDownload={false}
+        collectionTitle="Dawn"
+        onTap={() => {}}
+        initiallyShown
+      />,
+    );
+    expect(art().dataset.fade).toBeUndefined();
   });
 
   it('shows the volume as subtitle only when it differs from the screen title', () => {

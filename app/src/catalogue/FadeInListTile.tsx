@@ -1,15 +1,16 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { Track } from '../records/Track';
 import styles from './catalogue.module.css';
+import { NowPlayingFor } from '../player/nowPlaying';
 
 export interface FadeInListTileProps {
   track: Track;
   isFromDownload: boolean;
   collectionTitle: string;
   onTap: () => void;
-  /** The row faded in before (drawn again after scrolling away): show it at once. */
+  /** The row's artwork faded in before (drawn again after scrolling away): show it without fading. */
   initiallyShown?: boolean;
-  /** Told once the row is fully shown, so a redraw of the same row does not fade again. */
+  /** Told once the artwork has loaded, so a redraw of the same row does not fade it again. */
   onShown?: () => void;
   lyricsButton?: ReactNode;
   deleteButton?: ReactNode;
@@ -26,9 +27,9 @@ function ArtPlaceholder() {
 }
 
 /**
- * The visible part of a track row. Online rows stay transparent until their artwork has loaded,
- * then fade in over 300 ms. A row whose artwork fails (or has none) becomes visible too, with a
- * placeholder picture: a row that can be tapped but not seen would be a trap.
+ * The visible part of a track row. Its texts and controls show at once, whatever the network: the
+ * artwork fades in over the placeholder when it arrives (300 ms), and a row whose artwork fails or
+ * has none keeps the placeholder.
  */
 export function FadeInListTile({
   track,
@@ -43,29 +44,19 @@ export function FadeInListTile({
 }: FadeInListTileProps) {
   const artUri = track.art?.uri ?? '';
   const [artState, setArtState] = useState<'loading' | 'loaded' | 'failed'>(artUri === '' ? 'failed' : 'loading');
-  const [shown, setShown] = useState(isFromDownload || initiallyShown);
-
-  useEffect(() => {
-    if (shown || artState === 'loading') return;
-    // Start the fade after the frame that drew the loaded picture.
-    const id = requestAnimationFrame(() => {
-      setShown(true);
-      onShown?.();
-    });
-    return () => cancelAnimationFrame(id);
-  }, [artState, shown, onShown]);
+  // Fixed for the row's life: a picture seen before comes back without fading.
+  const [fade] = useState(!initiallyShown);
 
   const subtitle = track.volume !== undefined && track.volume !== collectionTitle ? track.volume : undefined;
   const title = track.name ?? '';
   return (
-    <div className={styles.tile} style={{ opacity: shown ? 1 : 0 }} data-testid="track-row" data-track-id={track.id}>
+    <div className={styles.tile} data-testid="track-row" data-track-id={track.id}>
       {/* Named by its visible text: the title, then the volume when shown. */}
       <button type="button" className={styles.tileMain} onClick={onTap}>
         {!isFromDownload && (
-          <span className={styles.tileArt} data-state={artState}>
-            {artState === 'failed' ? (
-              <ArtPlaceholder />
-            ) : (
+          <span className={styles.tileArt} data-state={artState} data-fade={fade ? 'true' : undefined}>
+            {artState !== 'loaded' && <ArtPlaceholder />}
+            {artState !== 'failed' && (
               <img
                 src={artUri}
                 alt=""
@@ -73,7 +64,10 @@ export function FadeInListTile({
                 height={48}
                 loading="lazy"
                 decoding="async"
-                onLoad={() => setArtState('loaded')}
+                onLoad={() => {
+                  setArtState('loaded');
+                  onShown?.();
+                }}
                 onError={() => setArtState('failed')}
               />
             )}
@@ -84,6 +78,7 @@ export function FadeInListTile({
           {/* A space between the lines keeps the two words apart in the spoken name. */}
           {subtitle !== undefined && ' '}
           {subtitle !== undefined && <span className={styles.tileSubtitle}>{subtitle}</span>}
+          <NowPlayingFor trackId={track.id} />
         </span>
       </button>
       {lyricsButton}

@@ -22,9 +22,18 @@ import { shouldRefetchOnResume } from './homeRules';
 import { dailyCollection } from './homeToRecords';
 import { openAllVolumes, openCollectionDetails, prefetchDetailScreens } from './lazyScreens';
 import { TitleComponentWidget } from './TitleComponentWidget';
-import { TopComponentHome } from './TopComponentHome';
+import { homeHeaderActions, TopComponentHome } from './TopComponentHome';
 import { VolumeHomeGrid } from './VolumeHomeGrid';
-import { SectionIds, sortSections } from '../records/HomeScreenModel';
+import { Content, isBookletSection, SectionIds, sortSections, type Sections } from '../records/HomeScreenModel';
+import { fileCache } from '../platform/file-cache';
+import {
+  BookletDeletedSuccessfully,
+  BookletStoredSuccessfully,
+  StoreBookletCubit,
+  StoreBookletDisplayState,
+} from '../booklets/StoreBookletCubit';
+import { BookletHomeGrid } from '../booklets/BookletHomeGrid';
+import bookletStyles from '../booklets/BookletHomeGrid.module.css';
 import { applySections, initialHomeState, type HomeState } from './homeSections';
 import styles from './catalogue.module.css';
 
@@ -34,15 +43,54 @@ const OFFLINE_RECHECK_MS = 5000;
 
 const SpotlightCarousel = lazy(() => import('./SpotlightCarousel'));
 
+/** Where a booklet section's (marked) items are kept: its id and place in the sorted feed. */
+const bookletKey = (section: Sections, i: number) => `${section.sectionId ?? ''}#${i}`;
+
+function markBooklets(items: Content[], url: string, isDownloaded: boolean): Content[] {
+  return items.some((c) => c.uri === url)
+    ? items.map((c) => (c.uri === url ? new Content({ ...c, isDownloaded }) : c))
+    : items;
+}
+
+function BookletRow({ title, items, cubit }: { title: string; items: Content[]; cubit: StoreBookletCubit }) {
+  return (
+    <section className={styles.homeSection} aria-label={title} data-testid="booklet-section">
+      <h2 className={styles.sectionTitle} style={{ padding: '0 24px 6px' }}>
+        {title}
+      </h2>
+      <div className={bookletStyles.row}>
+        {items.map((item, b) => (
+          <BookletHomeGrid
+            key={`${item.uri ?? ''}#${b}`}
+            url={item.uri ?? ''}
+            thumb={item.art?.[0]?.uri ?? ''}
+            name={item.name ?? ''}
+            isDownloaded={item.isDownloaded}
+            cubit={cubit}
+          />
+        ))}
+      </div>
+      <hr className={styles.sectionDivider} />
+    </section>
+  );
+}
+
 export function HomeScreen() {
   const nav = useTabNavigator();
   const screen = useScreenSize();
   const [state, setState] = useState<HomeState>(initialHomeState);
   const [isOffline, setIsOffline] = useState(false);
+  const [hasUnseenNotifications, setHasUnseenNotifications] = useState(false);
+  useEffect(() => homeHeaderActions.watchUnseenNotifications?.(setHasUnseenNotifications), []);
   // Whether the last load failed: with nothing to show, the screen says so instead of staying blank.
   const [feed, setFeed] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const mounted = useRef(true);
   const offlineRef = useRef(false);
+  // The booklet cache of this screen, made once the preferences are loaded (at once after start-up).
+  const [cubit, setCubit] = useState<StoreBookletCubit | null>(null);
+  const cubitRef = useRef<StoreBookletCubit | null>(null);
+  const [bookletItems, setBookletItems] = useState<Record<string, Content[]>>({});
+  const [offlineBooklets, setOfflineBooklets] = useState<Content[]>([]);
 
   const showConnection = useCallback((connected: boolean): void => {
     // A check that confirms the current state does not redraw.
@@ -66,11 +114,31 @@ export function HomeScreen() {
       const prefs = await getPreferences();
       // Stored also for an empty answer, so a failed load is not retried on every resume today.
       await prefs.setInt(PrefKeys.lastHomeCalledTime, Date.now());
+      // A booklet the feed no longer offers leaves the device (not for a failed load: that offers nothing).
+      const booklets = cubitRef.current;
+      if (booklets && !failed) {
+        booklets
+          .initAndVerify(response.sections.filter((s) => isBookletSection(s.sectionId)))
+          .catch((e: unknown) => reportNonFatal(e, 'verifying booklets'));
+      }
       const sorted = sortSections(response.sections);
       loadingOverlay.hide();
       if (mounted.current) {
         setState((s) => applySections(s, sorted));
         setFeed(failed ? 'failed' : 'loaded');
+      }
+      if (booklets) {
+        const marked: Record<string, Content[]> = {};
+        for (const [i, section] of sorted.entries()) {
+          if (!isBookletSection(section.sectionId)) continue;
+          marked[bookletKey(section, i)] = await booklets
+            .checkStoredBooklets(section.content ?? [])
+            .catch((e: unknown) => {
+              reportNonFatal(e, 'marking cached booklets');
+              return section.content ?? [];
+            });
+        }
+        if (mounted.current) setBookletItems(marked);
       }
       prefetchDetailScreens();
     } catch (error) {
@@ -80,6 +148,44 @@ export function HomeScreen() {
       if (mounted.current) setFeed('failed');
     }
   }, []);
+
+  useEffect(() => {
+    let made: StoreBookletCubit | null = null;
+    let live = true;
+    void getPreferences().then((prefs) => {
+      if (!live) return;
+      made = new StoreBookletCubit(prefs, fileCache);
+      cubitRef.current = made;
+      setCubit(made);
+    });
+    return () => {
+      live = false;
+      cubitRef.current = null;
+      void made?.close();
+    };
+  }, []);
+
+  // What the booklet cache announces: a booklet stored or removed marks its tiles; the offline list.
+  useEffect(() => {
+    if (!cubit) return;
+    const sub = cubit.stream.subscribe((s) => {
+      if (s instanceof BookletStoredSuccessfully || s instanceof BookletDeletedSuccessfully) {
+        const isDownloaded = s instanceof BookletStoredSuccessfully;
+        if (loadingOverlay.isVisible) loadingOverlay.hide();
+        cubit.resetBookletState();
+        requestAnimationFrame(() => {
+          if (!mounted.current) return;
+          setBookletItems((all) =>
+            Object.fromEntries(Object.entries(all).map(([k, items]) => [k, markBooklets(items, s.url, isDownloaded)])),
+          );
+          setOfflineBooklets((items) => markBooklets(items, s.url, isDownloaded));
+        });
+      } else if (s instanceof StoreBookletDisplayState) {
+        setOfflineBooklets(s.booklets);
+      }
+    });
+    return () => sub.unsubscribe();
+  }, [cubit]);
 
   useEffect(() => {
     mounted.current = true;
@@ -115,8 +221,10 @@ export function HomeScreen() {
   }, [checkInternet, loadHomePage, showConnection]);
 
   useEffect(() => {
-    if (isOffline && loadingOverlay.isVisible) loadingOverlay.hide();
-  }, [isOffline]);
+    if (!isOffline) return;
+    if (loadingOverlay.isVisible) loadingOverlay.hide();
+    cubit?.getStoredBooklets().catch((e: unknown) => reportNonFatal(e, 'listing cached booklets'));
+  }, [isOffline, cubit]);
 
   // The browser does not always announce that the network is back (a page that started offline
   // gets no "online" event), so the offline view also asks now and then and leaves by itself.
@@ -135,8 +243,12 @@ export function HomeScreen() {
   if (isOffline) {
     return (
       <div className={styles.homeOffline}>
-        <TopComponentHome title={title} hasUnseenNotifications={false} />
-        <div style={{ height: screen.height / 3 }} />
+        <TopComponentHome title={title} hasUnseenNotifications={hasUnseenNotifications} />
+        {cubit && offlineBooklets.length > 0 ? (
+          <BookletRow title="Books" items={offlineBooklets} cubit={cubit} />
+        ) : (
+          <div style={{ height: screen.height / 3 }} />
+        )}
         <p className={styles.offlineText}>
           Offline Mode Enabled, Navigate to Downloads Tab to access Downloaded Tracks.
         </p>
@@ -171,7 +283,7 @@ export function HomeScreen() {
           alt=""
           aria-hidden="true"
         />
-        <TopComponentHome title={title} hasUnseenNotifications={false} />
+        <TopComponentHome title={title} hasUnseenNotifications={hasUnseenNotifications} />
         {state.sections.length === 0 && feed === 'loading' && <SkeletonTiles label="Loading the home feed" />}
         {state.sections.length === 0 && feed === 'failed' && (
           <LoadFailedNotice message="The home feed could not be loaded." onRetry={() => void loadHomePage(true, true)} />
@@ -252,9 +364,12 @@ export function HomeScreen() {
                   <hr className={styles.sectionDivider} />
                 </section>
               );
-            default:
-              // Booklet rows come with the booklets feature; other ids are not shown.
-              return null;
+            default: {
+              if (!isBookletSection(section.sectionId) || !cubit) return null;
+              const items = bookletItems[bookletKey(section, i)] ?? section.content ?? [];
+              if (items.length === 0) return null;
+              return <BookletRow key={key} title={section.title ?? ''} items={items} cubit={cubit} />;
+            }
           }
         })}
       </div>

@@ -2,7 +2,12 @@ import { openSettings } from '../account/openSettings';
 import styles from './catalogue.module.css';
 
 /** Targets of the header icons; the notifications feature sets its own. */
-export const homeHeaderActions: { openNotifications?: () => void; openProfile?: () => void } = {
+export const homeHeaderActions: {
+  openNotifications?: () => void;
+  openProfile?: () => void;
+  /** Calls back with the feed's unseen flag now (when known) and on each fetched feed; returns the way to stop. */
+  watchUnseenNotifications?: (onFlag: (hasUnseen: boolean) => void) => () => void;
+} = {
   openProfile: () => void openSettings(),
 };
 
@@ -19,7 +24,7 @@ export function TopComponentHome({ title, hasUnseenNotifications }: TopComponent
         <button
           type="button"
           className={styles.iconButton}
-          aria-label="Notifications"
+          aria-label={hasUnseenNotifications ? 'Notifications, new ones to read' : 'Notifications'}
           onClick={() => homeHeaderActions.openNotifications?.()}
         >
           <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">

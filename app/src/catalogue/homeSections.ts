@@ -65,7 +65,7 @@ export function applySections(previous: HomeState, sorted: Sections[]): HomeStat
         next.spotlightTitle = s.title ?? '';
         break;
       default:
-        // Booklet sections are drawn by the booklets feature; other ids are not shown.
+        // Booklet sections are drawn from the booklet cache's marking; other ids are not shown.
         break;
     }
   }

@@ -11,7 +11,7 @@ import styles from './catalogue.module.css';
 const volumeDetails = preloadable(() => import('./VolumeDetailsScreen'));
 const categoryDetails = preloadable(() => import('./CategoryDetailsScreen'));
 const collectionDetails = preloadable(() => import('./CollectionDetailsScreen'));
-// Lazy as well: its grid opens volumes through this file, and the volumes tab has it loaded already.
+// Lazy as well: its grid opens volumes through this file, and the Volumes tab loads it the same way.
 const allVolumes = preloadable<Record<string, never>>(() => import('./AllVolumes').then((m) => ({ default: m.AllVolumesPage })));
 const LazyVolumeDetails = volumeDetails.Screen;
 const LazyCategoryDetails = categoryDetails.Screen;

@@ -2,6 +2,7 @@ import { useEffect, useImperativeHandle, useState, useSyncExternalStore, type Re
 import { ValueStore } from './ValueStore';
 import { getPreferences } from '../platform/preferences';
 import { Singleton } from '../player/Singleton';
+import { NowPlayingFor } from '../player/nowPlaying';
 import { loadingOverlay } from '../ui/overlay';
 import { showLoginAlertDialog } from '../ui/alerts';
 import { VirtualList } from '../ui/VirtualList';
@@ -129,6 +130,7 @@ export function LibraryFavouritesList({ hookRef }: { hookRef?: Ref<RefreshHook> 
                 }}
               >
                 <span className={styles.rowTitle}>{fav.name ?? ''}</span>
+                <NowPlayingFor trackId={fav.id} />
               </button>
               <button
                 type="button"

@@ -1,4 +1,4 @@
-import type { NavigateOptions } from 'react-router';
+import type { NavigateOptions } from './router';
 import { createToken, sl } from '../platform/state';
 
 /** The parts of the data router that code outside React needs. */

@@ -1,6 +1,5 @@
 import { reportNonFatal } from '../reporting/reportNonFatal';
-import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
-import { combineLatest } from 'rxjs';
+import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Utils } from '../settings/Utils';
 import { Marquee } from './Marquee';
 import { MiniPlayerStore } from './miniPlayerStore';
@@ -10,6 +9,7 @@ import { DefaultArtwork, PauseMiniIcon, PlayMiniIcon, SkipMiniIcon } from './pla
 import { PlaybackFailureNotice, useBufferingButton } from './PlaybackStatus';
 import { Singleton } from './Singleton';
 import { themeColorCss } from './themeColor';
+import { barRatio, useSeekBar, writeSliderValues } from './useSeekBar';
 import styles from './BottomNavigation.module.css';
 
 export interface BottomNavigationProps {
@@ -19,9 +19,6 @@ export interface BottomNavigationProps {
   /** Opens the full player; defaults to the one registered with `registerMainPlayerOpener`. */
   onOpenPlayer?: (volumeName: string) => Promise<void>;
 }
-
-/** Seek step of the progress bar's arrow keys. */
-const SEEK_KEY_STEP_MS = 5000;
 
 /** The bottom of the tab shell: the mini player while something is current, and the five tab buttons. */
 export function BottomNavigation({ tabs, currentTab, onSelectTab, onOpenPlayer }: BottomNavigationProps) {
@@ -88,7 +85,7 @@ function MiniPlayer({ onOpenPlayer }: { onOpenPlayer: BottomNavigationProps['onO
   return (
     <>
       {announcer}
-      <section className={styles.miniPlayer} aria-label="Now playing">
+      <section className={styles.miniPlayer} aria-label="Now playing" data-toast-clear="">
         <div className={styles.miniRow}>
           {/* Named by its content: "Open player: " and the title the marquee gives screen readers. */}
           <button type="button" className={styles.openArea} onClick={open}>
@@ -134,56 +131,16 @@ const formatTime = (ms: number) => {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 };
 
-/** The thin progress bar. It follows the position by writing styles, not by re-rendering. */
+/** The thin progress bar; a drag seeks once, on release (the same hook as the main player's bar). */
 function SeekBar() {
-  const player = Singleton._singleton;
   const barRef = useRef<HTMLDivElement>(null);
   const progressRef = useRef<HTMLDivElement>(null);
   const bufferedRef = useRef<HTMLDivElement>(null);
-  const dragging = useRef(false);
-
-  useEffect(() => {
-    const sub = combineLatest([player.positionStream, player.playbackEventStream]).subscribe(([position, event]) => {
-      const bar = barRef.current;
-      const total = event.duration ?? 0;
-      const ratio = (v: number) => (total > 0 ? Math.min(1, Math.max(0, v / total)) : 0);
-      if (progressRef.current) progressRef.current.style.transform = `scaleX(${ratio(position)})`;
-      if (bufferedRef.current) bufferedRef.current.style.transform = `scaleX(${ratio(event.bufferedPosition)})`;
-      if (bar) {
-        bar.setAttribute('aria-valuemax', String(Math.round(total / 1000)));
-        bar.setAttribute('aria-valuenow', String(Math.floor(position / 1000)));
-        bar.setAttribute('aria-valuetext', `${formatTime(position)} of ${formatTime(total)}`);
-      }
-    });
-    return () => sub.unsubscribe();
-  }, [player]);
-
-  const seekAt = (clientX: number) => {
-    const bar = barRef.current;
-    const total = player.duration;
-    if (!bar || total === undefined) return;
-    const rect = bar.getBoundingClientRect();
-    const ratio = rect.width > 0 ? Math.min(1, Math.max(0, (clientX - rect.left) / rect.width)) : 0;
-    void player.seek(ratio * total);
-  };
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    dragging.current = true;
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-    seekAt(e.clientX);
-  };
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    if (dragging.current) seekAt(e.clientX);
-  };
-  const onPointerUp = () => {
-    dragging.current = false;
-  };
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    const step = e.key === 'ArrowRight' || e.key === 'ArrowUp' ? SEEK_KEY_STEP_MS : e.key === 'ArrowLeft' || e.key === 'ArrowDown' ? -SEEK_KEY_STEP_MS : 0;
-    if (step === 0) return;
-    e.preventDefault();
-    const total = player.duration ?? 0;
-    void player.seek(Math.min(total, Math.max(0, player.position + step)));
-  };
+  const handlers = useSeekBar(barRef, (frame) => {
+    if (progressRef.current) progressRef.current.style.transform = `scaleX(${barRatio(frame.position, frame.total)})`;
+    if (bufferedRef.current) bufferedRef.current.style.transform = `scaleX(${barRatio(frame.buffered, frame.total)})`;
+    writeSliderValues(barRef.current, frame, formatTime);
+  });
 
   return (
     <div
@@ -193,11 +150,7 @@ function SeekBar() {
       tabIndex={0}
       aria-label="Playback position"
       aria-valuemin={0}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerUp}
-      onKeyDown={onKeyDown}
+      {...handlers}
     >
       <div className={styles.seekTrack}>
         <div ref={bufferedRef} className={styles.seekBuffered} />

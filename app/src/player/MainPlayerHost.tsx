@@ -1,5 +1,6 @@
 import { reportNonFatal } from '../reporting/reportNonFatal';
 import { Component, lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
+import { depthOf } from '../navigation/shellHistory';
 import { dialogBack } from '../ui/alerts';
 import { rememberFocus } from '../ui/rememberFocus';
 import type { MainPlayerOpener } from './mainPlayerOpener';
@@ -14,6 +15,8 @@ interface OpenPlayer {
   closed: () => void;
   /** Gives the focus back to the control that opened the player. */
   restoreFocus: () => void;
+  /** A screen pushed from the player (lyrics, add to playlist) lies over it; the player waits beneath. */
+  covered: boolean;
 }
 
 let open: OpenPlayer | undefined;
@@ -26,6 +29,8 @@ function setOpen(next: OpenPlayer | undefined): void {
 // The player holds one history entry of its own, so the system back closes it like a pushed page.
 const HISTORY_MARK = 'vantiroMainPlayer';
 let entryPushed = false;
+/** The shell's depth on the player's own entry; a screen pushed over the player sits deeper. */
+let entryDepth = 0;
 
 function markedEntry(state: unknown): boolean {
   return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[HISTORY_MARK] === true;
@@ -41,13 +46,28 @@ function pushEntry(): void {
   // The shell's depth is copied, so the shell sees no move of its own when the entry goes.
   window.history.pushState({ ...base, [HISTORY_MARK]: true }, '', window.location.href);
   entryPushed = true;
+  entryDepth = depthOf(window.history.state);
 }
 
-function onPopState(): void {
+const onPlayersEntry = (state: unknown) =>
+  !!state && typeof state === 'object' && HISTORY_MARK in state && depthOf(state) === entryDepth;
+
+function onPopState(e: PopStateEvent): void {
   if (!open || !entryPushed) return;
+  if (open.covered) {
+    // The shell pops the screen over the player; back on the player's own entry, the player shows again.
+    if (onPlayersEntry(e.state)) setOpen({ ...open, covered: false });
+    return;
+  }
   entryPushed = false;
   // A dialog over the player takes the back first; the player keeps its entry.
   if (dialogBack()) {
+    pushEntry();
+    return;
+  }
+  // Back from the queue view closes the queue, not the player.
+  if (mainPlayerState.get().isQueueShown) {
+    mainPlayerState.update({ isQueueShown: false });
     pushEntry();
     return;
   }
@@ -67,18 +87,41 @@ export function subscribeMainAudioPlayerOpen(listener: () => void): () => void {
 
 /** Opens the main player over the shell; resolves when it has closed. A second open while it shows does nothing new. */
 export const openMainAudioPlayer: MainPlayerOpener = (volumeName) => {
-  if (open) return Promise.resolve();
+  if (open) {
+    // Waiting beneath a screen opened from it: back through that screen to the player.
+    const steps = depthOf(window.history.state) - entryDepth;
+    if (open.covered && entryPushed && steps > 0) window.history.go(-steps);
+    return Promise.resolve();
+  }
   mainPlayerState.reset();
   pushEntry();
   window.addEventListener('popstate', onPopState);
   const restoreFocus = rememberFocus();
-  return new Promise<void>((resolve) => setOpen({ volumeName, closed: resolve, restoreFocus }));
+  return new Promise<void>((resolve) => setOpen({ volumeName, closed: resolve, restoreFocus, covered: false }));
 };
 
 /**
- * Closes the player for a screen that opens next (add to playlist, lyrics): resolves once the
- * player's history entry is gone, so the back it takes cannot pop the screen pushed after it.
+ * Runs `openScreen` (which pushes a screen on the current tab and resolves when that screen has
+ * gone) with the player waiting beneath it, as it was: Back from that screen shows the player again.
  */
+export async function openOverMainAudioPlayer(openScreen: () => Promise<void>): Promise<void> {
+  if (!open || !entryPushed) {
+    await openScreen();
+    return;
+  }
+  setOpen({ ...open, covered: true });
+  try {
+    await openScreen();
+  } finally {
+    // Nothing pushed (the screen failed to load): the player's entry is current. Checked after the
+    // back that popped the screen has reached every listener, the player's own included.
+    setTimeout(() => {
+      if (open?.covered && onPlayersEntry(window.history.state)) setOpen({ ...open, covered: false });
+    }, 0);
+  }
+}
+
+/** Closes the player from code (a sign-out); resolves once its history entry has gone. */
 export function closeMainAudioPlayer(): Promise<void> {
   if (!open) return Promise.resolve();
   if (!entryPushed) {
@@ -135,7 +178,7 @@ export function MainPlayerHost() {
   return (
     <PlayerBoundary>
       <Suspense fallback={null}>
-        <MainAudioPlayer volumeName={current.volumeName} onClose={close} />
+        <MainAudioPlayer volumeName={current.volumeName} covered={current.covered} onClose={close} />
       </Suspense>
     </PlayerBoundary>
   );

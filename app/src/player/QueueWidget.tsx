@@ -21,6 +21,7 @@ import type { UriAudioSource } from '../platform/audio';
 import { EventBusSingleton } from '../platform/state';
 import { reportNonFatal } from '../reporting/reportNonFatal';
 import { Utils } from '../settings/Utils';
+import { NowPlayingMark } from '../ui/NowPlayingMark';
 import { NetworkImage } from '../ui/NetworkImage';
 import { showToast } from '../ui/overlay';
 import { VirtualList } from '../ui/VirtualList';
@@ -204,6 +205,7 @@ export function QueueWidget({ onChanged }: QueueWidgetProps) {
         <div className={styles.currentText}>
           <p className={styles.currentTitle}>{header.title}</p>
           <p className={styles.currentAlbum}>{header.album}</p>
+          <NowPlayingMark />
         </div>
       </div>
       <hr className={styles.divider} />

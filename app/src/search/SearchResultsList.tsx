@@ -11,6 +11,7 @@ import { checkLogin } from '../catalogue/trackRowExtensions';
 import { setFavourite, useFavouriteIds } from '../ui/favouriteToggle';
 import { appendToQueue, insertAfterCurrent, streamedEntry } from '../player/queueBuilding';
 import { CurrentAudioModel } from '../player/AudioStateSingleton';
+import { NowPlayingFor } from '../player/nowPlaying';
 import { searchExtensions } from './searchExtensions';
 import { hitArtUri, hitEntryFields, hitKey, hitLyricsUri, hitName, playFromSearchAnalytics } from './searchHits';
 import type { Hits } from './SearchResultsModel';
@@ -82,7 +83,10 @@ function SearchHitRow({ hit, row }: { hit: Hits; row: VirtualListRow }) {
           onClick={() => playHit(hit)}
         >
           <HitArt uri={hitArtUri(hit)} />
-          <span className={styles.name}>{name}</span>
+          <span className={styles.hitText}>
+            <span className={styles.name}>{name}</span>
+            <NowPlayingFor trackId={hit.id} />
+          </span>
         </button>
         {lyrics !== undefined && (
           <button

@@ -33,7 +33,8 @@ export function VantiroAppBar({
           <img src={backPicture} alt="" width={25} height={16} />
         </button>
       )}
-      <h1 className={styles.title}>{title}</h1>
+      {/* A screen with an empty bar title names itself with its own heading. */}
+      {title !== '' ? <h1 className={styles.title}>{title}</h1> : <span className={styles.title} />}
       {rightButton !== undefined && (
         <button type="button" className={styles.right} aria-label={rightButtonLabel} onClick={onRightButtonTap}>
           {rightButton}

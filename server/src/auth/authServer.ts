@@ -11,6 +11,14 @@ import { messagePage, signInPage } from './signInPage.js';
 import { SignInThrottle } from './signInThrottle.js';
 import { SqliteAdapterStore } from './sqliteAdapter.js';
 
+// The authorisation library warns as it loads when Node.js is older than its "Jod" release line (22);
+// this stack runs on 20, so say right after it that this is known and nothing is wrong.
+const TESTED_ON = 'Node.js 20';
+const lts = process.release.lts;
+if (!lts || lts < 'Jod') {
+  console.warn(`Vantiro is tested on ${TESTED_ON} (this is ${process.version}); the warning above does not affect it.`);
+}
+
 export interface AuthServer {
   url: string;
   /** The account an access token belongs to, or null when it is unknown, expired or revoked. */

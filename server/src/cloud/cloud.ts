@@ -8,6 +8,7 @@ import type { EnvConfig, ServerConfig } from '../config.js';
 import type { AuthServer } from '../auth/authServer.js';
 import { ADMIN_PREFIX, requireAdmin } from '../faults/faults.js';
 import { PushHub, isDeviceToken, parsePushRequest } from './push.js';
+import { WebPushSender, loadOrCreateVapidKeys, parseSubscription } from './webPush.js';
 import { RemoteConfigStore, parseRemoteConfigPatch, remoteConfigDefaults } from './remoteConfig.js';
 import { SinkStore, parseAnalyticsBatch, parseCrashReport } from './sinks.js';
 import { clearedReply, errorReplies } from '../schemas.js';
@@ -95,8 +96,13 @@ const one = <K extends string, S extends object>(key: K, schema: S) =>
 
 const pushSentReply = {
   type: 'object',
-  required: ['delivered', 'queued', 'messageId'],
-  properties: { delivered: { type: 'integer' }, queued: { type: 'boolean' }, messageId: { type: 'string' } },
+  required: ['delivered', 'queued', 'messageId', 'webPushed'],
+  properties: {
+    delivered: { type: 'integer' },
+    queued: { type: 'boolean' },
+    messageId: { type: 'string' },
+    webPushed: { type: 'integer' },
+  },
   additionalProperties: false,
 } as const;
 
@@ -111,7 +117,8 @@ export async function registerCloudRoutes(
   db.pragma('journal_mode = WAL');
   const remote = new RemoteConfigStore(join(env.dataDir, 'remote-config.json'), remoteConfigDefaults(env, cfg));
   const sinks = new SinkStore(db);
-  const push = new PushHub(db);
+  const webPush = new WebPushSender(db, loadOrCreateVapidKeys(env.dataDir), cfg.pushSubject);
+  const push = new PushHub(db, webPush);
 
   const apiKey = (req: FastifyRequest, reply: FastifyReply) => requireApiKey(req, reply, env.apiKey);
   const admin = (req: FastifyRequest, reply: FastifyReply) => requireAdmin(req, reply, cfg.adminKey);
@@ -238,6 +245,32 @@ export async function registerCloudRoutes(
     },
   );
 
+  // Web Push: the key a browser subscribes with, and its subscription for a registered device.
+  app.get(
+    '/push/v1/vapid-public-key',
+    { schema: { response: { 200: one('publicKey', { type: 'string' }), ...errorReplies } } },
+    async (req, reply) => {
+      if (!apiKey(req, reply)) return reply;
+      return reply.send({ publicKey: webPush.publicKey });
+    },
+  );
+
+  app.put(
+    '/push/v1/subscription',
+    { schema: { response: { 204: { description: 'kept, no body' }, ...errorReplies } } },
+    async (req, reply) => {
+      if (!apiKey(req, reply)) return reply;
+      const token = req.headers['x-device-token'];
+      if (token === undefined || token === '') return reply.code(401).send({ error: 'missing x-device-token' });
+      if (!isDeviceToken(token) || !push.isRegistered(token))
+        return reply.code(404).send({ error: 'unknown device token; register again' });
+      const sub = parseSubscription(req.body, cfg.allowLoopbackPushEndpoints === true);
+      if (typeof sub === 'string') return reply.code(400).send({ error: sub });
+      webPush.save(token, sub);
+      return reply.code(204).send();
+    },
+  );
+
   app.get(
     '/push/v1/stream',
     { schema: { response: { 200: { description: 'an event stream, not JSON' }, ...errorReplies } } },
@@ -271,7 +304,7 @@ export async function registerCloudRoutes(
       if (typeof parsed === 'string') return reply.code(400).send({ error: parsed });
       if (parsed.token !== undefined && !push.isRegistered(parsed.token))
         return reply.code(404).send({ error: 'unknown device token' });
-      return reply.send(push.send(parsed));
+      return reply.send(await push.send(parsed));
     },
   );
 

@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { PassThrough } from 'node:stream';
 import type Database from 'better-sqlite3';
+import type { WebPushSender } from './webPush.js';
 
 export const KEEP_ALIVE_MS = 15_000;
 /** Messages kept for a device that is not connected; older ones are dropped first. */
@@ -71,7 +72,10 @@ export class PushHub {
   private readonly streams = new Map<string, Set<PassThrough>>();
   private readonly keepAlive: NodeJS.Timeout;
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    readonly webPush?: WebPushSender,
+  ) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS push_devices (token TEXT PRIMARY KEY, registered_at TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS push_pending (
@@ -124,8 +128,19 @@ export class PushHub {
     return [...this.streams.keys()];
   }
 
-  /** Delivers to the open streams; kept for later when the named device is not connected. */
-  send(req: PushRequest): { delivered: number; queued: boolean; messageId: string } {
+  /**
+   * Delivers to the open streams; kept for later when the named device is not connected, and sent
+   * as Web Push to the devices that are not connected but have a subscription.
+   */
+  async send(req: PushRequest): Promise<{ delivered: number; queued: boolean; messageId: string; webPushed: number }> {
+    const result = this.sendToStreams(req);
+    const connected = new Set(this.streams.keys());
+    const away = (req.token === undefined ? (this.webPush?.tokens() ?? []) : [req.token]).filter((t) => !connected.has(t));
+    const webPushed = this.webPush && away.length > 0 ? await this.webPush.send(away, JSON.stringify(result.message)) : 0;
+    return { delivered: result.delivered, queued: result.queued, messageId: result.message.messageId, webPushed };
+  }
+
+  private sendToStreams(req: PushRequest): { delivered: number; queued: boolean; message: PushMessage } {
     const message: PushMessage = {
       messageId: randomUUID(),
       ...(req.notification ? { notification: req.notification } : {}),
@@ -147,9 +162,9 @@ export class PushHub {
           .prepare('DELETE FROM push_pending WHERE token = ? AND id NOT IN (SELECT id FROM push_pending WHERE token = ? ORDER BY id DESC LIMIT ?)')
           .run(req.token, req.token, MAX_PENDING);
       })();
-      return { delivered, queued: true, messageId: message.messageId };
+      return { delivered, queued: true, message };
     }
-    return { delivered, queued: false, messageId: message.messageId };
+    return { delivered, queued: false, message };
   }
 
   /** Ends every stream, so a closing server is not held open by listening devices. */

@@ -11,6 +11,8 @@ import {
   NO_LYRICS_TRACK_IDS,
   NON_ASCII_TRACKS,
   NOTIFICATION_EXPIRED_ID,
+  NOTIFICATION_XSS_ID,
+  XSS_MARKER,
   OPENING_TRACK_ID,
   OPENING_TRACK_NAME,
   SECTION_IDS,
@@ -337,6 +339,31 @@ function trackName(id: string, v: number, j: number): string {
   return `${ADJECTIVES[j]} ${VOLUME_NOUNS[v]}`;
 }
 
+/** Every way server HTML could try to run code; each would set window[XSS_MARKER] if it ran. */
+function xssCorpus(image: string): string {
+  const set = (n: number) => `window.${XSS_MARKER}=(window.${XSS_MARKER}||[]).concat(${n})`;
+  return [
+    `<p>Markup below must show as text only.</p>`,
+    `<script>${set(1)}</script>`,
+    `<p onclick="${set(2)}" onmouseover="${set(3)}">A paragraph with handlers</p>`,
+    `<img src="${image}" onload="${set(4)}" onerror="${set(5)}" alt="Picture with handlers">`,
+    `<img src="x:broken" onerror="${set(6)}">`,
+    `<p><a href="javascript:${set(7)}">A javascript: link</a></p>`,
+    `<p><a href="JaVaScRiPt&colon;${set(8)}">A disguised link</a></p>`,
+    `<svg onload="${set(9)}"><circle r="4"></circle></svg>`,
+    `<iframe srcdoc="&lt;script&gt;parent.${set(10)}&lt;/script&gt;"></iframe>`,
+    `<p style="width: expression(${set(11)}); background: url('javascript:${set(12)}')">CSS expressions</p>`,
+    `<object data="javascript:${set(13)}"></object><embed src="javascript:${set(14)}">`,
+    `<form action="javascript:${set(15)}"><button>Send</button></form>`,
+    `<math><mtext><table><mglyph><style><img src=x onerror="${set(16)}"></style></mglyph></table></mtext></math>`,
+    `<a href="data:text/html,&lt;script&gt;${set(17)}&lt;/script&gt;">A data: link</a>`,
+    `<details open ontoggle="${set(18)}"><summary>Details</summary></details>`,
+    // Not an attack, but a picture from elsewhere: the app must not make the policy refuse it.
+    `<p><img src="https://pictures.elsewhere.example/pixel.png" alt="Outside picture"></p>`,
+    `<p>End of the corpus.</p>`,
+  ].join('');
+}
+
 function buildNotifications(
   staging: boolean,
   now: number,
@@ -429,6 +456,12 @@ function buildNotifications(
       title: 'Welcome to Vantiro',
       icon: false,
       content: { type: 'TEXT', text: '<p>Browse the volumes, keep favourites and listen offline.</p>' },
+    }),
+    make(NOTIFICATION_XSS_ID, 15 * DAY, {
+      title: 'Safety check',
+      subtitle: 'Markup that must stay inert',
+      tags: ['Announcements'],
+      content: { type: 'TEXT', text: xssCorpus(image) },
     }),
     make(
       NOTIFICATION_EXPIRED_ID,

@@ -107,7 +107,12 @@ export const NOTIFICATION_IDS = [
   'ntf-006',
   'ntf-007',
   'ntf-008',
+  'ntf-010',
 ] as const;
+/** A TEXT notification whose HTML is a corpus of script-injection attempts; rendering it must run none of them. */
+export const NOTIFICATION_XSS_ID = 'ntf-010';
+/** What each attempt of the corpus would set on `window` if it ran. */
+export const XSS_MARKER = '__vantiroXss';
 export const NOTIFICATION_EXPIRED_ID = 'ntf-009';
 /** The TEXT notification whose HTML links a booklet PDF, an outside page and shows an img. */
 export const NOTIFICATION_RICH_TEXT_ID = 'ntf-001';

@@ -4,9 +4,10 @@ import { cloudEndpoint } from './endpoint';
 
 const RECONNECT_MIN_MS = 2000;
 const RECONNECT_MAX_MS = 60_000;
-// The service worker opens the app with ?push=<message JSON> when a notification is tapped.
-export const LAUNCH_PARAM = 'push';
-// ...or, when the app is already open, posts { type: OPENED_MESSAGE_TYPE, message } to it.
+import { takeLaunchMessage } from './launchMessage';
+
+export { LAUNCH_PARAM } from './launchMessage';
+// The service worker opens the app with ?push=<message JSON> when a notification is tapped, or, when the app is already open, posts { type: OPENED_MESSAGE_TYPE, message } to it.
 export const OPENED_MESSAGE_TYPE = 'vantiro-push-opened';
 
 export function parsePushMessage(value: unknown): PushMessage | null {
@@ -74,6 +75,14 @@ function isForeground(): boolean {
   return typeof document === 'undefined' || document.visibilityState === 'visible';
 }
 
+function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> {
+  const b64 = text.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(text.length / 4) * 4, '=');
+  const bin = atob(b64);
+  const out = new Uint8Array(new ArrayBuffer(bin.length));
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
 /** Push messages from the reference server's channel (register, then a server-sent event stream). */
 export class WebMessaging implements Messaging {
   private readonly opened = new Subject<PushMessage>();
@@ -82,7 +91,10 @@ export class WebMessaging implements Messaging {
 
   readonly onMessageOpenedApp: Observable<PushMessage> = this.opened.asObservable();
 
-  constructor() {
+  private webPushTried = false;
+
+  /** `report`: where a failed Web Push subscription is told (a non-fatal report); the event stream stays. */
+  constructor(private readonly report: (error: unknown) => void = () => {}) {
     if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
       navigator.serviceWorker.addEventListener('message', (e: MessageEvent<unknown>) => {
         const d = e.data;
@@ -117,20 +129,54 @@ export class WebMessaging implements Messaging {
   getToken(): Promise<string | null> {
     this.tokenPromise ??= this.register().then((t) => {
       if (t === null) this.tokenPromise = undefined;
+      else this.subscribeWebPushOnce(t);
       return t;
     });
     return this.tokenPromise;
   }
 
+  /**
+   * While the app is hidden or closed, messages come as Web Push: subscribe with the server's key and
+   * hand the subscription to the server. Some browsers refuse (no push service, "permission denied");
+   * then the event stream is all there is, and the refusal is reported, not thrown.
+   */
+  private subscribeWebPushOnce(token: string): void {
+    if (this.webPushTried) return;
+    this.webPushTried = true;
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || typeof PushManager === 'undefined') return;
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') {
+      // Asked again at the next start, once the listener may have allowed notifications.
+      this.webPushTried = false;
+      return;
+    }
+    void (async () => {
+      const reg = await navigator.serviceWorker.ready;
+      const keyReq = cloudEndpoint('/push/v1/vapid-public-key');
+      const keyRes = await fetch(keyReq.url, { headers: keyReq.headers });
+      if (!keyRes.ok) throw new Error(`vapid key: status ${keyRes.status}`);
+      const { publicKey } = (await keyRes.json()) as { publicKey?: unknown };
+      if (typeof publicKey !== 'string') throw new Error('vapid key: no key');
+      const subscription =
+        (await reg.pushManager.getSubscription()) ??
+        (await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: base64UrlBytes(publicKey) }));
+      const put = cloudEndpoint('/push/v1/subscription');
+      const res = await fetch(put.url, {
+        method: 'PUT',
+        headers: { ...put.headers, 'x-device-token': token, 'content-type': 'application/json' },
+        body: JSON.stringify(subscription.toJSON()),
+      });
+      if (!res.ok) throw new Error(`push subscription: status ${res.status}`);
+    })().catch((e: unknown) => {
+      this.webPushTried = false;
+      this.report(e);
+    });
+  }
+
   getInitialMessage(): Promise<PushMessage | null> {
-    if (this.initialTaken || typeof location === 'undefined') return Promise.resolve(null);
+    if (this.initialTaken) return Promise.resolve(null);
     this.initialTaken = true;
-    const url = new URL(location.href);
-    const raw = url.searchParams.get(LAUNCH_PARAM);
+    const raw = takeLaunchMessage();
     if (raw === null) return Promise.resolve(null);
-    url.searchParams.delete(LAUNCH_PARAM);
-    // Drop the parameter so a reload does not handle the message twice.
-    history.replaceState(history.state, '', url.pathname + url.search + url.hash);
     try {
       return Promise.resolve(parsePushMessage(JSON.parse(raw)));
     } catch {

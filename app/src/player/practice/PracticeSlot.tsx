@@ -4,6 +4,7 @@ import { mainPlayerState } from '../mainPlayerState';
 import { createPracticeSession } from './createPracticeSession';
 import type { PracticeSession } from './PracticeSession';
 import { PracticeView } from './PracticeView';
+import { PracticeLoading } from '../PracticeLoading';
 import { closePlayerTours, showRangeTutorial } from '../playerTutorials';
 
 // The session outlives the view: range mode and the range points keep their values while practice
@@ -53,7 +54,7 @@ export default function PracticeSlot(props: PracticeViewProps) {
       }, 0);
     };
   }, []);
-  if (!s) return null;
+  if (!s) return <PracticeLoading />;
   const LyricsView = getMainPlayerSlots().lyricsView;
   return (
     <PracticeView

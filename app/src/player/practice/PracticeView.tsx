@@ -102,7 +102,7 @@ export function PracticeView({ session, header, lyricsView, isPlaying, onToggleP
         {lyricsView ?? <LyricsPlaceholder address={session.lyrics} />}
       </section>
       {shown && (
-        <div className={styles.controlsBlock} data-tour="doubleTapControlsKey">
+        <div className={styles.controlsBlock} data-tour="doubleTapControlsKey" data-toast-clear="">
           {showSlider ? (
             <div data-tour="keyRangeProgress">
             <RangeSlider

@@ -32,15 +32,17 @@ describe('LoadingOverlayHost', () => {
     expect(document.activeElement).toBe(play);
   });
 
-  it('toasts disappear after their time or when tapped', () => {
+  it('a new toast replaces the one showing; a toast goes after its time or when tapped', () => {
     vi.useFakeTimers();
     render(<LoadingOverlayHost />);
     act(() => {
-      showToast('Cancelled');
-      showToast('Environment successfully switched, please FORCE CLOSE app and open again');
+      showToast('Loop mode : one');
+      showToast('Loop mode : all');
     });
-    fireEvent.click(screen.getByText(/Environment successfully switched/));
-    expect(screen.queryByText(/Environment successfully switched/)).toBeNull();
+    expect(screen.queryByText('Loop mode : one')).toBeNull();
+    fireEvent.click(screen.getByText('Loop mode : all'));
+    expect(screen.queryByText('Loop mode : all')).toBeNull();
+    act(() => showToast('Cancelled'));
     expect(screen.getByText('Cancelled')).toBeTruthy();
     act(() => {
       vi.advanceTimersByTime(TOAST_DURATION_MS + 10);

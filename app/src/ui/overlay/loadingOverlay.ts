@@ -45,9 +45,10 @@ class OverlayStore {
     for (const l of this.listeners) l();
   }
 
+  /** A new toast replaces the one showing: toasts never stack over the controls beneath them. */
   addToast(text: string, durationMs: number, action?: ToastAction): void {
     const id = this.nextId++;
-    this.set({ toasts: [...this.state.toasts, action ? { id, text, action } : { id, text }] });
+    this.set({ toasts: [action ? { id, text, action } : { id, text }] });
     setTimeout(() => this.dismissToast(id), durationMs);
   }
 
@@ -78,7 +79,10 @@ export const loadingOverlay = {
   },
 };
 
-/** A short message at the bottom of the screen; tapping it dismisses it early. */
+/**
+ * A short message near the bottom of the screen, above the controls marked `data-toast-clear` (the
+ * mini player, the main player's transport); tapping it dismisses it early. A new one replaces it.
+ */
 export function showToast(text: string, durationMs = TOAST_DURATION_MS): void {
   overlayStore.addToast(text, durationMs);
 }

@@ -15,9 +15,16 @@ const SHADOW = '#093D71';
 export function runTour(screen: HTMLElement, source: TutorialTargets, onDone: () => void): TourHandle {
   const targets = source.getTargets();
   let ended = false;
+  // A tap on the highlighted control is what the stop asks for: it passes the stop.
+  let tapped: { element: Element; listener: () => void } | undefined;
+  const detachTapped = () => {
+    tapped?.element.removeEventListener('click', tapped.listener);
+    tapped = undefined;
+  };
   const end = (passedOrSkipped: boolean) => {
     if (ended) return;
     ended = true;
+    detachTapped();
     window.removeEventListener('keydown', onKey, true);
     tour.destroy();
     source.dispose?.();
@@ -32,7 +39,8 @@ export function runTour(screen: HTMLElement, source: TutorialTargets, onDone: ()
   };
   const adoptOverlay = () => {
     const overlay = document.querySelector('svg.driver-overlay');
-    if (overlay && overlay.parentElement !== screen) screen.insertBefore(overlay, screen.querySelector('.driver-popover'));
+    if (overlay && overlay.parentElement !== screen)
+      screen.insertBefore(overlay, screen.querySelector('.driver-popover'));
   };
   const steps: DriveStep[] = targets.map((t) => ({
     element: () => t.element() ?? screen,
@@ -75,8 +83,15 @@ export function runTour(screen: HTMLElement, source: TutorialTargets, onDone: ()
     },
     onHighlighted: (element) => {
       adoptOverlay();
+      detachTapped();
+      if (element && element !== screen) {
+        const listener = () => (tour.hasNextStep() ? tour.moveNext() : end(true));
+        element.addEventListener('click', listener, { once: true });
+        tapped = { element, listener };
+      }
       // The library marks the control as a popup's opener; only a button may carry that.
-      if (element && !element.matches('button')) for (const a of ['aria-expanded', 'aria-haspopup', 'aria-controls']) element.removeAttribute(a);
+      if (element && !element.matches('button'))
+        for (const a of ['aria-expanded', 'aria-haspopup', 'aria-controls']) element.removeAttribute(a);
     },
     // The last target passed (or the library asked to stop).
     onDestroyStarted: () => end(true),
