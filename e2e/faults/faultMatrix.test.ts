@@ -12,6 +12,7 @@ import { LibraryPage, openVolume, ServerLibrary } from '../library/helpers';
 import { SearchPageObject } from '../search/helpers';
 import { PdfViewerPage } from '../booklets/viewerPage';
 import { MiniPlayer, player, skipTours } from '../player/helpers';
+import { bell, NotificationsPage } from '../notifications/helpers';
 import { DownloadsPage, downloadFromRow, downloadedFiles, toast } from '../downloads/helpers';
 
 test.describe.configure({ mode: 'parallel' });
@@ -204,7 +205,7 @@ interface Row {
   run: (page: Page, context: BrowserContext, seen: ReturnType<typeof watch>) => Promise<void>;
 }
 
-type ScreenName = 'home feed' | 'detail list' | 'search' | 'favourites' | 'playlists' | 'booklet' | 'download';
+type ScreenName = 'home feed' | 'detail list' | 'search' | 'favourites' | 'playlists' | 'booklet' | 'download' | 'notification feed';
 
 /** The home feed's rows: the fault is there from the first start, before any answer was cached. */
 function homeRow(fault: Exclude<LoadFault, 'offline' | 'expired session, renewal refused' | 'storage quota full'>): Row {
@@ -600,6 +601,63 @@ const stallRow: Row = {
 };
 
 
+
+// The notification feed: the fault is there from the first start, so nothing was stored before.
+const NOTIFICATIONS = `${PROD.baseUrl}/frontend/v1/notifications`;
+
+/** Notifications kept in the object store. */
+function storedNotifications(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('obx-demo');
+        open.onerror = () => reject(new Error('the object store did not open'));
+        open.onsuccess = () => {
+          const names = [...open.result.objectStoreNames].filter((n) => /notification/i.test(n) && !/tag/i.test(n));
+          if (names.length === 0) return resolve(0);
+          let total = 0;
+          let left = names.length;
+          for (const n of names) {
+            const count = open.result.transaction(n, 'readonly').objectStore(n).count();
+            count.onerror = () => reject(new Error(`${n} could not be counted`));
+            count.onsuccess = () => {
+              total += count.result;
+              if (--left === 0) resolve(total);
+            };
+          }
+        };
+      }),
+  );
+}
+
+function notificationsRow(fault: Exclude<LoadFault, 'offline' | 'expired session, renewal refused' | 'storage quota full'>): Row {
+  return {
+    fault,
+    held: '"The notifications could not be loaded." with Retry, never "No Notifications", nothing stored, Retry lists the feed',
+    run: async (page, context, seen) => {
+      const lift = await FAULTS[fault](context, page, { url: NOTIFICATIONS, truncated: { ...JSON_CUT, body: '{"tags":[],"notifications":[{"id":' } });
+      const list = new NotificationsPage(page);
+      try {
+        await signIn(page);
+        await bell(page).click();
+        await expect(list.heading()).toBeVisible();
+        await expect(page.getByRole('alert')).toHaveText('The notifications could not be loaded.Retry', { timeout: PAST_TIMEOUT_MS + 10_000 });
+        await expect(page.getByText('No Notifications', { exact: true })).toHaveCount(0);
+        await expect(overlay(page)).toBeHidden();
+        await expectNonFatalReport(seen.reports, 'getNotifications');
+        expect(await storedNotifications(page)).toBe(0);
+      } finally {
+        await lift();
+      }
+      await page.getByRole('alert').getByRole('button', { name: 'Retry', exact: true }).click();
+      await expect(list.rows().first()).toBeVisible();
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      // The good answer is kept, as it should be: the count above was not blind.
+      await expect.poll(() => storedNotifications(page)).toBeGreaterThan(0);
+    },
+  };
+}
+
 // ---------------------------------------------------------------------------------------------
 // The table. Cells left out on purpose:
 // - offline × home feed is the home tab's offline view, tested in e2e/shell/offline.test.ts (no
@@ -617,7 +675,10 @@ const stallRow: Row = {
 //   browser's own update check, which route interception does not see in this Chromium (the worker's
 //   script request never reaches `context.route`), and building a second app into the shared stack
 //   would change it under every other test.
-// - the notification feed: not on this branch yet.
+// - notification feed × offline: the feed offline is the stored one (e2e/notifications: "offline, the
+//   bell opens the stored feed"); the page knows it is offline and asks nobody. × expired session:
+//   a public read. × storage quota full: not a row yet (the feed is stored at start, for the bell's
+//   dot, before a row could fill the quota).
 const TABLE: Record<ScreenName, Row[]> = {
   'home feed': (['5xx', 'malformed body', 'delay past the time-out', 'dropped connection'] as const).map(homeRow),
   'detail list': [...(['5xx', 'malformed body', 'delay past the time-out', 'dropped connection', 'offline'] as const).map(detailRow), stallRow],
@@ -625,6 +686,7 @@ const TABLE: Record<ScreenName, Row[]> = {
   favourites: (['5xx', 'malformed body', 'delay past the time-out', 'dropped connection', 'offline', 'expired session, renewal refused'] as const).map(favouritesRow),
   playlists: (['5xx', 'malformed body', 'delay past the time-out', 'dropped connection', 'offline', 'expired session, renewal refused'] as const).map(playlistsRow),
   booklet: (['5xx', 'malformed body', 'delay past the time-out', 'dropped connection', 'offline', 'storage quota full'] as const).map(bookletRow),
+  'notification feed': (['5xx', 'malformed body', 'delay past the time-out', 'dropped connection'] as const).map(notificationsRow),
   download: (['5xx', 'body cut mid-stream', 'delay past the time-out', 'dropped connection', 'offline', 'storage quota full'] as const).map(downloadRow),
 };
 
