@@ -45,7 +45,11 @@ interface FaultTarget {
 
 type Lift = () => Promise<void>;
 
-async function routeUntilLifted(context: BrowserContext, url: string | RegExp, handler: (route: Route) => Promise<void>): Promise<Lift> {
+async function routeUntilLifted(
+  context: BrowserContext,
+  url: string | RegExp,
+  handler: (route: Route) => Promise<void>,
+): Promise<Lift> {
   await context.route(url, handler);
   return () => context.unroute(url, handler);
 }
@@ -54,9 +58,12 @@ async function routeUntilLifted(context: BrowserContext, url: string | RegExp, h
 type LoadFault = Exclude<FaultName, 'audio stalled mid-stream'>;
 
 const FAULTS: Record<LoadFault, (context: BrowserContext, page: Page, target: FaultTarget) => Promise<Lift>> = {
-  '5xx': (context, _page, t) => routeUntilLifted(context, t.url, (r) => r.fulfill({ status: 503, json: { error: 'unavailable' } })),
+  '5xx': (context, _page, t) =>
+    routeUntilLifted(context, t.url, (r) => r.fulfill({ status: 503, json: { error: 'unavailable' } })),
   'malformed body': (context, _page, t) =>
-    routeUntilLifted(context, t.url, (r) => r.fulfill({ status: 200, contentType: t.truncated.contentType, body: t.truncated.body })),
+    routeUntilLifted(context, t.url, (r) =>
+      r.fulfill({ status: 200, contentType: t.truncated.contentType, body: t.truncated.body }),
+    ),
   'delay past the time-out': async (context, _page, t) => {
     let lifted: () => void = () => undefined;
     const liftedNow = new Promise<void>((resolve) => (lifted = resolve));
@@ -79,7 +86,8 @@ const FAULTS: Record<LoadFault, (context: BrowserContext, page: Page, target: Fa
     const me = `${PROD.baseUrl}/me/v1/**`;
     const token = `${PROD.authUrl}/v1/token`;
     const onMe = (r: Route) => r.fulfill({ status: 401, json: { error: 'invalid_token' } });
-    const onToken = (r: Route) => r.fulfill({ status: 400, json: { error: 'invalid_grant', error_description: 'grant request is invalid' } });
+    const onToken = (r: Route) =>
+      r.fulfill({ status: 400, json: { error: 'invalid_grant', error_description: 'grant request is invalid' } });
     await context.route(me, onMe);
     await context.route(token, onToken);
     return async () => {
@@ -123,12 +131,20 @@ function watch(page: Page): { errors: string[]; reports: SentReport[] } {
 /** A non-fatal report whose message starts with `reason` reached the crash sink. */
 async function expectNonFatalReport(reports: SentReport[], reason: string): Promise<void> {
   await expect
-    .poll(() => reports.filter((r) => !r.fatal && r.kind === 'nonfatal' && r.message.startsWith(`${reason}: `) && r.id !== undefined).length, {
-      message: `a non-fatal report "${reason}: …" accepted by the sink`,
-    })
+    .poll(
+      () =>
+        reports.filter(
+          (r) => !r.fatal && r.kind === 'nonfatal' && r.message.startsWith(`${reason}: `) && r.id !== undefined,
+        ).length,
+      {
+        message: `a non-fatal report "${reason}: …" accepted by the sink`,
+      },
+    )
     .toBeGreaterThan(0);
   const ids = reports.filter((r) => r.message.startsWith(`${reason}: `)).map((r) => r.id);
-  const { reports: stored } = (await admin('GET', `${PROD.baseUrl}/admin/v1/crashes`)) as { reports: { id: number; fatal: boolean; message: string }[] };
+  const { reports: stored } = (await admin('GET', `${PROD.baseUrl}/admin/v1/crashes`)) as {
+    reports: { id: number; fatal: boolean; message: string }[];
+  };
   const mine = stored.filter((r) => ids.includes(r.id));
   expect(mine.length).toBeGreaterThan(0);
   for (const r of mine) expect(r).toMatchObject({ fatal: false });
@@ -181,7 +197,8 @@ function cachedAnswers(page: Page, urlPart: string): Promise<number> {
             const at = cursor.result;
             if (!at) return resolve(count);
             const state = (at.value as { state?: string } | undefined)?.state;
-            if (typeof at.key === 'string' && at.key.includes(part) && (state === 'cached' || state === 'stale')) count++;
+            if (typeof at.key === 'string' && at.key.includes(part) && (state === 'cached' || state === 'stale'))
+              count++;
             at.continue();
           };
         };
@@ -205,10 +222,13 @@ interface Row {
   run: (page: Page, context: BrowserContext, seen: ReturnType<typeof watch>) => Promise<void>;
 }
 
-type ScreenName = 'home feed' | 'detail list' | 'search' | 'favourites' | 'playlists' | 'booklet' | 'download' | 'notification feed';
+type ScreenName =
+  'home feed' | 'detail list' | 'search' | 'favourites' | 'playlists' | 'booklet' | 'download' | 'notification feed';
 
 /** The home feed's rows: the fault is there from the first start, before any answer was cached. */
-function homeRow(fault: Exclude<LoadFault, 'offline' | 'expired session, renewal refused' | 'storage quota full'>): Row {
+function homeRow(
+  fault: Exclude<LoadFault, 'offline' | 'expired session, renewal refused' | 'storage quota full'>,
+): Row {
   return {
     fault,
     held: '"The home feed could not be loaded." with Retry, no answer cached, a fresh start after the fault shows the feed',
@@ -217,7 +237,9 @@ function homeRow(fault: Exclude<LoadFault, 'offline' | 'expired session, renewal
       try {
         await signIn(page);
         const home = page.getByTestId('home-feed');
-        await expect(home.getByRole('alert')).toHaveText('The home feed could not be loaded.Retry', { timeout: PAST_TIMEOUT_MS + 10_000 });
+        await expect(home.getByRole('alert')).toHaveText('The home feed could not be loaded.Retry', {
+          timeout: PAST_TIMEOUT_MS + 10_000,
+        });
         await expect(overlay(page)).toBeHidden();
         await expectNonFatalReport(seen.reports, 'fetchHomeScreen');
         expect(await cachedAnswers(page, '/frontend/v1/homescreen')).toBe(0);
@@ -237,7 +259,9 @@ function homeRow(fault: Exclude<LoadFault, 'offline' | 'expired session, renewal
 
 async function openVolumeTab(page: Page, shell: ShellPage): Promise<void> {
   await shell.selectTab('Volumes');
-  await expect(shell.tab('Volumes').getByRole('list', { name: 'All Volumes' }).getByRole('button', { name: VOLUME.name })).toBeVisible();
+  await expect(
+    shell.tab('Volumes').getByRole('list', { name: 'All Volumes' }).getByRole('button', { name: VOLUME.name }),
+  ).toBeVisible();
 }
 
 function detailRow(fault: Exclude<LoadFault, 'expired session, renewal refused' | 'storage quota full'>): Row {
@@ -253,18 +277,32 @@ function detailRow(fault: Exclude<LoadFault, 'expired session, renewal refused' 
       await openVolumeTab(page, shell);
       // The first visit's page is not the service worker's: the dialogs' code must be here before
       // the network goes, as the app fetches it while idle after start.
-      if (offline) await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/DialogLayer-[^/]*\.js$/.test(e.name)));
-      const lift = await FAULTS[fault](context, page, { url: VOLUME_TRACKS, truncated: { ...JSON_CUT, body: '{"tracks":[{"id":"trk-0' } });
+      if (offline)
+        await page.waitForFunction(() =>
+          performance.getEntriesByType('resource').some((e) => /\/DialogLayer-[^/]*\.js$/.test(e.name)),
+        );
+      const lift = await FAULTS[fault](context, page, {
+        url: VOLUME_TRACKS,
+        truncated: { ...JSON_CUT, body: '{"tracks":[{"id":"trk-0' },
+      });
       const details = shell.tab('Volumes').locator('[data-route-name="VolumeDetailsScreen"]').last();
       try {
-        await shell.tab('Volumes').getByRole('list', { name: 'All Volumes' }).getByRole('button', { name: VOLUME.name }).click();
+        await shell
+          .tab('Volumes')
+          .getByRole('list', { name: 'All Volumes' })
+          .getByRole('button', { name: VOLUME.name })
+          .click();
         await expect(details.getByRole('heading', { name: VOLUME.name, level: 1 })).toBeVisible();
-        await expect(details.getByRole('alert')).toHaveText('These tracks could not be loaded.Retry', { timeout: PAST_TIMEOUT_MS + 10_000 });
+        await expect(details.getByRole('alert')).toHaveText('These tracks could not be loaded.Retry', {
+          timeout: PAST_TIMEOUT_MS + 10_000,
+        });
         await expect(details.getByRole('button', { name: 'Play All' })).toBeDisabled();
         await expect(details.getByTestId('track-row')).toHaveCount(0);
         if (offline) {
           const dialog = page.getByRole('dialog', { name: "You're offline" });
-          await expect(dialog.getByText('You can continue to listen to downloaded tracks.', { exact: true })).toBeVisible();
+          await expect(
+            dialog.getByText('You can continue to listen to downloaded tracks.', { exact: true }),
+          ).toBeVisible();
           await dialog.getByRole('button', { name: 'Cancel' }).click();
           await expectReportKept(page, 'fetchVolumeTracks');
         } else {
@@ -292,7 +330,10 @@ function searchRow(fault: Exclude<LoadFault, 'expired session, renewal refused' 
       const shell = await signIn(page);
       const search = new SearchPageObject(page, shell);
       await search.open();
-      const lift = await FAULTS[fault](context, page, { url: SEARCH, truncated: { ...JSON_CUT, body: '{"hits":[{"id":' } });
+      const lift = await FAULTS[fault](context, page, {
+        url: SEARCH,
+        truncated: { ...JSON_CUT, body: '{"hits":[{"id":' },
+      });
       try {
         await search.field().fill(SEARCH_TEXT);
         await expect(search.tab.getByRole('alert')).toHaveText(`${text}Retry`, { timeout: PAST_TIMEOUT_MS + 10_000 });
@@ -334,12 +375,17 @@ function favouritesRow(fault: Exclude<LoadFault, 'storage quota full'>): Row {
       const shell = await signIn(page, DEMO_USERS[0]);
       const library = new LibraryPage(page, shell);
       await library.open('Favorites');
-      await expect(library.root.getByText('No favorites yet.', { exact: true }).or(library.favouriteRows().first())).toBeVisible();
+      await expect(
+        library.root.getByText('No favorites yet.', { exact: true }).or(library.favouriteRows().first()),
+      ).toBeVisible();
       await server.call('DELETE', `/favorites/${trackId}`);
       const before = await library.favouriteRows().count();
       await shell.selectTab('Home');
       expect((await server.call('PUT', '/favorites', { id: trackId })).status).toBeLessThan(300);
-      const lift = await FAULTS[fault](context, page, { url: `${PROD.baseUrl}/me/v1/favorites**`, truncated: { ...JSON_CUT, body: '{"tracks":[{"id":' } });
+      const lift = await FAULTS[fault](context, page, {
+        url: `${PROD.baseUrl}/me/v1/favorites**`,
+        truncated: { ...JSON_CUT, body: '{"tracks":[{"id":' },
+      });
       try {
         await shell.selectTab('Playlists');
         await expect(library.root.getByRole('alert')).toHaveText(`${text}Retry`, { timeout: PAST_TIMEOUT_MS + 10_000 });
@@ -348,7 +394,8 @@ function favouritesRow(fault: Exclude<LoadFault, 'storage quota full'>): Row {
         // A failure is never shown as an empty list.
         await expect(library.root.getByText('No favorites yet.', { exact: true })).toHaveCount(0);
         if (offline) await expectReportKept(page, 'getFavoritesNetwork');
-        else if (fault === 'expired session, renewal refused') await expectNonFatalReport(seen.reports, 'Token renewal failed');
+        else if (fault === 'expired session, renewal refused')
+          await expectNonFatalReport(seen.reports, 'Token renewal failed');
         else await expectNonFatalReport(seen.reports, 'getFavoritesNetwork');
       } finally {
         await lift();
@@ -383,17 +430,24 @@ function playlistsRow(fault: Exclude<LoadFault, 'storage quota full'>): Row {
       const name = `Fault ${fault} ${Date.now()}`;
       const { body } = await server.call<{ id: string }>('POST', '/playlists', { name });
       try {
-        const lift = await FAULTS[fault](context, page, { url: new RegExp(`^${PROD.baseUrl}/me/v1/playlists(\\?|$)`), truncated: { ...JSON_CUT, body: '{"playlists":[{"id":' } });
+        const lift = await FAULTS[fault](context, page, {
+          url: new RegExp(`^${PROD.baseUrl}/me/v1/playlists(\\?|$)`),
+          truncated: { ...JSON_CUT, body: '{"playlists":[{"id":' },
+        });
         try {
           await shell.selectTab('Playlists');
           if (expired) {
-            const dialog = page.getByRole('alertdialog', { name: 'Session Expired' }).or(page.getByRole('dialog', { name: 'Session Expired' }));
+            const dialog = page
+              .getByRole('alertdialog', { name: 'Session Expired' })
+              .or(page.getByRole('dialog', { name: 'Session Expired' }));
             await expect(dialog).toBeVisible();
             await expectNonFatalReport(seen.reports, 'Token renewal failed');
             await dialog.getByRole('button', { name: 'Dismiss' }).click();
             await expect(dialog).toHaveCount(0);
           } else {
-            await expect(library.root.getByRole('alert')).toHaveText(`${text}Retry`, { timeout: PAST_TIMEOUT_MS + 10_000 });
+            await expect(library.root.getByRole('alert')).toHaveText(`${text}Retry`, {
+              timeout: PAST_TIMEOUT_MS + 10_000,
+            });
             if (offline) {
               // The tab knows it is offline and does not ask the server: there is nothing to report.
             } else {
@@ -424,7 +478,10 @@ function playlistsRow(fault: Exclude<LoadFault, 'storage quota full'>): Row {
   };
 }
 
-const PDF_CUT = { contentType: 'application/pdf', body: Buffer.from('%PDF-1.7\n1 0 obj\n<< /Type /Catalog /Pages 2 0 R >>\nendobj\n2 0 obj\n<< /Type /Pa') };
+const PDF_CUT = {
+  contentType: 'application/pdf',
+  body: Buffer.from('%PDF-1.7\n1 0 obj\n<< /Type /Catalog /Pages 2 0 R >>\nendobj\n2 0 obj\n<< /Type /Pa'),
+};
 
 async function openLyricsOf(page: Page, trackId: string): Promise<PdfViewerPage> {
   const row = page.locator(`[data-testid="track-row"][data-track-id="${trackId}"]`);
@@ -486,7 +543,6 @@ function bookletRow(fault: Exclude<LoadFault, 'expired session, renewal refused'
   };
 }
 
-
 // A download: one track's audio meets the fault (its lyrics and artwork do not).
 const DOWNLOAD_VOLUME = 'Qaṣīdas of Praise';
 const DOWNLOAD_TRACK = { id: 'trk-061', title: 'Morning Ode' };
@@ -495,7 +551,8 @@ const DOWNLOAD_TRACK = { id: 'trk-061', title: 'Morning Ode' };
 const CUT_TRACK = { id: 'trk-066', title: 'Quiet Ode', path: '/media/audio/clip-6.mp3', query: 'track=trk-066' };
 const DOWNLOAD_FAILED = 'Failed to download, please check network connection';
 
-type DownloadFault = '5xx' | 'body cut mid-stream' | 'delay past the time-out' | 'dropped connection' | 'offline' | 'storage quota full';
+type DownloadFault =
+  '5xx' | 'body cut mid-stream' | 'delay past the time-out' | 'dropped connection' | 'offline' | 'storage quota full';
 
 function downloadRow(fault: DownloadFault): Row {
   const track = fault === 'body cut mid-stream' ? CUT_TRACK : DOWNLOAD_TRACK;
@@ -508,15 +565,28 @@ function downloadRow(fault: DownloadFault): Row {
       const row = rows.filter({ hasText: track.title });
       // The first visit's page is not the service worker's: the Downloads tab's code is fetched
       // while idle after start, so the tab opens offline too.
-      if (fault === 'offline') await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/DownloadsList-[^/]*\.js$/.test(e.name)));
+      if (fault === 'offline')
+        await page.waitForFunction(() =>
+          performance.getEntriesByType('resource').some((e) => /\/DownloadsList-[^/]*\.js$/.test(e.name)),
+        );
       let lift: Lift;
       if (fault === 'body cut mid-stream') {
-        await admin('POST', `${PROD.baseUrl}/admin/v1/faults`, { path: CUT_TRACK.path, query: CUT_TRACK.query, count: 1, kind: 'cut', afterBytes: 4096 });
+        await admin('POST', `${PROD.baseUrl}/admin/v1/faults`, {
+          path: CUT_TRACK.path,
+          query: CUT_TRACK.query,
+          count: 1,
+          kind: 'cut',
+          afterBytes: 4096,
+        });
         // It cuts one answer and is then spent; the switches hold nothing else to clear (clearing
         // them all would lift other tests' faults).
         lift = async () => {
-          const { faults } = (await admin('GET', `${PROD.baseUrl}/admin/v1/faults`)) as { faults: { path: string; query?: string; count: number }[] };
-          expect(faults.filter((f) => f.path === CUT_TRACK.path && f.query === CUT_TRACK.query && f.count > 0)).toEqual([]);
+          const { faults } = (await admin('GET', `${PROD.baseUrl}/admin/v1/faults`)) as {
+            faults: { path: string; query?: string; count: number }[];
+          };
+          expect(faults.filter((f) => f.path === CUT_TRACK.path && f.query === CUT_TRACK.query && f.count > 0)).toEqual(
+            [],
+          );
         };
       } else if (fault === 'storage quota full') {
         // Room for the app's own small writes, not for a track.
@@ -529,7 +599,10 @@ function downloadRow(fault: DownloadFault): Row {
           await cdp.detach();
         };
       } else {
-        lift = await FAULTS[fault](context, page, { url: new RegExp(`/media/audio/[^?]+\\?track=${track.id}$`), truncated: JSON_CUT });
+        lift = await FAULTS[fault](context, page, {
+          url: new RegExp(`/media/audio/[^?]+\\?track=${track.id}$`),
+          truncated: JSON_CUT,
+        });
       }
       try {
         await downloadFromRow(page, row, DOWNLOAD_FAILED);
@@ -537,7 +610,9 @@ function downloadRow(fault: DownloadFault): Row {
         if (fault === 'offline') await expectReportKept(page, `download of track ${track.id}`);
         else await expectNonFatalReport(seen.reports, `download of track ${track.id}`);
         // A part may stay for the next try to resume from; the file itself never exists half-way.
-        expect((await downloadedFiles(page)).filter((f) => !f.endsWith('.part') && !f.endsWith('.part.meta'))).toEqual([]);
+        expect((await downloadedFiles(page)).filter((f) => !f.endsWith('.part') && !f.endsWith('.part.meta'))).toEqual(
+          [],
+        );
         const downloads = new DownloadsPage(page, shell);
         await downloads.open();
         await expect(downloads.rows()).toHaveCount(0);
@@ -555,7 +630,6 @@ function downloadRow(fault: DownloadFault): Row {
     },
   };
 }
-
 
 // Audio stalled mid-stream: the content server's switch sends the first bytes of one track's audio,
 // pauses, then sends the rest (matched by the track's own query, so nobody else's playback stalls).
@@ -588,19 +662,23 @@ const stallRow: Row = {
     const stalled = await player(page);
     expect(stalled.titles[stalled.currentIndex ?? -1]).toBe(STALL_TRACK.title);
     // The rest arrives: it plays on from there, the same entry, without a Retry.
-    await expect.poll(async () => (await player(page)).position - stalled.position, { timeout: STALL_MS + 15_000 }).toBeGreaterThan(1_000);
+    await expect
+      .poll(async () => (await player(page)).position - stalled.position, { timeout: STALL_MS + 15_000 })
+      .toBeGreaterThan(1_000);
     await expect(pause).not.toHaveAttribute('aria-busy');
     const after = await player(page);
     expect(after).toMatchObject({ currentIndex: stalled.currentIndex, playing: true });
     await expect(mini.root.getByRole('alert')).toHaveCount(0);
     // A stall that ends is no failure: nothing to report.
     expect(seen.reports).toEqual([]);
-    const { faults } = (await admin('GET', `${PROD.baseUrl}/admin/v1/faults`)) as { faults: { path: string; query?: string; count: number }[] };
-    expect(faults.filter((f) => f.path === STALL_TRACK.path && f.query === STALL_TRACK.query && f.count > 0)).toEqual([]);
+    const { faults } = (await admin('GET', `${PROD.baseUrl}/admin/v1/faults`)) as {
+      faults: { path: string; query?: string; count: number }[];
+    };
+    expect(faults.filter((f) => f.path === STALL_TRACK.path && f.query === STALL_TRACK.query && f.count > 0)).toEqual(
+      [],
+    );
   },
 };
-
-
 
 // The notification feed: the fault is there from the first start, so nothing was stored before.
 const NOTIFICATIONS = `${PROD.baseUrl}/frontend/v1/notifications`;
@@ -630,18 +708,25 @@ function storedNotifications(page: Page): Promise<number> {
   );
 }
 
-function notificationsRow(fault: Exclude<LoadFault, 'offline' | 'expired session, renewal refused' | 'storage quota full'>): Row {
+function notificationsRow(
+  fault: Exclude<LoadFault, 'offline' | 'expired session, renewal refused' | 'storage quota full'>,
+): Row {
   return {
     fault,
     held: '"The notifications could not be loaded." with Retry, never "No Notifications", nothing stored, Retry lists the feed',
     run: async (page, context, seen) => {
-      const lift = await FAULTS[fault](context, page, { url: NOTIFICATIONS, truncated: { ...JSON_CUT, body: '{"tags":[],"notifications":[{"id":' } });
+      const lift = await FAULTS[fault](context, page, {
+        url: NOTIFICATIONS,
+        truncated: { ...JSON_CUT, body: '{"tags":[],"notifications":[{"id":' },
+      });
       const list = new NotificationsPage(page);
       try {
         await signIn(page);
         await bell(page).click();
         await expect(list.heading()).toBeVisible();
-        await expect(page.getByRole('alert')).toHaveText('The notifications could not be loaded.Retry', { timeout: PAST_TIMEOUT_MS + 10_000 });
+        await expect(page.getByRole('alert')).toHaveText('The notifications could not be loaded.Retry', {
+          timeout: PAST_TIMEOUT_MS + 10_000,
+        });
         await expect(page.getByText('No Notifications', { exact: true })).toHaveCount(0);
         await expect(overlay(page)).toBeHidden();
         await expectNonFatalReport(seen.reports, 'getNotifications');
@@ -649,7 +734,11 @@ function notificationsRow(fault: Exclude<LoadFault, 'offline' | 'expired session
       } finally {
         await lift();
       }
-      await page.getByRole('alert').getByRole('button', { name: 'Retry', exact: true }).click();
+      // A request held by the delay row ends once the fault is lifted and may already have loaded
+      // the feed; otherwise Retry does.
+      const retry = page.getByRole('alert').getByRole('button', { name: 'Retry', exact: true });
+      await expect(list.rows().first().or(retry)).toBeVisible();
+      if (await retry.isVisible()) await retry.click({ timeout: 5_000 }).catch(() => undefined);
       await expect(list.rows().first()).toBeVisible();
       await expect(page.getByRole('alert')).toHaveCount(0);
       // The good answer is kept, as it should be: the count above was not blind.
@@ -681,13 +770,49 @@ function notificationsRow(fault: Exclude<LoadFault, 'offline' | 'expired session
 //   dot, before a row could fill the quota).
 const TABLE: Record<ScreenName, Row[]> = {
   'home feed': (['5xx', 'malformed body', 'delay past the time-out', 'dropped connection'] as const).map(homeRow),
-  'detail list': [...(['5xx', 'malformed body', 'delay past the time-out', 'dropped connection', 'offline'] as const).map(detailRow), stallRow],
-  search: (['5xx', 'malformed body', 'delay past the time-out', 'dropped connection', 'offline'] as const).map(searchRow),
-  favourites: (['5xx', 'malformed body', 'delay past the time-out', 'dropped connection', 'offline', 'expired session, renewal refused'] as const).map(favouritesRow),
-  playlists: (['5xx', 'malformed body', 'delay past the time-out', 'dropped connection', 'offline', 'expired session, renewal refused'] as const).map(playlistsRow),
-  booklet: (['5xx', 'malformed body', 'delay past the time-out', 'dropped connection', 'offline', 'storage quota full'] as const).map(bookletRow),
-  'notification feed': (['5xx', 'malformed body', 'delay past the time-out', 'dropped connection'] as const).map(notificationsRow),
-  download: (['5xx', 'body cut mid-stream', 'delay past the time-out', 'dropped connection', 'offline', 'storage quota full'] as const).map(downloadRow),
+  'detail list': [
+    ...(['5xx', 'malformed body', 'delay past the time-out', 'dropped connection', 'offline'] as const).map(detailRow),
+    stallRow,
+  ],
+  search: (['5xx', 'malformed body', 'delay past the time-out', 'dropped connection', 'offline'] as const).map(
+    searchRow,
+  ),
+  favourites: (
+    [
+      '5xx',
+      'malformed body',
+      'delay past the time-out',
+      'dropped connection',
+      'offline',
+      'expired session, renewal refused',
+    ] as const
+  ).map(favouritesRow),
+  playlists: (
+    [
+      '5xx',
+      'malformed body',
+      'delay past the time-out',
+      'dropped connection',
+      'offline',
+      'expired session, renewal refused',
+    ] as const
+  ).map(playlistsRow),
+  booklet: (
+    ['5xx', 'malformed body', 'delay past the time-out', 'dropped connection', 'offline', 'storage quota full'] as const
+  ).map(bookletRow),
+  'notification feed': (['5xx', 'malformed body', 'delay past the time-out', 'dropped connection'] as const).map(
+    notificationsRow,
+  ),
+  download: (
+    [
+      '5xx',
+      'body cut mid-stream',
+      'delay past the time-out',
+      'dropped connection',
+      'offline',
+      'storage quota full',
+    ] as const
+  ).map(downloadRow),
 };
 
 for (const [screen, rows] of Object.entries(TABLE)) {
@@ -696,7 +821,10 @@ for (const [screen, rows] of Object.entries(TABLE)) {
       const seen = watch(page);
       await row.run(page, context, seen);
       expect(seen.errors, 'uncaught page errors').toEqual([]);
-      expect(seen.reports.filter((r) => r.fatal), 'fatal crash reports').toEqual([]);
+      expect(
+        seen.reports.filter((r) => r.fatal),
+        'fatal crash reports',
+      ).toEqual([]);
     });
   }
 }
