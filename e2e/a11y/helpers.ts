@@ -26,6 +26,7 @@ export const CLIP_EXCEPTIONS: readonly { selector: string; why: string }[] = [
   { selector: 'nav span[class*="_tabLabel_"]', why: 'tab label: a word wider than the tab ends in an ellipsis' },
   { selector: 'span[class*="_categoryName_"]', why: 'category tile name: a word wider than the tile ends in an ellipsis' },
   { selector: 'span[class*="_volumeTileName_"]', why: 'volume tile name: a word wider than the tile ends in an ellipsis' },
+  { selector: '[data-testid="booklet-tile"] span[class*="_name_"]', why: 'booklet tile name: a word wider than the tile ends in an ellipsis' },
   { selector: 'span[class*="_gridName_"]', why: 'all-volumes name: a word wider than the cell ends in an ellipsis' },
   // A notification row's title and its second line are at most two lines each, cut with an ellipsis;
   // the details screen shows both whole.

@@ -149,7 +149,7 @@ for (const { size, scheme } of RUNS) {
       await a11y.expectNoViolations('Up Next');
       await a11y.expectNothingClipped('Up Next');
       expectTarget('shuffle', await queue.shuffle().boundingBox());
-      expectTarget('a row\'s handle', await queue.handle(titles[1] ?? '').boundingBox());
+      expectTarget("a row's handle", await queue.handle(titles[1] ?? '').boundingBox());
       expectTarget('a row', await queue.rows.first().getByRole('button').first().boundingBox());
 
       // Picked up: the drag state, and the live region naming the entry and its place.
@@ -184,7 +184,11 @@ for (const { size, scheme } of RUNS) {
       const favourite = library.root.locator(`[data-testid="favourite-row"][data-track-id="${favouriteId}"]`);
       await expect(favourite).toBeVisible();
       await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-      await check(a11y, 'Favorites', `${(await visibleScreen(page).getByRole('heading', { level: 1 }).first().textContent())?.trim() ?? ''} · Vantiro`);
+      await check(
+        a11y,
+        'Favorites',
+        `${(await visibleScreen(page).getByRole('heading', { level: 1 }).first().textContent())?.trim() ?? ''} · Vantiro`,
+      );
       await favourite.getByRole('button', { name: /^Remove .* from favorites$/ }).click();
       await expect(favourite).toHaveCount(0);
       await library.open('Playlist');
@@ -214,14 +218,11 @@ for (const { size, scheme } of RUNS) {
       const rows = await openVolume(shell, 'Dawn Recitations');
       const picker = shell.tab('Volumes').locator('[data-route-name="AddToPlaylist"]');
       const playlistsAnswer = (url: URL) => url.pathname === '/me/v1/playlists';
-      await page.route(
-        playlistsAnswer,
-        async (route) => {
-          if (route.request().method() !== 'GET') return route.fallback();
-          const response = await route.fetch();
-          await route.fulfill({ response, json: { ...((await response.json()) as object), playlists: [] } });
-        },
-      );
+      await page.route(playlistsAnswer, async (route) => {
+        if (route.request().method() !== 'GET') return route.fallback();
+        const response = await route.fetch();
+        await route.fulfill({ response, json: { ...((await response.json()) as object), playlists: [] } });
+      });
       await rows.nth(1).getByRole('button', { name: 'More options' }).click();
       await page.getByRole('menuitem', { name: 'Add to playlist' }).click();
       await expect(picker.getByRole('heading', { name: 'Select Playlist', level: 1 })).toBeVisible();
@@ -278,7 +279,11 @@ for (const { size, scheme } of RUNS) {
       // "The Long Night Vigil (Complete)", a seeded track.
       const row = search.row('trk-051');
       await expect(row).toBeVisible();
-      await check(a11y, 'search results', `${(await visibleScreen(page).getByRole('heading', { level: 1 }).first().textContent())?.trim() ?? ''} · Vantiro`);
+      await check(
+        a11y,
+        'search results',
+        `${(await visibleScreen(page).getByRole('heading', { level: 1 }).first().textContent())?.trim() ?? ''} · Vantiro`,
+      );
       await row.getByRole('button', { name: /^More options for / }).click();
       await expect(page.getByRole('menu')).toBeVisible();
       await checkOpen(a11y, 'a search result’s menu');
@@ -339,7 +344,9 @@ for (const { size, scheme } of RUNS) {
       await page.keyboard.press('Escape');
       await expect(page.getByRole('menu')).toHaveCount(0);
 
-      const video = main.getByRole('group', { name: 'Audio or video' }).getByRole('button', { name: 'Video', exact: true });
+      const video = main
+        .getByRole('group', { name: 'Audio or video' })
+        .getByRole('button', { name: 'Video', exact: true });
       await video.click();
       await expect(video).toHaveAttribute('aria-pressed', 'true');
       const clip = main.frameLocator('iframe[title="Video player"]');
@@ -411,7 +418,9 @@ for (const { size, scheme } of RUNS) {
       await page.getByRole('button', { name: 'Back', exact: true }).click();
 
       // An empty feed.
-      await page.route('**/frontend/v1/notifications', (route) => route.fulfill({ json: { tags: [], notifications: [] } }));
+      await page.route('**/frontend/v1/notifications', (route) =>
+        route.fulfill({ json: { tags: [], notifications: [] } }),
+      );
       await page.getByTestId('tag-menu').click();
       await page.getByRole('menuitem', { name: 'All', exact: true }).click();
       await expect(page.getByText('No Notifications', { exact: true })).toBeVisible();
@@ -444,7 +453,7 @@ for (const { size, scheme } of RUNS) {
       await a11y.expectNoViolations('practice tour');
       await a11y.expectNothingClipped('practice tour');
       const skip = practiceTour.getByRole('button', { name: 'Skip', exact: true });
-      expectTarget('the tour\'s Skip', await skip.boundingBox());
+      expectTarget("the tour's Skip", await skip.boundingBox());
       await skip.click();
       await expect(practiceTour).toHaveCount(0);
     });
@@ -463,7 +472,8 @@ test('touch targets are at least 48 × 48, the seek bar’s too while it is draw
   await page.emulateMedia({ reducedMotion: 'reduce' });
   const shell = await signIn(page);
   const home = shell.tab('Home');
-  for (const name of ['Notifications', 'Profile']) expectTarget(name, await home.getByRole('button', { name }).boundingBox());
+  for (const name of ['Notifications', 'Profile'])
+    expectTarget(name, await home.getByRole('button', { name }).boundingBox());
 
   await shell.selectTab('Volumes');
   await page.getByRole('list', { name: 'All Volumes' }).getByRole('button').first().click();
@@ -484,10 +494,16 @@ test('touch targets are at least 48 × 48, the seek bar’s too while it is draw
   expect(drawn).toBeLessThanOrEqual(4);
   // A tap at the top edge of the area still seeks.
   const area = (await seek.boundingBox())!;
-  const before = await page.evaluate(() => (window as unknown as { __vantiro: { player: { position: number } } }).__vantiro.player.position);
+  const before = await page.evaluate(
+    () => (window as unknown as { __vantiro: { player: { position: number } } }).__vantiro.player.position,
+  );
   await page.mouse.click(area.x + area.width * 0.8, area.y + 2);
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __vantiro: { player: { position: number } } }).__vantiro.player.position))
+    .poll(() =>
+      page.evaluate(
+        () => (window as unknown as { __vantiro: { player: { position: number } } }).__vantiro.player.position,
+      ),
+    )
     .toBeGreaterThan(before + 1000);
 
   // Reduced motion: one still copy of the title, nothing moving.
@@ -495,15 +511,18 @@ test('touch targets are at least 48 × 48, the seek bar’s too while it is draw
   await expect(still).toBeVisible();
   await expect(mini.getByTestId('marquee-track')).toHaveCount(0);
   const title = await page.evaluate(() => {
-    const p = (window as unknown as { __vantiro: { player: { currentIndex?: number; sequence: { tag?: { title: string } }[] } } })
-      .__vantiro.player;
+    const p = (
+      window as unknown as { __vantiro: { player: { currentIndex?: number; sequence: { tag?: { title: string } }[] } } }
+    ).__vantiro.player;
     return p.sequence[p.currentIndex ?? 0]?.tag?.title ?? '';
   });
   await expect(still).toHaveText(title);
   expect(await still.evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis');
 });
 
-test('Tab reaches spotlight slides only while they are on screen; the arrow keys move through them all', async ({ page }) => {
+test('Tab reaches spotlight slides only while they are on screen; the arrow keys move through them all', async ({
+  page,
+}) => {
   const shell = await signIn(page);
   const carousel = shell.tab('Home').getByRole('group', { name: 'Spotlight' });
   await expect(carousel.getByRole('button').first()).toBeVisible();
@@ -524,7 +543,13 @@ test('Tab reaches spotlight slides only while they are on screen; the arrow keys
   await carousel.locator('[aria-roledescription="slide"]:not([inert]) button').first().focus();
   const seen: string[] = [];
   for (let f = await focused(); f.inCarousel && seen.length < 10; f = await focused()) {
-    expect(f.onScreen, `${f.name} is on screen when Tab reaches it`).toBe(true);
+    // The carousel brings the focused slide in with its scroll animation: on screen once it settles.
+    await expect
+      .poll(async () => (await focused()).onScreen, {
+        message: `${f.name} is on screen when Tab reaches it`,
+        timeout: 3000,
+      })
+      .toBe(true);
     seen.push(f.name);
     await page.keyboard.press('Tab');
   }

@@ -275,8 +275,10 @@ test.describe('practice mode in Chromium', () => {
     await setRange(page, 10, 20);
 
     await page.reload();
-    await startTrack(page);
-    await openPlayer(page);
+    // The player session brings the open main player back on the same track, paused; from there
+    // practice mode is entered again as a listener would.
+    const restored = page.getByRole('dialog', { name: /^Player: / });
+    await expect(restored).toBeVisible({ timeout: 20_000 });
     await practiceButton(page).click();
     await expect(page.getByRole('status').filter({ hasText: 'Last range 0:10 – 0:20' })).toBeVisible();
     await page.getByRole('button', { name: 'Use last range' }).click();

@@ -94,10 +94,15 @@ test('an expired access token is renewed once on a 401 and the caller gets the r
   page,
 }) => {
   await onStaging(context);
-  const shell = await signIn(page);
   // The calls that follow a sign-in (device registration, the account's favourites) finish first,
-  // so the favourite below is the first call to meet the expired token.
-  await page.waitForLoadState('networkidle');
+  // so the favourite below is the first call to meet the expired token. (The push stream stays open,
+  // so the network never goes idle.)
+  const settled = Promise.all([
+    page.waitForResponse((r) => r.request().method() === 'PUT' && r.url().includes('/application/v1/devices')),
+    page.waitForResponse((r) => r.request().method() === 'GET' && r.url().includes('/me/v1/favorites')),
+  ]);
+  const shell = await signIn(page);
+  await settled;
 
   const favourites: { status: number; authorization: string | undefined; apiKey: string | undefined }[] = [];
   const refreshes: string[] = [];

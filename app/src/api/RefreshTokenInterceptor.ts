@@ -1,11 +1,11 @@
-import { debugLog } from '../reporting/reportNonFatal';
+import { debugLog, reportNonFatal } from '../reporting/reportNonFatal';
 import { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { APIEndpoints } from '../settings/APIEndpoints';
 import { SecureKeys } from '../settings/preferenceKeys';
 import type { HttpClientInstance, HttpInterceptor } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure-store';
-import { NO_REFRESH_TOKEN, RefreshTokenService, RenewalUnreachableError } from './RefreshTokenService';
+import { NO_REFRESH_TOKEN, RefreshTokenService, RenewalUnreachableError, SessionEndedError } from './RefreshTokenService';
 import { sessionTokens } from './sessionState';
 
 // Marks the one repeated request after a renewal: its 401 is not renewed again. A plain key, as
@@ -57,9 +57,15 @@ export class RefreshTokenInterceptor implements HttpInterceptor {
       const again: RetriableConfig = { ...config, headers: sessionHeaders(accessToken, config.headers), [RETRIED]: true };
       return await this.client.request(again);
     } catch (e) {
-      debugLog(`Token renewal failed: ${e instanceof Error ? e.message : String(e)}`);
-      // The authorisation server did not answer: a failed request like any other, not an expired session.
-      if (e instanceof RenewalUnreachableError) throw e;
+      // The authorisation server did not answer: a failed request like any other, not an expired
+      // session; the operation that sent it reports it. A sign-out meanwhile is no fault at all.
+      if (e instanceof RenewalUnreachableError || e instanceof SessionEndedError) {
+        debugLog(`Token renewal failed: ${e instanceof Error ? e.message : String(e)}`);
+        if (e instanceof RenewalUnreachableError) throw e;
+        return badRequest(response);
+      }
+      // A refused renewal ends in the 400 that screens read as an expired session; only this sees why.
+      reportNonFatal(e, 'Token renewal failed');
       return badRequest(response);
     }
   }

@@ -1,7 +1,7 @@
 // Loaded with the tab shell: only the button and the way to the viewer, never the viewer itself.
-import { reportNonFatal } from '../reporting/reportNonFatal';
 import { lyricsFilePath } from '../store/downloadFolders';
-import { Component, lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense } from 'react';
+import { ViewerLoadBoundary } from './ViewerLoadBoundary';
 import { useTabNavigator, type TabNavigatorApi } from '../navigation/TabNavigator';
 import type { Track } from '../records/Track';
 import { viewerHooks, type ViewerHooks } from './viewerHooks';
@@ -10,31 +10,6 @@ import styles from './PDFViewerScreen.module.css';
 
 const loadViewer = () => import('./PDFViewerScreen');
 const LazyViewer = lazy(loadViewer);
-
-/** Shown instead of the viewer when its code cannot load (offline before it was ever fetched). */
-class ViewerLoadBoundary extends Component<{ onBack: () => void; children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    reportNonFatal(error, 'loading the PDF viewer');
-  }
-
-  override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <div className={styles.centre} role="alert">
-        <p className={styles.notice}>The viewer could not be loaded. Check your connection and try again.</p>
-        <button type="button" className={styles.retry} onClick={this.props.onBack}>
-          Back
-        </button>
-      </div>
-    );
-  }
-}
 
 export type OpenViewerOptions = Omit<PDFViewerScreenProps, 'onClose' | 'isEmbedded'>;
 

@@ -1,4 +1,4 @@
-import { debugLog } from '../reporting/reportNonFatal';
+import { debugLog, reportNonFatal } from '../reporting/reportNonFatal';
 import { useEffect, useState } from 'react';
 import { fileCache } from '../platform/file-cache';
 import { pdfLoader, type PdfDocumentHandle } from '../platform/pdf';
@@ -20,7 +20,9 @@ async function readSource({ url, isLocal, file }: PdfSource): Promise<Blob> {
   if (file) return file;
   if (isLocal) return viewerHooks.readLocalFile(url);
   // Remote documents come through the file cache, so one read online opens again offline.
-  return (await fileCache.getSingleFile(url)).file;
+  const cached = await fileCache.getSingleFile(url);
+  if (cached.notKept !== undefined) reportNonFatal(cached.notKept, 'keeping a document for offline reading');
+  return cached.file;
 }
 
 /** Opens the document of `source`; `attempt` changes to try again after a failure. */
@@ -34,14 +36,21 @@ export function usePdfDocument(source: PdfSource, attempt: number): PdfDocumentS
     let opened: PdfDocumentHandle | null = null;
     const of = [url, isLocal, file, attempt];
     void (async () => {
+      let read = false;
       try {
         const bytes = await readSource({ url, isLocal, file });
+        read = true;
         const doc = await pdfLoader.open(bytes);
         opened = doc;
         if (live) setState(of, { status: 'ready', doc, bytes });
         else await doc.destroy();
       } catch (error) {
-        debugLog(`PDF viewer could not open ${url}: ${String(error)}`);
+        reportNonFatal(error, 'opening a document');
+        // Bytes the renderer refused (a cut or wrong answer) must not stand in for the document at
+        // the next try: the file cache would serve them again until they expire.
+        if (read && !isLocal && !file) {
+          await fileCache.removeFile(url).catch((e: unknown) => debugLog(`PDF viewer could not drop ${url}: ${String(e)}`));
+        }
         if (live) setState(of, { status: 'failed' });
       }
     })();

@@ -1,13 +1,45 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { Component, lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { VantiroPageWrapper } from '../ui/VantiroPageWrapper';
 import { VantiroBackground } from '../ui/VantiroBackground';
-import { SkeletonRows } from '../ui/ListStates';
+import { LoadFailedNotice, SkeletonRows } from '../ui/ListStates';
+import { reportNonFatal } from '../reporting/reportNonFatal';
 import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
 import { DOWNLOADS_TAB } from '../navigation/shellHistory';
 import type { DownloadsListHook } from './DownloadsList';
 
 // The list's code (and the store's first read) waits until the tab is first shown.
-const LazyDownloadsList = lazy(() => import('./DownloadsList'));
+const loadList = () => import('./DownloadsList');
+let LazyDownloadsList = lazy(loadList);
+// The first visit's page is not the service worker's, and the tab is what a listener opens once the
+// network is gone: its code is fetched while idle after start, as the dialogs' is.
+const LIST_PREFETCH_DELAY_MS = 3000;
+
+/** The list's code could not load (offline before it was ever fetched): said in the tab, never the app's crash. */
+class ListLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    reportNonFatal(error, 'loading the downloads list');
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <LoadFailedNotice
+        message="The downloads could not be loaded."
+        onRetry={() => {
+          // A new lazy component asks for the code again instead of keeping the failed one.
+          LazyDownloadsList = lazy(loadList);
+          this.setState({ failed: false });
+        }}
+      />
+    );
+  }
+}
 
 /**
  * The Downloads tab. It is mounted with the shell but stays empty until its tab is first shown, so
@@ -17,6 +49,12 @@ const LazyDownloadsList = lazy(() => import('./DownloadsList'));
 export function DownloadsScreen() {
   const [shown, setShown] = useState(() => MainHomeScreenState.currentTab === DOWNLOADS_TAB);
   const list = useRef<DownloadsListHook>(null);
+
+  useEffect(() => {
+    // A failed prefetch is harmless: showing the tab asks for the code again.
+    const timer = setTimeout(() => void loadList().catch(() => undefined), LIST_PREFETCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   useEffect(() => {
     const hook = {
@@ -35,9 +73,11 @@ export function DownloadsScreen() {
   return (
     <VantiroPageWrapper title="Downloads" showBack={false} background={VantiroBackground.topLeftBlueStars}>
       {shown && (
-        <Suspense fallback={<SkeletonRows label="Loading the downloads" />}>
-          <LazyDownloadsList hookRef={list} />
-        </Suspense>
+        <ListLoadBoundary>
+          <Suspense fallback={<SkeletonRows label="Loading the downloads" />}>
+            <LazyDownloadsList hookRef={list} />
+          </Suspense>
+        </ListLoadBoundary>
       )}
     </VantiroPageWrapper>
   );

@@ -54,6 +54,15 @@ describe('the app router', () => {
     expect(idx()).toBe(1);
     await act(() => router.navigate('/news/x/One'));
     expect([idx(), window.history.length]).toEqual([1, window.history.length]);
+    // The same address with a state of its own is a screen of its own: pushed, and back returns.
+    await act(() => router.navigate('/news/x/One', { state: { viewer: true } }));
+    expect(idx()).toBe(2);
+    await act(async () => {
+      const popped = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+      window.history.back();
+      await popped;
+    });
+    expect(screen.getByTestId('where').textContent).toBe('/news/x/One null');
     await act(() => router.navigate('/nowhere', { replace: true }));
     expect([idx(), screen.getByText('unknown').textContent]).toEqual([1, 'unknown']);
     await act(async () => {

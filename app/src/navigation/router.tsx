@@ -118,9 +118,10 @@ export function createAppRouter(layout: ReactNode, routes: readonly Route[]): Ap
       const url = new URL(to, window.location.href);
       const here = window.location;
       const idx = entryState(window.history.state).idx ?? 0;
-      // Going to where we are replaces the entry, so repeated taps do not stack up back presses.
+      // Going to where we are replaces the entry, so repeated taps do not stack up back presses; the
+      // same address with a state of its own is a new screen (a notification's booklet) and is pushed.
       const same = url.pathname === here.pathname && url.search === here.search && url.hash === here.hash;
-      const replace = opts.replace ?? same;
+      const replace = opts.replace ?? (same && opts.state === undefined);
       const entry: HistoryEntryState = { usr: opts.state ?? null, key: newKey(), idx: replace ? idx : idx + 1 };
       const path = url.pathname + url.search + url.hash;
       if (replace) window.history.replaceState(entry, '', path);

@@ -3,6 +3,7 @@ import { Result } from '../api/Result';
 import { APIEndpoints } from '../settings/APIEndpoints';
 import { createToken, sl } from '../platform/state';
 import { notificationsEntityFromJson, type NotificationsEntity } from '../records/Notifications';
+import { reportNonFatal } from '../reporting/reportNonFatal';
 
 /** The feed's server call. */
 export class NotificationsService {
@@ -17,6 +18,7 @@ export class NotificationsService {
       if (!isSuccessStatus(res.status)) return Result.failure(res.status);
       return Result.success(notificationsEntityFromJson(res.data));
     } catch (e) {
+      reportNonFatal(e, 'getNotifications');
       return Result.error(e instanceof Error ? e : new Error(String(e)));
     }
   }

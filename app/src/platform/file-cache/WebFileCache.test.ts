@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/testServer';
 import { WebFileCache } from './WebFileCache';
 import { DEFAULT_MAX_AGE_SECONDS, maxAgeFrom } from './validity';
@@ -108,6 +108,19 @@ describe('WebFileCache.getSingleFile', () => {
     status = 404;
     body = 'not found';
     await expect(cache().getSingleFile(url())).rejects.toThrow(/404/);
+    expect(await cache().getFileFromCache(url())).toBeNull();
+  });
+
+  it('hands out a fetched file that storage refuses to keep, saying why, and keeps nothing', async () => {
+    const full = new DOMException('quota exceeded', 'QuotaExceededError');
+    const put = vi.spyOn(MemoryCache.prototype, 'put').mockRejectedValue(full);
+    try {
+      const got = await cache().getSingleFile(url());
+      expect(await got.file.text()).toBe('first');
+      expect(got.notKept).toBe(full);
+    } finally {
+      put.mockRestore();
+    }
     expect(await cache().getFileFromCache(url())).toBeNull();
   });
 

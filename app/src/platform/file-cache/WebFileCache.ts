@@ -19,9 +19,24 @@ async function store(url: string, body: Blob, validTill: number, contentType: st
   await (await open()).put(url, new Response(body, { status: 200, headers }));
 }
 
+/** As long as the HTTP clients wait for an answer: a server that never answers must not hold a screen. */
+export const ANSWER_TIMEOUT_MS = 15_000;
+
+/** GET without credentials; rejects when no answer (status and headers) came within the time-out. */
+async function fetchWithTimeout(url: string): Promise<Response> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new DOMException(`no answer from ${url} within ${ANSWER_TIMEOUT_MS} ms`, 'TimeoutError')), ANSWER_TIMEOUT_MS);
+  try {
+    return await fetch(url, { credentials: 'omit', signal: controller.signal });
+  } finally {
+    // Only the wait for the answer is bounded; a large body may take longer to arrive.
+    clearTimeout(timer);
+  }
+}
+
 export class WebFileCache implements FileCache {
   constructor(
-    private readonly fetchFile: (url: string) => Promise<Response> = (url) => fetch(url, { credentials: 'omit' }),
+    private readonly fetchFile: (url: string) => Promise<Response> = fetchWithTimeout,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -45,7 +60,12 @@ export class WebFileCache implements FileCache {
     }
     const file = await res.blob();
     const validTill = this.now() + maxAgeFrom(res.headers.get('cache-control')) * 1000;
-    await store(url, file, validTill, res.headers.get('content-type') ?? file.type);
+    try {
+      await store(url, file, validTill, res.headers.get('content-type') ?? file.type);
+    } catch (error) {
+      // Storage full or refused: the listener still gets what was fetched; the caller reports it.
+      return { url, file, validTill, notKept: error };
+    }
     return { url, file, validTill };
   }
 

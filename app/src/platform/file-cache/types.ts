@@ -4,6 +4,8 @@ export interface CachedFile {
   file: Blob;
   /** Milliseconds since the epoch. */
   validTill: number;
+  /** Set when the file was fetched but could not be kept (storage full): usable now, gone later. */
+  notKept?: unknown;
 }
 
 export interface FileCache {
@@ -11,7 +13,8 @@ export interface FileCache {
   getFileFromCache(url: string): Promise<CachedFile | null>;
   /**
    * The file of `url`: the cached one while it is fresh, otherwise fetched and kept. When the fetch
-   * fails (offline) a stale copy is still handed out rather than nothing.
+   * fails (offline) a stale copy is still handed out rather than nothing. A fetched file that
+   * cannot be kept is handed out all the same, with `notKept` saying why.
    */
   getSingleFile(url: string): Promise<CachedFile>;
   /** Keeps `body` under `url`, fresh for `maxAgeSeconds`. */

@@ -189,8 +189,23 @@ async function promote(dir: FileSystemDirectoryHandle, part: FileSystemFileHandl
   await dir.removeEntry(part.name);
 }
 
+/** As long as the HTTP clients wait for an answer: a server that never answers must not hold the overlay. */
+export const ANSWER_TIMEOUT_MS = 15_000;
+
+/** `fetch`, rejecting when no answer (status and headers) came within the time-out. */
+async function fetchWithTimeout(url: string, init: RequestInit): Promise<Response> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new DOMException(`no answer from ${url} within ${ANSWER_TIMEOUT_MS} ms`, 'TimeoutError')), ANSWER_TIMEOUT_MS);
+  try {
+    return await fetch(url, { ...init, signal: controller.signal });
+  } finally {
+    // Only the wait for the answer is bounded: a large file may take longer to arrive.
+    clearTimeout(timer);
+  }
+}
+
 export class OpfsFolders implements DownloadFolders {
-  constructor(private readonly fetchFile: (url: string, init: RequestInit) => Promise<Response> = (url, init) => fetch(url, init)) {}
+  constructor(private readonly fetchFile: (url: string, init: RequestInit) => Promise<Response> = fetchWithTimeout) {}
 
   async folderPath(name: string): Promise<string> {
     await folder(name);
