@@ -19,7 +19,16 @@ const LAYERS = [
   ['reporting'], // the one error path
   // Platform layers: only code here touches the browser APIs it wraps.
   ['platform/pdf'],
-  ['platform/http', 'platform/oauth', 'platform/cloud', 'platform/device', 'platform/audio', 'platform/video', 'platform/files', 'platform/object-db'],
+  [
+    'platform/http',
+    'platform/oauth',
+    'platform/cloud',
+    'platform/device',
+    'platform/audio',
+    'platform/video',
+    'platform/files',
+    'platform/object-db',
+  ],
   ['platform/preferences', 'platform/secure-store', 'platform/locks', 'platform/file-cache'],
   ['platform/state'],
 ];

@@ -43,7 +43,14 @@ for (const k of CLIENT_SETTINGS) if (settings[k] !== undefined) appSettings[k] =
 /** The origins of both environments' content, search and authorisation servers. */
 function serverOrigins(all: Record<string, string>): string[] {
   const names = ['BASE_URL', 'SEARCH_BASE_URL', 'AUTH_URL'].flatMap((n) => [`VANTIRO_PROD_${n}`, `VANTIRO_STAGE_${n}`]);
-  return [...new Set(names.map((n) => all[n]).filter((u): u is string => !!u).map((u) => new URL(u).origin))];
+  return [
+    ...new Set(
+      names
+        .map((n) => all[n])
+        .filter((u): u is string => !!u)
+        .map((u) => new URL(u).origin),
+    ),
+  ];
 }
 
 /** The content servers' origins alone: they host the stand-in video page, the only thing the app frames. */
@@ -128,7 +135,11 @@ function assetLinks(): Plugin {
     name: 'vantiro-asset-links',
     apply: 'build',
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: '.well-known/assetlinks.json', source: `${JSON.stringify(statement, null, 2)}\n` });
+      this.emitFile({
+        type: 'asset',
+        fileName: '.well-known/assetlinks.json',
+        source: `${JSON.stringify(statement, null, 2)}\n`,
+      });
     },
   };
 }
@@ -222,8 +233,20 @@ export default defineConfig({
         background_color: BRAND,
         categories: ['music', 'education', 'entertainment'],
         screenshots: [
-          { src: '/screenshots/home.png', sizes: '1080x1920', type: 'image/png', form_factor: 'narrow', label: 'The home feed' },
-          { src: '/screenshots/volume.png', sizes: '1080x1920', type: 'image/png', form_factor: 'narrow', label: "A volume's tracks" },
+          {
+            src: '/screenshots/home.png',
+            sizes: '1080x1920',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: 'The home feed',
+          },
+          {
+            src: '/screenshots/volume.png',
+            sizes: '1080x1920',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: "A volume's tracks",
+          },
         ],
         shortcuts: [
           {

@@ -55,9 +55,9 @@ async function timed(fn) {
 
 const health = () => fetch(`${content}/health`).then((r) => r.arrayBuffer());
 const mediaChunk = (i) =>
-  fetch(`${content}/media/audio/clip-1.mp3`, { headers: { range: `bytes=${(i % 8) * 65536}-${(i % 8) * 65536 + 65535}` } }).then((r) =>
-    r.arrayBuffer(),
-  );
+  fetch(`${content}/media/audio/clip-1.mp3`, {
+    headers: { range: `bytes=${(i % 8) * 65536}-${(i % 8) * 65536 + 65535}` },
+  }).then((r) => r.arrayBuffer());
 
 async function sample(n) {
   const h = [];
@@ -107,8 +107,12 @@ const during = await (async () => {
 })();
 
 console.log('Health check and media range reads (p50 / p95 / max):');
-console.log(`  at rest:            health ${ms(quantile(rest.h, 0.5))} / ${ms(quantile(rest.h, 0.95))} / ${ms(Math.max(...rest.h))}   media ${ms(quantile(rest.m, 0.5))} / ${ms(quantile(rest.m, 0.95))} / ${ms(Math.max(...rest.m))}`);
-console.log(`  10 × 1 MB bodies:   health ${ms(quantile(during.h, 0.5))} / ${ms(quantile(during.h, 0.95))} / ${ms(Math.max(...during.h))}   media ${ms(quantile(during.m, 0.5))} / ${ms(quantile(during.m, 0.95))} / ${ms(Math.max(...during.m))}`);
+console.log(
+  `  at rest:            health ${ms(quantile(rest.h, 0.5))} / ${ms(quantile(rest.h, 0.95))} / ${ms(Math.max(...rest.h))}   media ${ms(quantile(rest.m, 0.5))} / ${ms(quantile(rest.m, 0.95))} / ${ms(Math.max(...rest.m))}`,
+);
+console.log(
+  `  10 × 1 MB bodies:   health ${ms(quantile(during.h, 0.5))} / ${ms(quantile(during.h, 0.95))} / ${ms(Math.max(...during.h))}   media ${ms(quantile(during.m, 0.5))} / ${ms(quantile(during.m, 0.95))} / ${ms(Math.max(...during.m))}`,
+);
 console.log(`  hostile answers:    ${[...new Set(statuses)].join(', ')}   (target: health max under 100 ms)`);
 
 // Anonymous sign-in page loads and logout calls.
@@ -135,7 +139,9 @@ for (let i = 0; i < LOADS; i += 50) {
 const db = new Database(join(dataDir, 'production', 'auth.sqlite'), { readonly: true });
 const rows = db.prepare('SELECT model, COUNT(*) AS n FROM oidc GROUP BY model').all();
 const hourFromNow = Date.now() + 3600_000 + 60_000;
-const outliving = db.prepare('SELECT COUNT(*) AS n FROM oidc WHERE expires_at IS NULL OR expires_at > ?').get(hourFromNow).n;
+const outliving = db
+  .prepare('SELECT COUNT(*) AS n FROM oidc WHERE expires_at IS NULL OR expires_at > ?')
+  .get(hourFromNow).n;
 db.close();
 console.log(`\nAfter ${LOADS} anonymous sign-in page loads and logout calls:`);
 console.log(`  stored rows: ${rows.map((r) => `${r.model} ${r.n}`).join(', ') || 'none'}`);

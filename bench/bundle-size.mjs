@@ -25,29 +25,47 @@ const HOME_TAB = 'src/app/MainHomeScreen.tsx';
 const NOT_AWAITED = new Map([
   [HOME_TAB, 'the tab shell and home tab: loaded while the splash shows (second figure below)'],
   ['src/api/httpClients.ts', 'the HTTP library and response cache: built by the first request (the home feed)'],
-  ['chunk:http', 'the HTTP library, shared by the home feed\'s first request and by sign-out'],
+  ['chunk:http', "the HTTP library, shared by the home feed's first request and by sign-out"],
   ['src/catalogue/VolumeDetailsScreen.tsx', 'opened by a tap on home'],
   ['src/catalogue/CategoryDetailsScreen.tsx', 'opened by a tap on home'],
   ['src/catalogue/CollectionDetailsScreen.tsx', 'opened by a tap on home'],
   ['src/account/Settings.tsx', 'opened by a profile icon'],
   ['src/notifications/NotificationsScreen.tsx', 'the notification list: opened by the bell or a tapped push message'],
   ['src/notifications/NotificationsDetailsScreen.tsx', 'one notification: opened from the list'],
-  ['src/booklets/PDFViewerScreen.tsx', 'the PDF viewer: opened by a "news" link, a tapped push message or a booklet tile'],
+  [
+    'src/booklets/PDFViewerScreen.tsx',
+    'the PDF viewer: opened by a "news" link, a tapped push message or a booklet tile',
+  ],
   ['src/catalogue/AllVolumes.tsx', 'opened by "See All" on home'],
-  ['src/catalogue/AllVolumesList.tsx', 'the Volumes tab\'s list: not drawn at start, fetched while idle once the home feed shows'],
-  ['src/search/SearchResultsList.tsx', 'the search tab\'s results: loaded with the first answer that has tracks'],
+  [
+    'src/catalogue/AllVolumesList.tsx',
+    "the Volumes tab's list: not drawn at start, fetched while idle once the home feed shows",
+  ],
+  ['src/search/SearchResultsList.tsx', "the search tab's results: loaded with the first answer that has tracks"],
   ['src/ui/DialogLayer.tsx', 'fetched while idle, so dialogs work offline later'],
   ['src/player/MainAudioPlayer.tsx', 'the full player: opened by a tap on the mini player'],
   ['src/player/MainPlayerVideo.tsx', "the video view: loaded when the player's Audio/Video switch is first used"],
   ['src/platform/oauth/WebOAuthClient.ts', 'sign-in and token refresh only'],
-  ['src/api/signOut.ts', 'the steps of a sign-out (this page\'s or another\'s): loaded when one happens'],
-  ['chunk:favouritesStore', "after a new sign-in: reads the server's favourites once (rows load it with their own chunk)"],
+  ['src/api/signOut.ts', "the steps of a sign-out (this page's or another's): loaded when one happens"],
+  [
+    'chunk:favouritesStore',
+    "after a new sign-in: reads the server's favourites once (rows load it with their own chunk)",
+  ],
   ['src/player/Singleton.ts', 'the test hook builds the player on first read'],
-  ['src/store/ObjectBoxTrack.ts', 'the object store: opened beside the first screen, not before it; its callers await it through the registry'],
+  [
+    'src/store/ObjectBoxTrack.ts',
+    'the object store: opened beside the first screen, not before it; its callers await it through the registry',
+  ],
   ['src/player/QueueWidgetTestHost.tsx', 'test builds: the queue view opened by a test hook'],
   ['src/platform/cloud/WebAnalytics.ts', 'after the first paint, when idle; earlier events wait in a queue'],
-  ['src/platform/cloud/WebMessaging.ts', 'after the first paint; the home screen\'s device sign-up waits for it, its view does not'],
-  ['../node_modules/workbox-window/build/workbox-window.prod.es5.mjs', 'service worker registered after the first paint'],
+  [
+    'src/platform/cloud/WebMessaging.ts',
+    "after the first paint; the home screen's device sign-up waits for it, its view does not",
+  ],
+  [
+    '../node_modules/workbox-window/build/workbox-window.prod.es5.mjs',
+    'service worker registered after the first paint',
+  ],
 ]);
 
 let dist = resolve(appDir, 'dist');

@@ -118,7 +118,14 @@ try {
   // Held at 50 %: the server pauses the body there while the heap is read.
   await removeAll(page);
   const before = await heapMB(cdp);
-  await admin('POST', '/admin/v1/faults', { path: `/media/${FILE}`, query: 'held=1', count: 1, kind: 'stall', afterBytes: SIZE / 2, delayMs: STALL_MS });
+  await admin('POST', '/admin/v1/faults', {
+    path: `/media/${FILE}`,
+    query: 'held=1',
+    count: 1,
+    kind: 'stall',
+    afterBytes: SIZE / 2,
+    delayMs: STALL_MS,
+  });
   const held = appDownload(page, `${url}?held=1`);
   await page.waitForFunction(
     async (half) => {
@@ -139,14 +146,24 @@ try {
   const median = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
   const mbps = (s) => SIZE / 1048576 / s;
   const ratio = mbps(median(app)) / mbps(median(plain));
-  console.log(`Download of a ${SIZE / 1048576} MB file in Chromium into the origin private file system, stack at ${stack.appUrl}, ${RUNS} runs each`);
-  console.log(`  plain pipeTo(createWritable()): ${plain.map((s) => mbps(s).toFixed(0)).join(', ')} MB/s (median ${mbps(median(plain)).toFixed(0)} MB/s)`);
-  console.log(`  app's download path:            ${app.map((s) => mbps(s).toFixed(0)).join(', ')} MB/s (median ${mbps(median(app)).toFixed(0)} MB/s)`);
+  console.log(
+    `Download of a ${SIZE / 1048576} MB file in Chromium into the origin private file system, stack at ${stack.appUrl}, ${RUNS} runs each`,
+  );
+  console.log(
+    `  plain pipeTo(createWritable()): ${plain.map((s) => mbps(s).toFixed(0)).join(', ')} MB/s (median ${mbps(median(plain)).toFixed(0)} MB/s)`,
+  );
+  console.log(
+    `  app's download path:            ${app.map((s) => mbps(s).toFixed(0)).join(', ')} MB/s (median ${mbps(median(app)).toFixed(0)} MB/s)`,
+  );
   console.log(`  throughput ratio app / plain: ${ratio.toFixed(2)} (target ≥ ${TARGETS.throughputRatio})`);
   console.log(
     `  JS heap after GC: before ${before.toFixed(1)} MB, held at 50 % ${atHalf.toFixed(1)} MB, growth ${(atHalf - before).toFixed(1)} MB (target ≤ ${TARGETS.heapGrowthMB} MB)`,
   );
-  console.log(`load average after: ${loadavg().map((v) => v.toFixed(2)).join(' / ')}`);
+  console.log(
+    `load average after: ${loadavg()
+      .map((v) => v.toFixed(2))
+      .join(' / ')}`,
+  );
   await context.close();
 } finally {
   await browser?.close();

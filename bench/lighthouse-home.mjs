@@ -21,9 +21,13 @@ const chromeLauncher = await import('chrome-launcher');
 
 const positional = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const RUNS = Math.max(1, Number(positional[0] ?? 3) || 3);
-const THROTTLING = /^--throttling=(\w+)$/.exec(process.argv.find((a) => a.startsWith('--throttling=')) ?? '')?.[1] ?? 'simulate';
+const THROTTLING =
+  /^--throttling=(\w+)$/.exec(process.argv.find((a) => a.startsWith('--throttling=')) ?? '')?.[1] ?? 'simulate';
 if (THROTTLING !== 'simulate' && THROTTLING !== 'devtools') throw new Error(`unknown throttling ${THROTTLING}`);
-const load = () => loadavg().map((n) => n.toFixed(2)).join(' ');
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ');
 const settings = loadSettings({ ...process.env, ...TEST_SETTINGS });
 const [name, password] = (() => {
   const pair = settings.VANTIRO_DEMO_USERS.split(',')[0];
@@ -89,7 +93,13 @@ try {
   console.log(
     `LCP element (reload of the signed-in page, unthrottled): ${lastLcp ? `${lastLcp.text} at ${lastLcp.at} ms, ${lastLcp.size} px², ${lastLcp.inPage ? 'still shown' : 'gone once home showed'}` : 'none reported'}`,
   );
-  if (lcpProbe.length > 1) console.log(`  earlier candidates: ${lcpProbe.slice(0, -1).map((c) => `${c.text} at ${c.at} ms`).join('; ')}`);
+  if (lcpProbe.length > 1)
+    console.log(
+      `  earlier candidates: ${lcpProbe
+        .slice(0, -1)
+        .map((c) => `${c.text} at ${c.at} ms`)
+        .join('; ')}`,
+    );
   await context.close();
 
   chrome = await chromeLauncher.launch({
@@ -149,7 +159,9 @@ try {
     const longTasks = (lhr.audits['long-tasks']?.details?.items ?? []).filter((t) => t.duration > 50);
     if (longTasks.length > 0) {
       const short = (u) => (u ?? '').replace(stack.appUrl, '').replace(/^data:.*/, '(inline)') || '(page)';
-      console.log(`  long tasks: ${longTasks.map((t) => `${Math.round(t.duration)} ms at ${Math.round(t.startTime)} ms ${short(t.url)}`).join('; ')}`);
+      console.log(
+        `  long tasks: ${longTasks.map((t) => `${Math.round(t.duration)} ms at ${Math.round(t.startTime)} ms ${short(t.url)}`).join('; ')}`,
+      );
     }
   }
   const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

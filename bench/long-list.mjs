@@ -16,7 +16,11 @@ const { ensureChromium, chromiumArgs } = await import('../scripts/find-chromium.
 const { loadSettings } = await import('../config/env.mjs');
 const { chromium } = await import('playwright-core');
 
-const list = (arg, fallback) => (arg ?? fallback).split(',').map(Number).filter((n) => Number.isFinite(n) && n > 0);
+const list = (arg, fallback) =>
+  (arg ?? fallback)
+    .split(',')
+    .map(Number)
+    .filter((n) => Number.isFinite(n) && n > 0);
 const SIZES = list(process.argv[2], '1000,10000');
 const CPU_RATES = list(process.argv[3], '1,4');
 const VOLUME = 'Dawn Recitations';
@@ -36,14 +40,20 @@ const TARGETS = {
 };
 
 const settings = loadSettings({ ...process.env, ...TEST_SETTINGS });
-const [user] = settings.VANTIRO_DEMO_USERS.split(',').map((p) => ({ name: p.slice(0, p.indexOf(':')), password: p.slice(p.indexOf(':') + 1) }));
+const [user] = settings.VANTIRO_DEMO_USERS.split(',').map((p) => ({
+  name: p.slice(0, p.indexOf(':')),
+  password: p.slice(p.indexOf(':') + 1),
+}));
 
 const quantile = (values, q) => {
   const s = [...values].sort((a, b) => a - b);
   return s.length === 0 ? NaN : s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
 };
 const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : 'n/a');
-const load = () => loadavg().map((v) => v.toFixed(2)).join(' / ');
+const load = () =>
+  loadavg()
+    .map((v) => v.toFixed(2))
+    .join(' / ');
 
 function withTimeout(promise, timeoutMs, what) {
   let timer;
@@ -63,7 +73,9 @@ function instrument() {
   const watch = (el) => {
     if (seen.has(el)) return;
     seen.add(el);
-    el.addEventListener('playing', () => window.__mediaLog.push({ type: 'playing', src: el.currentSrc || el.src, t: performance.now() }));
+    el.addEventListener('playing', () =>
+      window.__mediaLog.push({ type: 'playing', src: el.currentSrc || el.src, t: performance.now() }),
+    );
   };
   const proto = HTMLMediaElement.prototype;
   const { load, play } = proto;
@@ -81,7 +93,14 @@ function instrument() {
     const check = () => {
       const row = document.querySelector('[data-testid="track-row"]');
       const r = row?.getBoundingClientRect();
-      if (r && r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < window.innerHeight && getComputedStyle(row).visibility !== 'hidden') {
+      if (
+        r &&
+        r.width > 0 &&
+        r.height > 0 &&
+        r.bottom > 0 &&
+        r.top < window.innerHeight &&
+        getComputedStyle(row).visibility !== 'hidden'
+      ) {
         window.__firstRowAt = performance.now();
       } else requestAnimationFrame(check);
     };
@@ -183,7 +202,10 @@ async function scrollFrames(cdp, page) {
     }
     const scroller = el && el !== document.body ? el : document.scrollingElement;
     window.__scroller = scroller;
-    const r = scroller === document.scrollingElement ? { top: 0, bottom: window.innerHeight } : scroller.getBoundingClientRect();
+    const r =
+      scroller === document.scrollingElement
+        ? { top: 0, bottom: window.innerHeight }
+        : scroller.getBoundingClientRect();
     const top = Math.max(0, r.top);
     const bottom = Math.min(window.innerHeight, r.bottom);
     const rowRect = row.getBoundingClientRect();
@@ -213,10 +235,17 @@ async function scrollFrames(cdp, page) {
   for (let drag = 0; drag < SCROLL_MAX_DRAGS && Date.now() - started < SCROLL_MS; drag++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: target.x, y: target.y }] });
     const dragStart = Date.now();
-    for (let moved = 0; moved < target.distance; ) {
+    for (let moved = 0; moved < target.distance;) {
       await new Promise((r) => setTimeout(r, 16 - ((Date.now() - dragStart) % 16)));
       moved = Math.min(target.distance, ((Date.now() - dragStart) * FINGER_PX_PER_S) / 1000);
-      await withTimeout(cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: target.x, y: target.y - moved }] }), STEP_TIMEOUT_MS, 'a touch move');
+      await withTimeout(
+        cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: target.x, y: target.y - moved }],
+        }),
+        STEP_TIMEOUT_MS,
+        'a touch move',
+      );
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
@@ -233,23 +262,36 @@ async function measure(browser, appUrl, size, cpu, realTracks) {
     await context.addInitScript(instrument);
     let volumeRequests = 0;
     // Built before the tap once the real answer is known, so the figure is the app's, not the bench's.
-    if (realTracks.value && !realTracks.bodies.has(size)) realTracks.bodies.set(size, longAnswer(realTracks.value, size));
+    if (realTracks.value && !realTracks.bodies.has(size))
+      realTracks.bodies.set(size, longAnswer(realTracks.value, size));
     await context.route(/\/content\/v1\/volumes\/[^/]+\/tracks(\?|$)/, async (route) => {
       volumeRequests++;
       if (!realTracks.value || !realTracks.headers) {
         const res = await route.fetch({ timeout: STEP_TIMEOUT_MS });
         realTracks.value = (await res.json()).tracks;
         // The body is new: the real answer's length, encoding and validators do not describe it.
-        realTracks.headers = Object.fromEntries(Object.entries(res.headers()).filter(([k]) => !['content-length', 'content-encoding', 'etag', 'last-modified'].includes(k)));
+        realTracks.headers = Object.fromEntries(
+          Object.entries(res.headers()).filter(
+            ([k]) => !['content-length', 'content-encoding', 'etag', 'last-modified'].includes(k),
+          ),
+        );
       }
       if (!realTracks.bodies.has(size)) realTracks.bodies.set(size, longAnswer(realTracks.value, size));
-      await route.fulfill({ status: 200, headers: realTracks.headers, contentType: 'application/json; charset=utf-8', body: realTracks.bodies.get(size) });
+      await route.fulfill({
+        status: 200,
+        headers: realTracks.headers,
+        contentType: 'application/json; charset=utf-8',
+        body: realTracks.bodies.get(size),
+      });
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await signIn(page, appUrl);
-    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Volumes', exact: true }).tap({ timeout: STEP_TIMEOUT_MS });
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Volumes', exact: true })
+      .tap({ timeout: STEP_TIMEOUT_MS });
     const volume = page.getByRole('list', { name: 'All Volumes' }).getByRole('button', { name: VOLUME });
     await volume.waitFor({ timeout: STEP_TIMEOUT_MS });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
@@ -262,7 +304,10 @@ async function measure(browser, appUrl, size, cpu, realTracks) {
     await volume.tap({ timeout: STEP_TIMEOUT_MS });
     r.firstRow = await waitFor(
       page,
-      (n) => (window.__firstRowAt !== undefined && window.__clicks[n] !== undefined ? window.__firstRowAt - window.__clicks[n] : false),
+      (n) =>
+        window.__firstRowAt !== undefined && window.__clicks[n] !== undefined
+          ? window.__firstRowAt - window.__clicks[n]
+          : false,
       clicks,
       LIST_TIMEOUT_MS,
     );
@@ -301,19 +346,26 @@ function report(r) {
   }
   const at10k1 = r.size >= 10_000 && r.cpu === 1;
   const t = (text) => (at10k1 ? `  (target ${text})` : '');
-  const firstRowTarget = r.size >= 10_000 && TARGETS.firstRow[r.cpu] ? `  (target ≤ ${TARGETS.firstRow[r.cpu]} ms)` : '';
+  const firstRowTarget =
+    r.size >= 10_000 && TARGETS.firstRow[r.cpu] ? `  (target ≤ ${TARGETS.firstRow[r.cpu]} ms)` : '';
   const p50 = quantile(r.frames, 0.5);
   const p95 = quantile(r.frames, 0.95);
   const seconds = r.frames.reduce((a, b) => a + b, 0) / 1000;
   console.log(head);
   console.log(`    tap on volume → first row visible: ${ms(r.firstRow)}${firstRowTarget}`);
   console.log(`    JS heap after load: ${r.heapMB.toFixed(1)} MB${t(`≤ ${TARGETS.heapMB} MB`)}`);
-  console.log(`    DOM nodes: ${Math.round(r.nodes).toLocaleString('en')} (${r.elements.toLocaleString('en')} elements)`);
-  console.log(`    tap on row → playing: ${ms(r.tapToPlaying)}${t(`≤ ${TARGETS.tapToPlaying} ms`)}${/copy=/.test(r.playingSrc) ? '' : '  (played an address not from the long list)'}`);
+  console.log(
+    `    DOM nodes: ${Math.round(r.nodes).toLocaleString('en')} (${r.elements.toLocaleString('en')} elements)`,
+  );
+  console.log(
+    `    tap on row → playing: ${ms(r.tapToPlaying)}${t(`≤ ${TARGETS.tapToPlaying} ms`)}${/copy=/.test(r.playingSrc) ? '' : '  (played an address not from the long list)'}`,
+  );
   console.log(
     `    scroll frame time: p50 ${ms(p50)}, p95 ${ms(p95)}${t(`p95 ≤ ${TARGETS.frameP95} ms`)}; ${r.frames.length} frames in ${seconds.toFixed(1)} s, ` +
       `scrolled ${Math.round(r.scrolled)} px${r.found ? '' : ' (no scrollable ancestor of the rows)'}; ` +
-      (r.quietAfter < 0 ? 'the page was never quiet in 15 s before it' : `started once the page was quiet, ${(r.quietAfter / 1000).toFixed(1)} s after playing`),
+      (r.quietAfter < 0
+        ? 'the page was never quiet in 15 s before it'
+        : `started once the page was quiet, ${(r.quietAfter / 1000).toFixed(1)} s after playing`),
   );
 }
 
@@ -321,7 +373,11 @@ console.log(`load average before: ${load()}`);
 const stack = await startStack({ settings: TEST_SETTINGS });
 let browser;
 try {
-  browser = await chromium.launch({ executablePath: ensureChromium(), args: chromiumArgs(), timeout: STEP_TIMEOUT_MS * 3 });
+  browser = await chromium.launch({
+    executablePath: ensureChromium(),
+    args: chromiumArgs(),
+    timeout: STEP_TIMEOUT_MS * 3,
+  });
   const realTracks = { value: undefined, headers: undefined, bodies: new Map() };
   const results = [];
   for (const size of SIZES) {
@@ -334,7 +390,9 @@ try {
       process.stdout.write('.');
     }
   }
-  console.log(`\nlong lists in Chromium, 412 × 915 touch screen at 2.6×, volume "${VOLUME}" (${realTracks.value?.length ?? '?'} real tracks cloned), stack at ${stack.appUrl}`);
+  console.log(
+    `\nlong lists in Chromium, 412 × 915 touch screen at 2.6×, volume "${VOLUME}" (${realTracks.value?.length ?? '?'} real tracks cloned), stack at ${stack.appUrl}`,
+  );
   for (const r of results) report(r);
   console.log(`load average after: ${load()}`);
 } finally {

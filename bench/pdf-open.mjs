@@ -27,8 +27,14 @@ const STEP_TIMEOUT_MS = 20_000;
 const TARGETS = { firstPageMs: 1000, heapMB: 80 };
 
 const settings = loadSettings({ ...process.env, ...TEST_SETTINGS });
-const [user] = settings.VANTIRO_DEMO_USERS.split(',').map((p) => ({ name: p.slice(0, p.indexOf(':')), password: p.slice(p.indexOf(':') + 1) }));
-const load = () => loadavg().map((v) => v.toFixed(2)).join(' / ');
+const [user] = settings.VANTIRO_DEMO_USERS.split(',').map((p) => ({
+  name: p.slice(0, p.indexOf(':')),
+  password: p.slice(p.indexOf(':') + 1),
+}));
+const load = () =>
+  loadavg()
+    .map((v) => v.toFixed(2))
+    .join(' / ');
 const median = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
 /** A booklet-like document: a heading, twenty lines of text and a page number on every page. */
@@ -40,7 +46,12 @@ async function bigDocument() {
     const page = pdf.addPage([420, 595]);
     page.drawText(`Chapter ${p}`, { x: 40, y: 540, size: 22, font: bold, color: rgb(0.035, 0.24, 0.44) });
     for (let line = 0; line < 20; line++) {
-      page.drawText(`Line ${line + 1} of page ${p}: the voices rise as one, and peace returns again.`, { x: 40, y: 500 - line * 20, size: 11, font: serif });
+      page.drawText(`Line ${line + 1} of page ${p}: the voices rise as one, and peace returns again.`, {
+        x: 40,
+        y: 500 - line * 20,
+        size: 11,
+        font: serif,
+      });
     }
     page.drawText(`Page ${p} of ${PAGES}`, { x: 180, y: 28, size: 9, font: serif });
   }
@@ -58,7 +69,8 @@ async function signIn(page, appUrl) {
   await page.getByRole('heading', { name: 'Home', exact: true }).waitFor({ timeout: STEP_TIMEOUT_MS });
 }
 
-const lyricsButton = (page) => page.locator(`[data-testid="track-row"][data-track-id="${TRACK_ID}"]`).getByRole('button', { name: 'Open lyrics' });
+const lyricsButton = (page) =>
+  page.locator(`[data-testid="track-row"][data-track-id="${TRACK_ID}"]`).getByRole('button', { name: 'Open lyrics' });
 const drawn = (page, n) => page.locator(`[data-testid="pdf-viewer"] canvas[data-page="${n}"][data-drawn="true"]`);
 
 /** Opens the viewer by a tap and answers the time from the tap to the first page drawn. */
@@ -109,7 +121,11 @@ const bytes = await bigDocument();
 const stack = await startStack({ settings: TEST_SETTINGS });
 let browser;
 try {
-  browser = await chromium.launch({ executablePath: ensureChromium(), args: chromiumArgs(), timeout: STEP_TIMEOUT_MS * 3 });
+  browser = await chromium.launch({
+    executablePath: ensureChromium(),
+    args: chromiumArgs(),
+    timeout: STEP_TIMEOUT_MS * 3,
+  });
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -117,7 +133,12 @@ try {
   let served = 0;
   await page.route(/\/media\/lyrics\/.+\.pdf/, (route) => {
     served++;
-    return route.fulfill({ status: 200, contentType: 'application/pdf', headers: { 'cache-control': 'public, max-age=86400' }, body: bytes });
+    return route.fulfill({
+      status: 200,
+      contentType: 'application/pdf',
+      headers: { 'cache-control': 'public, max-age=86400' },
+      body: bytes,
+    });
   });
   await signIn(page, stack.appUrl);
   await page.getByRole('navigation').getByRole('button', { name: 'Volumes', exact: true }).click();
@@ -140,9 +161,15 @@ try {
   }
 
   const f = (v, unit) => (Number.isFinite(v) ? `${v.toFixed(unit === 'ms' ? 0 : 1)} ${unit}` : 'n/a');
-  console.log(`PDF viewer in Chromium, 412 × 915 touch screen at 2.6×, a ${PAGES}-page document (${(bytes.length / 1024).toFixed(0)} KB), stack at ${stack.appUrl}`);
-  console.log(`  first opening (network → file cache, renderer code loading): tap → first page ${f(firstOnline, 'ms')}`);
-  console.log(`  document served by the network ${served} time(s) in all (1 means every later opening came from the file cache)`);
+  console.log(
+    `PDF viewer in Chromium, 412 × 915 touch screen at 2.6×, a ${PAGES}-page document (${(bytes.length / 1024).toFixed(0)} KB), stack at ${stack.appUrl}`,
+  );
+  console.log(
+    `  first opening (network → file cache, renderer code loading): tap → first page ${f(firstOnline, 'ms')}`,
+  );
+  console.log(
+    `  document served by the network ${served} time(s) in all (1 means every later opening came from the file cache)`,
+  );
   runs.forEach((r, i) =>
     console.log(
       `  from the file cache, run ${i + 1}: tap → first page ${f(r.firstPage, 'ms')}; ` +

@@ -17,7 +17,10 @@ const VOLUMES = ['Dawn Recitations', 'Evening Litanies'];
 const STEP_TIMEOUT_MS = 20_000;
 
 const settings = loadSettings({ ...process.env, ...TEST_SETTINGS });
-const [user] = settings.VANTIRO_DEMO_USERS.split(',').map((p) => ({ name: p.slice(0, p.indexOf(':')), password: p.slice(p.indexOf(':') + 1) }));
+const [user] = settings.VANTIRO_DEMO_USERS.split(',').map((p) => ({
+  name: p.slice(0, p.indexOf(':')),
+  password: p.slice(p.indexOf(':') + 1),
+}));
 
 const quantile = (values, q) => {
   const s = [...values].sort((a, b) => a - b);
@@ -34,7 +37,10 @@ function instrument() {
   const watch = (el) => {
     if (seen.has(el)) return;
     seen.add(el);
-    for (const type of ['playing', 'ended']) el.addEventListener(type, () => window.__mediaLog.push({ type, src: el.currentSrc || el.src, t: performance.now() }));
+    for (const type of ['playing', 'ended'])
+      el.addEventListener(type, () =>
+        window.__mediaLog.push({ type, src: el.currentSrc || el.src, t: performance.now() }),
+      );
   };
   const proto = HTMLMediaElement.prototype;
   const { load, play } = proto;
@@ -132,9 +138,15 @@ try {
   for (let i = 0; i < Math.min(RUNS, 9); i++) gaps.push(await gapToNext(page));
 
   console.log(`playback in Chromium, ${RUNS} runs each, stack at ${stack.appUrl}`);
-  console.log(`  tap → playing (queue rebuilt): median ${fmt(quantile(rebuild, 0.5))}, p90 ${fmt(quantile(rebuild, 0.9))}  (target ≤ ${TAP_TARGET_MS} ms)`);
-  console.log(`  tap → playing (queue reused):  median ${fmt(quantile(reuse, 0.5))}, p90 ${fmt(quantile(reuse, 0.9))}  (target ≤ ${TAP_TARGET_MS} ms)`);
-  console.log(`  gap between entries (ended → next playing): median ${fmt(quantile(gaps, 0.5))}, p90 ${fmt(quantile(gaps, 0.9))}, max ${fmt(Math.max(...gaps))}`);
+  console.log(
+    `  tap → playing (queue rebuilt): median ${fmt(quantile(rebuild, 0.5))}, p90 ${fmt(quantile(rebuild, 0.9))}  (target ≤ ${TAP_TARGET_MS} ms)`,
+  );
+  console.log(
+    `  tap → playing (queue reused):  median ${fmt(quantile(reuse, 0.5))}, p90 ${fmt(quantile(reuse, 0.9))}  (target ≤ ${TAP_TARGET_MS} ms)`,
+  );
+  console.log(
+    `  gap between entries (ended → next playing): median ${fmt(quantile(gaps, 0.5))}, p90 ${fmt(quantile(gaps, 0.9))}, max ${fmt(Math.max(...gaps))}`,
+  );
 } finally {
   await browser.close();
   await stack.stop();

@@ -16,7 +16,11 @@ const { ensureChromium, chromiumArgs } = await import('../scripts/find-chromium.
 const { loadSettings } = await import('../config/env.mjs');
 const { chromium } = await import('playwright-core');
 
-const list = (arg, fallback) => (arg ?? fallback).split(',').map(Number).filter((n) => Number.isFinite(n) && n > 0);
+const list = (arg, fallback) =>
+  (arg ?? fallback)
+    .split(',')
+    .map(Number)
+    .filter((n) => Number.isFinite(n) && n > 0);
 const [SIZE = 1000] = list(process.argv[2], '1000');
 const CPU_RATES = list(process.argv[3], '1,4');
 const VOLUME = 'Dawn Recitations';
@@ -31,14 +35,20 @@ const LONG_PRESS_MS = 450;
 const TARGETS = { frameP95: 16.7, longTaskMs: 50 };
 
 const settings = loadSettings({ ...process.env, ...TEST_SETTINGS });
-const [user] = settings.VANTIRO_DEMO_USERS.split(',').map((p) => ({ name: p.slice(0, p.indexOf(':')), password: p.slice(p.indexOf(':') + 1) }));
+const [user] = settings.VANTIRO_DEMO_USERS.split(',').map((p) => ({
+  name: p.slice(0, p.indexOf(':')),
+  password: p.slice(p.indexOf(':') + 1),
+}));
 
 const quantile = (values, q) => {
   const s = [...values].sort((a, b) => a - b);
   return s.length === 0 ? NaN : s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
 };
 const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : 'n/a');
-const load = () => loadavg().map((v) => v.toFixed(2)).join(' / ');
+const load = () =>
+  loadavg()
+    .map((v) => v.toFixed(2))
+    .join(' / ');
 const pause = (t) => new Promise((r) => setTimeout(r, t));
 
 function withTimeout(promise, timeoutMs, what) {
@@ -146,7 +156,12 @@ async function layout(page) {
     if (!row || !scroller) throw new Error('no queue rows');
     window.__scroller = scroller;
     const r = scroller.getBoundingClientRect();
-    return { x: Math.round(r.left + r.width / 2), top: r.top, bottom: r.bottom, rowHeight: row.getBoundingClientRect().height };
+    return {
+      x: Math.round(r.left + r.width / 2),
+      top: r.top,
+      bottom: r.bottom,
+      rowHeight: row.getBoundingClientRect().height,
+    };
   });
 }
 
@@ -161,7 +176,7 @@ async function scrollPhase(cdp, page) {
   for (let i = 0; i < SCROLL_MAX_FLICKS && Date.now() - began < SCROLL_MS; i++) {
     await touch(cdp, 'touchStart', { x, y });
     const t0 = Date.now();
-    for (let moved = 0; moved < distance; ) {
+    for (let moved = 0; moved < distance;) {
       await pause(16 - ((Date.now() - t0) % 16));
       moved = Math.min(distance, (Date.now() - t0) * 1.2);
       await touch(cdp, 'touchMove', { x, y: y - moved });
@@ -212,7 +227,11 @@ async function measure(browser, appUrl, cpu) {
     await context.route(/\/content\/v1\/volumes\/[^/]+\/tracks(\?|$)/, async (route) => {
       const res = await route.fetch({ timeout: STEP_TIMEOUT_MS });
       real ??= (await res.json()).tracks;
-      await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: longAnswer(real, SIZE) });
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        body: longAnswer(real, SIZE),
+      });
     });
     // The first-time tours are marked seen: the practice tour would lie over the queue.
     await context.addInitScript(() => {
@@ -223,16 +242,32 @@ async function measure(browser, appUrl, cpu) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await signIn(page, appUrl);
-    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Volumes', exact: true }).tap({ timeout: STEP_TIMEOUT_MS });
-    await page.getByRole('list', { name: 'All Volumes' }).getByRole('button', { name: VOLUME }).tap({ timeout: STEP_TIMEOUT_MS });
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Volumes', exact: true })
+      .tap({ timeout: STEP_TIMEOUT_MS });
+    await page
+      .getByRole('list', { name: 'All Volumes' })
+      .getByRole('button', { name: VOLUME })
+      .tap({ timeout: STEP_TIMEOUT_MS });
     await page.getByTestId('track-row').first().getByRole('button').first().tap({ timeout: STEP_TIMEOUT_MS });
-    await page.waitForFunction((n) => window.__vantiro?.player?.sequence.length === n && window.__vantiro.player.playing, SIZE, {
-      timeout: STEP_TIMEOUT_MS,
-      polling: 100,
-    });
+    await page.waitForFunction(
+      (n) => window.__vantiro?.player?.sequence.length === n && window.__vantiro.player.playing,
+      SIZE,
+      {
+        timeout: STEP_TIMEOUT_MS,
+        polling: 100,
+      },
+    );
     // The queue view as a listener opens it: the mini player, then the main player's Queue button.
-    await page.getByRole('region', { name: 'Now playing' }).getByRole('button', { name: /^Open player/ }).tap({ timeout: STEP_TIMEOUT_MS });
-    await page.getByRole('dialog', { name: /^Player/ }).getByRole('button', { name: 'Queue', exact: true }).tap({ timeout: STEP_TIMEOUT_MS });
+    await page
+      .getByRole('region', { name: 'Now playing' })
+      .getByRole('button', { name: /^Open player/ })
+      .tap({ timeout: STEP_TIMEOUT_MS });
+    await page
+      .getByRole('dialog', { name: /^Player/ })
+      .getByRole('button', { name: 'Queue', exact: true })
+      .tap({ timeout: STEP_TIMEOUT_MS });
     await page.getByRole('button', { name: 'OK', exact: true }).tap({ timeout: STEP_TIMEOUT_MS });
     await page.getByTestId('queue-row').first().waitFor({ timeout: STEP_TIMEOUT_MS });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
@@ -262,7 +297,11 @@ console.log(`load average before: ${load()}`);
 const stack = await startStack({ settings: TEST_SETTINGS });
 let browser;
 try {
-  browser = await chromium.launch({ executablePath: ensureChromium(), args: chromiumArgs(), timeout: STEP_TIMEOUT_MS * 3 });
+  browser = await chromium.launch({
+    executablePath: ensureChromium(),
+    args: chromiumArgs(),
+    timeout: STEP_TIMEOUT_MS * 3,
+  });
   const results = [];
   for (const cpu of CPU_RATES) {
     try {
@@ -272,15 +311,21 @@ try {
     }
     process.stdout.write('.');
   }
-  console.log(`\nUp Next with ${SIZE.toLocaleString('en')} entries in Chromium, 412 × 915 touch screen at 2.6×, stack at ${stack.appUrl}`);
+  console.log(
+    `\nUp Next with ${SIZE.toLocaleString('en')} entries in Chromium, 412 × 915 touch screen at 2.6×, stack at ${stack.appUrl}`,
+  );
   for (const r of results) {
     if (r.error) {
       console.log(`  ${r.cpu}× CPU: failed: ${r.error}`);
       continue;
     }
-    console.log(`  ${r.cpu}× CPU (${r.rows} rows in the document; ${r.quiet < 0 ? 'never quiet before measuring' : `quiet after ${(r.quiet / 1000).toFixed(1)} s`}):`);
+    console.log(
+      `  ${r.cpu}× CPU (${r.rows} rows in the document; ${r.quiet < 0 ? 'never quiet before measuring' : `quiet after ${(r.quiet / 1000).toFixed(1)} s`}):`,
+    );
     console.log(phaseLine('scroll', r.scroll, `scrolled ${Math.round(r.scroll.moved)} px`));
-    console.log(phaseLine('drag', r.drag, `${r.drag.moved} of ${DRAGS} long-press drags moved their entry ${DRAG_ROWS} places`));
+    console.log(
+      phaseLine('drag', r.drag, `${r.drag.moved} of ${DRAGS} long-press drags moved their entry ${DRAG_ROWS} places`),
+    );
   }
   console.log(`load average after: ${load()}`);
 } finally {

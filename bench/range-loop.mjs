@@ -82,7 +82,10 @@ async function openPractice(page) {
     timeout: STEP_TIMEOUT_MS,
   });
   // The main player from the mini player, then its Practice button.
-  await page.getByRole('region', { name: 'Now playing' }).getByRole('button', { name: /^Open player/ }).click();
+  await page
+    .getByRole('region', { name: 'Now playing' })
+    .getByRole('button', { name: /^Open player/ })
+    .click();
   await page.getByRole('button', { name: 'Practice', exact: true }).click();
   await page.getByTestId('practice-view').waitFor();
   // The range with the handles' keys, 1 s a step.

@@ -34,7 +34,10 @@ const [user, password] = (() => {
   return [pair.slice(0, at), pair.slice(at + 1)];
 })();
 const executablePath = ensureChromium();
-const load = () => loadavg().map((n) => n.toFixed(2)).join(' ');
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ');
 
 /** Records, in the page, when each milestone was first drawn (ms since the navigation started). */
 function recordMilestones() {
@@ -77,10 +80,14 @@ async function throttledStart(dir, appUrl, milestone) {
     await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
     await page.goto(appUrl, { waitUntil: 'commit', timeout: STEP_TIMEOUT_MS });
     await page
-      .waitForFunction((k) => typeof window.__startMarks?.[k] === 'number' && typeof window.__startMarks.picture === 'number', milestone, {
-        timeout: STEP_TIMEOUT_MS,
-        polling: 50,
-      })
+      .waitForFunction(
+        (k) => typeof window.__startMarks?.[k] === 'number' && typeof window.__startMarks.picture === 'number',
+        milestone,
+        {
+          timeout: STEP_TIMEOUT_MS,
+          polling: 50,
+        },
+      )
       .catch(() => undefined);
     const figures = await page.evaluate((k) => {
       const nav = performance.getEntriesByType('navigation')[0];
@@ -88,8 +95,16 @@ async function throttledStart(dir, appUrl, milestone) {
       const requests = performance
         .getEntriesByType('resource')
         .filter((r) => r.startTime < (m[k] ?? Infinity))
-        .map((r) => `${Math.round(r.startTime)}–${Math.round(r.responseEnd)} ${r.name.replace(/^https?:\/\/[^/]+/, '').slice(0, 50)}`);
-      return { firstByte: nav?.responseEnd, picture: m.picture, done: typeof m[k] === 'number' ? m[k] : undefined, requests };
+        .map(
+          (r) =>
+            `${Math.round(r.startTime)}–${Math.round(r.responseEnd)} ${r.name.replace(/^https?:\/\/[^/]+/, '').slice(0, 50)}`,
+        );
+      return {
+        firstByte: nav?.responseEnd,
+        picture: m.picture,
+        done: typeof m[k] === 'number' ? m[k] : undefined,
+        requests,
+      };
     }, milestone);
     // Let the service worker finish installing, as it would while the listener looks at the screen.
     await page
@@ -137,8 +152,10 @@ const s = (ms) => (ms === undefined ? 'not reached' : `${(ms / 1000).toFixed(2)}
 function report(label, f, milestone, cold) {
   const name = milestone === 'login' ? 'LOGIN' : 'first tile';
   // A cold start spends one round trip before the HTML's first bytes; the rest is the app's own doing.
-  const after = (ms) => (ms === undefined || !cold ? '' : ` (${s(ms - SLOW_LINK.latency)} beyond the document's round trip)`);
-  const verdict = (ms, target) => (cold ? `; target ${s(target)}: ${ms !== undefined && ms <= target ? 'met' : 'missed'}` : '');
+  const after = (ms) =>
+    ms === undefined || !cold ? '' : ` (${s(ms - SLOW_LINK.latency)} beyond the document's round trip)`;
+  const verdict = (ms, target) =>
+    cold ? `; target ${s(target)}: ${ms !== undefined && ms <= target ? 'met' : 'missed'}` : '';
   console.log(`${label}: HTML arrived ${s(f.firstByte)}, load average ${load()}`);
   console.log(`  splash picture painted ${s(f.picture)}${after(f.picture)}${verdict(f.picture, TARGETS.picture)}`);
   console.log(`  ${name} drawn ${s(f.done)}${after(f.done)}${verdict(f.done, TARGETS[milestone])}`);

@@ -19,7 +19,10 @@ const TARGETS = { searchMs: 10, fullMs: 100, firstPaintMs: 500 };
 const STEP_TIMEOUT_MS = 60_000;
 const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true };
 const settings = loadSettings({ ...process.env, ...TEST_SETTINGS });
-const [user] = settings.VANTIRO_DEMO_USERS.split(',').map((p) => ({ name: p.slice(0, p.indexOf(':')), password: p.slice(p.indexOf(':') + 1) }));
+const [user] = settings.VANTIRO_DEMO_USERS.split(',').map((p) => ({
+  name: p.slice(0, p.indexOf(':')),
+  password: p.slice(p.indexOf(':') + 1),
+}));
 const ADJ = ['Morning', 'Silent', 'Golden', 'Gentle', 'Radiant', 'Quiet', 'Ancient', 'Humble', 'Bright', 'Tender'];
 const NOUN = ['Prayer', 'Litany', 'Remembrance', 'Whisper', 'Song', 'Vigil', 'Ode', 'Lesson', 'Lullaby', 'Hymn'];
 
@@ -83,7 +86,11 @@ try {
     window.__firstRowAt = undefined;
     document.addEventListener('pointerup', () => (window.__tapAt ??= performance.now()), { capture: true, once: true });
     const seen = new MutationObserver(() => {
-      if (window.__tapAt === undefined || !document.querySelector('section[data-tab="Downloads"] [data-testid="download-row"]')) return;
+      if (
+        window.__tapAt === undefined ||
+        !document.querySelector('section[data-tab="Downloads"] [data-testid="download-row"]')
+      )
+        return;
       seen.disconnect();
       requestAnimationFrame(() => (window.__firstRowAt = performance.now()));
     });
@@ -97,10 +104,20 @@ try {
   const ms = (v) => `${v.toFixed(1)} ms`;
   console.log(`Object store "obx-demo" in Chromium with ${timings.stored} stored tracks, stack at ${stack.appUrl}`);
   console.log(`  first read after start (loads the store's mirror): ${ms(timings.firstRead)}`);
-  console.log(`  getTracks with a search text ("gold", ${timings.search.found} found): median of ${CALLS} ${ms(timings.search.median)} (target ≤ ${TARGETS.searchMs} ms)`);
-  console.log(`  getTracks, the full list (${timings.full.found}): median of ${CALLS} ${ms(timings.full.median)} (target ≤ ${TARGETS.fullMs} ms)`);
-  console.log(`  Downloads tab after a reload: tap → first row drawn ${ms(firstPaint)} (target ≤ ${TARGETS.firstPaintMs} ms); rows in the document ${rowsDrawn}`);
-  console.log(`load average after: ${loadavg().map((v) => v.toFixed(2)).join(' / ')}`);
+  console.log(
+    `  getTracks with a search text ("gold", ${timings.search.found} found): median of ${CALLS} ${ms(timings.search.median)} (target ≤ ${TARGETS.searchMs} ms)`,
+  );
+  console.log(
+    `  getTracks, the full list (${timings.full.found}): median of ${CALLS} ${ms(timings.full.median)} (target ≤ ${TARGETS.fullMs} ms)`,
+  );
+  console.log(
+    `  Downloads tab after a reload: tap → first row drawn ${ms(firstPaint)} (target ≤ ${TARGETS.firstPaintMs} ms); rows in the document ${rowsDrawn}`,
+  );
+  console.log(
+    `load average after: ${loadavg()
+      .map((v) => v.toFixed(2))
+      .join(' / ')}`,
+  );
   await context.close();
 } finally {
   await browser?.close();

@@ -63,7 +63,9 @@ export function publicHost(bindHost, interfaces) {
   if (!ANY_HOST.has(bindHost)) return bindHost;
   const found = networkAddress(interfaces);
   if (!found) {
-    throw new Error(`VANTIRO_HOST=${bindHost} but this machine has no network address; set VANTIRO_HOST to the address phones should use`);
+    throw new Error(
+      `VANTIRO_HOST=${bindHost} but this machine has no network address; set VANTIRO_HOST to the address phones should use`,
+    );
   }
   return found;
 }

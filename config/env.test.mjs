@@ -28,7 +28,11 @@ test('one offset and host move every local address of the defaults, and nothing 
     {
       name: 'no offset: the defaults as written',
       env: {},
-      want: { APP_URL: 'http://127.0.0.1:5173', REDIRECT_URI: 'http://127.0.0.1:5173/login-callback', PROD_BASE_URL: 'http://127.0.0.1:8080' },
+      want: {
+        APP_URL: 'http://127.0.0.1:5173',
+        REDIRECT_URI: 'http://127.0.0.1:5173/login-callback',
+        PROD_BASE_URL: 'http://127.0.0.1:8080',
+      },
     },
     {
       name: 'offset 1000: ports move, paths and queries stay',
@@ -71,7 +75,11 @@ test('one offset and host move every local address of the defaults, and nothing 
     {
       name: 'a given host goes into every local address',
       env: { VANTIRO_HOST: '192.168.1.50' },
-      want: { APP_URL: 'http://192.168.1.50:5173', REDIRECT_URI: 'http://192.168.1.50:5173/login-callback', PROD_BASE_URL: 'http://192.168.1.50:8080' },
+      want: {
+        APP_URL: 'http://192.168.1.50:5173',
+        REDIRECT_URI: 'http://192.168.1.50:5173/login-callback',
+        PROD_BASE_URL: 'http://192.168.1.50:8080',
+      },
     },
     {
       name: 'every interface: the network address goes into the addresses, with the offset',
@@ -103,11 +111,24 @@ test('one offset and host move every local address of the defaults, and nothing 
 
 test('a bad offset or host is refused with the setting named', async (t) => {
   const cases = [
-    { name: 'not a number', env: { VANTIRO_PORT_OFFSET: 'ten' }, error: /VANTIRO_PORT_OFFSET must be a whole number, got "ten"/ },
+    {
+      name: 'not a number',
+      env: { VANTIRO_PORT_OFFSET: 'ten' },
+      error: /VANTIRO_PORT_OFFSET must be a whole number, got "ten"/,
+    },
     { name: 'a fraction', env: { VANTIRO_PORT_OFFSET: '1.5' }, error: /VANTIRO_PORT_OFFSET must be a whole number/ },
-    { name: 'past the last port', env: { VANTIRO_PORT_OFFSET: '60000' }, error: /VANTIRO_PORT_OFFSET=60000 moves VANTIRO_\w+ to port 6\d{4}, outside 1–65535/ },
+    {
+      name: 'past the last port',
+      env: { VANTIRO_PORT_OFFSET: '60000' },
+      error: /VANTIRO_PORT_OFFSET=60000 moves VANTIRO_\w+ to port 6\d{4}, outside 1–65535/,
+    },
     { name: 'below the first port', env: { VANTIRO_PORT_OFFSET: '-5173' }, error: /moves VANTIRO_APP_URL to port 0/ },
-    { name: 'every interface on a machine without a network', env: { VANTIRO_HOST: '0.0.0.0' }, interfaces: { lo: LAN.lo }, error: /no network address; set VANTIRO_HOST/ },
+    {
+      name: 'every interface on a machine without a network',
+      env: { VANTIRO_HOST: '0.0.0.0' },
+      interfaces: { lo: LAN.lo },
+      error: /no network address; set VANTIRO_HOST/,
+    },
   ];
   for (const c of cases) {
     await t.test(c.name, () => {

@@ -1,7 +1,15 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
-import { busyPortIn, firstBusyPort, firstRefusedPort, isPortBusy, portInUseMessage, refusedPortMessage, settingForPort } from './portInUse.mjs';
+import {
+  busyPortIn,
+  firstBusyPort,
+  firstRefusedPort,
+  isPortBusy,
+  portInUseMessage,
+  refusedPortMessage,
+  settingForPort,
+} from './portInUse.mjs';
 
 // What the two kinds of child print when their port is taken, as they print it.
 const NODE_TRACE = `node:net:1908
@@ -26,9 +34,21 @@ test('a busy port is found in what a child prints, and nothing else is taken for
     { name: "Node's listen error", output: NODE_TRACE, port: 8081 },
     { name: 'on IPv6', output: 'Error: listen EADDRINUSE: address already in use :::8092\n', port: 8092 },
     { name: "Vite's message, coloured", output: VITE_COLOURED, port: 5173 },
-    { name: 'a normal start', output: '[production] content http://127.0.0.1:8080  search http://127.0.0.1:8081\nservers ready in 1.2 s\n', port: undefined },
-    { name: 'another listen error', output: 'Error: listen EADDRNOTAVAIL: address not available 10.9.9.9:8080\n', port: undefined },
-    { name: "Vite's other start errors", output: 'error when starting preview server:\n  Error: The directory "dist" does not exist.', port: undefined },
+    {
+      name: 'a normal start',
+      output: '[production] content http://127.0.0.1:8080  search http://127.0.0.1:8081\nservers ready in 1.2 s\n',
+      port: undefined,
+    },
+    {
+      name: 'another listen error',
+      output: 'Error: listen EADDRNOTAVAIL: address not available 10.9.9.9:8080\n',
+      port: undefined,
+    },
+    {
+      name: "Vite's other start errors",
+      output: 'error when starting preview server:\n  Error: The directory "dist" does not exist.',
+      port: undefined,
+    },
   ];
   for (const c of cases) {
     await t.test(c.name, () => assert.equal(busyPortIn(c.output), c.port));
@@ -49,10 +69,30 @@ const SETTINGS = {
 
 test('the line names the setting that holds the port and the offset to change', async (t) => {
   const cases = [
-    { name: 'the app', port: 5173, offsetSetting: 'VANTIRO_PORT_OFFSET', line: 'Port 5173 is in use (VANTIRO_APP_URL). Free it or set VANTIRO_PORT_OFFSET=1000.' },
-    { name: 'a port two settings share', port: 8080, offsetSetting: 'VANTIRO_PORT_OFFSET', line: 'Port 8080 is in use (VANTIRO_PROD_BASE_URL). Free it or set VANTIRO_PORT_OFFSET=1000.' },
-    { name: 'staging', port: 8092, offsetSetting: 'VANTIRO_PORT_OFFSET', line: 'Port 8092 is in use (VANTIRO_STAGE_AUTH_URL). Free it or set VANTIRO_PORT_OFFSET=1000.' },
-    { name: 'a port of no setting', port: 9999, offsetSetting: 'VANTIRO_PORT_OFFSET', line: 'Port 9999 is in use. Free it or set VANTIRO_PORT_OFFSET=1000.' },
+    {
+      name: 'the app',
+      port: 5173,
+      offsetSetting: 'VANTIRO_PORT_OFFSET',
+      line: 'Port 5173 is in use (VANTIRO_APP_URL). Free it or set VANTIRO_PORT_OFFSET=1000.',
+    },
+    {
+      name: 'a port two settings share',
+      port: 8080,
+      offsetSetting: 'VANTIRO_PORT_OFFSET',
+      line: 'Port 8080 is in use (VANTIRO_PROD_BASE_URL). Free it or set VANTIRO_PORT_OFFSET=1000.',
+    },
+    {
+      name: 'staging',
+      port: 8092,
+      offsetSetting: 'VANTIRO_PORT_OFFSET',
+      line: 'Port 8092 is in use (VANTIRO_STAGE_AUTH_URL). Free it or set VANTIRO_PORT_OFFSET=1000.',
+    },
+    {
+      name: 'a port of no setting',
+      port: 9999,
+      offsetSetting: 'VANTIRO_PORT_OFFSET',
+      line: 'Port 9999 is in use. Free it or set VANTIRO_PORT_OFFSET=1000.',
+    },
     {
       name: 'an offset already set: the next step',
       port: 6173,
@@ -70,11 +110,18 @@ test('the line names the setting that holds the port and the offset to change', 
   ];
   for (const c of cases) {
     await t.test(c.name, () => {
-      assert.equal(portInUseMessage({ port: c.port, settings: c.settings ?? SETTINGS, offsetSetting: c.offsetSetting }), c.line);
+      assert.equal(
+        portInUseMessage({ port: c.port, settings: c.settings ?? SETTINGS, offsetSetting: c.offsetSetting }),
+        c.line,
+      );
     });
   }
   assert.equal(settingForPort(SETTINGS, 443), undefined, 'the store page is not on this machine');
-  assert.equal(settingForPort(SETTINGS, 8083), undefined, 'nothing of the stack listens for the content-management links');
+  assert.equal(
+    settingForPort(SETTINGS, 8083),
+    undefined,
+    'nothing of the stack listens for the content-management links',
+  );
 });
 
 async function listening() {
@@ -92,7 +139,10 @@ test('a port something listens on is found before the stack starts', async () =>
   try {
     assert.equal(await isPortBusy(free.port, '127.0.0.1'), false);
     assert.equal(await isPortBusy(held.port, '127.0.0.1'), true);
-    const settings = { VANTIRO_APP_URL: `http://127.0.0.1:${free.port}`, VANTIRO_PROD_BASE_URL: `http://127.0.0.1:${held.port}` };
+    const settings = {
+      VANTIRO_APP_URL: `http://127.0.0.1:${free.port}`,
+      VANTIRO_PROD_BASE_URL: `http://127.0.0.1:${held.port}`,
+    };
     assert.equal(await firstBusyPort(settings, '127.0.0.1'), held.port);
   } finally {
     await held.close();
@@ -116,7 +166,12 @@ test('an address on a port browsers refuse is named with the setting and an offs
       line: 'Port 6667 (VANTIRO_STAGE_AUTH_URL) is one that browsers refuse to connect to. Set VANTIRO_PORT_OFFSET=1000 or give VANTIRO_STAGE_AUTH_URL another port.',
     },
     { name: 'the defaults', env: {}, offsetSetting: 'VANTIRO_PORT_OFFSET', line: undefined },
-    { name: 'the offset the line suggests', env: { VANTIRO_PORT_OFFSET: '3000' }, offsetSetting: 'VANTIRO_PORT_OFFSET', line: undefined },
+    {
+      name: 'the offset the line suggests',
+      env: { VANTIRO_PORT_OFFSET: '3000' },
+      offsetSetting: 'VANTIRO_PORT_OFFSET',
+      line: undefined,
+    },
   ];
   for (const c of cases) {
     await t.test(c.name, () => {

@@ -3,7 +3,15 @@ import { spawn, spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 import { loadSettings, readDefaults, shiftAddress, isLocalAddress, repoRoot } from '../config/env.mjs';
-import { busyPortIn, firstBusyPort, firstRefusedPort, portInUseMessage, PortInUseError, RefusedPortError, refusedPortMessage } from './portInUse.mjs';
+import {
+  busyPortIn,
+  firstBusyPort,
+  firstRefusedPort,
+  portInUseMessage,
+  PortInUseError,
+  RefusedPortError,
+  refusedPortMessage,
+} from './portInUse.mjs';
 
 // Run Vite's own entry with this Node, so that stopping the child stops Vite itself.
 const viteBin = resolve(repoRoot, 'node_modules/vite/bin/vite.js');
@@ -106,7 +114,11 @@ export async function startStack(opts = {}) {
   if (opts.build !== false) {
     say('Building the app…');
     const began = Date.now();
-    const r = spawnSync(process.execPath, [viteBin, 'build', '--logLevel', 'warn'], { cwd: resolve(repoRoot, 'app'), env, stdio: 'inherit' });
+    const r = spawnSync(process.execPath, [viteBin, 'build', '--logLevel', 'warn'], {
+      cwd: resolve(repoRoot, 'app'),
+      env,
+      stdio: 'inherit',
+    });
     if (r.status !== 0) throw new Error('app build failed');
     say(`Built the app in ${((Date.now() - began) / 1000).toFixed(1)} s.`);
   }
@@ -120,14 +132,20 @@ export async function startStack(opts = {}) {
   children.push(server);
   const echo = opts.echo ? echoChild(server) : undefined;
   const appPort = new URL(settings.VANTIRO_APP_URL).port;
-  const app = spawn(process.execPath, [viteBin, 'preview', '--outDir', outDir, '--host', bindHost, '--port', appPort, '--strictPort', '--bypass-lock'], {
-    cwd: resolve(repoRoot, 'app'),
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const app = spawn(
+    process.execPath,
+    [viteBin, 'preview', '--outDir', outDir, '--host', bindHost, '--port', appPort, '--strictPort', '--bypass-lock'],
+    {
+      cwd: resolve(repoRoot, 'app'),
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   children.push(app);
   const stop = async () => {
-    const exits = children.map((c) => (c.exitCode === null && c.signalCode === null ? new Promise((r) => c.once('exit', r)) : null));
+    const exits = children.map((c) =>
+      c.exitCode === null && c.signalCode === null ? new Promise((r) => c.once('exit', r)) : null,
+    );
     for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
     // A child that ignores SIGTERM is killed after 5 s, so a test run always ends.
     const timer = setTimeout(() => children.forEach((c) => c.exitCode === null && c.kill('SIGKILL')), 5000);

@@ -16,7 +16,9 @@ const [demo] = (settings.VANTIRO_DEMO_USERS ?? '').split(',');
 console.log(`\nVantiro is running at ${stack.appUrl}  (Ctrl+C stops it)`);
 if (demo?.includes(':')) {
   const i = demo.indexOf(':');
-  console.log(`Sign in as ${demo.slice(0, i)} with the password ${demo.slice(i + 1)} (demo accounts: VANTIRO_DEMO_USERS).`);
+  console.log(
+    `Sign in as ${demo.slice(0, i)} with the password ${demo.slice(i + 1)} (demo accounts: VANTIRO_DEMO_USERS).`,
+  );
 }
 if (settings.VANTIRO_HOST && settings.VANTIRO_HOST !== '127.0.0.1') {
   console.log(`Open to the network on ${settings.VANTIRO_HOST}: see "Open it on a phone" in README.md.`);

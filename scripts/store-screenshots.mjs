@@ -20,7 +20,12 @@ mkdirSync(out, { recursive: true });
 const stack = await startStack({ settings: TEST_SETTINGS, freshData: true });
 const browser = await chromium.launch({ executablePath: ensureChromium(), args: chromiumArgs() });
 try {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   await page.goto(stack.appUrl);
   const popupPromise = page.waitForEvent('popup');

@@ -114,8 +114,17 @@ check('typecheck server', npx, ['tsc', '-p', 'server']);
 check('typecheck e2e', npx, ['tsc', '-p', 'e2e']);
 check('typecheck test config', npx, ['tsc', '-p', '.']);
 check('lint', npx, ['eslint', '.', '--max-warnings=0']);
+// One code style everywhere; `npm run format` fixes what this names.
+check('formatting', npx, ['prettier', '--check', '--log-level=warn', '.']);
 // The client's layers (see .dependency-cruiser.cjs): a wrong import fails naming its rule.
-check('dependency rules', npx, ['depcruise', 'app/src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err-long']);
+check('dependency rules', npx, [
+  'depcruise',
+  'app/src',
+  '--config',
+  '.dependency-cruiser.cjs',
+  '--output-type',
+  'err-long',
+]);
 nodeTests('unit tests: settings and scripts', ['config', 'scripts']);
 vitest('unit tests: app', 'app');
 vitest('unit tests: server', 'server');

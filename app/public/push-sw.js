@@ -14,7 +14,10 @@ function readMessage(value) {
   const message = { messageId: typeof value.messageId === 'string' ? value.messageId : '', data };
   const n = value.notification;
   if (typeof n === 'object' && n !== null) {
-    message.notification = { title: typeof n.title === 'string' ? n.title : '', body: typeof n.body === 'string' ? n.body : '' };
+    message.notification = {
+      title: typeof n.title === 'string' ? n.title : '',
+      body: typeof n.body === 'string' ? n.body : '',
+    };
   }
   return message;
 }

@@ -7,7 +7,15 @@ import { createRoot } from 'react-dom/client';
 import { Bloc, sl } from './platform/state';
 import { debugLog, reportNonFatal } from './reporting/reportNonFatal';
 import { configureDevice, device } from './platform/device';
-import { captureLaunchMessage, configureCloud, crashlytics, installCrashHandlers, loadDeferredCloud, messaging, remoteConfig } from './platform/cloud';
+import {
+  captureLaunchMessage,
+  configureCloud,
+  crashlytics,
+  installCrashHandlers,
+  loadDeferredCloud,
+  messaging,
+  remoteConfig,
+} from './platform/cloud';
 import { APIEndpoints } from './settings/APIEndpoints';
 import { buildSettings } from './settings/buildSettings';
 import { constants } from './settings/constants';
@@ -61,7 +69,11 @@ export async function main(): Promise<void> {
   // Before anything routes: the address may carry the push message that launched the app.
   captureLaunchMessage();
   // The platform layers read the app's settings only through what start-up hands them.
-  const server = () => ({ baseUrl: APIEndpoints.BASE_URL, apiKey: APIEndpoints.API_ENDPOINT_API_KEY, staging: APIEndpoints.isStaging });
+  const server = () => ({
+    baseUrl: APIEndpoints.BASE_URL,
+    apiKey: APIEndpoints.API_ENDPOINT_API_KEY,
+    staging: APIEndpoints.isStaging,
+  });
   configureCloud({ server, appVersion: buildSettings.appVersion });
   configureDevice({ probeUrl: () => `${APIEndpoints.BASE_URL}/health`, appVersion: buildSettings.appVersion });
   // Next, so that an error in any later step is still reported.

@@ -30,7 +30,9 @@ for (let i = 0; i < coldRuns; i++) {
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const coldMs = median(cold);
 const warmMs = median(warm);
-console.log(`media generation (${availableParallelism()} CPUs, ${coldRuns} cold runs, ${warm.length} warm runs, medians)`);
+console.log(
+  `media generation (${availableParallelism()} CPUs, ${coldRuns} cold runs, ${warm.length} warm runs, medians)`,
+);
 console.log(`  cold (empty folder)   ${(coldMs / 1000).toFixed(2)} s`);
 console.log(`  warm (reuse)          ${warmMs.toFixed(2)} ms`);
 console.log(`  cold / warm           ${(coldMs / warmMs).toFixed(0)}×`);

@@ -31,7 +31,9 @@ async function check(a11y: A11yPage, screen: string, title?: string): Promise<vo
 
 for (const { size, scheme } of RUNS) {
   const at = scheme === 'light' ? `at ${size} % text` : `at ${size} % text, dark theme`;
-  test(`${at}: the Downloads tab's three tabs, its search with and without results, and an offline volume`, async ({ page }) => {
+  test(`${at}: the Downloads tab's three tabs, its search with and without results, and an offline volume`, async ({
+    page,
+  }) => {
     test.setTimeout(120_000);
     if (scheme === 'dark') await page.emulateMedia({ colorScheme: 'dark' });
     await useTextSize(page, size);

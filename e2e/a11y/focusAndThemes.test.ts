@@ -36,7 +36,9 @@ test.describe('focus goes back to what opened a surface', () => {
     await expect(opener).toBeFocused();
   });
 
-  test('the create dialog opens on its field, a typed space stays in it, and closing gives the focus back', async ({ page }) => {
+  test('the create dialog opens on its field, a typed space stays in it, and closing gives the focus back', async ({
+    page,
+  }) => {
     const shell = await signInLibraryListener(page);
     const library = new LibraryPage(page, shell);
     await library.open('Playlist');
@@ -89,7 +91,10 @@ test.describe('the dark theme', () => {
   const themeColors = (page: Page) =>
     page.evaluate(() =>
       Object.fromEntries(
-        Array.from(document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')).map((m) => [m.media, m.content]),
+        Array.from(document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')).map((m) => [
+          m.media,
+          m.content,
+        ]),
       ),
     );
   const colours = (page: Page) =>
@@ -181,9 +186,15 @@ function contrast(a: string, b: string): number {
  */
 async function drawnDiffers(control: Locator, parts: string): Promise<boolean> {
   const shown = await control.screenshot({ animations: 'disabled' });
-  await control.evaluate((el, sel) => el.querySelectorAll<HTMLElement>(sel).forEach((p) => (p.style.visibility = 'hidden')), parts);
+  await control.evaluate(
+    (el, sel) => el.querySelectorAll<HTMLElement>(sel).forEach((p) => (p.style.visibility = 'hidden')),
+    parts,
+  );
   const hidden = await control.screenshot({ animations: 'disabled' });
-  await control.evaluate((el, sel) => el.querySelectorAll<HTMLElement>(sel).forEach((p) => (p.style.visibility = '')), parts);
+  await control.evaluate(
+    (el, sel) => el.querySelectorAll<HTMLElement>(sel).forEach((p) => (p.style.visibility = '')),
+    parts,
+  );
   return !shown.equals(hidden);
 }
 
@@ -207,8 +218,12 @@ test.describe('forced colours', () => {
     expect(await drawnDiffers(seek, ':scope > *'), 'the main seek bar’s track and thumb are drawn').toBe(true);
 
     // The switch tells its choice apart: the chosen segment is drawn unlike the other.
-    const audio = main.getByRole('group', { name: 'Audio or video' }).getByRole('button', { name: 'Audio', exact: true });
-    const video = main.getByRole('group', { name: 'Audio or video' }).getByRole('button', { name: 'Video', exact: true });
+    const audio = main
+      .getByRole('group', { name: 'Audio or video' })
+      .getByRole('button', { name: 'Audio', exact: true });
+    const video = main
+      .getByRole('group', { name: 'Audio or video' })
+      .getByRole('button', { name: 'Video', exact: true });
     await expect(audio).toHaveAttribute('aria-pressed', 'true');
     const look = (b: Locator) => b.evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(await look(audio)).not.toBe(await look(video));

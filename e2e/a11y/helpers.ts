@@ -24,9 +24,18 @@ export const CLIP_EXCEPTIONS: readonly { selector: string; why: string }[] = [
   // Short labels of narrow tiles and tabs wrap at spaces; a single word wider than the box at large
   // text is ellipsised instead of broken inside itself. The control's name keeps the whole text.
   { selector: 'nav span[class*="_tabLabel_"]', why: 'tab label: a word wider than the tab ends in an ellipsis' },
-  { selector: 'span[class*="_categoryName_"]', why: 'category tile name: a word wider than the tile ends in an ellipsis' },
-  { selector: 'span[class*="_volumeTileName_"]', why: 'volume tile name: a word wider than the tile ends in an ellipsis' },
-  { selector: '[data-testid="booklet-tile"] span[class*="_name_"]', why: 'booklet tile name: a word wider than the tile ends in an ellipsis' },
+  {
+    selector: 'span[class*="_categoryName_"]',
+    why: 'category tile name: a word wider than the tile ends in an ellipsis',
+  },
+  {
+    selector: 'span[class*="_volumeTileName_"]',
+    why: 'volume tile name: a word wider than the tile ends in an ellipsis',
+  },
+  {
+    selector: '[data-testid="booklet-tile"] span[class*="_name_"]',
+    why: 'booklet tile name: a word wider than the tile ends in an ellipsis',
+  },
   { selector: 'span[class*="_gridName_"]', why: 'all-volumes name: a word wider than the cell ends in an ellipsis' },
   // A notification row's title and its second line are at most two lines each, cut with an ellipsis;
   // the details screen shows both whole.
@@ -220,7 +229,10 @@ export class A11yPage {
           const first = rects[0];
           if (!first) continue;
           if (rects.some((r) => Math.abs(r.top - first.top) > first.height / 2)) {
-            out.push({ word: m[0], path: `${parent.tagName.toLowerCase()}.${String(parent.className).split(/\s+/)[0] ?? ''}` });
+            out.push({
+              word: m[0],
+              path: `${parent.tagName.toLowerCase()}.${String(parent.className).split(/\s+/)[0] ?? ''}`,
+            });
           }
         }
       }
@@ -243,7 +255,11 @@ export class A11yPage {
         if (r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) continue;
         if (r.width < 47.5 || r.height < 47.5) {
           const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? el.tagName;
-          out.push({ name: `${el.tagName.toLowerCase()} "${name}"`, width: Math.round(r.width), height: Math.round(r.height) });
+          out.push({
+            name: `${el.tagName.toLowerCase()} "${name}"`,
+            width: Math.round(r.width),
+            height: Math.round(r.height),
+          });
         }
       }
       return out;

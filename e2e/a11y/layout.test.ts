@@ -41,7 +41,10 @@ test.describe('all volumes', () => {
     await page.route(`${PROD.baseUrl}/content/v1/volumes**`, async (route) => {
       const res = await route.fetch();
       const body = (await res.json()) as { volumes: { name?: string }[] };
-      await route.fulfill({ response: res, json: { volumes: body.volumes.map((v, i) => (i === 0 ? { ...v, name: LONG_NAME } : v)) } });
+      await route.fulfill({
+        response: res,
+        json: { volumes: body.volumes.map((v, i) => (i === 0 ? { ...v, name: LONG_NAME } : v)) },
+      });
     });
     const shell = await signIn(page);
     await shell.selectTab('Volumes');

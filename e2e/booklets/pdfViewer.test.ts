@@ -40,7 +40,10 @@ test.describe('PDF viewer', () => {
     await expect(page.locator('[data-track-id="trk-058"]').getByRole('button', { name: 'Open lyrics' })).toHaveCount(0);
   });
 
-  test("opens a track's lyrics from its row, draws its pages, and opens them again offline", async ({ page, context }) => {
+  test("opens a track's lyrics from its row, draws its pages, and opens them again offline", async ({
+    page,
+    context,
+  }) => {
     const fetched: string[] = [];
     page.on('requestfinished', (r) => {
       if (LYRICS.test(r.url())) fetched.push(r.url());
@@ -86,7 +89,9 @@ test.describe('PDF viewer', () => {
     }
   });
 
-  test('a double tap hides the app bar and another shows it again; a single tap or a scroll does not', async ({ page }) => {
+  test('a double tap hides the app bar and another shows it again; a single tap or a scroll does not', async ({
+    page,
+  }) => {
     const viewer = await openLyrics(page, SLASH_TRACK.id);
     await viewer.expectFirstPageDrawn();
     const back = viewer.root.getByRole('button', { name: 'Back' });
@@ -120,7 +125,10 @@ test.describe('PDF viewer', () => {
         await page.evaluate(() => {
           const w = window as unknown as { __shared: { name: string; type: string; size: number; head: string }[] };
           w.__shared = [];
-          Object.defineProperty(navigator, 'canShare', { configurable: true, value: (d: ShareData) => (d.files?.length ?? 0) > 0 });
+          Object.defineProperty(navigator, 'canShare', {
+            configurable: true,
+            value: (d: ShareData) => (d.files?.length ?? 0) > 0,
+          });
           Object.defineProperty(navigator, 'share', {
             configurable: true,
             value: async (d: ShareData) => {
@@ -184,7 +192,10 @@ test.describe('PDF viewer', () => {
     await viewer.expectFirstPageDrawn();
   });
 
-  test('a worker script that is not the one the app shipped never runs and is not kept; Retry opens the document', async ({ page, context }) => {
+  test('a worker script that is not the one the app shipped never runs and is not kept; Retry opens the document', async ({
+    page,
+    context,
+  }) => {
     const ran: string[] = [];
     const watch = (text: string) => {
       if (text.includes('worker-probe')) ran.push(text);
@@ -209,7 +220,9 @@ test.describe('PDF viewer', () => {
       });
     });
     const viewer = await openLyrics(page, SLASH_TRACK.id);
-    await expect(viewer.root.getByText('This document could not be opened. Check your connection and try again.', { exact: true })).toBeVisible({
+    await expect(
+      viewer.root.getByText('This document could not be opened. Check your connection and try again.', { exact: true }),
+    ).toBeVisible({
       timeout: 20_000,
     });
     expect(served).toBe(1);
@@ -217,7 +230,8 @@ test.describe('PDF viewer', () => {
       page.evaluate(async () => {
         const urls: string[] = [];
         for (const name of await caches.keys()) {
-          for (const req of await (await caches.open(name)).keys()) if (req.url.includes('pdf.worker')) urls.push(`${name} ${req.url}`);
+          for (const req of await (await caches.open(name)).keys())
+            if (req.url.includes('pdf.worker')) urls.push(`${name} ${req.url}`);
         }
         return urls;
       });

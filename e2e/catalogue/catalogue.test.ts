@@ -45,7 +45,11 @@ test.describe('home feed', () => {
       .map((s, i) => ({ s, i }))
       .sort((a, b) => (a.s.order ?? 0) - (b.s.order ?? 0) || a.i - b.i)
       .map(({ s }) => s)
-      .filter((s) => (SHOWN.includes(s.sectionId ?? '') || (s.sectionId ?? '').includes('booklets')) && (s.content?.length ?? 0) > 0)
+      .filter(
+        (s) =>
+          (SHOWN.includes(s.sectionId ?? '') || (s.sectionId ?? '').includes('booklets')) &&
+          (s.content?.length ?? 0) > 0,
+      )
       .map((s) => s.title ?? '');
     expect(expected.length).toBeGreaterThanOrEqual(3);
     const blocks = page.getByTestId('home-feed').locator(':scope > section');
@@ -308,7 +312,9 @@ test('offline on the first visit, before the service worker controls the page, a
   context,
 }) => {
   // The dialog code is fetched while the app is idle after start; wait until it has arrived.
-  const dialogLayer = page.waitForResponse((r) => /\/DialogLayer-[^/]*\.js$/.test(new URL(r.url()).pathname), { timeout: 30_000 });
+  const dialogLayer = page.waitForResponse((r) => /\/DialogLayer-[^/]*\.js$/.test(new URL(r.url()).pathname), {
+    timeout: 30_000,
+  });
   await signInListener(page);
   await volumesTab(page).click();
   await expect(page.getByRole('list', { name: 'All Volumes' }).getByRole('listitem').first()).toBeVisible();

@@ -91,7 +91,9 @@ test.describe('detail lists on a phone', () => {
     await expect.poll(async () => (await playerSnapshot(page)).playing).toBe(true);
   });
 
-  test('a failed track list says so with Retry instead of showing an empty category; Retry loads it', async ({ page }) => {
+  test('a failed track list says so with Retry instead of showing an empty category; Retry loads it', async ({
+    page,
+  }) => {
     let fail = true;
     await page.route(`${PROD.baseUrl}/content/v1/categories/cat-01/tracks`, (route) =>
       fail ? route.fulfill({ status: 503, json: { error: 'unavailable' } }) : route.continue(),

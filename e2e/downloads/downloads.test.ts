@@ -6,7 +6,10 @@ import { PdfViewerPage } from '../booklets/viewerPage';
 import { DownloadsPage, downloadFromRow, downloadedFiles, mediaSessionState, overlay, toast } from './helpers';
 
 test.describe('downloading from a track row', () => {
-  test('downloads a track with its files; offline, a reload lists it, plays it, seeks it and opens its lyrics', async ({ page, context }) => {
+  test('downloads a track with its files; offline, a reload lists it, plays it, seeks it and opens its lyrics', async ({
+    page,
+    context,
+  }) => {
     test.setTimeout(120_000);
     const shell = await signIn(page);
     const rows = await openVolume(shell, 'Dawn Recitations');
@@ -65,7 +68,9 @@ test.describe('downloading from a track row', () => {
     expect(fetched).toEqual([]);
   });
 
-  test('download-all counts "Downloading  n of 3" and says "already downloaded" for a stored track', async ({ page }) => {
+  test('download-all counts "Downloading  n of 3" and says "already downloaded" for a stored track', async ({
+    page,
+  }) => {
     test.setTimeout(120_000);
     const shell = await signIn(page);
     // A daily collection of three tracks is not in the seed: a volume's list stands in, cut to three.
@@ -83,7 +88,8 @@ test.describe('downloading from a track row', () => {
       w.__overlayTexts = seen;
       w.__progressSeen = [];
       new MutationObserver(() => {
-        const text = document.querySelector('[data-testid="loading-overlay"] [role="status"] > span')?.textContent ?? '';
+        const text =
+          document.querySelector('[data-testid="loading-overlay"] [role="status"] > span')?.textContent ?? '';
         if (text && seen[seen.length - 1] !== text) seen.push(text);
         const bar = document.querySelector('[data-testid="loading-overlay"] [role="progressbar"]');
         if (bar) w.__progressSeen.push(Number(bar.getAttribute('aria-valuenow')));
@@ -91,7 +97,9 @@ test.describe('downloading from a track row', () => {
     });
     await page.getByRole('button', { name: 'Download all' }).click();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __overlayTexts: string[] }).__overlayTexts), { timeout: 60_000 })
+      .poll(() => page.evaluate(() => (window as unknown as { __overlayTexts: string[] }).__overlayTexts), {
+        timeout: 60_000,
+      })
       .toEqual(['Downloading  1 of 3', 'Downloading  2 of 3', 'Downloading  3 of 3']);
     await expect(overlay(page)).toBeHidden({ timeout: 30_000 });
     await expect(toast(page, 'Download complete').first()).toBeVisible();
@@ -111,7 +119,11 @@ test.describe('downloading from a track row', () => {
     const shell = await signIn(page);
     const rows = await openVolume(shell, 'Dawn Recitations');
     await page.route(/\/media\/audio\/.*track=trk-003/, (route) => route.fulfill({ status: 404, body: 'not here' }));
-    await downloadFromRow(page, rows.filter({ hasText: 'Golden Prayer' }), 'Failed to download, please check network connection');
+    await downloadFromRow(
+      page,
+      rows.filter({ hasText: 'Golden Prayer' }),
+      'Failed to download, please check network connection',
+    );
     expect((await downloadedFiles(page)).filter((f) => f.includes('trk-003'))).toEqual([]);
     const downloads = new DownloadsPage(page, shell);
     await downloads.open();

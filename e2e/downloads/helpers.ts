@@ -68,7 +68,8 @@ export function downloadedFiles(page: Page): Promise<string[]> {
       } catch {
         continue; // the folder was never made
       }
-      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) out.push(`${folder}/${name}`);
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
+        out.push(`${folder}/${name}`);
     }
     return out.sort();
   });

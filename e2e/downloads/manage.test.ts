@@ -4,7 +4,9 @@ import { openVolume } from '../library/helpers';
 import { DownloadsPage, downloadFromRow, downloadedFiles, overlay } from './helpers';
 
 test.describe('the Downloads tab', () => {
-  test('deleting the last track of a volume in "All" keeps its artwork; deleting the volume removes it', async ({ page }) => {
+  test('deleting the last track of a volume in "All" keeps its artwork; deleting the volume removes it', async ({
+    page,
+  }) => {
     const shell = await signIn(page);
     const rows = await openVolume(shell, 'Munājāt Collection');
     await downloadFromRow(page, rows.filter({ hasText: 'Morning Whisper' }));
@@ -13,9 +15,18 @@ test.describe('the Downloads tab', () => {
     await downloads.open();
     await expect.poll(() => downloads.titles()).toEqual(['Morning Whisper', 'Silent Whisper']);
 
-    await downloads.rows().filter({ hasText: 'Morning Whisper' }).getByRole('button', { name: 'Delete Morning Whisper' }).click();
+    await downloads
+      .rows()
+      .filter({ hasText: 'Morning Whisper' })
+      .getByRole('button', { name: 'Delete Morning Whisper' })
+      .click();
     await expect.poll(() => downloads.titles()).toEqual(['Silent Whisper']);
-    expect(await downloadedFiles(page)).toEqual(['art/trk-032.jpg', 'art/volMunājāt Collection.jpg', 'lyrics/trk-032.pdf', 'music/trk-032.mp3']);
+    expect(await downloadedFiles(page)).toEqual([
+      'art/trk-032.jpg',
+      'art/volMunājāt Collection.jpg',
+      'lyrics/trk-032.pdf',
+      'music/trk-032.mp3',
+    ]);
 
     await downloads.open('Volumes');
     await expect(downloads.volumeRows()).toHaveText(['Munājāt Collection']);
@@ -46,7 +57,9 @@ test.describe('the Downloads tab', () => {
     expect(await downloadedFiles(page)).toEqual(['art/volMunājāt Collection.jpg']);
   });
 
-  test('search in downloads finds "ab" in a title, a volume and a category, ignoring case, by title', async ({ page }) => {
+  test('search in downloads finds "ab" in a title, a volume and a category, ignoring case, by title', async ({
+    page,
+  }) => {
     // The seed has no such names: the answers are renamed on their way to the app (from the start,
     // as the shell loads the volumes list with its first screen).
     await page.route(/\/content\/v1\//, async (route) => {
@@ -64,7 +77,8 @@ test.describe('the Downloads tab', () => {
     await downloadFromRow(page, rows.filter({ hasText: 'Golden Whisper' }));
     await shell.tab('Volumes').getByRole('button', { name: 'Back' }).last().click();
     rows = await openVolume(shell, 'Evening Litanies');
-    for (const title of ['Abc', 'Munājāt of the Morning', 'Golden Litany']) await downloadFromRow(page, rows.filter({ hasText: title }));
+    for (const title of ['Abc', 'Munājāt of the Morning', 'Golden Litany'])
+      await downloadFromRow(page, rows.filter({ hasText: title }));
 
     const downloads = new DownloadsPage(page, shell);
     await downloads.open();

@@ -25,10 +25,16 @@ test.describe('the main player and downloads', () => {
     await expect.poll(() => mediaSessionState(page), { timeout: 20_000 }).toBe('playing');
     await openMainPlayer(page);
     const player = mainPlayer(page);
-    await expect(player.getByRole('group', { name: 'Audio or video' }).getByRole('button', { name: 'Video', exact: true })).not.toHaveAttribute('aria-disabled', 'true');
+    await expect(
+      player.getByRole('group', { name: 'Audio or video' }).getByRole('button', { name: 'Video', exact: true }),
+    ).not.toHaveAttribute('aria-disabled', 'true');
     await player.getByRole('button', { name: 'Download', exact: true }).click();
     await expect(toast(page, 'Download complete')).toBeVisible({ timeout: 30_000 });
-    expect((await downloadedFiles(page)).filter((f) => f.includes('trk-003'))).toEqual(['art/trk-003.jpg', 'lyrics/trk-003.pdf', 'music/trk-003.mp3']);
+    expect((await downloadedFiles(page)).filter((f) => f.includes('trk-003'))).toEqual([
+      'art/trk-003.jpg',
+      'lyrics/trk-003.pdf',
+      'music/trk-003.mp3',
+    ]);
     await page.keyboard.press('Escape');
     await expect(player).toHaveCount(0);
 
@@ -38,11 +44,16 @@ test.describe('the main player and downloads', () => {
     await expect.poll(() => inPlayer(page, (p) => p.sequence.map((s) => s.uri))).toEqual(['opfs:/music/trk-003.mp3']);
     await openMainPlayer(page);
     await expect(player.getByRole('button', { name: 'Downloaded', exact: true })).toBeDisabled();
-    await expect(player.getByRole('group', { name: 'Audio or video' }).getByRole('button', { name: 'Video', exact: true })).toHaveAttribute('aria-disabled', 'true');
+    await expect(
+      player.getByRole('group', { name: 'Audio or video' }).getByRole('button', { name: 'Video', exact: true }),
+    ).toHaveAttribute('aria-disabled', 'true');
     await expect(player.locator('img[src^="blob:"]').first()).toBeVisible();
   });
 
-  test('offline, practice mode of a downloaded track shows its lyrics from the downloaded file', async ({ page, context }) => {
+  test('offline, practice mode of a downloaded track shows its lyrics from the downloaded file', async ({
+    page,
+    context,
+  }) => {
     test.setTimeout(90_000);
     const shell = await signIn(page);
     const rows = await openVolume(shell, 'Dawn Recitations');
@@ -71,7 +82,10 @@ test.describe('the main player and downloads', () => {
     }
   });
 
-  test('a queue built from a volume plays its downloaded entry from the file when the network is gone', async ({ page, context }) => {
+  test('a queue built from a volume plays its downloaded entry from the file when the network is gone', async ({
+    page,
+    context,
+  }) => {
     const shell = await signIn(page);
     const rows = await openVolume(shell, 'Dawn Recitations');
     await rows.filter({ hasText: 'Bright Prayer' }).getByRole('button', { name: 'More options' }).click();

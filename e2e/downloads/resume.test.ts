@@ -9,7 +9,9 @@ const FAILED = 'Failed to download, please check network connection';
 const VOLUME = 'Qaṣīdas of Praise';
 
 async function audioUrlOf(page: Page, trackId: string, volumeId: string): Promise<string> {
-  const answer = (await serverJson(page, `/content/v1/volumes/${volumeId}/tracks`)) as { tracks: { id: string; audio: { uri: string }[] }[] };
+  const answer = (await serverJson(page, `/content/v1/volumes/${volumeId}/tracks`)) as {
+    tracks: { id: string; audio: { uri: string }[] }[];
+  };
   const uri = answer.tracks.find((t) => t.id === trackId)?.audio[0]?.uri;
   if (!uri) throw new Error(`no audio for ${trackId}`);
   return uri;
@@ -33,13 +35,21 @@ test.describe('a download cut off by a dropped connection', () => {
     [0.5, 'trk-063', 'Golden Ode'],
     [0.9, 'trk-065', 'Radiant Ode'],
   ] as const) {
-    test(`at ${share * 100} % fails, lists nothing, and the next try resumes with a range to a byte-identical file`, async ({ page }) => {
+    test(`at ${share * 100} % fails, lists nothing, and the next try resumes with a range to a byte-identical file`, async ({
+      page,
+    }) => {
       const shell = await signIn(page);
       const url = await audioUrlOf(page, trackId, 'vol-07');
       const original = Buffer.from(await (await page.request.get(url)).body());
       const cutAt = Math.floor(original.length * share);
       const { pathname, search } = new URL(url);
-      await admin('POST', `${PROD.baseUrl}/admin/v1/faults`, { path: pathname, query: search.slice(1), count: 1, kind: 'cut', afterBytes: cutAt });
+      await admin('POST', `${PROD.baseUrl}/admin/v1/faults`, {
+        path: pathname,
+        query: search.slice(1),
+        count: 1,
+        kind: 'cut',
+        afterBytes: cutAt,
+      });
 
       const rows = await openVolume(shell, VOLUME);
       const row = rows.filter({ hasText: title });
@@ -59,7 +69,9 @@ test.describe('a download cut off by a dropped connection', () => {
       });
       await shell.selectTab('Volumes');
       await downloadFromRow(page, row);
-      expect(audioRequests).toEqual([{ range: `bytes=${cutAt}-`, ifRange: expect.stringMatching(/^"/) as unknown as string, status: 206 }]);
+      expect(audioRequests).toEqual([
+        { range: `bytes=${cutAt}-`, ifRange: expect.stringMatching(/^"/) as unknown as string, status: 206 },
+      ]);
       expect(await downloadedFiles(page)).toEqual(
         [`art/${trackId}.jpg`, `art/vol${VOLUME}.jpg`, `lyrics/${trackId}.pdf`, `music/${trackId}.mp3`].sort(),
       );

@@ -125,7 +125,9 @@ test('an XSS corpus in a TEXT notification runs nothing and breaks no security p
   const text = page.getByTestId('notification-text');
   await expect(text.locator('p').last()).toHaveText('End of the corpus.');
   await expect(
-    text.locator('script, iframe, svg:not([aria-hidden]), object, embed, form, style, [onclick], [onload], [onerror], :not(img)[style]'),
+    text.locator(
+      'script, iframe, svg:not([aria-hidden]), object, embed, form, style, [onclick], [onload], [onerror], :not(img)[style]',
+    ),
   ).toHaveCount(0);
   await expect(text.getByRole('link')).toHaveCount(0);
   // Give every attempt its trigger: hover, tap, and the pictures' load and error.

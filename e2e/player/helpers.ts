@@ -18,7 +18,9 @@ export async function instrumentMedia(page: Page): Promise<void> {
       if (seen.has(el)) return;
       seen.add(el);
       for (const type of ['playing', 'pause', 'ended', 'error']) {
-        el.addEventListener(type, () => log.push({ type, src: el.currentSrc || el.src, t: performance.now(), currentTime: el.currentTime }));
+        el.addEventListener(type, () =>
+          log.push({ type, src: el.currentSrc || el.src, t: performance.now(), currentTime: el.currentTime }),
+        );
       }
       // Counted, not logged: they come about four times a second.
       el.addEventListener('timeupdate', () => {

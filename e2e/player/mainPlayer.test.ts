@@ -1,6 +1,15 @@
 import { expect, test, type Locator, type Page } from '../fixtures';
 import { signInListener } from '../catalogue/helpers';
-import { instrumentMedia, MiniPlayer, openVolume, player, pressMediaSession, rowPlayButton, trackRows, skipTours } from './helpers';
+import {
+  instrumentMedia,
+  MiniPlayer,
+  openVolume,
+  player,
+  pressMediaSession,
+  rowPlayButton,
+  trackRows,
+  skipTours,
+} from './helpers';
 
 const VOLUME = 'Dawn Recitations';
 /** The third track of the volume has a video (the seed's first video track). */
@@ -49,7 +58,13 @@ async function openPlayerOn(page: Page, index: number): Promise<MainPlayer> {
 }
 
 /** A finger drag with real touch events: `steps` moves, `pauseMs` apart (0: as fast as the browser takes them, a flick). */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, pauseMs = 0, steps = 6): Promise<void> {
+async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  pauseMs = 0,
+  steps = 6,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let i = 1; i <= steps; i++) {
@@ -100,7 +115,11 @@ test.describe('main player', () => {
     expect((await player(page)).currentIndex).toBe(0);
 
     // Move to the last but one entry from the lock screen; the player follows it.
-    await page.evaluate(() => (window as unknown as { __vantiro: { player: { seek(ms: number, o: { index: number }): Promise<void> } } }).__vantiro.player.seek(0, { index: 8 }));
+    await page.evaluate(() =>
+      (
+        window as unknown as { __vantiro: { player: { seek(ms: number, o: { index: number }): Promise<void> } } }
+      ).__vantiro.player.seek(0, { index: 8 }),
+    );
     const titles = (await player(page)).titles;
     await expect(main.title()).toHaveText(titles[8] ?? '');
     await expect(main.button('Next')).toBeEnabled();
@@ -114,7 +133,9 @@ test.describe('main player', () => {
     await expect(new MiniPlayer(page).root).toContainText(titles[9] ?? '');
   });
 
-  test('a tap on the mini player opens it; back, system back, Escape and a flick down close it, playback going on', async ({ page }) => {
+  test('a tap on the mini player opens it; back, system back, Escape and a flick down close it, playback going on', async ({
+    page,
+  }) => {
     const main = await openPlayerOn(page, 1);
     const mini = new MiniPlayer(page);
     const title = (await player(page)).titles[1] ?? '';
@@ -152,7 +173,13 @@ test.describe('main player', () => {
     // A slow drag is a drag, not a flick: the player stays.
     await reopen();
     const box = await main.title().boundingBox();
-    await touchDrag(page, { x: (box?.x ?? 100) + 20, y: (box?.y ?? 300) - 60 }, { x: (box?.x ?? 100) + 20, y: (box?.y ?? 300) + 40 }, 100, 15);
+    await touchDrag(
+      page,
+      { x: (box?.x ?? 100) + 20, y: (box?.y ?? 300) - 60 },
+      { x: (box?.x ?? 100) + 20, y: (box?.y ?? 300) + 40 },
+      100,
+      15,
+    );
     await page.waitForTimeout(300);
     await expect(main.root).toBeVisible();
   });
@@ -211,7 +238,9 @@ test.describe('main player', () => {
     await expect(main.title()).toHaveText(titles[1] ?? '');
     await expect(main.button('Previous')).toBeEnabled();
     await pressMediaSession(page, 'seekto', { seekTime: 12 });
-    await expect.poll(async () => Number(await main.seekBar().getAttribute('aria-valuenow'))).toBeGreaterThanOrEqual(12);
+    await expect
+      .poll(async () => Number(await main.seekBar().getAttribute('aria-valuenow')))
+      .toBeGreaterThanOrEqual(12);
     await pressMediaSession(page, 'previoustrack');
     await expect(main.title()).toHaveText(titles[0] ?? '');
     await expect(main.button('Previous')).toBeDisabled();
@@ -219,11 +248,16 @@ test.describe('main player', () => {
     await expect(main.button('Play')).toBeVisible();
   });
 
-  test('the sleep timer set to the end of the track shows the time left, fades out and pauses there', async ({ page }) => {
+  test('the sleep timer set to the end of the track shows the time left, fades out and pauses there', async ({
+    page,
+  }) => {
     const main = await openPlayerOn(page, 0);
     const { duration } = await player(page);
     await page.evaluate(
-      (d) => (window as unknown as { __vantiro: { player: { seek(ms: number): Promise<void> } } }).__vantiro.player.seek(d - 7_000),
+      (d) =>
+        (window as unknown as { __vantiro: { player: { seek(ms: number): Promise<void> } } }).__vantiro.player.seek(
+          d - 7_000,
+        ),
       duration ?? 0,
     );
     await main.button('Sleep timer').click();
@@ -237,7 +271,9 @@ test.describe('main player', () => {
     // The sound is back to full for the next play.
     expect((await player(page)).volume).toBe(1);
   });
-  test('Practice shows the lyrics document embedded with the range slider; closing ends practice at normal speed', async ({ page }) => {
+  test('Practice shows the lyrics document embedded with the range slider; closing ends practice at normal speed', async ({
+    page,
+  }) => {
     const main = await openPlayerOn(page, 0);
     await main.button('Practice').click();
     await expect(main.root.getByRole('slider', { name: 'Range start' })).toBeVisible();

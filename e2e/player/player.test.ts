@@ -1,7 +1,17 @@
 import { expect, test, type Page } from '../fixtures';
 import { signInListener } from '../catalogue/helpers';
 import { inPlayer, inWindow } from '../hooks';
-import { instrumentMedia, mediaLog, MiniPlayer, openVolume, player, pressMediaSession, rowPlayButton, trackRows, skipTours } from './helpers';
+import {
+  instrumentMedia,
+  mediaLog,
+  MiniPlayer,
+  openVolume,
+  player,
+  pressMediaSession,
+  rowPlayButton,
+  trackRows,
+  skipTours,
+} from './helpers';
 
 const VOLUME = 'Dawn Recitations';
 
@@ -132,7 +142,9 @@ test.describe('shared player in Chromium', () => {
     const a = await player(page);
     const t0 = Date.now();
     // Until three seconds of audio have played, then compare with the time that took.
-    await expect.poll(async () => (await player(page)).position - a.position, { timeout: 15_000 }).toBeGreaterThan(3_000);
+    await expect
+      .poll(async () => (await player(page)).position - a.position, { timeout: 15_000 })
+      .toBeGreaterThan(3_000);
     const b = await player(page);
     const rate = (b.position - a.position) / (Date.now() - t0);
     expect(b.speed).toBe(2);
@@ -151,7 +163,9 @@ test.describe('shared player in Chromium', () => {
     const third = await rowTitle(page, 2);
     const thirdUri = await inPlayer(page, (p) => p.sequence[2]?.uri ?? '');
     let failing = true;
-    await page.route(thirdUri, (route) => (failing ? route.fulfill({ status: 503, body: 'unavailable' }) : route.continue()));
+    await page.route(thirdUri, (route) =>
+      failing ? route.fulfill({ status: 503, body: 'unavailable' }) : route.continue(),
+    );
 
     await rowPlayButton(page, 2).click();
     const failure = mini.root.getByRole('alert');
@@ -186,7 +200,9 @@ test.describe('shared player in Chromium', () => {
     expect((await mediaLog(page)).findLast((e) => e.type === 'playing')?.src).toBe(thirdUri);
   });
 
-  test('while the audio has not arrived the play button says it is loading; once it plays it no longer does', async ({ page }) => {
+  test('while the audio has not arrived the play button says it is loading; once it plays it no longer does', async ({
+    page,
+  }) => {
     const mini = new MiniPlayer(page);
     await openVolume(page, VOLUME);
     await rowPlayButton(page, 0).click();

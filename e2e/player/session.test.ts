@@ -22,7 +22,8 @@ async function expectAdvancing(page: Page, ms = 300): Promise<void> {
   await expect.poll(async () => (await player(page)).position - start, { timeout: 15_000 }).toBeGreaterThan(ms);
 }
 
-const openPlayerButton = (mini: MiniPlayer, title: string) => mini.root.getByRole('button', { name: `Open player: ${title}`, exact: true });
+const openPlayerButton = (mini: MiniPlayer, title: string) =>
+  mini.root.getByRole('button', { name: `Open player: ${title}`, exact: true });
 
 test.describe('the player session', () => {
   test.beforeEach(async ({ page }) => {
@@ -71,13 +72,17 @@ test.describe('the player session', () => {
     // Measured against the clock over two seconds of audio: well above normal speed.
     const a = await player(page);
     const t0 = Date.now();
-    await expect.poll(async () => (await player(page)).position - a.position, { timeout: 15_000 }).toBeGreaterThan(2_000);
+    await expect
+      .poll(async () => (await player(page)).position - a.position, { timeout: 15_000 })
+      .toBeGreaterThan(2_000);
     const rate = ((await player(page)).position - a.position) / (Date.now() - t0);
     expect(rate).toBeGreaterThan(1.25);
     expect(await player(page)).toMatchObject({ currentIndex: 2, speed: 1.5, titles: before.titles });
   });
 
-  test('the main player open at a reload is open again after it, on the same track; Back closes it', async ({ page }) => {
+  test('the main player open at a reload is open again after it, on the same track; Back closes it', async ({
+    page,
+  }) => {
     const mini = new MiniPlayer(page);
     await openVolume(page, VOLUME);
     await rowPlayButton(page, 1).click();

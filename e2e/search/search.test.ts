@@ -17,7 +17,9 @@ interface ServerHit {
 
 /** The search server's own answer for `q`, with the app's key. */
 async function serverHits(page: import('@playwright/test').Page, q: string): Promise<ServerHit[]> {
-  const res = await page.request.get(`${PROD.searchUrl}/v1?q=${encodeURIComponent(q)}`, { headers: { 'x-api-key': PROD.apiKey } });
+  const res = await page.request.get(`${PROD.searchUrl}/v1?q=${encodeURIComponent(q)}`, {
+    headers: { 'x-api-key': PROD.apiKey },
+  });
   expect(res.status()).toBe(200);
   return ((await res.json()) as { hits: ServerHit[] }).hits;
 }
@@ -32,7 +34,9 @@ test.describe('search tab', () => {
     await search.open();
   });
 
-  test('typing "ab" then "c" within a second sends one request, q=abc; clearing empties the list without one', async ({ page }) => {
+  test('typing "ab" then "c" within a second sends one request, q=abc; clearing empties the list without one', async ({
+    page,
+  }) => {
     const sent = recordSearches(page);
     await search.field().click();
     await search.field().pressSequentially('ab');
@@ -54,7 +58,9 @@ test.describe('search tab', () => {
     expect(sent.queries).toEqual(['abc', 'vigil']);
   });
 
-  test('a found track shows with its name, 😢 for artwork that fails, no volume hits; the last row is reachable', async ({ page }) => {
+  test('a found track shows with its name, 😢 for artwork that fails, no volume hits; the last row is reachable', async ({
+    page,
+  }) => {
     const hits = await serverHits(page, 'night');
     const broken = hits.find((h) => h.id === LONG_TRACK_ID)?.details?.art?.[0]?.uri;
     expect(broken).toBeTruthy();
@@ -104,7 +110,9 @@ test.describe('search tab', () => {
     await expect(search.field()).toHaveValue('vigil');
   });
 
-  test('two volume hits and no tracks show an empty list and no toast; nothing found shows "No results found"', async ({ page }) => {
+  test('two volume hits and no tracks show an empty list and no toast; nothing found shows "No results found"', async ({
+    page,
+  }) => {
     const volumes = (await serverHits(page, 'vigil')).filter((h) => h.type === 'VOLUME');
     expect(volumes.length).toBeGreaterThan(0);
     // The seeded catalogue has no volume without tracks; the answer is the real one, cut to volumes.
@@ -163,12 +171,16 @@ test.describe('search tab', () => {
     await expect(notice).toHaveCount(0);
   });
 
-  test('a hit plays after the current track, goes to the queue, and its menu turns Favorite into Unfavorite', async ({ page }) => {
+  test('a hit plays after the current track, goes to the queue, and its menu turns Favorite into Unfavorite', async ({
+    page,
+  }) => {
     await search.field().fill('valley lullaby');
     const row = search.row(VALLEY_TRACK_ID);
     await expect(row).toBeVisible();
     await row.getByRole('button', { name: 'Valley Lullaby', exact: true }).click();
-    await expect.poll(() => inPlayer(page, (p) => p.sequence.map((s) => s.tag?.title ?? ''))).toContain('Valley Lullaby');
+    await expect
+      .poll(() => inPlayer(page, (p) => p.sequence.map((s) => s.tag?.title ?? '')))
+      .toContain('Valley Lullaby');
     await expect.poll(() => inPlayer(page, (p) => p.playing)).toBe(true);
     const queued = await inPlayer(page, (p) => p.sequence.length);
 
@@ -183,7 +195,9 @@ test.describe('search tab', () => {
     await expect(page.getByRole('button', { name: 'Track added to favorites', exact: true })).toBeVisible();
     await menuButton.click();
     await expect(menu.getByRole('menuitem')).toHaveText(['Play', 'Add to playlist', 'Add to queue', 'Unfavorite']);
-    const removed = page.waitForResponse((r) => r.request().method() === 'DELETE' && r.url().endsWith(`/me/v1/favorites/${VALLEY_TRACK_ID}`));
+    const removed = page.waitForResponse(
+      (r) => r.request().method() === 'DELETE' && r.url().endsWith(`/me/v1/favorites/${VALLEY_TRACK_ID}`),
+    );
     await menu.getByRole('menuitem', { name: 'Unfavorite' }).click();
     expect((await removed).status()).toBe(200);
     // No toast on removal; the overlay shown meanwhile is gone.
@@ -198,7 +212,9 @@ test.describe('search tab', () => {
     await expect(menuButton).toBeFocused();
   });
 
-  test('the lyrics button opens the track’s lyrics document in the viewer; a hit without lyrics has no button', async ({ page }) => {
+  test('the lyrics button opens the track’s lyrics document in the viewer; a hit without lyrics has no button', async ({
+    page,
+  }) => {
     const hits = await serverHits(page, 'night');
     const withLyrics = hits.find((h) => h.type !== 'VOLUME' && h.details?.writeup?.uri);
     expect(withLyrics).toBeDefined();
@@ -218,7 +234,9 @@ test.describe('search tab', () => {
     await expect(search.row(without!.id).getByRole('button', { name: /^Lyrics/ })).toHaveCount(0);
   });
 
-  test('10,000 track hits: the list keeps a few rows in the page and the last one is reached by scrolling', async ({ page }) => {
+  test('10,000 track hits: the list keeps a few rows in the page and the last one is reached by scrolling', async ({
+    page,
+  }) => {
     const [sample] = (await serverHits(page, 'valley lullaby')).filter((h) => h.id === VALLEY_TRACK_ID);
     expect(sample).toBeDefined();
     const COUNT = 10_000;

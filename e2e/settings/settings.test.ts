@@ -41,7 +41,9 @@ test.describe('settings, signed in', () => {
     shell = await signIn(page);
   });
 
-  test('shows "ITS : " with the profile’s number, from every profile icon, and the back arrow closes it', async ({ page }) => {
+  test('shows "ITS : " with the profile’s number, from every profile icon, and the back arrow closes it', async ({
+    page,
+  }) => {
     const profile = page.waitForResponse((r) => new URL(r.url()).pathname === '/me/v1/profile');
     let s = await openSettingsFrom(shell, 'Home');
     const itsId = ((await (await profile).json()) as { profile: { itsId: string } }).profile.itsId;
@@ -66,7 +68,13 @@ test.describe('settings, signed in', () => {
   }) => {
     await page.route(
       (url) => url.pathname === '/me/v1/profile',
-      (route) => route.fulfill({ status: 400, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: '{}' }),
+      (route) =>
+        route.fulfill({
+          status: 400,
+          contentType: 'application/json',
+          headers: { 'access-control-allow-origin': '*' },
+          body: '{}',
+        }),
     );
     await shell.tab('Home').getByRole('button', { name: 'Profile' }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Session Expired' });
@@ -86,10 +94,17 @@ test.describe('settings, signed in', () => {
     { what: 'a server error (503)', status: 503, body: '{"error":"unavailable"}' },
     { what: 'an answer without a profile', status: 200, body: '{}' },
   ]) {
-    test(`${what} is not an expired session: the ITS row without a number, a notice with Retry, still signed in`, async ({ page }) => {
+    test(`${what} is not an expired session: the ITS row without a number, a notice with Retry, still signed in`, async ({
+      page,
+    }) => {
       const profile = (url: URL) => url.pathname === '/me/v1/profile';
       await page.route(profile, (route) =>
-        route.fulfill({ status, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body }),
+        route.fulfill({
+          status,
+          contentType: 'application/json',
+          headers: { 'access-control-allow-origin': '*' },
+          body,
+        }),
       );
       const s = await openSettingsFrom(shell, 'Home');
       await expect(s.getByTestId('load-notice').getByRole('paragraph')).toHaveText('Your profile could not be loaded.');
@@ -105,7 +120,10 @@ test.describe('settings, signed in', () => {
     });
   }
 
-  test('opened offline before it was ever opened online: no "Session Expired", the listener stays signed in', async ({ page, context }) => {
+  test('opened offline before it was ever opened online: no "Session Expired", the listener stays signed in', async ({
+    page,
+    context,
+  }) => {
     // Offline, the installed app runs from its service worker: let it take control first.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -168,7 +186,9 @@ test.describe('settings, signed in', () => {
     await expect(page).toHaveURL(/\/login_page$/);
   });
 
-  test('a rightward swipe over the rights notice shows one hint whose "Sign Out" asks to sign out', async ({ browser }) => {
+  test('a rightward swipe over the rights notice shows one hint whose "Sign Out" asks to sign out', async ({
+    browser,
+  }) => {
     const context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 400, height: 860 } });
     const page = await context.newPage();
     try {
@@ -190,7 +210,9 @@ test.describe('settings, signed in', () => {
   });
 });
 
-test('signed out, settings shows "Sign In" and no ITS row; signing in from it shows the ITS number', async ({ page }) => {
+test('signed out, settings shows "Sign In" and no ITS row; signing in from it shows the ITS number', async ({
+  page,
+}) => {
   const shell = await signIn(page);
   // The session ends while the app is open: the next start is at the shell but signed out.
   await page.evaluate(() => localStorage.removeItem('vantiro.is_logged_in'));
@@ -202,7 +224,9 @@ test('signed out, settings shows "Sign In" and no ITS row; signing in from it sh
   await shell.selectTab('Home');
   const s = await openSettingsFrom(shell, 'Home');
   await expect(s.getByRole('button', { name: 'Sign In' })).toBeVisible();
-  const libraryReload = page.waitForRequest((r) => r.method() === 'GET' && new URL(r.url()).pathname === '/me/v1/playlists');
+  const libraryReload = page.waitForRequest(
+    (r) => r.method() === 'GET' && new URL(r.url()).pathname === '/me/v1/playlists',
+  );
   await expect(s.getByTestId('its-row')).toHaveCount(0);
   await expect(s.getByText(/^ITS :/)).toHaveCount(0);
 

@@ -68,7 +68,9 @@ test('losing and regaining the network while the app is open switches the home t
   await context.setOffline(true);
   try {
     await expect(home.getByRole('heading', { name: 'Offline - Home' })).toBeVisible();
-    await expect(home.getByText('Offline Mode Enabled, Navigate to Downloads Tab to access Downloaded Tracks.')).toBeVisible();
+    await expect(
+      home.getByText('Offline Mode Enabled, Navigate to Downloads Tab to access Downloaded Tracks.'),
+    ).toBeVisible();
   } finally {
     await context.setOffline(false);
   }

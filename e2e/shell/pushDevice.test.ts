@@ -24,15 +24,21 @@ async function devicesOf(name: string): Promise<RegisteredDevice[]> {
  */
 async function signInAndRegister(page: Page): Promise<string> {
   // Sign-in registers the device before it opens the tab shell.
-  const registered = page.waitForResponse((r) => r.url().endsWith('/application/v1/devices') && r.request().method() === 'PUT', {
-    timeout: 30_000,
-  });
+  const registered = page.waitForResponse(
+    (r) => r.url().endsWith('/application/v1/devices') && r.request().method() === 'PUT',
+    {
+      timeout: 30_000,
+    },
+  );
   const login = new LoginPageObject(page);
   await expect(login.loginButton()).toBeVisible({ timeout: 20_000 });
   const auth = await login.openAuthorisationPage();
   // The authorisation server may still know the browser from the first sign-in and skip its form.
   const form = auth.getByLabel('Email');
-  await Promise.race([form.waitFor({ timeout: 15_000 }).catch(() => undefined), auth.waitForEvent('close', { timeout: 15_000 }).catch(() => undefined)]);
+  await Promise.race([
+    form.waitFor({ timeout: 15_000 }).catch(() => undefined),
+    auth.waitForEvent('close', { timeout: 15_000 }).catch(() => undefined),
+  ]);
   if (!auth.isClosed() && (await form.isVisible())) await submitCredentials(auth, LISTENER);
   await new ShellPage(page).waitForShell();
   const answer = await registered;

@@ -24,7 +24,9 @@ test('the web app manifest: name, portrait, brand colour and the three icons', a
   }
 });
 
-test('what a store listing reads: id, categories, phone screenshots, shortcuts, and the asset links statement', async ({ request }) => {
+test('what a store listing reads: id, categories, phone screenshots, shortcuts, and the asset links statement', async ({
+  request,
+}) => {
   const m = (await (await request.get('/manifest.webmanifest')).json()) as {
     id: string;
     categories: string[];

@@ -64,7 +64,9 @@ test('every document and script the app server sends carries the same security h
   }
 });
 
-test('source maps, the headers file and the bundler manifest are not served, and no bundle points at a map', async ({ request }) => {
+test('source maps, the headers file and the bundler manifest are not served, and no bundle points at a map', async ({
+  request,
+}) => {
   const shell = await (await request.get('/')).text();
   const entry = /<script type="module"[^>]* src="([^"]+\.js)"/.exec(shell)?.[1];
   expect(entry).toBeTruthy();

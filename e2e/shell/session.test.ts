@@ -17,19 +17,26 @@ async function recordStatusTexts(page: Page): Promise<void> {
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
 }
-const statusTexts = (page: Page) => page.evaluate(() => (window as unknown as { __statusTexts: string[] }).__statusTexts);
+const statusTexts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __statusTexts: string[] }).__statusTexts);
 
 test.describe('a secure store that cannot open', () => {
   for (const mode of ['fails', 'hangs'] as const) {
-    test(`IndexedDB that ${mode} on open: sign-in reaches the tab shell, says the session is kept for this run only`, async ({ page }) => {
+    test(`IndexedDB that ${mode} on open: sign-in reaches the tab shell, says the session is kept for this run only`, async ({
+      page,
+    }) => {
       await recordStatusTexts(page);
       await page.addInitScript((how) => {
         // Every database of the page: a request that reports an error, or one that never answers.
         IDBFactory.prototype.open = function open() {
-          const request = { result: undefined, error: null as DOMException | null } as unknown as IDBOpenDBRequest & Record<string, unknown>;
+          const request = { result: undefined, error: null as DOMException | null } as unknown as IDBOpenDBRequest &
+            Record<string, unknown>;
           if (how === 'fails') {
             setTimeout(() => {
-              (request as { error: DOMException }).error = new DOMException('The database could not be opened', 'UnknownError');
+              (request as { error: DOMException }).error = new DOMException(
+                'The database could not be opened',
+                'UnknownError',
+              );
               (request.onerror as ((e: Event) => void) | null)?.(new Event('error'));
             }, 10);
           }
@@ -52,7 +59,11 @@ test.describe('a secure store that cannot open', () => {
 test('one HTML 200 answer (a captive portal) for the home feed and the volumes is not kept: Retry asks again, a reload shows both', async ({
   page,
 }) => {
-  const portal = { status: 200, contentType: 'text/html', body: '<!doctype html><title>Sign in to the Wi-Fi</title><p>Accept the terms</p>' };
+  const portal = {
+    status: 200,
+    contentType: 'text/html',
+    body: '<!doctype html><title>Sign in to the Wi-Fi</title><p>Accept the terms</p>',
+  };
   const sent = { home: 0, volumes: 0 };
   let portalUp = true;
   await page.route(`${PROD.baseUrl}/frontend/v1/homescreen**`, (route) => {

@@ -28,13 +28,17 @@ test('the hidden switch: three taps do nothing, the fourth asks for the code; th
 }) => {
   // A dialog shows in the frame after its tap once the dialog code is there (fetched when idle
   // after start), so "no dialog" is judged only after that code has arrived and a frame has passed.
-  const dialogLayer = page.waitForResponse((r) => /\/DialogLayer-[^/]*\.js$/.test(new URL(r.url()).pathname), { timeout: 30_000 });
+  const dialogLayer = page.waitForResponse((r) => /\/DialogLayer-[^/]*\.js$/.test(new URL(r.url()).pathname), {
+    timeout: 30_000,
+  });
   await page.goto('/login_page');
   const login = new LoginPageObject(page);
   const area = login.envSwitchArea();
   await (await dialogLayer).finished();
   await tap(area, 3);
-  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
   await expect(dialog(page)).toHaveCount(0);
   await tap(area, 1);
   await expect(dialog(page).getByRole('heading', { name: 'Current Environment - Production' })).toBeVisible();
@@ -163,7 +167,11 @@ test('two pages of one browser context renew an expired session at the same inst
 
   const grants: string[] = [];
   context.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().endsWith('/v1/token') && (r.postData() ?? '').includes('grant_type=refresh_token')) {
+    if (
+      r.method() === 'POST' &&
+      r.url().endsWith('/v1/token') &&
+      (r.postData() ?? '').includes('grant_type=refresh_token')
+    ) {
       grants.push(r.url());
     }
   });
@@ -397,7 +405,9 @@ test.describe('the session', () => {
       return w.__valuePuts;
     });
     // The app writes the pair it kept in memory once storage takes it again.
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __valuePuts: number }).__valuePuts)).toBeGreaterThanOrEqual(puts + 2);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __valuePuts: number }).__valuePuts))
+      .toBeGreaterThanOrEqual(puts + 2);
 
     await page.reload();
     await shell.waitForShell();
@@ -463,7 +473,11 @@ test.describe('the session', () => {
     const replay = await fetch(`${STAGE.authUrl}/v1/token`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: copied, client_id: settings.VANTIRO_STAGE_CLIENT_ID! }),
+      body: new URLSearchParams({
+        grant_type: 'refresh_token',
+        refresh_token: copied,
+        client_id: settings.VANTIRO_STAGE_CLIENT_ID!,
+      }),
     });
     expect(replay.status).toBe(400);
   });
@@ -498,7 +512,9 @@ test.describe('the session', () => {
     page,
   }) => {
     await onStaging(context);
-    await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined, configurable: true }));
+    await context.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined, configurable: true }),
+    );
     await signIn(page);
     const pages = [page];
     for (let i = 1; i < 5; i++) {

@@ -14,7 +14,13 @@ import type { MediaLibrary } from './media/media.js';
 import { registerSearchRoutes } from './search/search.js';
 
 /** A Fastify instance whose route types come from the routes' own JSON schemas. */
-export type App = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, JsonSchemaToTsProvider>;
+export type App = FastifyInstance<
+  RawServerDefault,
+  IncomingMessage,
+  ServerResponse,
+  FastifyBaseLogger,
+  JsonSchemaToTsProvider
+>;
 
 export type AppKind = 'content' | 'search';
 
@@ -33,7 +39,11 @@ export interface AppDeps {
  */
 export async function buildApp(kind: AppKind, deps: AppDeps): Promise<App> {
   // Idle keep-alive sockets (push streams, pooled test clients) must not hold close() up.
-  const app: App = Fastify({ logger: false, bodyLimit: 1 << 20, forceCloseConnections: true }).withTypeProvider<JsonSchemaToTsProvider>();
+  const app: App = Fastify({
+    logger: false,
+    bodyLimit: 1 << 20,
+    forceCloseConnections: true,
+  }).withTypeProvider<JsonSchemaToTsProvider>();
   await registerCommon(app, deps);
   checkKeysBeforeBody(app, { adminKey: deps.cfg.adminKey, apiKey: deps.env.apiKey });
   limitAnonymousRegistrations(app, deps.cfg.registrationsPerAddress);

@@ -20,7 +20,12 @@ export class Profile {
   }
 
   toJson(): JsonObject {
-    return compact({ id: this.id, itsId: this.itsId, playlistCount: this.playlistCount, favoritesCount: this.favoritesCount });
+    return compact({
+      id: this.id,
+      itsId: this.itsId,
+      playlistCount: this.playlistCount,
+      favoritesCount: this.favoritesCount,
+    });
   }
 }
 

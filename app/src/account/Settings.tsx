@@ -32,10 +32,16 @@ export const SWITCH_ENVIRONMENT_HINT =
 /** How long one snack bar stays. */
 export const SNACK_BAR_MS = 4000;
 
-const LINK_ICONS: readonly ReactNode[] = [<WebsiteIcon key="w" />, <InstagramIcon key="i" />, <VideoChannelIcon key="y" />];
+const LINK_ICONS: readonly ReactNode[] = [
+  <WebsiteIcon key="w" />,
+  <InstagramIcon key="i" />,
+  <VideoChannelIcon key="y" />,
+];
 
 function signOut(): void {
-  LogoutHelper.clearStorageAndNavigateToLogin('Settings').catch((e: unknown) => reportNonFatal(e, 'sign-out from settings'));
+  LogoutHelper.clearStorageAndNavigateToLogin('Settings').catch((e: unknown) =>
+    reportNonFatal(e, 'sign-out from settings'),
+  );
 }
 
 /** The sign-out confirmation; "Yes" signs out and lands on the sign-in screen. */

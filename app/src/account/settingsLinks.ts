@@ -9,7 +9,9 @@ export interface SettingsLink {
 }
 
 /** The link rows, in order; their addresses are settings of the build. */
-export function settingsLinks(settings: { websiteUrl: string; instagramUrl: string; youtubeUrl: string } = buildSettings): SettingsLink[] {
+export function settingsLinks(
+  settings: { websiteUrl: string; instagramUrl: string; youtubeUrl: string } = buildSettings,
+): SettingsLink[] {
   return [
     { label: 'Vantiro Website', url: settings.websiteUrl },
     { label: 'Vantiro Instagram', url: settings.instagramUrl },
@@ -24,7 +26,9 @@ export const FEEDBACK_SUBJECT = 'Feedback : Vantiro';
  * %20, never "+"; a colon %3A), joined as key=value and the pairs with "&".
  */
 export function encodeQueryParameters(params: Readonly<Record<string, string>>): string {
-  return Object.entries(params).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+  return Object.entries(params)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&');
 }
 
 /** The feedback e-mail's address: the mailbox as the path, the subject as the query. */

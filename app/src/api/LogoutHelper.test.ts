@@ -68,7 +68,9 @@ describe('LogoutHelper.clearStorageAndNavigateToLogin', () => {
 
   it('keeps the push registration: the next start after sign-out is the same device', async () => {
     const server = await startTestServer((req, res) =>
-      req.path === '/push/v1/register' ? sendJson(res, 201, { token: `device-${server.hits(req.path).length}` }) : sendJson(res, 404, {}),
+      req.path === '/push/v1/register'
+        ? sendJson(res, 201, { token: `device-${server.hits(req.path).length}` })
+        : sendJson(res, 404, {}),
     );
     configureCloud({ server: () => ({ baseUrl: server.url, apiKey: 'key', staging: false }), appVersion: '1.0.0' });
     try {

@@ -51,7 +51,9 @@ export class LogoutHelper {
    */
   static listenForOtherPages(): () => void {
     const follow = () => {
-      LogoutHelper.signedOutElsewhere().catch((e: unknown) => reportNonFatal(e, 'following a sign-out in another page'));
+      LogoutHelper.signedOutElsewhere().catch((e: unknown) =>
+        reportNonFatal(e, 'following a sign-out in another page'),
+      );
     };
     if (typeof BroadcastChannel !== 'undefined') {
       const channel = new BroadcastChannel(SESSION_CHANNEL);

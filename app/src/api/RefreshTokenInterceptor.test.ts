@@ -24,7 +24,12 @@ beforeAll(async () => {
         return sendJson(res, 400, { error: 'invalid_grant' });
       }
       issued++;
-      return sendJson(res, 200, { access_token: validToken, refresh_token: `rotated-${issued}`, token_type: 'Bearer', expires_in: 60 });
+      return sendJson(res, 200, {
+        access_token: validToken,
+        refresh_token: `rotated-${issued}`,
+        token_type: 'Bearer',
+        expires_in: 60,
+      });
     }
     if (req.path === '/me/v1/profile') {
       const ok = req.headers.authorization === `Bearer ${validToken}` && profileMode !== 'always401';

@@ -5,7 +5,12 @@ import { SecureKeys } from '../settings/preferenceKeys';
 import type { HttpClientInstance, HttpInterceptor } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure-store';
-import { NO_REFRESH_TOKEN, RefreshTokenService, RenewalUnreachableError, SessionEndedError } from './RefreshTokenService';
+import {
+  NO_REFRESH_TOKEN,
+  RefreshTokenService,
+  RenewalUnreachableError,
+  SessionEndedError,
+} from './RefreshTokenService';
 import { sessionTokens } from './sessionState';
 
 // Marks the one repeated request after a renewal: its 401 is not renewed again. A plain key, as
@@ -36,7 +41,8 @@ export class RefreshTokenInterceptor implements HttpInterceptor {
     private readonly client: HttpClientInstance,
     private readonly preferences: Preferences,
     private readonly tokens: SecureStore = sessionTokens,
-    private readonly renew: (refreshToken: string, preferences: Preferences) => Promise<string> = (token, prefs) => RefreshTokenService.getRefreshToken(token, prefs),
+    private readonly renew: (refreshToken: string, preferences: Preferences) => Promise<string> = (token, prefs) =>
+      RefreshTokenService.getRefreshToken(token, prefs),
   ) {}
 
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
@@ -54,7 +60,11 @@ export class RefreshTokenInterceptor implements HttpInterceptor {
     if (stored === '') return badRequest(response);
     try {
       const accessToken = await this.renew(stored ?? NO_REFRESH_TOKEN, this.preferences);
-      const again: RetriableConfig = { ...config, headers: sessionHeaders(accessToken, config.headers), [RETRIED]: true };
+      const again: RetriableConfig = {
+        ...config,
+        headers: sessionHeaders(accessToken, config.headers),
+        [RETRIED]: true,
+      };
       return await this.client.request(again);
     } catch (e) {
       // The authorisation server did not answer: a failed request like any other, not an expired

@@ -1,6 +1,12 @@
 import { PrefKeys, SecureKeys } from '../settings/preferenceKeys';
 import { locks, type Locks } from '../platform/locks';
-import { oauthClient, OAuthTimeoutError, type OAuthClient, type OAuthConfiguration, type TokenResponse } from '../platform/oauth';
+import {
+  oauthClient,
+  OAuthTimeoutError,
+  type OAuthClient,
+  type OAuthConfiguration,
+  type TokenResponse,
+} from '../platform/oauth';
 import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure-store';
 import { oauthConfiguration } from './oauthConfiguration';
@@ -68,7 +74,11 @@ export class RefreshTokenService {
     if (pending) return pending;
     const mark = RefreshTokenService.session.mark();
     const renewal = RefreshTokenService.locks
-      .withLock(RENEWAL_LOCK, () => RefreshTokenService.renewUnlessRenewed(refreshToken, preferences, mark), RENEWAL_LOCK_WAIT_MS)
+      .withLock(
+        RENEWAL_LOCK,
+        () => RefreshTokenService.renewUnlessRenewed(refreshToken, preferences, mark),
+        RENEWAL_LOCK_WAIT_MS,
+      )
       .catch((e: unknown) => {
         if (e instanceof SessionEndedError || e instanceof RenewalUnreachableError) throw e;
         // The lock not granted in time: another page's renewal is stuck, not this session.
@@ -82,10 +92,15 @@ export class RefreshTokenService {
     return renewal;
   }
 
-  private static async renewUnlessRenewed(refreshToken: string, preferences: Preferences, mark: ReturnType<SessionState['mark']>): Promise<string> {
+  private static async renewUnlessRenewed(
+    refreshToken: string,
+    preferences: Preferences,
+    mark: ReturnType<SessionState['mark']>,
+  ): Promise<string> {
     if (RefreshTokenService.session.endedSince(mark)) throw new SessionEndedError();
     const stored = await RefreshTokenService.tokens.read(SecureKeys.refreshToken);
-    if ((stored ?? NO_REFRESH_TOKEN) === refreshToken) return RefreshTokenService.renew(refreshToken, preferences, mark);
+    if ((stored ?? NO_REFRESH_TOKEN) === refreshToken)
+      return RefreshTokenService.renew(refreshToken, preferences, mark);
     // The stored token changed while this tab waited; the old one must not be spent.
     if (!stored) throw new SessionEndedError();
     return (await RefreshTokenService.tokens.read(SecureKeys.accessToken)) ?? '';
@@ -107,11 +122,18 @@ export class RefreshTokenService {
     }
   }
 
-  private static async renew(refreshToken: string, preferences: Preferences, mark: ReturnType<SessionState['mark']>): Promise<string> {
+  private static async renew(
+    refreshToken: string,
+    preferences: Preferences,
+    mark: ReturnType<SessionState['mark']>,
+  ): Promise<string> {
     const result = await RefreshTokenService.send(refreshToken);
     if (RefreshTokenService.session.endedSince(mark)) {
       // Signed out meanwhile: the new pair must not revive the session; end its grant too.
-      if (result.refreshToken) RefreshTokenService.client.revoke(RefreshTokenService.configuration(), result.refreshToken).catch(() => undefined);
+      if (result.refreshToken)
+        RefreshTokenService.client
+          .revoke(RefreshTokenService.configuration(), result.refreshToken)
+          .catch(() => undefined);
       throw new SessionEndedError();
     }
     // Already true since sign-in; a full storage must not throw the new pair away.

@@ -164,7 +164,8 @@ describe('response cache', () => {
   ] as const)('%s: the caller gets the %s answer', async (_label, expected, ttl, elapsed, fault) => {
     const client = createHttpClient({ baseURL: server.url, cacheName: 'stale-if-error', timeoutMs: 200 });
     await client.storage.clear?.();
-    const get = () => client.get('/frontend/v1/homescreen', { params: { day: 'x' }, cache: { ...globalCacheOptions(), ttl } });
+    const get = () =>
+      client.get('/frontend/v1/homescreen', { params: { day: 'x' }, cache: { ...globalCacheOptions(), ttl } });
     const start = Date.now();
     const first = await get();
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -181,7 +182,8 @@ describe('response cache', () => {
   it('an answer served in place of an error keeps its storage time: max stale still ends 10 minutes after the fetch', async () => {
     const client = createHttpClient({ baseURL: server.url, cacheName: 'stale-restamp', timeoutMs: 200 });
     await client.storage.clear?.();
-    const get = () => client.get('/frontend/v1/homescreen', { params: { day: 'y' }, cache: { ...globalCacheOptions(), ttl: 60_000 } });
+    const get = () =>
+      client.get('/frontend/v1/homescreen', { params: { day: 'y' }, cache: { ...globalCacheOptions(), ttl: 60_000 } });
     const start = Date.now();
     const first = await get();
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -197,27 +199,33 @@ describe('response cache', () => {
     { what: 'JSON sent as plain text', type: 'text/plain', body: '{"n":1}', kept: false },
     { what: 'JSON', type: 'application/json; charset=utf-8', body: '{"n":1}', kept: true },
     { what: 'a JSON media type', type: 'application/vnd.vantiro+json', body: '{"n":1}', kept: true },
-  ])('a 200 answer with $what: kept and standing in for a failure only when it is JSON that decoded', async ({ type, body, kept }) => {
-    const client = await freshApiClient();
-    const params = { day: `typed-${type}`, type, ...(body === undefined ? {} : { body }) };
-    const get = () => client.get('/frontend/v1/homescreen', { params, cache: globalCacheOptions() });
-    await get();
-    await get();
-    expect(server.hits('/frontend/v1/homescreen')).toHaveLength(kept ? 1 : 2);
-    // Past max age, with the server down: only a kept answer stands in.
-    const start = Date.now();
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(start + MAX_AGE_MS / 2);
-    mode = 'down';
-    const failing = client.get('/frontend/v1/homescreen', { params, cache: { ...globalCacheOptions(), ttl: 1000 } });
-    if (kept) expect((await failing).data).toEqual({ n: 1 });
-    else await expect(failing).rejects.toMatchObject({ response: { status: 503 } });
-  });
+  ])(
+    'a 200 answer with $what: kept and standing in for a failure only when it is JSON that decoded',
+    async ({ type, body, kept }) => {
+      const client = await freshApiClient();
+      const params = { day: `typed-${type}`, type, ...(body === undefined ? {} : { body }) };
+      const get = () => client.get('/frontend/v1/homescreen', { params, cache: globalCacheOptions() });
+      await get();
+      await get();
+      expect(server.hits('/frontend/v1/homescreen')).toHaveLength(kept ? 1 : 2);
+      // Past max age, with the server down: only a kept answer stands in.
+      const start = Date.now();
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(start + MAX_AGE_MS / 2);
+      mode = 'down';
+      const failing = client.get('/frontend/v1/homescreen', { params, cache: { ...globalCacheOptions(), ttl: 1000 } });
+      if (kept) expect((await failing).data).toEqual({ n: 1 });
+      else await expect(failing).rejects.toMatchObject({ response: { status: 503 } });
+    },
+  );
 
   it('a Retry (override) asks the server even within max age, and the new answer is the one kept', async () => {
     const client = await freshApiClient();
     const first = await home(client, 'wednesday');
-    const retried = await client.get<{ n: number }>('/frontend/v1/homescreen', { params: { day: 'wednesday' }, cache: { ...globalCacheOptions(), override: true } });
+    const retried = await client.get<{ n: number }>('/frontend/v1/homescreen', {
+      params: { day: 'wednesday' },
+      cache: { ...globalCacheOptions(), override: true },
+    });
     expect(server.hits('/frontend/v1/homescreen')).toHaveLength(2);
     expect(retried.data).not.toEqual(first.data);
     expect((await home(client, 'wednesday')).data).toEqual(retried.data);

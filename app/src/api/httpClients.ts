@@ -4,7 +4,6 @@ import { createHttpClient, type HttpClientInstance } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
 import { RefreshTokenInterceptor } from './RefreshTokenInterceptor';
 
-
 /** The content API client: base address of the current environment, response cache, then token interceptor. */
 export function buildApiClient(preferences: Preferences): HttpClientInstance {
   return createHttpClient({

@@ -32,7 +32,12 @@ function rotate(res: ServerResponse, token: string): void {
   }
   if (token !== current) return sendJson(res, 400, { error: 'invalid_grant' });
   rotations++;
-  const answer = { access_token: `access-${rotations}`, refresh_token: `refresh-${rotations}`, token_type: 'Bearer', expires_in: 5 };
+  const answer = {
+    access_token: `access-${rotations}`,
+    refresh_token: `refresh-${rotations}`,
+    token_type: 'Bearer',
+    expires_in: 5,
+  };
   previous = { token, answer, answeredAgain: false };
   current = answer.refresh_token;
   if (next === 'lose') {
@@ -148,9 +153,7 @@ describe('session renewal', () => {
     const signOut = LogoutHelper.clearStorageAndNavigateToLogin();
     // Ended at once, even before the renewal lets go of the lock (which is let go whatever happens,
     // so a failure here does not hold the next test's sign-out behind it).
-    await vi
-      .waitFor(() => expect(heard).toHaveBeenCalledTimes(1), { timeout: 10_000 })
-      .finally(() => release());
+    await vi.waitFor(() => expect(heard).toHaveBeenCalledTimes(1), { timeout: 10_000 }).finally(() => release());
     expect((await answer).status).toBe(400);
     await signOut;
     stop();

@@ -45,7 +45,6 @@ function VolumesTab() {
   );
 }
 
-
 export interface MainHomeScreenProps {
   /** False while a route is drawn over the shell: history then belongs to that route. */
   active?: boolean;

@@ -1,6 +1,13 @@
 import { TabStack } from '../navigation/TabNavigator';
 import { dialogBack } from '../ui/alerts';
-import { DOWNLOADS_TAB, HOME_TAB, PLAYLISTS_TAB, ShellHistory, wantedEntries, type HistoryLike } from '../navigation/shellHistory';
+import {
+  DOWNLOADS_TAB,
+  HOME_TAB,
+  PLAYLISTS_TAB,
+  ShellHistory,
+  wantedEntries,
+  type HistoryLike,
+} from '../navigation/shellHistory';
 
 export interface ShellCallbacks {
   /** The Library screen's refresh (Playlists tab). */

@@ -17,14 +17,17 @@ import { NotificationsBloc, NotificationsBlocToken } from '../notifications/Noti
 import { reportNonFatal } from '../reporting/reportNonFatal';
 
 /** Shown once when the session can only be kept in memory. */
-export const SESSION_IN_MEMORY_NOTICE = 'This browser cannot store your sign-in: you stay signed in until you close the app.';
+export const SESSION_IN_MEMORY_NOTICE =
+  'This browser cannot store your sign-in: you stay signed in until you close the app.';
 
 /** Fills the service registry, in order. */
 export async function init(): Promise<void> {
   // The object store opens beside the first screen, not before it: its database library would add a
   // quarter to the start-up script. Every caller awaits it through the registry (`objectBox()`), so
   // each finds it open; an error opening it reaches the crash reporter and the next caller tries again.
-  sl.registerLazySingletonAsync(ObjectBoxTrackToken, () => import('../store/ObjectBoxTrack').then(({ ObjectBoxTrack }) => ObjectBoxTrack.create()));
+  sl.registerLazySingletonAsync(ObjectBoxTrackToken, () =>
+    import('../store/ObjectBoxTrack').then(({ ObjectBoxTrack }) => ObjectBoxTrack.create()),
+  );
   sl.getAsync(ObjectBoxTrackToken).catch((e: unknown) => reportNonFatal(e, 'opening the object store'));
   sl.registerLazySingletonAsync(PreferencesToken, getPreferences);
   const prefs = await sl.getAsync(PreferencesToken);
@@ -58,7 +61,10 @@ export async function init(): Promise<void> {
     NotificationsRepoToken,
     () => new NotificationsRepoImpl(sl.get(NotificationsServiceToken), async () => (await objectBox()).notifications),
   );
-  sl.registerLazySingleton(NotificationsUseCaseToken, () => new NotificationsUseCaseImpl(sl.get(NotificationsRepoToken)));
+  sl.registerLazySingleton(
+    NotificationsUseCaseToken,
+    () => new NotificationsUseCaseImpl(sl.get(NotificationsRepoToken)),
+  );
   // The one state holder of the feed, for the whole run; the app root asks for its first load.
   sl.registerSingleton(NotificationsBlocToken, new NotificationsBloc(sl.get(NotificationsUseCaseToken)));
 }

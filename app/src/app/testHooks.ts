@@ -60,7 +60,10 @@ export interface StoredTrackHook {
 /** The object store as benches fill and query it. */
 export interface ObjectStoreHook {
   addTracks(tracks: readonly StoredTrackHook[]): Promise<void>;
-  getTracks(options?: { id?: string; searchString?: string }): Promise<readonly { readonly id?: string | undefined; readonly name?: string | undefined }[]>;
+  getTracks(options?: {
+    id?: string;
+    searchString?: string;
+  }): Promise<readonly { readonly id?: string | undefined; readonly name?: string | undefined }[]>;
 }
 
 export interface VantiroTestHooks {

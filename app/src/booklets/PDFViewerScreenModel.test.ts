@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { DoubleTapDetector, fitScale, openEvent, sharedFileName, shareEvent, type PdfViewerDocument } from './PDFViewerScreenModel';
+import {
+  DoubleTapDetector,
+  fitScale,
+  openEvent,
+  sharedFileName,
+  shareEvent,
+  type PdfViewerDocument,
+} from './PDFViewerScreenModel';
 
 describe('sharedFileName', () => {
   it.each([
@@ -25,8 +32,16 @@ describe('analytics events', () => {
 
   it.each([
     [{ isBooklet: true, title: '' }, 'open_booklet', { bookletName: 'http://h/b.pdf', bookletURL: 'http://h/b.pdf' }],
-    [{ isBooklet: true }, 'open_booklet', { bookletName: 'T', from: 'BookletViewer', using: 'PDFViewer', fromName: 'local' }],
-    [{ isLyrics: true }, 'open_lyrics', { lyricsName: 'T', lyricsURL: 'http://h/b.pdf', fromDetails: 'true', from: 'LyricsViewer' }],
+    [
+      { isBooklet: true },
+      'open_booklet',
+      { bookletName: 'T', from: 'BookletViewer', using: 'PDFViewer', fromName: 'local' },
+    ],
+    [
+      { isLyrics: true },
+      'open_lyrics',
+      { lyricsName: 'T', lyricsURL: 'http://h/b.pdf', fromDetails: 'true', from: 'LyricsViewer' },
+    ],
     [{}, 'open_lyrics', { fromDetails: 'false' }],
   ])('opening %o logs %s', (over, name, params) => {
     const e = openEvent(doc(over));
@@ -55,9 +70,17 @@ describe('DoubleTapDetector', () => {
     ['two quick taps in one place', [tap(100, 0), tap(105, 200)], [false, true]],
     ['taps too far apart in time', [tap(100, 0), tap(100, 600)], [false, false]],
     ['taps too far apart in place', [tap(100, 0), tap(200, 200)], [false, false]],
-    ['a scroll between two taps breaks the pair', [tap(100, 0), tap(100, 100, { move: 60 }), tap(100, 200)], [false, false, false]],
+    [
+      'a scroll between two taps breaks the pair',
+      [tap(100, 0), tap(100, 100, { move: 60 }), tap(100, 200)],
+      [false, false, false],
+    ],
     ['a long press is no tap', [tap(100, 0, { hold: 500 }), tap(100, 600)], [false, false]],
-    ['a third tap starts a new pair', [tap(100, 0), tap(100, 150), tap(100, 300), tap(100, 450)], [false, true, false, true]],
+    [
+      'a third tap starts a new pair',
+      [tap(100, 0), tap(100, 150), tap(100, 300), tap(100, 450)],
+      [false, true, false, true],
+    ],
   ])('%s', (_name, presses, expected) => {
     const d = new DoubleTapDetector();
     expect(presses.map(([down, up]) => d.press(down, up))).toEqual(expected);

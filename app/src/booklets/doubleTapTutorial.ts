@@ -12,7 +12,15 @@ export class PdfAppBarToggleTutorial implements TutorialTargets {
   readonly name = 'Full screen tutorial';
   constructor(private readonly title: HTMLElement) {}
   getTargets(): TutorialTarget[] {
-    return [{ identifier: 'appBarKey', element: () => this.title, side: 'bottom', content: DOUBLE_TAP_TOUR_TEXT, skip: 'top-right' }];
+    return [
+      {
+        identifier: 'appBarKey',
+        element: () => this.title,
+        side: 'bottom',
+        content: DOUBLE_TAP_TOUR_TEXT,
+        skip: 'top-right',
+      },
+    ];
   }
 }
 

@@ -12,9 +12,7 @@ export interface PdfSource {
 }
 
 export type PdfDocumentState =
-  | { status: 'loading' }
-  | { status: 'ready'; doc: PdfDocumentHandle; bytes: Blob }
-  | { status: 'failed' };
+  { status: 'loading' } | { status: 'ready'; doc: PdfDocumentHandle; bytes: Blob } | { status: 'failed' };
 
 async function readSource({ url, isLocal, file }: PdfSource): Promise<Blob> {
   if (file) return file;
@@ -49,7 +47,9 @@ export function usePdfDocument(source: PdfSource, attempt: number): PdfDocumentS
         // Bytes the renderer refused (a cut or wrong answer) must not stand in for the document at
         // the next try: the file cache would serve them again until they expire.
         if (read && !isLocal && !file) {
-          await fileCache.removeFile(url).catch((e: unknown) => debugLog(`PDF viewer could not drop ${url}: ${String(e)}`));
+          await fileCache
+            .removeFile(url)
+            .catch((e: unknown) => debugLog(`PDF viewer could not drop ${url}: ${String(e)}`));
         }
         if (live) setState(of, { status: 'failed' });
       }

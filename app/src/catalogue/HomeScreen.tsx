@@ -286,7 +286,10 @@ export function HomeScreen() {
         <TopComponentHome title={title} hasUnseenNotifications={hasUnseenNotifications} />
         {state.sections.length === 0 && feed === 'loading' && <SkeletonTiles label="Loading the home feed" />}
         {state.sections.length === 0 && feed === 'failed' && (
-          <LoadFailedNotice message="The home feed could not be loaded." onRetry={() => void loadHomePage(true, true)} />
+          <LoadFailedNotice
+            message="The home feed could not be loaded."
+            onRetry={() => void loadHomePage(true, true)}
+          />
         )}
         {state.sections.map((section, i) => {
           const key = `${section.sectionId ?? ''}#${i}`;

@@ -129,13 +129,13 @@ export function ItemDetailsBaseComponent({
             playlistMode ? (
               playlistMode.renderRow(track, i, state.keys[i] ?? String(i), row.menuButton)
             ) : (
-            <VolumeDetailsAudioRow
-              track={track}
-              index={i + 1}
-              rowKey={state.keys[i] ?? String(i)}
-              place={place}
-              menuButton={row.menuButton}
-            />
+              <VolumeDetailsAudioRow
+                track={track}
+                index={i + 1}
+                rowKey={state.keys[i] ?? String(i)}
+                place={place}
+                menuButton={row.menuButton}
+              />
             )
           }
         />

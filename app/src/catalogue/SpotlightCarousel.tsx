@@ -36,9 +36,17 @@ export function SpotlightCarousel({ items, title }: SpotlightCarouselProps) {
   const playing = choice ?? !reducedMotion;
   const [autoplay] = useState(() =>
     // Pauses while a finger is down and carries on after it lifts.
-    Autoplay({ delay: AUTOPLAY_DELAY_MS, stopOnInteraction: false, stopOnMouseEnter: false, stopOnFocusIn: true, playOnInit: false }),
+    Autoplay({
+      delay: AUTOPLAY_DELAY_MS,
+      stopOnInteraction: false,
+      stopOnMouseEnter: false,
+      stopOnFocusIn: true,
+      playOnInit: false,
+    }),
   );
-  const [emblaRef, embla] = useEmblaCarousel({ loop: true, align: 'center', duration: SLIDE_DURATION, startIndex: 0 }, [autoplay]);
+  const [emblaRef, embla] = useEmblaCarousel({ loop: true, align: 'center', duration: SLIDE_DURATION, startIndex: 0 }, [
+    autoplay,
+  ]);
   const [selected, setSelected] = useState(0);
   // Slides with any part on screen, and the one coming to the centre (focus moves to it before it
   // has slid in); the rest are out of the focus order and the accessibility tree.

@@ -16,16 +16,31 @@ globalThis.ResizeObserver ??= class {
   disconnect() {}
 };
 // Nor layout: give every element a phone-sized box so the list draws its first rows.
-for (const [prop, value] of [['clientHeight', 640], ['clientWidth', 360], ['offsetHeight', 64], ['offsetWidth', 360]] as const) {
+for (const [prop, value] of [
+  ['clientHeight', 640],
+  ['clientWidth', 360],
+  ['offsetHeight', 64],
+  ['offsetWidth', 360],
+] as const) {
   Object.defineProperty(HTMLElement.prototype, prop, { configurable: true, get: () => value });
 }
 
-const track = (id: string) => new Track({ id, name: `Name ${id}`, audio: new Audio({ uri: `http://media.test/${id}.mp3` }) });
+const track = (id: string) =>
+  new Track({ id, name: `Name ${id}`, audio: new Audio({ uri: `http://media.test/${id}.mp3` }) });
 
 /** A detail screen on a loader the test controls. */
 function Screen({ load }: { load: () => Promise<TrackListAnswer> }) {
   const { list, state, retry } = useDetailsTracks(load, 'key');
-  return <ItemDetailsBaseComponent title="Vol" description="" isFromDownload={false} list={list} state={state} onRetry={retry} />;
+  return (
+    <ItemDetailsBaseComponent
+      title="Vol"
+      description=""
+      isFromDownload={false}
+      list={list}
+      state={state}
+      onRetry={retry}
+    />
+  );
 }
 
 async function openMenu() {
@@ -73,13 +88,12 @@ describe('detail list', () => {
     { name: 'a loader that throws', load: () => Promise.reject(new Error('offline')) },
   ])('$name shows the failure with Retry and a disabled play-all; Retry loads again', async ({ load }) => {
     let calls = 0;
-    render(
-      <Screen
-        load={() => (++calls === 1 ? load() : Promise.resolve({ tracks: [track('x')], failed: false }))}
-      />,
-    );
+    render(<Screen load={() => (++calls === 1 ? load() : Promise.resolve({ tracks: [track('x')], failed: false }))} />);
     expect(screen.getByTestId('skeleton-rows')).toBeTruthy();
-    expect(await screen.findByRole('alert')).toHaveProperty('textContent', expect.stringContaining('could not be loaded'));
+    expect(await screen.findByRole('alert')).toHaveProperty(
+      'textContent',
+      expect.stringContaining('could not be loaded'),
+    );
     expect(screen.getByRole('button', { name: 'Play All' })).toHaveProperty('disabled', true);
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await screen.findByTestId('track-row');

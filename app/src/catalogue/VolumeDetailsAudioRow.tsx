@@ -77,7 +77,13 @@ export function VolumeDetailsAudioRow({ track, index, rowKey, place, menuButton 
         initiallyShown={list.shown.has(rowKey)}
         onShown={() => list.shown.add(rowKey)}
         onTap={() =>
-          void playFromTrackRow({ track, tracks: list.getSnapshot().tracks, position: index, isFromDownload, dirTrackPath })
+          void playFromTrackRow({
+            track,
+            tracks: list.getSnapshot().tracks,
+            position: index,
+            isFromDownload,
+            dirTrackPath,
+          })
         }
         lyricsButton={trackRowExtensions.lyricsButton?.(ctx)}
         deleteButton={trackRowExtensions.deleteButton?.(ctx)}

@@ -11,7 +11,10 @@ import { weekdayName } from './homeRules';
  * Today's feed, and whether getting it failed (so a failure is never shown as an empty feed). `fresh`
  * (a Retry) asks the server even when a recent answer is cached, and keeps the new one.
  */
-export async function fetchHomeFeed(now: Date = new Date(), fresh = false): Promise<{ response: HomeResponse; failed: boolean }> {
+export async function fetchHomeFeed(
+  now: Date = new Date(),
+  fresh = false,
+): Promise<{ response: HomeResponse; failed: boolean }> {
   try {
     const client = await sl.getAsync(HttpClient, 'apiService');
     const res = await client.get(APIEndpoints.HOME_SCREEN_API_V1, {

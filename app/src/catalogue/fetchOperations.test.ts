@@ -7,11 +7,7 @@ import { buildApiClient } from '../api/httpClients';
 import { sendJson, startTestServer, type TestServer } from '../testing/testServer';
 import { getPreferences } from '../platform/preferences';
 import { sl } from '../platform/state';
-import {
-  addToFavoritesNetwork,
-  deleteTracksFromFavoritesNetwork,
-  getFavoritesNetwork,
-} from '../api/favoritesNetwork';
+import { addToFavoritesNetwork, deleteTracksFromFavoritesNetwork, getFavoritesNetwork } from '../api/favoritesNetwork';
 import { fetchCategoryTracks } from './fetchCategoryTracks';
 import { fetchCollectionsTracks } from './fetchCollectionsTracks';
 import { fetchHomeScreen } from './fetchHomeScreen';

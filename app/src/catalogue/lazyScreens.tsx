@@ -12,7 +12,9 @@ const volumeDetails = preloadable(() => import('./VolumeDetailsScreen'));
 const categoryDetails = preloadable(() => import('./CategoryDetailsScreen'));
 const collectionDetails = preloadable(() => import('./CollectionDetailsScreen'));
 // Lazy as well: its grid opens volumes through this file, and the Volumes tab loads it the same way.
-const allVolumes = preloadable<Record<string, never>>(() => import('./AllVolumes').then((m) => ({ default: m.AllVolumesPage })));
+const allVolumes = preloadable<Record<string, never>>(() =>
+  import('./AllVolumes').then((m) => ({ default: m.AllVolumesPage })),
+);
 const LazyVolumeDetails = volumeDetails.Screen;
 const LazyCategoryDetails = categoryDetails.Screen;
 const LazyCollectionDetails = collectionDetails.Screen;

@@ -4,7 +4,6 @@ import { HttpClient, isSuccessStatus } from '../api/HttpClient';
 import { TracksResModel } from '../records/TracksResModel';
 import type { Track } from '../records/Track';
 
-
 /**
  * A track list as a screen shows it: the tracks, or an empty list that says it failed, so a screen
  * never passes a failed request off as an empty volume.

@@ -90,8 +90,16 @@ export function DownloadSearchScreen() {
           itemKey={(t, i) => `${t.idd}:${i}`}
           renderRow={(t) => (
             <div className={styles.row} data-testid="download-search-row">
-              <button type="button" className={styles.rowMain} onClick={() => void play(t).catch(report('playing a found download'))}>
-                <LocalImage className={styles.art} path={folders.artDir ? artFilePath(folders.artDir, t.id) : ''} size={ART_SIZE} />
+              <button
+                type="button"
+                className={styles.rowMain}
+                onClick={() => void play(t).catch(report('playing a found download'))}
+              >
+                <LocalImage
+                  className={styles.art}
+                  path={folders.artDir ? artFilePath(folders.artDir, t.id) : ''}
+                  size={ART_SIZE}
+                />
                 <span className={styles.texts}>
                   <span className={styles.clampedTitle}>{t.name ?? ''}</span>
                 </span>
@@ -114,7 +122,12 @@ export function DownloadSearchScreen() {
                   <LyricsIcon />
                 </button>
               )}
-              <button type="button" className={styles.iconButton} aria-label={`Delete ${t.name ?? ''}`} onClick={() => void remove(t).catch(report('deleting a found download'))}>
+              <button
+                type="button"
+                className={styles.iconButton}
+                aria-label={`Delete ${t.name ?? ''}`}
+                onClick={() => void remove(t).catch(report('deleting a found download'))}
+              >
                 <TrashIcon />
               </button>
             </div>

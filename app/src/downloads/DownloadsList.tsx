@@ -1,4 +1,14 @@
-import { lazy, Suspense, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import * as Tabs from '@radix-ui/react-tabs';
 import { VirtualList } from '../ui/VirtualList';
 import { LocalImage } from '../ui/LocalImage';
@@ -73,7 +83,8 @@ export function DownloadsList({ hookRef }: { hookRef: Ref<DownloadsListHook> }) 
   const volumes = useMemo(() => groupDownloads(tracks, 'volume'), [tracks]);
   const categories = useMemo(() => groupDownloads(tracks, 'category'), [tracks]);
 
-  const refreshStorage = () => void storageFigure().then(setStorage, (e: unknown) => reportNonFatal(e, 'storage figure'));
+  const refreshStorage = () =>
+    void storageFigure().then(setStorage, (e: unknown) => reportNonFatal(e, 'storage figure'));
 
   const deleteOne = async (id: string) => {
     await deleteDownloadedTrack(id);
@@ -88,7 +99,13 @@ export function DownloadsList({ hookRef }: { hookRef: Ref<DownloadsListHook> }) 
   };
 
   const openLyrics = async (t: Track) => {
-    await openPdfViewer(nav, { url: lyricsFilePath(folders.lyricsDir, t.id), isLocal: true, title: t.name ?? '', isBooklet: false, isLyrics: true });
+    await openPdfViewer(nav, {
+      url: lyricsFilePath(folders.lyricsDir, t.id),
+      isLocal: true,
+      title: t.name ?? '',
+      isBooklet: false,
+      isLyrics: true,
+    });
   };
 
   const openSearch = async () => {
@@ -99,104 +116,145 @@ export function DownloadsList({ hookRef }: { hookRef: Ref<DownloadsListHook> }) 
   const report = (what: string) => (e: unknown) => reportNonFatal(e, what);
 
   return (
-      <div className={styles.screen}>
-        <p className={styles.storage}>
-          <DownloadOutlinedIcon />
-          <span data-testid="storage-text">{storage}</span>
-        </p>
-        <Tabs.Root
-          className={styles.screen}
-          value={tab}
-          onValueChange={(v) => setTab(v === 'volumes' || v === 'categories' ? v : 'all')}
-          activationMode="manual"
+    <div className={styles.screen}>
+      <p className={styles.storage}>
+        <DownloadOutlinedIcon />
+        <span data-testid="storage-text">{storage}</span>
+      </p>
+      <Tabs.Root
+        className={styles.screen}
+        value={tab}
+        onValueChange={(v) => setTab(v === 'volumes' || v === 'categories' ? v : 'all')}
+        activationMode="manual"
+      >
+        <Tabs.List className={styles.tabList} aria-label="Downloads">
+          {(['all', 'volumes', 'categories'] as const).map((value) => (
+            // A tap on any tab, the current one too, reloads the list.
+            <Tabs.Trigger key={value} className={styles.tab} value={value} onClick={() => void getDownloads()}>
+              {{ all: 'All', volumes: 'Volumes', categories: 'Categories' }[value]}
+            </Tabs.Trigger>
+          ))}
+        </Tabs.List>
+        {/* Read-only: it only opens the search page, so its name says where it goes and what it shows. */}
+        <button
+          type="button"
+          className={styles.searchBar}
+          onClick={() => void openSearch()}
+          aria-label="Search downloads: Audio, volumes or categories"
         >
-          <Tabs.List className={styles.tabList} aria-label="Downloads">
-            {(['all', 'volumes', 'categories'] as const).map((value) => (
-              // A tap on any tab, the current one too, reloads the list.
-              <Tabs.Trigger key={value} className={styles.tab} value={value} onClick={() => void getDownloads()}>
-                {{ all: 'All', volumes: 'Volumes', categories: 'Categories' }[value]}
-              </Tabs.Trigger>
-            ))}
-          </Tabs.List>
-          {/* Read-only: it only opens the search page, so its name says where it goes and what it shows. */}
-          <button type="button" className={styles.searchBar} onClick={() => void openSearch()} aria-label="Search downloads: Audio, volumes or categories">
-            <MagnifierIcon />
-            <span>Audio, volumes or categories</span>
-          </button>
-          <hr className={styles.divider} />
-          <Tabs.Content className={styles.panel} value="all" forceMount hidden={tab !== 'all'}>
-            <VirtualList
-              className={styles.list}
-              label="Downloaded tracks"
-              items={tracks}
-              itemKey={(t, i) => `${t.idd}:${i}`}
-              renderRow={(t, i) => (
-                <div className={styles.row} data-testid="download-row">
+          <MagnifierIcon />
+          <span>Audio, volumes or categories</span>
+        </button>
+        <hr className={styles.divider} />
+        <Tabs.Content className={styles.panel} value="all" forceMount hidden={tab !== 'all'}>
+          <VirtualList
+            className={styles.list}
+            label="Downloaded tracks"
+            items={tracks}
+            itemKey={(t, i) => `${t.idd}:${i}`}
+            renderRow={(t, i) => (
+              <div className={styles.row} data-testid="download-row">
+                <button
+                  type="button"
+                  className={styles.rowMain}
+                  onClick={() =>
+                    void downloadsTap({
+                      tracks,
+                      index: i,
+                      musicDir: folders.musicDir,
+                      lyricsDir: folders.lyricsDir,
+                    }).catch(report('playing a download'))
+                  }
+                >
+                  <LocalImage
+                    className={styles.art}
+                    path={folders.artDir ? artFilePath(folders.artDir, t.id) : ''}
+                    size={ART_SIZE}
+                  />
+                  <span className={styles.texts}>
+                    <span className={styles.title}>{t.name ?? ''}</span>
+                    <span className={styles.subtitle}>{t.volume ?? ''}</span>
+                  </span>
+                </button>
+                {(t.writeup?.uri ?? '') !== '' && (
                   <button
                     type="button"
-                    className={styles.rowMain}
-                    onClick={() =>
-                      void downloadsTap({ tracks, index: i, musicDir: folders.musicDir, lyricsDir: folders.lyricsDir }).catch(report('playing a download'))
-                    }
+                    className={styles.iconButton}
+                    aria-label="Open lyrics"
+                    onClick={() => void openLyrics(t).catch(report('opening downloaded lyrics'))}
                   >
-                    <LocalImage className={styles.art} path={folders.artDir ? artFilePath(folders.artDir, t.id) : ''} size={ART_SIZE} />
-                    <span className={styles.texts}>
-                      <span className={styles.title}>{t.name ?? ''}</span>
-                      <span className={styles.subtitle}>{t.volume ?? ''}</span>
-                    </span>
+                    <LyricsIcon />
                   </button>
-                  {(t.writeup?.uri ?? '') !== '' && (
-                    <button type="button" className={styles.iconButton} aria-label="Open lyrics" onClick={() => void openLyrics(t).catch(report('opening downloaded lyrics'))}>
-                      <LyricsIcon />
-                    </button>
-                  )}
-                  <button type="button" className={styles.iconButton} aria-label={`Delete ${t.name ?? ''}`} onClick={() => void deleteOne(t.id ?? '').catch(report('deleting a download'))}>
-                    <TrashIcon />
-                  </button>
-                </div>
-              )}
-            />
-          </Tabs.Content>
-          <Tabs.Content className={styles.panel} value="volumes" forceMount hidden={tab !== 'volumes'}>
-            <VirtualList
-              className={styles.list}
-              label="Downloaded volumes"
-              items={volumes}
-              itemKey={(g) => g.name}
-              renderRow={(g) => (
-                <div className={styles.row} data-testid="download-volume-row">
-                  <button type="button" className={styles.rowMain} onClick={() => openOfflineDetails(nav, 'volume', g.name)}>
-                    <LocalImage className={styles.art} path={folders.artDir ? volumeArtFilePath(folders.artDir, g.name) : ''} size={ART_SIZE} />
-                    <span className={styles.texts}>
-                      <span className={styles.title}>{g.name}</span>
-                    </span>
-                  </button>
-                  <button type="button" className={styles.iconButton} aria-label={`Delete ${g.name}`} onClick={() => void deleteVolume(g).catch(report('deleting a volume'))}>
-                    <TrashIcon />
-                  </button>
-                </div>
-              )}
-            />
-          </Tabs.Content>
-          <Tabs.Content className={styles.panel} value="categories" forceMount hidden={tab !== 'categories'}>
-            <VirtualList
-              className={styles.list}
-              label="Downloaded categories"
-              items={categories}
-              itemKey={(g) => g.name}
-              renderRow={(g) => (
-                <div className={styles.row} data-testid="download-category-row">
-                  <button type="button" className={styles.rowMain} onClick={() => openOfflineDetails(nav, 'category', g.name)}>
-                    <span className={styles.texts}>
-                      <span className={styles.title}>{g.name}</span>
-                    </span>
-                  </button>
-                </div>
-              )}
-            />
-          </Tabs.Content>
-        </Tabs.Root>
-      </div>
+                )}
+                <button
+                  type="button"
+                  className={styles.iconButton}
+                  aria-label={`Delete ${t.name ?? ''}`}
+                  onClick={() => void deleteOne(t.id ?? '').catch(report('deleting a download'))}
+                >
+                  <TrashIcon />
+                </button>
+              </div>
+            )}
+          />
+        </Tabs.Content>
+        <Tabs.Content className={styles.panel} value="volumes" forceMount hidden={tab !== 'volumes'}>
+          <VirtualList
+            className={styles.list}
+            label="Downloaded volumes"
+            items={volumes}
+            itemKey={(g) => g.name}
+            renderRow={(g) => (
+              <div className={styles.row} data-testid="download-volume-row">
+                <button
+                  type="button"
+                  className={styles.rowMain}
+                  onClick={() => openOfflineDetails(nav, 'volume', g.name)}
+                >
+                  <LocalImage
+                    className={styles.art}
+                    path={folders.artDir ? volumeArtFilePath(folders.artDir, g.name) : ''}
+                    size={ART_SIZE}
+                  />
+                  <span className={styles.texts}>
+                    <span className={styles.title}>{g.name}</span>
+                  </span>
+                </button>
+                <button
+                  type="button"
+                  className={styles.iconButton}
+                  aria-label={`Delete ${g.name}`}
+                  onClick={() => void deleteVolume(g).catch(report('deleting a volume'))}
+                >
+                  <TrashIcon />
+                </button>
+              </div>
+            )}
+          />
+        </Tabs.Content>
+        <Tabs.Content className={styles.panel} value="categories" forceMount hidden={tab !== 'categories'}>
+          <VirtualList
+            className={styles.list}
+            label="Downloaded categories"
+            items={categories}
+            itemKey={(g) => g.name}
+            renderRow={(g) => (
+              <div className={styles.row} data-testid="download-category-row">
+                <button
+                  type="button"
+                  className={styles.rowMain}
+                  onClick={() => openOfflineDetails(nav, 'category', g.name)}
+                >
+                  <span className={styles.texts}>
+                    <span className={styles.title}>{g.name}</span>
+                  </span>
+                </button>
+              </div>
+            )}
+          />
+        </Tabs.Content>
+      </Tabs.Root>
+    </div>
   );
 }
 

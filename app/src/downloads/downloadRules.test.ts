@@ -53,6 +53,12 @@ describe('download groups', () => {
     ]);
     expect(groupDownloads(list, 'category').map((g) => g.name)).toEqual(['x', 'y', '']);
     const volume = volumeOfGroup({ name: 'B', trackIds: ['1', '4'] }, 'opfs:/art');
-    expect([volume.name, volume.id, volume.trackCount, volume.art?.[0]?.type, volume.art?.[0]?.uri]).toEqual(['B', '', 2, 'COVER', 'opfs:/art/volB.jpg']);
+    expect([volume.name, volume.id, volume.trackCount, volume.art?.[0]?.type, volume.art?.[0]?.uri]).toEqual([
+      'B',
+      '',
+      2,
+      'COVER',
+      'opfs:/art/volB.jpg',
+    ]);
   });
 });

@@ -40,10 +40,22 @@ describe('playlist removal by the remaining ids', () => {
 
 describe('undoing a removal', () => {
   it.each([
-    { name: 'the track goes back to its place', before: ['A', 'B', 'C'], removed: 'B', now: ['A', 'C'], want: ['A', 'B', 'C'] },
+    {
+      name: 'the track goes back to its place',
+      before: ['A', 'B', 'C'],
+      removed: 'B',
+      now: ['A', 'C'],
+      want: ['A', 'B', 'C'],
+    },
     { name: 'to each of its places', before: ['B', 'A', 'B'], removed: 'B', now: ['A'], want: ['B', 'A', 'B'] },
     { name: 'a later removal stays removed', before: ['A', 'B', 'C'], removed: 'B', now: ['A'], want: ['A', 'B'] },
-    { name: 'a twice-listed neighbour keeps its count', before: ['A', 'A', 'B'], removed: 'B', now: ['A'], want: ['A', 'B'] },
+    {
+      name: 'a twice-listed neighbour keeps its count',
+      before: ['A', 'A', 'B'],
+      removed: 'B',
+      now: ['A'],
+      want: ['A', 'B'],
+    },
   ])('$name', ({ before, removed, now, want }) => {
     expect(restoredTrackIds(before, removed, now)).toEqual(want);
   });

@@ -16,9 +16,7 @@ export class LifecycleEventHandler {
     const callback = state === 'resumed' ? this.resumeCallBack : this.suspendingCallBack;
     if (!callback) return this.queue;
     // Each callback is awaited before the next one runs.
-    this.queue = this.queue
-      .then(() => callback())
-      .catch((e: unknown) => reportNonFatal(e, 'lifecycle callback'));
+    this.queue = this.queue.then(() => callback()).catch((e: unknown) => reportNonFatal(e, 'lifecycle callback'));
     return this.queue;
   }
 

@@ -112,7 +112,13 @@ it('a screen whose heading comes late gets focus when it arrives', async () => {
   render(<TabNavigator stack={stack} root={<Opener label="Home" />} />);
   function Late() {
     const [ready, setReady] = useState(false);
-    return ready ? <h1>Loaded</h1> : <button type="button" onClick={() => setReady(true)}>load</button>;
+    return ready ? (
+      <h1>Loaded</h1>
+    ) : (
+      <button type="button" onClick={() => setReady(true)}>
+        load
+      </button>
+    );
   }
   act(() => void stack.push(<Late />));
   expect(document.activeElement).not.toBe(screen.getByRole('button', { name: 'load' }));

@@ -43,7 +43,7 @@ interface HistoryEntryState {
 }
 
 function entryState(raw: unknown): Partial<HistoryEntryState> {
-  return raw && typeof raw === 'object' ? (raw) : {};
+  return raw && typeof raw === 'object' ? raw : {};
 }
 
 const newKey = () => Math.random().toString(36).slice(2, 10);

@@ -84,7 +84,11 @@ function MiniPlayer({ onOpenPlayer }: { onOpenPlayer: BottomNavigationProps['onO
   };
 
   const artwork = <Artwork key={state.artUri} uri={state.artUri} />;
-  const title = <div className={styles.title}>{state.isTitleVisible && <Marquee text={`${state.title}   `} pauseAfterRound={2000} />}</div>;
+  const title = (
+    <div className={styles.title}>
+      {state.isTitleVisible && <Marquee text={`${state.title}   `} pauseAfterRound={2000} />}
+    </div>
+  );
 
   return (
     <>

@@ -34,7 +34,12 @@ export default function MainPlayerVideo(props: MainPlayerVideoProps) {
   useEffect(() => {
     const host = hostRef.current;
     if (!host || !boxRef.current) return;
-    const c = createVideoController(host, firstId, { kind: buildSettings.videoPlayer, standInUrl: APIEndpoints.BASE_URL }, boxRef.current);
+    const c = createVideoController(
+      host,
+      firstId,
+      { kind: buildSettings.videoPlayer, standInUrl: APIEndpoints.BASE_URL },
+      boxRef.current,
+    );
     setController(c);
     latest.current.onController(c);
     let live = true;

@@ -71,7 +71,10 @@ function ScrollingText({ text, pauseAfterRound, velocity = 50, blankSpace = 0 }:
         const length = copy.getBoundingClientRect().width + blankSpace;
         if (length <= 0) return;
         const duration = Math.floor((length / velocity) * 1000);
-        animation = track.animate([{ transform: 'translateX(0)' }, { transform: `translateX(${-length}px)` }], { duration, easing: 'linear' });
+        animation = track.animate([{ transform: 'translateX(0)' }, { transform: `translateX(${-length}px)` }], {
+          duration,
+          easing: 'linear',
+        });
         try {
           await animation.finished;
         } catch {
@@ -94,7 +97,12 @@ function ScrollingText({ text, pauseAfterRound, velocity = 50, blankSpace = 0 }:
       <span className="visually-hidden">{text}</span>
       <div ref={trackRef} className={styles.marqueeTrack} aria-hidden="true" data-testid="marquee-track">
         {Array.from({ length: copies }, (_, i) => (
-          <span key={i} ref={i === 0 ? copyRef : undefined} className={styles.marqueeCopy} style={{ paddingRight: blankSpace }}>
+          <span
+            key={i}
+            ref={i === 0 ? copyRef : undefined}
+            className={styles.marqueeCopy}
+            style={{ paddingRight: blankSpace }}
+          >
             {text}
           </span>
         ))}

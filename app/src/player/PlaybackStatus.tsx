@@ -39,7 +39,11 @@ export function useEntryFailed(): boolean {
  * Props for a play/pause button while buffering: busy, described as "Loading", and drawn with a
  * ring. Its name stays "Play" / "Pause", since the tap still does that while data arrives.
  */
-export function useBufferingButton(): { buttonProps: { 'aria-busy'?: true; 'aria-describedby'?: string; 'data-buffering'?: true }; description: ReactNode; className: string } {
+export function useBufferingButton(): {
+  buttonProps: { 'aria-busy'?: true; 'aria-describedby'?: string; 'data-buffering'?: true };
+  description: ReactNode;
+  className: string;
+} {
   const buffering = useBuffering();
   const id = useId();
   if (!buffering) return { buttonProps: {}, description: null, className: '' };

@@ -14,7 +14,12 @@ import {
   type Modifier,
   type UniqueIdentifier,
 } from '@dnd-kit/core';
-import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import {
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+  verticalListSortingStrategy,
+} from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { combineLatest } from 'rxjs';
 import type { UriAudioSource } from '../platform/audio';
@@ -77,7 +82,9 @@ class HandleMouseSensor extends MouseSensor {
     {
       eventName: 'onMouseDown' as const,
       handler: ({ nativeEvent }: { nativeEvent: MouseEvent }) =>
-        nativeEvent.button === 0 && nativeEvent.target instanceof Element && nativeEvent.target.closest('[data-drag-handle]') !== null,
+        nativeEvent.button === 0 &&
+        nativeEvent.target instanceof Element &&
+        nativeEvent.target.closest('[data-drag-handle]') !== null,
     },
   ];
 }
@@ -141,7 +148,8 @@ export function QueueWidget({ onChanged }: QueueWidgetProps) {
       });
       playRowNext(player, row, PLAY_NEXT_SEEK_DELAY_MS)
         .then((at) => {
-          if (at !== undefined) setTimeout(() => EventBusSingleton._singleton.fire('QueueWidget'), PLAY_NEXT_EVENT_DELAY_MS);
+          if (at !== undefined)
+            setTimeout(() => EventBusSingleton._singleton.fire('QueueWidget'), PLAY_NEXT_EVENT_DELAY_MS);
         })
         .catch((e: unknown) => reportNonFatal(e, 'queue play next'));
     },
@@ -170,9 +178,16 @@ export function QueueWidget({ onChanged }: QueueWidgetProps) {
     return row ? titleOf(row.source) : '';
   };
   const announcements: Announcements = {
-    onDragStart: ({ active }) => `Picked up ${titleById(active.id)}, place ${indexOf(active.id) + 1} of ${rows.length}.`,
-    onDragOver: ({ active, over }) => (over ? `${titleById(active.id)} moved to place ${indexOf(over.id) + 1} of ${rows.length}.` : `${titleById(active.id)} is outside the list.`),
-    onDragEnd: ({ active, over }) => (over ? `${titleById(active.id)} dropped at place ${indexOf(over.id) + 1} of ${rows.length}.` : `${titleById(active.id)} dropped.`),
+    onDragStart: ({ active }) =>
+      `Picked up ${titleById(active.id)}, place ${indexOf(active.id) + 1} of ${rows.length}.`,
+    onDragOver: ({ active, over }) =>
+      over
+        ? `${titleById(active.id)} moved to place ${indexOf(over.id) + 1} of ${rows.length}.`
+        : `${titleById(active.id)} is outside the list.`,
+    onDragEnd: ({ active, over }) =>
+      over
+        ? `${titleById(active.id)} dropped at place ${indexOf(over.id) + 1} of ${rows.length}.`
+        : `${titleById(active.id)} dropped.`,
     onDragCancel: ({ active }) => `Moving ${titleById(active.id)} cancelled.`,
   };
 
@@ -271,7 +286,8 @@ type Gesture =
 
 // Memoised: the view redraws on every drag step and playback event; a row redraws only for its own.
 const QueueRow = memo(function QueueRow({ row, onPlayNext, onRemove }: QueueRowProps) {
-  const { setNodeRef, setActivatorNodeRef, attributes, listeners, transform, transition, isDragging, active } = useSortable({ id: row.key });
+  const { setNodeRef, setActivatorNodeRef, attributes, listeners, transform, transition, isDragging, active } =
+    useSortable({ id: row.key });
   const slide = useRef<HTMLDivElement | null>(null);
   const gesture = useRef<Gesture>({ kind: 'none' });
   // A swipe or a drag may end with a click on the row; it must not also play the row.
@@ -286,7 +302,9 @@ const QueueRow = memo(function QueueRow({ row, onPlayNext, onRemove }: QueueRowP
   const moveTo = (dx: number, animate: boolean) => {
     const el = slide.current;
     if (!el) return;
-    el.style.transition = animate ? `transform ${SWIPE_ANIMATION_MS}ms ease-out, opacity ${SWIPE_ANIMATION_MS}ms ease-out` : 'none';
+    el.style.transition = animate
+      ? `transform ${SWIPE_ANIMATION_MS}ms ease-out, opacity ${SWIPE_ANIMATION_MS}ms ease-out`
+      : 'none';
     el.style.transform = dx === 0 ? '' : `translateX(${dx}px)`;
     el.style.opacity = dx === 0 ? '' : String(Math.max(0.2, 1 - Math.abs(dx) / el.offsetWidth));
   };
@@ -311,7 +329,14 @@ const QueueRow = memo(function QueueRow({ row, onPlayNext, onRemove }: QueueRowP
         gesture.current = { kind: 'none' };
       } else if (Math.abs(dx) > SWIPE_START_PX && Math.abs(dx) > Math.abs(dy) * 1.5) {
         e.currentTarget.setPointerCapture(e.pointerId);
-        gesture.current = { kind: 'swiping', pointerId: e.pointerId, x: g.x, lastX: e.clientX, lastT: e.timeStamp, velocity: 0 };
+        gesture.current = {
+          kind: 'swiping',
+          pointerId: e.pointerId,
+          x: g.x,
+          lastX: e.clientX,
+          lastT: e.timeStamp,
+          velocity: 0,
+        };
       }
       return;
     }
@@ -363,7 +388,13 @@ const QueueRow = memo(function QueueRow({ row, onPlayNext, onRemove }: QueueRowP
       onContextMenu={(e) => e.preventDefault()}
     >
       <div ref={slide} className={styles.rowSlide}>
-        <button type="button" className={styles.rowMain} onClick={onClick} onKeyDown={onKeyDown} aria-keyshortcuts="Delete">
+        <button
+          type="button"
+          className={styles.rowMain}
+          onClick={onClick}
+          onKeyDown={onKeyDown}
+          aria-keyshortcuts="Delete"
+        >
           <span className="visually-hidden">Play next: </span>
           <RowContent source={row.source} />
         </button>
@@ -407,7 +438,14 @@ const ShuffleIcon = () => (
       strokeWidth="2"
       strokeLinecap="round"
     />
-    <path d="M18 4l3 3-3 3M18 14l3 3-3 3" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+    <path
+      d="M18 4l3 3-3 3M18 14l3 3-3 3"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
   </svg>
 );
 

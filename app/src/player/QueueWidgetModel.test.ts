@@ -1,5 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AudioPlayer, ConcatenatingAudioSource, DefaultShuffleOrder, MediaItem, UriAudioSource, createRandom } from '../platform/audio';
+import {
+  AudioPlayer,
+  ConcatenatingAudioSource,
+  DefaultShuffleOrder,
+  MediaItem,
+  UriAudioSource,
+  createRandom,
+} from '../platform/audio';
 import { FakeMediaElement } from '../platform/audio/FakeMediaElement';
 import { computeUpNext, moveRow, playRowNext, removeRow, unique, type UpNextRow } from './QueueWidgetModel';
 
@@ -15,7 +22,9 @@ const rowNames = (rows: readonly UpNextRow[]) => rows.map((r) => `${r.source.tag
 
 async function playerOn(list: string[], current = 0) {
   const player = new AudioPlayer({ createElement: () => new FakeMediaElement() });
-  const queue = new ConcatenatingAudioSource(list.map(entry), { shuffleOrder: new DefaultShuffleOrder(createRandom(3)) });
+  const queue = new ConcatenatingAudioSource(list.map(entry), {
+    shuffleOrder: new DefaultShuffleOrder(createRandom(3)),
+  });
   await player.setAudioSource(queue, { initialIndex: current });
   await player.play();
   const rows = () => computeUpNext(player.sequence, player.currentIndex);
@@ -38,17 +47,37 @@ describe('computeUpNext', () => {
     { case: 'entries after the current one', list: ['A', 'B', 'C', 'D'], current: 0, rows: ['B@1', 'C@2', 'D@3'] },
     { case: 'current entry last: empty', list: ['A', 'B', 'C'], current: 2, rows: [] },
     { case: 'nothing current: empty', list: ['A', 'B'], current: undefined, rows: [] },
-    { case: 'a track queued twice after the current shows once, at its first place', list: ['A', 'B', 'C', 'B2', 'D'], current: 0, rows: ['B@1', 'C@2', 'D@4'] },
+    {
+      case: 'a track queued twice after the current shows once, at its first place',
+      list: ['A', 'B', 'C', 'B2', 'D'],
+      current: 0,
+      rows: ['B@1', 'C@2', 'D@4'],
+    },
     // Dropping (current + 1) rows from a list de-duplicated from the start would lose C here.
-    { case: 'repeats before the current entry hide nothing after it', list: ['A', 'A2', 'B', 'C', 'D'], current: 2, rows: ['C@3', 'D@4'] },
-    { case: 'a coming repeat of the current track still shows: it will play', list: ['A', 'B', 'A2'], current: 0, rows: ['B@1', 'A2@2'] },
+    {
+      case: 'repeats before the current entry hide nothing after it',
+      list: ['A', 'A2', 'B', 'C', 'D'],
+      current: 2,
+      rows: ['C@3', 'D@4'],
+    },
+    {
+      case: 'a coming repeat of the current track still shows: it will play',
+      list: ['A', 'B', 'A2'],
+      current: 0,
+      rows: ['B@1', 'A2@2'],
+    },
     { case: 'entries without extras share one key', list: ['A', 'S1', 'S2', 'B'], current: 0, rows: ['S1@1', 'B@3'] },
   ])('$case', ({ list, current, rows }) => {
     expect(rowNames(computeUpNext(list.map(entry), current))).toEqual(rows);
   });
 
   it('gives every row a key of its own, stable while rows around it change', () => {
-    const [a, b, s, c] = ['A', 'B', 'S1', 'C'].map(entry) as [UriAudioSource, UriAudioSource, UriAudioSource, UriAudioSource];
+    const [a, b, s, c] = ['A', 'B', 'S1', 'C'].map(entry) as [
+      UriAudioSource,
+      UriAudioSource,
+      UriAudioSource,
+      UriAudioSource,
+    ];
     const before = computeUpNext([a, b, s, c], 0);
     expect(before.map((r) => r.key)).toEqual(['t:B', 'n:1', 't:C']);
     const after = computeUpNext([a, s, c], 0);

@@ -87,7 +87,12 @@ export async function removeRow(player: QueuePlayer, row: UpNextRow): Promise<bo
  * before it when moved up and just after it when moved down (`to` is the row's final place). Entries
  * that show no row (repeats of a track) stay where they are.
  */
-export async function moveRow(player: QueuePlayer, rows: readonly UpNextRow[], from: number, to: number): Promise<boolean> {
+export async function moveRow(
+  player: QueuePlayer,
+  rows: readonly UpNextRow[],
+  from: number,
+  to: number,
+): Promise<boolean> {
   const queue = player.audioSource;
   const moving = rows[from];
   const target = rows[to];
@@ -103,7 +108,11 @@ export async function moveRow(player: QueuePlayer, rows: readonly UpNextRow[], f
  * Play next: puts the row's entry right after the current one and starts it from the beginning.
  * Resolves the entry's new position, or undefined when nothing is current or the entry is gone.
  */
-export async function playRowNext(player: QueuePlayer, row: UpNextRow, seekDelayMs: number): Promise<number | undefined> {
+export async function playRowNext(
+  player: QueuePlayer,
+  row: UpNextRow,
+  seekDelayMs: number,
+): Promise<number | undefined> {
   const queue = player.audioSource;
   const current = player.currentIndex;
   const at = queue ? positionOf(queue, row) : undefined;

@@ -15,7 +15,8 @@ export function openQueueWidget(): void {
   container.setAttribute('role', 'dialog');
   container.setAttribute('aria-modal', 'true');
   container.setAttribute('aria-label', 'Queue');
-  container.style.cssText = 'position:fixed;inset:0;z-index:900;display:flex;flex-direction:column;background:var(--surface)';
+  container.style.cssText =
+    'position:fixed;inset:0;z-index:900;display:flex;flex-direction:column;background:var(--surface)';
   document.body.append(container);
   root = createRoot(container);
   root.render(

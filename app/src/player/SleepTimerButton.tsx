@@ -38,24 +38,24 @@ export function SleepTimerButton() {
           )}
         </button>
       </DropdownMenu.Trigger>
-        {/* Drawn inside the player (not portalled to the page's end), so it stays within the dialog for screen readers. */}
-        <DropdownMenu.Content className={styles.menu} align="end" sideOffset={4}>
-          <DropdownMenu.Label className={styles.menuLabel}>Pause playback after</DropdownMenu.Label>
-          {SLEEP_TIMER_CHOICES.map(({ choice, label }) => (
-            <DropdownMenu.Item
-              key={label}
-              className={state?.choice === choice ? `${styles.menuItem} ${styles.menuItemCurrent}` : styles.menuItem}
-              onSelect={() => sleep.start(choice)}
-            >
-              {label}
-            </DropdownMenu.Item>
-          ))}
-          {state && (
-            <DropdownMenu.Item className={styles.menuItem} onSelect={() => sleep.cancel()}>
-              Turn off sleep timer
-            </DropdownMenu.Item>
-          )}
-        </DropdownMenu.Content>
+      {/* Drawn inside the player (not portalled to the page's end), so it stays within the dialog for screen readers. */}
+      <DropdownMenu.Content className={styles.menu} align="end" sideOffset={4}>
+        <DropdownMenu.Label className={styles.menuLabel}>Pause playback after</DropdownMenu.Label>
+        {SLEEP_TIMER_CHOICES.map(({ choice, label }) => (
+          <DropdownMenu.Item
+            key={label}
+            className={state?.choice === choice ? `${styles.menuItem} ${styles.menuItemCurrent}` : styles.menuItem}
+            onSelect={() => sleep.start(choice)}
+          >
+            {label}
+          </DropdownMenu.Item>
+        ))}
+        {state && (
+          <DropdownMenu.Item className={styles.menuItem} onSelect={() => sleep.cancel()}>
+            Turn off sleep timer
+          </DropdownMenu.Item>
+        )}
+      </DropdownMenu.Content>
     </DropdownMenu.Root>
   );
 }

@@ -1,24 +1,59 @@
 // The main player's pictures, drawn for this project. Decorative: the button that holds one carries
 // the accessible name; `data-image` names the picture so tests can tell which one is shown.
-const svg = (image: string, size = 28) => ({ 'aria-hidden': true, focusable: false, width: size, height: size, viewBox: '0 0 24 24', 'data-image': image }) as const;
+const svg = (image: string, size = 28) =>
+  ({
+    'aria-hidden': true,
+    focusable: false,
+    width: size,
+    height: size,
+    viewBox: '0 0 24 24',
+    'data-image': image,
+  }) as const;
 
 export const LoopOneIcon = () => (
   <svg {...svg('repeat_icon')}>
-    <path d="M7 7h10l-2-2M17 17H7l2 2" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
-    <path d="M4 12a5 5 0 0 1 3-5M20 12a5 5 0 0 1-3 5" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-    <text x="12" y="14.5" fontSize="7" textAnchor="middle" fill="currentColor" fontWeight="700">1</text>
+    <path
+      d="M7 7h10l-2-2M17 17H7l2 2"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
+    <path
+      d="M4 12a5 5 0 0 1 3-5M20 12a5 5 0 0 1-3 5"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      strokeLinecap="round"
+    />
+    <text x="12" y="14.5" fontSize="7" textAnchor="middle" fill="currentColor" fontWeight="700">
+      1
+    </text>
   </svg>
 );
 
 export const LoopAllIcon = () => (
   <svg {...svg('forever')}>
-    <path d="M12 12c-2-2.6-3.4-4-5.5-4a4 4 0 0 0 0 8c2.1 0 3.5-1.4 5.5-4s3.4-4 5.5-4a4 4 0 0 1 0 8c-2.1 0-3.5-1.4-5.5-4z" fill="none" stroke="currentColor" strokeWidth="2" />
+    <path
+      d="M12 12c-2-2.6-3.4-4-5.5-4a4 4 0 0 0 0 8c2.1 0 3.5-1.4 5.5-4s3.4-4 5.5-4a4 4 0 0 1 0 8c-2.1 0-3.5-1.4-5.5-4z"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+    />
   </svg>
 );
 
 export const InOrderIcon = () => (
   <svg {...svg('in_order')}>
-    <path d="M4 7h12M4 12h12M4 17h8M18 14v6l3-3" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+    <path
+      d="M4 7h12M4 12h12M4 17h8M18 14v6l3-3"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
   </svg>
 );
 
@@ -59,7 +94,12 @@ export const HeartFilledIcon = () => (
 
 export const HeartOutlineIcon = () => (
   <svg {...svg('heart_icon_main_music_player')}>
-    <path d="M12 20s-7.5-4.6-7.5-10A4.3 4.3 0 0 1 12 7.3 4.3 4.3 0 0 1 19.5 10c0 5.4-7.5 10-7.5 10z" fill="none" stroke="currentColor" strokeWidth="2" />
+    <path
+      d="M12 20s-7.5-4.6-7.5-10A4.3 4.3 0 0 1 12 7.3 4.3 4.3 0 0 1 19.5 10c0 5.4-7.5 10-7.5 10z"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+    />
   </svg>
 );
 
@@ -78,29 +118,63 @@ export const AddIcon = () => (
 
 export const DownloadIcon = () => (
   <svg {...svg('download_icon')}>
-    <path d="M12 4v11M7 10l5 5 5-5M5 20h14" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+    <path
+      d="M12 4v11M7 10l5 5 5-5M5 20h14"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
   </svg>
 );
 
 export const QueueIcon = ({ filled }: { filled: boolean }) => (
   <svg {...svg(filled ? 'queue_filled' : 'queue_unfilled')}>
-    <rect x="3" y="4" width="13" height="9" rx="1.5" fill={filled ? 'currentColor' : 'none'} stroke="currentColor" strokeWidth="2" />
+    <rect
+      x="3"
+      y="4"
+      width="13"
+      height="9"
+      rx="1.5"
+      fill={filled ? 'currentColor' : 'none'}
+      stroke="currentColor"
+      strokeWidth="2"
+    />
     <path d="M3 17h13M3 21h9M19 13v8l3-2" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
   </svg>
 );
 
 export const SleepIcon = () => (
   <svg {...svg('sleep_timer', 24)}>
-    <path d="M20 14.5A8 8 0 1 1 9.5 4a6.5 6.5 0 0 0 10.5 10.5z" fill="none" stroke="currentColor" strokeWidth="2" strokeLinejoin="round" />
+    <path
+      d="M20 14.5A8 8 0 1 1 9.5 4a6.5 6.5 0 0 0 10.5 10.5z"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      strokeLinejoin="round"
+    />
   </svg>
 );
 
 export const FullScreenIcon = ({ on }: { on: boolean }) => (
   <svg {...svg(on ? 'full_screen_exit' : 'full_screen', 24)}>
     {on ? (
-      <path d="M9 4v5H4M15 4v5h5M9 20v-5H4M15 20v-5h5" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+      <path
+        d="M9 4v5H4M15 4v5h5M9 20v-5H4M15 20v-5h5"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+      />
     ) : (
-      <path d="M4 9V4h5M20 9V4h-5M4 15v5h5M20 15v5h-5" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+      <path
+        d="M4 9V4h5M20 9V4h-5M4 15v5h5M20 15v5h-5"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+      />
     )}
   </svg>
 );

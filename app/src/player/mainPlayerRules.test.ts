@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { MediaItem, UriAudioSource } from '../platform/audio';
-import { canPlayNext, canPlayPrevious, currentEntryView, dragCloses, nextLoopMode, timeLabel, videoSwitchEnabled } from './mainPlayerRules';
+import {
+  canPlayNext,
+  canPlayPrevious,
+  currentEntryView,
+  dragCloses,
+  nextLoopMode,
+  timeLabel,
+  videoSwitchEnabled,
+} from './mainPlayerRules';
 
 describe('loop button cycle', () => {
   it('three presses from off go one, all, off with their toasts', () => {
@@ -36,34 +44,93 @@ describe('a finished drag on the player', () => {
     { name: 'an upward flick stays', drag: { dx: 0, dy: -160, vx: 0, vy: -1.2 }, screen: free, closes: false },
     { name: 'a leftward flick stays', drag: { dx: -150, dy: 0, vx: -1, vy: 0 }, screen: free, closes: false },
     { name: 'a short twitch stays', drag: { dx: 0, dy: 12, vx: 0, vy: 2 }, screen: free, closes: false },
-    { name: 'downward in practice mode stays', drag: { dx: 0, dy: 160, vx: 0, vy: 1.2 }, screen: { ...free, isPracticeMode: true }, closes: false },
-    { name: 'rightward in practice mode stays', drag: { dx: 150, dy: 0, vx: 1, vy: 0 }, screen: { ...free, isPracticeMode: true }, closes: false },
-    { name: 'downward in video full screen stays', drag: { dx: 0, dy: 160, vx: 0, vy: 1.2 }, screen: { ...free, isVideoFullScreen: true }, closes: false },
-    { name: 'rightward in video full screen closes', drag: { dx: 150, dy: 0, vx: 1, vy: 0 }, screen: { ...free, isVideoFullScreen: true }, closes: true },
-    { name: 'downward on a page scrolled down stays (it scrolls up)', drag: { dx: 0, dy: 160, vx: 0, vy: 1.2 }, screen: { ...free, scrolledToTop: false }, closes: false },
+    {
+      name: 'downward in practice mode stays',
+      drag: { dx: 0, dy: 160, vx: 0, vy: 1.2 },
+      screen: { ...free, isPracticeMode: true },
+      closes: false,
+    },
+    {
+      name: 'rightward in practice mode stays',
+      drag: { dx: 150, dy: 0, vx: 1, vy: 0 },
+      screen: { ...free, isPracticeMode: true },
+      closes: false,
+    },
+    {
+      name: 'downward in video full screen stays',
+      drag: { dx: 0, dy: 160, vx: 0, vy: 1.2 },
+      screen: { ...free, isVideoFullScreen: true },
+      closes: false,
+    },
+    {
+      name: 'rightward in video full screen closes',
+      drag: { dx: 150, dy: 0, vx: 1, vy: 0 },
+      screen: { ...free, isVideoFullScreen: true },
+      closes: true,
+    },
+    {
+      name: 'downward on a page scrolled down stays (it scrolls up)',
+      drag: { dx: 0, dy: 160, vx: 0, vy: 1.2 },
+      screen: { ...free, scrolledToTop: false },
+      closes: false,
+    },
   ])('$name', ({ drag, screen, closes }) => expect(dragCloses(drag, screen)).toBe(closes));
 });
 
 describe('the current entry as the player shows it', () => {
   const withExtras = new UriAudioSource(
     'http://media.test/a.mp3',
-    new MediaItem({ id: 'http://media.test/a.mp3', title: 'A', album: 'Vol', artUri: 'http://media.test/a.png', extras: { video_url: 'vid', trackID: 't1', lyrics: 'http://media.test/a.pdf', category: 'Praise' } }),
+    new MediaItem({
+      id: 'http://media.test/a.mp3',
+      title: 'A',
+      album: 'Vol',
+      artUri: 'http://media.test/a.png',
+      extras: { video_url: 'vid', trackID: 't1', lyrics: 'http://media.test/a.pdf', category: 'Praise' },
+    }),
   );
   const spotlight = new UriAudioSource('http://media.test/s.mp3', new MediaItem({ id: 's', title: 'S' }));
   it.each([
-    { name: 'an entry with extras', index: 0, view: { title: 'A', album: 'Vol', category: 'Praise', lyrics: 'http://media.test/a.pdf', videoUrl: 'vid', trackId: 't1', hasExtras: true } },
-    { name: 'an entry without extras', index: 1, view: { title: 'S', album: '', category: '', lyrics: '', videoUrl: '', trackId: '', hasExtras: false } },
-    { name: 'no current entry', index: undefined, view: { title: '', album: '', category: '', lyrics: '', videoUrl: '', trackId: '', hasExtras: false } },
-    { name: 'an index past the end', index: 5, view: { title: '', album: '', category: '', lyrics: '', videoUrl: '', trackId: '', hasExtras: false } },
-  ])('$name', ({ index, view }) => expect(currentEntryView(index, [withExtras, spotlight])).toMatchObject({ ...view, length: 2 }));
+    {
+      name: 'an entry with extras',
+      index: 0,
+      view: {
+        title: 'A',
+        album: 'Vol',
+        category: 'Praise',
+        lyrics: 'http://media.test/a.pdf',
+        videoUrl: 'vid',
+        trackId: 't1',
+        hasExtras: true,
+      },
+    },
+    {
+      name: 'an entry without extras',
+      index: 1,
+      view: { title: 'S', album: '', category: '', lyrics: '', videoUrl: '', trackId: '', hasExtras: false },
+    },
+    {
+      name: 'no current entry',
+      index: undefined,
+      view: { title: '', album: '', category: '', lyrics: '', videoUrl: '', trackId: '', hasExtras: false },
+    },
+    {
+      name: 'an index past the end',
+      index: 5,
+      view: { title: '', album: '', category: '', lyrics: '', videoUrl: '', trackId: '', hasExtras: false },
+    },
+  ])('$name', ({ index, view }) =>
+    expect(currentEntryView(index, [withExtras, spotlight])).toMatchObject({ ...view, length: 2 }),
+  );
 
   it.each([
     { videoUrl: 'vid', downloaded: false, practice: false, enabled: true },
     { videoUrl: '', downloaded: false, practice: false, enabled: false },
     { videoUrl: 'vid', downloaded: true, practice: false, enabled: false },
     { videoUrl: 'vid', downloaded: false, practice: true, enabled: false },
-  ])('video switch with video "$videoUrl", downloaded $downloaded, practice $practice: $enabled', ({ videoUrl, downloaded, practice, enabled }) =>
-    expect(videoSwitchEnabled({ videoUrl }, downloaded, practice)).toBe(enabled),
+  ])(
+    'video switch with video "$videoUrl", downloaded $downloaded, practice $practice: $enabled',
+    ({ videoUrl, downloaded, practice, enabled }) =>
+      expect(videoSwitchEnabled({ videoUrl }, downloaded, practice)).toBe(enabled),
   );
 
   it.each([

@@ -56,7 +56,11 @@ export function currentEntryView(index: number | undefined, sequence: readonly U
 }
 
 /** The Audio/Video switch takes touches only for a streamed entry with a video, outside practice mode. */
-export function videoSwitchEnabled(entry: Pick<CurrentEntryView, 'videoUrl'>, isDownloaded: boolean, isPracticeMode: boolean): boolean {
+export function videoSwitchEnabled(
+  entry: Pick<CurrentEntryView, 'videoUrl'>,
+  isDownloaded: boolean,
+  isPracticeMode: boolean,
+): boolean {
   return entry.videoUrl !== '' && !isDownloaded && !isPracticeMode;
 }
 
@@ -78,11 +82,19 @@ export interface DragEnd {
  * full screen, and only when the page is scrolled to its top, so scrolling up is never a close) or a
  * mostly rightward flick (not in practice mode).
  */
-export function dragCloses(drag: DragEnd, screen: { isPracticeMode: boolean; isVideoFullScreen: boolean; scrolledToTop: boolean }): boolean {
+export function dragCloses(
+  drag: DragEnd,
+  screen: { isPracticeMode: boolean; isVideoFullScreen: boolean; scrolledToTop: boolean },
+): boolean {
   if (screen.isPracticeMode) return false;
   const vertical = Math.abs(drag.dy) > Math.abs(drag.dx);
   if (vertical) {
-    return !screen.isVideoFullScreen && screen.scrolledToTop && drag.dy >= SWIPE_MIN_DISTANCE && drag.vy >= SWIPE_MIN_VELOCITY;
+    return (
+      !screen.isVideoFullScreen &&
+      screen.scrolledToTop &&
+      drag.dy >= SWIPE_MIN_DISTANCE &&
+      drag.vy >= SWIPE_MIN_VELOCITY
+    );
   }
   return drag.dx >= SWIPE_MIN_DISTANCE && drag.vx >= SWIPE_MIN_VELOCITY;
 }

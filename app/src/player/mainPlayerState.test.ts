@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeMediaElement } from '../platform/audio/FakeMediaElement';
-import { _resetPlayerSpeed, INITIAL_MAIN_PLAYER_STATE, mainPlayerState, onPracticeModeToggled, toggleTilawatMode } from './mainPlayerState';
+import {
+  _resetPlayerSpeed,
+  INITIAL_MAIN_PLAYER_STATE,
+  mainPlayerState,
+  onPracticeModeToggled,
+  toggleTilawatMode,
+} from './mainPlayerState';
 import { Singleton } from './Singleton';
 
 beforeEach(() => {
@@ -46,7 +52,11 @@ describe('practice mode and the speed when the player closes', () => {
     const off = onPracticeModeToggled((on) => heard.push(on));
     mainPlayerState.update({ isControlsHidden: true });
     toggleTilawatMode(true);
-    expect(mainPlayerState.get()).toMatchObject({ isPracticeMode: true, isControlsHidden: false, isInstructionVisible: true });
+    expect(mainPlayerState.get()).toMatchObject({
+      isPracticeMode: true,
+      isControlsHidden: false,
+      isInstructionVisible: true,
+    });
     toggleTilawatMode(false);
     off();
     toggleTilawatMode(true);

@@ -92,7 +92,11 @@ export function logPracticeModeAction(action: string): void {
     debugLog('Error: currentIndex is null or out of bounds');
     return;
   }
-  Utils.logEventOnFirebase('practice_mode', { trackName: entry.tag?.title ?? '', trackID: entry.tag?.id ?? '', action });
+  Utils.logEventOnFirebase('practice_mode', {
+    trackName: entry.tag?.title ?? '',
+    trackID: entry.tag?.id ?? '',
+    action,
+  });
 }
 
 /** The chosen speed text as a number; anything unreadable is normal speed. */

@@ -59,7 +59,15 @@ export class MiniPlayerStore {
     const player = Singleton._singleton;
     const tag = currentTag();
     const title = player.playing ? (tag?.title ?? ' ') : ' ';
-    this.view = this.withQueue({ index: undefined, isPaused: !player.playing, title, artUri: tag?.artUri ?? '', isTitleVisible: title !== '', canSkip: false, hasQueue: false });
+    this.view = this.withQueue({
+      index: undefined,
+      isPaused: !player.playing,
+      title,
+      artUri: tag?.artUri ?? '',
+      isTitleVisible: title !== '',
+      canSkip: false,
+      hasQueue: false,
+    });
   }
 
   getSnapshot = (): MiniPlayerView => this.view;
@@ -91,7 +99,12 @@ export class MiniPlayerStore {
     const player = Singleton._singleton;
     const index = player.currentIndex;
     const length = player.sequence.length;
-    return { ...v, index, canSkip: index !== undefined && index + 1 < length, hasQueue: (player.audioSource?.length ?? 0) > 0 };
+    return {
+      ...v,
+      index,
+      canSkip: index !== undefined && index + 1 < length,
+      hasQueue: (player.audioSource?.length ?? 0) > 0,
+    };
   }
 
   private update(next: (v: MiniPlayerView) => MiniPlayerView): void {
@@ -117,7 +130,12 @@ export class MiniPlayerStore {
       player.currentIndexStream.subscribe((index) => {
         if (index === undefined || index >= player.sequence.length) return;
         const tag = player.sequence[index]?.tag;
-        this.update((v) => ({ ...v, title: tag?.title ?? '', artUri: tag?.artUri ?? '', isTitleVisible: (tag?.title ?? '') !== '' }));
+        this.update((v) => ({
+          ...v,
+          title: tag?.title ?? '',
+          artUri: tag?.artUri ?? '',
+          isTitleVisible: (tag?.title ?? '') !== '',
+        }));
       }),
       ...LIST_EVENTS.map((name) =>
         bus.on(name).subscribe(() => {

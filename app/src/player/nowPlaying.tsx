@@ -48,7 +48,10 @@ export function nowPlayingTrackId(): string {
 
 /** Whether the track with this id is the player's current one; redraws the caller when that changes. */
 export function useIsNowPlaying(trackId: string | undefined): boolean {
-  return useSyncExternalStore(subscribe, () => trackId !== undefined && trackId !== '' && nowPlayingTrackId() === trackId);
+  return useSyncExternalStore(
+    subscribe,
+    () => trackId !== undefined && trackId !== '' && nowPlayingTrackId() === trackId,
+  );
 }
 
 /**

@@ -4,7 +4,12 @@ import { getPreferences, resetPreferencesForTests } from '../platform/preference
 import { PrefKeys } from '../settings/preferenceKeys';
 import { resetPlayer, track } from '../testing/playerFixtures';
 import { entryFromTrack } from './queueBuilding';
-import { resetPlayerSessionForTests, startPlayerSession, STATE_WRITE_DELAY_MS, QUEUE_WRITE_DELAY_MS } from './playerSession';
+import {
+  resetPlayerSessionForTests,
+  startPlayerSession,
+  STATE_WRITE_DELAY_MS,
+  QUEUE_WRITE_DELAY_MS,
+} from './playerSession';
 import { Singleton } from './Singleton';
 import { decodePlayerState, decodeQueue } from './storedQueue';
 
@@ -46,8 +51,17 @@ describe('the player session', () => {
     await Singleton._singleton.seek(4_000);
     window.dispatchEvent(new Event('pagehide'));
     const prefs = await getPreferences();
-    expect(decodeQueue(prefs.getString(PrefKeys.playerQueue))?.entries.map((e) => e.title)).toEqual(['Track a', 'Track b', 'Track c']);
-    expect(decodePlayerState(prefs.getString(PrefKeys.playerState))).toMatchObject({ index: 1, positionMs: 4_000, loopMode: 'all', speed: 1.25 });
+    expect(decodeQueue(prefs.getString(PrefKeys.playerQueue))?.entries.map((e) => e.title)).toEqual([
+      'Track a',
+      'Track b',
+      'Track c',
+    ]);
+    expect(decodePlayerState(prefs.getString(PrefKeys.playerState))).toMatchObject({
+      index: 1,
+      positionMs: 4_000,
+      loopMode: 'all',
+      speed: 1.25,
+    });
 
     // The next start.
     resetPlayerSessionForTests();
@@ -85,7 +99,13 @@ describe('the player session', () => {
     window.dispatchEvent(new Event('pagehide'));
 
     await LogoutHelper.clearStorageAndNavigateToLogin();
-    expect(player).toMatchObject({ playing: false, currentIndex: undefined, shuffleModeEnabled: false, loopMode: 'off', speed: 1 });
+    expect(player).toMatchObject({
+      playing: false,
+      currentIndex: undefined,
+      shuffleModeEnabled: false,
+      loopMode: 'off',
+      speed: 1,
+    });
     expect(Singleton._audioResourse.length).toBe(0);
 
     // The next listener signs in on the same page: nothing of the previous one comes back.

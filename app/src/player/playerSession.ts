@@ -8,7 +8,12 @@ import { getPreferences, type Preferences } from '../platform/preferences';
 import { debugLog, reportNonFatal } from '../reporting/reportNonFatal';
 import { PrefKeys } from '../settings/preferenceKeys';
 import { AudioStateSingleton, CurrentAudioModel } from './AudioStateSingleton';
-import { closeMainAudioPlayer, isMainAudioPlayerOpen, openMainAudioPlayer, subscribeMainAudioPlayerOpen } from './MainPlayerHost';
+import {
+  closeMainAudioPlayer,
+  isMainAudioPlayerOpen,
+  openMainAudioPlayer,
+  subscribeMainAudioPlayerOpen,
+} from './MainPlayerHost';
 import { Singleton } from './Singleton';
 import {
   decodePlayerState,
@@ -45,7 +50,9 @@ interface QueueJob {
 
 function whenIdle(task: (budgetMs: number) => void): void {
   if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback((d) => task(d.didTimeout ? ENCODE_SLICE_MS : Math.min(ENCODE_SLICE_MS, d.timeRemaining())), { timeout: IDLE_WAIT_MS });
+    requestIdleCallback((d) => task(d.didTimeout ? ENCODE_SLICE_MS : Math.min(ENCODE_SLICE_MS, d.timeRemaining())), {
+      timeout: IDLE_WAIT_MS,
+    });
   } else {
     setTimeout(() => task(ENCODE_SLICE_MS), 0);
   }
@@ -73,7 +80,9 @@ class PlayerSessionStore {
       // Switching shuffle on draws a new play order, which is stored with the queue.
       player.shuffleModeEnabledStream.pipe(skip(1)).subscribe(() => this.queueChanged()),
       player.loopModeStream.pipe(skip(1)).subscribe(() => this.stateChanged()),
-      player.clockStream.pipe(skip(1)).subscribe((c) => (c.cause === 'tick' ? this.positionMoved() : this.stateChanged())),
+      player.clockStream
+        .pipe(skip(1))
+        .subscribe((c) => (c.cause === 'tick' ? this.positionMoved() : this.stateChanged())),
     );
     this.removers.push(subscribeMainAudioPlayerOpen(() => this.stateChanged()));
     const flush = () => this.flush();
@@ -175,7 +184,9 @@ class PlayerSessionStore {
     const player = Singleton._singleton;
     const shuffle = player.shuffleModeEnabled && job.whole ? this.queue.shuffleOrder.indices : undefined;
     const write =
-      job.encoder.count === 0 ? this.prefs.remove(PrefKeys.playerQueue) : this.prefs.setString(PrefKeys.playerQueue, job.encoder.finish(shuffle));
+      job.encoder.count === 0
+        ? this.prefs.remove(PrefKeys.playerQueue)
+        : this.prefs.setString(PrefKeys.playerQueue, job.encoder.finish(shuffle));
     // A full store (quota) keeps the previous session; playback goes on regardless.
     write.catch((e: unknown) => reportNonFatal(e, 'storing the queue'));
   }
@@ -203,7 +214,9 @@ class PlayerSessionStore {
       speed: player.speed,
       mainPlayerOpen: isMainAudioPlayerOpen(),
     });
-    this.prefs.setString(PrefKeys.playerState, text).catch((e: unknown) => reportNonFatal(e, 'storing the player state'));
+    this.prefs
+      .setString(PrefKeys.playerState, text)
+      .catch((e: unknown) => reportNonFatal(e, 'storing the player state'));
   }
 }
 
@@ -228,7 +241,8 @@ async function restore(prefs: Preferences): Promise<void> {
     await player.setSpeed(state.speed);
     await player.setShuffleModeEnabled(state.shuffle);
   }
-  if (state?.shuffle && stored.shuffle && !queue.shuffleOrder.restore(stored.shuffle)) debugLog('stored shuffle order did not fit the queue');
+  if (state?.shuffle && stored.shuffle && !queue.shuffleOrder.restore(stored.shuffle))
+    debugLog('stored shuffle order did not fit the queue');
   await player.setAudioSource(queue, { initialIndex: index, initialPosition: positionMs, preload: false });
   const tag = queue.at(index)?.tag;
   AudioStateSingleton._singleton.currentAudio = new CurrentAudioModel(tag?.artUri ?? '', tag?.title ?? '');

@@ -51,7 +51,13 @@ export class RangeModeTutorial implements TutorialTargets {
   getTargets(): TutorialTarget[] {
     const at = (key: string) => byKey(this.screen, key);
     return [
-      { identifier: TourKeys.rangeModeKey, element: at(TourKeys.rangeModeKey), side: 'top', content: 'TAP on this Icon to ENABLE RANGE Selection', skip: 'top-right' },
+      {
+        identifier: TourKeys.rangeModeKey,
+        element: at(TourKeys.rangeModeKey),
+        side: 'top',
+        content: 'TAP on this Icon to ENABLE RANGE Selection',
+        skip: 'top-right',
+      },
       {
         identifier: TourKeys.keyRangeProgress,
         element: at(TourKeys.keyRangeProgress),
@@ -65,7 +71,13 @@ export class RangeModeTutorial implements TutorialTargets {
           '</span>',
         skip: 'top-right',
       },
-      { identifier: TourKeys.speedControlKey, element: at(TourKeys.speedControlKey), side: 'top', content: 'TAP on this Icon to adjust the SPEED', skip: 'top-right' },
+      {
+        identifier: TourKeys.speedControlKey,
+        element: at(TourKeys.speedControlKey),
+        side: 'top',
+        content: 'TAP on this Icon to adjust the SPEED',
+        skip: 'top-right',
+      },
       {
         identifier: TourKeys.doubleTapControlsKey,
         element: at(TourKeys.doubleTapControlsKey),

@@ -36,33 +36,36 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('sleep timer countdown and fade', () => {
-  it.each([15, 30, 60] as const)('%i minutes: full loudness until 5 s before, fades, pauses at the end and restores the loudness', async (minutes) => {
-    const player = new ClockPlayer();
-    player.duration = 2 * 3600_000;
-    const timer = new SleepTimer(player);
-    timer.start(minutes);
-    expect(timer.state).toEqual({ choice: minutes, remainingMs: minutes * 60_000 });
+  it.each([15, 30, 60] as const)(
+    '%i minutes: full loudness until 5 s before, fades, pauses at the end and restores the loudness',
+    async (minutes) => {
+      const player = new ClockPlayer();
+      player.duration = 2 * 3600_000;
+      const timer = new SleepTimer(player);
+      timer.start(minutes);
+      expect(timer.state).toEqual({ choice: minutes, remainingMs: minutes * 60_000 });
 
-    await vi.advanceTimersByTimeAsync(minutes * 60_000 - 6_000);
-    expect(sleepTimerText(timer.state?.remainingMs ?? -1)).toBe('0:06');
-    expect(player.volume).toBe(1);
-    expect(player.pauses).toBe(0);
+      await vi.advanceTimersByTimeAsync(minutes * 60_000 - 6_000);
+      expect(sleepTimerText(timer.state?.remainingMs ?? -1)).toBe('0:06');
+      expect(player.volume).toBe(1);
+      expect(player.pauses).toBe(0);
 
-    await vi.advanceTimersByTimeAsync(3_500); // 2.5 s left
-    expect(player.volume).toBeCloseTo(0.5, 1);
-    expect(player.playing).toBe(true);
+      await vi.advanceTimersByTimeAsync(3_500); // 2.5 s left
+      expect(player.volume).toBeCloseTo(0.5, 1);
+      expect(player.playing).toBe(true);
 
-    await vi.advanceTimersByTimeAsync(2_600);
-    expect(player.pauses).toBe(1);
-    expect(player.playing).toBe(false);
-    expect(timer.state).toBeUndefined();
-    // Silent at the pause, loud again for the next play.
-    expect(player.volumes.at(-2)).toBe(0);
-    expect(player.volume).toBe(1);
-    // Nothing runs after it stopped.
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(player.pauses).toBe(1);
-  });
+      await vi.advanceTimersByTimeAsync(2_600);
+      expect(player.pauses).toBe(1);
+      expect(player.playing).toBe(false);
+      expect(timer.state).toBeUndefined();
+      // Silent at the pause, loud again for the next play.
+      expect(player.volumes.at(-2)).toBe(0);
+      expect(player.volume).toBe(1);
+      // Nothing runs after it stopped.
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(player.pauses).toBe(1);
+    },
+  );
 
   it.each([
     { name: 'at speed 1', speed: 1, left: 20_000, wall: 20_000 },

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { decodePlayerState, decodeQueue, encodePlayerState, encodeQueue, restoredIndex, sourceOfStoredEntry, storedEntryOf, type StoredEntry } from './storedQueue';
+import {
+  decodePlayerState,
+  decodeQueue,
+  encodePlayerState,
+  encodeQueue,
+  restoredIndex,
+  sourceOfStoredEntry,
+  storedEntryOf,
+  type StoredEntry,
+} from './storedQueue';
 
 const track = (n: number, over: Partial<StoredEntry> = {}): StoredEntry => {
   const uri = `http://127.0.0.1:18080/media/audio/track-${String(n).padStart(5, '0')}.mp3`;
@@ -9,7 +18,12 @@ const track = (n: number, over: Partial<StoredEntry> = {}): StoredEntry => {
     title: `Recitation ${n}`,
     album: 'Dawn Recitations',
     artUri: `http://127.0.0.1:18080/media/art/${n}.jpg`,
-    extras: { videoUrl: n % 3 === 0 ? `vid${n}` : '', trackID: String(n), lyrics: n % 2 ? `http://127.0.0.1:18080/media/lyrics/${n}.pdf` : '', category: 'Morning' },
+    extras: {
+      videoUrl: n % 3 === 0 ? `vid${n}` : '',
+      trackID: String(n),
+      lyrics: n % 2 ? `http://127.0.0.1:18080/media/lyrics/${n}.pdf` : '',
+      category: 'Morning',
+    },
     ...over,
   };
 };
@@ -51,7 +65,25 @@ describe('stored queue', () => {
     ['not JSON', '{'],
     ['another format', JSON.stringify({ v: 2, n: 0, id: [], c: {} })],
     ['a column shorter than the count', encodeQueue([track(1), track(2)]).replace('"n":2', '"n":3')],
-    ['a prefix longer than the value before it', JSON.stringify({ v: 1, n: 1, id: [0], c: { uri: [5], title: [''], album: [null], art: [''], extras: [null], video: [null], track: [null], lyrics: [null], category: [null] } })],
+    [
+      'a prefix longer than the value before it',
+      JSON.stringify({
+        v: 1,
+        n: 1,
+        id: [0],
+        c: {
+          uri: [5],
+          title: [''],
+          album: [null],
+          art: [''],
+          extras: [null],
+          video: [null],
+          track: [null],
+          lyrics: [null],
+          category: [null],
+        },
+      }),
+    ],
   ])('%s reads as no queue', (_name, text) => {
     expect(decodeQueue(text)).toBeUndefined();
   });
@@ -64,7 +96,15 @@ describe('stored queue', () => {
 
 describe('stored player state', () => {
   const entries = [1, 2, 3, 2].map((n) => track(n));
-  const state = { index: 2, id: entries[2]!.id, positionMs: 12_345, loopMode: 'all' as const, shuffle: true, speed: 1.5, mainPlayerOpen: true };
+  const state = {
+    index: 2,
+    id: entries[2]!.id,
+    positionMs: 12_345,
+    loopMode: 'all' as const,
+    shuffle: true,
+    speed: 1.5,
+    mainPlayerOpen: true,
+  };
 
   it('reads back what was stored; unreadable fields fall back to the defaults', () => {
     expect(decodePlayerState(encodePlayerState(state))).toEqual(state);
@@ -82,7 +122,11 @@ describe('stored player state', () => {
 
   it.each([
     ['the ids agree', state, { index: 2, positionMs: 12_345 }],
-    ['the entry moved: the first with its id', { ...state, index: 0, id: entries[1]!.id }, { index: 1, positionMs: 12_345 }],
+    [
+      'the entry moved: the first with its id',
+      { ...state, index: 0, id: entries[1]!.id },
+      { index: 1, positionMs: 12_345 },
+    ],
     ['the entry is gone: the top, from the start', { ...state, id: 'gone' }, { index: 0, positionMs: 0 }],
     ['no state', undefined, { index: 0, positionMs: 0 }],
   ])('restores at the stored entry when %s', (_name, s, expected) => {

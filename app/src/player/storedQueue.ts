@@ -13,7 +13,9 @@ export interface StoredEntry {
   readonly album: string | undefined;
   readonly artUri: string;
   /** The four extras of a track entry; undefined for an entry without extras (the spotlight track). */
-  readonly extras: { readonly videoUrl: string; readonly trackID: string; readonly lyrics: string; readonly category: string } | undefined;
+  readonly extras:
+    | { readonly videoUrl: string; readonly trackID: string; readonly lyrics: string; readonly category: string }
+    | undefined;
 }
 
 /** Where the listener was: saved often, small. */
@@ -51,11 +53,13 @@ function code(value: string | undefined, previous: string): Coded {
 
 function decode(coded: unknown, previous: string): string | undefined {
   if (coded === null || coded === undefined) return undefined;
-  if (typeof coded === 'number' && Number.isInteger(coded) && coded >= 0 && coded <= previous.length) return previous.slice(0, coded);
+  if (typeof coded === 'number' && Number.isInteger(coded) && coded >= 0 && coded <= previous.length)
+    return previous.slice(0, coded);
   if (typeof coded === 'string') return coded;
   if (Array.isArray(coded) && coded.length === 2) {
     const [k, tail] = coded as unknown[];
-    if (typeof k === 'number' && Number.isInteger(k) && k >= 0 && k <= previous.length && typeof tail === 'string') return previous.slice(0, k) + tail;
+    if (typeof k === 'number' && Number.isInteger(k) && k >= 0 && k <= previous.length && typeof tail === 'string')
+      return previous.slice(0, k) + tail;
   }
   throw new Error('damaged stored queue');
 }
@@ -111,7 +115,10 @@ export function sourceOfStoredEntry(e: StoredEntry): UriAudioSource {
     [ExtrasKeys.lyrics]: e.extras.lyrics,
     [ExtrasKeys.category]: e.extras.category,
   };
-  return new UriAudioSource(e.uri, new MediaItem({ id: e.id, title: e.title, album: e.album, artUri: e.artUri, extras }));
+  return new UriAudioSource(
+    e.uri,
+    new MediaItem({ id: e.id, title: e.title, album: e.album, artUri: e.artUri, extras }),
+  );
 }
 
 /**
@@ -120,7 +127,10 @@ export function sourceOfStoredEntry(e: StoredEntry): UriAudioSource {
  * streamed entries.
  */
 export class QueueEncoder {
-  private readonly cols = Object.fromEntries(COLUMNS.map((c) => [c, new ColumnWriter()])) as Record<Column, ColumnWriter>;
+  private readonly cols = Object.fromEntries(COLUMNS.map((c) => [c, new ColumnWriter()])) as Record<
+    Column,
+    ColumnWriter
+  >;
   private readonly ids: Coded[] = [];
   private n = 0;
 
@@ -146,7 +156,13 @@ export class QueueEncoder {
   /** The text; `shuffle`, when it covers the entries pushed, is kept as their play order. */
   finish(shuffle?: readonly number[]): string {
     const c = Object.fromEntries(COLUMNS.map((k) => [k, this.cols[k].values]));
-    return JSON.stringify({ v: FORMAT, n: this.n, id: this.ids, c, ...(shuffle && shuffle.length === this.n ? { s: shuffle } : {}) });
+    return JSON.stringify({
+      v: FORMAT,
+      n: this.n,
+      id: this.ids,
+      c,
+      ...(shuffle && shuffle.length === this.n ? { s: shuffle } : {}),
+    });
   }
 }
 
@@ -192,10 +208,13 @@ export function decodeQueue(text: string | undefined): DecodedQueue | undefined 
         title: readers.title.next() ?? '',
         album: readers.album.next(),
         artUri: readers.art.next() ?? '',
-        extras: hasExtras ? { videoUrl: video ?? '', trackID: track ?? '', lyrics: lyrics ?? '', category: category ?? '' } : undefined,
+        extras: hasExtras
+          ? { videoUrl: video ?? '', trackID: track ?? '', lyrics: lyrics ?? '', category: category ?? '' }
+          : undefined,
       };
     }
-    const shuffle = Array.isArray(raw.s) && raw.s.length === n && raw.s.every((i) => typeof i === 'number') ? (raw.s) : undefined;
+    const shuffle =
+      Array.isArray(raw.s) && raw.s.length === n && raw.s.every((i) => typeof i === 'number') ? raw.s : undefined;
     return { entries, shuffle };
   } catch {
     // A damaged queue is dropped: the listener starts with an empty player rather than a broken one.
@@ -204,7 +223,15 @@ export function decodeQueue(text: string | undefined): DecodedQueue | undefined 
 }
 
 export function encodePlayerState(s: StoredPlayerState): string {
-  return JSON.stringify({ i: s.index, id: s.id, p: Math.max(0, Math.round(s.positionMs)), l: s.loopMode, s: s.shuffle, r: s.speed, o: s.mainPlayerOpen });
+  return JSON.stringify({
+    i: s.index,
+    id: s.id,
+    p: Math.max(0, Math.round(s.positionMs)),
+    l: s.loopMode,
+    s: s.shuffle,
+    r: s.speed,
+    o: s.mainPlayerOpen,
+  });
 }
 
 export function decodePlayerState(text: string | undefined): StoredPlayerState | undefined {
@@ -230,7 +257,10 @@ export function decodePlayerState(text: string | undefined): StoredPlayerState |
 }
 
 /** The stored entry the state points at: its own position when the ids agree, else the first entry with that id, else the first. */
-export function restoredIndex(entries: readonly StoredEntry[], state: StoredPlayerState | undefined): { index: number; positionMs: number } {
+export function restoredIndex(
+  entries: readonly StoredEntry[],
+  state: StoredPlayerState | undefined,
+): { index: number; positionMs: number } {
   if (!state) return { index: 0, positionMs: 0 };
   if (entries[state.index]?.id === state.id) return { index: state.index, positionMs: state.positionMs };
   const found = entries.findIndex((e) => e.id === state.id);

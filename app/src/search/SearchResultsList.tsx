@@ -31,7 +31,9 @@ function playHit(hit: Hits): void {
 }
 
 function addHitToQueue(hit: Hits): void {
-  appendToQueue(streamedEntry(hitEntryFields(hit))).catch((e: unknown) => reportNonFatal(e, 'add to queue from search'));
+  appendToQueue(streamedEntry(hitEntryFields(hit))).catch((e: unknown) =>
+    reportNonFatal(e, 'add to queue from search'),
+  );
 }
 
 function addHitToPlaylist(hit: Hits): void {

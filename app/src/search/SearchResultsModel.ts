@@ -123,9 +123,15 @@ export class Hits {
 
   static fromJson(this: void, json: JsonObject): Hits {
     const score = json.score;
-    if (score !== undefined && score !== null && typeof score !== 'number') throw new JsonReadError('"score": expected a number');
+    if (score !== undefined && score !== null && typeof score !== 'number')
+      throw new JsonReadError('"score": expected a number');
     const details = readObject(json, 'details');
-    return new Hits(score ?? undefined, readString(json, 'type'), readString(json, 'id'), details && Details.fromJson(details));
+    return new Hits(
+      score ?? undefined,
+      readString(json, 'type'),
+      readString(json, 'id'),
+      details && Details.fromJson(details),
+    );
   }
 
   toJson(): JsonObject {

@@ -53,9 +53,30 @@ function setUp() {
 
 describe('SearchRunner: one search a second after the last change', () => {
   it.each([
-    { what: 'typing "ab" then "c" within a second', changes: [['ab', 0], ['abc', 600]], sent: ['abc'] },
-    { what: 'a pause of exactly a second between changes', changes: [['ab', 0], ['abc', SEARCH_DEBOUNCE_MS]], sent: ['ab', 'abc'] },
-    { what: 'the cursor moving without a text change', changes: [['abc', 0], ['abc', 999]], sent: ['abc'] },
+    {
+      what: 'typing "ab" then "c" within a second',
+      changes: [
+        ['ab', 0],
+        ['abc', 600],
+      ],
+      sent: ['abc'],
+    },
+    {
+      what: 'a pause of exactly a second between changes',
+      changes: [
+        ['ab', 0],
+        ['abc', SEARCH_DEBOUNCE_MS],
+      ],
+      sent: ['ab', 'abc'],
+    },
+    {
+      what: 'the cursor moving without a text change',
+      changes: [
+        ['abc', 0],
+        ['abc', 999],
+      ],
+      sent: ['abc'],
+    },
     { what: 'blanks kept as typed', changes: [[' vigil ', 0]], sent: [' vigil '] },
   ] as const)('$what sends $sent', ({ changes, sent }) => {
     const { clock, server, runner } = setUp();

@@ -38,7 +38,12 @@ beforeEach(async () => {
   sl.registerSingleton(HttpClient, buildSearchClient(await getPreferences()), 'searchService');
 });
 
-const trackHit = (id: string, details: object = { name: `Track ${id}` }) => ({ score: 1.5, type: 'TRACK', id, details });
+const trackHit = (id: string, details: object = { name: `Track ${id}` }) => ({
+  score: 1.5,
+  type: 'TRACK',
+  id,
+  details,
+});
 const searches = () => server.requests.filter((r) => r.path === '/v1');
 
 describe('fetchSearchResults', () => {
@@ -87,7 +92,10 @@ describe('the hit readers', () => {
           details: {
             name: 'Dawn',
             art: [{ uri: 'a1.png' }, { uri: 'a2.png' }],
-            categories: [{ id: 'c1', name: 'One' }, { id: 'c2', name: 'Two' }],
+            categories: [
+              { id: 'c1', name: 'One' },
+              { id: 'c2', name: 'Two' },
+            ],
             category: { id: 'c1', name: 'One' },
             reciters: [{ name: 'R' }],
             volume: { id: 'v1', name: 'Vol' },
@@ -126,7 +134,13 @@ describe('the hit readers', () => {
   it.each([
     { what: 'volumes only', types: ['VOLUME', 'VOLUME'], tracks: [], volumes: ['h0', 'h1'], noResults: false },
     { what: 'nothing', types: [], tracks: [], volumes: [], noResults: true },
-    { what: 'a mix, tracks in server order', types: ['TRACK', 'VOLUME', 'track', undefined], tracks: ['h0', 'h2', 'h3'], volumes: ['h1'], noResults: false },
+    {
+      what: 'a mix, tracks in server order',
+      types: ['TRACK', 'VOLUME', 'track', undefined],
+      tracks: ['h0', 'h2', 'h3'],
+      volumes: ['h1'],
+      noResults: false,
+    },
   ])('sorts $what', ({ types, tracks, volumes, noResults }) => {
     const hits = types.map((t, i) => new Hits(1, t, `h${i}`));
     const sorted = sortHits(hits);
@@ -136,7 +150,11 @@ describe('the hit readers', () => {
   });
 
   it('writes its keys back', () => {
-    const body = { query: 'q', hits: [{ score: 1, type: 'VOLUME', id: 'v', details: { name: 'N', art: [{ uri: 'a' }] } }], page: 2 };
+    const body = {
+      query: 'q',
+      hits: [{ score: 1, type: 'VOLUME', id: 'v', details: { name: 'N', art: [{ uri: 'a' }] } }],
+      page: 2,
+    };
     expect(SearchResultsModel.fromJson(body).toJson()).toEqual({
       query: 'q',
       page: 2,

@@ -16,7 +16,10 @@ export async function fetchSearchResults(query: string, signal?: AbortSignal): P
 }
 
 /** The hits for `query`, and whether the search failed (so a failure is never shown as "nothing found"). */
-export async function fetchSearchAnswer(query: string, signal?: AbortSignal): Promise<{ hits: Hits[]; failed: boolean }> {
+export async function fetchSearchAnswer(
+  query: string,
+  signal?: AbortSignal,
+): Promise<{ hits: Hits[]; failed: boolean }> {
   try {
     const client = await sl.getAsync(HttpClient, 'searchService');
     const res = await client.get(SEARCH_PATH, { params: { q: query }, signal });

@@ -21,8 +21,16 @@ describe('APIEndpoints environment rule', () => {
 
   it.each([
     ['nothing stored', () => Promise.resolve(), false],
-    ['"stagingEnvironment" = true', async (p: Awaited<ReturnType<typeof getPreferences>>) => p.setBool('stagingEnvironment', true), true],
-    ['"stagingEnvironment" = false (presence decides)', async (p: Awaited<ReturnType<typeof getPreferences>>) => p.setBool('stagingEnvironment', false), true],
+    [
+      '"stagingEnvironment" = true',
+      async (p: Awaited<ReturnType<typeof getPreferences>>) => p.setBool('stagingEnvironment', true),
+      true,
+    ],
+    [
+      '"stagingEnvironment" = false (presence decides)',
+      async (p: Awaited<ReturnType<typeof getPreferences>>) => p.setBool('stagingEnvironment', false),
+      true,
+    ],
   ])('%s → staging %s', async (_label, store, staging) => {
     await startWith(store);
     const env = staging ? buildSettings.staging : buildSettings.production;

@@ -18,7 +18,9 @@ export const constants = {
   },
   // The pairing is reversed on purpose: production reads the "_STAGE" key.
   get ANDROID_LEAST_SUPPORT_VER(): string {
-    leastVersionKey ??= APIEndpoints.isStaging ? 'ANDROID_LEAST_SUPPORTED_VERSION' : 'ANDROID_LEAST_SUPPORTED_VERSION_STAGE';
+    leastVersionKey ??= APIEndpoints.isStaging
+      ? 'ANDROID_LEAST_SUPPORTED_VERSION'
+      : 'ANDROID_LEAST_SUPPORTED_VERSION_STAGE';
     return leastVersionKey;
   },
 };

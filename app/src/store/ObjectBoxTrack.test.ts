@@ -14,7 +14,11 @@ afterEach(() => {
   for (const s of open.splice(0)) s.close();
 });
 
-function track(id: string, name: string, more: { volume?: string; category?: string; art?: string; lyrics?: string } = {}): Track {
+function track(
+  id: string,
+  name: string,
+  more: { volume?: string; category?: string; art?: string; lyrics?: string } = {},
+): Track {
   const t = new Track({ id, name, audio: new Audio({ uri: `http://h/${id}.mp3`, format: 'mp3' }) });
   t.volume = more.volume;
   t.category = more.category;
@@ -77,7 +81,12 @@ describe('ObjectBoxTrack track operations', () => {
 
   it('stores sub-records as relation targets and leaves absent ones empty', async () => {
     const store = await freshStore();
-    const withArt = track('1', 'with', { art: 'http://h/1.jpg', lyrics: 'http://h/1.pdf', volume: 'Vol', category: 'Cat' });
+    const withArt = track('1', 'with', {
+      art: 'http://h/1.jpg',
+      lyrics: 'http://h/1.pdf',
+      volume: 'Vol',
+      category: 'Cat',
+    });
     withArt.volumeArtUri = 'http://h/vol.jpg';
     const idd = await store.addTrack(withArt);
     expect(idd).toBeGreaterThan(0);
@@ -125,15 +134,23 @@ describe('schema upgrade', () => {
   it('keeps every record of every table when a next version adds an index', async () => {
     const name = `obx-upgrade-${++n}`;
     const first = await ObjectBoxTrack.create(name);
-    for (let i = 0; i < 50; i++) await first.addTrack(track(`t${i}`, `Track ${i}`, { art: `http://h/${i}.jpg`, volume: `Vol ${i % 3}` }));
-    await putReplacingUnique(first.db, first.db.Notifications, 'id', 'idd', { id: 'n1', title: 'hello', tags: '["news"]' });
+    for (let i = 0; i < 50; i++)
+      await first.addTrack(track(`t${i}`, `Track ${i}`, { art: `http://h/${i}.jpg`, volume: `Vol ${i % 3}` }));
+    await putReplacingUnique(first.db, first.db.Notifications, 'id', 'idd', {
+      id: 'n1',
+      title: 'hello',
+      tags: '["news"]',
+    });
     await putReplacingUnique(first.db, first.db.Tags, 'name', 'id', { name: 'news', color: '#fff' });
     const before = await Promise.all(first.db.tables.map(async (t) => [t.name, await t.toArray()] as const));
     first.close();
 
     const base = SCHEMA_VERSIONS[SCHEMA_VERSIONS.length - 1];
     if (!base) throw new Error('no schema');
-    const next: SchemaVersion = { version: base.version + 1, stores: { ...base.stores, Track: `${base.stores.Track}, volume` } };
+    const next: SchemaVersion = {
+      version: base.version + 1,
+      stores: { ...base.stores, Track: `${base.stores.Track}, volume` },
+    };
     const upgraded = new ObjectDb(name, [...SCHEMA_VERSIONS, next]);
     await upgraded.open();
     try {

@@ -56,8 +56,11 @@ export class ObjectBoxTrack {
   async addTracks(tracks: readonly Track[]): Promise<number[]> {
     const db = this.db;
     const ids = await db.transaction('rw', [db.Track, db.Audio, db.Art, db.Video, db.Writeup], async () => {
-      const put = async <R>(record: R | undefined, toRow: (r: R) => object, table: { put(row: never): Promise<number> }) =>
-        record && hasContent(record) ? table.put(toRow(record) as never) : 0;
+      const put = async <R>(
+        record: R | undefined,
+        toRow: (r: R) => object,
+        table: { put(row: never): Promise<number> },
+      ) => (record && hasContent(record) ? table.put(toRow(record) as never) : 0);
       const out: number[] = [];
       for (const track of tracks) {
         const bsAudioId = await put(track.audio, audioRow, db.Audio);

@@ -56,7 +56,14 @@ export class TrackMirror {
   async trackIdWith(kind: 'audio' | 'writeup', uri: string): Promise<string | undefined> {
     const l = await this.load();
     const found = l.entries.find((e) => {
-      const target = kind === 'audio' ? (e.row.bsAudioId ? l.audio.get(e.row.bsAudioId) : undefined) : e.row.bsWriteupId ? l.writeup.get(e.row.bsWriteupId) : undefined;
+      const target =
+        kind === 'audio'
+          ? e.row.bsAudioId
+            ? l.audio.get(e.row.bsAudioId)
+            : undefined
+          : e.row.bsWriteupId
+            ? l.writeup.get(e.row.bsWriteupId)
+            : undefined;
       return target?.uri === uri;
     });
     return found?.row.id ?? undefined;

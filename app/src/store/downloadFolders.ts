@@ -14,7 +14,8 @@ export function safeFileName(text: string | undefined): string {
 export const musicFilePath = (musicDir: string, id: string | undefined) => `${musicDir}/${safeFileName(id)}.mp3`;
 export const lyricsFilePath = (lyricsDir: string, id: string | undefined) => `${lyricsDir}/${safeFileName(id)}.pdf`;
 export const artFilePath = (artDir: string, id: string | undefined) => `${artDir}/${safeFileName(id)}.jpg`;
-export const volumeArtFilePath = (artDir: string, volume: string | undefined) => `${artDir}/vol${safeFileName(volume)}.jpg`;
+export const volumeArtFilePath = (artDir: string, volume: string | undefined) =>
+  `${artDir}/vol${safeFileName(volume)}.jpg`;
 
 /** The folder's path, created when missing (`Utils.createFolderOrGetPath`). */
 export function createFolderOrGetPath(name: string): Promise<string> {

@@ -11,11 +11,16 @@ function withId<R extends { idd?: number }>(row: R, idd: number): R {
   return row;
 }
 
-export const audioRow = (a: Audio): AudioRow => withId<AudioRow>({ format: stored(a.format), uri: stored(a.uri), quality: stored(a.quality) }, a.idd);
+export const audioRow = (a: Audio): AudioRow =>
+  withId<AudioRow>({ format: stored(a.format), uri: stored(a.uri), quality: stored(a.quality) }, a.idd);
 export const artRow = (a: Art): ArtRow => withId<ArtRow>({ type: stored(a.type), uri: stored(a.uri) }, a.idd);
 export const videoRow = (v: Video): VideoRow =>
-  withId<VideoRow>({ format: stored(v.format), uri: stored(v.uri), id: stored(v.id), quality: stored(v.quality) }, v.idd);
-export const writeupRow = (w: Writeup): WriteupRow => withId<WriteupRow>({ format: stored(w.format), uri: stored(w.uri) }, w.idd);
+  withId<VideoRow>(
+    { format: stored(v.format), uri: stored(v.uri), id: stored(v.id), quality: stored(v.quality) },
+    v.idd,
+  );
+export const writeupRow = (w: Writeup): WriteupRow =>
+  withId<WriteupRow>({ format: stored(w.format), uri: stored(w.uri) }, w.idd);
 
 export function audioFromRow(r: AudioRow): Audio {
   const a = new Audio({ format: text(r.format), uri: text(r.uri), quality: text(r.quality) });
@@ -43,7 +48,10 @@ export function writeupFromRow(r: WriteupRow): Writeup {
 }
 
 /** The track's own properties; relation ids are filled in by the caller. */
-export function trackRow(t: Track, ids: Pick<TrackRow, 'bsAudioId' | 'bsArtId' | 'bsWriteupId' | 'bsVideoId'>): TrackRow {
+export function trackRow(
+  t: Track,
+  ids: Pick<TrackRow, 'bsAudioId' | 'bsArtId' | 'bsWriteupId' | 'bsVideoId'>,
+): TrackRow {
   return withId<TrackRow>(
     {
       name: stored(t.name),
@@ -62,7 +70,12 @@ export function trackRow(t: Track, ids: Pick<TrackRow, 'bsAudioId' | 'bsArtId' |
 /** A stored track with its relation targets; the in-memory `audio`, `art`, `video`, `writeup` stay empty. */
 export function trackFromRow(
   r: TrackRow,
-  targets: { audio?: AudioRow | undefined; art?: ArtRow | undefined; writeup?: WriteupRow | undefined; video?: VideoRow | undefined },
+  targets: {
+    audio?: AudioRow | undefined;
+    art?: ArtRow | undefined;
+    writeup?: WriteupRow | undefined;
+    video?: VideoRow | undefined;
+  },
 ): Track {
   const t = new Track({ id: text(r.id), name: text(r.name) });
   t.idd = r.idd ?? 0;

@@ -2,11 +2,55 @@ import fc from 'fast-check';
 
 /** Every field name the JSON readers look at, so generated documents reach their branches. */
 export const READER_KEYS = [
-  'accent', 'art', 'audio', 'author', 'categories', 'category', 'categoryId', 'collectionDescription', 'collectionId',
-  'colorCode', 'content', 'description', 'details', 'favorite', 'favoritesCount', 'fill', 'format', 'hits', 'id',
-  'itsId', 'metadata', 'name', 'order', 'page', 'parameters', 'playlistCount', 'playlists', 'profile', 'quality',
-  'query', 'reciters', 'referenceId', 'releasedOn', 'score', 'sectionId', 'sections', 'title', 'trackCount', 'tracks',
-  'type', 'uri', 'video', 'volume', 'volumeCount', 'volumes', 'writeup', '__proto__', 'constructor', 'toString',
+  'accent',
+  'art',
+  'audio',
+  'author',
+  'categories',
+  'category',
+  'categoryId',
+  'collectionDescription',
+  'collectionId',
+  'colorCode',
+  'content',
+  'description',
+  'details',
+  'favorite',
+  'favoritesCount',
+  'fill',
+  'format',
+  'hits',
+  'id',
+  'itsId',
+  'metadata',
+  'name',
+  'order',
+  'page',
+  'parameters',
+  'playlistCount',
+  'playlists',
+  'profile',
+  'quality',
+  'query',
+  'reciters',
+  'referenceId',
+  'releasedOn',
+  'score',
+  'sectionId',
+  'sections',
+  'title',
+  'trackCount',
+  'tracks',
+  'type',
+  'uri',
+  'video',
+  'volume',
+  'volumeCount',
+  'volumes',
+  'writeup',
+  '__proto__',
+  'constructor',
+  'toString',
 ];
 
 const leaf = fc.oneof(
@@ -22,12 +66,19 @@ const leaf = fc.oneof(
  * Any JSON value, biased towards objects that use the readers' own field names at every depth with
  * values of every type: what a broken, hostile or half-migrated server could send.
  */
-export const nearMissJson: fc.Arbitrary<unknown> = fc.letrec<{ value: unknown; obj: Record<string, unknown> }>((tie) => ({
-  value: fc.oneof({ maxDepth: 4, depthIdentifier: 'json' }, leaf, tie('obj'), fc.array(tie('value'), { maxLength: 4 })),
-  obj: fc.dictionary(fc.oneof(fc.constantFrom(...READER_KEYS), fc.string({ maxLength: 6 })), tie('value'), {
-    maxKeys: 6,
+export const nearMissJson: fc.Arbitrary<unknown> = fc.letrec<{ value: unknown; obj: Record<string, unknown> }>(
+  (tie) => ({
+    value: fc.oneof(
+      { maxDepth: 4, depthIdentifier: 'json' },
+      leaf,
+      tie('obj'),
+      fc.array(tie('value'), { maxLength: 4 }),
+    ),
+    obj: fc.dictionary(fc.oneof(fc.constantFrom(...READER_KEYS), fc.string({ maxLength: 6 })), tie('value'), {
+      maxKeys: 6,
+    }),
   }),
-})).value;
+).value;
 
 /** Both the near misses and fully arbitrary JSON, as text parsed the way a response body is. */
 export const anyJsonBody: fc.Arbitrary<unknown> = fc.oneof(
@@ -58,7 +109,8 @@ export function assertReaderTotal<T>(
       }
       records += 1;
       if (write) JSON.stringify(write(record));
-      if ((Object.prototype as Record<string, unknown>).polluted !== undefined) throw new Error('Object.prototype was written');
+      if ((Object.prototype as Record<string, unknown>).polluted !== undefined)
+        throw new Error('Object.prototype was written');
     }),
     { numRuns: 2000 },
   );

@@ -16,7 +16,9 @@ export default function DialogLayer({ dialogs }: { dialogs: readonly OpenDialog[
               aria-describedby={undefined}
               // A dialog that asks for text opens on its field, so typing goes there (a space would press Close).
               onOpenAutoFocus={(e) => {
-                const field = (e.currentTarget as HTMLElement | null)?.querySelector<HTMLElement>('input:not([type="hidden"]), textarea');
+                const field = (e.currentTarget as HTMLElement | null)?.querySelector<HTMLElement>(
+                  'input:not([type="hidden"]), textarea',
+                );
                 if (!field) return;
                 e.preventDefault();
                 field.focus();

@@ -5,6 +5,9 @@ import { useLocalFileUrl } from './useLocalFileUrl';
 export function LocalImage({ path, size, className }: { path: string; size: number; className?: string }) {
   const url = useLocalFileUrl(path);
   const [failed, setFailed] = useState<string | undefined>(undefined);
-  if (!url || failed === url) return <span className={className} style={{ display: 'inline-block', width: size, height: size }} aria-hidden="true" />;
+  if (!url || failed === url)
+    return (
+      <span className={className} style={{ display: 'inline-block', width: size, height: size }} aria-hidden="true" />
+    );
   return <img className={className} src={url} alt="" width={size} height={size} onError={() => setFailed(url)} />;
 }

@@ -6,7 +6,15 @@ import styles from './NowPlayingMark.module.css';
  * Inside a button it stays out of the button's name (`describes`: the button takes it as its
  * description); elsewhere it is read as it stands.
  */
-export function NowPlayingMark({ id, ref, describes = false }: { id?: string; ref?: Ref<HTMLSpanElement>; describes?: boolean }) {
+export function NowPlayingMark({
+  id,
+  ref,
+  describes = false,
+}: {
+  id?: string;
+  ref?: Ref<HTMLSpanElement>;
+  describes?: boolean;
+}) {
   return (
     <span id={id} ref={ref} className={styles.mark} data-testid="now-playing" aria-hidden={describes || undefined}>
       <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true" focusable="false">

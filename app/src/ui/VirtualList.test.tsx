@@ -12,7 +12,11 @@ function drawn(): string[] {
 const sizes = ['clientWidth', 'clientHeight', 'offsetWidth', 'offsetHeight'] as const;
 const saved = sizes.map((k) => Object.getOwnPropertyDescriptor(HTMLElement.prototype, k));
 beforeAll(() => {
-  for (const k of sizes) Object.defineProperty(HTMLElement.prototype, k, { configurable: true, get: () => (k.endsWith('Width') ? 400 : 500) });
+  for (const k of sizes)
+    Object.defineProperty(HTMLElement.prototype, k, {
+      configurable: true,
+      get: () => (k.endsWith('Width') ? 400 : 500),
+    });
 });
 afterAll(() => {
   sizes.forEach((k, i) => {

@@ -27,6 +27,12 @@ export function followScreenHeading(root: HTMLElement, visibleScreen: string): (
   };
   update();
   const observer = new MutationObserver(update);
-  observer.observe(root, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['hidden'] });
+  observer.observe(root, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['hidden'],
+  });
   return () => observer.disconnect();
 }

@@ -16,8 +16,16 @@ afterEach(() => {
 
 describe('rememberFocus', () => {
   it.each([
-    { case: 'focus fell to the body', after: () => (document.activeElement as HTMLElement | null)?.blur(), expected: 'opener' },
-    { case: 'a screen that opened next took the focus', after: () => button('next screen').focus(), expected: 'next screen' },
+    {
+      case: 'focus fell to the body',
+      after: () => (document.activeElement as HTMLElement | null)?.blur(),
+      expected: 'opener',
+    },
+    {
+      case: 'a screen that opened next took the focus',
+      after: () => button('next screen').focus(),
+      expected: 'next screen',
+    },
     {
       case: 'the opener left the page',
       after: (opener: HTMLElement) => {

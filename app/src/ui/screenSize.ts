@@ -12,7 +12,8 @@ export interface ScreenSize {
 
 /** The screen the layout rules measure: the whole window on phones and tablets, the column on a desktop. */
 export function screenSize(window: { innerWidth: number; innerHeight: number }): ScreenSize {
-  const width = window.innerWidth >= DESKTOP_MIN_WIDTH ? Math.min(window.innerWidth, DESKTOP_COLUMN_WIDTH) : window.innerWidth;
+  const width =
+    window.innerWidth >= DESKTOP_MIN_WIDTH ? Math.min(window.innerWidth, DESKTOP_COLUMN_WIDTH) : window.innerWidth;
   return { width, height: window.innerHeight };
 }
 

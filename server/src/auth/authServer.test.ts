@@ -96,7 +96,13 @@ async function codeFor(user = demo()): Promise<{ code: string; verifier: string 
 }
 
 async function exchange(code: string, verifier: string): Promise<Response> {
-  return tokenRequest({ grant_type: 'authorization_code', code, code_verifier: verifier, redirect_uri: cfg.redirectUri, client_id: env.clientId });
+  return tokenRequest({
+    grant_type: 'authorization_code',
+    code,
+    code_verifier: verifier,
+    redirect_uri: cfg.redirectUri,
+    client_id: env.clientId,
+  });
 }
 
 describe('OAuth round trip', () => {
@@ -113,7 +119,8 @@ describe('OAuth round trip', () => {
     expect(owner?.accountId).toMatch(/^acct_[0-9a-f]{24}$/);
 
     // The app refreshes with the same scopes it signed in with and no secret.
-    const refresh = (token: string) => tokenRequest({ grant_type: 'refresh_token', refresh_token: token, client_id: env.clientId, scope: SCOPE });
+    const refresh = (token: string) =>
+      tokenRequest({ grant_type: 'refresh_token', refresh_token: token, client_id: env.clientId, scope: SCOPE });
     const r1 = await refresh(tokens.refresh_token ?? '');
     expect(r1.status, await r1.clone().text()).toBe(200);
     const rotated = (await r1.json()) as Tokens;
@@ -149,13 +156,22 @@ describe('OAuth round trip', () => {
   it('answers the token endpoint with CORS for the app origin only', async () => {
     const { code, verifier } = await codeFor();
     const app = await tokenRequest(
-      { grant_type: 'authorization_code', code, code_verifier: verifier, redirect_uri: cfg.redirectUri, client_id: env.clientId },
+      {
+        grant_type: 'authorization_code',
+        code,
+        code_verifier: verifier,
+        redirect_uri: cfg.redirectUri,
+        client_id: env.clientId,
+      },
       { origin: new URL(cfg.appUrl).origin },
     );
     expect(app.status).toBe(200);
     expect(app.headers.get('access-control-allow-origin')).toBe(new URL(cfg.appUrl).origin);
 
-    const other = await tokenRequest({ grant_type: 'refresh_token', refresh_token: 'x', client_id: env.clientId }, { origin: 'http://evil.example' });
+    const other = await tokenRequest(
+      { grant_type: 'refresh_token', refresh_token: 'x', client_id: env.clientId },
+      { origin: 'http://evil.example' },
+    );
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
   });
 
@@ -170,7 +186,10 @@ describe('OAuth round trip', () => {
 
 describe('a renewal whose answer was lost', () => {
   const refresh = (token: string | undefined, clientId = env.clientId) =>
-    tokenRequest({ grant_type: 'refresh_token', refresh_token: token ?? '', client_id: clientId, scope: SCOPE }, { origin: new URL(cfg.appUrl).origin });
+    tokenRequest(
+      { grant_type: 'refresh_token', refresh_token: token ?? '', client_id: clientId, scope: SCOPE },
+      { origin: new URL(cfg.appUrl).origin },
+    );
 
   async function signedIn(): Promise<{ first: Tokens; rotated: Tokens }> {
     const { code, verifier } = await codeFor();
@@ -200,15 +219,27 @@ describe('a renewal whose answer was lost', () => {
     expect(retried.headers.get('access-control-allow-origin')).toBe(new URL(cfg.appUrl).origin);
     expect(retried.headers.get('cache-control')).toBe('no-store');
     const again = (await retried.json()) as Tokens;
-    expect(again).toMatchObject({ access_token: rotated.access_token, refresh_token: rotated.refresh_token, token_type: 'Bearer' });
+    expect(again).toMatchObject({
+      access_token: rotated.access_token,
+      refresh_token: rotated.refresh_token,
+      token_type: 'Bearer',
+    });
     expect(again.expires_in).toBeLessThanOrEqual(TTL);
     const next = await refresh(again.refresh_token);
     expect(next.status).toBe(200);
-    expect(await auth.validateAccessToken(((await next.json()) as Tokens).access_token)).toMatchObject({ name: demo().name });
+    expect(await auth.validateAccessToken(((await next.json()) as Tokens).access_token)).toMatchObject({
+      name: demo().name,
+    });
   });
 
   it.each([
-    { why: 'after the grace period', replay: async (t: { first: Tokens }) => { skewMs = 61_000; return refresh(t.first.refresh_token); } },
+    {
+      why: 'after the grace period',
+      replay: async (t: { first: Tokens }) => {
+        skewMs = 61_000;
+        return refresh(t.first.refresh_token);
+      },
+    },
     {
       why: 'a second time',
       replay: async (t: { first: Tokens }) => {
@@ -252,7 +283,11 @@ describe('a renewal whose answer was lost', () => {
     const revoked = await fetch(`${base}/v1/token/revocation`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', origin: new URL(cfg.appUrl).origin },
-      body: new URLSearchParams({ token: token(tokens) ?? '', token_type_hint: 'refresh_token', client_id: env.clientId }).toString(),
+      body: new URLSearchParams({
+        token: token(tokens) ?? '',
+        token_type_hint: 'refresh_token',
+        client_id: env.clientId,
+      }).toString(),
     });
     expect(revoked.status).toBe(200);
     expect(revoked.headers.get('access-control-allow-origin')).toBe(new URL(cfg.appUrl).origin);
@@ -294,13 +329,24 @@ describe('authorisation refused', () => {
 
   it('no verifier at the token endpoint', async () => {
     const { code } = await codeFor();
-    const res = await tokenRequest({ grant_type: 'authorization_code', code, redirect_uri: cfg.redirectUri, client_id: env.clientId });
+    const res = await tokenRequest({
+      grant_type: 'authorization_code',
+      code,
+      redirect_uri: cfg.redirectUri,
+      client_id: env.clientId,
+    });
     expect(res.status).toBe(400);
   });
 
   it('token exchange with a different redirect URI than the authorisation', async () => {
     const { code, verifier } = await codeFor();
-    const res = await tokenRequest({ grant_type: 'authorization_code', code, code_verifier: verifier, redirect_uri: cfg.redirectUri + '2', client_id: env.clientId });
+    const res = await tokenRequest({
+      grant_type: 'authorization_code',
+      code,
+      code_verifier: verifier,
+      redirect_uri: cfg.redirectUri + '2',
+      client_id: env.clientId,
+    });
     expect(res.status).toBe(400);
   });
 });
@@ -361,11 +407,19 @@ describe('sign-in page', () => {
     const action = new URL(formAction(page.html, 'sign-in'), page.url).toString();
 
     const stranger = new Browser(base);
-    const noCookie = await stranger.postForm(action, { uid: hiddenUid(page.html), email: demo().name, password: demo().password });
+    const noCookie = await stranger.postForm(action, {
+      uid: hiddenUid(page.html),
+      email: demo().name,
+      password: demo().password,
+    });
     expect(noCookie.res.status).toBe(400);
     expect(noCookie.leftTo).toBeUndefined();
 
-    const otherUid = await browser.postForm(action, { uid: 'someone-else', email: demo().name, password: demo().password });
+    const otherUid = await browser.postForm(action, {
+      uid: 'someone-else',
+      email: demo().name,
+      password: demo().password,
+    });
     expect(otherUid.res.status).toBe(400);
     expect(otherUid.leftTo).toBeUndefined();
   });
@@ -384,7 +438,6 @@ describe('sign-in page', () => {
     const tokens = (await (await exchange(code, second.verifier)).json()) as Tokens;
     expect((await auth.validateAccessToken(tokens.access_token))?.name).toBe(demo(1).name);
   });
-
 });
 
 describe('admin: expire access tokens', () => {
@@ -394,7 +447,10 @@ describe('admin: expire access tokens', () => {
     expect(await auth.validateAccessToken(tokens.access_token)).not.toBeNull();
 
     const call = (key?: string) =>
-      fetch(`${base}/admin/v1/expire-access-tokens`, { method: 'POST', headers: key === undefined ? {} : { 'x-admin-key': key } });
+      fetch(`${base}/admin/v1/expire-access-tokens`, {
+        method: 'POST',
+        headers: key === undefined ? {} : { 'x-admin-key': key },
+      });
     expect((await call()).status).toBe(401);
     expect((await call('wrong')).status).toBe(403);
     expect(await auth.validateAccessToken(tokens.access_token)).not.toBeNull();
@@ -404,7 +460,11 @@ describe('admin: expire access tokens', () => {
     expect(((await res.json()) as { expired: number }).expired).toBeGreaterThanOrEqual(1);
     expect(await auth.validateAccessToken(tokens.access_token)).toBeNull();
 
-    const refreshed = await tokenRequest({ grant_type: 'refresh_token', refresh_token: tokens.refresh_token ?? '', client_id: env.clientId });
+    const refreshed = await tokenRequest({
+      grant_type: 'refresh_token',
+      refresh_token: tokens.refresh_token ?? '',
+      client_id: env.clientId,
+    });
     expect(refreshed.status).toBe(200);
   });
 });
@@ -428,7 +488,14 @@ describe('restart', () => {
       const browser = new Browser(setup.env.authUrl);
       const { verifier, challenge } = pkcePair();
       const url = new URL(`${setup.env.authUrl}/v1/login`);
-      for (const [k, v] of Object.entries({ client_id: setup.env.clientId, response_type: 'code', redirect_uri: setup.cfg.redirectUri, scope: SCOPE, code_challenge: challenge, code_challenge_method: 'S256' }))
+      for (const [k, v] of Object.entries({
+        client_id: setup.env.clientId,
+        response_type: 'code',
+        redirect_uri: setup.cfg.redirectUri,
+        scope: SCOPE,
+        code_challenge: challenge,
+        code_challenge_method: 'S256',
+      }))
         url.searchParams.set(k, v);
       const page = await browser.follow(url.toString());
       const html = await page.res.text();
@@ -438,7 +505,13 @@ describe('restart', () => {
         await fetch(`${setup.env.authUrl}/v1/token`, {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: new URLSearchParams({ grant_type: 'authorization_code', code, code_verifier: verifier, redirect_uri: setup.cfg.redirectUri, client_id: setup.env.clientId }),
+          body: new URLSearchParams({
+            grant_type: 'authorization_code',
+            code,
+            code_verifier: verifier,
+            redirect_uri: setup.cfg.redirectUri,
+            client_id: setup.env.clientId,
+          }),
         })
       ).json()) as Tokens;
 
@@ -452,7 +525,11 @@ describe('restart', () => {
       const refreshed = await fetch(`${setup.env.authUrl}/v1/token`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: tokens.refresh_token ?? '', client_id: setup.env.clientId }),
+        body: new URLSearchParams({
+          grant_type: 'refresh_token',
+          refresh_token: tokens.refresh_token ?? '',
+          client_id: setup.env.clientId,
+        }),
       });
       expect(refreshed.status).toBe(200);
     } finally {

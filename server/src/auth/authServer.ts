@@ -68,8 +68,19 @@ function passwordMatches(account: DemoAccount | undefined, password: string): bo
   return account !== undefined && same;
 }
 
-function send(res: ServerResponse, status: number, contentType: string, body: string, extra: Record<string, string> = {}): void {
-  res.writeHead(status, { 'content-type': contentType, 'content-length': Buffer.byteLength(body), 'cache-control': 'no-store', ...extra });
+function send(
+  res: ServerResponse,
+  status: number,
+  contentType: string,
+  body: string,
+  extra: Record<string, string> = {},
+): void {
+  res.writeHead(status, {
+    'content-type': contentType,
+    'content-length': Buffer.byteLength(body),
+    'cache-control': 'no-store',
+    ...extra,
+  });
   res.end(body);
 }
 
@@ -100,7 +111,8 @@ function replayBody(req: IncomingMessage, body: Buffer): void {
 
 async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
   const type = req.headers['content-type'] ?? '';
-  if (!type.startsWith('application/x-www-form-urlencoded')) throw new FormError(415, 'Send the form as application/x-www-form-urlencoded.');
+  if (!type.startsWith('application/x-www-form-urlencoded'))
+    throw new FormError(415, 'Send the form as application/x-www-form-urlencoded.');
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
@@ -125,7 +137,12 @@ class FormError extends Error {
  * The environment's OAuth 2.0 / OpenID Connect server: authorisation "/v1/login", token "/v1/token",
  * one public client (PKCE S256), our own sign-in page for the demo accounts, state kept in SQLite.
  */
-export async function startAuthServer(opts: { env: EnvConfig; cfg: ServerConfig; port?: number; now?: () => number }): Promise<AuthServer> {
+export async function startAuthServer(opts: {
+  env: EnvConfig;
+  cfg: ServerConfig;
+  port?: number;
+  now?: () => number;
+}): Promise<AuthServer> {
   const { env, cfg } = opts;
   const grace = new RefreshGrace(cfg.refreshGraceSeconds * 1000, opts.now);
   mkdirSync(env.dataDir, { recursive: true });
@@ -196,7 +213,8 @@ export async function startAuthServer(opts: { env: EnvConfig; cfg: ServerConfig;
       revocation: '/v1/token/revocation',
     },
     interactions: { url: (_ctx, interaction) => `/interaction/${interaction.uid}` },
-    issueRefreshToken: (_ctx, client, code) => client.grantTypeAllowed('refresh_token') && code.scopes.has('offline_access'),
+    issueRefreshToken: (_ctx, client, code) =>
+      client.grantTypeAllowed('refresh_token') && code.scopes.has('offline_access'),
     rotateRefreshToken: true,
     ttl: {
       AccessToken: cfg.accessTokenTtl,
@@ -212,7 +230,12 @@ export async function startAuthServer(opts: { env: EnvConfig; cfg: ServerConfig;
       if (!account) return undefined;
       return {
         accountId: account.accountId,
-        claims: () => ({ sub: account.accountId, email: account.name, email_verified: true, name: account.displayName }),
+        claims: () => ({
+          sub: account.accountId,
+          email: account.name,
+          email_verified: true,
+          name: account.displayName,
+        }),
       };
     },
     renderError: (ctx, out) => {
@@ -251,12 +274,15 @@ export async function startAuthServer(opts: { env: EnvConfig; cfg: ServerConfig;
   /** A retried renewal inside the grace period gets the pair it lost; everything else goes to the provider. */
   async function tokenRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const body = await readBody(req, MAX_TOKEN_REQUEST_BYTES);
-    const form = (req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded') ? new URLSearchParams(body.toString('utf8')) : undefined;
+    const form = (req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')
+      ? new URLSearchParams(body.toString('utf8'))
+      : undefined;
     const refreshToken = form?.get('grant_type') === 'refresh_token' ? form.get('refresh_token') : null;
     const answer = refreshToken ? grace.retried(refreshToken, form?.get('client_id') ?? null) : undefined;
     if (answer) {
       const origin = req.headers.origin;
-      const cors: Record<string, string> = origin === appOrigin ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {};
+      const cors: Record<string, string> =
+        origin === appOrigin ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {};
       send(res, 200, 'application/json; charset=utf-8', JSON.stringify(answer), { pragma: 'no-cache', ...cors });
       return;
     }
@@ -264,17 +290,35 @@ export async function startAuthServer(opts: { env: EnvConfig; cfg: ServerConfig;
     await providerCallback(req, res);
   }
 
-  async function interaction(req: IncomingMessage, res: ServerResponse, uid: string, action: string | undefined): Promise<void> {
+  async function interaction(
+    req: IncomingMessage,
+    res: ServerResponse,
+    uid: string,
+    action: string | undefined,
+  ): Promise<void> {
     let details;
     try {
       details = await provider.interactionDetails(req, res);
     } catch {
       // No interaction cookie for this page, or it has expired: the app has to start again.
-      send(res, 400, 'text/html; charset=utf-8', messagePage('Sign-in expired', 'This sign-in page has expired. Go back to the app and sign in again.'));
+      send(
+        res,
+        400,
+        'text/html; charset=utf-8',
+        messagePage('Sign-in expired', 'This sign-in page has expired. Go back to the app and sign in again.'),
+      );
       return;
     }
     if (details.uid !== uid) {
-      send(res, 400, 'text/html; charset=utf-8', messagePage('Sign-in expired', 'This sign-in page does not belong to this browser. Go back to the app and sign in again.'));
+      send(
+        res,
+        400,
+        'text/html; charset=utf-8',
+        messagePage(
+          'Sign-in expired',
+          'This sign-in page does not belong to this browser. Go back to the app and sign in again.',
+        ),
+      );
       return;
     }
     const base = `/interaction/${uid}`;
@@ -292,7 +336,12 @@ export async function startAuthServer(opts: { env: EnvConfig; cfg: ServerConfig;
       // Already signed in here: grant what the app asked for, with no separate consent page.
       const accountId = details.session?.accountId;
       if (!accountId) {
-        await provider.interactionFinished(req, res, { error: 'login_required', error_description: 'Sign in again.' }, { mergeWithLastSubmission: false });
+        await provider.interactionFinished(
+          req,
+          res,
+          { error: 'login_required', error_description: 'Sign in again.' },
+          { mergeWithLastSubmission: false },
+        );
         return;
       }
       const grantId = await grantRequested(accountId, details.grantId, details.params);
@@ -307,7 +356,15 @@ export async function startAuthServer(opts: { env: EnvConfig; cfg: ServerConfig;
     const form = await readForm(req);
     // The form carries its interaction's uid: a post made for another sign-in is refused.
     if (form.get('uid') !== uid) {
-      send(res, 400, 'text/html; charset=utf-8', messagePage('Sign-in expired', 'This form does not belong to the current sign-in. Go back to the app and sign in again.'));
+      send(
+        res,
+        400,
+        'text/html; charset=utf-8',
+        messagePage(
+          'Sign-in expired',
+          'This form does not belong to the current sign-in. Go back to the app and sign in again.',
+        ),
+      );
       return;
     }
     if (action === 'abort') {
@@ -330,7 +387,13 @@ export async function startAuthServer(opts: { env: EnvConfig; cfg: ServerConfig;
     }
     if (!passwordMatches(account, form.get('password') ?? '') || !account) {
       throttle.failed(email.toLowerCase());
-      send(res, 401, 'text/html; charset=utf-8', signInPage({ uid, action: base, email, error: WRONG_CREDENTIALS }), pageHeaders);
+      send(
+        res,
+        401,
+        'text/html; charset=utf-8',
+        signInPage({ uid, action: base, email, error: WRONG_CREDENTIALS }),
+        pageHeaders,
+      );
       return;
     }
     throttle.succeeded(email.toLowerCase());
@@ -343,10 +406,20 @@ export async function startAuthServer(opts: { env: EnvConfig; cfg: ServerConfig;
     );
   }
 
-  async function grantRequested(accountId: string, existingGrantId: string | undefined, params: Record<string, unknown>): Promise<string> {
+  async function grantRequested(
+    accountId: string,
+    existingGrantId: string | undefined,
+    params: Record<string, unknown>,
+  ): Promise<string> {
     const existing = existingGrantId ? await provider.Grant.find(existingGrantId) : undefined;
-    const grant = existing && existing.accountId === accountId ? existing : new provider.Grant({ accountId, clientId: env.clientId });
-    const requested = typeof params.scope === 'string' ? params.scope.split(' ').filter((s) => (SCOPES as readonly string[]).includes(s)) : [];
+    const grant =
+      existing && existing.accountId === accountId
+        ? existing
+        : new provider.Grant({ accountId, clientId: env.clientId });
+    const requested =
+      typeof params.scope === 'string'
+        ? params.scope.split(' ').filter((s) => (SCOPES as readonly string[]).includes(s))
+        : [];
     if (requested.length) grant.addOIDCScope(requested.join(' '));
     return grant.save();
   }
@@ -377,7 +450,10 @@ export async function startAuthServer(opts: { env: EnvConfig; cfg: ServerConfig;
     // Defaults for every answer; the sign-in pages set the same headers themselves.
     res.setHeader('x-content-type-options', 'nosniff');
     const path = (req.url ?? '/').split('?')[0] ?? '/';
-    res.setHeader('content-security-policy', path.startsWith('/v1/logout') ? providerPageCsp : "frame-ancestors 'none'");
+    res.setHeader(
+      'content-security-policy',
+      path.startsWith('/v1/logout') ? providerPageCsp : "frame-ancestors 'none'",
+    );
     const match = /^\/interaction\/([A-Za-z0-9_-]{1,64})(?:\/(login|abort))?$/.exec(path);
     if (match?.[1]) {
       interaction(req, res, match[1], match[2]).catch((err: unknown) => {
@@ -390,7 +466,12 @@ export async function startAuthServer(opts: { env: EnvConfig; cfg: ServerConfig;
           return;
         }
         console.error('[auth] sign-in page failed:', err instanceof Error ? err.message : String(err));
-        send(res, 500, 'text/html; charset=utf-8', messagePage('Sign-in problem', 'Something went wrong. Go back to the app and try again.'));
+        send(
+          res,
+          500,
+          'text/html; charset=utf-8',
+          messagePage('Sign-in problem', 'Something went wrong. Go back to the app and try again.'),
+        );
       });
       return;
     }

@@ -70,7 +70,12 @@ export class Browser {
       if (html.includes('document.forms[0].submit()')) {
         const action = /<form method="post" action="([^"]+)"/.exec(html)?.[1];
         if (action) {
-          const fields = Object.fromEntries([...html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)"\/?>/g)].map((m) => [m[1] ?? '', m[2] ?? '']));
+          const fields = Object.fromEntries(
+            [...html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)"\/?>/g)].map((m) => [
+              m[1] ?? '',
+              m[2] ?? '',
+            ]),
+          );
           return this.postForm(new URL(action.replace(/&amp;/g, '&'), current).toString(), fields);
         }
       }
@@ -100,7 +105,9 @@ export function hiddenUid(html: string): string {
 }
 
 /** Settings and a fresh data folder for one environment's auth server on a free port. */
-export async function authTestConfig(settings: Record<string, string> = {}): Promise<{ env: EnvConfig; cfg: ServerConfig; port: number }> {
+export async function authTestConfig(
+  settings: Record<string, string> = {},
+): Promise<{ env: EnvConfig; cfg: ServerConfig; port: number }> {
   const base = loadServerConfig({ ...process.env, ...settings });
   const port = await freePort();
   const env: EnvConfig = {

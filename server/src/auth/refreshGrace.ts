@@ -40,7 +40,14 @@ export class RefreshGrace {
   rotated(grantId: string, clientId: string, spentToken: string, answer: TokenAnswer): void {
     if (!this.enabled) return;
     this.forgetGrant(grantId);
-    const rotation: Rotation = { grantId, clientId, spent: digest(spentToken), answer, at: this.now(), answeredAgain: false };
+    const rotation: Rotation = {
+      grantId,
+      clientId,
+      spent: digest(spentToken),
+      answer,
+      at: this.now(),
+      answeredAgain: false,
+    };
     this.byGrant.set(grantId, rotation);
     this.bySpent.set(rotation.spent, rotation);
     this.sweep();
@@ -55,7 +62,8 @@ export class RefreshGrace {
     rotation.answeredAgain = true;
     const answer = { ...rotation.answer };
     // The access token has aged since it was issued.
-    if (typeof answer.expires_in === 'number') answer.expires_in = Math.max(0, answer.expires_in - Math.floor(elapsed / 1000));
+    if (typeof answer.expires_in === 'number')
+      answer.expires_in = Math.max(0, answer.expires_in - Math.floor(elapsed / 1000));
     return answer;
   }
 

@@ -31,27 +31,62 @@ describe('whole environment', () => {
     const browser = new Browser(t.authUrl);
     const { verifier, challenge } = pkcePair();
     const url = new URL(`${t.authUrl}/v1/login`);
-    const params = { client_id: env().clientId, response_type: 'code', redirect_uri: t.cfg.redirectUri, scope: SCOPES.join(' '), state: 's', nonce: 'n', code_challenge: challenge, code_challenge_method: 'S256' };
+    const params = {
+      client_id: env().clientId,
+      response_type: 'code',
+      redirect_uri: t.cfg.redirectUri,
+      scope: SCOPES.join(' '),
+      state: 's',
+      nonce: 'n',
+      code_challenge: challenge,
+      code_challenge_method: 'S256',
+    };
     for (const [k, v] of Object.entries(params)) url.searchParams.set(k, v);
     const page = await browser.follow(url.toString());
     const html = await page.res.text();
     const user = t.cfg.demoUsers[0];
     if (!user) throw new Error('no demo user');
-    const done = await browser.postForm(new URL(formAction(html, 'sign-in'), page.url).toString(), { uid: hiddenUid(html), email: user.name, password: user.password });
+    const done = await browser.postForm(new URL(formAction(html, 'sign-in'), page.url).toString(), {
+      uid: hiddenUid(html),
+      email: user.name,
+      password: user.password,
+    });
     const code = new URL(done.leftTo ?? 'http://x/').searchParams.get('code') ?? '';
 
     const tokenUrl = `${t.authUrl}/v1/token`;
-    const first = (await (await fetch(tokenUrl, form({ grant_type: 'authorization_code', code, code_verifier: verifier, redirect_uri: t.cfg.redirectUri, client_id: env().clientId }))).json()) as {
+    const first = (await (
+      await fetch(
+        tokenUrl,
+        form({
+          grant_type: 'authorization_code',
+          code,
+          code_verifier: verifier,
+          redirect_uri: t.cfg.redirectUri,
+          client_id: env().clientId,
+        }),
+      )
+    ).json()) as {
       access_token: string;
       refresh_token: string;
     };
     expect(await favorites(first.access_token)).toBe(200);
 
-    const expire = await fetch(`${t.authUrl}/admin/v1/expire-access-tokens`, { method: 'POST', headers: { 'x-admin-key': t.cfg.adminKey } });
+    const expire = await fetch(`${t.authUrl}/admin/v1/expire-access-tokens`, {
+      method: 'POST',
+      headers: { 'x-admin-key': t.cfg.adminKey },
+    });
     expect(expire.status).toBe(200);
     expect(await favorites(first.access_token)).toBe(401);
 
-    const refreshed = await fetch(tokenUrl, form({ grant_type: 'refresh_token', refresh_token: first.refresh_token, client_id: env().clientId, scope: SCOPES.join(' ') }));
+    const refreshed = await fetch(
+      tokenUrl,
+      form({
+        grant_type: 'refresh_token',
+        refresh_token: first.refresh_token,
+        client_id: env().clientId,
+        scope: SCOPES.join(' '),
+      }),
+    );
     expect(refreshed.status).toBe(200);
     const second = (await refreshed.json()) as { access_token: string };
     expect(await favorites(second.access_token)).toBe(200);

@@ -19,7 +19,10 @@ afterAll(async () => {
   rmSync(dirname(env.dataDir), { recursive: true, force: true });
 });
 
-async function signInForm(): Promise<{ browser: Browser; post: (email: string, password: string) => ReturnType<Browser['postForm']> }> {
+async function signInForm(): Promise<{
+  browser: Browser;
+  post: (email: string, password: string) => ReturnType<Browser['postForm']>;
+}> {
   const browser = new Browser(env.authUrl);
   const url = new URL(`${env.authUrl}/v1/login`);
   const params = {

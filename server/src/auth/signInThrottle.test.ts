@@ -4,7 +4,10 @@ import { SignInThrottle } from './signInThrottle.js';
 function throttle() {
   let t = 1_000_000;
   const clock = { advance: (ms: number) => (t += ms) };
-  const th = new SignInThrottle({ freeFailures: 3, baseDelayMs: 1000, maxDelayMs: 8000, forgetAfterMs: 60_000, maxTracked: 2 }, () => t);
+  const th = new SignInThrottle(
+    { freeFailures: 3, baseDelayMs: 1000, maxDelayMs: 8000, forgetAfterMs: 60_000, maxTracked: 2 },
+    () => t,
+  );
   return { th, clock };
 }
 

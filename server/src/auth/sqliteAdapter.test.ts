@@ -15,9 +15,12 @@ function store(sweepEveryMs?: number): SqliteAdapterStore {
   return new SqliteAdapterStore(join(dir, 'auth.sqlite'), sweepEveryMs);
 }
 
-const rows = (s: SqliteAdapterStore): number => (s.db.prepare('SELECT COUNT(*) AS n FROM oidc').get() as { n: number }).n;
+const rows = (s: SqliteAdapterStore): number =>
+  (s.db.prepare('SELECT COUNT(*) AS n FROM oidc').get() as { n: number }).n;
 const expiresIn = (s: SqliteAdapterStore, id: string): number =>
-  ((s.db.prepare('SELECT expires_at FROM oidc WHERE id = ?').get(id) as { expires_at: number }).expires_at - Date.now()) / 1000;
+  ((s.db.prepare('SELECT expires_at FROM oidc WHERE id = ?').get(id) as { expires_at: number }).expires_at -
+    Date.now()) /
+  1000;
 
 describe('SqliteAdapterStore', () => {
   it('drops expired rows while it runs, not only at start', async () => {

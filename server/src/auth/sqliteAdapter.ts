@@ -65,7 +65,9 @@ export class SqliteAdapterStore {
     );
     const byId = db.prepare<[string, string], Row>('SELECT payload, expires_at FROM oidc WHERE model = ? AND id = ?');
     const byUid = db.prepare<[string, string], Row>('SELECT payload, expires_at FROM oidc WHERE model = ? AND uid = ?');
-    const byUserCode = db.prepare<[string, string], Row>('SELECT payload, expires_at FROM oidc WHERE model = ? AND user_code = ?');
+    const byUserCode = db.prepare<[string, string], Row>(
+      'SELECT payload, expires_at FROM oidc WHERE model = ? AND user_code = ?',
+    );
     const remove = db.prepare('DELETE FROM oidc WHERE model = ? AND id = ?');
     const removeGrant = db.prepare('DELETE FROM oidc WHERE grant_id = ?');
 
@@ -78,9 +80,19 @@ export class SqliteAdapterStore {
     return {
       upsert(id, payload, expiresIn) {
         const anonymous = model === 'Session' && !payload.accountId;
-        const seconds = anonymous ? Math.min(expiresIn || ANONYMOUS_SESSION_SECONDS, ANONYMOUS_SESSION_SECONDS) : expiresIn;
+        const seconds = anonymous
+          ? Math.min(expiresIn || ANONYMOUS_SESSION_SECONDS, ANONYMOUS_SESSION_SECONDS)
+          : expiresIn;
         const expiresAt = seconds ? Date.now() + seconds * 1000 : null;
-        upsert.run(model, id, JSON.stringify(payload), payload.grantId ?? null, payload.uid ?? null, payload.userCode ?? null, expiresAt);
+        upsert.run(
+          model,
+          id,
+          JSON.stringify(payload),
+          payload.grantId ?? null,
+          payload.uid ?? null,
+          payload.userCode ?? null,
+          expiresAt,
+        );
         return Promise.resolve();
       },
       find(id) {

@@ -101,7 +101,11 @@ describe('remote settings', () => {
 
   it('admin merge changes values, null removes a key, the etag follows, reset restores', async () => {
     const before = await remoteDoc();
-    const put = await call('PUT', '/admin/v1/remote-config', adminHeaders(), { ASHARA_BANNER: true, THEME_COLOR: '0xFF112233', ANDROID_LEAST_SUPPORTED_VERSION_STAGE: null });
+    const put = await call('PUT', '/admin/v1/remote-config', adminHeaders(), {
+      ASHARA_BANNER: true,
+      THEME_COLOR: '0xFF112233',
+      ANDROID_LEAST_SUPPORTED_VERSION_STAGE: null,
+    });
     expect(put.status).toBe(200);
     const after = await remoteDoc();
     expect(after.parameters.ASHARA_BANNER).toBe('true');
@@ -132,15 +136,29 @@ describe('remote settings', () => {
   it('picks up an operator edit of the file and keeps the last good document when an edit is broken', async () => {
     const file = join(s.env.dataDir, 'remote-config.json');
     const onDisk = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
-    writeFileSync(file, JSON.stringify({ ...onDisk, FORCE_UPDATE_SUBTITLE_TEXT: 'Update now', ANDROID_LEAST_SUPPORTED_VERSION_STAGE: '9.9.9', ASHARA_BANNER: true }));
+    writeFileSync(
+      file,
+      JSON.stringify({
+        ...onDisk,
+        FORCE_UPDATE_SUBTITLE_TEXT: 'Update now',
+        ANDROID_LEAST_SUPPORTED_VERSION_STAGE: '9.9.9',
+        ASHARA_BANNER: true,
+      }),
+    );
     const edited = await remoteDoc();
-    expect(edited.parameters).toMatchObject({ FORCE_UPDATE_SUBTITLE_TEXT: 'Update now', ANDROID_LEAST_SUPPORTED_VERSION_STAGE: '9.9.9', ASHARA_BANNER: 'true' });
+    expect(edited.parameters).toMatchObject({
+      FORCE_UPDATE_SUBTITLE_TEXT: 'Update now',
+      ANDROID_LEAST_SUPPORTED_VERSION_STAGE: '9.9.9',
+      ASHARA_BANNER: 'true',
+    });
 
     writeFileSync(file, '{ "THEME_COLOR": "0xFF000000", oops');
     expect(await remoteDoc()).toEqual(edited);
 
     rmSync(file);
-    expect((await remoteDoc()).parameters.FORCE_UPDATE_SUBTITLE_TEXT).toBe('Please Update to the latest version of the Application');
+    expect((await remoteDoc()).parameters.FORCE_UPDATE_SUBTITLE_TEXT).toBe(
+      'Please Update to the latest version of the Application',
+    );
   });
 
   it('a restart keeps operator edits but brings REDIRECT_URI back to the setting', async () => {
@@ -148,7 +166,11 @@ describe('remote settings', () => {
     const first = await start('production', root);
     const file = join(first.env.dataDir, 'remote-config.json');
     await first.app.close();
-    const edited = { ...(JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>), REDIRECT_URI: 'http://old.example/login-callback', THEME_COLOR: '0xFF101010' };
+    const edited = {
+      ...(JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>),
+      REDIRECT_URI: 'http://old.example/login-callback',
+      THEME_COLOR: '0xFF101010',
+    };
     writeFileSync(file, JSON.stringify(edited));
     const second = await start('production', root);
     try {
@@ -188,20 +210,35 @@ describe('analytics sink', () => {
   it('stores events and lists them oldest first, filterable by name', async () => {
     const first = await call('POST', '/analytics/v1/events', api(), {
       events: [
-        { name: 'play_track', params: { track_name: 'Ya Sayyidi', volume: 'NA' }, userId: 'acct_1', time: 1_700_000_000_000 },
+        {
+          name: 'play_track',
+          params: { track_name: 'Ya Sayyidi', volume: 'NA' },
+          userId: 'acct_1',
+          time: 1_700_000_000_000,
+        },
         { name: 'open_lyrics' },
       ],
     });
     expect(first.status).toBe(201);
     expect(await first.json()).toEqual({ stored: 2 });
-    await call('POST', '/analytics/v1/events', api(), { events: [{ name: 'play_track', params: { track_name: 'Ḥusayn' }, time: '2026-12-20T10:00:00Z' }] });
+    await call('POST', '/analytics/v1/events', api(), {
+      events: [{ name: 'play_track', params: { track_name: 'Ḥusayn' }, time: '2026-12-20T10:00:00Z' }],
+    });
 
-    const all = (await (await call('GET', '/admin/v1/analytics', adminHeaders())).json()) as { events: { name: string; params: Record<string, unknown>; userId: string | null; time: string }[] };
+    const all = (await (await call('GET', '/admin/v1/analytics', adminHeaders())).json()) as {
+      events: { name: string; params: Record<string, unknown>; userId: string | null; time: string }[];
+    };
     expect(all.events.map((e) => e.name)).toEqual(['play_track', 'open_lyrics', 'play_track']);
-    expect(all.events[0]).toMatchObject({ params: { track_name: 'Ya Sayyidi', volume: 'NA' }, userId: 'acct_1', time: new Date(1_700_000_000_000).toISOString() });
+    expect(all.events[0]).toMatchObject({
+      params: { track_name: 'Ya Sayyidi', volume: 'NA' },
+      userId: 'acct_1',
+      time: new Date(1_700_000_000_000).toISOString(),
+    });
     expect(all.events[1]).toMatchObject({ params: {}, userId: null });
 
-    const plays = (await (await call('GET', '/admin/v1/analytics?name=play_track', adminHeaders())).json()) as { events: { params: Record<string, unknown> }[] };
+    const plays = (await (await call('GET', '/admin/v1/analytics?name=play_track', adminHeaders())).json()) as {
+      events: { params: Record<string, unknown> }[];
+    };
     expect(plays.events.map((e) => e.params.track_name)).toEqual(['Ya Sayyidi', 'Ḥusayn']);
 
     const cleared = await call('DELETE', '/admin/v1/analytics', adminHeaders());
@@ -227,7 +264,13 @@ describe('analytics sink', () => {
   });
 
   it('takes exactly 100 events in one call, needs the api key', async () => {
-    expect((await call('POST', '/analytics/v1/events', api(), { events: Array.from({ length: 100 }, () => ({ name: 'ok' })) })).status).toBe(201);
+    expect(
+      (
+        await call('POST', '/analytics/v1/events', api(), {
+          events: Array.from({ length: 100 }, () => ({ name: 'ok' })),
+        })
+      ).status,
+    ).toBe(201);
     expect((await call('POST', '/analytics/v1/events', {}, { events: [{ name: 'ok' }] })).status).toBe(403);
   });
 });
@@ -253,7 +296,14 @@ describe('crash sink', () => {
     await call('POST', '/crash/v1/reports', api(), { fatal: false, kind: 'nonfatal', message: 'second' });
 
     const { reports } = (await (await call('GET', '/admin/v1/crashes', adminHeaders())).json()) as {
-      reports: { fatal: boolean; kind: string; message: string; stack: string | null; logs: string[]; appVersion: string | null }[];
+      reports: {
+        fatal: boolean;
+        kind: string;
+        message: string;
+        stack: string | null;
+        logs: string[];
+        appVersion: string | null;
+      }[];
     };
     expect(reports.map((r) => r.message.slice(0, 6))).toEqual(['TypeEr', 'second']);
     const stored = JSON.stringify(reports[0]);
@@ -278,9 +328,18 @@ describe('crash sink', () => {
 
   it('cuts overlong texts and keeps the newest log lines instead of losing the report', async () => {
     const logs = Array.from({ length: 250 }, (_, i) => `line ${i}`);
-    const res = await call('POST', '/crash/v1/reports', api(), { fatal: false, kind: 'nonfatal', message: 'm'.repeat(20_000), logs });
+    const res = await call('POST', '/crash/v1/reports', api(), {
+      fatal: false,
+      kind: 'nonfatal',
+      message: 'm'.repeat(20_000),
+      logs,
+    });
     expect(res.status).toBe(201);
-    const [report] = ((await (await call('GET', '/admin/v1/crashes', adminHeaders())).json()) as { reports: { message: string; logs: string[] }[] }).reports;
+    const [report] = (
+      (await (await call('GET', '/admin/v1/crashes', adminHeaders())).json()) as {
+        reports: { message: string; logs: string[] }[];
+      }
+    ).reports;
     expect(report?.message.length).toBeLessThanOrEqual(8_000);
     expect(report?.message.endsWith('[truncated]')).toBe(true);
     expect(report?.logs).toHaveLength(200);
@@ -288,7 +347,12 @@ describe('crash sink', () => {
   });
 
   it('refuses a body over the size limit with 413', async () => {
-    const res = await call('POST', '/crash/v1/reports', api(), { fatal: false, kind: 'nonfatal', message: 'x', stack: 'y'.repeat(200 * 1024) });
+    const res = await call('POST', '/crash/v1/reports', api(), {
+      fatal: false,
+      kind: 'nonfatal',
+      message: 'x',
+      stack: 'y'.repeat(200 * 1024),
+    });
     expect(res.status).toBe(413);
   });
 });
@@ -298,7 +362,11 @@ describe('redactSecrets', () => {
     { text: 'Authorization: Bearer abc.DEF-123_x', keep: 'Authorization', gone: 'abc.DEF-123_x' },
     { text: 'body {"access_token":"s3cr3t","expires_in":3600}', keep: 'expires_in', gone: 's3cr3t' },
     { text: 'GET /login-callback?code=QWxhZGRpbjpvcGVu&state=1', keep: 'state=1', gone: 'QWxhZGRpbjpvcGVu' },
-    { text: 'x-api-key=MqR2s3lX0SDYrnzSfLCS69FoIpX2DbP3gZnUX2Ot', keep: 'x-api-key', gone: 'MqR2s3lX0SDYrnzSfLCS69FoIpX2DbP3gZnUX2Ot' },
+    {
+      text: 'x-api-key=MqR2s3lX0SDYrnzSfLCS69FoIpX2DbP3gZnUX2Ot',
+      keep: 'x-api-key',
+      gone: 'MqR2s3lX0SDYrnzSfLCS69FoIpX2DbP3gZnUX2Ot',
+    },
     { text: 'value 9fK2mQ7xL4pR8sT1vW3yZ6bN0cD5eF-_hJ', keep: 'value', gone: '9fK2mQ7xL4pR8sT1vW3yZ6bN0cD5eF-_hJ' },
   ])('removes the secret in $text', ({ text, keep, gone }) => {
     const out = redactSecrets(text);
@@ -324,7 +392,10 @@ interface SseEvent {
 /** Reads a server-sent-event stream the way the app does: a streaming fetch with its headers. */
 async function openStream(token: string, base = s.base, apiKey = s.env.apiKey) {
   const controller = new AbortController();
-  const res = await fetch(`${base}/push/v1/stream`, { headers: { 'x-api-key': apiKey, 'x-device-token': token }, signal: controller.signal });
+  const res = await fetch(`${base}/push/v1/stream`, {
+    headers: { 'x-api-key': apiKey, 'x-device-token': token },
+    signal: controller.signal,
+  });
   const events: SseEvent[] = [];
   const waiters: (() => void)[] = [];
   let ended = false;
@@ -400,7 +471,11 @@ describe('push channel', () => {
       expect(stream.res.status).toBe(200);
       expect(stream.res.headers.get('content-type')).toContain('text/event-stream');
       expect(await connectedDevices()).toContain(token);
-      const sent = await sendPush({ token, notification: { title: 'New booklet', body: 'Read it now' }, data: { route: '/booklet', url: 'http://127.0.0.1:8080/media/booklets/my%20file.pdf' } });
+      const sent = await sendPush({
+        token,
+        notification: { title: 'New booklet', body: 'Read it now' },
+        data: { route: '/booklet', url: 'http://127.0.0.1:8080/media/booklets/my%20file.pdf' },
+      });
       expect(await sent.json()).toMatchObject({ delivered: 1 });
       const [msg] = await stream.waitFor(1);
       expect(msg).toEqual({
@@ -467,14 +542,19 @@ describe('push channel', () => {
     const token = await register();
     const stream = await openStream(token);
     await stream.close();
-    for (let i = 0; i < 20 && (await connectedDevices()).includes(token); i++) await new Promise((r) => setTimeout(r, 25));
+    for (let i = 0; i < 20 && (await connectedDevices()).includes(token); i++)
+      await new Promise((r) => setTimeout(r, 25));
     expect(await connectedDevices()).not.toContain(token);
   });
 
   it.each([
     { what: 'no api key', headers: { 'x-device-token': 'a'.repeat(43) }, status: 403 },
     { what: 'no device token', headers: { 'x-api-key': 'KEY' }, status: 401 },
-    { what: 'an unregistered device token', headers: { 'x-api-key': 'KEY', 'x-device-token': 'b'.repeat(43) }, status: 404 },
+    {
+      what: 'an unregistered device token',
+      headers: { 'x-api-key': 'KEY', 'x-device-token': 'b'.repeat(43) },
+      status: 404,
+    },
   ])('the stream refuses $what with $status', async ({ headers, status }) => {
     const h = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v === 'KEY' ? s.env.apiKey : v]));
     const res = await fetch(`${s.base}/push/v1/stream`, { headers: h });

@@ -42,7 +42,12 @@ export function parsePushRequest(body: unknown): PushRequest | string {
   }
   if (body.notification !== undefined) {
     const n = body.notification;
-    if (!isRecord(n) || typeof n.title !== 'string' || n.title.length > MAX_TEXT || (n.body !== undefined && (typeof n.body !== 'string' || n.body.length > MAX_TEXT)))
+    if (
+      !isRecord(n) ||
+      typeof n.title !== 'string' ||
+      n.title.length > MAX_TEXT ||
+      (n.body !== undefined && (typeof n.body !== 'string' || n.body.length > MAX_TEXT))
+    )
       return '"notification" must be {"title", "body"} texts';
     out.notification = { title: n.title, body: typeof n.body === 'string' ? n.body : '' };
   }
@@ -51,7 +56,8 @@ export function parsePushRequest(body: unknown): PushRequest | string {
     const entries = Object.entries(body.data);
     if (entries.length > MAX_DATA_ENTRIES) return `"data" holds at most ${MAX_DATA_ENTRIES} entries`;
     for (const [k, v] of entries) {
-      if (typeof v !== 'string' || v.length > MAX_DATA_VALUE || k.length === 0 || k.length > 100) return `"data.${k.slice(0, 50)}" must be a text`;
+      if (typeof v !== 'string' || v.length > MAX_DATA_VALUE || k.length === 0 || k.length > 100)
+        return `"data.${k.slice(0, 50)}" must be a text`;
       out.data[k] = v;
     }
   }
@@ -91,7 +97,9 @@ export class PushHub {
 
   register(): string {
     const token = randomBytes(32).toString('base64url');
-    this.db.prepare('INSERT INTO push_devices (token, registered_at) VALUES (?, ?)').run(token, new Date().toISOString());
+    this.db
+      .prepare('INSERT INTO push_devices (token, registered_at) VALUES (?, ?)')
+      .run(token, new Date().toISOString());
     return token;
   }
 
@@ -110,7 +118,11 @@ export class PushHub {
     if (oldest) this.disconnect(token, oldest);
     set.add(stream);
     stream.write(': connected\n\n');
-    const pending = this.db.prepare<[string], { id: number; message: string }>('SELECT id, message FROM push_pending WHERE token = ? ORDER BY id').all(token);
+    const pending = this.db
+      .prepare<[string], { id: number; message: string }>(
+        'SELECT id, message FROM push_pending WHERE token = ? ORDER BY id',
+      )
+      .all(token);
     for (const row of pending) stream.write(frame(JSON.parse(row.message) as PushMessage));
     this.db.prepare('DELETE FROM push_pending WHERE token = ?').run(token);
     return stream;
@@ -135,8 +147,11 @@ export class PushHub {
   async send(req: PushRequest): Promise<{ delivered: number; queued: boolean; messageId: string; webPushed: number }> {
     const result = this.sendToStreams(req);
     const connected = new Set(this.streams.keys());
-    const away = (req.token === undefined ? (this.webPush?.tokens() ?? []) : [req.token]).filter((t) => !connected.has(t));
-    const webPushed = this.webPush && away.length > 0 ? await this.webPush.send(away, JSON.stringify(result.message)) : 0;
+    const away = (req.token === undefined ? (this.webPush?.tokens() ?? []) : [req.token]).filter(
+      (t) => !connected.has(t),
+    );
+    const webPushed =
+      this.webPush && away.length > 0 ? await this.webPush.send(away, JSON.stringify(result.message)) : 0;
     return { delivered: result.delivered, queued: result.queued, messageId: result.message.messageId, webPushed };
   }
 
@@ -157,9 +172,13 @@ export class PushHub {
     }
     if (req.token !== undefined && delivered === 0) {
       this.db.transaction(() => {
-        this.db.prepare('INSERT INTO push_pending (token, message) VALUES (?, ?)').run(req.token, JSON.stringify(message));
         this.db
-          .prepare('DELETE FROM push_pending WHERE token = ? AND id NOT IN (SELECT id FROM push_pending WHERE token = ? ORDER BY id DESC LIMIT ?)')
+          .prepare('INSERT INTO push_pending (token, message) VALUES (?, ?)')
+          .run(req.token, JSON.stringify(message));
+        this.db
+          .prepare(
+            'DELETE FROM push_pending WHERE token = ? AND id NOT IN (SELECT id FROM push_pending WHERE token = ? ORDER BY id DESC LIMIT ?)',
+          )
           .run(req.token, req.token, MAX_PENDING);
       })();
       return { delivered, queued: true, message };

@@ -44,7 +44,8 @@ export function parseRemoteConfigPatch(body: unknown): Record<string, string | n
     if (!KEY.test(key)) return `"${key.slice(0, 70)}" is not a key (upper case letters, digits, "_")`;
     if (value === null) patch[key] = null;
     else if (typeof value === 'string' && value.length <= MAX_VALUE_LENGTH) patch[key] = value;
-    else if (typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value))) patch[key] = String(value);
+    else if (typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value)))
+      patch[key] = String(value);
     else return `"${key}" must be a text, a number, true, false or null`;
   }
   return patch;

@@ -53,7 +53,8 @@ export function parseAnalyticsBatch(body: unknown, now = new Date()): AnalyticsE
   const out: AnalyticsEvent[] = [];
   for (const [i, e] of events.entries()) {
     if (!isRecord(e)) return `events[${i}] must be an object`;
-    if (typeof e.name !== 'string' || !NAME.test(e.name)) return `events[${i}].name must be 1–40 letters, digits or "_"`;
+    if (typeof e.name !== 'string' || !NAME.test(e.name))
+      return `events[${i}].name must be 1–40 letters, digits or "_"`;
     const params: Record<string, string | number | boolean> = {};
     if (e.params !== undefined && e.params !== null) {
       if (!isRecord(e.params)) return `events[${i}].params must be an object`;
@@ -61,7 +62,11 @@ export function parseAnalyticsBatch(body: unknown, now = new Date()): AnalyticsE
       if (entries.length > MAX_PARAMS) return `events[${i}].params: at most ${MAX_PARAMS} entries`;
       for (const [k, v] of entries) {
         if (!NAME.test(k)) return `events[${i}].params: "${k.slice(0, 50)}" is not a parameter name`;
-        if (typeof v === 'string' ? v.length > MAX_PARAM_VALUE : typeof v !== 'boolean' && !(typeof v === 'number' && Number.isFinite(v)))
+        if (
+          typeof v === 'string'
+            ? v.length > MAX_PARAM_VALUE
+            : typeof v !== 'boolean' && !(typeof v === 'number' && Number.isFinite(v))
+        )
           return `events[${i}].params.${k} must be a text of at most ${MAX_PARAM_VALUE} characters, a number or a boolean`;
         params[k] = v as string | number | boolean;
       }
@@ -91,13 +96,15 @@ function optionalText(v: unknown, max: number): string | null | undefined {
 export function parseCrashReport(body: unknown): CrashReport | string {
   if (!isRecord(body)) return 'body must be a JSON object';
   if (typeof body.fatal !== 'boolean') return '"fatal" must be true or false';
-  if (typeof body.kind !== 'string' || !(CRASH_KINDS as readonly string[]).includes(body.kind)) return `"kind" must be one of ${CRASH_KINDS.join(', ')}`;
+  if (typeof body.kind !== 'string' || !(CRASH_KINDS as readonly string[]).includes(body.kind))
+    return `"kind" must be one of ${CRASH_KINDS.join(', ')}`;
   if (typeof body.message !== 'string') return '"message" must be a text';
   const stack = optionalText(body.stack, MAX_STACK);
   if (stack === undefined) return '"stack" must be a text';
   let logs: string[] = [];
   if (body.logs !== undefined && body.logs !== null) {
-    if (!Array.isArray(body.logs) || !body.logs.every((l) => typeof l === 'string')) return '"logs" must be a list of texts';
+    if (!Array.isArray(body.logs) || !body.logs.every((l) => typeof l === 'string'))
+      return '"logs" must be a list of texts';
     // The newest lines tell most about the crash.
     logs = body.logs.slice(-MAX_LOG_LINES).map((l) => clip(l, MAX_LOG_LINE));
   }
@@ -105,7 +112,15 @@ export function parseCrashReport(body: unknown): CrashReport | string {
   if (appVersion === undefined) return '"appVersion" must be a text';
   const env = optionalText(body.env, MAX_SHORT);
   if (env === undefined) return '"env" must be a text';
-  return { fatal: body.fatal, kind: body.kind as CrashKind, message: clip(body.message, MAX_MESSAGE), stack, logs, appVersion, env };
+  return {
+    fatal: body.fatal,
+    kind: body.kind as CrashKind,
+    message: clip(body.message, MAX_MESSAGE),
+    stack,
+    logs,
+    appVersion,
+    env,
+  };
 }
 
 const REDACTED = '[redacted]';
@@ -149,7 +164,9 @@ export class SinkStore {
   }
 
   addEvents(events: AnalyticsEvent[]): number {
-    const insert = this.db.prepare('INSERT INTO analytics (name, params, user_id, time, received_at) VALUES (?, ?, ?, ?, ?)');
+    const insert = this.db.prepare(
+      'INSERT INTO analytics (name, params, user_id, time, received_at) VALUES (?, ?, ?, ?, ?)',
+    );
     const receivedAt = new Date().toISOString();
     this.db.transaction(() => {
       for (const e of events) insert.run(e.name, JSON.stringify(e.params), e.userId, e.time, receivedAt);
@@ -160,7 +177,9 @@ export class SinkStore {
 
   addCrash(report: CrashReport): number {
     const info = this.db
-      .prepare('INSERT INTO crashes (fatal, kind, message, stack, logs, app_version, env, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO crashes (fatal, kind, message, stack, logs, app_version, env, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
       .run(
         report.fatal ? 1 : 0,
         report.kind,

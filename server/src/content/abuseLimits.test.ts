@@ -7,7 +7,11 @@ import { WindowCounter } from './registrationLimit.js';
 let h: TestEnvironment;
 
 beforeAll(async () => {
-  h = await startTestEnvironment('production', { auth: 'stub', media: 'names', settings: { VANTIRO_REGISTRATIONS_PER_ADDRESS: '3' } });
+  h = await startTestEnvironment('production', {
+    auth: 'stub',
+    media: 'names',
+    settings: { VANTIRO_REGISTRATIONS_PER_ADDRESS: '3' },
+  });
   h.tokens.set('token-a', { accountId: 'acc-a', name: 'listener@vantiro.example' });
 });
 afterAll(async () => {
@@ -22,7 +26,10 @@ const register = (path: string, method: string, token?: string) =>
       ...(method === 'PUT' ? { 'content-type': 'application/json' } : {}),
       ...(token ? { authorization: `Bearer ${token}` } : {}),
     },
-    body: method === 'PUT' ? JSON.stringify({ id: `dev-${Math.random()}`, platform: 'web', appVersion: '1.0.0' }) : undefined,
+    body:
+      method === 'PUT'
+        ? JSON.stringify({ id: `dev-${Math.random()}`, platform: 'web', appVersion: '1.0.0' })
+        : undefined,
   });
 
 describe('anonymous registrations per address', () => {

@@ -35,7 +35,10 @@ let prod: TestEnvironment;
 let stage: TestEnvironment;
 
 beforeAll(async () => {
-  [prod, stage] = await Promise.all([startTestEnvironment('production', { auth: 'stub', media: 'names' }), startTestEnvironment('staging', { auth: 'stub', media: 'names' })]);
+  [prod, stage] = await Promise.all([
+    startTestEnvironment('production', { auth: 'stub', media: 'names' }),
+    startTestEnvironment('staging', { auth: 'stub', media: 'names' }),
+  ]);
 });
 afterAll(async () => {
   await Promise.all([prod?.close(), stage?.close()]);

@@ -91,9 +91,7 @@ export function registerCatalogueRoutes(app: App, { store, env }: { store: Conte
     },
   );
 
-  app.get(
-    '/frontend/v1/notifications',
-    { schema: { response: { 200: notificationsReply, ...errorReplies } } },
-    () => store.notificationFeed(Date.now()),
+  app.get('/frontend/v1/notifications', { schema: { response: { 200: notificationsReply, ...errorReplies } } }, () =>
+    store.notificationFeed(Date.now()),
   );
 }

@@ -20,7 +20,15 @@ export async function registerCommon(app: App, { cfg }: { cfg: ServerConfig }): 
     methods: ['GET', 'PUT', 'POST', 'DELETE', 'OPTIONS'],
     // x-device-token: the push stream; if-none-match: remote settings; range and if-range: partial
     // media reads and resumed downloads.
-    allowedHeaders: ['authorization', 'x-api-key', 'content-type', 'x-device-token', 'if-none-match', 'range', 'if-range'],
+    allowedHeaders: [
+      'authorization',
+      'x-api-key',
+      'content-type',
+      'x-device-token',
+      'if-none-match',
+      'range',
+      'if-range',
+    ],
     maxAge: 600,
   });
 
@@ -81,7 +89,10 @@ export async function registerContentRoutes(
   store.seed(buildCatalogue(env, media, Date.now()), seedKeyOf(env.contentUrl, media));
   app.addHook('onClose', () => store.close());
 
-  app.get('/health', { schema: { response: { 200: healthReply, ...errorReplies } } }, () => ({ ok: true, env: env.name }));
+  app.get('/health', { schema: { response: { 200: healthReply, ...errorReplies } } }, () => ({
+    ok: true,
+    env: env.name,
+  }));
 
   // Which devices an account has registered, by sign-in name (admin only; browser tests use it).
   app.get(

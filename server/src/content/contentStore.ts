@@ -140,7 +140,10 @@ export class ContentStore {
   // ---- catalogue
 
   homeSections(day: Weekday): JsonObject[] {
-    return this.db.prepare<[string], DocRow>('SELECT doc FROM home_sections WHERE day = ? ORDER BY position').all(day).map(parseDoc);
+    return this.db
+      .prepare<[string], DocRow>('SELECT doc FROM home_sections WHERE day = ? ORDER BY position')
+      .all(day)
+      .map(parseDoc);
   }
 
   volumes(): CatalogueRecord[] {
@@ -226,7 +229,10 @@ export class ContentStore {
   // ---- playlists
 
   /** One page of the account's playlists in creation order, and how many there are in all. */
-  playlists(accountId: string, page: { limit: number; offset: number } = { limit: MAX_PLAYLISTS, offset: 0 }): {
+  playlists(
+    accountId: string,
+    page: { limit: number; offset: number } = { limit: MAX_PLAYLISTS, offset: 0 },
+  ): {
     playlists: PlaylistRecord[];
     total: number;
   } {
@@ -240,13 +246,18 @@ export class ContentStore {
   }
 
   private playlistCount(accountId: string): number {
-    return this.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM playlists WHERE account_id = ?').get(accountId)?.n ?? 0;
+    return (
+      this.db
+        .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM playlists WHERE account_id = ?')
+        .get(accountId)?.n ?? 0
+    );
   }
 
   private trackCount(playlistId: string): number {
     return (
-      this.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM playlist_tracks WHERE playlist_id = ?').get(playlistId)
-        ?.n ?? 0
+      this.db
+        .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM playlist_tracks WHERE playlist_id = ?')
+        .get(playlistId)?.n ?? 0
     );
   }
 

@@ -81,7 +81,8 @@ describe('a server killed with SIGKILL mid-write', () => {
       }
     };
     const writers = [0, 1, 2, 3].map(writer);
-    while (acked.favorites.size + acked.playlists.size + acked.tracks < 300) await new Promise((r) => setTimeout(r, 20));
+    while (acked.favorites.size + acked.playlists.size + acked.tracks < 300)
+      await new Promise((r) => setTimeout(r, 20));
     await killed(server.child);
     stop = true;
     await Promise.all(writers);

@@ -62,7 +62,8 @@ describe.each(servers)('the $server server hides what failed inside it', ({ fetc
     expect(res.status).toBe(status);
     const text = await res.text();
     expect(JSON.parse(text)).toEqual({ error: 'Internal server error' });
-    for (const leak of [SECRET, 'hunter2', 'secretField', 'stack', 'Error', '.ts:', '    at ']) expect(text).not.toContain(leak);
+    for (const leak of [SECRET, 'hunter2', 'secretField', 'stack', 'Error', '.ts:', '    at '])
+      expect(text).not.toContain(leak);
   });
 
   it('a 4xx raised on purpose keeps its message', async () => {

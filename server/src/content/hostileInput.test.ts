@@ -28,7 +28,11 @@ interface Call {
   server?: 'content' | 'search';
 }
 
-async function call(method: string, path: string, opts: Call = {}): Promise<{ status: number; text: string; body: Obj }> {
+async function call(
+  method: string,
+  path: string,
+  opts: Call = {},
+): Promise<{ status: number; text: string; body: Obj }> {
   const headers: Record<string, string> = { 'x-api-key': h.env.apiKey, ...opts.headers };
   const token = opts.token === undefined ? A : opts.token;
   if (token !== null) headers.authorization = `Bearer ${token}`;
@@ -67,14 +71,30 @@ describe('names are normalised before their rules apply', () => {
     ['composed and decomposed forms are one name', 'Cafe\u0301', { ok: true, name: 'Café' }],
     ['zero-width and bidirectional controls are removed', 'a\u200Bb\u202Ec\u2066d\uFEFF', { ok: true, name: 'abcd' }],
     ['blanks around the name are trimmed', '  Night  ', { ok: true, name: 'Night' }],
-    ['only blanks and invisible characters', ' \u200B\u200F ', { ok: false, error: 'name must hold something besides blanks' }],
+    [
+      'only blanks and invisible characters',
+      ' \u200B\u200F ',
+      { ok: false, error: 'name must hold something besides blanks' },
+    ],
     ['a lone high surrogate', 'x\uD800y', { ok: false, error: 'name holds an unpaired surrogate' }],
     ['a lone low surrogate', '\uDC00', { ok: false, error: 'name holds an unpaired surrogate' }],
     ['a NUL', 'a\u0000b', { ok: false, error: 'name holds a control character' }],
     ['a line break', 'a\nb', { ok: false, error: 'name holds a control character' }],
-    ['a paired surrogate (one emoji) is one character', `${'a'.repeat(MAX_NAME_LENGTH - 1)}😀`, { ok: true, name: `${'a'.repeat(MAX_NAME_LENGTH - 1)}😀` }],
-    ['invisible padding does not count', `${'a'.repeat(MAX_NAME_LENGTH)}${'\u200B'.repeat(50)}`, { ok: true, name: 'a'.repeat(MAX_NAME_LENGTH) }],
-    ['one character over the limit', 'a'.repeat(MAX_NAME_LENGTH + 1), { ok: false, error: `name is longer than ${MAX_NAME_LENGTH} characters` }],
+    [
+      'a paired surrogate (one emoji) is one character',
+      `${'a'.repeat(MAX_NAME_LENGTH - 1)}😀`,
+      { ok: true, name: `${'a'.repeat(MAX_NAME_LENGTH - 1)}😀` },
+    ],
+    [
+      'invisible padding does not count',
+      `${'a'.repeat(MAX_NAME_LENGTH)}${'\u200B'.repeat(50)}`,
+      { ok: true, name: 'a'.repeat(MAX_NAME_LENGTH) },
+    ],
+    [
+      'one character over the limit',
+      'a'.repeat(MAX_NAME_LENGTH + 1),
+      { ok: false, error: `name is longer than ${MAX_NAME_LENGTH} characters` },
+    ],
   ])('%s', (_label, raw, expected) => {
     expect(normaliseName(raw)).toEqual(expected);
   });
@@ -104,11 +124,16 @@ describe('caps on playlists and their tracks', () => {
       })();
     });
     const append = await call('POST', `/me/v1/playlists/${id}/tracks`, { body: { id: 'trk-002' } });
-    expect(append).toMatchObject({ status: 409, body: { error: `A playlist holds at most ${MAX_PLAYLIST_TRACKS} tracks` } });
+    expect(append).toMatchObject({
+      status: 409,
+      body: { error: `A playlist holds at most ${MAX_PLAYLIST_TRACKS} tracks` },
+    });
     const tracks = Array.from({ length: MAX_PLAYLIST_TRACKS - 1 }, () => ({ id: 'trk-001' }));
     const removedOne = await call('DELETE', `/me/v1/playlists/${id}`, { body: { tracks } });
     expect(removedOne).toMatchObject({ status: 200, body: { trackCount: MAX_PLAYLIST_TRACKS - 1 } });
-    const over = await call('DELETE', `/me/v1/playlists/${id}`, { body: { tracks: [...tracks, { id: 'trk-1' }, { id: 'trk-2' }] } });
+    const over = await call('DELETE', `/me/v1/playlists/${id}`, {
+      body: { tracks: [...tracks, { id: 'trk-1' }, { id: 'trk-2' }] },
+    });
     expect(over.status).toBe(400);
   });
 
@@ -122,7 +147,10 @@ describe('caps on playlists and their tracks', () => {
       })();
     });
     const refused = await call('POST', '/me/v1/playlists', { token, body: { name: 'One more' } });
-    expect(refused).toMatchObject({ status: 409, body: { error: `An account holds at most ${MAX_PLAYLISTS} playlists` } });
+    expect(refused).toMatchObject({
+      status: 409,
+      body: { error: `An account holds at most ${MAX_PLAYLISTS} playlists` },
+    });
 
     const all = await call('GET', '/me/v1/playlists', { token });
     expect(all.body.total).toBe(MAX_PLAYLISTS);
@@ -140,16 +168,19 @@ describe('cross-account writes', () => {
     ['add a track', 'POST', '/tracks', { id: 'trk-004' }],
     ['replace its tracks', 'DELETE', '', { name: 'Taken', tracks: [{ id: 'trk-004' }] }],
     ['delete it', 'DELETE', '', undefined],
-  ])("B's token cannot %s on A's playlist: 404, and A's playlist is unchanged", async (_label, method, suffix, body) => {
-    const id = await newPlaylist(A, 'Only mine');
-    expect((await call('POST', `/me/v1/playlists/${id}/tracks`, { body: { id: 'trk-001' } })).status).toBe(201);
-    const before = await call('GET', `/me/v1/playlists/${id}/tracks`);
-    const res = await call(method, `/me/v1/playlists/${id}${suffix}`, { token: B, body });
-    expect(res).toMatchObject({ status: 404, body: { error: 'Unknown playlist' } });
-    expect(await call('GET', `/me/v1/playlists/${id}/tracks`)).toEqual(before);
-    const listed = (await call('GET', '/me/v1/playlists')).body.playlists as Obj[];
-    expect(listed.find((p) => p.id === id)).toMatchObject({ name: 'Only mine', trackCount: 1 });
-  });
+  ])(
+    "B's token cannot %s on A's playlist: 404, and A's playlist is unchanged",
+    async (_label, method, suffix, body) => {
+      const id = await newPlaylist(A, 'Only mine');
+      expect((await call('POST', `/me/v1/playlists/${id}/tracks`, { body: { id: 'trk-001' } })).status).toBe(201);
+      const before = await call('GET', `/me/v1/playlists/${id}/tracks`);
+      const res = await call(method, `/me/v1/playlists/${id}${suffix}`, { token: B, body });
+      expect(res).toMatchObject({ status: 404, body: { error: 'Unknown playlist' } });
+      expect(await call('GET', `/me/v1/playlists/${id}/tracks`)).toEqual(before);
+      const listed = (await call('GET', '/me/v1/playlists')).body.playlists as Obj[];
+      expect(listed.find((p) => p.id === id)).toMatchObject({ name: 'Only mine', trackCount: 1 });
+    },
+  );
 });
 
 describe('keys are checked before a body is read', () => {
@@ -160,12 +191,15 @@ describe('keys are checked before a body is read', () => {
     ['a push registration without the API key', 'POST', '/push/v1/register', { 'x-api-key': '' }, 403],
     ['a crash report with a wrong API key', 'POST', '/crash/v1/reports', { 'x-api-key': 'guess' }, 403],
     ['analytics with a wrong API key', 'POST', '/analytics/v1/events', { 'x-api-key': 'guess' }, 403],
-  ])('%s is refused for the key, not for its malformed or oversized body', async (_label, method, path, headers, status) => {
-    for (const raw of ['{"broken":', nested, 'x'.repeat(3 << 20)]) {
-      const res = await call(method, path, { token: null, raw, headers });
-      expect(res.status).toBe(status);
-    }
-  });
+  ])(
+    '%s is refused for the key, not for its malformed or oversized body',
+    async (_label, method, path, headers, status) => {
+      for (const raw of ['{"broken":', nested, 'x'.repeat(3 << 20)]) {
+        const res = await call(method, path, { token: null, raw, headers });
+        expect(res.status).toBe(status);
+      }
+    },
+  );
 });
 
 describe('hostile input', () => {
@@ -188,7 +222,10 @@ describe('hostile input', () => {
     ['10 MB', JSON.stringify({ id: 'x'.repeat(10 << 20) })],
     ['a NUL in an id', '{"id": "trk-001\\u0000", "name": "a\\u0000b", "tracks": [{"id": "\\u0000"}]}'],
     ['lone surrogates', '{"id": "\\ud800", "name": "\\udfff", "tracks": [{"id": "\\ud800"}]}'],
-    ['an over-long id', JSON.stringify({ id: 'trk-'.repeat(5000), name: 'n'.repeat(5000), tracks: [{ id: 'z'.repeat(5000) }] })],
+    [
+      'an over-long id',
+      JSON.stringify({ id: 'trk-'.repeat(5000), name: 'n'.repeat(5000), tracks: [{ id: 'z'.repeat(5000) }] }),
+    ],
     ['XML', '<id>trk-001</id>', { 'content-type': 'application/xml' }],
   ];
   const queryRoutes: [string, string, 'content' | 'search'][] = [
@@ -212,23 +249,24 @@ describe('hostile input', () => {
     expect(res.text).not.toMatch(/\bat .+\.(?:ts|js):\d+|node_modules|stack/i);
   }
 
-  it.each(bodyRoutes.flatMap(([m, p]) => bodies.map(([label, raw, headers]) => [`${m} ${p}`, label, m, p, raw, headers] as const)))(
-    '%s with %s: a 4xx answer without a stack, nothing polluted',
-    async (_route, label, method, path, raw, headers) => {
-      const pl = await newPlaylist();
-      const res = await call(method, path.replace('{pl}', pl), { raw, headers });
-      expectSafe(res);
-      if (label !== 'a __proto__ key' && label !== 'a constructor.prototype key') expect(res.status).toBeGreaterThanOrEqual(400);
-      expect(({} as Obj).polluted).toBeUndefined();
-    },
-  );
+  it.each(
+    bodyRoutes.flatMap(([m, p]) =>
+      bodies.map(([label, raw, headers]) => [`${m} ${p}`, label, m, p, raw, headers] as const),
+    ),
+  )('%s with %s: a 4xx answer without a stack, nothing polluted', async (_route, label, method, path, raw, headers) => {
+    const pl = await newPlaylist();
+    const res = await call(method, path.replace('{pl}', pl), { raw, headers });
+    expectSafe(res);
+    if (label !== 'a __proto__ key' && label !== 'a constructor.prototype key')
+      expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(({} as Obj).polluted).toBeUndefined();
+  });
 
-  it.each(queryRoutes.flatMap(([m, p, server]) => ids.map(([label, id]) => [`${m} ${p}`, label, m, p, id, server] as const)))(
-    '%s with %s: answered without a stack',
-    async (_route, _label, method, path, id, server) => {
-      expectSafe(await call(method, path.replace('{id}', id), { server }));
-    },
-  );
+  it.each(
+    queryRoutes.flatMap(([m, p, server]) => ids.map(([label, id]) => [`${m} ${p}`, label, m, p, id, server] as const)),
+  )('%s with %s: answered without a stack', async (_route, _label, method, path, id, server) => {
+    expectSafe(await call(method, path.replace('{id}', id), { server }));
+  });
 });
 
 describe('headers of every page', () => {

@@ -200,7 +200,8 @@ export function registerLibraryRoutes(app: App, { store, auth }: { store: Conten
         const { accountId } = accountOf(req);
         const body: unknown = req.body;
         if (body === undefined || body === null) {
-          if (!store.deletePlaylist(accountId, req.params.id)) return reply.status(404).send({ error: 'Unknown playlist' });
+          if (!store.deletePlaylist(accountId, req.params.id))
+            return reply.status(404).send({ error: 'Unknown playlist' });
           return { id: req.params.id, deleted: true as const };
         }
         if (!validateReplaceBody(body)) {
@@ -216,7 +217,8 @@ export function registerLibraryRoutes(app: App, { store, auth }: { store: Conten
           trackIds: body.tracks.map((t) => t.id),
         });
         if (!result.ok) {
-          if ('unknownTrack' in result) return reply.status(400).send({ error: `Unknown track ${result.unknownTrack}` });
+          if ('unknownTrack' in result)
+            return reply.status(400).send({ error: `Unknown track ${result.unknownTrack}` });
           return reply.status(404).send({ error: 'Unknown playlist' });
         }
         return result.playlist;

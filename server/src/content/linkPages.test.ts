@@ -10,7 +10,13 @@ afterAll(async () => {
   await h?.close();
 });
 
-const LINK_SETTINGS = ['VANTIRO_WEBSITE_URL', 'VANTIRO_INSTAGRAM_URL', 'VANTIRO_YOUTUBE_URL', 'VANTIRO_PRIVACY_URL', 'VANTIRO_TERMS_URL'];
+const LINK_SETTINGS = [
+  'VANTIRO_WEBSITE_URL',
+  'VANTIRO_INSTAGRAM_URL',
+  'VANTIRO_YOUTUBE_URL',
+  'VANTIRO_PRIVACY_URL',
+  'VANTIRO_TERMS_URL',
+];
 
 describe('link pages', () => {
   it.each(LINK_SETTINGS)('the default of %s is a page the content server serves, without a key', async (name) => {

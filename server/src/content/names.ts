@@ -23,6 +23,7 @@ export function normaliseName(raw: string, { allowEmpty = false } = {}): NameRes
   if (CONTROL.test(raw)) return { ok: false, error: 'name holds a control character' };
   const name = raw.normalize('NFC').replace(INVISIBLE, '').trim();
   if (!allowEmpty && name === '') return { ok: false, error: 'name must hold something besides blanks' };
-  if ([...name].length > MAX_NAME_LENGTH) return { ok: false, error: `name is longer than ${MAX_NAME_LENGTH} characters` };
+  if ([...name].length > MAX_NAME_LENGTH)
+    return { ok: false, error: `name is longer than ${MAX_NAME_LENGTH} characters` };
   return { ok: true, name };
 }

@@ -94,9 +94,7 @@ describe('access tokens of the real authorisation server', () => {
     ).toBe(201);
     const listB = await h.contentFetch(`/me/v1/favorites?expanded=true`, { headers: headers(b.access_token) });
     expect(await listB.json()).toEqual({ tracks: [] });
-    const profileA = (await (
-      await h.contentFetch(`/me/v1/profile`, { headers: headers(a.access_token) })
-    ).json()) as {
+    const profileA = (await (await h.contentFetch(`/me/v1/profile`, { headers: headers(a.access_token) })).json()) as {
       profile: { favoritesCount: number };
     };
     expect(profileA.profile.favoritesCount).toBe(1);

@@ -67,7 +67,12 @@ describe('requireAdmin', () => {
   });
 
   it.each(['127.0.0.1', '::1', '::ffff:127.0.0.1'])('accepts loopback peer %s', async (peer) => {
-    const res = await app.inject({ method: 'GET', url: '/admin/v1/ping', remoteAddress: peer, headers: { 'x-admin-key': ADMIN_KEY } });
+    const res = await app.inject({
+      method: 'GET',
+      url: '/admin/v1/ping',
+      remoteAddress: peer,
+      headers: { 'x-admin-key': ADMIN_KEY },
+    });
     expect(res.statusCode).toBe(200);
   });
 
@@ -182,46 +187,54 @@ describe('fault kinds', () => {
 
   it('concurrent requests take exactly N faults between them', async () => {
     await arm({ path: '/content/v1/volumes', count: 3, kind: 'status' });
-    const statuses = await Promise.all(Array.from({ length: 8 }, () => fetch(`${base}/content/v1/volumes`).then((r) => r.status)));
+    const statuses = await Promise.all(
+      Array.from({ length: 8 }, () => fetch(`${base}/content/v1/volumes`).then((r) => r.status)),
+    );
     expect(statuses.filter((s) => s === 503)).toHaveLength(3);
     expect(statuses.filter((s) => s === 200)).toHaveLength(5);
   });
 });
 
 describe('cut bodies', () => {
-  it.each([0, 1000, 99_999])('sends the head and the first %i body bytes, then closes; the next request is whole', async (afterBytes) => {
-    const local = Fastify({ logger: false });
-    registerFaultSwitches(local, { adminKey: ADMIN_KEY });
-    const body = Buffer.alloc(100_000, 7);
-    local.get('/big', (_req, reply) => reply.header('content-length', String(body.length)).type('application/octet-stream').send(body));
-    const url = await local.listen({ host: '127.0.0.1', port: 0 });
-    try {
-      await fetch(`${url}/admin/v1/faults`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-admin-key': ADMIN_KEY },
-        body: JSON.stringify({ path: '/big', count: 1, kind: 'cut', afterBytes, query: 'track=a' }),
-      });
-      // Another query of the same path is not cut.
-      expect((await (await fetch(`${url}/big?other=1`)).arrayBuffer()).byteLength).toBe(100_000);
-      const res = await fetch(`${url}/big?track=a`);
-      expect(res.status).toBe(200);
-      expect(res.headers.get('content-length')).toBe('100000');
-      let received = 0;
-      const reader = res.body!.getReader();
-      const failure = await (async () => {
-        for (;;) {
-          const chunk = await reader.read();
-          if (chunk.done) return undefined;
-          received += (chunk.value as Uint8Array).byteLength;
-        }
-      })().catch((e: unknown) => e);
-      expect(failure).toBeInstanceOf(Error);
-      expect(received).toBe(afterBytes);
-      expect((await (await fetch(`${url}/big`)).arrayBuffer()).byteLength).toBe(100_000);
-    } finally {
-      await local.close();
-    }
-  }, 10_000);
+  it.each([0, 1000, 99_999])(
+    'sends the head and the first %i body bytes, then closes; the next request is whole',
+    async (afterBytes) => {
+      const local = Fastify({ logger: false });
+      registerFaultSwitches(local, { adminKey: ADMIN_KEY });
+      const body = Buffer.alloc(100_000, 7);
+      local.get('/big', (_req, reply) =>
+        reply.header('content-length', String(body.length)).type('application/octet-stream').send(body),
+      );
+      const url = await local.listen({ host: '127.0.0.1', port: 0 });
+      try {
+        await fetch(`${url}/admin/v1/faults`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-admin-key': ADMIN_KEY },
+          body: JSON.stringify({ path: '/big', count: 1, kind: 'cut', afterBytes, query: 'track=a' }),
+        });
+        // Another query of the same path is not cut.
+        expect((await (await fetch(`${url}/big?other=1`)).arrayBuffer()).byteLength).toBe(100_000);
+        const res = await fetch(`${url}/big?track=a`);
+        expect(res.status).toBe(200);
+        expect(res.headers.get('content-length')).toBe('100000');
+        let received = 0;
+        const reader = res.body!.getReader();
+        const failure = await (async () => {
+          for (;;) {
+            const chunk = await reader.read();
+            if (chunk.done) return undefined;
+            received += (chunk.value as Uint8Array).byteLength;
+          }
+        })().catch((e: unknown) => e);
+        expect(failure).toBeInstanceOf(Error);
+        expect(received).toBe(afterBytes);
+        expect((await (await fetch(`${url}/big`)).arrayBuffer()).byteLength).toBe(100_000);
+      } finally {
+        await local.close();
+      }
+    },
+    10_000,
+  );
 });
 
 describe('stalled bodies', () => {
@@ -229,7 +242,9 @@ describe('stalled bodies', () => {
     const local = Fastify({ logger: false });
     registerFaultSwitches(local, { adminKey: ADMIN_KEY });
     const body = Buffer.alloc(100_000, 3);
-    local.get('/big', (_req, reply) => reply.header('content-length', String(body.length)).type('application/octet-stream').send(body));
+    local.get('/big', (_req, reply) =>
+      reply.header('content-length', String(body.length)).type('application/octet-stream').send(body),
+    );
     const url = await local.listen({ host: '127.0.0.1', port: 0 });
     try {
       await fetch(`${url}/admin/v1/faults`, {
@@ -267,7 +282,10 @@ describe('closing', () => {
       headers: { 'content-type': 'application/json', 'x-admin-key': ADMIN_KEY },
       body: JSON.stringify({ path: '/slow', count: 1, kind: 'delay', delayMs: 60000 }),
     });
-    const pending = fetch(`${url}/slow`).then((r) => r.status, () => 'failed');
+    const pending = fetch(`${url}/slow`).then(
+      (r) => r.status,
+      () => 'failed',
+    );
     await new Promise((r) => setTimeout(r, 100));
     // The delay is a minute; the test's own time-out is far shorter, so a hang fails here.
     await local.close();

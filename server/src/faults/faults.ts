@@ -255,7 +255,9 @@ export function registerFaultSwitches(app: App, opts: { adminKey: string }): voi
     const cut = cuts.get(req);
     if (cut === undefined) return payload;
     const source =
-      payload instanceof Readable ? payload : Readable.from([Buffer.from(typeof payload === 'string' ? payload : (payload as Buffer))]);
+      payload instanceof Readable
+        ? payload
+        : Readable.from([Buffer.from(typeof payload === 'string' ? payload : (payload as Buffer))]);
     return source.pipe(cutAfter(cut.limit, req, reply, cut.stallMs));
   });
 

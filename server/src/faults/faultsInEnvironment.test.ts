@@ -33,7 +33,9 @@ describe('fault switches in a whole environment', () => {
     expect(res.status).toBe(200);
     await expect(res.json()).rejects.toThrow();
     // Armed on search only: the content server is untouched.
-    const list = (await (await fetch(`${t.contentUrl}/admin/v1/faults`, { headers: admin() })).json()) as { faults: unknown[] };
+    const list = (await (await fetch(`${t.contentUrl}/admin/v1/faults`, { headers: admin() })).json()) as {
+      faults: unknown[];
+    };
     expect(list.faults).toEqual([]);
   });
 

@@ -3,20 +3,59 @@ import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from 'pdf
 const PAGE: [number, number] = [420, 595]; // A5 portrait, in points
 const FIXED_DATE = new Date('2026-01-01T00:00:00Z');
 
-const OPENINGS = ['In the quiet of the morning', 'When the lamps are lit', 'Across the river and the hills', 'Beneath the turning sky', 'At the gate of evening', 'With an open hand', 'Along the road of patience', 'In the garden of the heart'];
-const MIDDLES = ['we gather every word', 'the voices rise as one', 'a gentle light remains', 'the ancient verses sing', 'our hopes are carried far', 'the silence learns to speak', 'each breath becomes a prayer', 'the long night turns to day'];
-const ENDINGS = ['and peace returns again.', 'like water to the sea.', 'for all who wait and listen.', 'as stars return at dusk.', 'and mercy fills the hall.', 'until the dawn arrives.', 'with gratitude and grace.', 'and the heart is home.'];
+const OPENINGS = [
+  'In the quiet of the morning',
+  'When the lamps are lit',
+  'Across the river and the hills',
+  'Beneath the turning sky',
+  'At the gate of evening',
+  'With an open hand',
+  'Along the road of patience',
+  'In the garden of the heart',
+];
+const MIDDLES = [
+  'we gather every word',
+  'the voices rise as one',
+  'a gentle light remains',
+  'the ancient verses sing',
+  'our hopes are carried far',
+  'the silence learns to speak',
+  'each breath becomes a prayer',
+  'the long night turns to day',
+];
+const ENDINGS = [
+  'and peace returns again.',
+  'like water to the sea.',
+  'for all who wait and listen.',
+  'as stars return at dusk.',
+  'and mercy fills the hall.',
+  'until the dawn arrives.',
+  'with gratitude and grace.',
+  'and the heart is home.',
+];
 
 /** A line of verse, different for each (document, stanza, line). */
 function verseLine(doc: number, stanza: number, line: number): string {
   const k = doc * 31 + stanza * 7 + line * 3;
-  const parts = [OPENINGS[k % OPENINGS.length]!, MIDDLES[(k * 5 + doc) % MIDDLES.length]!, ENDINGS[(k * 3 + stanza) % ENDINGS.length]!];
-  return line % 2 === 0 ? `${parts[0]}, ${parts[1]}` : `${parts[1]!.charAt(0).toUpperCase()}${parts[1]!.slice(1)} ${parts[2]}`;
+  const parts = [
+    OPENINGS[k % OPENINGS.length]!,
+    MIDDLES[(k * 5 + doc) % MIDDLES.length]!,
+    ENDINGS[(k * 3 + stanza) % ENDINGS.length]!,
+  ];
+  return line % 2 === 0
+    ? `${parts[0]}, ${parts[1]}`
+    : `${parts[1]!.charAt(0).toUpperCase()}${parts[1]!.slice(1)} ${parts[2]}`;
 }
 
 function pageNumber(page: PDFPage, font: PDFFont, n: number, of: number): void {
   const text = `Page ${n} of ${of}`;
-  page.drawText(text, { x: (PAGE[0] - font.widthOfTextAtSize(text, 9)) / 2, y: 28, size: 9, font, color: rgb(0.45, 0.45, 0.5) });
+  page.drawText(text, {
+    x: (PAGE[0] - font.widthOfTextAtSize(text, 9)) / 2,
+    y: 28,
+    size: 9,
+    font,
+    color: rgb(0.45, 0.45, 0.5),
+  });
 }
 
 async function newDocument(title: string, subject: string): Promise<PDFDocument> {

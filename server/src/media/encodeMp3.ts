@@ -41,7 +41,8 @@ export async function encodeMp3All(jobs: EncodeJob[]): Promise<Uint8Array[]> {
       };
       worker.on('message', (msg: unknown) => {
         if (!isResult(msg) || msg.id !== busy) return finish(new Error('MP3 worker sent an unexpected message'));
-        if (msg.error !== undefined || !msg.mp3) return finish(new Error(`MP3 encoding failed: ${msg.error ?? 'no data'}`));
+        if (msg.error !== undefined || !msg.mp3)
+          return finish(new Error(`MP3 encoding failed: ${msg.error ?? 'no data'}`));
         results[busy] = msg.mp3;
         feed();
       });

@@ -1,5 +1,15 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, unlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  unlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
@@ -46,12 +56,16 @@ describe('audio', () => {
     expect(frames.length).toBe(Math.ceil((600 * 44100) / SAMPLES_PER_FRAME));
     // Find the loop length: the next frame that repeats the first one byte for byte, and borrows nothing.
     const first = bytes.subarray(0, frames[0]!.length);
-    const period = frames.findIndex((f, i) => i > 0 && f.mainDataBegin === 0 && bytes.subarray(f.offset, f.offset + f.length).equals(first));
+    const period = frames.findIndex(
+      (f, i) => i > 0 && f.mainDataBegin === 0 && bytes.subarray(f.offset, f.offset + f.length).equals(first),
+    );
     expect(period).toBeGreaterThan(100);
     for (let i = period; i < frames.length; i += 97) {
       const f = frames[i]!;
       const g = frames[i % period]!;
-      expect(bytes.subarray(f.offset, f.offset + f.length).equals(bytes.subarray(g.offset, g.offset + g.length))).toBe(true);
+      expect(bytes.subarray(f.offset, f.offset + f.length).equals(bytes.subarray(g.offset, g.offset + g.length))).toBe(
+        true,
+      );
     }
   });
 
@@ -144,7 +158,13 @@ describe('documents', () => {
 describe('reuse and regeneration', () => {
   let dir: string;
   const mtimes = (d: string, files: string[]) => files.map((f) => statSync(join(d, f)).mtimeMs);
-  const allFiles = (l: MediaLibrary) => [...l.clips.map((c) => c.file), l.longClip.file, ...l.lyrics, ...l.art, ...l.booklets.flatMap((b) => [b.pdf, b.thumb])];
+  const allFiles = (l: MediaLibrary) => [
+    ...l.clips.map((c) => c.file),
+    l.longClip.file,
+    ...l.lyrics,
+    ...l.art,
+    ...l.booklets.flatMap((b) => [b.pdf, b.thumb]),
+  ];
 
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'vantiro-media-'));
@@ -155,7 +175,9 @@ describe('reuse and regeneration', () => {
     const [a, b] = await Promise.all([ensureMedia(dir), ensureMedia(dir)]);
     expect(a).toEqual(b);
     for (const f of allFiles(a)) expect(statSync(join(dir, f)).size, f).toBeGreaterThan(0);
-    const leftovers = readdirSync(dir, { recursive: true }).map(String).filter((n) => n.split('/').some((p) => p.startsWith('.')));
+    const leftovers = readdirSync(dir, { recursive: true })
+      .map(String)
+      .filter((n) => n.split('/').some((p) => p.startsWith('.')));
     expect(leftovers).toEqual([]);
     const manifest = JSON.parse(readFileSync(join(dir, 'manifest.json'), 'utf8')) as { version: number };
     expect(manifest.version).toBe(GENERATOR_VERSION);

@@ -1,5 +1,16 @@
 import { randomBytes } from 'node:crypto';
-import { closeSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 import { bookletPdf, lyricsPdf } from './documents.js';
 import { encodeMp3All } from './encodeMp3.js';
@@ -46,8 +57,21 @@ const LONG_SECONDS = 600;
 const LONG_SEGMENT: ToneClip = { seconds: 30, root: 246.94, bpm: 78, seed: 89, tailSeconds: 2.5 };
 const LONG_FILE = 'audio/long-10min.mp3';
 
-const LYRICS_TITLES = ['Morning Verses', 'Songs of the Evening Lamp', 'The River Litany', 'Hymn of Patience', 'Words for the Road'];
-const BOOKLET_TITLES = ['Daily Readings', 'Guide to the Evening Prayers', 'Stories of the Reciters', 'The Listening Year', 'Notes on Practice', 'A Book of Blessings'];
+const LYRICS_TITLES = [
+  'Morning Verses',
+  'Songs of the Evening Lamp',
+  'The River Litany',
+  'Hymn of Patience',
+  'Words for the Road',
+];
+const BOOKLET_TITLES = [
+  'Daily Readings',
+  'Guide to the Evening Prayers',
+  'Stories of the Reciters',
+  'The Listening Year',
+  'Notes on Practice',
+  'A Book of Blessings',
+];
 
 interface Target {
   file: string;
@@ -68,7 +92,11 @@ export function describeLibrary(dir: string): MediaLibrary {
     longClip: { file: LONG_FILE, seconds: LONG_SECONDS },
     lyrics: LYRICS_TITLES.map((_, i) => `lyrics/lyrics-${i + 1}.pdf`),
     art: Array.from({ length: ART_COUNT }, (_, i) => `art/art-${i + 1}.png`),
-    booklets: BOOKLET_TITLES.map((title, i) => ({ pdf: `booklets/booklet-${i + 1}.pdf`, thumb: `booklets/booklet-${i + 1}.png`, title })),
+    booklets: BOOKLET_TITLES.map((title, i) => ({
+      pdf: `booklets/booklet-${i + 1}.pdf`,
+      thumb: `booklets/booklet-${i + 1}.png`,
+      title,
+    })),
   };
 }
 
@@ -77,12 +105,19 @@ function targets(): Target[] {
   const list: Target[] = [
     ...CLIPS.map((c) => ({ file: c.file, tone: c, make: (mp3: Uint8Array) => mp3 })),
     { file: LONG_FILE, tone: LONG_SEGMENT, make: (mp3: Uint8Array) => loopFrames(mp3, LONG_SECONDS) },
-    ...lib.lyrics.map((file, i) => ({ file, make: () => lyricsPdf(i, { title: LYRICS_TITLES[i]!, pages: 3 + (i % 2) }) })),
+    ...lib.lyrics.map((file, i) => ({
+      file,
+      make: () => lyricsPdf(i, { title: LYRICS_TITLES[i]!, pages: 3 + (i % 2) }),
+    })),
     ...lib.art.map((file, i) => ({ file, make: () => artworkPng(i) })),
   ];
   lib.booklets.forEach((b, i) => {
     const hue = ((i * 67 + 200) % 360) / 57.3;
-    const accent: [number, number, number] = [0.2 + 0.5 * Math.abs(Math.sin(hue)), 0.25, 0.3 + 0.4 * Math.abs(Math.cos(hue))];
+    const accent: [number, number, number] = [
+      0.2 + 0.5 * Math.abs(Math.sin(hue)),
+      0.25,
+      0.3 + 0.4 * Math.abs(Math.cos(hue)),
+    ];
     list.push({ file: b.pdf, make: () => bookletPdf(i, { title: b.title, pages: 4 + (i % 3), accent }) });
     list.push({ file: b.thumb, make: () => bookletThumbPng(i) });
   });
@@ -93,7 +128,9 @@ function targets(): Target[] {
 async function make(todo: Target[]): Promise<{ file: string; data: Uint8Array }[]> {
   const audio = todo.filter((t) => t.tone);
   const encoding = encodeMp3All(audio.map((t) => ({ samples: synthesizeMelody(t.tone!), kbps: KBPS })));
-  const others = Promise.all(todo.filter((t) => !t.tone).map(async (t) => ({ file: t.file, data: await t.make(new Uint8Array(0)) })));
+  const others = Promise.all(
+    todo.filter((t) => !t.tone).map(async (t) => ({ file: t.file, data: await t.make(new Uint8Array(0)) })),
+  );
   const [mp3s, rest] = await Promise.all([encoding, others]);
   const encoded = await Promise.all(audio.map(async (t, i) => ({ file: t.file, data: await t.make(mp3s[i]!) })));
   return [...encoded, ...rest];
@@ -224,7 +261,10 @@ export async function ensureMedia(mediaDir: string): Promise<MediaLibrary> {
         if (size === undefined) throw new Error(`media file ${t.file} was not written`);
         files[t.file] = size;
       }
-      writeAtomically(join(mediaDir, MANIFEST), Buffer.from(JSON.stringify({ version: GENERATOR_VERSION, files }, null, 2)));
+      writeAtomically(
+        join(mediaDir, MANIFEST),
+        Buffer.from(JSON.stringify({ version: GENERATOR_VERSION, files }, null, 2)),
+      );
     }
   } finally {
     release();

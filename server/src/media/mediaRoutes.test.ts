@@ -72,12 +72,15 @@ describe('byte ranges', () => {
     expect(res.body.equals(longBytes.subarray(s, e + 1))).toBe(true);
   });
 
-  it.each(['bytes=99999999-', 'bytes=-0', `bytes=4800042-`])('%s is unsatisfiable: 416 with the size', async (range) => {
-    const res = await raw(longPath(), { range });
-    expect(longBytes.length).toBe(4_800_042);
-    expect(res.status).toBe(416);
-    expect(res.headers['content-range']).toBe(`bytes */${longBytes.length}`);
-  });
+  it.each(['bytes=99999999-', 'bytes=-0', `bytes=4800042-`])(
+    '%s is unsatisfiable: 416 with the size',
+    async (range) => {
+      const res = await raw(longPath(), { range });
+      expect(longBytes.length).toBe(4_800_042);
+      expect(res.status).toBe(416);
+      expect(res.headers['content-range']).toBe(`bytes */${longBytes.length}`);
+    },
+  );
 
   it.each(['bytes=0-1,5-9', 'bytes=9-2', 'items=0-10', 'bytes=abc'])('%s is ignored: the whole file', async (range) => {
     const res = await raw(longPath(), { range });

@@ -8,7 +8,17 @@ function hsl(h: number, s: number, l: number): Rgb {
   const x = c * (1 - Math.abs(((hue / 60) % 2) - 1));
   const m = l - c / 2;
   const [r, g, b] =
-    hue < 60 ? [c, x, 0] : hue < 120 ? [x, c, 0] : hue < 180 ? [0, c, x] : hue < 240 ? [0, x, c] : hue < 300 ? [x, 0, c] : [c, 0, x];
+    hue < 60
+      ? [c, x, 0]
+      : hue < 120
+        ? [x, c, 0]
+        : hue < 180
+          ? [0, c, x]
+          : hue < 240
+            ? [0, x, c]
+            : hue < 300
+              ? [x, 0, c]
+              : [c, 0, x];
   return [Math.round((r + m) * 255), Math.round((g + m) * 255), Math.round((b + m) * 255)];
 }
 
@@ -25,7 +35,7 @@ const PATTERNS: ((u: number, v: number) => number)[] = [
   (u, v) => ((Math.floor((u + 1) * 4) + Math.floor((v + 1) * 4)) % 2 ? 0.15 : 0.85) * (1 - Math.hypot(u, v) * 0.3),
   (u, v) => 0.5 + 0.5 * Math.sin(Math.atan2(v, u) * 8),
   (u, v) => 0.5 + 0.5 * Math.sin(u * 10 + Math.sin(v * 6) * 2.5),
-  (u, v) => (Math.abs(u) + Math.abs(v)) % 0.5 < 0.25 ? 0.2 : 0.8,
+  (u, v) => ((Math.abs(u) + Math.abs(v)) % 0.5 < 0.25 ? 0.2 : 0.8),
   (u, v) => 0.5 + 0.5 * Math.cos(u * 9) * Math.cos(v * 9),
   (u, v) => (v + 1) / 2 + 0.15 * Math.sin(u * 12),
   (u, v) => 0.5 + 0.5 * Math.sin(Math.hypot(u - 0.4, v + 0.3) * 14 - Math.hypot(u + 0.5, v - 0.4) * 10),

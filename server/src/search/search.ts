@@ -52,7 +52,10 @@ export async function registerSearchRoutes(
   }
   app.addHook('onClose', () => index.close());
 
-  app.get('/health', { schema: { response: { 200: healthReply, ...errorReplies } } }, () => ({ ok: true, env: env.name }));
+  app.get('/health', { schema: { response: { 200: healthReply, ...errorReplies } } }, () => ({
+    ok: true,
+    env: env.name,
+  }));
 
   await app.register((scope: App, _opts, done) => {
     useStrictJson(scope);

@@ -64,7 +64,10 @@ function trackDetails(doc: JsonObject): JsonObject {
 /** A search database (FTS5) rebuilt from the catalogue at every start; it holds nothing of its own. */
 export class SearchIndex {
   private readonly db: Database.Database;
-  private readonly query: Database.Statement<[string], { kind: 'VOLUME' | 'TRACK'; ref: string; details: string; rank: number }>;
+  private readonly query: Database.Statement<
+    [string],
+    { kind: 'VOLUME' | 'TRACK'; ref: string; details: string; rank: number }
+  >;
 
   private constructor(db: Database.Database) {
     this.db = db;

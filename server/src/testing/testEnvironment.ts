@@ -89,7 +89,10 @@ export interface TestEnvironment {
 }
 
 /** One environment composed as `npm start` composes it, on free loopback addresses. */
-export async function startTestEnvironment(name: EnvName = 'production', opts: TestEnvironmentOptions = {}): Promise<TestEnvironment> {
+export async function startTestEnvironment(
+  name: EnvName = 'production',
+  opts: TestEnvironmentOptions = {},
+): Promise<TestEnvironment> {
   const ownDir = opts.dataDir === undefined;
   const root = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'vantiro-test-'));
   const base = loadServerConfig({ ...process.env, ...opts.settings });
@@ -106,7 +109,11 @@ export async function startTestEnvironment(name: EnvName = 'production', opts: T
   const tokens = new Map<string, { accountId: string; name: string }>();
   const stub: AuthServer | undefined =
     opts.auth === 'stub'
-      ? { url: env.authUrl, validateAccessToken: (token) => Promise.resolve(tokens.get(token) ?? null), close: () => Promise.resolve() }
+      ? {
+          url: env.authUrl,
+          validateAccessToken: (token) => Promise.resolve(tokens.get(token) ?? null),
+          close: () => Promise.resolve(),
+        }
       : undefined;
   const running = await createEnvironment(env, cfg, media, stub ? { auth: stub } : {});
   if (opts.listen) await running.listen();

@@ -28,7 +28,9 @@ function elementPlaying(): FakeMediaElement | undefined {
 
 async function playerOn(list: string[], options: { index?: number; play?: boolean } = {}) {
   const player = makePlayer();
-  const source = new ConcatenatingAudioSource(list.map(entry), { shuffleOrder: new DefaultShuffleOrder(createRandom(7)) });
+  const source = new ConcatenatingAudioSource(list.map(entry), {
+    shuffleOrder: new DefaultShuffleOrder(createRandom(7)),
+  });
   await player.setAudioSource(source, { initialIndex: options.index ?? 0 });
   if (options.play) {
     await player.play();
@@ -42,7 +44,13 @@ afterEach(() => FakeMediaElement.reset());
 
 describe('queue edits while a player is on the list', () => {
   // Start: A B C D E with C (index 2) current and playing.
-  const cases: { name: string; edit: (s: ConcatenatingAudioSource) => Promise<void>; index: number | undefined; current: string | undefined; playing: boolean }[] = [
+  const cases: {
+    name: string;
+    edit: (s: ConcatenatingAudioSource) => Promise<void>;
+    index: number | undefined;
+    current: string | undefined;
+    playing: boolean;
+  }[] = [
     { name: 'insert before current', edit: (s) => s.insert(0, entry('X')), index: 3, current: 'C', playing: true },
     { name: 'insert at current', edit: (s) => s.insert(2, entry('X')), index: 3, current: 'C', playing: true },
     { name: 'insert after current', edit: (s) => s.insert(3, entry('X')), index: 2, current: 'C', playing: true },
@@ -70,7 +78,11 @@ describe('queue edits while a player is on the list', () => {
     await source.addAll([entry('C'), entry('D')]);
     await source.removeRange(0, 2);
     sub.unsubscribe();
-    expect(seen).toEqual([['A', 'B'], ['A', 'B', 'C', 'D'], ['C', 'D']]);
+    expect(seen).toEqual([
+      ['A', 'B'],
+      ['A', 'B', 'C', 'D'],
+      ['C', 'D'],
+    ]);
   });
 
   it('rejects positions outside the list and leaves it unchanged', async () => {
@@ -91,10 +103,13 @@ describe('queue edits while a player is on the list', () => {
 });
 
 describe('shuffle order', () => {
-  const isPermutation = (order: readonly number[], n: number) => [...order].sort((a, b) => a - b).join() === Array.from({ length: n }, (_, i) => i).join();
+  const isPermutation = (order: readonly number[], n: number) =>
+    [...order].sort((a, b) => a - b).join() === Array.from({ length: n }, (_, i) => i).join();
 
   it.each([1, 2, 3, 42, 1234])('stays a permutation through inserts and removals (seed %i)', (seed) => {
-    const source = new ConcatenatingAudioSource(['A', 'B', 'C', 'D'].map(entry), { shuffleOrder: new DefaultShuffleOrder(createRandom(seed)) });
+    const source = new ConcatenatingAudioSource(['A', 'B', 'C', 'D'].map(entry), {
+      shuffleOrder: new DefaultShuffleOrder(createRandom(seed)),
+    });
     const order = source.shuffleOrder;
     order.shuffle(2);
     expect(order.indices[0]).toBe(2);
@@ -127,7 +142,15 @@ describe('shuffle order', () => {
 });
 
 describe('loop modes, next and previous', () => {
-  const cases: { loop: LoopMode; start: number; len: number; afterEnd: number | undefined; completed: boolean; next: number | undefined; previous: number | undefined }[] = [
+  const cases: {
+    loop: LoopMode;
+    start: number;
+    len: number;
+    afterEnd: number | undefined;
+    completed: boolean;
+    next: number | undefined;
+    previous: number | undefined;
+  }[] = [
     { loop: 'off', start: 1, len: 3, afterEnd: 2, completed: false, next: 2, previous: 0 },
     { loop: 'off', start: 2, len: 3, afterEnd: 2, completed: true, next: undefined, previous: 1 },
     { loop: 'all', start: 2, len: 3, afterEnd: 0, completed: false, next: 0, previous: 1 },
@@ -136,18 +159,21 @@ describe('loop modes, next and previous', () => {
     { loop: 'one', start: 1, len: 3, afterEnd: 1, completed: false, next: 2, previous: 0 },
     { loop: 'one', start: 0, len: 1, afterEnd: 0, completed: false, next: undefined, previous: undefined },
   ];
-  it.each(cases)('loop $loop from $start of $len', async ({ loop, start, len, afterEnd, completed, next, previous }) => {
-    const { player } = await playerOn(['A', 'B', 'C'].slice(0, len), { index: start, play: true });
-    await player.setLoopMode(loop);
-    expect(player.nextIndex).toBe(next);
-    expect(player.previousIndex).toBe(previous);
-    elementPlaying()?.finish();
-    await settle();
-    expect(player.currentIndex).toBe(afterEnd);
-    expect(player.processingState === 'completed').toBe(completed);
-    expect(player.playing).toBe(!completed);
-    if (!completed) expect(elementPlaying()?.currentTime).toBe(0);
-  });
+  it.each(cases)(
+    'loop $loop from $start of $len',
+    async ({ loop, start, len, afterEnd, completed, next, previous }) => {
+      const { player } = await playerOn(['A', 'B', 'C'].slice(0, len), { index: start, play: true });
+      await player.setLoopMode(loop);
+      expect(player.nextIndex).toBe(next);
+      expect(player.previousIndex).toBe(previous);
+      elementPlaying()?.finish();
+      await settle();
+      expect(player.currentIndex).toBe(afterEnd);
+      expect(player.processingState === 'completed').toBe(completed);
+      expect(player.playing).toBe(!completed);
+      if (!completed) expect(elementPlaying()?.currentTime).toBe(0);
+    },
+  );
 
   it('moves to the next entry with the element that preloaded it', async () => {
     const { player } = await playerOn(['A', 'B', 'C'], { play: true });
@@ -191,7 +217,10 @@ describe('errors', () => {
     const player = makePlayer();
     const events: PlaybackEvent[] = [];
     player.playbackEventStream.subscribe((e) => events.push(e));
-    await expect(player.setAudioSource(new ConcatenatingAudioSource([entry('A')]))).rejects.toMatchObject({ code: 4, index: 0 });
+    await expect(player.setAudioSource(new ConcatenatingAudioSource([entry('A')]))).rejects.toMatchObject({
+      code: 4,
+      index: 0,
+    });
     expect(events.some((e) => e.error?.code === 4 && e.error.index === 0)).toBe(true);
   });
 
@@ -371,17 +400,41 @@ describe('a 1,000-entry queue edited around the playing entry', () => {
     });
   }
 
-  const up = (by: number): Step => (c) => ({ move: [c, c - by] });
-  const down = (by: number): Step => (c) => ({ move: [c, c + by] });
+  const up =
+    (by: number): Step =>
+    (c) => ({ move: [c, c - by] });
+  const down =
+    (by: number): Step =>
+    (c) => ({ move: [c, c + by] });
   const cases: { name: string; steps: Step[]; index?: number }[] = [
     { name: 'the playing entry moved to the top', steps: [(c) => ({ move: [c, 0] })], index: 0 },
     { name: 'the playing entry moved to the bottom', steps: [(c) => ({ move: [c, 999] })], index: 999 },
-    { name: 'the playing entry moved up one place at a time', steps: Array.from({ length: 50 }, () => up(1)), index: 450 },
+    {
+      name: 'the playing entry moved up one place at a time',
+      steps: Array.from({ length: 50 }, () => up(1)),
+      index: 450,
+    },
     { name: 'the playing entry moved down and back up', steps: [down(300), up(450), down(150)], index: 500 },
-    { name: 'entries inserted right before and right after it', steps: [(c) => ({ insert: [c, ['x']] }), (c) => ({ insert: [c + 1, ['y', 'z']] })], index: 501 },
-    { name: 'its neighbours removed', steps: [(c) => ({ remove: [c - 1, c] }), (c) => ({ remove: [c + 1, c + 2] })], index: 499 },
-    { name: 'ranges removed on both sides', steps: [(c) => ({ remove: [0, c] }), (c) => ({ remove: [c + 1, c + 400] })], index: 0 },
-    { name: 'the entry before it moved after it and back', steps: [(c) => ({ move: [c - 1, c] }), (c) => ({ move: [c + 1, c] })], index: 500 },
+    {
+      name: 'entries inserted right before and right after it',
+      steps: [(c) => ({ insert: [c, ['x']] }), (c) => ({ insert: [c + 1, ['y', 'z']] })],
+      index: 501,
+    },
+    {
+      name: 'its neighbours removed',
+      steps: [(c) => ({ remove: [c - 1, c] }), (c) => ({ remove: [c + 1, c + 2] })],
+      index: 499,
+    },
+    {
+      name: 'ranges removed on both sides',
+      steps: [(c) => ({ remove: [0, c] }), (c) => ({ remove: [c + 1, c + 400] })],
+      index: 0,
+    },
+    {
+      name: 'the entry before it moved after it and back',
+      steps: [(c) => ({ move: [c - 1, c] }), (c) => ({ move: [c + 1, c] })],
+      index: 500,
+    },
     { name: 'another entry moved from the top to the bottom', steps: [() => ({ move: [0, 999] })], index: 499 },
     { name: '300 mixed moves, inserts and removals', steps: mixedSteps(300, 11) },
   ];
@@ -501,7 +554,10 @@ describe('object URLs and resolved addresses', () => {
   it('leaves addresses it was handed to the one who made them, and frees them through their release', async () => {
     const released: string[] = [];
     const revoke = vi.fn();
-    const resolveUri = (uri: string): ResolvedAudio => ({ url: `blob:made-elsewhere/${uri}`, release: () => released.push(uri) });
+    const resolveUri = (uri: string): ResolvedAudio => ({
+      url: `blob:made-elsewhere/${uri}`,
+      release: () => released.push(uri),
+    });
     const player = makePlayer({ resolveUri, objectUrls: { create: () => 'blob:unused', revoke } });
     const source = new ConcatenatingAudioSource(['A', 'B'].map(entry));
     await player.setAudioSource(source);

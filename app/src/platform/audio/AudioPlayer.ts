@@ -256,12 +256,24 @@ export class AudioPlayer implements AudioPlayerApi {
 
   private relativeIndex(offset: number, auto: boolean): number | undefined {
     if (!this.source) return undefined;
-    return stepIndex({ current: this.currentIndex, length: this.source.length, loopMode: this.loopMode, shuffle: this.shuffleIndices() }, offset, auto);
+    return stepIndex(
+      {
+        current: this.currentIndex,
+        length: this.source.length,
+        loopMode: this.loopMode,
+        shuffle: this.shuffleIndices(),
+      },
+      offset,
+      auto,
+    );
   }
 
   // ---- operations ----
 
-  async setAudioSource(source: ConcatenatingAudioSource, options: SetAudioSourceOptions = {}): Promise<number | undefined> {
+  async setAudioSource(
+    source: ConcatenatingAudioSource,
+    options: SetAudioSourceOptions = {},
+  ): Promise<number | undefined> {
     if (this.disposed) return undefined;
     if (this.source !== source) {
       this.sourceSubscription?.unsubscribe();

@@ -57,7 +57,12 @@ describe('a queue of deferred entries', () => {
     const { queue, items, entries } = longQueue(4);
     await queue.addAllDeferred(items, entries);
     const before = [...queue.shuffleOrder.indices];
-    for (const bad of [[0, 1, 2], [0, 1, 2, 2], [0, 1, 2, 4], [0, 1, 2, 1.5]]) {
+    for (const bad of [
+      [0, 1, 2],
+      [0, 1, 2, 2],
+      [0, 1, 2, 4],
+      [0, 1, 2, 1.5],
+    ]) {
       expect(queue.shuffleOrder.restore(bad)).toBe(false);
       expect(queue.shuffleOrder.indices).toEqual(before);
     }
@@ -71,7 +76,8 @@ describe('a queue of deferred entries', () => {
     { name: 'remove a range', act: (q: ConcatenatingAudioSource) => q.removeRange(1, 3), want: [0, 3, 4] },
     {
       name: 'insert a built entry',
-      act: (q: ConcatenatingAudioSource) => q.insert(2, new UriAudioSource('x', new MediaItem({ id: 'id-x', title: 'X' }))),
+      act: (q: ConcatenatingAudioSource) =>
+        q.insert(2, new UriAudioSource('x', new MediaItem({ id: 'id-x', title: 'X' }))),
       want: [0, 1, 'x', 2, 3, 4],
     },
   ])('$name keeps each position with its own item', async ({ act, want }) => {

@@ -124,7 +124,11 @@ export class ConcatenatingAudioSource {
 
   /** Appends one entry per item, each built by `entries` when first needed. */
   addAllDeferred<T extends object>(items: readonly T[], entries: DeferredEntries<T>): Promise<void> {
-    return this.insertCells(this.cells.length, items, new Array<AnyDeferred>(items.length).fill(entries as AnyDeferred));
+    return this.insertCells(
+      this.cells.length,
+      items,
+      new Array<AnyDeferred>(items.length).fill(entries as AnyDeferred),
+    );
   }
 
   insert(index: number, source: UriAudioSource): Promise<void> {
@@ -207,7 +211,11 @@ export class ConcatenatingAudioSource {
   }
 }
 
-function entryOf(cells: readonly unknown[], makers: readonly (AnyDeferred | undefined)[], index: number): UriAudioSource | undefined {
+function entryOf(
+  cells: readonly unknown[],
+  makers: readonly (AnyDeferred | undefined)[],
+  index: number,
+): UriAudioSource | undefined {
   if (!Number.isInteger(index) || index < 0 || index >= cells.length) return undefined;
   const maker = makers[index];
   return maker ? maker.entry(cells[index] as object) : (cells[index] as UriAudioSource);

@@ -8,7 +8,17 @@ import type { MediaElementLike } from './types';
 export const HAVE_METADATA = 1;
 
 /** The element events the engine acts on. */
-export const ELEMENT_EVENTS = ['loadedmetadata', 'durationchange', 'playing', 'waiting', 'canplay', 'progress', 'timeupdate', 'ended', 'error'] as const;
+export const ELEMENT_EVENTS = [
+  'loadedmetadata',
+  'durationchange',
+  'playing',
+  'waiting',
+  'canplay',
+  'progress',
+  'timeupdate',
+  'ended',
+  'error',
+] as const;
 export type ElementEvent = (typeof ELEMENT_EVENTS)[number];
 
 /** Makes and revokes object URLs; a test can count them. */

@@ -53,7 +53,15 @@ class RecordedMetadata {
 }
 
 function entry(name: string): UriAudioSource {
-  return new UriAudioSource(`http://media.test/${name}.mp3`, new MediaItem({ id: name, title: `Title ${name}`, album: `Volume ${name}`, artUri: `http://media.test/${name}.png` }));
+  return new UriAudioSource(
+    `http://media.test/${name}.mp3`,
+    new MediaItem({
+      id: name,
+      title: `Title ${name}`,
+      album: `Volume ${name}`,
+      artUri: `http://media.test/${name}.png`,
+    }),
+  );
 }
 
 /** A real engine on stand-in elements (30 s per entry), with the controller on a fake session. */
@@ -63,7 +71,8 @@ async function setUp(options: { load?: boolean; play?: boolean; at?: number; uns
   const controller = new MediaSessionController(player, session);
   controller.start();
   const source = new ConcatenatingAudioSource(['A', 'B', 'C'].map(entry));
-  if (options.load !== false) await player.setAudioSource(source, { initialIndex: 1, initialPosition: options.at ?? 0 });
+  if (options.load !== false)
+    await player.setAudioSource(source, { initialIndex: 1, initialPosition: options.at ?? 0 });
   if (options.play) await player.play();
   await settle();
   return { player, session, controller, source };
@@ -92,16 +101,40 @@ async function started(options: Parameters<typeof setUp>[0] = {}) {
 }
 
 describe('playback state', () => {
-  const cases: { name: string; load?: boolean; play?: boolean; after?: (s: Awaited<ReturnType<typeof setUp>>) => Promise<void>; expected: MediaSessionPlaybackState }[] = [
+  const cases: {
+    name: string;
+    load?: boolean;
+    play?: boolean;
+    after?: (s: Awaited<ReturnType<typeof setUp>>) => Promise<void>;
+    expected: MediaSessionPlaybackState;
+  }[] = [
     { name: 'nothing queued', load: false, expected: 'none' },
     { name: 'an entry loaded, not started', expected: 'paused' },
     { name: 'playing', play: true, expected: 'playing' },
-    { name: 'paused from the lock screen', play: true, after: ({ session }) => Promise.resolve(session.press('pause')), expected: 'paused' },
+    {
+      name: 'paused from the lock screen',
+      play: true,
+      after: ({ session }) => Promise.resolve(session.press('pause')),
+      expected: 'paused',
+    },
     { name: 'the queue cleared while playing', play: true, after: ({ source }) => source.clear(), expected: 'none' },
     { name: 'the queue cleared while paused', after: ({ source }) => source.clear(), expected: 'none' },
     { name: 'the last entry removed while paused', after: ({ source }) => source.removeRange(0, 3), expected: 'none' },
-    { name: 'refilled after being cleared', after: async ({ source }) => (await source.clear(), await source.add(entry('D'))), expected: 'paused' },
-    { name: 'the queue ran out', play: true, after: async ({ player }) => (await player.seek(0, { index: 2 }), await settle(), FakeMediaElement.created.find((e) => !e.paused)?.finish()), expected: 'paused' },
+    {
+      name: 'refilled after being cleared',
+      after: async ({ source }) => (await source.clear(), await source.add(entry('D'))),
+      expected: 'paused',
+    },
+    {
+      name: 'the queue ran out',
+      play: true,
+      after: async ({ player }) => (
+        await player.seek(0, { index: 2 }),
+        await settle(),
+        FakeMediaElement.created.find((e) => !e.paused)?.finish()
+      ),
+      expected: 'paused',
+    },
   ];
   it.each(cases)('$name: $expected', async ({ load, play, after, expected }) => {
     const s = await started({ load, play });
@@ -113,20 +146,51 @@ describe('playback state', () => {
 
 describe('lock-screen actions', () => {
   // Entry B (index 1) of A B C, 30 s long, loaded at `at` ms.
-  const cases: { name: string; at?: number; action: MediaSessionAction; details?: Partial<MediaSessionActionDetails>; playing?: boolean; index?: number; position?: number }[] = [
+  const cases: {
+    name: string;
+    at?: number;
+    action: MediaSessionAction;
+    details?: Partial<MediaSessionActionDetails>;
+    playing?: boolean;
+    index?: number;
+    position?: number;
+  }[] = [
     { name: 'play starts playback', action: 'play', playing: true },
     { name: 'next track', action: 'nexttrack', index: 2, position: 0 },
     { name: 'previous track', action: 'previoustrack', index: 0, position: 0 },
-    { name: 'seek forward by the default step', at: 5_000, action: 'seekforward', position: 5_000 + SEEK_OFFSET_SECONDS * 1000 },
-    { name: 'seek forward by the step asked for', at: 5_000, action: 'seekforward', details: { seekOffset: 3 }, position: 8_000 },
+    {
+      name: 'seek forward by the default step',
+      at: 5_000,
+      action: 'seekforward',
+      position: 5_000 + SEEK_OFFSET_SECONDS * 1000,
+    },
+    {
+      name: 'seek forward by the step asked for',
+      at: 5_000,
+      action: 'seekforward',
+      details: { seekOffset: 3 },
+      position: 8_000,
+    },
     { name: 'seek forward stops at the end', at: 25_000, action: 'seekforward', position: 30_000 },
     { name: 'seek back by the default step', at: 15_000, action: 'seekbackward', position: 5_000 },
     { name: 'seek back stops at the start', at: 5_000, action: 'seekbackward', position: 0 },
     { name: 'seek to a time', action: 'seekto', details: { seekTime: 12.5 }, position: 12_500 },
     { name: 'seek to past the end lands on the end', action: 'seekto', details: { seekTime: 45 }, position: 30_000 },
-    { name: 'seek to before the start lands on the start', at: 5_000, action: 'seekto', details: { seekTime: -3 }, position: 0 },
+    {
+      name: 'seek to before the start lands on the start',
+      at: 5_000,
+      action: 'seekto',
+      details: { seekTime: -3 },
+      position: 0,
+    },
     { name: 'seek to without a time does nothing', at: 5_000, action: 'seekto', details: {}, position: 5_000 },
-    { name: 'seek to an unreadable time does nothing', at: 5_000, action: 'seekto', details: { seekTime: Number.NaN }, position: 5_000 },
+    {
+      name: 'seek to an unreadable time does nothing',
+      at: 5_000,
+      action: 'seekto',
+      details: { seekTime: Number.NaN },
+      position: 5_000,
+    },
   ];
   it.each(cases)('$name', async ({ at, action, details, playing, index, position }) => {
     const { player, session } = await started({ at });
@@ -145,7 +209,13 @@ describe('lock-screen actions', () => {
 
   it('sets the actions this browser knows when it rejects others, and removes them all on stop', async () => {
     const { session, controller, player } = await started({ unsupported: ['seekto', 'seekforward'] });
-    expect([...session.handlers.keys()].sort()).toEqual(['nexttrack', 'pause', 'play', 'previoustrack', 'seekbackward']);
+    expect([...session.handlers.keys()].sort()).toEqual([
+      'nexttrack',
+      'pause',
+      'play',
+      'previoustrack',
+      'seekbackward',
+    ]);
     controller.stop();
     expect(session.handlers.size).toBe(0);
     // Stopped: the session no longer follows the player.

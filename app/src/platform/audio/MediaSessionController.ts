@@ -23,7 +23,9 @@ export class MediaSessionController {
 
   constructor(
     private readonly player: AudioPlayerApi,
-    private readonly session: MediaSession | undefined = typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : undefined,
+    private readonly session: MediaSession | undefined = typeof navigator !== 'undefined' && 'mediaSession' in navigator
+      ? navigator.mediaSession
+      : undefined,
   ) {}
 
   start(): void {
@@ -36,15 +38,21 @@ export class MediaSessionController {
     this.handlers.set('pause', () => run(p.pause()));
     this.handlers.set('nexttrack', () => run(p.seekToNext()));
     this.handlers.set('previoustrack', () => run(p.seekToPrevious()));
-    this.handlers.set('seekforward', (d) => run(p.seek(this.clampToDuration(p.position + (d.seekOffset ?? SEEK_OFFSET_SECONDS) * 1000))));
-    this.handlers.set('seekbackward', (d) => run(p.seek(Math.max(0, p.position - (d.seekOffset ?? SEEK_OFFSET_SECONDS) * 1000))));
+    this.handlers.set('seekforward', (d) =>
+      run(p.seek(this.clampToDuration(p.position + (d.seekOffset ?? SEEK_OFFSET_SECONDS) * 1000))),
+    );
+    this.handlers.set('seekbackward', (d) =>
+      run(p.seek(Math.max(0, p.position - (d.seekOffset ?? SEEK_OFFSET_SECONDS) * 1000))),
+    );
     this.handlers.set('seekto', (d) => {
       if (d.seekTime !== undefined && Number.isFinite(d.seekTime)) run(p.seek(this.clampToDuration(d.seekTime * 1000)));
     });
     if (this.session) {
       for (const [action, handler] of this.handlers) {
         try {
-          this.session.setActionHandler(action, (details) => handler({ seekOffset: details.seekOffset, seekTime: details.seekTime }));
+          this.session.setActionHandler(action, (details) =>
+            handler({ seekOffset: details.seekOffset, seekTime: details.seekTime }),
+          );
         } catch {
           // This browser does not know the action; the others still work.
           console.debug(`media session action ${action} is not supported`);
@@ -61,7 +69,9 @@ export class MediaSessionController {
         this.updatePositionState();
       }),
       merge(p.durationStream, p.speedStream).subscribe(() => this.updatePositionState()),
-      p.positionStream.pipe(throttleTime(POSITION_STATE_REFRESH_MS, undefined, { leading: true, trailing: true })).subscribe(() => this.updatePositionState()),
+      p.positionStream
+        .pipe(throttleTime(POSITION_STATE_REFRESH_MS, undefined, { leading: true, trailing: true }))
+        .subscribe(() => this.updatePositionState()),
     );
   }
 

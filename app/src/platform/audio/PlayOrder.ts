@@ -44,7 +44,11 @@ export function effectiveOrder(length: number, shuffle: readonly number[] | unde
  * itself at the end of an entry, which loop one holds on the same entry; a skip by the listener is not.
  * Past either end only loop all wraps around.
  */
-export function stepIndex({ current, length, loopMode, shuffle }: OrderInput, offset: number, auto: boolean): number | undefined {
+export function stepIndex(
+  { current, length, loopMode, shuffle }: OrderInput,
+  offset: number,
+  auto: boolean,
+): number | undefined {
   if (current === undefined || current < 0 || current >= length) return undefined;
   if (auto && loopMode === 'one') return current;
   const inShuffle = shuffle !== undefined && shuffle.length === length;
@@ -79,16 +83,25 @@ export function positionAfterMove(i: number, from: number, to: number): number {
 }
 
 /** Follows the current entry through a change; `lengthAfter` is the list's length once it is made. */
-export function currentAfterChange(current: number | undefined, change: SourceListChange, lengthAfter: number): CurrentAfterChange {
+export function currentAfterChange(
+  current: number | undefined,
+  change: SourceListChange,
+  lengthAfter: number,
+): CurrentAfterChange {
   switch (change.kind) {
     case 'insert':
       // The first entries of an empty list make the first one current (it loads on play).
       if (current === undefined) return { kept: true, index: lengthAfter === change.count ? 0 : undefined };
       return { kept: true, index: positionAfterInsert(current, change.index, change.count) };
     case 'move':
-      return { kept: true, index: current === undefined ? undefined : positionAfterMove(current, change.from, change.to) };
+      return {
+        kept: true,
+        index: current === undefined ? undefined : positionAfterMove(current, change.from, change.to),
+      };
     case 'clear':
-      return current === undefined ? { kept: true, index: undefined } : { kept: false, index: undefined, ranOut: false };
+      return current === undefined
+        ? { kept: true, index: undefined }
+        : { kept: false, index: undefined, ranOut: false };
     case 'remove': {
       if (current === undefined) return { kept: true, index: undefined };
       const after = positionAfterRemove(current, change.start, change.end);

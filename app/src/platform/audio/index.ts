@@ -3,7 +3,12 @@ export { UriAudioSource, passThroughResolver, type AudioUriResolver, type Resolv
 export { ConcatenatingAudioSource, DeferredEntries } from './ConcatenatingAudioSource';
 export type { SourceListChange } from './PlayOrder';
 export { MediaItem } from './MediaItem';
-export { MediaSessionController, SEEK_OFFSET_SECONDS, type MediaAction, type MediaActionDetails } from './MediaSessionController';
+export {
+  MediaSessionController,
+  SEEK_OFFSET_SECONDS,
+  type MediaAction,
+  type MediaActionDetails,
+} from './MediaSessionController';
 export { DefaultShuffleOrder, createRandom, type RandomGenerator, type ShuffleOrder } from './ShuffleOrder';
 export {
   LoopMode,

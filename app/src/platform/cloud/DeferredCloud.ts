@@ -28,8 +28,7 @@ class Once<T> {
 const MAX_EARLY_CALLS = 500;
 
 type EarlyCall =
-  | { kind: 'event'; time: number; name: string; params?: Record<string, string> }
-  | { kind: 'user'; id: string | null };
+  { kind: 'event'; time: number; name: string; params?: Record<string, string> } | { kind: 'user'; id: string | null };
 
 /**
  * Analytics whose implementation loads after the first screen. Calls made before that are kept in

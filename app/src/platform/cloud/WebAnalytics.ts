@@ -34,7 +34,12 @@ export class WebAnalytics implements TimedAnalytics {
   }
 
   logEventAt(time: number, name: string, params?: Record<string, string>): Promise<void> {
-    this.queue.push({ name, ...(params ? { params: { ...params } } : {}), ...(this.userId ? { userId: this.userId } : {}), time });
+    this.queue.push({
+      name,
+      ...(params ? { params: { ...params } } : {}),
+      ...(this.userId ? { userId: this.userId } : {}),
+      time,
+    });
     // Offline for long: keep the newest events only.
     if (this.queue.length > MAX_QUEUE) this.queue.splice(0, this.queue.length - MAX_QUEUE);
     if (this.queue.length >= FLUSH_AT) return this.flush();

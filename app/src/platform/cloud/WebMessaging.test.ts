@@ -4,7 +4,11 @@ import { captureLaunchMessage } from './launchMessage';
 
 describe('WebMessaging.getInitialMessage', () => {
   it('hands out the launching message once and removes it from the address', async () => {
-    const message = { messageId: 'm7', notification: { title: 'Booklet' }, data: { route: '/booklet', url: 'http://x/my%20file.pdf' } };
+    const message = {
+      messageId: 'm7',
+      notification: { title: 'Booklet' },
+      data: { route: '/booklet', url: 'http://x/my%20file.pdf' },
+    };
     history.replaceState(null, '', `/?push=${encodeURIComponent(JSON.stringify(message))}&tab=1#top`);
     // Start-up takes it off the address before the router replaces the address.
     captureLaunchMessage();

@@ -76,7 +76,10 @@ function isForeground(): boolean {
 }
 
 function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> {
-  const b64 = text.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(text.length / 4) * 4, '=');
+  const b64 = text
+    .replace(/-/g, '+')
+    .replace(/_/g, '/')
+    .padEnd(Math.ceil(text.length / 4) * 4, '=');
   const bin = atob(b64);
   const out = new Uint8Array(new ArrayBuffer(bin.length));
   for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
@@ -143,7 +146,8 @@ export class WebMessaging implements Messaging {
   private subscribeWebPushOnce(token: string): void {
     if (this.webPushTried) return;
     this.webPushTried = true;
-    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || typeof PushManager === 'undefined') return;
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || typeof PushManager === 'undefined')
+      return;
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') {
       // Asked again at the next start, once the listener may have allowed notifications.
       this.webPushTried = false;
@@ -189,7 +193,11 @@ export class WebMessaging implements Messaging {
     if (stored) return stored;
     const { url, headers } = cloudEndpoint('/push/v1/register');
     try {
-      const res = await fetch(url, { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: '{}' });
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/json' },
+        body: '{}',
+      });
       if (!res.ok) return null;
       const body: unknown = await res.json();
       const token = typeof body === 'object' && body !== null ? (body as { token?: unknown }).token : undefined;
@@ -230,9 +238,17 @@ export class WebMessaging implements Messaging {
     }
   }
 
-  private async readStream(token: string, signal: AbortSignal, deliver: (m: PushMessage) => void, onOpen: () => void): Promise<void> {
+  private async readStream(
+    token: string,
+    signal: AbortSignal,
+    deliver: (m: PushMessage) => void,
+    onOpen: () => void,
+  ): Promise<void> {
     const { url, headers } = cloudEndpoint('/push/v1/stream');
-    const res = await fetch(url, { headers: { ...headers, 'x-device-token': token, accept: 'text/event-stream' }, signal });
+    const res = await fetch(url, {
+      headers: { ...headers, 'x-device-token': token, accept: 'text/event-stream' },
+      signal,
+    });
     if (!res.ok || !res.body) {
       // The server forgot the device (e.g. a reset): register again next time.
       if (res.status === 401 || res.status === 404) this.forgetToken();

@@ -77,7 +77,8 @@ export class WebRemoteConfig implements RemoteConfig {
       const res = await fetch(url, { headers, signal: AbortSignal.timeout(this.fetchTimeoutMillis) });
       if (!res.ok) return false;
       const body: unknown = await res.json();
-      const parameters = typeof body === 'object' && body !== null ? (body as { parameters?: unknown }).parameters : undefined;
+      const parameters =
+        typeof body === 'object' && body !== null ? (body as { parameters?: unknown }).parameters : undefined;
       if (typeof parameters !== 'object' || parameters === null) return false;
       this.activated = { fetchedAt: Date.now(), values: onlyStrings(parameters) };
       try {

@@ -53,10 +53,13 @@ beforeAll(async () => {
   server = await startTestServer((req, res) => {
     if (req.headers['x-api-key'] !== 'cloud-key') return sendJson(res, 401, {});
     if (req.path === '/remote-config/v1')
-      return remoteDown ? sendJson(res, 503, {}) : sendJson(res, 200, remoteBody !== undefined ? remoteBody : { parameters });
+      return remoteDown
+        ? sendJson(res, 503, {})
+        : sendJson(res, 200, remoteBody !== undefined ? remoteBody : { parameters });
     if (req.path === '/analytics/v1/events' && analyticsDown) return sendJson(res, 503, {});
     if (req.path === '/crash/v1/reports' || req.path === '/analytics/v1/events') return sendJson(res, 201, {});
-    if (req.path === '/push/v1/register') return sendJson(res, 200, { token: `device-${server.hits('/push/v1/register').length}` });
+    if (req.path === '/push/v1/register')
+      return sendJson(res, 200, { token: `device-${server.hits('/push/v1/register').length}` });
     if (req.path === '/push/v1/stream') {
       if (req.headers['x-device-token'] !== 'device-1') return sendJson(res, 401, {});
       res.writeHead(200, { 'content-type': 'text/event-stream' });
@@ -184,7 +187,9 @@ describe('WebCrashlytics', () => {
     for (let i = 0; i < 60; i++) crash.log(`line ${i}`);
     await crash.recordError('first', { fatal: false });
     await crash.recordFrameworkError(new Error('render'), '\n    at Broken');
-    const [a, b] = server.hits('/crash/v1/reports').map((r) => JSON.parse(r.body) as { logs: string[]; kind: string; fatal: boolean; stack?: string });
+    const [a, b] = server
+      .hits('/crash/v1/reports')
+      .map((r) => JSON.parse(r.body) as { logs: string[]; kind: string; fatal: boolean; stack?: string });
     expect(a?.logs).toHaveLength(50);
     expect(a?.logs[0]).toBe('line 10');
     expect(a).toMatchObject({ kind: 'nonfatal', fatal: false });
@@ -200,7 +205,9 @@ describe('WebCrashlytics', () => {
     await crash.recordError(error, { fatal: true });
     const [hit] = server.hits('/crash/v1/reports');
     expect(new TextEncoder().encode(hit?.body ?? '').length).toBeLessThan(64 * 1024);
-    expect((JSON.parse(hit?.body ?? '{}') as { message: string }).message).toMatch(/^Error: y+… \[\d+ more characters\]$/);
+    expect((JSON.parse(hit?.body ?? '{}') as { message: string }).message).toMatch(
+      /^Error: y+… \[\d+ more characters\]$/,
+    );
   });
 
   it('keeps a report that could not be sent and delivers it with the next one', async () => {
@@ -270,8 +277,14 @@ describe('WebMessaging', () => {
       });
     });
     await expect.poll(() => streams.length).toBe(1);
-    streams[0]!.write('event: message\ndata: {"messageId":"m1","notification":{"title":"New"},"data":{"route":"/notification/abc","n":5}}\n\n');
-    expect(await received).toEqual({ messageId: 'm1', notification: { title: 'New' }, data: { route: '/notification/abc' } });
+    streams[0]!.write(
+      'event: message\ndata: {"messageId":"m1","notification":{"title":"New"},"data":{"route":"/notification/abc","n":5}}\n\n',
+    );
+    expect(await received).toEqual({
+      messageId: 'm1',
+      notification: { title: 'New' },
+      data: { route: '/notification/abc' },
+    });
   });
 });
 

@@ -3,7 +3,15 @@ import { WebRemoteConfig } from './WebRemoteConfig';
 import { DeferredAnalytics, DeferredMessaging } from './DeferredCloud';
 import type { Analytics, Crashlytics, Messaging, RemoteConfig } from './types';
 
-export type { Analytics, Crashlytics, CrashOptions, Messaging, PushMessage, PushPermission, RemoteConfig } from './types';
+export type {
+  Analytics,
+  Crashlytics,
+  CrashOptions,
+  Messaging,
+  PushMessage,
+  PushPermission,
+  RemoteConfig,
+} from './types';
 export { redact } from './redact';
 export { configureCloud, type CloudSettings } from './endpoint';
 export { captureLaunchMessage } from './launchMessage';
@@ -13,7 +21,10 @@ export const remoteConfig: RemoteConfig = new WebRemoteConfig();
 export const crashlytics: Crashlytics = new WebCrashlytics();
 const deferredAnalytics = new DeferredAnalytics(() => import('./WebAnalytics').then((m) => new m.WebAnalytics()));
 const deferredMessaging = new DeferredMessaging(() =>
-  import('./WebMessaging').then((m) => new m.WebMessaging((e) => void crashlytics.recordError(e, { fatal: false, reason: 'web push subscription' }))),
+  import('./WebMessaging').then(
+    (m) =>
+      new m.WebMessaging((e) => void crashlytics.recordError(e, { fatal: false, reason: 'web push subscription' })),
+  ),
 );
 export const analytics: Analytics = deferredAnalytics;
 export const messaging: Messaging = deferredMessaging;

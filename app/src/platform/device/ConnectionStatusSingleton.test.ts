@@ -38,5 +38,4 @@ describe('ConnectionStatusSingleton.changes', () => {
     expect(await next).toBe(expected);
     expect(status.hasConnection).toBe(expected);
   });
-
 });

@@ -85,7 +85,12 @@ export const webDevice = {
     try {
       // Any answer, whatever its status, proves the network is there; an opaque answer is enough,
       // so the probe needs no CORS permission from the server.
-      await fetch(probeUrl(), { method: 'HEAD', mode: 'no-cors', cache: 'no-store', signal: AbortSignal.timeout(PROBE_TIMEOUT_MS) });
+      await fetch(probeUrl(), {
+        method: 'HEAD',
+        mode: 'no-cors',
+        cache: 'no-store',
+        signal: AbortSignal.timeout(PROBE_TIMEOUT_MS),
+      });
       return true;
     } catch {
       return false;
@@ -132,7 +137,12 @@ export const webDevice = {
   async share(data: { title?: string; text?: string; url?: string; files?: File[] }): Promise<boolean> {
     if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return false;
     const payload: ShareData = { ...data };
-    if (data.files && data.files.length > 0 && typeof navigator.canShare === 'function' && !navigator.canShare({ files: data.files })) {
+    if (
+      data.files &&
+      data.files.length > 0 &&
+      typeof navigator.canShare === 'function' &&
+      !navigator.canShare({ files: data.files })
+    ) {
       delete payload.files;
     }
     try {

@@ -32,7 +32,10 @@ let cacheControl: string | undefined = 'public, max-age=60';
 beforeAll(async () => {
   (globalThis as { caches?: unknown }).caches = storage;
   server = await startTestServer((_req, res) => {
-    res.writeHead(status, { 'content-type': 'application/pdf', ...(cacheControl ? { 'cache-control': cacheControl } : {}) });
+    res.writeHead(status, {
+      'content-type': 'application/pdf',
+      ...(cacheControl ? { 'cache-control': cacheControl } : {}),
+    });
     res.end(body);
   });
 });
@@ -71,7 +74,11 @@ describe('WebFileCache.getSingleFile', () => {
     const first = await cache().getSingleFile(url());
     now += 59_000;
     const again = await cache().getSingleFile(url());
-    expect([await first.file.text(), await again.file.text(), again.validTill]).toEqual(['first', 'first', 1_000_000 + 60_000]);
+    expect([await first.file.text(), await again.file.text(), again.validTill]).toEqual([
+      'first',
+      'first',
+      1_000_000 + 60_000,
+    ]);
     expect(server.requests).toHaveLength(1);
   });
 

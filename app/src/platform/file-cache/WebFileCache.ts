@@ -15,7 +15,10 @@ async function open(): Promise<Cache> {
 }
 
 async function store(url: string, body: Blob, validTill: number, contentType: string): Promise<void> {
-  const headers = new Headers({ [VALID_TILL]: String(validTill), 'content-type': contentType || 'application/octet-stream' });
+  const headers = new Headers({
+    [VALID_TILL]: String(validTill),
+    'content-type': contentType || 'application/octet-stream',
+  });
   await (await open()).put(url, new Response(body, { status: 200, headers }));
 }
 
@@ -25,7 +28,10 @@ export const ANSWER_TIMEOUT_MS = 15_000;
 /** GET without credentials; rejects when no answer (status and headers) came within the time-out. */
 async function fetchWithTimeout(url: string): Promise<Response> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new DOMException(`no answer from ${url} within ${ANSWER_TIMEOUT_MS} ms`, 'TimeoutError')), ANSWER_TIMEOUT_MS);
+  const timer = setTimeout(
+    () => controller.abort(new DOMException(`no answer from ${url} within ${ANSWER_TIMEOUT_MS} ms`, 'TimeoutError')),
+    ANSWER_TIMEOUT_MS,
+  );
   try {
     return await fetch(url, { credentials: 'omit', signal: controller.signal });
   } finally {

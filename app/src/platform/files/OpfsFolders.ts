@@ -31,7 +31,8 @@ async function folder(name: string): Promise<FileSystemDirectoryHandle> {
   return (await root()).getDirectoryHandle(name, { create: true });
 }
 
-const isNotFound = (e: unknown) => e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+const isNotFound = (e: unknown) =>
+  e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
 
 async function removeQuietly(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
   try {
@@ -195,7 +196,10 @@ export const ANSWER_TIMEOUT_MS = 15_000;
 /** `fetch`, rejecting when no answer (status and headers) came within the time-out. */
 async function fetchWithTimeout(url: string, init: RequestInit): Promise<Response> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new DOMException(`no answer from ${url} within ${ANSWER_TIMEOUT_MS} ms`, 'TimeoutError')), ANSWER_TIMEOUT_MS);
+  const timer = setTimeout(
+    () => controller.abort(new DOMException(`no answer from ${url} within ${ANSWER_TIMEOUT_MS} ms`, 'TimeoutError')),
+    ANSWER_TIMEOUT_MS,
+  );
   try {
     return await fetch(url, { ...init, signal: controller.signal });
   } finally {

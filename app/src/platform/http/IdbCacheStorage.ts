@@ -49,7 +49,11 @@ function contentTypeOf(headers: unknown): string {
  * another: a captive portal's HTML page with status 200 is not the home feed.
  */
 export function isKeepableAnswer(headers: unknown, data: unknown): boolean {
-  return /^application\/([\w.+-]+\+)?json\b/i.test(contentTypeOf(headers).trim()) && data !== undefined && typeof data !== 'string';
+  return (
+    /^application\/([\w.+-]+\+)?json\b/i.test(contentTypeOf(headers).trim()) &&
+    data !== undefined &&
+    typeof data !== 'string'
+  );
 }
 
 function keepable(value: StorageValue): boolean {
@@ -58,7 +62,11 @@ function keepable(value: StorageValue): boolean {
 }
 
 /** How long past its max age an entry is kept: until max stale, counted from storage, has passed. */
-function staleWindow(ttl: number | undefined, cache: { staleIfError?: unknown } | false | undefined, fallback: number): number {
+function staleWindow(
+  ttl: number | undefined,
+  cache: { staleIfError?: unknown } | false | undefined,
+  fallback: number,
+): number {
   const maxStale = cache && typeof cache.staleIfError === 'number' ? cache.staleIfError : fallback;
   return Math.max(0, maxStale - (ttl ?? 0));
 }
@@ -72,12 +80,20 @@ function persistable(value: NotEmptyStorageValue): boolean {
  * most recent entries mirrored in memory. In-flight markers stay in memory only, so a page closed
  * mid-request still finds the last good answer on disk.
  */
-export function buildIdbCacheStorage(namespace: string, maxStaleMs = DEFAULT_MAX_STALE_MS): AxiosStorage & { clearAll(): Promise<void> } {
+export function buildIdbCacheStorage(
+  namespace: string,
+  maxStaleMs = DEFAULT_MAX_STALE_MS,
+): AxiosStorage & { clearAll(): Promise<void> } {
   const memory = new Map<string, StorageValue>();
   let db: Promise<IDBDatabase | undefined> | undefined;
   const database = () => {
     // An open that throws, fails or hangs leaves this run with the memory cache only.
-    db ??= typeof indexedDB === 'undefined' ? Promise.resolve(undefined) : Promise.resolve().then(openDb).catch(() => undefined);
+    db ??=
+      typeof indexedDB === 'undefined'
+        ? Promise.resolve(undefined)
+        : Promise.resolve()
+            .then(openDb)
+            .catch(() => undefined);
     return db;
   };
   const k = (key: string) => `${namespace}:${key}`;
@@ -102,7 +118,8 @@ export function buildIdbCacheStorage(namespace: string, maxStaleMs = DEFAULT_MAX
       const d = await database();
       if (!d) return undefined;
       try {
-        const value = (await promisify(d.transaction(STORE).objectStore(STORE).get(k(key)))) as StorageValue | undefined;
+        const value = (await promisify(d.transaction(STORE).objectStore(STORE).get(k(key)))) as
+          StorageValue | undefined;
         // Kept by an older build that stored anything with a 2xx status: never serve it.
         if (value && !keepable(value)) {
           await promisify(d.transaction(STORE, 'readwrite').objectStore(STORE).delete(k(key))).catch(() => undefined);
@@ -119,7 +136,9 @@ export function buildIdbCacheStorage(namespace: string, maxStaleMs = DEFAULT_MAX
       // Stale-if-error needs the entry kept past its max age even when the server sent no cache
       // headers, but only until the request's max stale (counted from storage) has passed too.
       let stored: NotEmptyStorageValue =
-        value.state === 'cached' && value.staleTtl === undefined ? { ...value, staleTtl: staleWindow(value.ttl, config?.cache, maxStaleMs) } : value;
+        value.state === 'cached' && value.staleTtl === undefined
+          ? { ...value, staleTtl: staleWindow(value.ttl, config?.cache, maxStaleMs) }
+          : value;
       // Serving a stale answer re-stamps it as new; keep the time it was fetched, so that
       // "not older than max stale" counts from the server's answer, not from the last failure.
       const previous = memory.get(key);

@@ -1,4 +1,9 @@
-import axios, { AxiosError, type AxiosResponseHeaders, type InternalAxiosRequestConfig, type RawAxiosResponseHeaders } from 'axios';
+import axios, {
+  AxiosError,
+  type AxiosResponseHeaders,
+  type InternalAxiosRequestConfig,
+  type RawAxiosResponseHeaders,
+} from 'axios';
 import { buildKeyGenerator, setupCache } from 'axios-cache-interceptor';
 import { buildIdbCacheStorage, DEFAULT_MAX_STALE_MS, isKeepableAnswer } from './IdbCacheStorage';
 import type { CacheOptions, HttpClientInstance, HttpClientOptions } from './types';
@@ -27,7 +32,8 @@ export const cacheKey = buildKeyGenerator((config) => {
   const query = new URLSearchParams(url.search);
   const params: unknown = config.params;
   if (params && typeof params === 'object') {
-    for (const [name, value] of Object.entries(params)) if (value !== undefined && value !== null) query.append(name, String(value));
+    for (const [name, value] of Object.entries(params))
+      if (value !== undefined && value !== null) query.append(name, String(value));
   }
   query.sort();
   const body: unknown = config.data;
@@ -39,7 +45,11 @@ export const cacheKey = buildKeyGenerator((config) => {
  * Bodies that say they are JSON are decoded, and a malformed one is an error (not a 200 carrying a
  * string); other bodies (an HTML error page, empty text) reach the caller as text.
  */
-export function decodeJsonBody(this: InternalAxiosRequestConfig, data: unknown, headers?: AxiosResponseHeaders | RawAxiosResponseHeaders): unknown {
+export function decodeJsonBody(
+  this: InternalAxiosRequestConfig,
+  data: unknown,
+  headers?: AxiosResponseHeaders | RawAxiosResponseHeaders,
+): unknown {
   if (typeof data !== 'string' || data === '') return data;
   const type = String(headers?.['content-type'] ?? headers?.['Content-Type'] ?? '');
   if (!/[/+]json\b/i.test(type)) return data;
@@ -83,7 +93,10 @@ export function createHttpClient(options: HttpClientOptions): HttpClientInstance
     staleIfError: false,
     methods: ['get'],
     // Only JSON that decoded is kept, so a portal's HTML page never stands in for an answer.
-    cachePredicate: { statusCheck: (s) => s >= 200 && s < 300, responseMatch: (r) => isKeepableAnswer(r.headers, r.data) },
+    cachePredicate: {
+      statusCheck: (s) => s >= 200 && s < 300,
+      responseMatch: (r) => isKeepableAnswer(r.headers, r.data),
+    },
   });
 
   // Only requests that ask for the cache use it; everything else bypasses it fully.
@@ -106,9 +119,11 @@ export function createHttpClient(options: HttpClientOptions): HttpClientInstance
 
 /** Empties the persistent response cache of every client (sign-out). */
 export async function clearHttpCaches(clients: HttpClientInstance[]): Promise<void> {
-  await Promise.all(clients.map(async (c) => {
-    await c.storage.clear?.();
-  }));
+  await Promise.all(
+    clients.map(async (c) => {
+      await c.storage.clear?.();
+    }),
+  );
 }
 
 let sharedCacheOptions: Readonly<CacheOptions> | undefined;

@@ -37,7 +37,9 @@ describe('StorageLocks (pages without Web Locks)', () => {
 
   it('takes over the claim of a page that went away once its lease ran out', async () => {
     localStorage.setItem('vantiro-lock.renewal', JSON.stringify({ owner: 'closed-page', until: Date.now() - 1 }));
-    await expect(new StorageLocks(localStorage).withLock('renewal', () => Promise.resolve('ran'), 1000)).resolves.toBe('ran');
+    await expect(new StorageLocks(localStorage).withLock('renewal', () => Promise.resolve('ran'), 1000)).resolves.toBe(
+      'ran',
+    );
   });
 
   it('gives up without running when a live holder keeps the lock past the wait', async () => {

@@ -22,27 +22,30 @@ describe('InTabLocks', () => {
     vi.useRealTimers();
   });
 
-  it.each(['ok', 'fail'] as const)('runs one holder at a time, in order, after a holder that ends %s', async (outcome) => {
-    vi.useFakeTimers();
-    const locks = new InTabLocks();
-    const log: string[] = [];
-    const a = task(log, 'a', outcome);
-    const b = task(log, 'b');
-    const first = locks.withLock('x', a.run, 1000);
-    const second = locks.withLock('x', b.run, 1000);
-    // Another name does not wait.
-    const other = locks.withLock('y', () => Promise.resolve('y'), 1000);
-    await flush();
-    await expect(other).resolves.toBe('y');
-    expect(log).toEqual(['a start']);
-    a.finish();
-    if (outcome === 'fail') await expect(first).rejects.toThrow('a failed');
-    else await expect(first).resolves.toBe('a');
-    await flush();
-    expect(log).toEqual(['a start', 'a end', 'b start']);
-    b.finish();
-    await expect(second).resolves.toBe('b');
-  });
+  it.each(['ok', 'fail'] as const)(
+    'runs one holder at a time, in order, after a holder that ends %s',
+    async (outcome) => {
+      vi.useFakeTimers();
+      const locks = new InTabLocks();
+      const log: string[] = [];
+      const a = task(log, 'a', outcome);
+      const b = task(log, 'b');
+      const first = locks.withLock('x', a.run, 1000);
+      const second = locks.withLock('x', b.run, 1000);
+      // Another name does not wait.
+      const other = locks.withLock('y', () => Promise.resolve('y'), 1000);
+      await flush();
+      await expect(other).resolves.toBe('y');
+      expect(log).toEqual(['a start']);
+      a.finish();
+      if (outcome === 'fail') await expect(first).rejects.toThrow('a failed');
+      else await expect(first).resolves.toBe('a');
+      await flush();
+      expect(log).toEqual(['a start', 'a end', 'b start']);
+      b.finish();
+      await expect(second).resolves.toBe('b');
+    },
+  );
 
   it('a caller that waits too long gives up without running, and the next one still waits for the holder', async () => {
     vi.useFakeTimers();

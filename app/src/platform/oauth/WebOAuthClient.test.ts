@@ -16,7 +16,14 @@ const b64url = (v: string | Buffer) => Buffer.from(v).toString('base64url');
 
 function idToken(nonce: string | undefined): string {
   const now = Math.floor(Date.now() / 1000);
-  const claims = { iss: config.issuer, aud: config.clientId, sub: 'listener', iat: now, exp: now + 300, ...(nonce ? { nonce } : {}) };
+  const claims = {
+    iss: config.issuer,
+    aud: config.clientId,
+    sub: 'listener',
+    iat: now,
+    exp: now + 300,
+    ...(nonce ? { nonce } : {}),
+  };
   return `${b64url(JSON.stringify({ alg: 'RS256', typ: 'JWT' }))}.${b64url(JSON.stringify(claims))}.${b64url('signature')}`;
 }
 
@@ -25,7 +32,13 @@ beforeAll(async () => {
     if (req.path !== '/v1/token') return sendJson(res, 404, {});
     const form = new URLSearchParams(req.body);
     if (form.get('code') !== 'the-code') return sendJson(res, 400, { error: 'invalid_grant' });
-    const body: Record<string, unknown> = { access_token: 'at', refresh_token: 'rt', id_token: idToken(idTokenNonce), token_type: 'Bearer', expires_in: 60 };
+    const body: Record<string, unknown> = {
+      access_token: 'at',
+      refresh_token: 'rt',
+      id_token: idToken(idTokenNonce),
+      token_type: 'Bearer',
+      expires_in: 60,
+    };
     for (const part of omitted) delete body[part];
     sendJson(res, 200, body);
   });
@@ -58,7 +71,11 @@ describe('authorisation code with PKCE', () => {
       nonce: pending.nonce,
     });
     idTokenNonce = pending.nonce;
-    const tokens = await exchangeCallback(config, `?code=the-code&state=${pending.state}&iss=${encodeURIComponent(config.issuer)}`, pending);
+    const tokens = await exchangeCallback(
+      config,
+      `?code=the-code&state=${pending.state}&iss=${encodeURIComponent(config.issuer)}`,
+      pending,
+    );
     expect(tokens).toMatchObject({ accessToken: 'at', refreshToken: 'rt' });
 
     const form = new URLSearchParams(server.hits('/v1/token')[0]?.body);
@@ -104,6 +121,8 @@ describe('authorisation code with PKCE', () => {
     const { pending } = await buildAuthorizationUrl(config);
     idTokenNonce = pending.nonce;
     omitted = ['access_token'];
-    await expect(exchangeCallback(config, `?code=the-code&state=${pending.state}`, pending)).rejects.toThrow(/access_token/);
+    await expect(exchangeCallback(config, `?code=the-code&state=${pending.state}`, pending)).rejects.toThrow(
+      /access_token/,
+    );
   });
 });

@@ -1,6 +1,12 @@
 import * as oauth from 'oauth4webapi';
 import { CALLBACK_MESSAGE, OAUTH_CHANNEL, isCallbackMessage } from './channel';
-import { OAuthCancelledError, OAuthTimeoutError, type OAuthClient, type OAuthConfiguration, type TokenResponse } from './types';
+import {
+  OAuthCancelledError,
+  OAuthTimeoutError,
+  type OAuthClient,
+  type OAuthConfiguration,
+  type TokenResponse,
+} from './types';
 
 const POLL_CLOSED_MS = 500;
 // A window seen closed gets this long for a late redirect message before the sign-in counts as cancelled.
@@ -49,7 +55,9 @@ function toTokenResponse(r: oauth.TokenEndpointResponse): TokenResponse {
     ...(r.access_token ? { accessToken: r.access_token } : {}),
     ...(r.refresh_token ? { refreshToken: r.refresh_token } : {}),
     ...(r.id_token ? { idToken: r.id_token } : {}),
-    ...(typeof r.expires_in === 'number' ? { accessTokenExpirationDate: new Date(Date.now() + r.expires_in * 1000) } : {}),
+    ...(typeof r.expires_in === 'number'
+      ? { accessTokenExpirationDate: new Date(Date.now() + r.expires_in * 1000) }
+      : {}),
   };
 }
 
@@ -87,7 +95,11 @@ export async function buildAuthorizationUrl(config: OAuthConfiguration): Promise
 }
 
 /** Checks the redirect's state, exchanges the code (PKCE) and validates the ID token and its nonce. */
-export async function exchangeCallback(config: OAuthConfiguration, search: string, pending: Pending): Promise<TokenResponse> {
+export async function exchangeCallback(
+  config: OAuthConfiguration,
+  search: string,
+  pending: Pending,
+): Promise<TokenResponse> {
   const as = serverOf(config);
   const client: oauth.Client = { client_id: config.clientId };
   const callback = new URL(config.redirectUri);
@@ -100,7 +112,15 @@ export async function exchangeCallback(config: OAuthConfiguration, search: strin
     throw e;
   }
   return timed(config, async (signal) => {
-    const response = await oauth.authorizationCodeGrantRequest(as, client, oauth.None(), params, config.redirectUri, pending.verifier, requestOptions(config, signal));
+    const response = await oauth.authorizationCodeGrantRequest(
+      as,
+      client,
+      oauth.None(),
+      params,
+      config.redirectUri,
+      pending.verifier,
+      requestOptions(config, signal),
+    );
     // The sign-in needs the access and refresh tokens only. An ID token, when the server sends one,
     // must still be valid and carry our nonce; its absence is no failure.
     const options = (await hasIdToken(response)) ? { expectedNonce: pending.nonce, requireIdToken: true } : {};
@@ -141,7 +161,8 @@ function waitForCallback(popup: Window, state: string): Promise<string> {
         return;
       }
       closedSince ??= Date.now();
-      if (Date.now() - closedSince >= CLOSED_GRACE_MS) finish(() => reject(new OAuthCancelledError('The sign-in window was closed')));
+      if (Date.now() - closedSince >= CLOSED_GRACE_MS)
+        finish(() => reject(new OAuthCancelledError('The sign-in window was closed')));
     }, POLL_CLOSED_MS);
     const timeout = setTimeout(() => {
       finish(() => reject(new OAuthCancelledError('Sign-in timed out')));

@@ -9,5 +9,10 @@ export interface CallbackMessage {
 }
 
 export function isCallbackMessage(v: unknown): v is CallbackMessage {
-  return typeof v === 'object' && v !== null && (v as CallbackMessage).type === CALLBACK_MESSAGE && typeof (v as CallbackMessage).search === 'string';
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    (v as CallbackMessage).type === CALLBACK_MESSAGE &&
+    typeof (v as CallbackMessage).search === 'string'
+  );
 }

@@ -14,7 +14,8 @@ if (typeof BroadcastChannel !== 'undefined') {
 // Fallback for engines without BroadcastChannel (the opener survives when no policy cut it off).
 try {
   const opener: unknown = window.opener;
-  if (opener && typeof (opener as Window).postMessage === 'function') (opener as Window).postMessage(message, window.location.origin);
+  if (opener && typeof (opener as Window).postMessage === 'function')
+    (opener as Window).postMessage(message, window.location.origin);
 } catch {
   // Cut off from the opener: the channel above carried the message.
 }

@@ -1,5 +1,14 @@
 import { Dexie, type Table } from 'dexie';
-import type { ArtRow, AudioRow, NotificationsRow, SchemaVersion, TagsRow, TrackRow, VideoRow, WriteupRow } from './types';
+import type {
+  ArtRow,
+  AudioRow,
+  NotificationsRow,
+  SchemaVersion,
+  TagsRow,
+  TrackRow,
+  VideoRow,
+  WriteupRow,
+} from './types';
 
 export const OBJECT_DB_NAME = 'obx-demo';
 
@@ -35,14 +44,21 @@ export class ObjectDb extends Dexie {
   declare Notifications: Table<NotificationsRow, number>;
   declare Tags: Table<TagsRow, number>;
 
-  constructor(name: string = OBJECT_DB_NAME, versions: readonly SchemaVersion[] = SCHEMA_VERSIONS, options?: { indexedDB?: IDBFactory; IDBKeyRange?: typeof IDBKeyRange }) {
+  constructor(
+    name: string = OBJECT_DB_NAME,
+    versions: readonly SchemaVersion[] = SCHEMA_VERSIONS,
+    options?: { indexedDB?: IDBFactory; IDBKeyRange?: typeof IDBKeyRange },
+  ) {
     super(name, options?.indexedDB ? { indexedDB: options.indexedDB, IDBKeyRange: options.IDBKeyRange } : undefined);
     for (const step of versions) this.version(step.version).stores(step.stores);
   }
 }
 
 /** Opens (or creates and upgrades) the store; an error reaches the caller (start-up). */
-export async function openObjectDb(name: string = OBJECT_DB_NAME, versions: readonly SchemaVersion[] = SCHEMA_VERSIONS): Promise<ObjectDb> {
+export async function openObjectDb(
+  name: string = OBJECT_DB_NAME,
+  versions: readonly SchemaVersion[] = SCHEMA_VERSIONS,
+): Promise<ObjectDb> {
   const db = new ObjectDb(name, versions);
   await db.open();
   return db;
@@ -66,7 +82,10 @@ export async function putReplacingUnique<R extends object>(
     if (fields[primaryKey] === 0) delete fields[primaryKey];
     const value = row[key];
     if (value !== undefined && value !== null) {
-      const existing = await table.where(key).equals(value as unknown as string).first();
+      const existing = await table
+        .where(key)
+        .equals(value as unknown as string)
+        .first();
       if (existing) fields[primaryKey] = (existing as Record<string, unknown>)[primaryKey];
     }
     return table.put(row);

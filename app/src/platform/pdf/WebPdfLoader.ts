@@ -1,5 +1,11 @@
 // Loaded only by the viewer: the renderer is large and no start-up path needs it.
-import { GlobalWorkerOptions, getDocument, RenderingCancelledException, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
+import {
+  GlobalWorkerOptions,
+  getDocument,
+  RenderingCancelledException,
+  type PDFDocumentProxy,
+  type PDFPageProxy,
+} from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { fileCache } from '../file-cache';
 import type { PdfDocumentHandle, PdfLoader, PdfPageSize, PdfRenderTask } from './types';

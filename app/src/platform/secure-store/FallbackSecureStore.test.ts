@@ -8,22 +8,25 @@ describe('FallbackSecureStore', () => {
   it.each([
     { how: 'fails', open: () => Promise.reject(new DOMException('The database could not be opened', 'UnknownError')) },
     { how: 'never answers', open: () => new Promise<never>(() => undefined) },
-  ])('a store that $how to open: the session lives in memory for this run, and the app hears of it once', async ({ open }) => {
-    vi.useFakeTimers();
-    const store = new FallbackSecureStore(open);
-    const heard = vi.fn();
-    store.onFallback(heard);
-    const write = store.write('refresh_token', 'r1');
-    await vi.advanceTimersByTimeAsync(OPEN_TIMEOUT_MS);
-    await write;
-    expect(await store.read('refresh_token')).toBe('r1');
-    expect(store.inMemory).toBe(true);
-    expect(heard).toHaveBeenCalledTimes(1);
-    // A listener that comes later still learns of it.
-    const late = vi.fn();
-    store.onFallback(late);
-    expect(late).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'a store that $how to open: the session lives in memory for this run, and the app hears of it once',
+    async ({ open }) => {
+      vi.useFakeTimers();
+      const store = new FallbackSecureStore(open);
+      const heard = vi.fn();
+      store.onFallback(heard);
+      const write = store.write('refresh_token', 'r1');
+      await vi.advanceTimersByTimeAsync(OPEN_TIMEOUT_MS);
+      await write;
+      expect(await store.read('refresh_token')).toBe('r1');
+      expect(store.inMemory).toBe(true);
+      expect(heard).toHaveBeenCalledTimes(1);
+      // A listener that comes later still learns of it.
+      const late = vi.fn();
+      store.onFallback(late);
+      expect(late).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('a store that opens is used as it is', async () => {
     const primary = new WebSecureStore();

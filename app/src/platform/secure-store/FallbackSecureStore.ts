@@ -41,7 +41,10 @@ export class FallbackSecureStore implements SecureStore {
 
   private openInTime(): Promise<SecureStore> {
     return new Promise<SecureStore>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`the secure store did not open within ${this.timeoutMs} ms`)), this.timeoutMs);
+      const timer = setTimeout(
+        () => reject(new Error(`the secure store did not open within ${this.timeoutMs} ms`)),
+        this.timeoutMs,
+      );
       this.open().then(
         (s) => {
           clearTimeout(timer);

@@ -113,7 +113,11 @@ export class WebSecureStore implements SecureStore {
     if (sealed === undefined) return null;
     if (!isSealed(sealed)) return null;
     try {
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: new Uint8Array(sealed.iv) }, await this.key(), new Uint8Array(sealed.data));
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: new Uint8Array(sealed.iv) },
+        await this.key(),
+        new Uint8Array(sealed.data),
+      );
       return new TextDecoder().decode(plain);
     } catch {
       // Sealed with a key that is gone (storage partly cleared): the value is unreadable, drop it.
@@ -124,7 +128,11 @@ export class WebSecureStore implements SecureStore {
 
   async write(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(new ArrayBuffer(12)));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.key(), new TextEncoder().encode(value));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await this.key(),
+      new TextEncoder().encode(value),
+    );
     const db = await this.db();
     const tx = db.transaction(VALUES, 'readwrite');
     tx.objectStore(VALUES).put({ iv, data } satisfies SealedRecord, key);

@@ -53,7 +53,9 @@ describe('ServiceLocator', () => {
   it('allReady waits for every async entry; a failed build can be retried', async () => {
     const sl = new ServiceLocator();
     let attempts = 0;
-    sl.registerLazySingletonAsync(Store, () => (++attempts === 1 ? Promise.reject(new Error('disk')) : Promise.resolve({ opened: attempts })));
+    sl.registerLazySingletonAsync(Store, () =>
+      ++attempts === 1 ? Promise.reject(new Error('disk')) : Promise.resolve({ opened: attempts }),
+    );
     await expect(sl.allReady()).rejects.toThrow('disk');
     await sl.allReady();
     expect(sl.get(Store).opened).toBe(2);

@@ -31,9 +31,15 @@ afterEach(() => {
 
 describe('the video controller over the stand-in page', () => {
   it('frames the page for the video, says hello until ready, then carries out the play asked for before', async () => {
-    const c = createVideoController(host, 'Vn7rQx2LpA0', { kind: 'stand-in', standInUrl: STAND_IN, readyTimeoutMs: 5000 });
+    const c = createVideoController(host, 'Vn7rQx2LpA0', {
+      kind: 'stand-in',
+      standInUrl: STAND_IN,
+      readyTimeoutMs: 5000,
+    });
     const page = standInFrame(host);
-    expect(page.frame.src).toBe(`${STAND_IN}/video/embed/Vn7rQx2LpA0?origin=${encodeURIComponent(window.location.origin)}`);
+    expect(page.frame.src).toBe(
+      `${STAND_IN}/video/embed/Vn7rQx2LpA0?origin=${encodeURIComponent(window.location.origin)}`,
+    );
     const events: VideoEvent[] = [];
     c.events.subscribe((e) => events.push(e));
     c.play();
@@ -54,7 +60,10 @@ describe('the video controller over the stand-in page', () => {
     page.answer({ event: 'onStateChange', info: 0 });
     expect(events).toEqual(['ready', 'playing', 'ended']);
     c.load('Zk4Tg8WmYb3');
-    expect(page.told.at(-1)).toEqual({ message: { event: 'command', func: 'cueVideoById', args: ['Zk4Tg8WmYb3'] }, target: STAND_IN });
+    expect(page.told.at(-1)).toEqual({
+      message: { event: 'command', func: 'cueVideoById', args: ['Zk4Tg8WmYb3'] },
+      target: STAND_IN,
+    });
     c.dispose();
     expect(host.querySelector('iframe')).toBeNull();
   });
@@ -63,7 +72,11 @@ describe('the video controller over the stand-in page', () => {
     { name: 'another origin', origin: 'http://evil.test', own: true },
     { name: 'another window', origin: STAND_IN, own: false },
   ])('ignores a ready from $name and counts the player unavailable after the time-out', async ({ origin, own }) => {
-    const c = createVideoController(host, 'Vn7rQx2LpA0', { kind: 'stand-in', standInUrl: STAND_IN, readyTimeoutMs: 3000 });
+    const c = createVideoController(host, 'Vn7rQx2LpA0', {
+      kind: 'stand-in',
+      standInUrl: STAND_IN,
+      readyTimeoutMs: 3000,
+    });
     const page = standInFrame(host);
     const events: VideoEvent[] = [];
     c.events.subscribe((e) => events.push(e));

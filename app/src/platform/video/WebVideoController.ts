@@ -1,6 +1,12 @@
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { commandMessage, listeningMessage, readEmbedMessage } from './embedProtocol';
-import { DEFAULT_READY_TIMEOUT_MS, VideoUnavailableError, type VideoController, type VideoEvent, type VideoPlayerConfig } from './types';
+import {
+  DEFAULT_READY_TIMEOUT_MS,
+  VideoUnavailableError,
+  type VideoController,
+  type VideoEvent,
+  type VideoPlayerConfig,
+} from './types';
 
 /** How a player is driven underneath; the controller adds ready handling, pending commands and full screen. */
 interface Driver {
@@ -171,7 +177,8 @@ class WebVideoController implements VideoController {
     this.ready.catch(() => undefined);
     const emit: Emit = (e) => this.onEvent(e);
     const fail = (e: Error) => this.fail(e);
-    this.driver = config.kind === 'youtube' ? youTubeDriver(host, videoId, emit, fail) : standInDriver(host, videoId, config, emit);
+    this.driver =
+      config.kind === 'youtube' ? youTubeDriver(host, videoId, emit, fail) : standInDriver(host, videoId, config, emit);
     this.timer = window.setTimeout(
       () => this.fail(new VideoUnavailableError('video player did not answer')),
       config.readyTimeoutMs ?? DEFAULT_READY_TIMEOUT_MS,

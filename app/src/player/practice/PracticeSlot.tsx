@@ -62,7 +62,9 @@ export default function PracticeSlot(props: PracticeViewProps) {
       isPlaying={props.isPlaying}
       onTogglePlayPause={props.onTogglePlayPause}
       lyricsView={
-        LyricsView && props.lyrics !== '' ? <LyricsView uri={props.lyrics} isLocal={props.isDownloaded} title={props.title} /> : undefined
+        LyricsView && props.lyrics !== '' ? (
+          <LyricsView uri={props.lyrics} isLocal={props.isDownloaded} title={props.title} />
+        ) : undefined
       }
     />
   );

@@ -105,17 +105,17 @@ export function PracticeView({ session, header, lyricsView, isPlaying, onToggleP
         <div className={styles.controlsBlock} data-tour="doubleTapControlsKey" data-toast-clear="">
           {showSlider ? (
             <div data-tour="keyRangeProgress">
-            <RangeSlider
-              max={s.rangeMaxMs}
-              start={s.rangeStartMs}
-              end={s.rangeEndMs}
-              positions={session.positions}
-              rangeMode={s.isRangeMode}
-              onDragStart={(h) => session.dragStart(h)}
-              onDragUpdate={(h, lower, upper) => session.dragUpdate(h, lower, upper)}
-              onDragEnd={(h) => session.dragEnd(h)}
-              onSeek={(ms) => session.seekMarker(ms)}
-            />
+              <RangeSlider
+                max={s.rangeMaxMs}
+                start={s.rangeStartMs}
+                end={s.rangeEndMs}
+                positions={session.positions}
+                rangeMode={s.isRangeMode}
+                onDragStart={(h) => session.dragStart(h)}
+                onDragUpdate={(h, lower, upper) => session.dragUpdate(h, lower, upper)}
+                onDragEnd={(h) => session.dragEnd(h)}
+                onSeek={(ms) => session.seekMarker(ms)}
+              />
             </div>
           ) : (
             <PlainProgress session={session} max={s.rangeMaxMs} />

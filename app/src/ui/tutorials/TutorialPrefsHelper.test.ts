@@ -32,7 +32,8 @@ describe('TutorialPrefsHelper', () => {
       const helper = new TutorialPrefsHelper(await WebPreferences.open());
       await helper.setTutorialFlag(key);
       const next = new TutorialPrefsHelper(await WebPreferences.open());
-      for (const other of FLAGS) expect(next.getTutorialFlag(other), `${other} after setting ${key}`).toBe(other === key);
+      for (const other of FLAGS)
+        expect(next.getTutorialFlag(other), `${other} after setting ${key}`).toBe(other === key);
     }
   });
 

@@ -3,7 +3,8 @@ import type { Preferences } from '../../platform/preferences';
 import { PrefKeys } from '../../settings/preferenceKeys';
 
 /** The flags that record a tour was passed or skipped once; sign-out clears them with every preference. */
-export type TutorialFlag = typeof PrefKeys.featPracticeMode | typeof PrefKeys.featRangeMode | typeof PrefKeys.featDoubleTap;
+export type TutorialFlag =
+  typeof PrefKeys.featPracticeMode | typeof PrefKeys.featRangeMode | typeof PrefKeys.featDoubleTap;
 
 /** Reads and sets the tours' "shown once" flags in the app's preferences store. */
 export class TutorialPrefsHelper {
