@@ -1,6 +1,3 @@
-import { Volumes } from '../records/VolumeListModel';
-import { Art } from '../records/Track';
-import { volumeArtFilePath } from '../store/downloadFolders';
 import type { Track } from '../records/Track';
 
 export interface DownloadGroup {
@@ -19,15 +16,4 @@ export function groupDownloads(tracks: readonly Track[], by: 'volume' | 'categor
     g.trackIds.push(t.id ?? '');
   }
   return [...groups.values()];
-}
-
-/** The volume record the offline volume screen opens with. */
-export function volumeOfGroup(g: DownloadGroup, artDir: string): Volumes {
-  return new Volumes({
-    name: g.name,
-    id: '',
-    trackCount: g.trackIds.length,
-    categories: [],
-    art: [new Art({ type: 'COVER', uri: volumeArtFilePath(artDir, g.name) })],
-  });
 }

@@ -3,7 +3,7 @@ import { Track } from '../records/Track';
 import { parseContentRange } from '../platform/files';
 import { artFilePath, musicFilePath, volumeArtFilePath } from '../store/downloadFolders';
 import { downloadAllStatus, storageText } from './Utils';
-import { groupDownloads, volumeOfGroup } from './downloadGroups';
+import { groupDownloads } from './downloadGroups';
 
 describe('download names and figures', () => {
   it.each([
@@ -44,7 +44,7 @@ describe('download groups', () => {
     return track;
   };
 
-  it('groups by first occurrence, an absent name as the empty text, with the volume artwork file', () => {
+  it('groups by first occurrence, an absent name as the empty text', () => {
     const list = [t('1', 'B', 'x'), t('2', undefined, 'y'), t('3', 'A', 'x'), t('4', 'B')];
     expect(groupDownloads(list, 'volume')).toEqual([
       { name: 'B', trackIds: ['1', '4'] },
@@ -52,13 +52,5 @@ describe('download groups', () => {
       { name: 'A', trackIds: ['3'] },
     ]);
     expect(groupDownloads(list, 'category').map((g) => g.name)).toEqual(['x', 'y', '']);
-    const volume = volumeOfGroup({ name: 'B', trackIds: ['1', '4'] }, 'opfs:/art');
-    expect([volume.name, volume.id, volume.trackCount, volume.art?.[0]?.type, volume.art?.[0]?.uri]).toEqual([
-      'B',
-      '',
-      2,
-      'COVER',
-      'opfs:/art/volB.jpg',
-    ]);
   });
 });

@@ -125,5 +125,3 @@ export function AddToPlaylist({ trackId }: { trackId: string }) {
     </div>
   );
 }
-
-export default AddToPlaylist;

@@ -57,5 +57,3 @@ export function PlaylistDetailsScreen({ playlist }: { playlist: Playlists }) {
     />
   );
 }
-
-export default PlaylistDetailsScreen;

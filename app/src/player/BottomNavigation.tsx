@@ -3,7 +3,6 @@ import { useRef, useState, useSyncExternalStore, type CSSProperties, type ReactN
 import { Utils } from '../settings/Utils';
 import { Marquee } from './Marquee';
 import { MiniPlayerStore } from './miniPlayerStore';
-import { getMainPlayerOpener } from './mainPlayerOpener';
 import { MainPlayerHost, openMainAudioPlayer } from './MainPlayerHost';
 import { DefaultArtwork, PauseMiniIcon, PlayMiniIcon, SkipMiniIcon } from './playerIcons';
 import { PlaybackFailureNotice, useBufferingButton } from './PlaybackStatus';
@@ -16,7 +15,7 @@ export interface BottomNavigationProps {
   tabs: { title: string; icon: ReactNode; selectedIcon: ReactNode }[];
   currentTab: number;
   onSelectTab(this: void, index: number): void;
-  /** Opens the full player; defaults to the one registered with `registerMainPlayerOpener`. */
+  /** Opens the full player; defaults to `openMainAudioPlayer`. */
   onOpenPlayer?: (volumeName: string) => Promise<void>;
 }
 
@@ -66,7 +65,7 @@ function MiniPlayer({ onOpenPlayer }: { onOpenPlayer: BottomNavigationProps['onO
     </p>
   );
   if (state.index === undefined) return announcer;
-  const opener = onOpenPlayer ?? getMainPlayerOpener() ?? openMainAudioPlayer;
+  const opener = onOpenPlayer ?? openMainAudioPlayer;
   const canSkip = state.canSkip;
 
   const togglePlay = () => {

@@ -3,7 +3,6 @@ import { Component, lazy, Suspense, useSyncExternalStore, type ReactNode } from 
 import { depthOf } from '../navigation/shellHistory';
 import { dialogBack } from '../ui/alerts';
 import { rememberFocus } from '../ui/rememberFocus';
-import type { MainPlayerOpener } from './mainPlayerOpener';
 import { mainPlayerState } from './mainPlayerState';
 
 // The full player is its own chunk, fetched on the first tap on the mini player.
@@ -86,7 +85,7 @@ export function subscribeMainAudioPlayerOpen(listener: () => void): () => void {
 }
 
 /** Opens the main player over the shell; resolves when it has closed. A second open while it shows does nothing new. */
-export const openMainAudioPlayer: MainPlayerOpener = (volumeName) => {
+export const openMainAudioPlayer = (volumeName: string): Promise<void> => {
   if (open) {
     // Waiting beneath a screen opened from it: back through that screen to the player.
     const steps = depthOf(window.history.state) - entryDepth;

@@ -187,16 +187,6 @@ function fillFrom<T extends object>(
 
 type UpdateParams<T> = PlayOnIndexParams<T> & { redraw?: (() => void) | undefined };
 
-/** Fills the (emptied) queue with `entries` and plays entry `index`. Failures are reported, not shown. */
-export function _updateQueueAndPlayTrack<T>(
-  index: number,
-  items: readonly T[],
-  entries: UriAudioSource[],
-  params: UpdateParams<T>,
-): Promise<void> {
-  return updateQueueAndPlay(++startGeneration, index, items, (queue) => queue.addAll(entries), params);
-}
-
 async function updateQueueAndPlay<T>(
   generation: number,
   index: number,

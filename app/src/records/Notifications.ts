@@ -66,10 +66,6 @@ export function tagsFromJson(json: JsonObject): Tags {
   return { name: text(json, 'name'), color: text(json, 'color') };
 }
 
-export function tagsToJson(tag: Tags): JsonObject {
-  return { name: tag.name, color: tag.color };
-}
-
 /** The response body of the feed; a missing key leaves its list absent. */
 export function notificationsEntityFromJson(value: unknown): NotificationsEntity {
   const json = isJsonObject(value) ? value : {};

@@ -31,13 +31,6 @@ export function readInt(json: JsonObject, key: string): number | undefined {
   return v;
 }
 
-export function readBool(json: JsonObject, key: string): boolean | undefined {
-  const v = json[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'boolean') throw new JsonReadError(`"${key}": expected a boolean`);
-  return v;
-}
-
 export function readObject(json: JsonObject, key: string): JsonObject | undefined {
   const v = json[key];
   if (v === undefined || v === null) return undefined;

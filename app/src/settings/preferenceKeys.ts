@@ -20,6 +20,3 @@ export const SecureKeys = {
   accessToken: 'access_token',
   refreshToken: 'refresh_token',
 } as const;
-
-export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
-export type SecureKey = (typeof SecureKeys)[keyof typeof SecureKeys];

@@ -3,12 +3,6 @@
 import { objectBox } from './ObjectBoxTrackToken';
 import { LYRICS_FOLDER, MUSIC_FOLDER, createFolderOrGetPath, lyricsFilePath, musicFilePath } from './downloadFolders';
 
-/** The download path of a track's audio when the track is downloaded ("opfs:/music/<id>.mp3"), else undefined. */
-export async function downloadedAudioPath(trackId: string): Promise<string | undefined> {
-  if (trackId === '' || !(await (await objectBox()).contains(trackId))) return undefined;
-  return musicFilePath(await createFolderOrGetPath(MUSIC_FOLDER), trackId);
-}
-
 /** The downloaded audio of the track whose remote audio address is `uri`, if it is downloaded. */
 export async function downloadedAudioPathOfUri(uri: string): Promise<string | undefined> {
   const id = await (await objectBox()).trackIdByAudioUri(uri);

@@ -90,13 +90,11 @@ export const SECTION_IDS = {
   unknown: 'featured-reciters',
 } as const;
 
-/** Spotlight items: six with artwork (track, volume, collection types, one typed "Volume"), one without. */
-export const SPOTLIGHT_WITH_ART = 6;
+/** Of the seven spotlight items (track, volume and collection types, one typed "Volume"), the one without artwork. */
 export const SPOTLIGHT_WITHOUT_ART_ID = 'spot-7';
 
 export const BOOKLET_IDS = ['bkl-1', 'bkl-2', 'bkl-3', 'bkl-4', 'bkl-5', 'bkl-6'] as const;
 
-export const NOTIFICATION_TAGS = ['News', 'Events', 'Announcements'] as const;
 /** Notifications served (newest first); NOTIFICATION_EXPIRED_ID is in the seed but past its expiry, so never served. */
 export const NOTIFICATION_IDS = [
   'ntf-001',

@@ -1,5 +1,5 @@
 import type { Preferences } from '../../platform/preferences';
-import { MAX_REPEAT_PAUSE_MS, NO_REPEAT_LIMIT, type RepeatSettings } from './RangeLoop';
+import { MAX_REPEAT_PAUSE_MS, type RepeatSettings } from './RangeLoop';
 
 /** Preference keys of the practice options; all absent (off) until the listener changes one. */
 export const PracticePrefKeys = {
@@ -23,8 +23,6 @@ export interface RememberedRange {
   start: number;
   end: number;
 }
-
-export const DEFAULT_PRACTICE_OPTIONS: PracticeOptions = { repeat: NO_REPEAT_LIMIT, rememberRange: false };
 
 export function readPracticeOptions(prefs: Preferences): PracticeOptions {
   const count = prefs.getInt(PracticePrefKeys.repeatCount) ?? 0;
