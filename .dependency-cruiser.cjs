@@ -2,6 +2,12 @@
 // further down this list, never one above it or beside it: the composition root wires features
 // together, features share through lower layers, and platform layers get their settings at start-up.
 // `npm test` runs this (scripts/test.mjs); a wrong import fails with the rule's name and reason.
+const { readdirSync } = require('node:fs');
+const { join } = require('node:path');
+
+// Test helpers (a local HTTP server, fixtures, arbitraries) rank above every layer: they may import
+// anything, and only tests import them.
+const TEST_ONLY = 'testing';
 const LAYERS = [
   ['app'], // composition root: start-up wiring, routes, tab shell, splash
   ['search', 'downloads', 'notifications'],
@@ -31,7 +37,30 @@ const LAYERS = [
   ],
   ['platform/preferences', 'platform/secure-store', 'platform/locks', 'platform/file-cache'],
   ['platform/state'],
+  ['assets'], // pictures the screens import (and the script that draws them)
 ];
+
+// Every folder of app/src (and of platform/) has a rank, and every ranked folder exists: a new folder
+// fails here until it is placed, instead of slipping past every rule.
+const SRC = join(__dirname, 'app/src');
+const folders = (dir) =>
+  readdirSync(join(SRC, dir), { withFileTypes: true })
+    .filter((e) => e.isDirectory())
+    .map((e) => (dir ? `${dir}/${e.name}` : e.name));
+const actual = [...folders('').filter((f) => f !== 'platform'), ...folders('platform')];
+const ranked = [TEST_ONLY, ...LAYERS.flat()];
+const unranked = actual.filter((f) => !ranked.includes(f));
+const missing = ranked.filter((f) => !actual.includes(f));
+if (unranked.length || missing.length) {
+  throw new Error(
+    `.dependency-cruiser.cjs: ${[
+      unranked.length ? `folders without a rank: ${unranked.join(', ')}` : '',
+      missing.length ? `ranked folders that do not exist: ${missing.join(', ')}` : '',
+    ]
+      .filter(Boolean)
+      .join('; ')}`,
+  );
+}
 
 const ORDER = LAYERS.map((l) => l.join(' | ')).join('  →  ');
 const src = (folder) => `^app/src/${folder}/`;
@@ -55,6 +84,13 @@ LAYERS.forEach((layer, rank) => {
 module.exports = {
   forbidden: [
     ...rules,
+    {
+      name: 'test-only: testing',
+      comment: `${TEST_ONLY}/ holds test helpers: only tests (*.test.ts, *.test.tsx) and ${TEST_ONLY}/ itself import it, never app code`,
+      severity: 'error',
+      from: { path: '^app/src/', pathNot: [`^app/src/${TEST_ONLY}/`, '\\.test\\.tsx?$'] },
+      to: { path: `^app/src/${TEST_ONLY}/` },
+    },
     {
       name: 'no-circular',
       comment: 'modules that import each other in a circle: split out what both need',
