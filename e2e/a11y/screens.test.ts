@@ -494,28 +494,15 @@ test('touch targets are at least 48 × 48, the seek bar’s too while it is draw
   expect(drawn).toBeLessThanOrEqual(4);
   // A tap at the top edge of the area still seeks.
   const area = (await seek.boundingBox())!;
-  const before = await page.evaluate(
-    () => (window as unknown as { __vantiro: { player: { position: number } } }).__vantiro.player.position,
-  );
+  const before = await inPlayer(page, (p) => p.position);
   await page.mouse.click(area.x + area.width * 0.8, area.y + 2);
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () => (window as unknown as { __vantiro: { player: { position: number } } }).__vantiro.player.position,
-      ),
-    )
-    .toBeGreaterThan(before + 1000);
+  await expect.poll(() => inPlayer(page, (p) => p.position)).toBeGreaterThan(before + 1000);
 
   // Reduced motion: one still copy of the title, nothing moving.
   const still = mini.getByTestId('marquee-still');
   await expect(still).toBeVisible();
   await expect(mini.getByTestId('marquee-track')).toHaveCount(0);
-  const title = await page.evaluate(() => {
-    const p = (
-      window as unknown as { __vantiro: { player: { currentIndex?: number; sequence: { tag?: { title: string } }[] } } }
-    ).__vantiro.player;
-    return p.sequence[p.currentIndex ?? 0]?.tag?.title ?? '';
-  });
+  const title = await inPlayer(page, (p) => p.sequence[p.currentIndex ?? 0]?.tag?.title ?? '');
   await expect(still).toHaveText(title);
   expect(await still.evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis');
 });

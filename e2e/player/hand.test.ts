@@ -162,11 +162,7 @@ test.describe('the main player in a listener’s hand', () => {
     }
     await main.button('Pause').tap();
     await expect.poll(async () => (await player(page)).playing).toBe(false);
-    expect(
-      await page.evaluate(
-        () => (window as unknown as { __vantiro: { player: { loopMode: string } } }).__vantiro.player.loopMode,
-      ),
-    ).toBe('off');
+    expect(await inPlayer(page, (p) => p.loopMode)).toBe('off');
     await expect(main.button('Loop mode: off')).toBeVisible();
     // One toast, the last one, and it lies above the transport row.
     const toasts = page.getByRole('button', { name: /^Loop mode : / });

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '../fixtures';
 import { signInListener } from '../catalogue/helpers';
+import { inPlayer } from '../hooks';
 import {
   instrumentMedia,
   MiniPlayer,
@@ -76,8 +77,7 @@ async function touchDrag(
   await cdp.detach();
 }
 
-const loopMode = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __vantiro: { player: { loopMode: string } } }).__vantiro.player.loopMode);
+const loopMode = (page: Page) => inPlayer(page, (p) => p.loopMode);
 
 test.describe('main player', () => {
   test.use({ hasTouch: true });
@@ -115,11 +115,7 @@ test.describe('main player', () => {
     expect((await player(page)).currentIndex).toBe(0);
 
     // Move to the last but one entry from the lock screen; the player follows it.
-    await page.evaluate(() =>
-      (
-        window as unknown as { __vantiro: { player: { seek(ms: number, o: { index: number }): Promise<void> } } }
-      ).__vantiro.player.seek(0, { index: 8 }),
-    );
+    await inPlayer(page, (p) => p.seek(0, { index: 8 }));
     const titles = (await player(page)).titles;
     await expect(main.title()).toHaveText(titles[8] ?? '');
     await expect(main.button('Next')).toBeEnabled();
@@ -253,13 +249,7 @@ test.describe('main player', () => {
   }) => {
     const main = await openPlayerOn(page, 0);
     const { duration } = await player(page);
-    await page.evaluate(
-      (d) =>
-        (window as unknown as { __vantiro: { player: { seek(ms: number): Promise<void> } } }).__vantiro.player.seek(
-          d - 7_000,
-        ),
-      duration ?? 0,
-    );
+    await inPlayer(page, (p, d) => p.seek(d - 7_000), duration ?? 0);
     await main.button('Sleep timer').click();
     await page.getByRole('menuitem', { name: 'End of track' }).click();
     await expect(main.button(/^Sleep timer, \d:\d\d left$/)).toBeVisible();

@@ -67,14 +67,10 @@ test.describe('practice mode in Chromium', () => {
       expect((await player(page)).speed).toBe(speed);
       await seek(page, 18_000);
       // Watched in the page every 25 ms: at 2x the last second of the range passes in half a second.
-      await page.evaluate(() => {
-        const w = window as unknown as {
-          __loop: { end: boolean; back: boolean };
-          __vantiro: { player: { position: number; playing: boolean } };
-        };
+      await inPlayer(page, (p) => {
+        const w = window as unknown as { __loop: { end: boolean; back: boolean } };
         w.__loop = { end: false, back: false };
         const tick = () => {
-          const p = w.__vantiro.player;
           if (p.position > 19_000) w.__loop.end = true;
           // Back at the start: inside the range, early in it, and still playing.
           else if (w.__loop.end && p.position >= 10_000 && p.position < 12_000 && p.playing) w.__loop.back = true;
@@ -226,18 +222,11 @@ test.describe('practice mode in Chromium', () => {
     // Sampled from the moment playback is at the start point: before that the position may be anywhere
     // in the track (even its own wrap from the end to 0, which is no return of the range).
     await expect.poll(async () => (await player(page)).position).toBeLessThan(11_000);
-    await page.evaluate(() => {
-      const w = window as unknown as {
-        __samples: { t: number; pos: number; playing: boolean }[];
-        __vantiro: { player: { position: number; playing: boolean } };
-      };
+    await inPlayer(page, (p) => {
+      const w = window as unknown as { __samples: { t: number; pos: number; playing: boolean }[] };
       w.__samples = [];
       const tick = () => {
-        w.__samples.push({
-          t: performance.now(),
-          pos: w.__vantiro.player.position,
-          playing: w.__vantiro.player.playing,
-        });
+        w.__samples.push({ t: performance.now(), pos: p.position, playing: p.playing });
         if (w.__samples.length < 1000) setTimeout(tick, 25);
       };
       tick();

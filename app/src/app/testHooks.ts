@@ -35,6 +35,7 @@ export interface PlayerHook {
   readonly playing: boolean;
   readonly speed: number;
   readonly shuffleModeEnabled: boolean;
+  readonly loopMode: 'off' | 'one' | 'all';
   readonly audioSource: QueueHook | undefined;
   /** The loudness the sleep timer's fade works on, 0–1. */
   readonly volume: number;
