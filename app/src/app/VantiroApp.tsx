@@ -1,14 +1,14 @@
 import { reportNonFatal } from '../reporting/reportNonFatal';
-import { AppErrorPanel } from '../ui/AppErrorPanel';
-import { Component, useEffect, type ErrorInfo, type ReactNode } from 'react';
+import { useEffect } from 'react';
 import { RouterProvider } from '../navigation/router';
 import { sl } from '../platform/state';
-import { crashlytics, remoteConfig } from '../platform/cloud';
+import { remoteConfig } from '../platform/cloud';
 import { device } from '../platform/device';
 import { LoadingOverlayHost } from '../ui/overlay';
 import { DialogHost } from '../ui/alerts';
 import { RouterToken } from '../navigation/NavigationService';
 import { constants } from '../settings/constants';
+import { FrameworkErrorBoundary } from './FrameworkErrorBoundary';
 import { MyTheme } from './MyTheme';
 import type { VantiroRouter } from './getRouter';
 import { ALL_TAG, GetNotificationsEvent, NotificationsBlocToken } from '../notifications/NotificationsBloc';
@@ -26,24 +26,6 @@ export async function registerVersionGateDefaults(): Promise<void> {
     SHOW_NOT_NOW_ACTION: true,
     FORCE_UPDATE_SUBTITLE_TEXT: FORCE_UPDATE_SUBTITLE_DEFAULT,
   });
-}
-
-/** Reports errors thrown while rendering as framework errors and offers a fresh start. */
-export class FrameworkErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    void crashlytics.recordFrameworkError(error, info.componentStack ?? undefined);
-  }
-
-  override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    return <AppErrorPanel />;
-  }
 }
 
 export function VantiroApp() {

@@ -1,13 +1,12 @@
 import { debugLog } from '../reporting/reportNonFatal';
-import { Component, lazy, Suspense, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { createAppRouter, Outlet, useLocation, useNavigate, useParams } from '../navigation/router';
-import { crashlytics } from '../platform/cloud';
+import { FrameworkErrorBoundary } from './FrameworkErrorBoundary';
 import { SplashScreen } from './SplashScreen';
 import { SplashGone } from './staticSplash';
 import { loadShell } from './shellLoaders';
 import { LoginPage } from '../account/LoginPage';
 import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
-import { AppErrorPanel } from '../ui/AppErrorPanel';
 import { usePageTitle } from '../ui/pageTitle';
 import { NavigationService } from '../navigation/NavigationService';
 import { RoutePdfViewer, remoteBooklet } from '../booklets/RoutePdfViewer';
@@ -127,9 +126,10 @@ export function getRouter() {
     );
   }
   const router = createAppRouter(
-    <RouteErrorBoundary>
+    // Errors thrown while a route renders stop at the routes: the dialogs and the overlay stay up.
+    <FrameworkErrorBoundary>
       <RootLayout />
-    </RouteErrorBoundary>,
+    </FrameworkErrorBoundary>,
     [
       { path: '/splash_screen', element: <SplashScreen /> },
       {
@@ -157,26 +157,6 @@ export function getRouter() {
     return navigate(to, opts);
   };
   return router;
-}
-
-/**
- * Errors thrown while a route renders stop at the routes (the dialogs and the overlay stay up), and
- * are reported as framework errors.
- */
-class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    void crashlytics.recordFrameworkError(error, info.componentStack ?? undefined);
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? <AppErrorPanel /> : this.props.children;
-  }
 }
 
 const UNWIND_TIMEOUT_MS = 1000;

@@ -1,8 +1,9 @@
 // Loaded lazily: embla is kept out of the first screen's JavaScript.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
 import { useTabNavigator } from '../navigation/TabNavigator';
+import { useReducedMotion } from '../ui/useReducedMotion';
 import { openCollectionDetails, openVolumeDetails } from './lazyScreens';
 import { queueSpotlightTrack } from './playback';
 import { spotlightTarget } from './homeToRecords';
@@ -13,15 +14,6 @@ const AUTOPLAY_DELAY_MS = 7000;
 // Embla's duration is in its own units; about 30 gives the 800 ms slide.
 const SLIDE_DURATION = 30;
 
-const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
-function subscribeReducedMotion(onChange: () => void): () => void {
-  if (typeof matchMedia !== 'function') return () => {};
-  const query = matchMedia(REDUCED_MOTION);
-  query.addEventListener('change', onChange);
-  return () => query.removeEventListener('change', onChange);
-}
-const prefersReducedMotion = () => typeof matchMedia === 'function' && matchMedia(REDUCED_MOTION).matches;
-
 export interface SpotlightCarouselProps {
   items: Content[];
   title: string;
@@ -29,7 +21,7 @@ export interface SpotlightCarouselProps {
 
 export function SpotlightCarousel({ items, title }: SpotlightCarouselProps) {
   const nav = useTabNavigator();
-  const reducedMotion = useSyncExternalStore(subscribeReducedMotion, prefersReducedMotion);
+  const reducedMotion = useReducedMotion();
   // With reduced motion the slides stand still until the listener asks for the slideshow; the
   // listener's own choice (the pause control) holds either way.
   const [choice, setChoice] = useState<boolean | null>(null);

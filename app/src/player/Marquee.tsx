@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useReducedMotion } from '../ui/useReducedMotion';
 import styles from './BottomNavigation.module.css';
 
 export interface MarqueeProps {
@@ -11,16 +12,6 @@ export interface MarqueeProps {
   blankSpace?: number;
 }
 
-const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
-
-function subscribeReducedMotion(onChange: () => void): () => void {
-  if (typeof matchMedia !== 'function') return () => {};
-  const query = matchMedia(REDUCED_MOTION);
-  query.addEventListener('change', onChange);
-  return () => query.removeEventListener('change', onChange);
-}
-const prefersReducedMotion = () => typeof matchMedia === 'function' && matchMedia(REDUCED_MOTION).matches;
-
 /**
  * Text that scrolls left without end: each round moves it by exactly one copy, so the next copy ends
  * where the first began and the loop shows no seam; then it rests for `pauseAfterRound`.
@@ -28,7 +19,7 @@ const prefersReducedMotion = () => typeof matchMedia === 'function' && matchMedi
  * it does not fit.
  */
 export function Marquee(props: MarqueeProps) {
-  const still = useSyncExternalStore(subscribeReducedMotion, prefersReducedMotion);
+  const still = useReducedMotion();
   if (still) {
     const text = props.text.trim();
     return (
