@@ -424,6 +424,23 @@ describe('sign-in page', () => {
     expect(otherUid.leftTo).toBeUndefined();
   });
 
+  it.each([
+    { what: 'a form over 8 KB', type: 'application/x-www-form-urlencoded', size: 9 * 1024, status: 413 },
+    { what: 'a form sent as JSON', type: 'application/json', size: 10, status: 415 },
+  ])('refuses $what on the sign-in page with $status and signs nobody in', async ({ type, size, status }) => {
+    const browser = new Browser(base);
+    const page = await openSignIn(browser, { code_challenge: pkcePair().challenge });
+    const action = new URL(formAction(page.html, 'sign-in'), page.url).toString();
+    const fields = { uid: hiddenUid(page.html), email: demo().name, password: demo().password };
+    const body = `${new URLSearchParams(fields).toString()}&pad=${'x'.repeat(size)}`;
+    const sent = await browser.follow(action, { method: 'POST', headers: { 'content-type': type }, body });
+    expect(sent.res.status).toBe(status);
+    expect(sent.leftTo).toBeUndefined();
+    // The interaction is still open: the proper form signs in.
+    const done = await browser.postForm(action, fields);
+    expect(new URL(done.leftTo ?? '').searchParams.get('code')).toBeTruthy();
+  });
+
   it('a second sign-in in the same browser shows the form again and may change the account', async () => {
     const browser = new Browser(base);
     const page = await openSignIn(browser, { code_challenge: pkcePair().challenge });
