@@ -46,10 +46,10 @@ describe('LogoutHelper.clearStorageAndNavigateToLogin', () => {
     LogoutHelper.navigate = () => undefined;
     const seen: (boolean | undefined)[] = [];
     const removers = [
-      LogoutHelper.addSignOutListener(() => {
+      LogoutHelper.onSignOut(() => {
         throw new Error('broken feature');
       }),
-      LogoutHelper.addSignOutListener(async () => {
+      LogoutHelper.onSignOut(async () => {
         await Promise.resolve();
         seen.push(prefs.getBool(PrefKeys.isLoggedIn));
       }),

@@ -24,11 +24,6 @@ export class LogoutHelper {
     return () => LogoutHelper.listeners.delete(listener);
   }
 
-  /** The same as `onSignOut`: runs `listener` at every sign-out, before storage is wiped. */
-  static addSignOutListener(listener: SignOutListener): () => void {
-    return LogoutHelper.onSignOut(listener);
-  }
-
   /**
    * Sign-out, final: marks the session ended and tells the other pages, runs the sign-out listeners,
    * wipes preferences, tokens and file caches under the renewal lock (never downloads), revokes the

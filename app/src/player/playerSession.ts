@@ -259,7 +259,7 @@ async function restore(prefs: Preferences): Promise<void> {
  */
 export function startPlayerSession(): Promise<void> {
   started ??= (async () => {
-    LogoutHelper.addSignOutListener(endPlayerSession);
+    LogoutHelper.onSignOut(endPlayerSession);
     const prefs = await getPreferences();
     try {
       await restore(prefs);
