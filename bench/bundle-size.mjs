@@ -56,7 +56,6 @@ const NOT_AWAITED = new Map([
     'src/store/ObjectBoxTrack.ts',
     'the object store: opened beside the first screen, not before it; its callers await it through the registry',
   ],
-  ['src/player/QueueWidgetTestHost.tsx', 'test builds: the queue view opened by a test hook'],
   ['src/platform/cloud/WebAnalytics.ts', 'after the first paint, when idle; earlier events wait in a queue'],
   [
     'src/platform/cloud/WebMessaging.ts',

@@ -101,10 +101,6 @@ export async function main(): Promise<void> {
     const hooks: VantiroTestHooks = {
       sl,
       signOut: () => LogoutHelper.clearStorageAndNavigateToLogin(),
-      // The queue view over the shell, until the main player's queue button opens it.
-      openQueue: () => import('./player/QueueWidgetTestHost').then((m) => m.openQueueWidget()),
-      // Practice mode in a stand-in frame, for tests that need it without the main player around it.
-      openPracticeHost: () => import('./player/practice/PracticeTestHost').then((m) => m.openPracticeTestHost()),
       // The benches drive the download path and the store directly.
       downloadFile: (url, path) => import('./downloads/Utils').then(({ Utils }) => Utils.downloadFile(url, path)),
       objectStore: () => import('./app/benchStore').then((m) => m.benchStore()),

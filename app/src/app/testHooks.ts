@@ -74,10 +74,6 @@ export interface VantiroTestHooks {
   readonly player?: PlayerHook;
   /** The app's own sign-out, as the session-expired dialog runs it. */
   signOut(): Promise<void>;
-  /** Shows the queue view ("Up Next") over the shell. */
-  openQueue(): Promise<void>;
-  /** Opens practice mode in a stand-in frame (tests that need it without the main player). */
-  openPracticeHost(): Promise<void>;
   /** The downloads' own file fetch (streamed to "<path>.part", renamed when complete). */
   downloadFile?(url: string, path: string): Promise<void>;
   /** The object store facade, opened by start-up. */
