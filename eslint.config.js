@@ -82,4 +82,9 @@ export default tseslint.config(
       },
     },
   },
+  {
+    // Tool configs in CommonJS (the layer check reads app/src from its own folder).
+    files: ['**/*.cjs'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
 );
