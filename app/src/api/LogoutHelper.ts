@@ -13,6 +13,12 @@ export class LogoutHelper {
   /** Replaces the current route with `route`; start-up points it at the app's router. */
   static navigate: (route: string) => Promise<unknown> | undefined = () => undefined;
 
+  /**
+   * Runs first at this page's own sign-out, while the session still holds: what only the signed-in
+   * account may do (release the device). The composition root fills it.
+   */
+  static beforeSignOut: () => Promise<void> = () => Promise.resolve();
+
   private static readonly listeners = new Set<SignOutListener>();
 
   /**
@@ -35,6 +41,11 @@ export class LogoutHelper {
    * refresh token without waiting for the server, then shows the sign-in screen.
    */
   static async clearStorageAndNavigateToLogin(_calledFrom?: unknown): Promise<void> {
+    try {
+      await LogoutHelper.beforeSignOut();
+    } catch (e) {
+      reportNonFatal(e, 'before sign-out');
+    }
     await (await steps()).signOutHere(LogoutHelper.endHere);
     await LogoutHelper.navigate(LOGIN_ROUTE);
   }
