@@ -750,6 +750,73 @@ function notificationsRow(
   };
 }
 
+// The feed's answer is held until the device is full, so the app meets the fault where it keeps the
+// feed (it loads the feed at start, for the bell's dot). Chromium's quota override does not reach
+// IndexedDB here (a 1 kB write still commits under a 1-byte quota), so while the disk is full the
+// object stores refuse writes as a full disk makes them, with a QuotaExceededError.
+async function armFullDisk(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __vantiroDiskFull?: boolean };
+    for (const method of ['put', 'add'] as const) {
+      const original = IDBObjectStore.prototype[method] as (this: IDBObjectStore, ...a: unknown[]) => IDBRequest;
+      (IDBObjectStore.prototype as unknown as Record<string, unknown>)[method] = function (
+        this: IDBObjectStore,
+        ...args: unknown[]
+      ) {
+        if (w.__vantiroDiskFull) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return original.apply(this, args);
+      };
+    }
+  });
+}
+
+const notificationsQuotaRow: Row = {
+  fault: 'storage quota full',
+  held: 'the feed the server sent shows though it cannot be kept, never "The notifications could not be loaded.", nothing stored, the next start keeps it',
+  run: async (page, context, seen) => {
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const hold = async (route: Route) => {
+      await released;
+      await route.continue().catch(() => undefined);
+    };
+    await context.route(NOTIFICATIONS, hold);
+    await armFullDisk(page);
+    let lift: Lift | undefined;
+    const list = new NotificationsPage(page);
+    try {
+      await signIn(page);
+      const quota = await FAULTS['storage quota full'](context, page, { url: NOTIFICATIONS, truncated: JSON_CUT });
+      await page.evaluate(() => ((window as unknown as { __vantiroDiskFull: boolean }).__vantiroDiskFull = true));
+      lift = async () => {
+        await page.evaluate(() => ((window as unknown as { __vantiroDiskFull: boolean }).__vantiroDiskFull = false));
+        await quota();
+      };
+      release();
+      await bell(page).click();
+      await expect(list.heading()).toBeVisible();
+      await expect(list.rows().first()).toBeVisible();
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      await expect(page.getByText('No Notifications', { exact: true })).toHaveCount(0);
+      await expect(overlay(page)).toBeHidden();
+      await expectNonFatalReport(seen.reports, 'keeping the notifications');
+      expect(await storedNotifications(page)).toBe(0);
+    } finally {
+      release();
+      await context.unroute(NOTIFICATIONS, hold);
+      await lift?.();
+    }
+    const shown = await list.rows().count();
+    // The next start, from the launcher.
+    await page.goto('/');
+    await new ShellPage(page).waitForShell();
+    await bell(page).click();
+    await expect(list.rows()).toHaveCount(shown);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect.poll(() => storedNotifications(page)).toBe(shown);
+  },
+};
+
 // Service-worker update mid-playback: a new version of the app is deployed while the listener uses it.
 // The test stack serves the worker of a later deploy (a new revision of index.html in its precache
 // list) to a browser carrying the "vantiro-sw-revision" cookie, so only the row's own browser sees
@@ -1081,14 +1148,11 @@ function updateRow(screen: ScreenName): Row {
 //   network hands its tracks to the one shared player, so the stall meets the same code whatever
 //   screen started it; a downloaded track plays from its file and cannot stall; search, the booklet
 //   and the lists' loads stream no audio.
-// - service-worker update mid-playback: not a row yet. A new build's worker has to be served to the
-//   browser's own update check, which route interception does not see in this Chromium (the worker's
-//   script request never reaches `context.route`), and building a second app into the shared stack
-//   would change it under every other test.
+// - service-worker update mid-playback: a row on every screen, each with a track playing, plus the
+//   main player's own row (on the detail list, where its track was started).
 // - notification feed × offline: the feed offline is the stored one (e2e/notifications: "offline, the
 //   bell opens the stored feed"); the page knows it is offline and asks nobody. × expired session:
-//   a public read. × storage quota full: not a row yet (the feed is stored at start, for the bell's
-//   dot, before a row could fill the quota).
+//   a public read.
 const TABLE: Record<ScreenName, Row[]> = {
   'home feed': (['5xx', 'malformed body', 'delay past the time-out', 'dropped connection'] as const).map(homeRow),
   'detail list': [
@@ -1137,6 +1201,7 @@ const TABLE: Record<ScreenName, Row[]> = {
 };
 for (const screen of Object.keys(TABLE) as ScreenName[]) TABLE[screen].push(updateRow(screen));
 TABLE['detail list'].push(playbackUpdateRow);
+TABLE['notification feed'].push(notificationsQuotaRow);
 
 for (const [screen, rows] of Object.entries(TABLE)) {
   for (const row of rows) {
