@@ -67,6 +67,16 @@ test('a listener who signs out and in again, across a restart, is one device on 
   ]);
 });
 
+/** Sign Out from the settings page, with the listener's taps; `beforeYes` runs while the question is shown. */
+async function signOutFromSettings(page: Page, beforeYes: () => Promise<void> = async () => undefined): Promise<void> {
+  await new ShellPage(page).tab('Home').getByRole('button', { name: 'Profile' }).first().tap();
+  const settings = page.locator('[data-route-name="Settings"]:not([hidden])');
+  await settings.getByRole('button', { name: 'Sign Out' }).tap();
+  await beforeYes();
+  await page.getByRole('dialog', { name: 'Sign Out' }).getByRole('button', { name: 'Yes' }).tap();
+  await expect(page).toHaveURL(/\/login_page$/);
+}
+
 test('a sign-out releases the device, so the next listener who signs in on it is registered with it', async ({
   page,
 }) => {
@@ -74,19 +84,13 @@ test('a sign-out releases the device, so the next listener who signs in on it is
   const device = await signInAndRegister(page);
   expect((await devicesOf(LISTENER.name)).map((d) => d.token)).toContain(device);
 
-  // Sign Out from the settings page, with the listener's taps.
-  const shell = new ShellPage(page);
-  await shell.tab('Home').getByRole('button', { name: 'Profile' }).first().tap();
-  const settings = page.locator('[data-route-name="Settings"]:not([hidden])');
-  await settings.getByRole('button', { name: 'Sign Out' }).tap();
   const released = page.waitForResponse(
     (r) => r.url().endsWith('/application/v1/devices') && r.request().method() === 'DELETE',
   );
-  await page.getByRole('dialog', { name: 'Sign Out' }).getByRole('button', { name: 'Yes' }).tap();
+  await signOutFromSettings(page);
   const release = await released;
   expect(release.status()).toBe(200);
   expect(release.request().postDataJSON()).toEqual({ id: device });
-  await expect(page).toHaveURL(/\/login_page$/);
   expect((await devicesOf(LISTENER.name)).map((d) => d.token)).not.toContain(device);
 
   // Someone else signs in on the same browser: the same device, now theirs, still registered for push.
@@ -97,4 +101,25 @@ test('a sign-out releases the device, so the next listener who signs in on it is
     expect.objectContaining({ token: device, platform: 'android' }),
   ]);
   expect((await devicesOf(LISTENER.name)).map((d) => d.token)).not.toContain(device);
+});
+
+test('a sign-out without a connection leaves the device with its account; the next listener signs in as a new device', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  const device = await signInAndRegister(page);
+  await signOutFromSettings(page, () => context.setOffline(true));
+  // Only that account could have released it, and the server never heard from it.
+  expect((await devicesOf(LISTENER.name)).map((d) => d.token)).toContain(device);
+  await context.setOffline(false);
+
+  await context.clearCookies({ domain: new URL(PROD.authUrl).hostname });
+  const fresh = await signInAndRegister(page, OTHER);
+  expect(fresh).not.toBe('');
+  expect(fresh).not.toBe(device);
+  expect((await devicesOf(OTHER.name)).filter((d) => d.token === fresh)).toEqual([
+    expect.objectContaining({ token: fresh, platform: 'android' }),
+  ]);
+  expect((await devicesOf(OTHER.name)).map((d) => d.token)).not.toContain(device);
 });
