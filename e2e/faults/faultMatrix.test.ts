@@ -757,12 +757,13 @@ function notificationsRow(
 async function armFullDisk(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as { __vantiroDiskFull?: boolean };
+    const proto = IDBObjectStore.prototype as unknown as Record<
+      'put' | 'add',
+      (this: IDBObjectStore, ...a: unknown[]) => IDBRequest
+    >;
     for (const method of ['put', 'add'] as const) {
-      const original = IDBObjectStore.prototype[method] as (this: IDBObjectStore, ...a: unknown[]) => IDBRequest;
-      (IDBObjectStore.prototype as unknown as Record<string, unknown>)[method] = function (
-        this: IDBObjectStore,
-        ...args: unknown[]
-      ) {
+      const original = proto[method];
+      proto[method] = function (this: IDBObjectStore, ...args: unknown[]) {
         if (w.__vantiroDiskFull) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
         return original.apply(this, args);
       };

@@ -68,7 +68,10 @@ test('a listener who signs out and in again, across a restart, is one device on 
 });
 
 /** Sign Out from the settings page, with the listener's taps; `beforeYes` runs while the question is shown. */
-async function signOutFromSettings(page: Page, beforeYes: () => Promise<void> = async () => undefined): Promise<void> {
+async function signOutFromSettings(
+  page: Page,
+  beforeYes: () => Promise<void> = () => Promise.resolve(),
+): Promise<void> {
   await new ShellPage(page).tab('Home').getByRole('button', { name: 'Profile' }).first().tap();
   const settings = page.locator('[data-route-name="Settings"]:not([hidden])');
   await settings.getByRole('button', { name: 'Sign Out' }).tap();
