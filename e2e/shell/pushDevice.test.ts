@@ -112,6 +112,8 @@ test('a sign-out without a connection leaves the device with its account; the ne
 }) => {
   await page.goto('/');
   const device = await signInAndRegister(page);
+  // The first visit's page, which the service worker does not serve: the sign-out's code must
+  // already be here when the network goes.
   await signOutFromSettings(page, () => context.setOffline(true));
   // Only that account could have released it, and the server never heard from it.
   expect((await devicesOf(LISTENER.name)).map((d) => d.token)).toContain(device);

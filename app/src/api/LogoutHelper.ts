@@ -50,6 +50,15 @@ export class LogoutHelper {
     await LogoutHelper.navigate(LOGIN_ROUTE);
   }
 
+  /**
+   * Fetches the sign-out's code ahead of a sign-out (the settings page, where one starts): a first
+   * visit's page is not the service worker's, so it could not load once the network has gone.
+   */
+  static prefetch(): void {
+    // A failed prefetch is harmless: the sign-out asks for the code again.
+    steps().catch(() => undefined);
+  }
+
   /** Another page signed out: this page forgets its session, runs the same listeners and shows the sign-in screen. */
   static async signedOutElsewhere(): Promise<void> {
     await (await steps()).followSignOut(LogoutHelper.endHere);
