@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { createRequire } from 'node:module';
 import { loadSettings } from '../config/env.mjs';
 
@@ -170,6 +171,36 @@ function hideBuildFiles(): Plugin {
   };
 }
 
+/** The cookie a browser test sets to be served a newer service worker (test builds only). */
+const DEPLOY_COOKIE = /(?:^|;\s*)vantiro-sw-revision=([\w-]{1,40})(?:;|$)/;
+
+/**
+ * Test builds only: a browser that carries the "vantiro-sw-revision" cookie is served the service
+ * worker of a later deploy (the same build with a new revision of index.html in its precache list),
+ * as a server would after a release. The cookie keeps the deploy to that test's browser, so tests
+ * running beside it keep the version they started with.
+ */
+function deployedRevision(): Plugin {
+  return {
+    name: 'vantiro-deployed-revision',
+    apply: () => settings.VANTIRO_TEST_HOOKS === '1',
+    configurePreviewServer(server) {
+      const sw = resolve(server.config.root, server.config.build.outDir, 'sw.js');
+      server.middlewares.use((req, res, next) => {
+        const revision = DEPLOY_COOKIE.exec(req.headers.cookie ?? '')?.[1];
+        if ((req.url ?? '').split('?')[0] !== '/sw.js' || !revision) return next();
+        const before = readFileSync(sw, 'utf8');
+        const body = before.replace(/(\{url:"index\.html",revision:")([^"]+)"/, `$1$2.${revision}"`);
+        if (body === before) return next();
+        for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
+        res.setHeader('content-type', 'text/javascript; charset=utf-8');
+        res.setHeader('cache-control', 'no-cache');
+        res.end(body);
+      });
+    },
+  };
+}
+
 /**
  * Puts the splash's two pictures into index.html as data: addresses, so the first answer paints them
  * before any script or further request arrives.
@@ -213,6 +244,7 @@ export default defineConfig({
     headersFile(),
     assetLinks(),
     hideBuildFiles(),
+    deployedRevision(),
     ...inlineSplash(),
     VitePWA({
       // A new build waits for every window to close (see registerServiceWorker.ts).

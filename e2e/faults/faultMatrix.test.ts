@@ -34,7 +34,8 @@ type FaultName =
   | 'offline'
   | 'expired session, renewal refused'
   | 'storage quota full'
-  | 'audio stalled mid-stream';
+  | 'audio stalled mid-stream'
+  | 'service-worker update mid-playback';
 
 interface FaultTarget {
   /** The requests that fail. */
@@ -55,7 +56,7 @@ async function routeUntilLifted(
 }
 
 /** The faults of a screen's load (the player's own are rows of their own below). */
-type LoadFault = Exclude<FaultName, 'audio stalled mid-stream'>;
+type LoadFault = Exclude<FaultName, 'audio stalled mid-stream' | 'service-worker update mid-playback'>;
 
 const FAULTS: Record<LoadFault, (context: BrowserContext, page: Page, target: FaultTarget) => Promise<Lift>> = {
   '5xx': (context, _page, t) =>
@@ -219,6 +220,8 @@ interface Row {
   fault: FaultName;
   /** What held, as the title says it. */
   held: string;
+  /** The row taps as a listener's finger does (a touch screen). */
+  touch?: boolean;
   run: (page: Page, context: BrowserContext, seen: ReturnType<typeof watch>) => Promise<void>;
 }
 
@@ -747,6 +750,392 @@ function notificationsRow(
   };
 }
 
+// The feed's answer is held until the device is full, so the app meets the fault where it keeps the
+// feed (it loads the feed at start, for the bell's dot). Chromium's quota override does not reach
+// IndexedDB here (a 1 kB write still commits under a 1-byte quota), so while the disk is full the
+// object stores refuse writes as a full disk makes them, with a QuotaExceededError.
+async function armFullDisk(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __vantiroDiskFull?: boolean };
+    const proto = IDBObjectStore.prototype as unknown as Record<
+      'put' | 'add',
+      (this: IDBObjectStore, ...a: unknown[]) => IDBRequest
+    >;
+    for (const method of ['put', 'add'] as const) {
+      const original = proto[method];
+      proto[method] = function (this: IDBObjectStore, ...args: unknown[]) {
+        if (w.__vantiroDiskFull) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return original.apply(this, args);
+      };
+    }
+  });
+}
+
+const notificationsQuotaRow: Row = {
+  fault: 'storage quota full',
+  held: 'the feed the server sent shows though it cannot be kept, never "The notifications could not be loaded.", nothing stored, the next start keeps it',
+  run: async (page, context, seen) => {
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const hold = async (route: Route) => {
+      await released;
+      await route.continue().catch(() => undefined);
+    };
+    await context.route(NOTIFICATIONS, hold);
+    await armFullDisk(page);
+    let lift: Lift | undefined;
+    const list = new NotificationsPage(page);
+    try {
+      await signIn(page);
+      const quota = await FAULTS['storage quota full'](context, page, { url: NOTIFICATIONS, truncated: JSON_CUT });
+      await page.evaluate(() => ((window as unknown as { __vantiroDiskFull: boolean }).__vantiroDiskFull = true));
+      lift = async () => {
+        await page.evaluate(() => ((window as unknown as { __vantiroDiskFull: boolean }).__vantiroDiskFull = false));
+        await quota();
+      };
+      release();
+      await bell(page).click();
+      await expect(list.heading()).toBeVisible();
+      await expect(list.rows().first()).toBeVisible();
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      await expect(page.getByText('No Notifications', { exact: true })).toHaveCount(0);
+      await expect(overlay(page)).toBeHidden();
+      await expectNonFatalReport(seen.reports, 'keeping the notifications');
+      expect(await storedNotifications(page)).toBe(0);
+    } finally {
+      release();
+      await context.unroute(NOTIFICATIONS, hold);
+      await lift?.();
+    }
+    const shown = await list.rows().count();
+    // The next start, from the launcher.
+    await page.goto('/');
+    await new ShellPage(page).waitForShell();
+    await bell(page).click();
+    await expect(list.rows()).toHaveCount(shown);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect.poll(() => storedNotifications(page)).toBe(shown);
+  },
+};
+
+// Service-worker update mid-playback: a new version of the app is deployed while the listener uses it.
+// The test stack serves the worker of a later deploy (a new revision of index.html in its precache
+// list) to a browser carrying the "vantiro-sw-revision" cookie, so only the row's own browser sees
+// the release. The app looks for it when the listener comes back to it (and hourly); the new version
+// waits until the app's windows have closed, and takes over at the next start.
+const UPDATE_TEXT = 'Update available: it applies the next time you open the app';
+
+/** The revisions of index.html the app's precache holds (one per version installed). */
+function precachedShellRevisions(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const revisions: string[] = [];
+    for (const name of await caches.keys()) {
+      if (!name.startsWith('workbox-precache')) continue;
+      for (const req of await (await caches.open(name)).keys()) {
+        const url = new URL(req.url);
+        if (url.pathname === '/index.html') revisions.push(url.searchParams.get('__WB_REVISION__') ?? '');
+      }
+    }
+    return revisions.sort();
+  });
+}
+
+/** Where the app's service worker stands: one active, maybe one waiting, and whether it controls the page. */
+function workerState(page: Page): Promise<{ controlled: boolean; active: boolean; waiting: boolean }> {
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.getRegistration();
+    return {
+      controlled: navigator.serviceWorker.controller !== null,
+      active: Boolean(reg?.active),
+      waiting: Boolean(reg?.waiting),
+    };
+  });
+}
+
+/** A start the service worker serves: the first visit's page is not its own (updates wait for the next start). */
+async function startUnderWorker(page: Page): Promise<ShellPage> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  const shell = new ShellPage(page);
+  await shell.waitForShell();
+  expect(await workerState(page)).toEqual({ controlled: true, active: true, waiting: false });
+  return shell;
+}
+
+/**
+ * Deploys a new version for this browser, then the listener leaves the app and comes back to it (a
+ * page cannot be hidden here: what hiding changes is emulated), which is when the app looks for one.
+ */
+async function deployAndComeBack(page: Page, context: BrowserContext): Promise<void> {
+  const app = new URL(page.url()).origin;
+  await context.addCookies([{ name: 'vantiro-sw-revision', value: `r${Date.now()}`, url: app }]);
+  await page.evaluate(() => {
+    const show = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    show('hidden');
+    show('visible');
+    // Back to the browser's own answers.
+    delete (document as { visibilityState?: unknown }).visibilityState;
+    delete (document as { hidden?: unknown }).hidden;
+  });
+  await expect
+    .poll(() => workerState(page), { timeout: 20_000 })
+    .toEqual({
+      controlled: true,
+      active: true,
+      waiting: true,
+    });
+  await expect(toast(page, UPDATE_TEXT)).toBeVisible();
+}
+
+/** Marks this page, so a reload (which would drop the mark) cannot pass unseen. */
+async function markPage(page: Page): Promise<() => Promise<boolean>> {
+  await page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
+  return () => page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument === true);
+}
+
+/** The next start: every window of the app closed, then the app opened again in the same browser. */
+async function nextStart(page: Page, context: BrowserContext): Promise<{ page: Page; seen: ReturnType<typeof watch> }> {
+  await page.close();
+  const next = await context.newPage();
+  const seen = watch(next);
+  await next.goto('/');
+  await new ShellPage(next).waitForShell();
+  // The new version took over, and what the old one kept is gone: one shell, the new one's.
+  expect(await workerState(next)).toEqual({ controlled: true, active: true, waiting: false });
+  return { page: next, seen };
+}
+
+function expectCleanStart(seen: ReturnType<typeof watch>): void {
+  expect(seen.errors, 'uncaught page errors after the update').toEqual([]);
+  expect(
+    seen.reports.filter((r) => r.fatal),
+    'fatal crash reports after the update',
+  ).toEqual([]);
+}
+
+const PLAYBACK_VOLUME = 'Dawn Recitations';
+
+/** A volume opened from the Volumes tab's list, whatever that tab showed last. */
+async function volumeFromTheList(shell: ShellPage, name: string) {
+  // Selecting the tab twice brings it back to its list (the second selection pops its stack).
+  await shell.selectTab('Volumes');
+  return openVolume(shell, name);
+}
+
+const playbackUpdateRow: Row = {
+  fault: 'service-worker update mid-playback',
+  touch: true,
+  held: 'the track plays on in the open main player (position advances, no reload, queue intact) while the update waits with "Update available: it applies the next time you open the app"; the next start runs the new version with the queue restored',
+  run: async (page, context, seen) => {
+    await skipTours(page);
+    await signIn(page);
+    let shell = await startUnderWorker(page);
+    const rows = await openVolume(shell, PLAYBACK_VOLUME);
+    await rows.nth(1).getByRole('button').first().tap();
+    await expect.poll(async () => (await player(page)).playing, { timeout: 15_000 }).toBe(true);
+    await new MiniPlayer(page).root.getByRole('button', { name: /^Open player/ }).tap();
+    const main = page.getByRole('dialog', { name: /^Player/ });
+    await expect(main).toBeVisible();
+    const before = await player(page);
+    const shellBefore = await precachedShellRevisions(page);
+    expect(shellBefore).toHaveLength(1);
+    const sameDocument = await markPage(page);
+
+    await deployAndComeBack(page, context);
+    // The new version is on the device beside the running one; the running one keeps its files.
+    expect(await precachedShellRevisions(page)).toEqual(expect.arrayContaining(shellBefore));
+    expect(await precachedShellRevisions(page)).toHaveLength(2);
+    await expect
+      .poll(async () => (await player(page)).position - before.position, { timeout: 15_000 })
+      .toBeGreaterThan(1_500);
+    const during = await player(page);
+    expect(during).toMatchObject({ playing: true, currentIndex: before.currentIndex, titles: before.titles });
+    await expect(main).toBeVisible();
+    await expect(overlay(page)).toBeHidden();
+    expect(await sameDocument()).toBe(true);
+    expect(seen.reports.filter((r) => r.fatal)).toEqual([]);
+
+    // The next start: the new version serves it, and the listener's queue is back, paused.
+    const next = await nextStart(page, context);
+    const shellAfter = await precachedShellRevisions(next.page);
+    expect(shellAfter).toHaveLength(1);
+    expect(shellAfter).not.toEqual(shellBefore);
+    shell = new ShellPage(next.page);
+    await expect.poll(async () => (await player(next.page)).titles).toEqual(before.titles);
+    expect(await player(next.page)).toMatchObject({ currentIndex: before.currentIndex, playing: false });
+    await expect(overlay(next.page)).toBeHidden();
+    expectCleanStart(next.seen);
+  },
+};
+
+interface UpdateSurface {
+  /** What the listener sees on the surface (before the update, under it, and at the next start). */
+  reach: (page: Page, shell: ShellPage) => Promise<void>;
+  /** One more thing the listener does there while the update waits. */
+  use: (page: Page, shell: ShellPage) => Promise<void>;
+  /** What the next start must still hold. */
+  kept?: (page: Page, shell: ShellPage) => Promise<void>;
+}
+
+const UPDATE_SURFACES: Record<ScreenName, UpdateSurface> = {
+  'home feed': {
+    reach: async (page, shell) => {
+      await shell.selectTab('Home');
+      await expect(page.getByTestId('home-feed').locator('section').first()).toBeVisible({ timeout: 20_000 });
+    },
+    use: async (page, shell) => {
+      await shell.selectTab('Volumes');
+      await shell.selectTab('Home');
+      await expect(page.getByTestId('home-feed').locator('section').first()).toBeVisible();
+      await expect(page.getByTestId('home-feed').getByRole('alert')).toHaveCount(0);
+    },
+  },
+  'detail list': {
+    reach: async (_page, shell) => {
+      await volumeFromTheList(shell, VOLUME.name);
+    },
+    use: async (_page, shell) => {
+      await volumeFromTheList(shell, LYRICS_VOLUME);
+    },
+  },
+  search: {
+    reach: async (page, shell) => {
+      const search = new SearchPageObject(page, shell);
+      await search.open();
+      await search.field().fill(SEARCH_TEXT);
+      await expect(search.rows().first()).toBeVisible();
+    },
+    use: async (page, shell) => {
+      const search = new SearchPageObject(page, shell);
+      await search.field().fill('ode');
+      await expect(search.rows().first()).toBeVisible();
+      await expect(search.tab.getByRole('alert')).toHaveCount(0);
+    },
+  },
+  favourites: {
+    reach: async (page, shell) => {
+      const library = new LibraryPage(page, shell);
+      await library.open('Favorites');
+      await expect(
+        library.root.getByText('No favorites yet.', { exact: true }).or(library.favouriteRows().first()),
+      ).toBeVisible();
+    },
+    use: async (page, shell) => {
+      const library = new LibraryPage(page, shell);
+      await shell.selectTab('Home');
+      await shell.selectTab('Playlists');
+      await expect(
+        library.root.getByText('No favorites yet.', { exact: true }).or(library.favouriteRows().first()),
+      ).toBeVisible();
+      await expect(library.root.getByRole('alert')).toHaveCount(0);
+    },
+  },
+  playlists: {
+    reach: async (page, shell) => {
+      const library = new LibraryPage(page, shell);
+      await library.open('Playlist');
+      await expect(library.root.getByText('Create New Collection', { exact: true })).toBeVisible();
+    },
+    use: async (page, shell) => {
+      const library = new LibraryPage(page, shell);
+      await shell.selectTab('Home');
+      await shell.selectTab('Playlists');
+      await expect(library.root.getByText('Create New Collection', { exact: true })).toBeVisible();
+      await expect(library.root.getByRole('alert')).toHaveCount(0);
+    },
+  },
+  download: {
+    reach: async (_page, shell) => {
+      await volumeFromTheList(shell, DOWNLOAD_VOLUME);
+    },
+    use: async (page, shell) => {
+      const rows = await volumeFromTheList(shell, DOWNLOAD_VOLUME);
+      await downloadFromRow(page, rows.filter({ hasText: DOWNLOAD_TRACK.title }));
+      expect(await downloadedFiles(page)).toContain(`music/${DOWNLOAD_TRACK.id}.mp3`);
+    },
+    kept: async (page, shell) => {
+      expect(await downloadedFiles(page)).toContain(`music/${DOWNLOAD_TRACK.id}.mp3`);
+      const downloads = new DownloadsPage(page, shell);
+      await downloads.open();
+      await expect.poll(() => downloads.titles()).toEqual([DOWNLOAD_TRACK.title]);
+    },
+  },
+  booklet: {
+    reach: async (page, shell) => {
+      await volumeFromTheList(shell, LYRICS_VOLUME);
+      const viewer = await openLyricsOf(page, LYRICS_WARM);
+      await viewer.expectFirstPageDrawn();
+      await viewer.root.getByRole('button', { name: 'Back' }).click();
+      await expect(viewer.root).toHaveCount(0);
+    },
+    use: async (page) => {
+      const viewer = await openLyricsOf(page, LYRICS_TRACK);
+      await viewer.expectFirstPageDrawn();
+      await viewer.root.getByRole('button', { name: 'Back' }).click();
+      // Both documents kept whole for offline reading.
+      expect(await filesCached(page, LYRICS)).toHaveLength(2);
+    },
+    kept: async (page) => {
+      expect(await filesCached(page, LYRICS)).toHaveLength(2);
+    },
+  },
+  'notification feed': {
+    reach: async (page, shell) => {
+      await shell.selectTab('Home');
+      await bell(page).click();
+      await expect(new NotificationsPage(page).rows().first()).toBeVisible();
+    },
+    use: async (page) => {
+      await expect(new NotificationsPage(page).rows().first()).toBeVisible();
+      await expect(page.getByRole('alert')).toHaveCount(0);
+    },
+  },
+};
+
+function updateRow(screen: ScreenName): Row {
+  const surface = UPDATE_SURFACES[screen];
+  return {
+    fault: 'service-worker update mid-playback',
+    held: `a track plays on while the update waits with "${UPDATE_TEXT}", the ${screen} keeps working without a reload, the old version's files stay until the next start, which runs the new version and shows the ${screen}`,
+    run: async (page, context, seen) => {
+      await skipTours(page);
+      await signIn(page);
+      let shell = await startUnderWorker(page);
+      // Something plays, as it would while the listener moves around the app.
+      const rows = await volumeFromTheList(shell, PLAYBACK_VOLUME);
+      await rows.first().getByRole('button').first().click();
+      await expect.poll(async () => (await player(page)).playing, { timeout: 15_000 }).toBe(true);
+      await surface.reach(page, shell);
+      const shellBefore = await precachedShellRevisions(page);
+      const sameDocument = await markPage(page);
+
+      await deployAndComeBack(page, context);
+      await surface.use(page, shell);
+      await expect(overlay(page)).toBeHidden();
+      expect(await sameDocument()).toBe(true);
+      expect(await precachedShellRevisions(page)).toEqual(expect.arrayContaining(shellBefore));
+      expect((await player(page)).playing).toBe(true);
+      expect(seen.errors).toEqual([]);
+
+      const next = await nextStart(page, context);
+      shell = new ShellPage(next.page);
+      const shellAfter = await precachedShellRevisions(next.page);
+      expect(shellAfter).toHaveLength(1);
+      expect(shellAfter).not.toEqual(shellBefore);
+      await surface.reach(next.page, shell);
+      await surface.kept?.(next.page, shell);
+      await expect(overlay(next.page)).toBeHidden();
+      expectCleanStart(next.seen);
+    },
+  };
+}
+
 // ---------------------------------------------------------------------------------------------
 // The table. Cells left out on purpose:
 // - offline × home feed is the home tab's offline view, tested in e2e/shell/offline.test.ts (no
@@ -760,14 +1149,11 @@ function notificationsRow(
 //   network hands its tracks to the one shared player, so the stall meets the same code whatever
 //   screen started it; a downloaded track plays from its file and cannot stall; search, the booklet
 //   and the lists' loads stream no audio.
-// - service-worker update mid-playback: not a row yet. A new build's worker has to be served to the
-//   browser's own update check, which route interception does not see in this Chromium (the worker's
-//   script request never reaches `context.route`), and building a second app into the shared stack
-//   would change it under every other test.
+// - service-worker update mid-playback: a row on every screen, each with a track playing, plus the
+//   main player's own row (on the detail list, where its track was started).
 // - notification feed × offline: the feed offline is the stored one (e2e/notifications: "offline, the
 //   bell opens the stored feed"); the page knows it is offline and asks nobody. × expired session:
-//   a public read. × storage quota full: not a row yet (the feed is stored at start, for the bell's
-//   dot, before a row could fill the quota).
+//   a public read.
 const TABLE: Record<ScreenName, Row[]> = {
   'home feed': (['5xx', 'malformed body', 'delay past the time-out', 'dropped connection'] as const).map(homeRow),
   'detail list': [
@@ -814,10 +1200,14 @@ const TABLE: Record<ScreenName, Row[]> = {
     ] as const
   ).map(downloadRow),
 };
+for (const screen of Object.keys(TABLE) as ScreenName[]) TABLE[screen].push(updateRow(screen));
+TABLE['detail list'].push(playbackUpdateRow);
+TABLE['notification feed'].push(notificationsQuotaRow);
 
 for (const [screen, rows] of Object.entries(TABLE)) {
   for (const row of rows) {
-    test(`${row.fault} × ${screen}: ${row.held}`, async ({ page, context }) => {
+    const title = `${row.fault} × ${screen}: ${row.held}`;
+    const body = async ({ page, context }: { page: Page; context: BrowserContext }) => {
       const seen = watch(page);
       await row.run(page, context, seen);
       expect(seen.errors, 'uncaught page errors').toEqual([]);
@@ -825,6 +1215,12 @@ for (const [screen, rows] of Object.entries(TABLE)) {
         seen.reports.filter((r) => r.fatal),
         'fatal crash reports',
       ).toEqual([]);
-    });
+    };
+    if (row.touch)
+      test.describe(() => {
+        test.use({ hasTouch: true });
+        test(title, body);
+      });
+    else test(title, body);
   }
 }

@@ -31,12 +31,13 @@ beforeEach(() => {
 
 describe('LoginApiService.putDevice', () => {
   it.each([
-    [200, true],
-    [201, true],
-    [204, false],
-    [400, false],
-    [503, false],
-  ])('an answer with status %i counts as registered: %s', async (status, registered) => {
+    [200, 'registered'],
+    [201, 'registered'],
+    [204, 'failed'],
+    [400, 'failed'],
+    [409, 'taken'],
+    [503, 'failed'],
+  ])('an answer with status %i reads as %s', async (status, registered) => {
     answer = status;
     await expect(new LoginApiService().putDevice(new PutDeviceRequest('', '1.0.0'))).resolves.toBe(registered);
   });
@@ -59,12 +60,35 @@ describe('LoginApiService.putDevice', () => {
     APIEndpoints.BASE_URL = url;
     sl.registerSingleton(HttpClient, buildApiClient(await getPreferences()), 'apiService');
     try {
-      await expect(new LoginApiService().putDevice(new PutDeviceRequest('t', '1.0.0'))).resolves.toBe(false);
+      await expect(new LoginApiService().putDevice(new PutDeviceRequest('t', '1.0.0'))).resolves.toBe('failed');
+      await expect(new LoginApiService().deleteDevice('t')).resolves.toBe(false);
     } finally {
       sl.reset();
       APIEndpoints.BASE_URL = saved;
       sl.registerSingleton(HttpClient, buildApiClient(await getPreferences()), 'apiService');
     }
+  });
+});
+
+describe('LoginApiService.deleteDevice', () => {
+  it.each([
+    [200, true],
+    // Nothing registered to the account under that id: nothing holds the device there.
+    [404, true],
+    [401, false],
+    [503, false],
+  ])('an answer with status %i counts as released: %s', async (status, released) => {
+    answer = status;
+    await expect(new LoginApiService().deleteDevice('push-1')).resolves.toBe(released);
+  });
+
+  it('sends DELETE /application/v1/devices with the id as a JSON body', async () => {
+    answer = 200;
+    await new LoginApiService().deleteDevice('push-7');
+    const [req] = server.requests.filter((r) => r.path === '/application/v1/devices');
+    expect(req?.method).toBe('DELETE');
+    expect(req?.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(req?.body ?? 'null')).toEqual({ id: 'push-7' });
   });
 });
 

@@ -51,6 +51,12 @@ export class LoginPageBloc extends Bloc<LoginPageEvent, LoginPageState> {
       // No push token: the device still registers, with an empty id.
       debugLog(`push token unavailable: ${String(e)}`);
     }
-    await this.loginApiService.putDevice(new PutDeviceRequest(token, appVersion));
+    const result = await this.loginApiService.putDevice(new PutDeviceRequest(token, appVersion));
+    if (result !== 'taken') return;
+    // The id is still registered to the listener before (a sign-out that could not release it):
+    // only their account may move it, so this browser registers as a new device.
+    await messaging.deleteToken();
+    const fresh = (await messaging.getToken().catch(() => null)) ?? '';
+    if (fresh !== '' && fresh !== token) await this.loginApiService.putDevice(new PutDeviceRequest(fresh, appVersion));
   }
 }

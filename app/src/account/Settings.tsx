@@ -70,6 +70,7 @@ export function Settings() {
     if (!live.current) return;
     setSignedIn(inNow);
     if (!inNow) return;
+    LogoutHelper.prefetch();
     setProfileLoading(true);
     if (!loadingOverlay.isVisible) loadingOverlay.show();
     const answer = await getProfileAnswer();

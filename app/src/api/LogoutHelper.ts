@@ -13,6 +13,12 @@ export class LogoutHelper {
   /** Replaces the current route with `route`; start-up points it at the app's router. */
   static navigate: (route: string) => Promise<unknown> | undefined = () => undefined;
 
+  /**
+   * Runs first at this page's own sign-out, while the session still holds: what only the signed-in
+   * account may do (release the device). The composition root fills it.
+   */
+  static beforeSignOut: () => Promise<void> = () => Promise.resolve();
+
   private static readonly listeners = new Set<SignOutListener>();
 
   /**
@@ -30,8 +36,22 @@ export class LogoutHelper {
    * refresh token without waiting for the server, then shows the sign-in screen.
    */
   static async clearStorageAndNavigateToLogin(_calledFrom?: unknown): Promise<void> {
+    try {
+      await LogoutHelper.beforeSignOut();
+    } catch (e) {
+      reportNonFatal(e, 'before sign-out');
+    }
     await (await steps()).signOutHere(LogoutHelper.endHere);
     await LogoutHelper.navigate(LOGIN_ROUTE);
+  }
+
+  /**
+   * Fetches the sign-out's code ahead of a sign-out (the settings page, where one starts): a first
+   * visit's page is not the service worker's, so it could not load once the network has gone.
+   */
+  static prefetch(): void {
+    // A failed prefetch is harmless: the sign-out asks for the code again.
+    steps().catch(() => undefined);
   }
 
   /** Another page signed out: this page forgets its session, runs the same listeners and shows the sign-in screen. */

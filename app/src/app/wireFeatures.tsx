@@ -8,6 +8,9 @@ import { openAddToPlaylist, registerAddToPlaylistRowItem } from '../library/open
 import { trackRowExtensions } from '../catalogue/trackRowExtensions';
 import { provideSignIn } from '../ui/alerts';
 import { getAuth } from '../account/getAuth';
+import { releaseDeviceAtSignOut } from '../account/releaseDevice';
+import { LoginApiServiceToken } from '../account/LoginApiService';
+import { LogoutHelper } from '../api/LogoutHelper';
 import { reportNonFatal } from '../reporting/reportNonFatal';
 import { installDownloads } from '../downloads/installDownloads';
 import { homeHeaderActions } from '../catalogue/TopComponentHome';
@@ -31,6 +34,8 @@ const currentStack = () => MainHomeScreenState.stacks?.[MainHomeScreenState.curr
 export function wireFeatures(): void {
   // "Login" in the shared sign-in dialog.
   provideSignIn((onSuccess) => getAuth(onSuccess && (() => onSuccess())));
+  // A signed-in device moves on to the next listener only once its account released it.
+  LogoutHelper.beforeSignOut = () => releaseDeviceAtSignOut(sl.get(LoginApiServiceToken));
   // The viewer reaches the shell only through these hooks.
   installPdfViewer({
     hideBottomBar: () => MainHomeScreenState.hideBottomBar(),

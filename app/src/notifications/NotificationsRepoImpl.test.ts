@@ -109,6 +109,30 @@ describe('NotificationsRepoImpl over the object store', () => {
     expect(ids((await repo.getAllNotifications(false)).value?.notifications)).toEqual(['a']);
   });
 
+  it('shows a fetched feed the store cannot keep (disk full): newest first, seen marks kept, the store as it was', async () => {
+    const { store } = await layers();
+    const notifications = store.notifications;
+    const repo = new NotificationsRepoImpl(
+      new NotificationsService(() =>
+        Promise.resolve(createHttpClient({ baseURL: server.url, cacheName: `full-${n}` })),
+      ),
+      () => Promise.resolve(notifications),
+    );
+    answer = { status: 200, body: { tags: [], notifications: [note('a', 1, ['News'])] } };
+    await repo.getAllNotifications(true);
+    await repo.setIsSeen('a');
+    const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    notifications.addAllNotifications = () => Promise.reject(full);
+    answer = { status: 200, body: { tags: [], notifications: [note('c', 3, undefined), note('a', 1, ['News'])] } };
+    const shown = await repo.getAllNotifications(true);
+    expect(shown.status).toBe(Status.success);
+    expect(shown.value?.notifications?.map((x) => [x.id, x.isSeen])).toEqual([
+      ['a', true],
+      ['c', false],
+    ]);
+    expect(ids((await repo.getAllNotifications(false)).value?.notifications)).toEqual(['a']);
+  });
+
   it('empties the store when a successful answer has no "notifications" key', async () => {
     const { repo } = await layers();
     answer = { status: 200, body: { tags: [], notifications: [note('a', 1, ['News'])] } };

@@ -256,10 +256,15 @@ describe('a renewal whose answer was lost', () => {
     },
   ])('a replay $why is refused and ends the grant', async ({ replay }) => {
     const tokens = await signedIn();
+    // Both access tokens of the grant work until the replay.
+    expect(await auth.validateAccessToken(tokens.first.access_token)).not.toBeNull();
+    expect(await auth.validateAccessToken(tokens.rotated.access_token)).not.toBeNull();
     const r = await replay(tokens);
     expect(r.status).toBe(400);
     expect(((await r.json()) as { error: string }).error).toBe('invalid_grant');
+    // Every access token of the grant dies with it, the newest and the first alike.
     expect(await auth.validateAccessToken(tokens.rotated.access_token)).toBeNull();
+    expect(await auth.validateAccessToken(tokens.first.access_token)).toBeNull();
     skewMs = 0;
     await expectRevoked(tokens.rotated.refresh_token, tokens.first.refresh_token);
   });

@@ -355,15 +355,21 @@ export class ContentStore {
     };
   }
 
-  /** Registers or updates a device's push token; the account is null for anonymous callers. */
+  /**
+   * Registers or updates a device's push token; the account is null for anonymous callers. A device
+   * registered to an account stays there unless that account itself registers or releases it.
+   */
   registerDevice(
     token: string,
     accountId: string | null,
     platform: string,
     appVersion: string,
     now: number,
-  ): 'created' | 'updated' {
-    const existed = this.db.prepare('SELECT 1 FROM devices WHERE token = ?').get(token) !== undefined;
+  ): 'created' | 'updated' | 'taken' {
+    const existing = this.db
+      .prepare<[string], { accountId: string | null }>('SELECT account_id AS accountId FROM devices WHERE token = ?')
+      .get(token);
+    if (existing?.accountId != null && existing.accountId !== accountId) return 'taken';
     this.db
       .prepare(
         `INSERT INTO devices (token, account_id, platform, app_version, updated_at) VALUES (?, ?, ?, ?, ?)
@@ -371,7 +377,12 @@ export class ContentStore {
            app_version = excluded.app_version, updated_at = excluded.updated_at`,
       )
       .run(token, accountId, platform, appVersion, now);
-    return existed ? 'updated' : 'created';
+    return existing ? 'updated' : 'created';
+  }
+
+  /** Forgets a device registered to `accountId` (its sign-out); false when it is not that account's. */
+  releaseDevice(token: string, accountId: string): boolean {
+    return this.db.prepare('DELETE FROM devices WHERE token = ? AND account_id = ?').run(token, accountId).changes > 0;
   }
 
   /** The devices registered to an account (admin view for tests). */

@@ -210,6 +210,7 @@ describe('hostile input', () => {
     ['DELETE', '/me/v1/playlists/{pl}'],
     ['POST', '/me/v1/playlists/{pl}/tracks'],
     ['PUT', '/application/v1/devices'],
+    ['DELETE', '/application/v1/devices'],
     ['POST', '/analytics/v1/events'],
     ['POST', '/crash/v1/reports'],
   ];

@@ -273,6 +273,68 @@ describe('device registration', () => {
     }
   });
 
+  describe("a device registered to an account moves only with that account's token", () => {
+    /** The account the stored row names, or undefined when there is no row. */
+    function ownerOf(id: string): string | null | undefined {
+      const db = new Database(join(h.env.dataDir, 'content.sqlite'), { readonly: true });
+      try {
+        const row = db.prepare('SELECT account_id AS accountId FROM devices WHERE token = ?').get(id) as
+          { accountId: string | null } | undefined;
+        return row === undefined ? undefined : row.accountId;
+      } finally {
+        db.close();
+      }
+    }
+    const put = (id: string, token: string | null) =>
+      call('PUT', '/application/v1/devices', { token, body: { ...device, id } });
+    const release = (id: string, token: string | null) =>
+      call('DELETE', '/application/v1/devices', { token, body: { id } });
+
+    it.each([
+      ['to another account', B],
+      ['to anonymous, with no Authorization', null],
+      ['to anonymous, with "Bearer null"', 'null'],
+    ] as const)('refuses a move %s with 409 and keeps the device on its account', async (_what, token) => {
+      const id = `owned-${token ?? 'none'}`;
+      expect((await put(id, A)).status).toBe(201);
+      const moved = await put(id, token);
+      expect(moved).toEqual({
+        status: 409,
+        body: { error: 'This device is registered to another account: sign out there first' },
+      });
+      expect(ownerOf(id)).toBe('acc-a');
+    });
+
+    it.each([
+      ['with no token', null, 401],
+      ["with another account's token", B, 404],
+      ['with an unknown token', 'stale-token', 401],
+    ] as const)('refuses a release %s and keeps the device on its account', async (_what, token, status) => {
+      const id = `kept-${String(token)}`;
+      expect((await put(id, A)).status).toBe(201);
+      expect((await release(id, token)).status).toBe(status);
+      expect(ownerOf(id)).toBe('acc-a');
+    });
+
+    it('lets the account release it at sign-out; then anonymous use and another account register it', async () => {
+      const id = 'handed-on';
+      expect((await put(id, A)).status).toBe(201);
+      expect(await release(id, A)).toEqual({ status: 200, body: { released: true } });
+      expect(ownerOf(id)).toBeUndefined();
+      // Released twice (a retried sign-out): nothing left to release.
+      expect((await release(id, A)).status).toBe(404);
+      expect(await put(id, null)).toEqual({ status: 201, body: { registered: true, signedIn: false } });
+      expect(ownerOf(id)).toBeNull();
+      // An anonymous device belongs to nobody: the listener who signs in on it takes it.
+      expect(await put(id, B)).toEqual({ status: 200, body: { registered: true, signedIn: true } });
+      expect(ownerOf(id)).toBe('acc-b');
+      // An anonymous release cannot free it either.
+      expect((await release(id, null)).status).toBe(401);
+      expect((await put(id, A)).status).toBe(409);
+      expect(ownerOf(id)).toBe('acc-b');
+    });
+  });
+
   it('accepts a device without a push token but does not count it as registered', async () => {
     const res = await call('PUT', '/application/v1/devices', { token: null, body: { ...device, id: '' } });
     expect(res.status).toBe(200);

@@ -63,6 +63,21 @@ const deviceBody = {
   },
 } as const;
 
+export const DEVICE_TAKEN = 'This device is registered to another account: sign out there first';
+
+const releaseBody = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', minLength: 1, maxLength: 4096 } },
+} as const;
+
+const releaseReply = {
+  type: 'object',
+  required: ['released'],
+  properties: { released: { type: 'boolean', const: true } },
+  additionalProperties: false,
+} as const;
+
 const playlistReply = {
   type: 'object',
   required: ['id', 'name', 'description', 'trackCount'],
@@ -260,6 +275,8 @@ export function registerLibraryRoutes(app: App, { store, auth }: { store: Conten
 
   // Signed-in and anonymous devices alike ("Bearer null" is anonymous). A stale token gets 401 rather
   // than an anonymous registration, which would unlink the device from its listener's account.
+  // A device registered to an account moves (to another account or to anonymous) only after that
+  // account released it: otherwise anyone holding the id could take over or cut off its pushes.
   app.put(
     '/application/v1/devices',
     { schema: { body: deviceBody, response: { '2xx': deviceReply, ...errorReplies } } },
@@ -269,7 +286,23 @@ export function registerLibraryRoutes(app: App, { store, auth }: { store: Conten
       const { id, platform, appVersion } = req.body;
       if (id === '') return reply.status(200).send({ registered: false, signedIn: account !== null });
       const result = store.registerDevice(id, account?.accountId ?? null, platform, appVersion, Date.now());
+      if (result === 'taken') return reply.status(409).send({ error: DEVICE_TAKEN });
       return reply.status(result === 'created' ? 201 : 200).send({ registered: true, signedIn: account !== null });
+    },
+  );
+
+  // The release at sign-out: only the account the device is registered to can release it.
+  app.delete(
+    '/application/v1/devices',
+    { schema: { body: releaseBody, response: { 200: releaseReply, ...errorReplies } } },
+    async (req, reply) => {
+      const account = await optionalAccount(req, reply, auth);
+      if (account === undefined) return reply;
+      if (account === null)
+        return reply.status(401).header('www-authenticate', 'Bearer').send({ error: 'Sign-in required' });
+      if (!store.releaseDevice(req.body.id, account.accountId))
+        return reply.status(404).send({ error: 'Unknown device' });
+      return reply.status(200).send({ released: true });
     },
   );
 }

@@ -127,6 +127,10 @@ export class DeferredMessaging implements Messaging {
     return this.load().then((m) => m.getToken());
   }
 
+  deleteToken(): Promise<void> {
+    return this.load().then((m) => m.deleteToken());
+  }
+
   getInitialMessage(): Promise<PushMessage | null> {
     return this.load().then((m) => m.getInitialMessage());
   }

@@ -176,6 +176,12 @@ export class WebMessaging implements Messaging {
     });
   }
 
+  deleteToken(): Promise<void> {
+    this.forgetToken();
+    this.webPushTried = false;
+    return Promise.resolve();
+  }
+
   getInitialMessage(): Promise<PushMessage | null> {
     if (this.initialTaken) return Promise.resolve(null);
     this.initialTaken = true;

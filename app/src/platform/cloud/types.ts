@@ -48,6 +48,8 @@ export interface Messaging {
   requestPermission(): Promise<PushPermission>;
   /** The device token of the push channel; registers once and keeps it. Null when it cannot be had (offline). */
   getToken(): Promise<string | null>;
+  /** Forgets the device token: the next `getToken` registers this browser as a new device. */
+  deleteToken(): Promise<void>;
   /** Messages that arrive while the app is in the foreground. */
   readonly onMessage: Observable<PushMessage>;
   /** Messages whose notification the listener tapped while the app ran in the background. */
