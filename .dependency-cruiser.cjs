@@ -3,7 +3,7 @@
 // together, features share through lower layers, and platform layers get their settings at start-up.
 // `npm test` runs this (scripts/test.mjs); a wrong import fails with the rule's name and reason.
 const { readdirSync } = require('node:fs');
-const { join } = require('node:path');
+const { dirname, join } = require('node:path');
 
 // Test helpers (a local HTTP server, fixtures, arbitraries) rank above every layer: they may import
 // anything, and only tests import them.
@@ -42,7 +42,8 @@ const LAYERS = [
 
 // Every folder of app/src (and of platform/) has a rank, and every ranked folder exists: a new folder
 // fails here until it is placed, instead of slipping past every rule.
-const SRC = join(__dirname, 'app/src');
+// Resolved next to this file (not the working folder): the app's package.json sits beside app/src.
+const SRC = join(dirname(require.resolve('./app/package.json')), 'src');
 const folders = (dir) =>
   readdirSync(join(SRC, dir), { withFileTypes: true })
     .filter((e) => e.isDirectory())
