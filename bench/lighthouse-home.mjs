@@ -5,7 +5,8 @@
 //   node bench/lighthouse-home.mjs [runs] [--throttling=simulate|devtools]
 // "simulate" (Lighthouse's default) models a mid-range phone on slow 4G from an unthrottled trace;
 // "devtools" applies the same phone and network figures for real (CPU slowed 4x), which shows
-// whether a change holds up when the trace is not extrapolated.
+// whether a change holds up when the trace is not extrapolated. Each run also prints its Speed Index;
+// LH_JSON_DIR=<folder> keeps each run's full report there (run-1.json, …) for a closer look.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { Buffer } from 'node:buffer';
