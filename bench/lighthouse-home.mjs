@@ -5,7 +5,8 @@
 //   node bench/lighthouse-home.mjs [runs] [--throttling=simulate|devtools]
 // "simulate" (Lighthouse's default) models a mid-range phone on slow 4G from an unthrottled trace;
 // "devtools" applies the same phone and network figures for real (CPU slowed 4x), which shows
-// whether a change holds up when the trace is not extrapolated.
+// whether a change holds up when the trace is not extrapolated. Each run also prints its Speed Index;
+// LH_JSON_DIR=<folder> keeps each run's full report there (run-1.json, …) for a closer look.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { Buffer } from 'node:buffer';
@@ -131,6 +132,8 @@ try {
     const score = Math.round((lhr.categories.performance.score ?? 0) * 100);
     const lcp = lhr.audits['largest-contentful-paint'].numericValue ?? NaN;
     const finalUrl = lhr.finalDisplayedUrl;
+    if (process.env.LH_JSON_DIR)
+      (await import('node:fs')).writeFileSync(join(process.env.LH_JSON_DIR, `run-${i + 1}.json`), JSON.stringify(lhr));
     if (process.env.LH_SCREENSHOT) {
       const shot = lhr.audits['final-screenshot']?.details?.data;
       if (shot)
@@ -152,7 +155,7 @@ try {
     lcps.push(lcp);
     tbts.push(tbt);
     console.log(
-      `run ${i + 1}: score ${score}, TBT ${Math.round(tbt)} ms, LCP ${(lcp / 1000).toFixed(2)} s, FCP ${(lhr.audits['first-contentful-paint'].numericValue / 1000).toFixed(2)} s, load average ${load()} (${finalUrl})`,
+      `run ${i + 1}: score ${score}, TBT ${Math.round(tbt)} ms, SI ${(lhr.audits['speed-index'].numericValue / 1000).toFixed(2)} s, LCP ${(lcp / 1000).toFixed(2)} s, FCP ${(lhr.audits['first-contentful-paint'].numericValue / 1000).toFixed(2)} s, load average ${load()} (${finalUrl})`,
     );
     console.log(`  LCP element: ${lcpElement}`);
     // What the blocking time is made of: the long main-thread tasks, with the script they are charged to.

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { ConnectionStatusSingleton } from '../platform/device/ConnectionStatusSingleton';
 import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
 import { useTabNavigator } from '../navigation/TabNavigator';
@@ -124,8 +124,12 @@ export function HomeScreen() {
       const sorted = sortSections(response.sections);
       loadingOverlay.hide();
       if (mounted.current) {
-        setState((s) => applySections(s, sorted));
-        setFeed(failed ? 'failed' : 'loaded');
+        // The whole feed is drawn at once: as a transition React builds it in slices between which
+        // the page still answers a tap (the skeleton shows until it is in place).
+        startTransition(() => {
+          setState((s) => applySections(s, sorted));
+          setFeed(failed ? 'failed' : 'loaded');
+        });
       }
       if (booklets) {
         const marked: Record<string, Content[]> = {};
@@ -138,7 +142,7 @@ export function HomeScreen() {
               return section.content ?? [];
             });
         }
-        if (mounted.current) setBookletItems(marked);
+        if (mounted.current) startTransition(() => setBookletItems(marked));
       }
       prefetchDetailScreens();
     } catch (error) {

@@ -251,8 +251,12 @@ export class WebMessaging implements Messaging {
     onOpen: () => void,
   ): Promise<void> {
     const { url, headers } = cloudEndpoint('/push/v1/stream');
+    // A channel held open for the whole session: it must not compete with the feed and artwork for
+    // the link, nor keep the page counted as still loading (the browser treats low-priority requests
+    // as background work).
     const res = await fetch(url, {
       headers: { ...headers, 'x-device-token': token, accept: 'text/event-stream' },
+      priority: 'low',
       signal,
     });
     if (!res.ok || !res.body) {
