@@ -67,8 +67,57 @@ async function countSeeks(page: Page): Promise<void> {
 }
 const seeks = (page: Page) => inWindow(page, (w) => (w as unknown as { __seeks: number[] }).__seeks);
 
+/** Starts noting each change of the loop toasts on screen: their texts and the lowest one's bottom edge. */
+async function watchToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __toasts: { texts: string[]; bottom: number | null }[] };
+    w.__toasts = [];
+    const note = () => {
+      const els = [...document.querySelectorAll<HTMLElement>('[role="status"] button')].filter((b) =>
+        (b.textContent ?? '').startsWith('Loop mode : '),
+      );
+      const texts = els.map((b) => b.textContent ?? '');
+      const bottom = els.length === 0 ? null : Math.max(...els.map((b) => b.getBoundingClientRect().bottom));
+      const last = w.__toasts.at(-1);
+      if (last && last.texts.join('|') === texts.join('|') && last.bottom === bottom) return;
+      w.__toasts.push({ texts, bottom });
+    };
+    new MutationObserver(note).observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributes: true,
+    });
+  });
+}
+const toastsSeen = (page: Page) =>
+  inWindow(page, (w) => (w as unknown as { __toasts: { texts: string[]; bottom: number | null }[] }).__toasts);
+
 async function cdp(page: Page): Promise<CDPSession> {
   return page.context().newCDPSession(page);
+}
+
+/** How far the player's position may run ahead of the clock between two reads (its tick). */
+const TICK_MS = 250;
+
+/**
+ * A finger's double tap: two 50 ms taps, 80 ms apart, stamped with the times the finger made them (as
+ * a phone's touch screen stamps them), so a busy machine that delivers them late does not stretch them.
+ */
+async function doubleTap(session: CDPSession, at: { x: number; y: number }): Promise<void> {
+  const t0 = Date.now() / 1000;
+  const point = [{ x: at.x, y: at.y }];
+  for (const [type, t] of [
+    ['touchStart', 0],
+    ['touchEnd', 0.05],
+    ['touchStart', 0.13],
+    ['touchEnd', 0.18],
+  ] as const)
+    await session.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : point,
+      timestamp: t0 + t,
+    });
 }
 
 test.describe('the main player in a listener’s hand', () => {
@@ -156,6 +205,10 @@ test.describe('the main player in a listener’s hand', () => {
   }) => {
     const main = await openPlayerOn(page);
     const loop = main.root.getByRole('button', { name: /^Loop mode/ });
+    const seekBar = await main.root.getByRole('slider', { name: 'Playback position' }).boundingBox();
+    // Every change of the toasts is noted as it happens: a toast lives 2.5 s, and a busy machine can
+    // take longer than that to get through the checks below.
+    await watchToasts(page);
     for (let i = 0; i < 3; i++) {
       await loop.tap();
       await page.waitForTimeout(250);
@@ -164,14 +217,14 @@ test.describe('the main player in a listener’s hand', () => {
     await expect.poll(async () => (await player(page)).playing).toBe(false);
     expect(await inPlayer(page, (p) => p.loopMode)).toBe('off');
     await expect(main.button('Loop mode: off')).toBeVisible();
-    // One toast, the last one, and it lies above the transport row.
+    // One toast at a time, the last one is "off", and each lay above the transport row.
+    const shown = (await toastsSeen(page)).filter((t) => t.texts.length > 0);
+    expect(shown.map((t) => t.texts.length)).toEqual(shown.map(() => 1));
+    expect(shown.at(-1)?.texts).toEqual(['Loop mode : off']);
+    for (const t of shown) expect(seekBar && t.bottom !== null && t.bottom <= seekBar.y).toBe(true);
+    // Tapping a toast dismisses it.
+    await loop.tap();
     const toasts = page.getByRole('button', { name: /^Loop mode : / });
-    await expect(toasts).toHaveCount(1);
-    await expect(toasts).toHaveText('Loop mode : off');
-    const toast = await toasts.boundingBox();
-    const seekBar = await main.root.getByRole('slider', { name: 'Playback position' }).boundingBox();
-    expect(toast && seekBar && toast.y + toast.height <= seekBar.y).toBe(true);
-    // Tapping the toast dismisses it.
     await toasts.tap();
     await expect(toasts).toHaveCount(0);
   });
@@ -189,11 +242,15 @@ test.describe('the main player in a listener’s hand', () => {
         name: 'Playback position',
       });
       await expect.poll(async () => (await player(page)).duration ?? 0).toBeGreaterThan(0);
+      // From the start, so the track is still playing when the finger lets go, however slow the machine.
+      await inPlayer(page, (p) => p.seek(0));
       await countSeeks(page);
       const box = await centre(slider);
       const from = { x: box.x - box.width * 0.4, y: box.y };
       const to = { x: box.x + box.width * 0.1, y: box.y };
       const session = await cdp(page);
+      const startedAt = Date.now();
+      const startedFrom = (await player(page)).position;
       await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
       for (let i = 1; i <= 20; i++) {
         await session.send('Input.dispatchTouchEvent', {
@@ -211,7 +268,9 @@ test.describe('the main player in a listener’s hand', () => {
         await expect(main.root.getByTestId('seek-times').locator('span').first()).toHaveText(mmss(Number(heldAt)));
       }
       expect(await seeks(page)).toEqual([]);
-      expect((await player(page)).position).toBeLessThan(duration * 0.3);
+      // Playback only played on meanwhile (by no more than the time that passed), it did not follow the finger.
+      const playedOn = (await player(page)).position - startedFrom;
+      expect(playedOn).toBeLessThanOrEqual(Date.now() - startedAt + TICK_MS);
       await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       await session.detach();
       await expect.poll(async () => (await seeks(page)).length).toBe(1);
@@ -300,9 +359,7 @@ test.describe('the main player in a listener’s hand', () => {
 
     // A double tap brings the bar back.
     const mid = await centre(pages);
-    await page.touchscreen.tap(mid.x, mid.y);
-    await page.waitForTimeout(80);
-    await page.touchscreen.tap(mid.x, mid.y);
+    await doubleTap(session, mid);
     await expect(viewer).toHaveAttribute('data-app-bar', 'shown');
     await page.waitForTimeout(300);
     await expect.poll(pageShown).toBe(3);

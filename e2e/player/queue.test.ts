@@ -3,7 +3,7 @@ import { signInListener } from '../catalogue/helpers';
 import { PROD } from '../settings';
 import { inPlayer } from '../hooks';
 import { instrumentMedia, player, skipTours } from './helpers';
-import { centre, QueuePage, queueFromVolume, touchDrag } from './queueHelpers';
+import { centre, keyBurst, QueuePage, queueFromVolume, touchDrag } from './queueHelpers';
 
 // A phone: the listener's fingers are touch events.
 test.use({ hasTouch: true, viewport: { width: 400, height: 860 } });
@@ -181,6 +181,31 @@ test.describe('Up Next', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => titles(page)).toEqual([a, b, d]);
     await expect.poll(() => currentTitle(page)).toBe(b);
+  });
+
+  test('keyboard moves pressed in one burst all count, in order, and stop at the ends', async ({ page, context }) => {
+    const [a, b, c, d] = await queueFromVolume(page, 4);
+    if (!a || !b || !c || !d) throw new Error('the volume has fewer than four tracks');
+    const queue = new QueuePage(page);
+    await queue.open();
+    const cdp = await context.newCDPSession(page);
+
+    // D up two places, every key sent before the page has seen the first.
+    await queue.handle(d).focus();
+    await keyBurst(cdp, ['Space', 'ArrowUp', 'ArrowUp', 'Space']);
+    await expect.poll(() => titles(page)).toEqual([a, d, b, c]);
+    await expect.poll(() => queue.rowTitles()).toEqual([d, b, c]);
+
+    // Further down than the list goes: D ends last. Then a move given up with Escape changes nothing.
+    await queue.handle(d).focus();
+    await keyBurst(cdp, ['Space', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'Space']);
+    await expect.poll(() => titles(page)).toEqual([a, b, c, d]);
+    await expect.poll(() => queue.rowTitles()).toEqual([b, c, d]);
+    await queue.handle(b).focus();
+    await keyBurst(cdp, ['Space', 'ArrowDown', 'Escape']);
+    await expect(queue.root.locator('[data-dragging]')).toHaveCount(0);
+    expect(await titles(page)).toEqual([a, b, c, d]);
+    expect(await currentTitle(page)).toBe(a);
   });
 
   test('the shuffle button says what it did and shows its state in colour', async ({ page }) => {

@@ -85,3 +85,26 @@ export async function touchDrag(
   if (!flick) await pause(100);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
+
+const KEYS: Record<string, { key: string; keyCode: number; text?: string }> = {
+  Space: { key: ' ', keyCode: 32, text: ' ' },
+  ArrowUp: { key: 'ArrowUp', keyCode: 38 },
+  ArrowDown: { key: 'ArrowDown', keyCode: 40 },
+  Escape: { key: 'Escape', keyCode: 27 },
+};
+
+/**
+ * Presses `codes` in one burst, as a switch device or a quick typist does: every key event is sent
+ * before the page has handled the first (Playwright's keyboard waits for each press).
+ */
+export async function keyBurst(cdp: CDPSession, codes: (keyof typeof KEYS)[]): Promise<void> {
+  const sent: Promise<unknown>[] = [];
+  for (const code of codes) {
+    const k = KEYS[code];
+    if (!k) throw new Error(`no key ${code}`);
+    const common = { code, key: k.key, windowsVirtualKeyCode: k.keyCode };
+    sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...common, text: k.text }));
+    sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...common }));
+  }
+  await Promise.all(sent);
+}

@@ -457,10 +457,12 @@ test.describe('the session', () => {
     await page.getByRole('dialog', { name: 'Sign Out' }).getByRole('button', { name: 'Yes' }).click();
     // The other page learns of it at once, while its renewal is still on its way.
     await expect(new LoginPageObject(other).loginButton()).toBeVisible();
+    // This page's wipe waits for that renewal to let go of the lock: no sign-in screen here yet.
+    expect(page.url()).not.toMatch(/\/login_page$/);
     release();
+    // The sign-in screen is the sign-out's last step: from the moment it shows, nothing is stored.
     await expect(page).toHaveURL(/\/login_page$/);
     await expect(new LoginPageObject(page).loginButton()).toBeVisible();
-
     expect(await storedSecrets(page)).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('vantiro.is_logged_in'))).toBeNull();
     const fresh = await context.newPage();

@@ -9,6 +9,8 @@ import { secureStore } from '../platform/secure-store';
 import { sl } from '../platform/state';
 import { HttpClient } from './HttpClient';
 import { LogoutHelper } from './LogoutHelper';
+import { RENEWAL_LOCK, RENEWAL_LOCK_WAIT_MS, RefreshTokenService } from './RefreshTokenService';
+import { SESSION_CHANNEL } from './sessionChannel';
 
 afterEach(() => sl.reset());
 
@@ -81,6 +83,34 @@ describe('LogoutHelper.clearStorageAndNavigateToLogin', () => {
       expect(server.hits('/push/v1/register')).toHaveLength(1);
     } finally {
       await server.close();
+    }
+  });
+
+  it("a page that waits for another page's renewal to let go shows the sign-in screen only once its own wipe is done", async () => {
+    await secureStore.write(SecureKeys.refreshToken, 'r');
+    const stopListening = LogoutHelper.listenForOtherPages();
+    // Another page's renewal holds the lock the wipe needs.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const holding = RefreshTokenService.locks.withLock(RENEWAL_LOCK, () => held, RENEWAL_LOCK_WAIT_MS);
+    const navigations: (string | null)[] = [];
+    LogoutHelper.navigate = async () => navigations.push(await secureStore.read(SecureKeys.refreshToken));
+    // The other pages hear of the sign-out; this page's own listener would have heard it by now too.
+    const probe = new BroadcastChannel(SESSION_CHANNEL);
+    const told = new Promise<void>((r) => (probe.onmessage = () => r()));
+    try {
+      const signOut = LogoutHelper.clearStorageAndNavigateToLogin();
+      await told;
+      for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+      expect(navigations).toEqual([]);
+      release();
+      await holding;
+      await signOut;
+      expect(navigations).toEqual([null]);
+    } finally {
+      release();
+      probe.close();
+      stopListening();
     }
   });
 });

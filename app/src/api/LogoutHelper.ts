@@ -1,5 +1,5 @@
 import { reportNonFatal } from '../reporting/reportNonFatal';
-import { SESSION_CHANNEL, SIGNED_OUT_AT_KEY, SIGNED_OUT_MESSAGE } from './sessionChannel';
+import { closeSessionChannel, SIGNED_OUT_AT_KEY, SIGNED_OUT_MESSAGE, sessionChannel } from './sessionChannel';
 
 export const LOGIN_ROUTE = '/login_page';
 
@@ -20,6 +20,8 @@ export class LogoutHelper {
   static beforeSignOut: () => Promise<void> = () => Promise.resolve();
 
   private static readonly listeners = new Set<SignOutListener>();
+  /** This page's own sign-out while it runs: it ends on the sign-in screen itself, once the wipe is done. */
+  private static signingOut: Promise<void> | undefined;
 
   /**
    * Adds what must happen in this page on every sign-out it sees, its own or another page's (stop
@@ -36,13 +38,21 @@ export class LogoutHelper {
    * refresh token without waiting for the server, then shows the sign-in screen.
    */
   static async clearStorageAndNavigateToLogin(_calledFrom?: unknown): Promise<void> {
+    const signOut = (async () => {
+      try {
+        await LogoutHelper.beforeSignOut();
+      } catch (e) {
+        reportNonFatal(e, 'before sign-out');
+      }
+      await (await steps()).signOutHere(LogoutHelper.endHere);
+      await LogoutHelper.navigate(LOGIN_ROUTE);
+    })();
+    LogoutHelper.signingOut = signOut;
     try {
-      await LogoutHelper.beforeSignOut();
-    } catch (e) {
-      reportNonFatal(e, 'before sign-out');
+      await signOut;
+    } finally {
+      if (LogoutHelper.signingOut === signOut) LogoutHelper.signingOut = undefined;
     }
-    await (await steps()).signOutHere(LogoutHelper.endHere);
-    await LogoutHelper.navigate(LOGIN_ROUTE);
   }
 
   /**
@@ -66,16 +76,18 @@ export class LogoutHelper {
    */
   static listenForOtherPages(): () => void {
     const follow = () => {
+      // Showing the sign-in screen now would come before this page's own wipe is done.
+      if (LogoutHelper.signingOut) return;
       LogoutHelper.signedOutElsewhere().catch((e: unknown) =>
         reportNonFatal(e, 'following a sign-out in another page'),
       );
     };
-    if (typeof BroadcastChannel !== 'undefined') {
-      const channel = new BroadcastChannel(SESSION_CHANNEL);
+    const channel = sessionChannel();
+    if (channel) {
       channel.onmessage = (e: MessageEvent<unknown>) => {
         if (e.data === SIGNED_OUT_MESSAGE) follow();
       };
-      return () => channel.close();
+      return closeSessionChannel;
     }
     if (typeof window === 'undefined') return () => undefined;
     const onStorage = (e: StorageEvent) => {

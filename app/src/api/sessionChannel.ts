@@ -6,3 +6,39 @@ export const SIGNED_OUT_AT_KEY = 'vantiro-session.signedOutAt';
 /** The channel on which a page that signs out tells the others. */
 export const SESSION_CHANNEL = 'vantiro-session';
 export const SIGNED_OUT_MESSAGE = 'signed-out';
+
+let pageChannel: BroadcastChannel | undefined;
+
+/**
+ * This page's one end of the session channel, for listening and posting alike: a channel does not
+ * hear its own messages, so the page that signs out does not also follow its own sign-out (which
+ * would show the sign-in screen before its wipe is done). Undefined where the browser has none.
+ */
+export function sessionChannel(): BroadcastChannel | undefined {
+  if (typeof BroadcastChannel === 'undefined') return undefined;
+  pageChannel ??= new BroadcastChannel(SESSION_CHANNEL);
+  return pageChannel;
+}
+
+/**
+ * Tells the other pages, through this page's end of the channel when it is open. Returns false where
+ * the browser has no channel (the storage event carries the sign-out's mark there).
+ */
+export function postToOtherPages(message: string): boolean {
+  if (typeof BroadcastChannel === 'undefined') return false;
+  if (pageChannel) {
+    pageChannel.postMessage(message);
+    return true;
+  }
+  // This page does not listen: nothing here could hear it anyway.
+  const once = new BroadcastChannel(SESSION_CHANNEL);
+  once.postMessage(message);
+  once.close();
+  return true;
+}
+
+/** Closes this page's end of the channel; the next `sessionChannel()` opens a new one. */
+export function closeSessionChannel(): void {
+  pageChannel?.close();
+  pageChannel = undefined;
+}

@@ -7,7 +7,7 @@ import { secureStore } from '../platform/secure-store';
 import { sl } from '../platform/state';
 import { HttpClient, type HttpClientName } from './HttpClient';
 import { RENEWAL_LOCK, RENEWAL_LOCK_WAIT_MS, RefreshTokenService } from './RefreshTokenService';
-import { SESSION_CHANNEL, SIGNED_OUT_MESSAGE } from './sessionChannel';
+import { postToOtherPages, SIGNED_OUT_MESSAGE } from './sessionChannel';
 import { sessionState, sessionTokens } from './sessionState';
 
 /**
@@ -45,10 +45,7 @@ export async function step(what: string, run: () => Promise<unknown>): Promise<v
 }
 
 function tellOtherPages(): void {
-  if (typeof BroadcastChannel === 'undefined') return; // the storage event carries the mark
-  const channel = new BroadcastChannel(SESSION_CHANNEL);
-  channel.postMessage(SIGNED_OUT_MESSAGE);
-  channel.close();
+  postToOtherPages(SIGNED_OUT_MESSAGE);
 }
 
 /**

@@ -2,7 +2,6 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardE
 import {
   DndContext,
   DragOverlay,
-  KeyboardSensor,
   MeasuringStrategy,
   MouseSensor,
   TouchSensor,
@@ -14,12 +13,7 @@ import {
   type Modifier,
   type UniqueIdentifier,
 } from '@dnd-kit/core';
-import {
-  SortableContext,
-  sortableKeyboardCoordinates,
-  useSortable,
-  verticalListSortingStrategy,
-} from '@dnd-kit/sortable';
+import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { combineLatest } from 'rxjs';
 import type { UriAudioSource } from '../platform/audio';
@@ -31,6 +25,7 @@ import { NetworkImage } from '../ui/NetworkImage';
 import { showToast } from '../ui/overlay';
 import { VirtualList } from '../ui/VirtualList';
 import { DefaultArtwork } from './playerIcons';
+import { QueueKeyboardSensor, type QueueKeyboardSensorOptions } from './QueueKeyboardSensor';
 import { computeUpNext, moveRow, playRowNext, removeRow, sameRows, type UpNextRow } from './QueueWidgetModel';
 import { Singleton } from './Singleton';
 import styles from './QueueWidget.module.css';
@@ -165,10 +160,21 @@ export function QueueWidget({ onChanged }: QueueWidgetProps) {
     [player],
   );
 
+  // Where the arrow keys have taken the lifted row: the drop goes there, even before the list has
+  // drawn (and measured) the last step.
+  const keyboardTarget = useRef<UniqueIdentifier | null>(null);
+  const keyboardOptions = useMemo<QueueKeyboardSensorOptions>(
+    () => ({
+      onTarget: (id) => {
+        keyboardTarget.current = id;
+      },
+    }),
+    [],
+  );
   const sensors = useSensors(
     useSensor(TouchSensor, { activationConstraint: { delay: LONG_PRESS_MS, tolerance: LONG_PRESS_TOLERANCE_PX } }),
     useSensor(HandleMouseSensor, { activationConstraint: { distance: 4 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+    useSensor(QueueKeyboardSensor, keyboardOptions),
   );
 
   const ids = useMemo(() => rows.map((r) => r.key), [rows]);
@@ -177,6 +183,8 @@ export function QueueWidget({ onChanged }: QueueWidgetProps) {
     const row = rows[indexOf(id)];
     return row ? titleOf(row.source) : '';
   };
+  // A keyboard drop goes where the presses took the row; a finger or mouse drop where it was let go.
+  const dropId = (over: UniqueIdentifier | undefined) => keyboardTarget.current ?? over;
   const announcements: Announcements = {
     onDragStart: ({ active }) =>
       `Picked up ${titleById(active.id)}, place ${indexOf(active.id) + 1} of ${rows.length}.`,
@@ -184,18 +192,23 @@ export function QueueWidget({ onChanged }: QueueWidgetProps) {
       over
         ? `${titleById(active.id)} moved to place ${indexOf(over.id) + 1} of ${rows.length}.`
         : `${titleById(active.id)} is outside the list.`,
-    onDragEnd: ({ active, over }) =>
-      over
-        ? `${titleById(active.id)} dropped at place ${indexOf(over.id) + 1} of ${rows.length}.`
-        : `${titleById(active.id)} dropped.`,
+    onDragEnd: ({ active, over }) => {
+      const at = dropId(over?.id);
+      return at !== undefined
+        ? `${titleById(active.id)} dropped at place ${indexOf(at) + 1} of ${rows.length}.`
+        : `${titleById(active.id)} dropped.`;
+    },
     onDragCancel: ({ active }) => `Moving ${titleById(active.id)} cancelled.`,
   };
 
-  const onDragStart = ({ active }: DragStartEvent) => setActiveId(active.id);
+  const onDragStart = ({ active }: DragStartEvent) => {
+    keyboardTarget.current = null;
+    setActiveId(active.id);
+  };
   const onDragEnd = ({ active, over }: DragEndEvent) => {
     setActiveId(null);
     const from = indexOf(active.id);
-    const to = indexOf(over?.id);
+    const to = indexOf(dropId(over?.id));
     if (from < 0 || to < 0 || from === to) return;
     moveRow(player, rows, from, to).catch((e: unknown) => reportNonFatal(e, 'queue move'));
   };
