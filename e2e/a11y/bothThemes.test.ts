@@ -361,6 +361,16 @@ const SCREENS: readonly Screen[] = [
     },
   },
   {
+    name: 'the booklet viewer, its full-screen tour',
+    tours: true,
+    async open(page) {
+      const shell = await signIn(page);
+      const { tile, name } = await openBookletTile(page, shell);
+      await tile.getByRole('button', { name, exact: true }).click();
+      await expect(page.getByRole('dialog', { name: 'Full screen tutorial' })).toBeVisible({ timeout: 20_000 });
+    },
+  },
+  {
     name: 'a kept booklet, the question before deleting it',
     async open(page) {
       await remoteSettings(page, { HOME_BOOKLET_IC_REMOVE: 'true' });
@@ -404,6 +414,7 @@ for (const scheme of ['light', 'dark'] as const) {
           'the scheme in force',
         ).toBe(scheme === 'dark');
         await a11y.expectNoViolations(`${screen.name}, ${scheme} theme`, { heldClock: screen.heldClock });
+        await a11y.expectNoLightSurfaces(screen.name);
       });
     }
   });
