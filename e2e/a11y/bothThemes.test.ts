@@ -49,10 +49,21 @@ async function failGets(page: Page, matches: (path: string) => boolean, status =
   );
 }
 
-/** Holds the page's clock a moment from now, so a toast stays up while axe looks at it. */
-async function holdClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 50);
+/**
+ * Holds the page's clock a moment from now, so a toast stays up while axe looks at it, and checks
+ * that it is still up. The page's time runs on meanwhile: a moment already past is taken again.
+ */
+async function holdClock(page: Page, shown: Locator): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 100);
+      break;
+    } catch (error) {
+      if (attempt === 5 || !String(error).includes('past')) throw error;
+    }
+  }
+  await expect(shown).toBeVisible();
 }
 
 async function playFirstTrack(page: Page): Promise<MiniPlayer> {
@@ -168,7 +179,7 @@ const SCREENS: readonly Screen[] = [
       await search.field().fill('qqzzxxnothing');
       await answered;
       await expect(search.noResultsToast()).toBeVisible();
-      await holdClock(page);
+      await holdClock(page, search.noResultsToast());
     },
   },
   {
@@ -243,8 +254,9 @@ const SCREENS: readonly Screen[] = [
       const entry = library.playlistRow(name);
       await entry.getByRole('button', { name: `More options for ${name}` }).click();
       await page.getByRole('menuitem', { name: 'Delete' }).click();
-      await expect(page.getByRole('button', { name: 'Undo', exact: true })).toBeVisible();
-      await holdClock(page);
+      const undo = page.getByRole('button', { name: 'Undo', exact: true });
+      await expect(undo).toBeVisible();
+      await holdClock(page, undo);
     },
   },
   {
@@ -264,8 +276,9 @@ const SCREENS: readonly Screen[] = [
         await row.getByRole('button', { name: 'More options' }).click();
         await page.getByRole('menuitem', { name: 'Favorite', exact: true }).click();
       }
-      await expect(page.getByText('Track added to favorites', { exact: true })).toBeVisible();
-      await holdClock(page);
+      const toast = page.getByText('Track added to favorites', { exact: true });
+      await expect(toast).toBeVisible();
+      await holdClock(page, toast);
     },
   },
   {
