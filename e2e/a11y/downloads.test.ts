@@ -27,6 +27,7 @@ async function check(a11y: A11yPage, screen: string, title?: string): Promise<vo
   expect(await a11y.rootFontSize(), 'the text size in force').toBe(a11y.expectedRootFontSize);
   await a11y.expectNoViolations(screen);
   await a11y.expectNothingClipped(screen);
+  await a11y.expectNoLightSurfaces(screen);
 }
 
 for (const { size, scheme } of RUNS) {

@@ -3,6 +3,7 @@ import { signIn } from '../shell/helpers';
 import { MiniPlayer, openVolume, rowPlayButton, skipTours } from '../player/helpers';
 import { dialog, LibraryPage, signInLibraryListener } from '../library/helpers';
 import { PdfViewerPage } from '../booklets/viewerPage';
+import { QueuePage, queueFromVolume } from '../player/queueHelpers';
 
 const visibleScreen = (page: Page) => page.locator('section[data-tab]:not([hidden]) > .tab-screen:not([hidden])');
 const mainPlayer = (page: Page) => page.getByRole('dialog', { name: /^Player/ });
@@ -127,6 +128,35 @@ test.describe('the dark theme', () => {
     const menu = await page.getByRole('menu').evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(contrast(menu, 'rgb(255, 255, 255)'), 'the menu is drawn dark').toBeGreaterThan(10);
     expect(contrast(outline, menu)).toBeGreaterThanOrEqual(3);
+  });
+
+  test('Up Next’s shuffle icon is at least 3 : 1 against the sheet, off and on', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await skipTours(page);
+    await signIn(page);
+    await queueFromVolume(page, 3);
+    const queue = new QueuePage(page);
+    await queue.open();
+    const shuffle = queue.shuffle();
+    const colours = () =>
+      shuffle.evaluate((el) => {
+        let under: Element | null = el;
+        while (
+          under &&
+          getComputedStyle(under)
+            .backgroundColor.replace(/\s/g, '')
+            .match(/^(transparent|rgba\(.*,0\))$/)
+        )
+          under = under.parentElement;
+        return { icon: getComputedStyle(el).color, sheet: under ? getComputedStyle(under).backgroundColor : '' };
+      });
+    for (const pressed of ['false', 'true']) {
+      if (pressed === 'true') await shuffle.click();
+      await expect(shuffle).toHaveAttribute('aria-pressed', pressed);
+      const { icon, sheet } = await colours();
+      expect(contrast(sheet, 'rgb(255, 255, 255)'), 'the sheet is drawn dark').toBeGreaterThan(10);
+      expect(contrast(icon, sheet), `shuffle ${pressed === 'true' ? 'on' : 'off'}`).toBeGreaterThanOrEqual(3);
+    }
   });
 
   /** What is drawn inside a picture, its rounded corners (where the surface shows through) left out. */

@@ -46,6 +46,19 @@ export const CLIP_EXCEPTIONS: readonly { selector: string; why: string }[] = [
   { selector: '[data-testid="notification-row"] [class*="_secondLine_"]', why: 'two-line text with an ellipsis' },
 ];
 
+/**
+ * Light fills that the dark theme keeps on purpose, and why. Pictures, PDF pages and video
+ * (`img`, `canvas`, `video`, `iframe`) are never recoloured and are not looked at.
+ */
+export const LIGHT_SURFACE_EXCEPTIONS: readonly { selector: string; why: string }[] = [
+  // The sign-in screen is drawn on the fixed dark splash picture in both themes.
+  { selector: 'button[class*="_login_"]', why: 'the white LOGIN button on the splash picture' },
+  // The server's category colours are pale tints meant for a white base.
+  { selector: 'button[class*="_categoryTile_"]', why: 'category tile: a white base under the server colour' },
+  // Tours draw over their own dark shade, the same in both themes.
+  { selector: '.vt-tour-text', why: 'tour text on a blurred light patch over the shade' },
+];
+
 export interface ClippedText {
   text: string;
   path: string;
@@ -264,6 +277,45 @@ export class A11yPage {
       }
       return out;
     });
+  }
+
+  /**
+   * In the dark theme: every visible element of at least 20 × 20 px whose own background is light
+   * (relative luminance over 0.35, mostly opaque), which is what a colour written into a style
+   * instead of a token leaves behind. Empty in the light theme.
+   */
+  lightSurfaces(): Promise<{ path: string; background: string }[]> {
+    return this.page.evaluate(
+      (exceptions) => {
+        if (!matchMedia('(prefers-color-scheme: dark)').matches) return [];
+        const channel = (v: number) => {
+          const x = v / 255;
+          return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+        };
+        const out: { path: string; background: string }[] = [];
+        for (const el of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
+          if (/^(IMG|CANVAS|VIDEO|IFRAME|PICTURE)$/.test(el.tagName) || el instanceof SVGElement) continue;
+          if (el.closest('[hidden], [inert], [aria-hidden="true"], .visually-hidden')) continue;
+          if (exceptions.some((sel) => el.closest(sel))) continue;
+          const r = el.getBoundingClientRect();
+          if (r.width < 20 || r.height < 20 || r.bottom <= 0 || r.top >= innerHeight) continue;
+          const style = getComputedStyle(el);
+          if (style.visibility === 'hidden' || style.opacity === '0') continue;
+          const [red = 0, green = 0, blue = 0, alpha = 1] = (style.backgroundColor.match(/[\d.]+/g) ?? []).map(Number);
+          const luminance = 0.2126 * channel(red) + 0.7152 * channel(green) + 0.0722 * channel(blue);
+          if (alpha > 0.5 && luminance > 0.35) {
+            const cls = typeof el.className === 'string' ? el.className.split(/\s+/)[0] : '';
+            out.push({ path: `${el.tagName.toLowerCase()}${cls ? `.${cls}` : ''}`, background: style.backgroundColor });
+          }
+        }
+        return out;
+      },
+      LIGHT_SURFACE_EXCEPTIONS.map((e) => e.selector),
+    );
+  }
+
+  async expectNoLightSurfaces(screen: string): Promise<void> {
+    expect(await this.lightSurfaces(), `light surfaces in the dark theme on ${screen}`).toEqual([]);
   }
 
   async expectNoSmallTargets(screen: string): Promise<void> {

@@ -30,6 +30,7 @@ async function check(a11y: A11yPage, screen: string, title: string): Promise<voi
   await a11y.expectNothingClipped(screen);
   await a11y.expectNoBrokenWords(screen);
   await a11y.expectNoSmallTargets(screen);
+  await a11y.expectNoLightSurfaces(screen);
 }
 
 /** A popup (menu, dialog) or an overlay screen: what `check` does, without the page title. */
@@ -39,6 +40,7 @@ async function checkOpen(a11y: A11yPage, screen: string): Promise<void> {
   await a11y.expectNothingClipped(screen);
   await a11y.expectNoBrokenWords(screen);
   await a11y.expectNoSmallTargets(screen);
+  await a11y.expectNoLightSurfaces(screen);
 }
 
 async function useTextSize(page: Page, percent: number): Promise<void> {
@@ -139,6 +141,8 @@ for (const { size, scheme } of RUNS) {
     });
 
     test('the queue view: Up Next, a row picked up by the keyboard, and nothing to come', async ({ page }) => {
+      // The practice tour would come up over the player and take the taps meant for the queue.
+      await skipTours(page);
       await useTextSize(page, size);
       const a11y = new A11yPage(page, (16 * size) / 100);
       await signIn(page);

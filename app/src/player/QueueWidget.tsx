@@ -245,7 +245,7 @@ export function QueueWidget({ onChanged }: QueueWidgetProps) {
           aria-label="Shuffle"
           aria-pressed={shuffle}
           data-shuffle={shuffle ? 'on' : 'off'}
-          style={{ color: shuffle ? 'var(--danger)' : 'var(--brand)' }}
+          style={{ color: shuffle ? 'var(--danger-text)' : 'var(--accent)' }}
           onClick={toggleShuffle}
         >
           <ShuffleIcon />
