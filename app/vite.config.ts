@@ -191,6 +191,30 @@ function inlineSplash(): Plugin[] {
   ];
 }
 
+/**
+ * Moves the app's stylesheets from the head to just before #root: a stylesheet in the head holds the
+ * first paint until it has arrived, so on a slow link the inline splash would wait a round trip for
+ * styles it does not use. The start-up script waits for them before it draws (see main.tsx).
+ */
+function stylesAfterSplash(): Plugin {
+  return {
+    name: 'vantiro-styles-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const links: string[] = [];
+        const head = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
+          links.push(tag.trim());
+          return '';
+        });
+        if (links.length === 0) return html;
+        return head.replace('<div id="root">', `${links.join('\n    ')}\n    <div id="root">`);
+      },
+    },
+  };
+}
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 const BRAND = '#093D71';
@@ -214,6 +238,7 @@ export default defineConfig({
     assetLinks(),
     hideBuildFiles(),
     ...inlineSplash(),
+    stylesAfterSplash(),
     VitePWA({
       // A new build waits for every window to close (see registerServiceWorker.ts).
       registerType: 'prompt',

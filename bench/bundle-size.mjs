@@ -54,7 +54,7 @@ const NOT_AWAITED = new Map([
   ['src/player/Singleton.ts', 'the test hook builds the player on first read'],
   [
     'src/store/ObjectBoxTrack.ts',
-    'the object store: opened beside the first screen, not before it; its callers await it through the registry',
+    'the object store: opened once the screen after the splash is drawn; its callers await it through the registry',
   ],
   ['src/player/QueueWidgetTestHost.tsx', 'test builds: the queue view opened by a test hook'],
   ['src/platform/cloud/WebAnalytics.ts', 'after the first paint, when idle; earlier events wait in a queue'],
@@ -189,13 +189,15 @@ try {
       console.log(`  ${(f ?? k).padEnd(46)} ${f ? kb(size(f).gz).padStart(6) : '     ?'} KB gz  ${reason}`);
     }
   }
-  const cssFiles = new Set([...reached.keys()].flatMap((k) => manifest[k].css ?? []));
+  // The HTML's own stylesheets (the whole app's, when the build keeps one) and those of the chunks.
+  const htmlStyles = [...html.matchAll(/<link\b[^>]*rel="stylesheet"[^>]*href="\/?([^"]+)"/g)].map((m) => m[1]);
+  const cssFiles = new Set([...htmlStyles, ...[...reached.keys()].flatMap((k) => manifest[k].css ?? [])]);
   let cssTotal = 0;
   for (const f of cssFiles) cssTotal += size(f).gz;
   console.log(
     `start-up JS: ${kb(total)} KB gzipped; budget ${BUDGET_KB} KB; ${((total / 1024 / BUDGET_KB) * 100).toFixed(0)} % of budget (${total / 1024 <= BUDGET_KB ? 'within' : 'OVER'})`,
   );
-  console.log(`CSS of the same chunks: ${kb(cssTotal)} KB gzipped (not counted)`);
+  console.log(`CSS the first screen loads: ${kb(cssTotal)} KB gzipped (not counted)`);
   let homeTotal = 0;
   console.log('JavaScript the signed-in home tab adds before it is usable (gzip -9):');
   for (const [k, via] of homeReached) {

@@ -64,6 +64,23 @@ function startDeferred(): void {
   registerServiceWorker();
 }
 
+/**
+ * The app's stylesheets follow the splash in index.html, so they do not hold its first paint; the
+ * screens wait for them (a failed one too: an unstyled screen beats none).
+ */
+function stylesheetsLoaded(): Promise<void> {
+  const pending = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((l) => !l.sheet);
+  return Promise.all(
+    pending.map(
+      (link) =>
+        new Promise<void>((resolve) => {
+          link.addEventListener('load', () => resolve(), { once: true });
+          link.addEventListener('error', () => resolve(), { once: true });
+        }),
+    ),
+  ).then(() => undefined);
+}
+
 /** Start-up, in order; a failing awaited step ends it before the app root shows. */
 export async function main(): Promise<void> {
   // Before anything routes: the address may carry the push message that launched the app.
@@ -110,13 +127,16 @@ export async function main(): Promise<void> {
       objectStore: () => import('./app/benchStore').then((m) => m.benchStore()),
     };
     window.__vantiro = hooks;
-    // The player's code arrives with the shell; the hook builds the shared player on first read.
-    import('./player/Singleton')
+    // The hook builds the shared player on first read; its code loads once the splash is gone, so
+    // that test builds carry the same code as others over a slow link before the first screens.
+    void whenSplashGone(DEFERRED_LATEST_MS)
+      .then(() => import('./player/Singleton'))
       .then(({ Singleton }) =>
         Object.defineProperty(hooks, 'player', { get: (): PlayerHook => Singleton._singleton, enumerable: true }),
       )
       .catch((e: unknown) => debugLog(`player hook: ${String(e)}`));
   }
+  await stylesheetsLoaded();
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root, {
