@@ -64,21 +64,25 @@ function startDeferred(): void {
   registerServiceWorker();
 }
 
+/** Settles once the stylesheet has loaded or failed (an unstyled screen beats none). */
+function whenLoaded(link: HTMLLinkElement): Promise<void> {
+  if (link.sheet) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    link.addEventListener('load', () => resolve(), { once: true });
+    link.addEventListener('error', () => resolve(), { once: true });
+  });
+}
+
 /**
- * The app's stylesheets follow the splash in index.html, so they do not hold its first paint; the
- * screens wait for them (a failed one too: an unstyled screen beats none).
+ * The app's stylesheets follow the splash in index.html, so they do not hold its first paint. The
+ * screens wait for them; then they move to the head, where they come before the stylesheets that
+ * lazy chunks add there, as the cascade expects.
  */
-function stylesheetsLoaded(): Promise<void> {
-  const pending = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((l) => !l.sheet);
-  return Promise.all(
-    pending.map(
-      (link) =>
-        new Promise<void>((resolve) => {
-          link.addEventListener('load', () => resolve(), { once: true });
-          link.addEventListener('error', () => resolve(), { once: true });
-        }),
-    ),
-  ).then(() => undefined);
+async function stylesheetsLoaded(): Promise<void> {
+  const links = [...document.body.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
+  await Promise.all(links.map(whenLoaded));
+  for (const link of links) document.head.append(link);
+  await Promise.all(links.map(whenLoaded));
 }
 
 /** Start-up, in order; a failing awaited step ends it before the app root shows. */
