@@ -192,9 +192,10 @@ function inlineSplash(): Plugin[] {
 }
 
 /**
- * Moves the app's stylesheets from the head to just before #root: a stylesheet in the head holds the
- * first paint until it has arrived, so on a slow link the inline splash would wait a round trip for
- * styles it does not use. The start-up script waits for them before it draws (see main.tsx).
+ * Marks the app's stylesheets in index.html as print-only, so they do not hold the first paint: on a
+ * slow link the inline splash would wait a round trip for styles it does not use. They stay in the
+ * head (before the stylesheets lazy chunks add, as the cascade expects); the start-up script turns
+ * them on and waits for them before it draws (see main.tsx).
  */
 function stylesAfterSplash(): Plugin {
   return {
@@ -202,15 +203,8 @@ function stylesAfterSplash(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => {
-        const links: string[] = [];
-        const head = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
-          links.push(tag.trim());
-          return '';
-        });
-        if (links.length === 0) return html;
-        return head.replace('<div id="root">', `${links.join('\n    ')}\n    <div id="root">`);
-      },
+      handler: (html) =>
+        html.replace(/<link rel="stylesheet"/g, '<link rel="stylesheet" media="print" data-app-styles'),
     },
   };
 }

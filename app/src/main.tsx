@@ -74,14 +74,12 @@ function whenLoaded(link: HTMLLinkElement): Promise<void> {
 }
 
 /**
- * The app's stylesheets follow the splash in index.html, so they do not hold its first paint. The
- * screens wait for them; then they move to the head, where they come before the stylesheets that
- * lazy chunks add there, as the cascade expects.
+ * The app's stylesheets come print-only in index.html, so they do not hold the splash's first paint:
+ * turned on here, and the screens wait for them.
  */
 async function stylesheetsLoaded(): Promise<void> {
-  const links = [...document.body.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
-  await Promise.all(links.map(whenLoaded));
-  for (const link of links) document.head.append(link);
+  const links = [...document.querySelectorAll<HTMLLinkElement>('link[data-app-styles]')];
+  for (const link of links) link.media = 'all';
   await Promise.all(links.map(whenLoaded));
 }
 
