@@ -222,6 +222,24 @@ function inlineSplash(): Plugin[] {
   ];
 }
 
+/**
+ * Marks the app's stylesheets in index.html as print-only, so they do not hold the first paint: on a
+ * slow link the inline splash would wait a round trip for styles it does not use. They stay in the
+ * head (before the stylesheets lazy chunks add, as the cascade expects); the start-up script turns
+ * them on and waits for them before it draws (see main.tsx).
+ */
+function stylesAfterSplash(): Plugin {
+  return {
+    name: 'vantiro-styles-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(/<link rel="stylesheet"/g, '<link rel="stylesheet" media="print" data-app-styles'),
+    },
+  };
+}
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 const BRAND = '#093D71';
@@ -246,6 +264,7 @@ export default defineConfig({
     hideBuildFiles(),
     deployedRevision(),
     ...inlineSplash(),
+    stylesAfterSplash(),
     VitePWA({
       // A new build waits for every window to close (see registerServiceWorker.ts).
       registerType: 'prompt',

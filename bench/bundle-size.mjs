@@ -54,7 +54,7 @@ const NOT_AWAITED = new Map([
   ['src/player/Singleton.ts', 'the test hook builds the player on first read'],
   [
     'src/store/ObjectBoxTrack.ts',
-    'the object store: opened beside the first screen, not before it; its callers await it through the registry',
+    'the object store: opened once the screen after the splash is drawn; its callers await it through the registry',
   ],
   ['src/platform/cloud/WebAnalytics.ts', 'after the first paint, when idle; earlier events wait in a queue'],
   [
@@ -65,6 +65,33 @@ const NOT_AWAITED = new Map([
     '../node_modules/workbox-window/build/workbox-window.prod.es5.mjs',
     'service worker registered after the first paint',
   ],
+]);
+
+// What the home tab's code loads dynamically but does not wait for, with the reason. Anything new is
+// counted until it is named here.
+const HOME_LATER = new Map([
+  ['src/catalogue/VolumeDetailsScreen.tsx', 'opened by a tap on a volume tile'],
+  ['src/catalogue/CategoryDetailsScreen.tsx', 'opened by a tap on a category tile'],
+  ['src/catalogue/CollectionDetailsScreen.tsx', 'opened by a tap on a collection'],
+  ['src/catalogue/AllVolumes.tsx', 'opened by "See All"'],
+  ['src/catalogue/OfflineDetailsScreen.tsx', "opened from the offline view's downloads"],
+  [
+    'src/catalogue/SpotlightCarousel.tsx',
+    'drawn once the feed answer names a spotlight, beside the tiles, which do not wait for it (figure below)',
+  ],
+  ['chunk:playback', 'the player: the first tap on a tile that plays (also loaded with the mini player)'],
+  ['src/player/PlayerDock.tsx', "the mini player and the last session's queue: loaded once the shell has painted"],
+  ['src/player/MainPlayerHost.tsx', 'the host of the full player: with the mini player'],
+  ['src/account/Settings.tsx', 'opened by the profile icon'],
+  ['src/booklets/PDFViewerScreen.tsx', 'the PDF viewer: opened by a booklet tile'],
+  ['chunk:pdf', "the PDF viewer's document loader: opened by a booklet tile"],
+  ['src/booklets/doubleTapTutorial.ts', "the viewer's tour"],
+  ['src/library/LibraryTabs.tsx', 'the Playlists tab: drawn when opened'],
+  ['src/library/AddToPlaylist.tsx', 'opened from a row or the player'],
+  ['src/downloads/Utils.ts', 'the download code: the first download or delete'],
+  ['src/catalogue/AllVolumesList.tsx', 'the Volumes tab: fetched while idle once the home feed shows'],
+  ['src/search/SearchScreen.tsx', 'the Search tab: loaded once the shell has painted'],
+  ['src/downloads/DownloadsScreen.tsx', 'the Downloads tab: loaded once the shell has painted'],
 ]);
 
 let dist = resolve(appDir, 'dist');
@@ -106,21 +133,31 @@ try {
   };
   visit(entryKey, 'entry');
   const firstScreen = new Set(reached.keys());
-  // The tab shell and home tab for a signed-in listener: their own code beyond the first screen, and
-  // the HTTP library its first request builds.
+  // The tab shell and home tab for a signed-in listener: their own code beyond the first screen, the
+  // HTTP library its first request builds, and whatever they load dynamically, unless named in
+  // HOME_LATER as loaded by a tap, another tab or after the home tab is drawn.
   const homeReached = new Map();
-  const visitHome = (key) => {
+  const homeSkipped = new Map();
+  const homeLater = (key) => HOME_LATER.get(key) ?? HOME_LATER.get(`chunk:${manifest[key]?.name ?? ''}`);
+  const visitHome = (key, via) => {
     if (firstScreen.has(key) || homeReached.has(key)) return;
     const chunk = manifest[key];
-    if (!chunk) return;
-    homeReached.set(key, true);
-    for (const k of chunk.imports ?? []) visitHome(k);
-    // Screens the home tab opens later (details, player, viewer) load when opened: not followed.
-    for (const k of chunk.dynamicImports ?? []) if (k === 'src/api/httpClients.ts') visitHome(k);
+    if (!chunk) throw new Error(`manifest has no ${key}`);
+    homeReached.set(key, via);
+    for (const k of chunk.imports ?? []) visitHome(k, via);
+    for (const k of chunk.dynamicImports ?? []) {
+      if (firstScreen.has(k)) continue;
+      const reason = homeLater(k);
+      if (reason) homeSkipped.set(k, reason);
+      else visitHome(k, `${via} → ${k.replace(/^src\//, '')} (dynamic)`);
+    }
   };
-  if (manifest[HOME_TAB]) visitHome(HOME_TAB);
-  visitHome('src/api/httpClients.ts');
-  for (const [k, c] of Object.entries(manifest)) if (c.name === 'http' && k.startsWith('_')) visitHome(k);
+  if (manifest[HOME_TAB]) visitHome(HOME_TAB, 'home tab');
+  visitHome('src/api/httpClients.ts', 'HTTP clients');
+  for (const [k, c] of Object.entries(manifest))
+    if (c.name === 'http' && k.startsWith('_')) visitHome(k, 'HTTP clients');
+  const homeFiles = new Set([...homeReached.keys()].map((k) => manifest[k].file));
+  for (const k of homeSkipped.keys()) if (homeFiles.has(manifest[k]?.file)) homeSkipped.delete(k);
   // A module skipped on one path but imported statically on another is counted, not skipped.
   const countedFiles = new Set([...reached.keys()].map((k) => manifest[k].file));
   for (const k of skipped.keys()) if (countedFiles.has(manifest[k]?.file)) skipped.delete(k);
@@ -151,18 +188,50 @@ try {
       console.log(`  ${(f ?? k).padEnd(46)} ${f ? kb(size(f).gz).padStart(6) : '     ?'} KB gz  ${reason}`);
     }
   }
-  const cssFiles = new Set([...reached.keys()].flatMap((k) => manifest[k].css ?? []));
+  // The HTML's own stylesheets (the whole app's, when the build keeps one) and those of the chunks.
+  const htmlStyles = [...html.matchAll(/<link\b[^>]*rel="stylesheet"[^>]*href="\/?([^"]+)"/g)].map((m) => m[1]);
+  const cssFiles = new Set([...htmlStyles, ...[...reached.keys()].flatMap((k) => manifest[k].css ?? [])]);
   let cssTotal = 0;
   for (const f of cssFiles) cssTotal += size(f).gz;
   console.log(
     `start-up JS: ${kb(total)} KB gzipped; budget ${BUDGET_KB} KB; ${((total / 1024 / BUDGET_KB) * 100).toFixed(0)} % of budget (${total / 1024 <= BUDGET_KB ? 'within' : 'OVER'})`,
   );
-  console.log(`CSS of the same chunks: ${kb(cssTotal)} KB gzipped (not counted)`);
+  console.log(`CSS the first screen loads: ${kb(cssTotal)} KB gzipped (not counted)`);
   let homeTotal = 0;
-  for (const k of homeReached.keys()) homeTotal += size(manifest[k].file).gz;
+  console.log('JavaScript the signed-in home tab adds before it is usable (gzip -9):');
+  for (const [k, via] of homeReached) {
+    const s = size(manifest[k].file);
+    homeTotal += s.gz;
+    console.log(
+      `  ${manifest[k].file.padEnd(46)} ${kb(s.raw).padStart(7)} KB raw ${kb(s.gz).padStart(6)} KB gz  ${via}`,
+    );
+  }
+  if (homeSkipped.size > 0) {
+    console.log('Loaded by the home tab later, not counted:');
+    for (const [k, reason] of homeSkipped) {
+      const f = manifest[k]?.file;
+      console.log(`  ${(f ?? k).padEnd(46)} ${f ? kb(size(f).gz).padStart(6) : '     ?'} KB gz  ${reason}`);
+    }
+  }
   console.log(
     `signed-in home tab, loaded while the splash shows: ${kb(homeTotal)} KB gzipped more; ${kb(total + homeTotal)} KB with the first screen; budget ${HOME_BUDGET_KB} KB (${(total + homeTotal) / 1024 <= HOME_BUDGET_KB ? 'within' : 'OVER'})`,
   );
+  // The spotlight carousel, for whoever weighs the home tab with its first section drawn too.
+  const spotlightKey = 'src/catalogue/SpotlightCarousel.tsx';
+  if (manifest[spotlightKey]) {
+    const seen = new Set();
+    const walk = (k) => {
+      if (firstScreen.has(k) || homeReached.has(k) || seen.has(k)) return;
+      seen.add(k);
+      for (const i of manifest[k]?.imports ?? []) walk(i);
+    };
+    walk(spotlightKey);
+    let extra = 0;
+    for (const k of seen) extra += size(manifest[k].file).gz;
+    console.log(
+      `with the spotlight carousel drawn as well: ${kb(total + homeTotal + extra)} KB (${kb(extra)} KB more, not part of the budget)`,
+    );
+  }
 } finally {
   if (scratch) rmSync(scratch, { recursive: true, force: true });
 }

@@ -64,6 +64,25 @@ function startDeferred(): void {
   registerServiceWorker();
 }
 
+/** Settles once the stylesheet has loaded or failed (an unstyled screen beats none). */
+function whenLoaded(link: HTMLLinkElement): Promise<void> {
+  if (link.sheet) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    link.addEventListener('load', () => resolve(), { once: true });
+    link.addEventListener('error', () => resolve(), { once: true });
+  });
+}
+
+/**
+ * The app's stylesheets come print-only in index.html, so they do not hold the splash's first paint:
+ * turned on here, and the screens wait for them.
+ */
+async function stylesheetsLoaded(): Promise<void> {
+  const links = [...document.querySelectorAll<HTMLLinkElement>('link[data-app-styles]')];
+  for (const link of links) link.media = 'all';
+  await Promise.all(links.map(whenLoaded));
+}
+
 /** Start-up, in order; a failing awaited step ends it before the app root shows. */
 export async function main(): Promise<void> {
   // Before anything routes: the address may carry the push message that launched the app.
@@ -106,13 +125,16 @@ export async function main(): Promise<void> {
       objectStore: () => import('./app/benchStore').then((m) => m.benchStore()),
     };
     window.__vantiro = hooks;
-    // The player's code arrives with the shell; the hook builds the shared player on first read.
-    import('./player/Singleton')
+    // The hook builds the shared player on first read; its code loads once the splash is gone, so
+    // that test builds carry the same code as others over a slow link before the first screens.
+    void whenSplashGone(DEFERRED_LATEST_MS)
+      .then(() => import('./player/Singleton'))
       .then(({ Singleton }) =>
         Object.defineProperty(hooks, 'player', { get: (): PlayerHook => Singleton._singleton, enumerable: true }),
       )
       .catch((e: unknown) => debugLog(`player hook: ${String(e)}`));
   }
+  await stylesheetsLoaded();
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root, {

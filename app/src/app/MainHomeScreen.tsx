@@ -1,8 +1,6 @@
-import { lazy, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { HomeScreen } from '../catalogue/HomeScreen';
-import { SearchScreen } from '../search/SearchScreen';
 import { Library } from '../library/Library';
-import { DownloadsScreen } from '../downloads/DownloadsScreen';
 import { BottomNavigation } from '../player/BottomNavigation';
 import {
   BookIcon,
@@ -25,9 +23,9 @@ import { TabShellController } from './TabShellController';
 import { DOWNLOADS_TAB, VOLUMES_TAB } from '../navigation/shellHistory';
 import { SURFACE_STATUS_BAR, useStatusBarColor } from '../ui/useStatusBarColor';
 import { followScreenHeading } from '../ui/pageTitle';
-import { startPlayerSession } from '../player/playerSession';
 import { messaging } from '../platform/cloud';
 import { setupFirebase } from '../notifications/handleNotification';
+import { useAfterFirstPaint } from '../ui/useAfterFirstPaint';
 import styles from './MainHomeScreen.module.css';
 
 export { wireFeatures } from './wireFeatures';
@@ -43,6 +41,17 @@ function VolumesTab() {
       </Suspense>
     </VantiroPageWrapper>
   );
+}
+
+// The Search and Downloads tabs are not drawn at start either: their code loads once the shell has
+// painted (or at once when one of them is the tab shown first).
+const SearchScreen = lazy(() => import('../search/SearchScreen').then((m) => ({ default: m.SearchScreen })));
+const DownloadsScreen = lazy(() =>
+  import('../downloads/DownloadsScreen').then((m) => ({ default: m.DownloadsScreen })),
+);
+function LaterTab({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const painted = useAfterFirstPaint();
+  return painted || shown ? <Suspense fallback={null}>{children}</Suspense> : null;
 }
 
 export interface MainHomeScreenProps {
@@ -66,20 +75,33 @@ export function MainHomeScreen({ active = true }: MainHomeScreenProps) {
 
   const tabs = useMemo(() => {
     const s = (i: number) => shell.stack(i);
+    const isFirst = (i: number) => shell.getCurrentTab() === i;
     const list = [
       new TabItem('Home', <HomeOutlinedIcon />, <HomeIcon />, s(0), <HomeScreen />),
       new TabItem('Volumes', <BookOutlinedIcon />, <BookIcon />, s(1), <VolumesTab />),
-      new TabItem('Search', <SearchOutlinedIcon />, <SearchIcon />, s(2), <SearchScreen />),
+      new TabItem(
+        'Search',
+        <SearchOutlinedIcon />,
+        <SearchIcon />,
+        s(2),
+        <LaterTab shown={isFirst(2)}>{<SearchScreen />}</LaterTab>,
+      ),
       new TabItem('Playlists', <CollectionOutlinedIcon />, <CollectionIcon />, s(3), <Library />),
-      new TabItem('Downloads', <DownloadOutlinedIcon />, <DownloadOutlinedIcon />, s(4), <DownloadsScreen />),
+      new TabItem(
+        'Downloads',
+        <DownloadOutlinedIcon />,
+        <DownloadOutlinedIcon />,
+        s(4),
+        <LaterTab shown={isFirst(4)}>
+          <DownloadsScreen />
+        </LaterTab>,
+      ),
     ];
     list.forEach((t, i) => (t.index = i));
     return list;
   }, [shell]);
 
   useEffect(() => (active ? shell.attach(window) : undefined), [active, shell]);
-  // The last session's queue comes back once the shell (and its mini player) is there; once per page.
-  useEffect(() => void startPlayerSession(), []);
 
   const tabsRef = useRef<HTMLElement>(null);
   // The window's title names the screen on top of the visible tab.

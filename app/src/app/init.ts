@@ -15,10 +15,14 @@ import { NotificationsRepoImpl, NotificationsRepoToken } from '../notifications/
 import { NotificationsUseCaseImpl, NotificationsUseCaseToken } from '../notifications/NotificationsUseCaseImpl';
 import { NotificationsBloc, NotificationsBlocToken } from '../notifications/NotificationsBloc';
 import { reportNonFatal } from '../reporting/reportNonFatal';
+import { whenSplashGone } from './staticSplash';
 
 /** Shown once when the session can only be kept in memory. */
 export const SESSION_IN_MEMORY_NOTICE =
   'This browser cannot store your sign-in: you stay signed in until you close the app.';
+
+// The splash may stay up (the update question); the store opens by then at the latest.
+const STORE_OPEN_LATEST_MS = 10_000;
 
 /** Fills the service registry, in order. */
 export async function init(): Promise<void> {
@@ -28,7 +32,10 @@ export async function init(): Promise<void> {
   sl.registerLazySingletonAsync(ObjectBoxTrackToken, () =>
     import('../store/ObjectBoxTrack').then(({ ObjectBoxTrack }) => ObjectBoxTrack.create()),
   );
-  sl.getAsync(ObjectBoxTrackToken).catch((e: unknown) => reportNonFatal(e, 'opening the object store'));
+  // Opened once the screen after the splash is drawn, so a slow link carries that screen's code first.
+  void whenSplashGone(STORE_OPEN_LATEST_MS).then(() =>
+    sl.getAsync(ObjectBoxTrackToken).catch((e: unknown) => reportNonFatal(e, 'opening the object store')),
+  );
   sl.registerLazySingletonAsync(PreferencesToken, getPreferences);
   const prefs = await sl.getAsync(PreferencesToken);
   // The HTTP library and the response cache load with the first request, not with the first screen.

@@ -3,7 +3,6 @@ import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
 import { installPdfViewer, LyricsButton, lyricsDocumentOf, openPdfViewer } from '../booklets/lyricsButton';
 import { searchExtensions } from '../search/searchExtensions';
 import { setMainPlayerSlots } from '../player/mainPlayerSlots';
-import { openOverMainAudioPlayer } from '../player/MainPlayerHost';
 import { openAddToPlaylist, registerAddToPlaylistRowItem } from '../library/openAddToPlaylist';
 import { trackRowExtensions } from '../catalogue/trackRowExtensions';
 import { provideSignIn } from '../ui/alerts';
@@ -21,6 +20,13 @@ import { NOTIFICATIONS_ROUTE } from '../notifications/routes';
 
 // Practice mode shows the lyrics in the viewer's embedded form, loaded with the viewer's code.
 const EmbeddedLyrics = lazy(() => import('../booklets/PDFViewerScreen').then((m) => ({ default: m.EmbeddedPdfView })));
+
+// The main player's host comes with the player's code, after the home tab is drawn; the player is
+// open (and so loaded) whenever these slots are used.
+const overMainPlayer = (open: () => Promise<void>) =>
+  void import('../player/MainPlayerHost')
+    .then((m) => m.openOverMainAudioPlayer(open))
+    .catch((e: unknown) => reportNonFatal(e, 'opening a screen over the player'));
 
 /** The current tab's stack: screens opened from a row, a search hit or the player go there. */
 const currentStack = () => MainHomeScreenState.stacks?.[MainHomeScreenState.currentTab];
@@ -54,9 +60,9 @@ export function wireFeatures(): void {
   registerAddToPlaylistRowItem();
   setMainPlayerSlots({
     // The screen opens on the current tab over the main player, which waits beneath as it was until Back.
-    addToPlaylist: (trackId) => void openOverMainAudioPlayer(() => openAddToPlaylist(trackId)),
+    addToPlaylist: (trackId) => overMainPlayer(() => openAddToPlaylist(trackId)),
     openLyrics: ({ uri, title, local }) =>
-      void openOverMainAudioPlayer(async () => {
+      overMainPlayer(async () => {
         const stack = currentStack();
         if (stack) await openPdfViewer(stack, { url: uri, isLocal: local, title, isBooklet: false, isLyrics: true });
       }),

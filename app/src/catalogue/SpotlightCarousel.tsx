@@ -5,7 +5,7 @@ import Autoplay from 'embla-carousel-autoplay';
 import { useTabNavigator } from '../navigation/TabNavigator';
 import { useReducedMotion } from '../ui/useReducedMotion';
 import { openCollectionDetails, openVolumeDetails } from './lazyScreens';
-import { queueSpotlightTrack } from './playback';
+import { reportNonFatal } from '../reporting/reportNonFatal';
 import { spotlightTarget } from './homeToRecords';
 import type { Content } from '../records/HomeScreenModel';
 import styles from './catalogue.module.css';
@@ -96,7 +96,11 @@ export function SpotlightCarousel({ items, title }: SpotlightCarouselProps) {
   const tap = useCallback(
     (item: Content) => {
       const target = spotlightTarget(item);
-      if (target.kind === 'track') queueSpotlightTrack(target.item);
+      // The player's code arrives after the home tab is drawn, with this tap at the latest.
+      if (target.kind === 'track')
+        void import('./playback')
+          .then((m) => m.queueSpotlightTrack(target.item))
+          .catch((e: unknown) => reportNonFatal(e, 'spotlight track'));
       else if (target.kind === 'volume') openVolumeDetails(nav, target.volume);
       else if (target.kind === 'collection') openCollectionDetails(nav, target.collection);
     },

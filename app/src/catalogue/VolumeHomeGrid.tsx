@@ -3,7 +3,7 @@ import { Utils } from '../settings/Utils';
 import { loadingOverlay } from '../ui/overlay';
 import { volumeFromTile } from './homeToRecords';
 import { openVolumeDetails } from './lazyScreens';
-import { playFromHomeGrid } from './playback';
+import { reportNonFatal } from '../reporting/reportNonFatal';
 import type { Content } from '../records/HomeScreenModel';
 import styles from './catalogue.module.css';
 
@@ -25,7 +25,10 @@ export function VolumeHomeGrid({ item, items, index, isTrack, trayName }: Volume
       return;
     }
     if (loadingOverlay.isVisible) return;
-    void playFromHomeGrid(items, index);
+    // The player's code is not part of the home tab's: it arrives with the first tap at the latest.
+    void import('./playback')
+      .then((m) => m.playFromHomeGrid(items, index))
+      .catch((e: unknown) => reportNonFatal(e, 'playing a home tile'));
   };
   return (
     <button

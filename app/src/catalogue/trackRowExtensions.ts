@@ -1,5 +1,5 @@
 import { getPreferences } from '../platform/preferences';
-import { Singleton } from '../player/Singleton';
+import { PrefKeys } from '../settings/preferenceKeys';
 import { showLoginAlertDialog } from '../ui/alerts';
 import type { ReactNode } from 'react';
 import type { RowMenuItem } from '../ui/VirtualList';
@@ -40,6 +40,7 @@ export const trackRowExtensions: TrackRowExtensions = {};
  * listener, otherwise shows the login-required dialog.
  */
 export async function checkLogin(whenSignedIn: () => void): Promise<void> {
-  if (Singleton.isLoggedIn(await getPreferences())) whenSignedIn();
+  // The same read as Singleton.isLoggedIn, without pulling the player's code into the shell.
+  if ((await getPreferences()).getBool(PrefKeys.isLoggedIn) ?? false) whenSignedIn();
   else await showLoginAlertDialog();
 }

@@ -3,17 +3,23 @@
 import { useState } from 'react';
 import { trackRowExtensions, type TrackRowContext } from '../catalogue/trackRowExtensions';
 import { setMainPlayerSlots, type MainPlayerTrack } from '../player/mainPlayerSlots';
-import { Singleton } from '../player/Singleton';
+import { setPlayerUriResolver } from '../player/playerUriResolver';
 import { installPdfViewer } from '../booklets/lyricsButton';
 import { objectBox } from '../store/ObjectBoxTrackToken';
 import { downloadFolderPaths } from '../store/downloadFolders';
 import { loadingOverlay } from '../ui/overlay';
 import { reportNonFatal } from '../reporting/reportNonFatal';
 import { Art, Audio, Track, Writeup } from '../records/Track';
-import { Utils, deleteDownloadedTrack, downloadAll } from './Utils';
 import { localAudioResolver, readLocalDocument } from './localFiles';
 import { DownloadAllIcon, TrashIcon } from './downloadIcons';
 import styles from './downloads.module.css';
+
+// The download code (folders, file writes) loads with the first download or delete, not with the shell.
+const downloads = () => import('./Utils');
+const download = (track: Track) =>
+  void downloads()
+    .then((m) => m.Utils.download(track))
+    .catch((e: unknown) => reportNonFatal(e, 'starting a download'));
 
 /** A track to download, built from the main player's current entry. */
 export function trackOfPlayerEntry(e: MainPlayerTrack): Track {
@@ -40,7 +46,8 @@ function OfflineDeleteButton({ ctx }: { ctx: TrackRowContext }) {
       disabled={busy}
       onClick={() => {
         setBusy(true);
-        void deleteDownloadedTrack(id)
+        void downloads()
+          .then((m) => m.deleteDownloadedTrack(id))
           .then(() => ctx.removeTrack(id))
           .catch((e: unknown) => reportNonFatal(e, 'deleting a download from its row'))
           .finally(() => setBusy(false));
@@ -60,7 +67,9 @@ function DownloadAllButton({ tracks }: { tracks: readonly Track[] }) {
       disabled={tracks.length === 0}
       onClick={() => {
         if (loadingOverlay.isVisible) return;
-        void downloadAll(tracks);
+        void downloads()
+          .then((m) => m.downloadAll(tracks))
+          .catch((e: unknown) => reportNonFatal(e, 'downloading all tracks'));
       }}
     >
       <DownloadAllIcon />
@@ -73,13 +82,13 @@ let installed = false;
 export function installDownloads(): void {
   if (installed) return;
   installed = true;
-  Singleton.setUriResolver(localAudioResolver);
+  setPlayerUriResolver(localAudioResolver);
   installPdfViewer({ readLocalFile: readLocalDocument });
-  trackRowExtensions.downloadItem = ({ track }) => ({ label: 'Download', onSelect: () => void Utils.download(track) });
+  trackRowExtensions.downloadItem = ({ track }) => ({ label: 'Download', onSelect: () => download(track) });
   trackRowExtensions.deleteButton = (ctx) => <OfflineDeleteButton ctx={ctx} />;
   trackRowExtensions.downloadAllButton = (tracks) => <DownloadAllButton tracks={tracks} />;
   setMainPlayerSlots({
-    download: (entry) => void Utils.download(trackOfPlayerEntry(entry)),
+    download: (entry) => download(trackOfPlayerEntry(entry)),
     // Equality, not the store's substring query: track "1" is not downloaded because "12" is.
     isDownloaded: async (mediaId) => (await objectBox()).contains(mediaId),
     downloadFolders: async () => {

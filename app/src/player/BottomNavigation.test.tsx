@@ -26,6 +26,15 @@ const tabs = ['Home', 'Volumes', 'Search', 'Playlists', 'Downloads'].map((title)
 }));
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 10)));
 
+/** The bar as the shell draws it; the mini player's code comes in just after the first paint. */
+async function renderBar(currentTab: number): Promise<void> {
+  render(<BottomNavigation tabs={tabs} currentTab={currentTab} onSelectTab={() => {}} />);
+  await act(async () => {
+    await import('./PlayerDock');
+    await new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 10)));
+  });
+}
+
 function track(id: string, name: string): Track {
   const t = new Track({ id, name, audio: new Audio({ uri: `http://media.test/${id}.mp3` }) });
   t.art = new Art({ uri: `http://media.test/${id}.png` });
@@ -42,14 +51,14 @@ afterEach(() => {
 });
 
 describe('BottomNavigation', () => {
-  it('shows only the tab bar before anything played, and marks the current tab', () => {
-    render(<BottomNavigation tabs={tabs} currentTab={1} onSelectTab={() => {}} />);
+  it('shows only the tab bar before anything played, and marks the current tab', async () => {
+    await renderBar(1);
     expect(screen.queryByRole('region', { name: 'Now playing' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Volumes' }).getAttribute('aria-current')).toBe('page');
   });
 
   it('shows the started track with the pause control, pauses, and greys skip at the last entry', async () => {
-    render(<BottomNavigation tabs={tabs} currentTab={0} onSelectTab={() => {}} />);
+    await renderBar(0);
     const list = [track('a', 'First'), track('b', 'Second')];
     await act(() => trackRowTap({ tracks: list, position: 1 }));
     await settle();
@@ -71,7 +80,7 @@ describe('BottomNavigation', () => {
   });
 
   it('follows a pause made elsewhere (lock screen, end of the queue)', async () => {
-    render(<BottomNavigation tabs={tabs} currentTab={0} onSelectTab={() => {}} />);
+    await renderBar(0);
     await act(() => trackRowTap({ tracks: [track('a', 'Only')], position: 1 }));
     await settle();
     act(() => {
@@ -82,7 +91,7 @@ describe('BottomNavigation', () => {
   });
 
   it('hides the scrolling title for an empty title but keeps the controls', async () => {
-    render(<BottomNavigation tabs={tabs} currentTab={0} onSelectTab={() => {}} />);
+    await renderBar(0);
     await act(() => trackRowTap({ tracks: [track('a', '')], position: 1 }));
     await settle();
     expect(screen.queryByTestId('marquee-track')).toBeNull();
@@ -90,7 +99,7 @@ describe('BottomNavigation', () => {
   });
 
   it('announces each new title politely, from a region that is there before anything plays', async () => {
-    render(<BottomNavigation tabs={tabs} currentTab={0} onSelectTab={() => {}} />);
+    await renderBar(0);
     const announcer = screen.getByTestId('now-playing-announcer');
     expect(announcer.getAttribute('aria-live')).toBe('polite');
     expect(announcer.textContent).toBe('');
@@ -112,7 +121,7 @@ describe('BottomNavigation', () => {
     }));
     vi.stubGlobal('matchMedia', matchMedia);
     try {
-      render(<BottomNavigation tabs={tabs} currentTab={0} onSelectTab={() => {}} />);
+      await renderBar(0);
       await act(() => trackRowTap({ tracks: [track('a', 'A title long enough to need an ellipsis')], position: 1 }));
       await settle();
       expect(screen.queryByTestId('marquee-track')).toBeNull();

@@ -10,6 +10,7 @@ import {
   type AudioUriResolver,
 } from '../platform/audio';
 import type { Preferences } from '../platform/preferences';
+import { takePlayerUriResolver } from './playerUriResolver';
 
 /** Two entries without a media item that a new queue starts with; removed before anything plays. */
 export const PLACEHOLDER_URIS = ['https://placeholder.invalid/0.mp3', 'https://placeholder.invalid/1.mp3'] as const;
@@ -78,3 +79,6 @@ export class Singleton extends AudioPlayer {
     playerOptions = options;
   }
 }
+
+// The downloads feature's local-file resolver, set before or after this code loads.
+takePlayerUriResolver((r) => Singleton.setUriResolver(r));
