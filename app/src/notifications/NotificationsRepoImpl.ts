@@ -1,6 +1,6 @@
 import { Result, Status } from '../api/Result';
 import { reportNonFatal } from '../reporting/reportNonFatal';
-import { byDateTimeDescending } from '../store/ObjectBoxNotifications';
+import { byDateTimeDescending } from '../records/Notifications';
 import { createToken } from '../platform/state';
 import type { Notifications, NotificationsEntity } from '../records/Notifications';
 import type { NotificationsService } from './NotificationsService';

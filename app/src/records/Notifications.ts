@@ -139,3 +139,10 @@ export function extractParagraphFromHtml(html: string): string {
   if (open < 0 || close < 0 || close < open + 3) return html;
   return html.slice(open + 3, close).trim();
 }
+
+/** Newest first by `dateTime` text, ignoring case (a date that is not ISO text sorts as it is). */
+export function byDateTimeDescending(a: Notifications, b: Notifications): number {
+  const x = a.dateTime.toLowerCase();
+  const y = b.dateTime.toLowerCase();
+  return x < y ? 1 : x > y ? -1 : 0;
+}

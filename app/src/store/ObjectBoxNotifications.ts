@@ -1,5 +1,5 @@
 import { putReplacingUnique, type NotificationsRow, type ObjectDb, type TagsRow } from '../platform/object-db';
-import type { Notifications, Tags } from '../records/Notifications';
+import { byDateTimeDescending, type Notifications, type Tags } from '../records/Notifications';
 
 function toRecord(row: NotificationsRow): Notifications {
   return {
@@ -31,13 +31,6 @@ function toRow(n: Notifications): NotificationsRow {
 
 function tagOf(row: TagsRow): Tags {
   return { ...(row.id !== undefined ? { id: row.id } : {}), name: row.name ?? '', color: row.color ?? '' };
-}
-
-/** Newest first by `dateTime` text, ignoring case (a date that is not ISO text sorts as it is). */
-export function byDateTimeDescending(a: Notifications, b: Notifications): number {
-  const x = a.dateTime.toLowerCase();
-  const y = b.dateTime.toLowerCase();
-  return x < y ? 1 : x > y ? -1 : 0;
 }
 
 /** Whether the stored `tags` text is the one-element list of `tag`, compared ignoring case. */
