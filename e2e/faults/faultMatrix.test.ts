@@ -439,10 +439,22 @@ const FAVOURITE_OF: Partial<Record<FaultName, string>> = {
   'expired session, renewal refused': 'trk-076',
 };
 
+/**
+ * The row's track: the rows share one account, and copies of a row running side by side (a repeated
+ * run) would remove each other's favourite; each worker slot gets tracks of its own.
+ */
+function favouriteOf(fault: FaultName): string {
+  const base = FAVOURITE_OF[fault]!;
+  const slot = test.info().parallelIndex % 4;
+  if (slot === 0) return base;
+  const faultIndex = Object.keys(FAVOURITE_OF).indexOf(fault);
+  // trk-014 to trk-031: no other test uses them.
+  return `trk-${String(14 + (slot - 1) * 6 + faultIndex).padStart(3, '0')}`;
+}
+
 function favouritesRow(fault: Exclude<LoadFault, 'storage quota full'>): Row {
   const offline = fault === 'offline';
   const text = offline ? "You're offline. Favorites could not be loaded." : 'Favorites could not be loaded.';
-  const trackId = FAVOURITE_OF[fault]!;
   return {
     fault,
     held:
@@ -450,6 +462,7 @@ function favouritesRow(fault: Exclude<LoadFault, 'storage quota full'>): Row {
         ? `"${text}" with Retry, the rows shown stay under the playlists' "Session Expired" dialog, Retry shows the new favourite`
         : `"${text}" with Retry, the rows shown stay, Retry shows the new favourite`,
     run: async (page, context, seen) => {
+      const trackId = favouriteOf(fault);
       const server = new ServerLibrary(page);
       const shell = await signIn(page, DEMO_USERS[0]);
       const library = new LibraryPage(page, shell);
