@@ -260,6 +260,27 @@ function homeRow(
   };
 }
 
+/**
+ * The app's idle prefetch of a chunk (its address matching `chunk`) has started and the module, with
+ * every module it imports, is in the page: importing the same address again joins that load.
+ */
+async function codeArrived(page: Page, chunk: RegExp): Promise<void> {
+  const url = await page.waitForFunction(
+    (source) =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .find((name) => new RegExp(source).test(name)),
+    chunk.source,
+  );
+  await page.evaluate(
+    async (address) => {
+      await import(/* @vite-ignore */ address);
+    },
+    (await url.jsonValue())!,
+  );
+}
+
 async function openVolumeTab(page: Page, shell: ShellPage): Promise<void> {
   await shell.selectTab('Volumes');
   await expect(
@@ -278,12 +299,13 @@ function detailRow(fault: Exclude<LoadFault, 'expired session, renewal refused' 
       const shell = await signIn(page);
       // The volumes list is read (and cached) first; only the volume's tracks meet the fault.
       await openVolumeTab(page, shell);
-      // The first visit's page is not the service worker's: the dialogs' code must be here before
-      // the network goes, as the app fetches it while idle after start.
-      if (offline)
-        await page.waitForFunction(() =>
-          performance.getEntriesByType('resource').some((e) => /\/DialogLayer-[^/]*\.js$/.test(e.name)),
-        );
+      // The first visit's page is not the service worker's: the dialogs' and the volume screen's code
+      // must be here before the network goes, as the app fetches them while idle after start. (Offline
+      // before that code came is a row of its own.)
+      if (offline) {
+        await codeArrived(page, /\/DialogLayer-[^/]*\.js$/);
+        await codeArrived(page, /\/VolumeDetailsScreen-[^/]*\.js$/);
+      }
       const lift = await FAULTS[fault](context, page, {
         url: VOLUME_TRACKS,
         truncated: { ...JSON_CUT, body: '{"tracks":[{"id":"trk-0' },
@@ -295,22 +317,23 @@ function detailRow(fault: Exclude<LoadFault, 'expired session, renewal refused' 
           .getByRole('list', { name: 'All Volumes' })
           .getByRole('button', { name: VOLUME.name })
           .click();
+        if (offline) {
+          // The dialog is modal: until it is answered the screen behind it is hidden from the listener.
+          const dialog = page.getByRole('dialog', { name: "You're offline" });
+          await expect(
+            dialog.getByText('You can continue to listen to downloaded tracks.', { exact: true }),
+          ).toBeVisible();
+          await dialog.getByRole('button', { name: 'Cancel' }).click();
+          await expect(dialog).toHaveCount(0);
+        }
         await expect(details.getByRole('heading', { name: VOLUME.name, level: 1 })).toBeVisible();
         await expect(details.getByRole('alert')).toHaveText('These tracks could not be loaded.Retry', {
           timeout: PAST_TIMEOUT_MS + 10_000,
         });
         await expect(details.getByRole('button', { name: 'Play All' })).toBeDisabled();
         await expect(details.getByTestId('track-row')).toHaveCount(0);
-        if (offline) {
-          const dialog = page.getByRole('dialog', { name: "You're offline" });
-          await expect(
-            dialog.getByText('You can continue to listen to downloaded tracks.', { exact: true }),
-          ).toBeVisible();
-          await dialog.getByRole('button', { name: 'Cancel' }).click();
-          await expectReportKept(page, 'fetchVolumeTracks');
-        } else {
-          await expectNonFatalReport(seen.reports, 'fetchVolumeTracks');
-        }
+        if (offline) await expectReportKept(page, 'fetchVolumeTracks');
+        else await expectNonFatalReport(seen.reports, 'fetchVolumeTracks');
         await expect(overlay(page)).toBeHidden();
       } finally {
         await lift();
@@ -322,6 +345,56 @@ function detailRow(fault: Exclude<LoadFault, 'expired session, renewal refused' 
     },
   };
 }
+
+/**
+ * Offline on a first visit before the volume screen's code came: that page is not the service
+ * worker's, so the code cannot come from the device. The screen says so in place (never the app's
+ * crash panel), Back returns to the list, and the next start, served by the service worker, opens it.
+ */
+const detailCodeOfflineRow: Row = {
+  fault: 'offline',
+  held: '"This page could not be loaded. Check your connection and try again." with Back when the screen\'s code had not come yet, the next start shows the tracks',
+  run: async (page, context) => {
+    // The code is still on its way when the network goes: it never arrives.
+    const screenCode = /\/assets\/VolumeDetailsScreen-[^/]*\.js$/;
+    const holdCode = (route: Route) => route.abort('internetdisconnected');
+    await context.route(screenCode, holdCode);
+    const shell = await signIn(page);
+    await openVolumeTab(page, shell);
+    const volumes = shell.tab('Volumes');
+    const details = volumes.locator('[data-route-name="VolumeDetailsScreen"]').last();
+    await context.setOffline(true);
+    try {
+      await context.unroute(screenCode, holdCode);
+      await volumes.getByRole('list', { name: 'All Volumes' }).getByRole('button', { name: VOLUME.name }).click();
+      await expect(details.getByRole('alert')).toHaveText(
+        'This page could not be loaded. Check your connection and try again.Back',
+      );
+      await expect(page.getByText('Something went wrong', { exact: false })).toHaveCount(0);
+      await expect(overlay(page)).toBeHidden();
+      await expectReportKept(page, 'loading a screen');
+      await details.getByRole('button', { name: 'Back' }).click();
+      await expect(
+        volumes.getByRole('list', { name: 'All Volumes' }).getByRole('button', { name: VOLUME.name }),
+      ).toBeVisible();
+    } finally {
+      await context.setOffline(false);
+    }
+    await page.reload();
+    const next = new ShellPage(page);
+    await next.waitForShell();
+    await openVolumeTab(page, next);
+    await next
+      .tab('Volumes')
+      .getByRole('list', { name: 'All Volumes' })
+      .getByRole('button', { name: VOLUME.name })
+      .click();
+    const opened = next.tab('Volumes').locator('[data-route-name="VolumeDetailsScreen"]').last();
+    await expect(opened.getByRole('heading', { name: VOLUME.name, level: 1 })).toBeVisible();
+    await expect(opened.getByTestId('track-row').first()).toBeVisible();
+    await expect(opened.getByRole('alert')).toHaveCount(0);
+  },
+};
 
 function searchRow(fault: Exclude<LoadFault, 'expired session, renewal refused' | 'storage quota full'>): Row {
   const offline = fault === 'offline';
@@ -366,14 +439,30 @@ const FAVOURITE_OF: Partial<Record<FaultName, string>> = {
   'expired session, renewal refused': 'trk-076',
 };
 
+/**
+ * The row's track: the rows share one account, and copies of a row running side by side (a repeated
+ * run) would remove each other's favourite; each worker slot gets tracks of its own.
+ */
+function favouriteOf(fault: FaultName): string {
+  const base = FAVOURITE_OF[fault]!;
+  const slot = test.info().parallelIndex % 4;
+  if (slot === 0) return base;
+  const faultIndex = Object.keys(FAVOURITE_OF).indexOf(fault);
+  // trk-014 to trk-031: no other test uses them.
+  return `trk-${String(14 + (slot - 1) * 6 + faultIndex).padStart(3, '0')}`;
+}
+
 function favouritesRow(fault: Exclude<LoadFault, 'storage quota full'>): Row {
   const offline = fault === 'offline';
   const text = offline ? "You're offline. Favorites could not be loaded." : 'Favorites could not be loaded.';
-  const trackId = FAVOURITE_OF[fault]!;
   return {
     fault,
-    held: `"${text}" with Retry, the rows shown stay, Retry shows the new favourite`,
+    held:
+      fault === 'expired session, renewal refused'
+        ? `"${text}" with Retry, the rows shown stay under the playlists' "Session Expired" dialog, Retry shows the new favourite`
+        : `"${text}" with Retry, the rows shown stay, Retry shows the new favourite`,
     run: async (page, context, seen) => {
+      const trackId = favouriteOf(fault);
       const server = new ServerLibrary(page);
       const shell = await signIn(page, DEMO_USERS[0]);
       const library = new LibraryPage(page, shell);
@@ -397,9 +486,17 @@ function favouritesRow(fault: Exclude<LoadFault, 'storage quota full'>): Row {
         // A failure is never shown as an empty list.
         await expect(library.root.getByText('No favorites yet.', { exact: true })).toHaveCount(0);
         if (offline) await expectReportKept(page, 'getFavoritesNetwork');
-        else if (fault === 'expired session, renewal refused')
+        else if (fault === 'expired session, renewal refused') {
           await expectNonFatalReport(seen.reports, 'Token renewal failed');
-        else await expectNonFatalReport(seen.reports, 'getFavoritesNetwork');
+          // Switching to the tab reloads the playlists beside it too, and they find the session gone:
+          // the forced dialog says so over the favourites, which it leaves as they were.
+          const dialog = page.getByRole('alertdialog', { name: 'Session Expired' });
+          await expect(dialog).toBeVisible({ timeout: PAST_TIMEOUT_MS + 10_000 });
+          await dialog.getByRole('button', { name: 'Dismiss' }).click();
+          await expect(dialog).toHaveCount(0);
+          await expect(library.root.getByRole('alert')).toHaveText(`${text}Retry`);
+          await expect(library.favouriteRows()).toHaveCount(before);
+        } else await expectNonFatalReport(seen.reports, 'getFavoritesNetwork');
       } finally {
         await lift();
       }
@@ -1158,6 +1255,7 @@ const TABLE: Record<ScreenName, Row[]> = {
   'home feed': (['5xx', 'malformed body', 'delay past the time-out', 'dropped connection'] as const).map(homeRow),
   'detail list': [
     ...(['5xx', 'malformed body', 'delay past the time-out', 'dropped connection', 'offline'] as const).map(detailRow),
+    detailCodeOfflineRow,
     stallRow,
   ],
   search: (['5xx', 'malformed body', 'delay past the time-out', 'dropped connection', 'offline'] as const).map(
