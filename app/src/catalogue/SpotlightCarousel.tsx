@@ -1,5 +1,5 @@
 // Loaded lazily: embla is kept out of the first screen's JavaScript.
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
 import { useTabNavigator } from '../navigation/TabNavigator';
@@ -39,23 +39,33 @@ export function SpotlightCarousel({ items, title }: SpotlightCarouselProps) {
   const [emblaRef, embla] = useEmblaCarousel({ loop: true, align: 'center', duration: SLIDE_DURATION, startIndex: 0 }, [
     autoplay,
   ]);
-  const [selected, setSelected] = useState(0);
-  // Slides with any part on screen, and the one coming to the centre (focus moves to it before it
-  // has slid in); the rest are out of the focus order and the accessibility tree.
-  const [inView, setInView] = useState<ReadonlySet<number>>(() => new Set([0, 1, items.length - 1]));
+  // One state for both embla events, so a change re-renders once per event at most and not at all
+  // when nothing a slide shows has moved. Slides with any part on screen, and the one coming to the
+  // centre (focus moves to it before it has slid in), are shown; the rest are out of the focus order
+  // and the accessibility tree.
+  const [view, setView] = useState<SlideView>(() => ({
+    selected: 0,
+    shown: shownSlides(0, [0, 1, items.length - 1], items.length),
+  }));
+  const selected = view.selected;
   const focusAfterMove = useRef(false);
   const trackRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     if (!embla) return;
-    const onSelect = () => setSelected(embla.selectedScrollSnap());
-    const onInView = () => setInView(new Set(embla.slidesInView()));
-    onInView();
-    embla.on('select', onSelect);
-    embla.on('slidesInView', onInView);
+    // Both read what embla already holds (no layout): the snap it chose and its intersection
+    // observer's answer.
+    const update = () => {
+      const next = embla.selectedScrollSnap();
+      const shown = shownSlides(next, embla.slidesInView(), embla.slideNodes().length);
+      setView((prev) => (prev.selected === next && prev.shown === shown ? prev : { selected: next, shown }));
+    };
+    update();
+    embla.on('select', update);
+    embla.on('slidesInView', update);
     return () => {
-      embla.off('select', onSelect);
-      embla.off('slidesInView', onInView);
+      embla.off('select', update);
+      embla.off('slidesInView', update);
     };
   }, [embla]);
 
@@ -127,35 +137,69 @@ export function SpotlightCarousel({ items, title }: SpotlightCarouselProps) {
       </button>
       <div className={styles.carouselViewport} ref={emblaRef}>
         <div className={styles.carouselTrack} ref={trackRef}>
-          {items.map((item, i) => {
-            const name = item.title ?? item.name ?? '';
-            return (
-              <div
-                key={`${item.id ?? item.referenceId ?? ''}#${i}`}
-                className={styles.carouselSlide}
-                role="group"
-                aria-roledescription="slide"
-                aria-label={`${i + 1} of ${items.length}${name ? `: ${name}` : ''}`}
-                data-selected={i === selected}
-                inert={!inView.has(i) && i !== selected}
-                aria-hidden={(!inView.has(i) && i !== selected) || undefined}
-              >
-                <button
-                  type="button"
-                  className={styles.carouselButton}
-                  onClick={() => tap(item)}
-                  aria-label={name || `Spotlight item ${i + 1}`}
-                >
-                  <img src={item.art?.[0]?.uri ?? ''} alt="" />
-                </button>
-              </div>
-            );
-          })}
+          {items.map((item, i) => (
+            <SpotlightSlide
+              key={`${item.id ?? item.referenceId ?? ''}#${i}`}
+              item={item}
+              index={i}
+              count={items.length}
+              selected={i === selected}
+              shown={view.shown[i] === '1'}
+              onTap={tap}
+            />
+          ))}
         </div>
       </div>
     </div>
   );
 }
+
+interface SlideView {
+  selected: number;
+  /** One character per slide, '1' when shown: a string, so an unchanged answer compares equal. */
+  shown: string;
+}
+
+function shownSlides(selected: number, inView: readonly number[], count: number): string {
+  const flags = Array.from({ length: count }, (_, i) => (i === selected ? '1' : '0'));
+  for (const i of inView) if (i >= 0 && i < count) flags[i] = '1';
+  return flags.join('');
+}
+
+interface SlideProps {
+  item: Content;
+  index: number;
+  count: number;
+  selected: boolean;
+  shown: boolean;
+  onTap: (item: Content) => void;
+}
+
+// Memoised: a slide change re-renders only the slides whose selection or visibility changed, and
+// the picture element stays the same one (no new decode).
+const SpotlightSlide = memo(function SpotlightSlide({ item, index, count, selected, shown, onTap }: SlideProps) {
+  const name = item.title ?? item.name ?? '';
+  return (
+    <div
+      className={styles.carouselSlide}
+      role="group"
+      aria-roledescription="slide"
+      aria-label={`${index + 1} of ${count}${name ? `: ${name}` : ''}`}
+      data-selected={selected}
+      inert={!shown}
+      aria-hidden={!shown || undefined}
+    >
+      <button
+        type="button"
+        className={styles.carouselButton}
+        onClick={() => onTap(item)}
+        aria-label={name || `Spotlight item ${index + 1}`}
+      >
+        <img src={item.art?.[0]?.uri ?? ''} alt="" decoding="async" />
+      </button>
+    </div>
+  );
+});
 
 function PauseGlyph() {
   return (
