@@ -98,23 +98,29 @@ test('an expired access token is renewed once on a 401 and the caller gets the r
   page,
 }) => {
   await onStaging(context);
-  // The calls that follow a sign-in (device registration, the account's favourites) finish first,
-  // so the favourite below is the first call to meet the expired token. (The push stream stays open,
-  // so the network never goes idle.)
-  const settled = Promise.all([
-    page.waitForResponse((r) => r.request().method() === 'PUT' && r.url().includes('/application/v1/devices')),
-    page.waitForResponse((r) => r.request().method() === 'GET' && r.url().includes('/me/v1/favorites')),
-  ]);
+  // The account's favourites load before the token expires, so the menu below knows the track's state.
+  // (The push stream stays open, so the network never goes idle.)
+  const favouritesLoaded = page.waitForResponse(
+    (r) => r.request().method() === 'GET' && r.url().includes('/me/v1/favorites'),
+  );
   const shell = await signIn(page);
-  await settled;
+  await favouritesLoaded;
 
-  const favourites: { status: number; authorization: string | undefined; apiKey: string | undefined }[] = [];
+  // Every content call from here on. Which one meets the expired token first is not fixed: a device
+  // registration the home screen sends when it starts may still be under way.
+  const calls: { call: string; status: number; authorization: string | undefined; apiKey: string | undefined }[] = [];
   const refreshes: string[] = [];
   page.on('response', (r) => {
     const req = r.request();
-    if (req.method() === 'PUT' && r.url().includes('/me/v1/favorites')) {
+    if (new URL(r.url()).origin === new URL(STAGE.baseUrl).origin) {
       const h = req.headers();
-      favourites.push({ status: r.status(), authorization: h['authorization'], apiKey: h['x-api-key'] });
+      const url = new URL(r.url());
+      calls.push({
+        call: `${req.method()} ${url.pathname}`,
+        status: r.status(),
+        authorization: h['authorization'],
+        apiKey: h['x-api-key'],
+      });
     }
     if (
       req.method() === 'POST' &&
@@ -131,16 +137,26 @@ test('an expired access token is renewed once on a 401 and the caller gets the r
   await volumes.getByRole('listitem').getByRole('button').first().click();
   const details = volumes.locator('[data-route-name="VolumeDetailsScreen"]');
   await details.getByRole('button', { name: 'More options' }).first().click();
-  await page.getByRole('menuitem', { name: 'Favorite', exact: true }).click();
+  await page.getByRole('menuitem', { name: /^(Favorite|Unfavorite)$/ }).click();
 
-  await expect.poll(() => favourites.length).toBe(2);
-  expect(favourites.map((f) => f.status)).toEqual([401, expect.any(Number)]);
-  expect([200, 201]).toContain(favourites[1]!.status);
+  // The listener sees the server's answer, with no dialog, and stays signed in.
+  await expect(page.getByRole('button', { name: /^Track (added to|removed from) favorites$/ })).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(new LoginPageObject(page).loginButton()).toHaveCount(0);
   expect(refreshes).toEqual(['200']);
-  // The repeated request carries the new token and the environment's key.
-  expect(favourites[1]!.authorization).toMatch(/^Bearer .+/);
-  expect(favourites[1]!.authorization).not.toBe(favourites[0]!.authorization);
-  expect(favourites.map((f) => f.apiKey)).toEqual([STAGE.apiKey, STAGE.apiKey]);
+  const favourite = calls.filter((c) => /^(PUT|DELETE) \/me\/v1\/favorites/.test(c.call));
+  expect([200, 201, 204]).toContain(favourite.at(-1)?.status);
+  // The expired token was met; each call it turned away was repeated with the new token and answered.
+  const refused = calls.filter((c) => c.status === 401);
+  expect(refused.length).toBeGreaterThan(0);
+  for (const r of refused) {
+    const repeat = calls.slice(calls.indexOf(r) + 1).find((c) => c.call === r.call);
+    expect(repeat?.status, r.call).not.toBe(401);
+    expect(repeat?.authorization).toMatch(/^Bearer .+/);
+    expect(repeat?.authorization).not.toBe(r.authorization);
+  }
+  // The favourite's calls carry the environment's key.
+  expect(favourite.map((c) => c.apiKey)).toEqual(favourite.map(() => STAGE.apiKey));
 });
 
 test('two pages of one browser context renew an expired session at the same instant: one refresh grant, both calls answer', async ({
