@@ -12,8 +12,20 @@ async function back(): Promise<void> {
   window.history.back();
   await done;
 }
-/** Lets a go(-n) issued by the shell land. */
-const settle = () => new Promise((r) => setTimeout(r, 20));
+/**
+ * Lets the go(-n) the shell issued land, with any traversal it issues in turn: waits until a moment
+ * passes without a popstate (on a busy machine a chained traversal lands after the first moment).
+ */
+async function settle(): Promise<void> {
+  for (;;) {
+    let pops = 0;
+    const count = () => pops++;
+    window.addEventListener('popstate', count);
+    await new Promise((r) => setTimeout(r, 20));
+    window.removeEventListener('popstate', count);
+    if (pops === 0) return;
+  }
+}
 
 describe('TabShellController', () => {
   let shell: TabShellController;
