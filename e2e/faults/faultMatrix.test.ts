@@ -406,6 +406,12 @@ function searchRow(fault: Exclude<LoadFault, 'expired session, renewal refused' 
       const shell = await signIn(page);
       const search = new SearchPageObject(page, shell);
       await search.open();
+      if (offline) {
+        // The row is about the search answer, not code: the results list (fetched with the tab) and
+        // the offline dialog's layer are in the page before the connection goes.
+        await codeArrived(page, /\/SearchResultsList-[^/]*\.js$/);
+        await codeArrived(page, /\/DialogLayer-[^/]*\.js$/);
+      }
       const lift = await FAULTS[fault](context, page, {
         url: SEARCH,
         truncated: { ...JSON_CUT, body: '{"hits":[{"id":' },

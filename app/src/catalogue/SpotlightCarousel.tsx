@@ -98,9 +98,18 @@ export function SpotlightCarousel({ items, title }: SpotlightCarouselProps) {
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (!embla || (e.key !== 'ArrowRight' && e.key !== 'ArrowLeft')) return;
     e.preventDefault();
+    const buttons = [...(trackRef.current?.querySelectorAll<HTMLButtonElement>('button') ?? [])];
+    const count = buttons.length;
+    if (count === 0) return;
+    // From the slide that has focus (a neighbour at the edge may have it), not only the centre one.
+    const from = buttons.indexOf(document.activeElement as HTMLButtonElement);
+    const to = ((from >= 0 ? from : selected) + (e.key === 'ArrowRight' ? 1 : -1) + count) % count;
+    if (to === selected) {
+      buttons[to]?.focus({ preventScroll: true });
+      return;
+    }
     focusAfterMove.current = true;
-    if (e.key === 'ArrowRight') embla.scrollNext();
-    else embla.scrollPrev();
+    embla.scrollTo(to);
   };
 
   const tap = useCallback(

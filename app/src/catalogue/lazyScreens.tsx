@@ -4,6 +4,7 @@ import { Component, Suspense, type ReactElement, type ReactNode } from 'react';
 import { preloadable } from '../ui/preloadable';
 import type { TabNavigatorApi } from '../navigation/TabNavigator';
 import { reportNonFatal } from '../reporting/reportNonFatal';
+import { whenOnline } from '../ui/whenOnline';
 // The Volumes tab's list is part of the first screen already.
 import type { CollectionMusic, Volumes } from '../records/VolumeListModel';
 import styles from './catalogue.module.css';
@@ -41,8 +42,10 @@ export function prefetchDetailScreens(): void {
       prefetched = false;
       reportNonFatal(e, 'prefetching detail screens');
     });
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void all());
-  else setTimeout(() => void all(), 1);
+  whenOnline(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void all());
+    else setTimeout(() => void all(), 1);
+  });
 }
 
 /** Shown instead of a screen whose code could not be loaded (typically offline on a first open). */

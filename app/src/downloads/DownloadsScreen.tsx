@@ -3,6 +3,7 @@ import { VantiroPageWrapper } from '../ui/VantiroPageWrapper';
 import { VantiroBackground } from '../ui/VantiroBackground';
 import { LoadFailedNotice, SkeletonRows } from '../ui/ListStates';
 import { reportNonFatal } from '../reporting/reportNonFatal';
+import { whenOnline } from '../ui/whenOnline';
 import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
 import { DOWNLOADS_TAB } from '../navigation/shellHistory';
 import type { DownloadsListHook } from './DownloadsList';
@@ -51,9 +52,15 @@ export function DownloadsScreen() {
   const list = useRef<DownloadsListHook>(null);
 
   useEffect(() => {
-    // A failed prefetch is harmless: showing the tab asks for the code again.
-    const timer = setTimeout(() => void loadList().catch(() => undefined), LIST_PREFETCH_DELAY_MS);
-    return () => clearTimeout(timer);
+    // Fetched online only (see whenOnline); a failure then is harmless: showing the tab asks again.
+    let cancel = () => undefined as void;
+    const timer = setTimeout(() => {
+      cancel = whenOnline(() => void loadList().catch(() => undefined));
+    }, LIST_PREFETCH_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      cancel();
+    };
   }, []);
 
   useEffect(() => {

@@ -9,11 +9,13 @@ import { searchOrFail } from './fetchSearchResults';
 import { SearchRunner } from './SearchRunner';
 import { searchLists } from './searchLists';
 import { isNoResults, sortHits } from './searchHits';
+import { whenOnline } from '../ui/whenOnline';
 import styles from './SearchScreen.module.css';
 
 export const NO_RESULTS_TEXT = 'No results found';
 
-const SearchResultsList = lazy(() => import('./SearchResultsList'));
+const loadResultsList = () => import('./SearchResultsList');
+const SearchResultsList = lazy(loadResultsList);
 
 /**
  * The search tab: a search box and the tracks the search server finds, searched one second after
@@ -61,6 +63,9 @@ export function SearchScreen() {
   if (tracksList.length > 0 && !listWanted) setListWanted(true);
 
   useEffect(() => () => runner.dispose(), [runner]);
+  // The results' code comes with the tab (online): asked for only once hits arrive, it could meet a
+  // connection lost meanwhile, and the tab could then never show results in this page.
+  useEffect(() => whenOnline(() => void loadResultsList().catch(() => undefined)), []);
 
   const changed = (value: string) => {
     setText(value);

@@ -1,4 +1,5 @@
 import { rememberFocus } from './rememberFocus';
+import { whenOnline } from './whenOnline';
 import { reportNonFatal, debugLog } from '../reporting/reportNonFatal';
 import { Component, lazy, Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
@@ -117,11 +118,15 @@ export function DialogHost() {
     () => dialogs,
   );
   useEffect(() => {
+    let cancel = () => undefined as void;
     const timer = setTimeout(() => {
-      // A failed prefetch is harmless: the first dialog loads the layer again.
-      loadDialogLayer().catch(() => undefined);
+      // Fetched online only (see whenOnline); a failure then is harmless: the first dialog asks again.
+      cancel = whenOnline(() => void loadDialogLayer().catch(() => undefined));
     }, DIALOG_PREFETCH_DELAY_MS);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      cancel();
+    };
   }, []);
   if (open.length === 0) return null;
   return (

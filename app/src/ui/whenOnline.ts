@@ -1,0 +1,16 @@
+/**
+ * Runs `task` now, or once the browser is back online. Code asked for while offline fails, and the
+ * browser keeps that failure for the module as long as the page lives: every screen that shares the
+ * module would then fail to open, even once the connection is back. So code fetched ahead of need
+ * waits for a connection; code a tap needs is still asked for at once (and says so when it fails).
+ * Returns the cancel.
+ */
+export function whenOnline(task: () => void): () => void {
+  if (typeof navigator === 'undefined' || navigator.onLine !== false) {
+    task();
+    return () => undefined;
+  }
+  const online = () => task();
+  window.addEventListener('online', online, { once: true });
+  return () => window.removeEventListener('online', online);
+}
