@@ -3,7 +3,7 @@ import { VantiroPageWrapper } from '../ui/VantiroPageWrapper';
 import { VantiroBackground } from '../ui/VantiroBackground';
 import { LoadFailedNotice, SkeletonRows } from '../ui/ListStates';
 import { reportNonFatal } from '../reporting/reportNonFatal';
-import { whenOnline } from '../ui/whenOnline';
+import { prefetchLater } from '../ui/whenOnline';
 import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
 import { DOWNLOADS_TAB } from '../navigation/shellHistory';
 import type { DownloadsListHook } from './DownloadsList';
@@ -51,17 +51,7 @@ export function DownloadsScreen() {
   const [shown, setShown] = useState(() => MainHomeScreenState.currentTab === DOWNLOADS_TAB);
   const list = useRef<DownloadsListHook>(null);
 
-  useEffect(() => {
-    // Fetched online only (see whenOnline); a failure then is harmless: showing the tab asks again.
-    let cancel = () => undefined as void;
-    const timer = setTimeout(() => {
-      cancel = whenOnline(() => void loadList().catch(() => undefined));
-    }, LIST_PREFETCH_DELAY_MS);
-    return () => {
-      clearTimeout(timer);
-      cancel();
-    };
-  }, []);
+  useEffect(() => prefetchLater(LIST_PREFETCH_DELAY_MS, loadList), []);
 
   useEffect(() => {
     const hook = {

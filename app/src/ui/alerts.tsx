@@ -1,5 +1,5 @@
 import { rememberFocus } from './rememberFocus';
-import { whenOnline } from './whenOnline';
+import { prefetchLater } from './whenOnline';
 import { reportNonFatal, debugLog } from '../reporting/reportNonFatal';
 import { Component, lazy, Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
@@ -117,17 +117,7 @@ export function DialogHost() {
     },
     () => dialogs,
   );
-  useEffect(() => {
-    let cancel = () => undefined as void;
-    const timer = setTimeout(() => {
-      // Fetched online only (see whenOnline); a failure then is harmless: the first dialog asks again.
-      cancel = whenOnline(() => void loadDialogLayer().catch(() => undefined));
-    }, DIALOG_PREFETCH_DELAY_MS);
-    return () => {
-      clearTimeout(timer);
-      cancel();
-    };
-  }, []);
+  useEffect(() => prefetchLater(DIALOG_PREFETCH_DELAY_MS, loadDialogLayer), []);
   if (open.length === 0) return null;
   return (
     <DialogLayerBoundary>

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { whenOnline } from './whenOnline';
+import { prefetchLater, whenOnline } from './whenOnline';
 
 describe('whenOnline', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -26,5 +26,27 @@ describe('whenOnline', () => {
     whenOnline(task)();
     window.dispatchEvent(new Event('online'));
     expect(task).not.toHaveBeenCalled();
+  });
+});
+
+describe('prefetchLater', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('loads after the delay once online, swallows a failure, and a cancel in time loads nothing', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const load = vi.fn(() => Promise.reject(new Error('offline')));
+    prefetchLater(100, load);
+    const cancelled = vi.fn(() => Promise.resolve());
+    prefetchLater(100, cancelled)();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(load).not.toHaveBeenCalled();
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(cancelled).not.toHaveBeenCalled();
   });
 });

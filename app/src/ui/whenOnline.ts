@@ -14,3 +14,18 @@ export function whenOnline(task: () => void): () => void {
   window.addEventListener('online', online, { once: true });
   return () => window.removeEventListener('online', online);
 }
+
+/**
+ * Fetches code ahead of need `delayMs` from now, online only (see `whenOnline`). A failure then is
+ * harmless: the first use asks for the code again. Returns the cancel.
+ */
+export function prefetchLater(delayMs: number, load: () => Promise<unknown>): () => void {
+  let cancel = () => undefined as void;
+  const timer = setTimeout(() => {
+    cancel = whenOnline(() => void load().catch(() => undefined));
+  }, delayMs);
+  return () => {
+    clearTimeout(timer);
+    cancel();
+  };
+}
