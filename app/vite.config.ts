@@ -3,8 +3,11 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants } from 'node:zlib';
 import { createRequire } from 'node:module';
 import { loadSettings } from '../config/env.mjs';
 
@@ -63,6 +66,20 @@ function contentOrigins(all: Record<string, string>): string[] {
 const YOUTUBE_ORIGIN = 'https://www.youtube.com';
 
 /**
+ * index.html's one inline script. For a listener who is signed in (the app's "is_logged_in"
+ * preference, a flag with no secret in it) it starts fetching the shell's files named by the
+ * "vantiro-shell" meta beside the first screen's, instead of one slow round trip after them; a new
+ * listener's link carries only the first screen. The policy allows exactly this text by its digest.
+ */
+const SHELL_PRELOAD_SCRIPT =
+  "(function(){try{var s=JSON.parse(localStorage.getItem('vantiro.is_logged_in')||'null');" +
+  'var m=document.querySelector(\'meta[name="vantiro-shell"]\');if(!m||!s||s.v!==true)return;' +
+  "m.content.split(' ').forEach(function(f){var l=document.createElement('link');" +
+  "if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}" +
+  "l.crossOrigin='';l.href=f;document.head.appendChild(l)})}catch(e){}})()";
+const SHELL_PRELOAD_HASH = `'sha256-${createHash('sha256').update(SHELL_PRELOAD_SCRIPT).digest('base64')}'`;
+
+/**
  * The headers the served app sends, from `npm start`'s server and from the headers file a deployment
  * reads. Scripts come only from the app itself; React's `style=` needs inline styles; small pictures
  * are inlined as data: addresses by the build; the PDF viewer starts its worker from a blob: address
@@ -76,7 +93,7 @@ function securityHeaders(all: Record<string, string>): Record<string, string> {
   const videoFrames = hosted ? YOUTUBE_ORIGIN : contentOrigins(all).join(' ');
   const policy = [
     "default-src 'self'",
-    hosted ? `script-src 'self' ${YOUTUBE_ORIGIN}` : "script-src 'self'",
+    hosted ? `script-src 'self' ${SHELL_PRELOAD_HASH} ${YOUTUBE_ORIGIN}` : `script-src 'self' ${SHELL_PRELOAD_HASH}`,
     `frame-src ${videoFrames}`,
     "style-src 'self' 'unsafe-inline'",
     // blob: addresses are the object URLs of downloaded files (artwork, audio) read from the app's own storage.
@@ -149,7 +166,7 @@ function assetLinks(): Plugin {
  * Build by-products the app server must not hand out: source maps (kept beside the build for reading
  * crash reports, not published), the deployment headers file and the bundler's manifest.
  */
-const NOT_SERVED = /(?:\.map$|^\/_headers$|^\/\.vite\/)/;
+const NOT_SERVED = /(?:\.map$|\.br$|^\/_headers$|^\/\.vite\/)/;
 
 function hideBuildFiles(): Plugin {
   return {
@@ -166,6 +183,69 @@ function hideBuildFiles(): Plugin {
         res.statusCode = 404;
         res.setHeader('content-type', 'text/plain; charset=utf-8');
         res.end('Not found');
+      });
+    },
+  };
+}
+
+// The hashed scripts and stylesheets, which the build also writes Brotli-compressed beside themselves.
+const PRECOMPRESSED = /^\/assets\/[\w-]+(?:\.[\w-]+)*\.(?:js|mjs|css)$/;
+const brotli = promisify(brotliCompress);
+const BIG_FILE = 512 * 1024;
+
+/**
+ * Brotli at its best setting, once at build time: about 13 % fewer bytes than the on-the-fly gzip,
+ * which on a slow link is a third of a second before the first screen. The app server sends the
+ * copy to a browser that accepts it; static hosts do the same with files beside their originals.
+ */
+function brotliAssets(): Plugin {
+  return {
+    name: 'vantiro-brotli-assets',
+    async writeBundle(options, bundle) {
+      const dir = options.dir ?? resolve(appRoot, outDir);
+      const files = Object.keys(bundle).filter((f) => PRECOMPRESSED.test(`/${f}`));
+      await Promise.all(
+        files.map(async (f) => {
+          const bytes = await readFile(join(dir, f));
+          const params = {
+            // The PDF worker (a megabyte, fetched by the viewer alone) would take seconds at the best.
+            [zlibConstants.BROTLI_PARAM_QUALITY]: bytes.length > BIG_FILE ? 9 : zlibConstants.BROTLI_MAX_QUALITY,
+            [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          };
+          await writeFile(join(dir, `${f}.br`), await brotli(bytes, { params }));
+        }),
+      );
+    },
+    configurePreviewServer(server) {
+      const dir = resolve(server.config.root, server.config.build.outDir);
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '/').split('?')[0] ?? '/';
+        const accepts = /\bbr\b/.test(String(req.headers['accept-encoding'] ?? ''));
+        if (!PRECOMPRESSED.test(path) || !accepts || (req.method !== 'GET' && req.method !== 'HEAD')) return next();
+        const file = join(dir, `${path}.br`);
+        let stat;
+        try {
+          stat = statSync(file);
+        } catch {
+          return next();
+        }
+        const etag = `W/"br-${stat.size}-${stat.mtime.getTime()}"`;
+        for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
+        res.setHeader('Vary', 'Accept-Encoding');
+        res.setHeader('ETag', etag);
+        res.setHeader('Last-Modified', stat.mtime.toUTCString());
+        if (req.headers['if-none-match'] === etag) {
+          res.statusCode = 304;
+          res.end();
+          return;
+        }
+        res.setHeader(
+          'Content-Type',
+          path.endsWith('.css') ? 'text/css; charset=utf-8' : 'text/javascript; charset=utf-8',
+        );
+        res.setHeader('Content-Encoding', 'br');
+        res.setHeader('Content-Length', String(stat.size));
+        res.end(req.method === 'HEAD' ? undefined : readFileSync(file));
       });
     },
   };
@@ -240,12 +320,102 @@ function stylesAfterSplash(): Plugin {
   };
 }
 
+/** Names the shell chunk's files in index.html for its inline preload script (SHELL_PRELOAD_SCRIPT). */
+function shellPreload(): Plugin {
+  return {
+    name: 'vantiro-shell-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const shell = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === 'shell');
+        if (!shell || shell.type !== 'chunk' || !ctx.filename.endsWith('index.html')) return html;
+        const files = [shell.fileName, ...(shell.viteMetadata?.importedCss ?? [])].map((f) => `/${f}`);
+        return {
+          html,
+          tags: [
+            { tag: 'meta', attrs: { name: 'vantiro-shell', content: files.join(' ') }, injectTo: 'head' },
+            { tag: 'script', children: SHELL_PRELOAD_SCRIPT, injectTo: 'head' },
+          ],
+        };
+      },
+    },
+  };
+}
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 const BRAND = '#093D71';
 const callbackPage = new URL('./login-callback.html', import.meta.url).pathname;
 
 const outDir = process.env.VANTIRO_APP_OUT_DIR ?? 'dist';
+
+const appRoot = new URL('.', import.meta.url).pathname;
+// What a signed-in start awaits after the first screen's code: the tab shell with its home tab, and the
+// HTTP clients the feed's first request builds.
+const SHELL_ROOTS = ['src/app/MainHomeScreen.tsx', 'src/api/httpClients.ts'].map((f) => resolve(appRoot, f));
+
+type ModuleGraph = { getModuleInfo: (id: string) => { importedIds: readonly string[] } | null };
+
+/** The modules `roots` import statically, themselves included. */
+function staticClosure(roots: string[], graph: ModuleGraph): Set<string> {
+  const seen = new Set<string>();
+  const todo = [...roots];
+  for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/**
+ * Two chunks where the bundler would cut two dozen: the first screen's code, and everything the shell
+ * awaits beyond it. Left to itself the bundler splits both by which lazy screens share their
+ * modules; over HTTP/1.1's six connections on a slow link, each round of six files costs a full round
+ * trip. The sign-in redirect page keeps its own few modules.
+ */
+function startChunks(): Plugin {
+  let groups: { first: Set<string>; shell: Set<string> } | undefined;
+  const split = (graph: ModuleGraph) => {
+    const callback = staticClosure([callbackPage], graph);
+    const first = staticClosure([resolve(appRoot, 'index.html')], graph);
+    const shell = staticClosure(SHELL_ROOTS, graph);
+    for (const m of first) shell.delete(m);
+    for (const m of callback) {
+      first.delete(m);
+      shell.delete(m);
+    }
+    return { first, shell };
+  };
+  return {
+    name: 'vantiro-start-chunks',
+    apply: 'build',
+    buildStart() {
+      groups = undefined;
+    },
+    outputOptions(options) {
+      return {
+        ...options,
+        codeSplitting: {
+          groups: [
+            {
+              debugName: 'first screen',
+              name: (id, ctx) => ((groups ??= split(ctx)).first.has(id) ? 'main' : null),
+              includeDependenciesRecursively: false,
+            },
+            {
+              debugName: 'shell',
+              name: (id, ctx) => ((groups ??= split(ctx)).shell.has(id) ? 'shell' : null),
+              // Their imports from the first screen's code stay where they are.
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      };
+    },
+  };
+}
 
 // The PDF worker runs from the file cache; the viewer starts it only when its bytes have this digest,
 // so a script that is not the one this build ships (a portal's page, a tampered cache) never runs.
@@ -259,12 +429,15 @@ export default defineConfig({
   cacheDir: outDir === 'dist' ? 'node_modules/.vite' : `node_modules/.vite-${outDir.replace(/[^\w.-]/g, '_')}`,
   plugins: [
     react(),
+    startChunks(),
     headersFile(),
     assetLinks(),
     hideBuildFiles(),
+    brotliAssets(),
     deployedRevision(),
     ...inlineSplash(),
     stylesAfterSplash(),
+    shellPreload(),
     VitePWA({
       // A new build waits for every window to close (see registerServiceWorker.ts).
       registerType: 'prompt',
@@ -344,9 +517,15 @@ export default defineConfig({
     sourcemap: 'hidden',
     // The chunk graph (static and dynamic imports) that bench/bundle-size.mjs follows.
     manifest: true,
+    // Every browser the app supports preloads modules itself; the polyfill would be one more request
+    // in the first round over a slow link.
+    modulePreload: { polyfill: false },
     // Pictures stay files (cached by the service worker) instead of weighing on the first script.
     assetsInlineLimit: 1024,
     rollupOptions: {
+      // The Brotli pass and the service worker's generation are most of a build's time by design; the
+      // bundler's note that plugins ran long would print on every start.
+      checks: { bundlerTimings: false },
       // The OAuth redirect page is a second, tiny document.
       input: {
         main: new URL('./index.html', import.meta.url).pathname,

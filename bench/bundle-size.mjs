@@ -24,6 +24,10 @@ const appDir = resolve(repoRoot, 'app');
 const HOME_TAB = 'src/app/MainHomeScreen.tsx';
 const NOT_AWAITED = new Map([
   [HOME_TAB, 'the tab shell and home tab: loaded while the splash shows (second figure below)'],
+  [
+    'chunk:shell',
+    'the tab shell, home tab and HTTP clients in one chunk: loaded while the splash shows (second figure below)',
+  ],
   ['src/api/httpClients.ts', 'the HTTP library and response cache: built by the first request (the home feed)'],
   ['chunk:http', "the HTTP library, shared by the home feed's first request and by sign-out"],
   ['src/catalogue/VolumeDetailsScreen.tsx', 'opened by a tap on home'],
@@ -153,7 +157,10 @@ try {
     }
   };
   if (manifest[HOME_TAB]) visitHome(HOME_TAB, 'home tab');
-  visitHome('src/api/httpClients.ts', 'HTTP clients');
+  if (manifest['src/api/httpClients.ts']) visitHome('src/api/httpClients.ts', 'HTTP clients');
+  // The build puts the shell, its home tab and the HTTP clients into one chunk of that name.
+  for (const [k, c] of Object.entries(manifest))
+    if (c.name === 'shell' && k.startsWith('_')) visitHome(k, 'tab shell, home tab and HTTP clients');
   for (const [k, c] of Object.entries(manifest))
     if (c.name === 'http' && k.startsWith('_')) visitHome(k, 'HTTP clients');
   const homeFiles = new Set([...homeReached.keys()].map((k) => manifest[k].file));

@@ -26,6 +26,8 @@ const PHONE = { viewport: { width: 412, height: 823 }, deviceScaleFactor: 2.6, i
 const TARGETS = { picture: 1500, login: 5000, tile: 8000 };
 // Bounds every wait: a start that takes longer is printed as not reached.
 const STEP_TIMEOUT_MS = 60_000;
+// The service worker's precache (the whole app, about 1.7 MB) takes about 40 s over this link.
+const SW_INSTALL_TIMEOUT_MS = 180_000;
 
 const settings = loadSettings({ ...process.env, ...TEST_SETTINGS });
 const [user, password] = (() => {
@@ -106,11 +108,20 @@ async function throttledStart(dir, appUrl, milestone) {
         requests,
       };
     }, milestone);
-    // Let the service worker finish installing, as it would while the listener looks at the screen.
-    await page
-      .evaluate(() => Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 15_000))]))
-      .catch(() => undefined);
-    return figures;
+    // Let the service worker finish installing (its precache comes over the same slow link), as it
+    // would while the listener uses the app, so that the warm start that follows is truly warm.
+    const began = Date.now();
+    const installed = await page
+      .evaluate(
+        (ms) =>
+          Promise.race([
+            navigator.serviceWorker.ready.then(() => true),
+            new Promise((r) => setTimeout(() => r(false), ms)),
+          ]),
+        SW_INSTALL_TIMEOUT_MS,
+      )
+      .catch(() => false);
+    return { ...figures, installedAfter: installed ? Date.now() - began : undefined };
   } finally {
     await context.close();
   }
@@ -160,6 +171,12 @@ function report(label, f, milestone, cold) {
   console.log(`  splash picture painted ${s(f.picture)}${after(f.picture)}${verdict(f.picture, TARGETS.picture)}`);
   console.log(`  ${name} drawn ${s(f.done)}${after(f.done)}${verdict(f.done, TARGETS[milestone])}`);
   if (process.argv.includes('--requests')) console.log(`  requests before it (ms): ${f.requests.join('; ')}`);
+  if (cold)
+    console.log(
+      f.installedAfter === undefined
+        ? `  service worker not installed within ${s(SW_INSTALL_TIMEOUT_MS)}: the warm start below is not warm`
+        : `  service worker installed ${s(f.installedAfter)} after that`,
+    );
 }
 
 const stack = await startStack({ settings: TEST_SETTINGS, freshData: true });

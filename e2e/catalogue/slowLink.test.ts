@@ -109,3 +109,39 @@ test('the splash picture is drawn before any script arrives, and a remote-settin
   expect(remote.held.length).toBe(1);
   await remote.release((r) => r.abort());
 });
+
+test.describe("the shell's code at start", () => {
+  // Every file from the network, so the held requests below are all the page asks for.
+  test.use({ serviceWorkers: 'block' });
+
+  /** The app's scripts a start asks for before any of them has arrived, by name without the hash. */
+  async function scriptsBeforeAnyArrives(page: Page): Promise<{ asked: () => string[]; release: () => Promise<void> }> {
+    const isScript = (r: Route) => /\/assets\/[^/]+\.js$/.test(new URL(r.request().url()).pathname);
+    const scripts = await holdBack(page, '**/assets/**', isScript);
+    await page.goto('/', { waitUntil: 'commit' });
+    // Parsed (the inline script has run) while every script is still held.
+    await expect.poll(() => page.evaluate(() => document.readyState)).toBe('interactive');
+    const name = (r: Route) => new URL(r.request().url()).pathname.replace(/^\/assets\/([^-]+)-.*$/, '$1');
+    return {
+      asked: () => scripts.held.map(name).sort(),
+      release: () => scripts.release((r) => r.continue()),
+    };
+  }
+
+  test("a signed-in start asks for the shell's code beside the first screen's; a new listener's asks for the first screen's alone", async ({
+    page,
+  }) => {
+    const newListener = await scriptsBeforeAnyArrives(page);
+    expect(newListener.asked()).toEqual(['main']);
+    expect(await page.locator('link[href*="/assets/shell-"]').count()).toBe(0);
+    await newListener.release();
+    await expect(new LoginPageObject(page).loginButton()).toBeVisible({ timeout: 20_000 });
+
+    await signInListener(page);
+    await page.unrouteAll();
+    const signedIn = await scriptsBeforeAnyArrives(page);
+    await expect.poll(signedIn.asked).toEqual(['main', 'shell']);
+    await signedIn.release();
+    await expect(page.getByRole('heading', { name: 'Home', exact: true })).toBeVisible({ timeout: 20_000 });
+  });
+});

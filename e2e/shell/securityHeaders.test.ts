@@ -1,5 +1,8 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { resolve } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
 import { repoRoot } from '../../config/env.mjs';
 import { expect, test } from '../fixtures';
 import { PROD, STAGE, settings } from '../settings';
@@ -47,7 +50,13 @@ test('every document and script the app server sends carries the same security h
   expect(['no-referrer', 'strict-origin-when-cross-origin']).toContain(file['referrer-policy']);
 
   const csp = directives(file['content-security-policy']!);
-  expect(csp.get('script-src')).toEqual(["'self'"]);
+  // Scripts from the app itself, and the one inline script of index.html (the shell's preload) by its
+  // digest alone: any other inline script is refused (below).
+  const shell = await (await request.get('/')).text();
+  const inline = [...shell.matchAll(/<script>([^<]*)<\/script>/g)].map((m) => m[1]!);
+  expect(inline).toHaveLength(1);
+  const digest = createHash('sha256').update(inline[0]!).digest('base64');
+  expect(csp.get('script-src')).toEqual(["'self'", `'sha256-${digest}'`]);
   expect(csp.get('default-src')).toEqual(["'self'"]);
   for (const d of ['object-src', 'base-uri', 'frame-ancestors']) expect(csp.get(d), d).toEqual(["'none'"]);
   const allowed = new Set(["'self'", ...serverOrigins]);
@@ -72,7 +81,7 @@ test('source maps, the headers file and the bundler manifest are not served, and
   expect(entry).toBeTruthy();
   const code = await (await request.get(entry!)).text();
   expect(code).not.toMatch(/sourceMappingURL/);
-  for (const path of [`${entry}.map`, '/_headers', '/.vite/manifest.json', '/%5Fheaders']) {
+  for (const path of [`${entry}.map`, `${entry}.br`, '/_headers', '/.vite/manifest.json', '/%5Fheaders']) {
     const res = await request.get(path);
     expect(res.status(), path).toBe(404);
   }
@@ -113,4 +122,49 @@ test('the served app refuses inline script, eval and connections to servers it w
   expect(cspViolations.find((v) => v.directive === 'connect-src')?.blocked).toContain('127.0.0.1:9');
   // These were planted; the fixture fails the test on any other.
   cspViolations.length = 0;
+});
+
+/** One GET with the given request headers, the body as sent (no decoding). */
+function rawGet(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((done, fail) => {
+    get(url, { headers }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (c: Buffer) => parts.push(c));
+      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
+    }).on('error', fail);
+  });
+}
+
+test('scripts and stylesheets go out Brotli-compressed to a browser that accepts it, as the same bytes, with the security headers', async ({
+  request,
+  baseURL,
+}) => {
+  const shell = await (await request.get('/')).text();
+  const entry = /<script type="module"[^>]* src="([^"]+\.js)"/.exec(shell)?.[1];
+  const style = /<link rel="stylesheet"[^>]* href="([^"]+\.css)"/.exec(shell)?.[1];
+  const file = headersFile();
+  for (const [path, type] of [
+    [entry!, 'text/javascript; charset=utf-8'],
+    [style!, 'text/css; charset=utf-8'],
+  ] as const) {
+    const plain = await rawGet(`${baseURL}${path}`, { 'accept-encoding': 'identity' });
+    expect(plain.status, path).toBe(200);
+    const br = await rawGet(`${baseURL}${path}`, { 'accept-encoding': 'gzip, deflate, br' });
+    expect(br.status, path).toBe(200);
+    expect(br.headers['content-encoding'], path).toBe('br');
+    expect(br.headers['content-type'], path).toBe(type);
+    expect(br.headers.vary, path).toBe('Accept-Encoding');
+    for (const name of SECURITY_HEADERS) expect(br.headers[name], `${name} of ${path}`).toBe(file[name]);
+    expect(brotliDecompressSync(br.body).equals(plain.body), path).toBe(true);
+    expect(br.body.length, path).toBeLessThan(plain.body.length);
+    // A second visit revalidates the copy it holds.
+    const again = await rawGet(`${baseURL}${path}`, {
+      'accept-encoding': 'br',
+      'if-none-match': String(br.headers.etag),
+    });
+    expect(again.status, path).toBe(304);
+  }
 });

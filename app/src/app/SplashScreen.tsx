@@ -17,7 +17,9 @@ export interface SplashDecision {
 }
 
 export async function _checkVersionAndLoggedIn(): Promise<SplashDecision> {
-  await new Promise((r) => setTimeout(r, SPLASH_DELAY_MS));
+  // The picture has shown since the page's first answer (index.html draws it), so the wait counts
+  // from the launch, not from when the code arrived: on a slow link it is long over by then.
+  await new Promise((r) => setTimeout(r, Math.max(0, SPLASH_DELAY_MS - performance.now())));
   const needsVersionUpdate = await _storeVersionCheck();
   const prefs = await getPreferences();
   return { isLoggedIn: prefs.getBool(PrefKeys.isLoggedIn) ?? false, needsVersionUpdate };
