@@ -139,6 +139,8 @@ test.describe("the shell's code at start", () => {
 
     await signInListener(page);
     await page.unrouteAll();
+    // Nothing of the home tab's own loading may reach the next start's count.
+    await page.goto('about:blank');
     const signedIn = await scriptsBeforeAnyArrives(page);
     await expect.poll(signedIn.asked).toEqual(['main', 'shell']);
     await signedIn.release();
