@@ -73,12 +73,23 @@ export async function touchDrag(
   to: { x: number; y: number },
   { holdMs = 0, steps = 12, flick = false }: { holdMs?: number; steps?: number; flick?: boolean } = {},
 ): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
-  if (holdMs > 0) await pause(holdMs);
-  for (let i = 1; i <= steps; i++) {
-    const x = from.x + ((to.x - from.x) * i) / steps;
-    const y = from.y + ((to.y - from.y) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  const move = (i: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }],
+    });
+  const down = cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
+  if (holdMs > 0) {
+    await down;
+    await pause(holdMs);
+  } else {
+    // A finger that does not hold moves at once: the first move is queued with the touch, so a busy
+    // machine that is slow to send it cannot turn a flick or a swipe into a long press.
+    await Promise.all([down, move(1)]);
+    await pause(16);
+  }
+  for (let i = holdMs > 0 ? 1 : 2; i <= steps; i++) {
+    await move(i);
     await pause(16);
   }
   // A finger that settles before it lets go leaves the list still; a flick lets it glide on.
