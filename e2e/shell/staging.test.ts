@@ -465,6 +465,8 @@ test.describe('the session', () => {
     // Settings open (its profile loaded) before the session expires, so only the other page renews.
     await shell.tab('Home').getByRole('button', { name: 'Profile' }).first().click();
     await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    // The heading shows before the profile's answer: a fetch still to go after the expiry would renew here.
+    await expect(page.getByText(/^ITS : \d+$/)).toBeVisible();
     await expireAccessTokens();
     await item.click();
     await renewing;
