@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { HomeScreen } from '../catalogue/HomeScreen';
 import { Library } from '../library/Library';
-import { BottomNavigation } from '../player/BottomNavigation';
+import { BottomNavigation } from '../player/mini/BottomNavigation';
 import {
   BookIcon,
   BookOutlinedIcon,

@@ -2,7 +2,7 @@ import { lazy, Suspense } from 'react';
 import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
 import { installPdfViewer, LyricsButton, lyricsDocumentOf, openPdfViewer } from '../booklets/lyricsButton';
 import { searchExtensions } from '../search/searchExtensions';
-import { setMainPlayerSlots } from '../player/mainPlayerSlots';
+import { setMainPlayerSlots } from '../player/main/mainPlayerSlots';
 import { openAddToPlaylist, registerAddToPlaylistRowItem } from '../library/openAddToPlaylist';
 import { trackRowExtensions } from '../catalogue/trackRowExtensions';
 import { provideSignIn } from '../ui/alerts';
@@ -24,7 +24,7 @@ const EmbeddedLyrics = lazy(() => import('../booklets/PDFViewerScreen').then((m)
 // The main player's host comes with the player's code, after the home tab is drawn; the player is
 // open (and so loaded) whenever these slots are used.
 const overMainPlayer = (open: () => Promise<void>) =>
-  void import('../player/MainPlayerHost')
+  void import('../player/main/MainPlayerHost')
     .then((m) => m.openOverMainAudioPlayer(open))
     .catch((e: unknown) => reportNonFatal(e, 'opening a screen over the player'));
 

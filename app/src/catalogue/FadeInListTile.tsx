@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import type { Track } from '../records/Track';
 import styles from './catalogue.module.css';
-import { NowPlayingFor } from '../player/nowPlaying';
+import { NowPlayingFor } from '../player/session/nowPlaying';
 
 export interface FadeInListTileProps {
   track: Track;

@@ -2,7 +2,7 @@
 // local files and the lyrics viewer. The composition root calls this once, before the shell shows.
 import { useState } from 'react';
 import { trackRowExtensions, type TrackRowContext } from '../catalogue/trackRowExtensions';
-import { setMainPlayerSlots, type MainPlayerTrack } from '../player/mainPlayerSlots';
+import { setMainPlayerSlots, type MainPlayerTrack } from '../player/main/mainPlayerSlots';
 import { setPlayerUriResolver } from '../player/playerUriResolver';
 import { installPdfViewer } from '../booklets/lyricsButton';
 import { objectBox } from '../store/ObjectBoxTrackToken';

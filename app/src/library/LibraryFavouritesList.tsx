@@ -2,7 +2,7 @@ import { useEffect, useImperativeHandle, useState, useSyncExternalStore, type Re
 import { ValueStore } from './ValueStore';
 import { getPreferences } from '../platform/preferences';
 import { Singleton } from '../player/Singleton';
-import { NowPlayingFor } from '../player/nowPlaying';
+import { NowPlayingFor } from '../player/session/nowPlaying';
 import { loadingOverlay } from '../ui/overlay';
 import { showLoginAlertDialog } from '../ui/alerts';
 import { VirtualList } from '../ui/VirtualList';

@@ -11,7 +11,7 @@ import { checkLogin } from '../catalogue/trackRowExtensions';
 import { setFavourite, useFavouriteIds } from '../ui/favouriteToggle';
 import { appendToQueue, insertAfterCurrent, streamedEntry } from '../player/queueBuilding';
 import { CurrentAudioModel } from '../player/AudioStateSingleton';
-import { NowPlayingFor } from '../player/nowPlaying';
+import { NowPlayingFor } from '../player/session/nowPlaying';
 import { searchExtensions } from './searchExtensions';
 import { hitArtUri, hitEntryFields, hitKey, hitLyricsUri, hitName, playFromSearchAnalytics } from './searchHits';
 import type { Hits } from './SearchResultsModel';

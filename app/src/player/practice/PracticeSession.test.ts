@@ -4,7 +4,7 @@ import { ConcatenatingAudioSource, MediaItem, UriAudioSource, type AudioPlayer }
 import { FakeMediaElement } from '../../platform/audio/FakeMediaElement';
 import { device } from '../../platform/device';
 import { WebPreferences, type Preferences } from '../../platform/preferences';
-import { mainPlayerState, toggleTilawatMode } from '../mainPlayerState';
+import { mainPlayerState, toggleTilawatMode } from '../main/mainPlayerState';
 import { Singleton } from '../Singleton';
 import { PracticeSession, speedLabel, type PracticeDeps } from './PracticeSession';
 import { PracticePrefKeys } from './practicePrefs';

@@ -9,7 +9,7 @@ import {
   speedValue,
   toggleTilawatMode,
   type MainPlayerState,
-} from '../mainPlayerState';
+} from '../main/mainPlayerState';
 import { RangeLoop, type RangeLoopTimers, type RepeatSettings } from './RangeLoop';
 import {
   readPracticeOptions,

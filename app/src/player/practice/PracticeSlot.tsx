@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { getMainPlayerSlots, type PracticeViewProps } from '../mainPlayerSlots';
-import { mainPlayerState } from '../mainPlayerState';
+import { getMainPlayerSlots, type PracticeViewProps } from '../main/mainPlayerSlots';
+import { mainPlayerState } from '../main/mainPlayerState';
 import { createPracticeSession } from './createPracticeSession';
 import type { PracticeSession } from './PracticeSession';
 import { PracticeView } from './PracticeView';
-import { PracticeLoading } from '../PracticeLoading';
-import { closePlayerTours, showRangeTutorial } from '../playerTutorials';
+import { PracticeLoading } from './PracticeLoading';
+import { closePlayerTours, showRangeTutorial } from '../main/playerTutorials';
 
 // The session outlives the view: range mode and the range points keep their values while practice
 // mode is switched off and on again, and go when the main player closes.

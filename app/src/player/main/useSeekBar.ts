@@ -1,0 +1,120 @@
+import { useEffect, useRef, type KeyboardEvent, type PointerEvent, type RefObject } from 'react';
+import { combineLatest } from 'rxjs';
+import { Singleton } from '../Singleton';
+
+/** Seek step of the arrow keys. */
+const SEEK_KEY_STEP_MS = 5000;
+
+/** What a seek bar draws, at the player's position or, during a drag, at the finger. */
+export interface SeekBarFrame {
+  /** ms */
+  position: number;
+  /** ms; 0 while unknown. */
+  total: number;
+  /** ms */
+  buffered: number;
+  /** True while a finger (or the mouse) holds the bar. */
+  dragging: boolean;
+}
+
+export interface SeekBarHandlers {
+  onPointerDown(this: void, e: PointerEvent<HTMLElement>): void;
+  onPointerMove(this: void, e: PointerEvent<HTMLElement>): void;
+  onPointerUp(this: void, e: PointerEvent<HTMLElement>): void;
+  onPointerCancel(this: void, e: PointerEvent<HTMLElement>): void;
+  onKeyDown(this: void, e: KeyboardEvent<HTMLElement>): void;
+}
+
+/**
+ * The seek bars of the mini and the main player. The bar follows the position by writing to the DOM
+ * (`draw`), not by re-rendering on every tick. While the bar is held it follows the finger and leaves
+ * playback alone; the one seek happens on release, where the finger let go. A cancelled drag (the
+ * system took the touch) seeks nowhere.
+ */
+export function useSeekBar(
+  barRef: RefObject<HTMLElement | null>,
+  draw: (frame: SeekBarFrame) => void,
+): SeekBarHandlers {
+  const player = Singleton._singleton;
+  const drawRef = useRef(draw);
+  useEffect(() => {
+    drawRef.current = draw;
+  });
+  const drag = useRef<{ pointerId: number; position: number } | undefined>(undefined);
+  const last = useRef<SeekBarFrame>({ position: 0, total: 0, buffered: 0, dragging: false });
+
+  useEffect(() => {
+    const sub = combineLatest([player.positionStream, player.playbackEventStream]).subscribe(([position, event]) => {
+      const frame = { position, total: event.duration ?? 0, buffered: event.bufferedPosition, dragging: false };
+      last.current = frame;
+      const d = drag.current;
+      drawRef.current(d ? { ...frame, position: d.position, dragging: true } : frame);
+    });
+    return () => sub.unsubscribe();
+  }, [player]);
+
+  const positionAt = (clientX: number): number | undefined => {
+    const bar = barRef.current;
+    const total = player.duration;
+    if (!bar || total === undefined) return undefined;
+    const rect = bar.getBoundingClientRect();
+    const ratio = rect.width > 0 ? Math.min(1, Math.max(0, (clientX - rect.left) / rect.width)) : 0;
+    return ratio * total;
+  };
+  const follow = (clientX: number) => {
+    const d = drag.current;
+    const position = positionAt(clientX);
+    if (!d || position === undefined) return;
+    d.position = position;
+    drawRef.current({ ...last.current, total: player.duration ?? last.current.total, position, dragging: true });
+  };
+  const end = (e: PointerEvent<HTMLElement>, cancelled: boolean) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    if (!cancelled) follow(e.clientX);
+    drag.current = undefined;
+    if (cancelled) drawRef.current(last.current);
+    else void player.seek(d.position);
+  };
+
+  return {
+    onPointerDown: (e) => {
+      if (drag.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
+      const position = positionAt(e.clientX);
+      if (position === undefined) return;
+      drag.current = { pointerId: e.pointerId, position };
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+      follow(e.clientX);
+    },
+    onPointerMove: (e) => {
+      if (drag.current?.pointerId === e.pointerId) follow(e.clientX);
+    },
+    onPointerUp: (e) => end(e, false),
+    onPointerCancel: (e) => end(e, true),
+    onKeyDown: (e) => {
+      const step =
+        e.key === 'ArrowRight' || e.key === 'ArrowUp'
+          ? SEEK_KEY_STEP_MS
+          : e.key === 'ArrowLeft' || e.key === 'ArrowDown'
+            ? -SEEK_KEY_STEP_MS
+            : 0;
+      if (step === 0) return;
+      e.preventDefault();
+      const total = player.duration ?? 0;
+      void player.seek(Math.min(total, Math.max(0, player.position + step)));
+    },
+  };
+}
+
+/** The slider's values for screen readers, in whole seconds, with the time texts of the bar. */
+export function writeSliderValues(bar: HTMLElement | null, frame: SeekBarFrame, label: (ms: number) => string): void {
+  if (!bar) return;
+  bar.setAttribute('aria-valuemax', String(Math.round(frame.total / 1000)));
+  bar.setAttribute('aria-valuenow', String(Math.floor(frame.position / 1000)));
+  bar.setAttribute('aria-valuetext', `${label(frame.position)} of ${label(frame.total)}`);
+}
+
+/** Where a value sits along the bar, 0–1. */
+export function barRatio(value: number, total: number): number {
+  return total > 0 ? Math.min(1, Math.max(0, value / total)) : 0;
+}
