@@ -30,9 +30,9 @@ const NOT_AWAITED = new Map([
   ],
   ['src/api/httpClients.ts', 'the HTTP library and response cache: built by the first request (the home feed)'],
   ['chunk:http', "the HTTP library, shared by the home feed's first request and by sign-out"],
-  ['src/catalogue/VolumeDetailsScreen.tsx', 'opened by a tap on home'],
-  ['src/catalogue/CategoryDetailsScreen.tsx', 'opened by a tap on home'],
-  ['src/catalogue/CollectionDetailsScreen.tsx', 'opened by a tap on home'],
+  ['src/catalogue/details/VolumeDetailsScreen.tsx', 'opened by a tap on home'],
+  ['src/catalogue/details/CategoryDetailsScreen.tsx', 'opened by a tap on home'],
+  ['src/catalogue/details/CollectionDetailsScreen.tsx', 'opened by a tap on home'],
   ['src/account/Settings.tsx', 'opened by a profile icon'],
   ['src/notifications/NotificationsScreen.tsx', 'the notification list: opened by the bell or a tapped push message'],
   ['src/notifications/NotificationsDetailsScreen.tsx', 'one notification: opened from the list'],
@@ -40,9 +40,9 @@ const NOT_AWAITED = new Map([
     'src/booklets/PDFViewerScreen.tsx',
     'the PDF viewer: opened by a "news" link, a tapped push message or a booklet tile',
   ],
-  ['src/catalogue/AllVolumes.tsx', 'opened by "See All" on home'],
+  ['src/catalogue/volumes/AllVolumes.tsx', 'opened by "See All" on home'],
   [
-    'src/catalogue/AllVolumesList.tsx',
+    'src/catalogue/volumes/AllVolumesList.tsx',
     "the Volumes tab's list: not drawn at start, fetched while idle once the home feed shows",
   ],
   ['src/search/SearchResultsList.tsx', "the search tab's results: loaded with the first answer that has tracks"],
@@ -74,13 +74,13 @@ const NOT_AWAITED = new Map([
 // What the home tab's code loads dynamically but does not wait for, with the reason. Anything new is
 // counted until it is named here.
 const HOME_LATER = new Map([
-  ['src/catalogue/VolumeDetailsScreen.tsx', 'opened by a tap on a volume tile'],
-  ['src/catalogue/CategoryDetailsScreen.tsx', 'opened by a tap on a category tile'],
-  ['src/catalogue/CollectionDetailsScreen.tsx', 'opened by a tap on a collection'],
-  ['src/catalogue/AllVolumes.tsx', 'opened by "See All"'],
-  ['src/catalogue/OfflineDetailsScreen.tsx', "opened from the offline view's downloads"],
+  ['src/catalogue/details/VolumeDetailsScreen.tsx', 'opened by a tap on a volume tile'],
+  ['src/catalogue/details/CategoryDetailsScreen.tsx', 'opened by a tap on a category tile'],
+  ['src/catalogue/details/CollectionDetailsScreen.tsx', 'opened by a tap on a collection'],
+  ['src/catalogue/volumes/AllVolumes.tsx', 'opened by "See All"'],
+  ['src/catalogue/details/OfflineDetailsScreen.tsx', "opened from the offline view's downloads"],
   [
-    'src/catalogue/SpotlightCarousel.tsx',
+    'src/catalogue/home/SpotlightCarousel.tsx',
     'drawn once the feed answer names a spotlight, beside the tiles, which do not wait for it (figure below)',
   ],
   ['chunk:playback', 'the player: the first tap on a tile that plays (also loaded with the mini player)'],
@@ -93,7 +93,7 @@ const HOME_LATER = new Map([
   ['src/library/LibraryTabs.tsx', 'the Playlists tab: drawn when opened'],
   ['src/library/AddToPlaylist.tsx', 'opened from a row or the player'],
   ['src/downloads/Utils.ts', 'the download code: the first download or delete'],
-  ['src/catalogue/AllVolumesList.tsx', 'the Volumes tab: fetched while idle once the home feed shows'],
+  ['src/catalogue/volumes/AllVolumesList.tsx', 'the Volumes tab: fetched while idle once the home feed shows'],
   ['src/search/SearchScreen.tsx', 'the Search tab: loaded once the shell has painted'],
   ['src/downloads/DownloadsScreen.tsx', 'the Downloads tab: loaded once the shell has painted'],
 ]);
@@ -224,7 +224,7 @@ try {
     `signed-in home tab, loaded while the splash shows: ${kb(homeTotal)} KB gzipped more; ${kb(total + homeTotal)} KB with the first screen; budget ${HOME_BUDGET_KB} KB (${(total + homeTotal) / 1024 <= HOME_BUDGET_KB ? 'within' : 'OVER'})`,
   );
   // The spotlight carousel, for whoever weighs the home tab with its first section drawn too.
-  const spotlightKey = 'src/catalogue/SpotlightCarousel.tsx';
+  const spotlightKey = 'src/catalogue/home/SpotlightCarousel.tsx';
   if (manifest[spotlightKey]) {
     const seen = new Set();
     const walk = (k) => {

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { HomeScreen } from '../catalogue/HomeScreen';
+import { HomeScreen } from '../catalogue/home/HomeScreen';
 import { Library } from '../library/Library';
 import { BottomNavigation } from '../player/mini/BottomNavigation';
 import {
@@ -32,7 +32,9 @@ export { wireFeatures } from './wireFeatures';
 
 // The Volumes tab is not drawn at start: its list loads after the home tab (and is fetched while
 // idle once the home feed shows); its frame is drawn at once and stays when the list arrives.
-const AllVolumesList = lazy(() => import('../catalogue/AllVolumesList').then((m) => ({ default: m.AllVolumesList })));
+const AllVolumesList = lazy(() =>
+  import('../catalogue/volumes/AllVolumesList').then((m) => ({ default: m.AllVolumesList })),
+);
 function VolumesTab() {
   return (
     <VantiroPageWrapper title="All Volumes" showBack={false} background={VantiroBackground.topLeftOrangeStars}>

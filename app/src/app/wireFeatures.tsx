@@ -4,7 +4,7 @@ import { installPdfViewer, LyricsButton, lyricsDocumentOf, openPdfViewer } from 
 import { searchExtensions } from '../search/searchExtensions';
 import { setMainPlayerSlots } from '../player/main/mainPlayerSlots';
 import { openAddToPlaylist, registerAddToPlaylistRowItem } from '../library/openAddToPlaylist';
-import { trackRowExtensions } from '../catalogue/trackRowExtensions';
+import { trackRowExtensions } from '../catalogue/details/trackRowExtensions';
 import { provideSignIn } from '../ui/alerts';
 import { getAuth } from '../account/getAuth';
 import { releaseDeviceAtSignOut } from '../account/releaseDevice';
@@ -12,7 +12,7 @@ import { LoginApiServiceToken } from '../account/LoginApiService';
 import { LogoutHelper } from '../api/LogoutHelper';
 import { reportNonFatal } from '../reporting/reportNonFatal';
 import { installDownloads } from '../downloads/installDownloads';
-import { homeHeaderActions } from '../catalogue/TopComponentHome';
+import { homeHeaderActions } from '../catalogue/home/TopComponentHome';
 import { NavigationService } from '../navigation/NavigationService';
 import { sl } from '../platform/state';
 import { NotificationsBlocToken, NotificationsFetchedState } from '../notifications/NotificationsBloc';

@@ -8,11 +8,11 @@ import { sendJson, startTestServer, type TestServer } from '../testing/testServe
 import { getPreferences } from '../platform/preferences';
 import { sl } from '../platform/state';
 import { addToFavoritesNetwork, deleteTracksFromFavoritesNetwork, getFavoritesNetwork } from '../api/favoritesNetwork';
-import { fetchCategoryTracks } from './fetchCategoryTracks';
-import { fetchCollectionsTracks } from './fetchCollectionsTracks';
-import { fetchHomeScreen } from './fetchHomeScreen';
-import { fetchVolumes } from './fetchVolumes';
-import { fetchVolumeTracks } from './fetchVolumeTracks';
+import { fetchCategoryTracks } from './details/fetchCategoryTracks';
+import { fetchCollectionsTracks } from './details/fetchCollectionsTracks';
+import { fetchHomeScreen } from './home/fetchHomeScreen';
+import { fetchVolumes } from './volumes/fetchVolumes';
+import { fetchVolumeTracks } from './details/fetchVolumeTracks';
 
 const KEY = 'test-key-for-the-catalogue-calls';
 const track = (id: string, extra: object = {}) => ({

@@ -9,18 +9,18 @@ import { whenOnline } from '../ui/whenOnline';
 import type { CollectionMusic, Volumes } from '../records/VolumeListModel';
 import styles from './catalogue.module.css';
 
-const volumeDetails = preloadable(() => import('./VolumeDetailsScreen'));
-const categoryDetails = preloadable(() => import('./CategoryDetailsScreen'));
-const collectionDetails = preloadable(() => import('./CollectionDetailsScreen'));
+const volumeDetails = preloadable(() => import('./details/VolumeDetailsScreen'));
+const categoryDetails = preloadable(() => import('./details/CategoryDetailsScreen'));
+const collectionDetails = preloadable(() => import('./details/CollectionDetailsScreen'));
 // Lazy as well: its grid opens volumes through this file, and the Volumes tab loads it the same way.
 const allVolumes = preloadable<Record<string, never>>(() =>
-  import('./AllVolumes').then((m) => ({ default: m.AllVolumesPage })),
+  import('./volumes/AllVolumes').then((m) => ({ default: m.AllVolumesPage })),
 );
 const LazyVolumeDetails = volumeDetails.Screen;
 const LazyCategoryDetails = categoryDetails.Screen;
 const LazyCollectionDetails = collectionDetails.Screen;
 const LazyAllVolumes = allVolumes.Screen;
-const offlineDetails = preloadable(() => import('./OfflineDetailsScreen'));
+const offlineDetails = preloadable(() => import('./details/OfflineDetailsScreen'));
 const LazyOfflineDetails = offlineDetails.Screen;
 
 let prefetched = false;
@@ -36,7 +36,7 @@ export function prefetchDetailScreens(): void {
       collectionDetails.preload(),
       allVolumes.preload(),
       offlineDetails.preload(),
-      import('./SpotlightCarousel'),
+      import('./home/SpotlightCarousel'),
     ]).catch((e: unknown) => {
       // Tried again on the next call; opening a screen also loads its code itself.
       prefetched = false;

@@ -1,7 +1,7 @@
 // Where the downloads feature joins the rows, the detail screens, the main player, the player's
 // local files and the lyrics viewer. The composition root calls this once, before the shell shows.
 import { useState } from 'react';
-import { trackRowExtensions, type TrackRowContext } from '../catalogue/trackRowExtensions';
+import { trackRowExtensions, type TrackRowContext } from '../catalogue/details/trackRowExtensions';
 import { setMainPlayerSlots, type MainPlayerTrack } from '../player/main/mainPlayerSlots';
 import { setPlayerUriResolver } from '../player/playerUriResolver';
 import { installPdfViewer } from '../booklets/lyricsButton';

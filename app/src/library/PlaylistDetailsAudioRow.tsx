@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { loadingOverlay, showSnackBar, showToast } from '../ui/overlay';
 import type { RowMenuItem } from '../ui/VirtualList';
-import { FadeInListTile } from '../catalogue/FadeInListTile';
+import { FadeInListTile } from '../catalogue/details/FadeInListTile';
 import { LyricsButton, lyricsDocumentOf } from '../booklets/lyricsButton';
 import { toggleFavourite } from '../ui/favouriteToggle';
 import { favouritesStore } from '../api/favouritesStore';
 import { addTrackToQueue } from '../catalogue/playback';
-import type { DetailTrackList } from '../catalogue/DetailTrackList';
+import type { DetailTrackList } from '../catalogue/details/DetailTrackList';
 import type { Track } from '../records/Track';
 import { deleteTracksFromPlayList, getTracksOfPlaylist, PlaylistMessages } from './playlistsNetwork';
 import { remainingTrackIds, restoredTrackIds } from './playlistRules';

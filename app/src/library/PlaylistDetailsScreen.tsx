@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { loadingOverlay } from '../ui/overlay';
-import { ItemDetailsBaseComponent, type PlaylistModeRows } from '../catalogue/ItemDetailsBaseComponent';
-import { useDetailsTracks } from '../catalogue/useDetailsTracks';
+import { ItemDetailsBaseComponent, type PlaylistModeRows } from '../catalogue/details/ItemDetailsBaseComponent';
+import { useDetailsTracks } from '../catalogue/details/useDetailsTracks';
 import type { Playlists } from './PlayListModel';
 import { getTracksOfPlaylist } from './playlistsNetwork';
 import { showSessionExpired } from './sessionExpired';

@@ -3,7 +3,7 @@
 import { createElement } from 'react';
 import { showToast } from '../ui/overlay';
 import { reportNonFatal } from '../reporting/reportNonFatal';
-import { checkLogin, trackRowExtensions } from '../catalogue/trackRowExtensions';
+import { checkLogin, trackRowExtensions } from '../catalogue/details/trackRowExtensions';
 import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
 import type { TabNavigatorApi } from '../navigation/TabNavigator';
 

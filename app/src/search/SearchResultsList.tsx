@@ -7,7 +7,7 @@ import { device } from '../platform/device';
 import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
 import { removeUntaggedSources } from '../catalogue/playback';
 import { reportNonFatal } from '../reporting/reportNonFatal';
-import { checkLogin } from '../catalogue/trackRowExtensions';
+import { checkLogin } from '../catalogue/details/trackRowExtensions';
 import { setFavourite, useFavouriteIds } from '../ui/favouriteToggle';
 import { appendToQueue, insertAfterCurrent, streamedEntry } from '../player/queueBuilding';
 import { CurrentAudioModel } from '../player/AudioStateSingleton';
