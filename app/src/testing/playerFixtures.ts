@@ -1,6 +1,6 @@
 import { Art, Audio, Track } from '../records/Track';
 import { Content, Audio as HomeAudio, Volume } from '../records/HomeScreenModel';
-import { FakeMediaElement } from '../platform/audio/FakeMediaElement';
+import { FakeMediaElement } from './FakeMediaElement';
 import { loadingOverlay } from '../ui/overlay';
 import { Singleton } from '../player/Singleton';
 

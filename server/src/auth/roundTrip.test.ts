@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestEnvironment, type TestEnvironment } from '../testing/testEnvironment.js';
 import { SCOPES } from './authServer.js';
-import { Browser, formAction, hiddenUid, pkcePair } from './oauthClient.testkit.js';
+import { Browser, formAction, hiddenUid, pkcePair } from '../testing/oauthClient.testkit.js';
 
 let t: TestEnvironment;
 

@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EnvConfig, ServerConfig } from '../config.js';
 import { startAuthServer, tooManyAttempts, WRONG_CREDENTIALS, type AuthServer } from './authServer.js';
-import { authTestConfig, Browser, formAction, hiddenUid, pkcePair } from './oauthClient.testkit.js';
+import { authTestConfig, Browser, formAction, hiddenUid, pkcePair } from '../testing/oauthClient.testkit.js';
 
 let env: EnvConfig;
 let cfg: ServerConfig;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCOPES } from '../auth/authServer.js';
-import { Browser, formAction, hiddenUid, pkcePair } from '../auth/oauthClient.testkit.js';
+import { Browser, formAction, hiddenUid, pkcePair } from '../testing/oauthClient.testkit.js';
 import { startTestEnvironment, type TestEnvironment } from '../testing/testEnvironment.js';
 
 const TTL_SECONDS = 2;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { FakeMediaElement } from '../../platform/audio/FakeMediaElement';
+import { FakeMediaElement } from '../../testing/FakeMediaElement';
 import { getPreferences } from '../../platform/preferences/index';
 import { Singleton } from '../../player/Singleton';
 import { FavoritesSingleton } from '../../records/FavoritesSingleton';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioPlayer, clampSpeed, type AudioPlayerOptions } from './AudioPlayer';
 import { UriAudioSource, type ResolvedAudio } from './AudioSource';
 import { ConcatenatingAudioSource } from './ConcatenatingAudioSource';
-import { FakeMediaElement } from './FakeMediaElement';
+import { FakeMediaElement } from '../../testing/FakeMediaElement';
 import { MediaItem } from './MediaItem';
 import { DefaultShuffleOrder, createRandom } from './ShuffleOrder';
 import type { LoopMode, PlaybackEvent } from './types';

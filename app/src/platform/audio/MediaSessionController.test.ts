@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioPlayer } from './AudioPlayer';
 import { UriAudioSource } from './AudioSource';
 import { ConcatenatingAudioSource } from './ConcatenatingAudioSource';
-import { FakeMediaElement } from './FakeMediaElement';
+import { FakeMediaElement } from '../../testing/FakeMediaElement';
 import { MediaItem } from './MediaItem';
 import { MediaSessionController, SEEK_OFFSET_SECONDS } from './MediaSessionController';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeMediaElement } from '../../platform/audio/FakeMediaElement';
+import { FakeMediaElement } from '../../testing/FakeMediaElement';
 import {
   _resetPlayerSpeed,
   INITIAL_MAIN_PLAYER_STATE,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Audio, Art, Track } from '../../records/Track';
-import { FakeMediaElement } from '../../platform/audio/FakeMediaElement';
+import { FakeMediaElement } from '../../testing/FakeMediaElement';
 import { BottomNavigation } from './BottomNavigation';
 import { currentAudioOfTrack, entryFromTrack, neverReuse, rebuildOrReuse } from '../queueBuilding';
 

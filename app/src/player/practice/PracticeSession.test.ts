@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Utils } from '../../settings/Utils';
 import { ConcatenatingAudioSource, MediaItem, UriAudioSource, type AudioPlayer } from '../../platform/audio';
-import { FakeMediaElement } from '../../platform/audio/FakeMediaElement';
+import { FakeMediaElement } from '../../testing/FakeMediaElement';
 import { device } from '../../platform/device';
 import { WebPreferences, type Preferences } from '../../platform/preferences';
 import { mainPlayerState, toggleTilawatMode } from '../main/mainPlayerState';

@@ -7,7 +7,7 @@ import {
   UriAudioSource,
   createRandom,
 } from '../../platform/audio/index';
-import { FakeMediaElement } from '../../platform/audio/FakeMediaElement';
+import { FakeMediaElement } from '../../testing/FakeMediaElement';
 import { computeUpNext, moveRow, playRowNext, removeRow, unique, type UpNextRow } from './QueueWidgetModel';
 
 /** "B2" is a second entry of track B: same track id, its own entry. "S…": no extras (spotlight). */

@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadServerConfig, type EnvConfig, type ServerConfig } from '../config.js';
-import { freePort } from '../testing/testEnvironment.js';
+import { freePort } from './testEnvironment.js';
 
 /** A browser's cookie handling, as much as the sign-in round trip needs (path-scoped cookies). */
 export class CookieJar {

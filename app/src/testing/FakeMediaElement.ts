@@ -1,6 +1,6 @@
 // A stand-in for HTMLAudioElement in unit tests of the engine's bookkeeping (jsdom cannot play media).
 // Real playback is proven in the browser tests.
-import type { MediaElementLike } from './types';
+import type { MediaElementLike } from '../platform/audio/types';
 
 type Listener = () => void;
 
