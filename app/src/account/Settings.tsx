@@ -14,7 +14,6 @@ import { ConnectionStatusSingleton } from '../platform/device/ConnectionStatusSi
 import { StaleListNotice, staleNoticeText } from '../ui/ListStates';
 import { feedbackMailtoUri, openLink, settingsLinks } from './settingsLinks';
 import {
-  BackArrowIcon,
   InstagramIcon,
   MailIcon,
   OpenExternalIcon,
@@ -22,7 +21,8 @@ import {
   SignOutIcon,
   VideoChannelIcon,
   WebsiteIcon,
-} from './settingsIcons';
+} from '../ui/icons/settingsIcons';
+import { BackIcon } from '../ui/icons/navigationIcons';
 import styles from './Settings.module.css';
 
 export const RIGHTS_NOTICE =
@@ -151,7 +151,7 @@ export function Settings() {
     <div className={styles.page}>
       <header className={styles.header}>
         <button type="button" className={styles.back} aria-label="Back" onClick={back}>
-          <BackArrowIcon />
+          <BackIcon />
         </button>
         <h1 className={styles.title}>Settings</h1>
       </header>

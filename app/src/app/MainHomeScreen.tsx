@@ -12,7 +12,7 @@ import {
   HomeOutlinedIcon,
   SearchIcon,
   SearchOutlinedIcon,
-} from '../ui/icons';
+} from '../ui/icons/navigationIcons';
 import { TabItem } from './TabItem';
 import { VantiroPageWrapper } from '../ui/VantiroPageWrapper';
 import { VantiroBackground } from '../ui/VantiroBackground';

@@ -1,4 +1,6 @@
 import { debugLog } from '../reporting/reportNonFatal';
+import { BackIcon, ShareIcon } from '../ui/icons/navigationIcons';
+import { FullScreenIcon } from '../ui/icons/mainPlayerIcons';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { analytics } from '../platform/cloud';
 import { device } from '../platform/device';
@@ -25,47 +27,6 @@ export interface PDFViewerScreenProps extends PdfViewerDocument {
   file?: Blob;
   /** Closes the screen, handing true to its opener (back arrow). */
   onClose: (result: true) => void;
-}
-
-function BackArrow() {
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-      <path
-        d="M20 12H5m6-6.5L4.5 12l6.5 6.5"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-function FullScreenIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-      <path
-        d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-function ShareIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-      <circle cx="18" cy="5" r="2.5" fill="none" stroke="currentColor" strokeWidth="2" />
-      <circle cx="6" cy="12" r="2.5" fill="none" stroke="currentColor" strokeWidth="2" />
-      <circle cx="18" cy="19" r="2.5" fill="none" stroke="currentColor" strokeWidth="2" />
-      <path d="M8.2 10.8l7.6-4.4M8.2 13.2l7.6 4.4" fill="none" stroke="currentColor" strokeWidth="2" />
-    </svg>
-  );
 }
 
 /** The body shared by both forms: a spinner, the pages, or a failure with Retry. */
@@ -230,7 +191,7 @@ export function PDFViewerScreen(props: PDFViewerScreenProps) {
       {showBar && (
         <header className={styles.appBar}>
           <button type="button" className={styles.barButton} aria-label="Back" onClick={() => onClose(true)}>
-            <BackArrow />
+            <BackIcon />
           </button>
           <h1 ref={titleRef} className={styles.title} data-tour-target="appBarKey">
             {title}
@@ -241,7 +202,7 @@ export function PDFViewerScreen(props: PDFViewerScreenProps) {
             aria-label="Full screen"
             onClick={() => setAppBarVisible(false)}
           >
-            <FullScreenIcon />
+            <FullScreenIcon on={false} />
           </button>
           <button type="button" className={styles.barButton} aria-label="Share" onClick={() => void share()}>
             <ShareIcon />

@@ -1,5 +1,6 @@
 // Loaded with the tab shell: only the button and the way to the viewer, never the viewer itself.
 import { lyricsFilePath } from '../store/downloadFolders';
+import { LyricsIcon } from '../ui/icons/mainPlayerIcons';
 import { lazy, Suspense } from 'react';
 import { ViewerLoadBoundary } from './ViewerLoadBoundary';
 import { useTabNavigator, type TabNavigatorApi } from '../navigation/TabNavigator';
@@ -29,15 +30,6 @@ export async function openPdfViewer(nav: TabNavigatorApi, options: OpenViewerOpt
   viewerHooks.showBottomBar();
 }
 
-function LyricsIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-      <path d="M6 3h9l4 4v14H6z" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinejoin="round" />
-      <path d="M9 11h7M9 14.5h7M9 18h4" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
-    </svg>
-  );
-}
-
 /** The lyrics document of a row: a downloaded file offline, the track's writeup online. */
 export function lyricsDocumentOf(ctx: {
   track: Track;
@@ -59,7 +51,7 @@ export function LyricsButton({ options }: { options: OpenViewerOptions }) {
       aria-label="Open lyrics"
       onClick={() => void openPdfViewer(nav, options)}
     >
-      <LyricsIcon />
+      <LyricsIcon size={24} />
     </button>
   );
 }

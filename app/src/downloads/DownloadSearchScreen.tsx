@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { VirtualList } from '../ui/VirtualList';
 import { LocalImage } from '../ui/LocalImage';
-import { BackIcon } from '../ui/icons';
+import { BackIcon } from '../ui/icons/navigationIcons';
 import { useTabNavigator } from '../navigation/TabNavigator';
 import { openPdfViewer } from '../booklets/lyricsButton';
 import { objectBox } from '../store/ObjectBoxTrackToken';
@@ -10,7 +10,8 @@ import { withSubRecords } from '../store/trackRows';
 import { currentAudioOfDownloadedTrack, entryFromTrack, insertAfterCurrent } from '../player/queueBuilding';
 import { debugLog, reportNonFatal } from '../reporting/reportNonFatal';
 import { deleteDownloadedTrack } from './Utils';
-import { LyricsIcon, TrashIcon } from './downloadIcons';
+import { TrashIcon } from '../ui/icons/downloadIcons';
+import { LyricsIcon } from '../ui/icons/mainPlayerIcons';
 import type { Track } from '../records/Track';
 import styles from './downloads.module.css';
 
@@ -119,7 +120,7 @@ export function DownloadSearchScreen() {
                     }).catch(report('opening found lyrics'))
                   }
                 >
-                  <LyricsIcon />
+                  <LyricsIcon size={24} />
                 </button>
               )}
               <button

@@ -12,7 +12,7 @@ import {
 import * as Tabs from '@radix-ui/react-tabs';
 import { VirtualList } from '../ui/VirtualList';
 import { LocalImage } from '../ui/LocalImage';
-import { DownloadOutlinedIcon } from '../ui/icons';
+import { DownloadOutlinedIcon } from '../ui/icons/navigationIcons';
 import { useTabNavigator } from '../navigation/TabNavigator';
 import { openPdfViewer } from '../booklets/lyricsButton';
 import { openOfflineDetails } from '../catalogue/lazyScreens';
@@ -23,7 +23,8 @@ import { reportNonFatal } from '../reporting/reportNonFatal';
 import { Utils, deleteDownloadedTrack, deleteDownloadedVolume, storageText } from './Utils';
 import { downloadsTap } from './downloadsPlayback';
 import { groupDownloads, type DownloadGroup } from './downloadGroups';
-import { LyricsIcon, MagnifierIcon, TrashIcon } from './downloadIcons';
+import { MagnifierIcon, TrashIcon } from '../ui/icons/downloadIcons';
+import { LyricsIcon } from '../ui/icons/mainPlayerIcons';
 import type { Track } from '../records/Track';
 import styles from './downloads.module.css';
 
@@ -183,7 +184,7 @@ export function DownloadsList({ hookRef }: { hookRef: Ref<DownloadsListHook> }) 
                     aria-label="Open lyrics"
                     onClick={() => void openLyrics(t).catch(report('opening downloaded lyrics'))}
                   >
-                    <LyricsIcon />
+                    <LyricsIcon size={24} />
                   </button>
                 )}
                 <button

@@ -11,7 +11,7 @@ import { loadingOverlay } from '../ui/overlay';
 import { reportNonFatal } from '../reporting/reportNonFatal';
 import { Art, Audio, Track, Writeup } from '../records/Track';
 import { localAudioResolver, readLocalDocument } from './localFiles';
-import { DownloadAllIcon, TrashIcon } from './downloadIcons';
+import { DownloadAllIcon, TrashIcon } from '../ui/icons/downloadIcons';
 import styles from './downloads.module.css';
 
 // The download code (folders, file writes) loads with the first download or delete, not with the shell.

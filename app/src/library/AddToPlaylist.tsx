@@ -11,7 +11,8 @@ import type { Playlists } from './PlayListModel';
 import { addTrackToPlaylist, getPlayList } from './playlistsNetwork';
 import { trackCountText } from './playlistRules';
 import { showSessionExpired } from './sessionExpired';
-import { BackArrowIcon, PlaylistPicture } from './libraryIcons';
+import { PlaylistPicture } from '../ui/icons/libraryIcons';
+import { BackIcon } from '../ui/icons/navigationIcons';
 import styles from './library.module.css';
 
 export const ADD_PLAYLIST_HELP =
@@ -22,7 +23,7 @@ export function AddPlaylistTopLayout({ onBack }: { onBack: () => void }) {
   return (
     <header className={styles.topLayout}>
       <button type="button" className={styles.back} aria-label="Back" onClick={onBack}>
-        <BackArrowIcon />
+        <BackIcon />
       </button>
       <h1 className={styles.topTitle}>Select Playlist</h1>
     </header>

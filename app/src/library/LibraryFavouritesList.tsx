@@ -14,7 +14,7 @@ import { favouritesStore } from '../api/favouritesStore';
 import { setFavourite } from '../ui/favouriteToggle';
 import type { FavoriteTracks } from '../records/FavoritesListModel';
 import { playFavourite } from './libraryPlayback';
-import { HeartFilledIcon } from './libraryIcons';
+import { HeartFilledIcon } from '../ui/icons/mainPlayerIcons';
 import styles from './library.module.css';
 
 /** What the Library screen may call on the tab: load it again. */
@@ -138,7 +138,7 @@ export function LibraryFavouritesList({ hookRef }: { hookRef?: Ref<RefreshHook> 
                 aria-label={`Remove ${fav.name ?? 'track'} from favorites`}
                 onClick={() => void removeFavourite(store, fav)}
               >
-                <HeartFilledIcon />
+                <HeartFilledIcon size={24} color="currentColor" />
               </button>
             </div>
             <hr className={styles.divider} />

@@ -23,7 +23,7 @@ import { lastPlaylists } from './lastPlaylists';
 import { trackCountText } from './playlistRules';
 import { showSessionExpired } from './sessionExpired';
 import { showCreatePlaylistDialog } from './createPlaylistDialog';
-import { AddPlaylistPicture, PlaylistPicture } from './libraryIcons';
+import { AddPlaylistPicture, PlaylistPicture } from '../ui/icons/libraryIcons';
 import type { RefreshHook } from './LibraryFavouritesList';
 import styles from './library.module.css';
 

@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { showDialog } from '../ui/alerts';
-import { CloseIcon } from './libraryIcons';
+import { CloseIcon } from '../ui/icons/libraryIcons';
 import styles from './library.module.css';
 
 export const EMPTY_TITLE_TEXT = 'Please enter a title';

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { BackIcon } from '../../ui/icons/navigationIcons';
 import { useTabNavigator } from '../../navigation/TabNavigator';
 import { EventBusSingleton } from '../../platform/state/index';
 import { playAllTracks } from '../playback';
@@ -93,9 +94,7 @@ export function ItemDetailsBaseComponent({
       <div className={styles.detailsHeader} ref={headerRef}>
         <div className={styles.detailsButtons}>
           <button type="button" className={styles.iconButton} aria-label="Back" onClick={back}>
-            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-              <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" fill="currentColor" />
-            </svg>
+            <BackIcon />
           </button>
           {!isFromDownload && !playlistMode && (downloadAllButton ?? trackRowExtensions.downloadAllButton?.(tracks))}
         </div>

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { useLocalFileUrl } from '../../ui/useLocalFileUrl';
 import { useBufferingButton } from './PlaybackStatus';
 import type { LoopMode } from '../../platform/audio/index';
-import { BackIcon } from '../../ui/icons';
-import { DefaultArtwork } from '../playerIcons';
+import { BackIcon } from '../../ui/icons/navigationIcons';
+import { DefaultArtwork } from '../../ui/icons/playerIcons';
 import {
   AddIcon,
   DownloadIcon,
@@ -18,7 +18,7 @@ import {
   PlayBigIcon,
   PreviousIcon,
   QueueIcon,
-} from '../mainPlayerIcons';
+} from '../../ui/icons/mainPlayerIcons';
 import type { CurrentEntryView } from './mainPlayerRules';
 import { toggleTilawatMode } from './mainPlayerState';
 import { SleepTimerButton } from './SleepTimerButton';

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { APIEndpoints } from '../../settings/APIEndpoints';
 import { buildSettings } from '../../settings/buildSettings';
 import { createVideoController, type VideoController } from '../../platform/video/index';
-import { FullScreenIcon } from '../mainPlayerIcons';
+import { FullScreenIcon } from '../../ui/icons/mainPlayerIcons';
 import styles from './MainAudioPlayer.module.css';
 
 export interface MainPlayerVideoProps {

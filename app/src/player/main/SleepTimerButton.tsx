@@ -1,6 +1,6 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { useEffect, useState } from 'react';
-import { SleepIcon } from '../mainPlayerIcons';
+import { SleepIcon } from '../../ui/icons/mainPlayerIcons';
 import { SLEEP_TIMER_CHOICES, SleepTimer, sleepTimerText, type SleepTimerState } from './sleepTimer';
 import { Singleton } from '../Singleton';
 import styles from './MainAudioPlayer.module.css';

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Marquee } from './Marquee';
 import { MiniPlayerStore } from './miniPlayerStore';
 import { MainPlayerHost, openMainAudioPlayer } from '../main/MainPlayerHost';
-import { DefaultArtwork, PauseMiniIcon, PlayMiniIcon, SkipMiniIcon } from '../playerIcons';
+import { DefaultArtwork, PauseMiniIcon, PlayMiniIcon, SkipMiniIcon } from '../../ui/icons/playerIcons';
 import { PlaybackFailureNotice, useBufferingButton } from '../main/PlaybackStatus';
 import { startPlayerSession } from '../session/playerSession';
 import { Singleton } from '../Singleton';

@@ -7,13 +7,12 @@ import { SpeedMenu } from './SpeedMenu';
 import { usePracticeState } from './usePracticeState';
 import {
   ArrowUpIcon,
-  PauseBigIcon,
-  PlayBigIcon,
   RangeSelectionIcon,
   SpeedIndicatorIcon,
   TenSecondsBackIcon,
   TenSecondsForwardIcon,
-} from './practiceIcons';
+} from '../../ui/icons/practiceIcons';
+import { PauseBigIcon, PlayBigIcon } from '../../ui/icons/mainPlayerIcons';
 import styles from './PracticeView.module.css';
 
 export interface PracticeViewProps {
@@ -145,7 +144,7 @@ export function PracticeView({ session, header, lyricsView, isPlaying, onToggleP
               aria-label={playing ? 'Pause' : 'Play'}
               onClick={() => (onTogglePlayPause ?? (() => session.togglePlayPause()))()}
             >
-              {playing ? <PauseBigIcon /> : <PlayBigIcon />}
+              {playing ? <PauseBigIcon size={56} /> : <PlayBigIcon size={56} />}
             </button>
             <button
               type="button"

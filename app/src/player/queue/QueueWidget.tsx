@@ -24,7 +24,7 @@ import { NowPlayingMark } from '../../ui/NowPlayingMark';
 import { NetworkImage } from '../../ui/NetworkImage';
 import { showToast } from '../../ui/overlay/index';
 import { VirtualList } from '../../ui/VirtualList';
-import { DefaultArtwork } from '../playerIcons';
+import { DefaultArtwork } from '../../ui/icons/playerIcons';
 import { QueueKeyboardSensor, type QueueKeyboardSensorOptions } from './QueueKeyboardSensor';
 import { computeUpNext, moveRow, playRowNext, removeRow, sameRows, type UpNextRow } from './QueueWidgetModel';
 import { Singleton } from '../Singleton';

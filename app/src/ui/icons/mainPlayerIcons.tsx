@@ -1,17 +1,10 @@
+import { Svg } from './Svg';
+
 // The main player's pictures, drawn for this project. Decorative: the button that holds one carries
 // the accessible name; `data-image` names the picture so tests can tell which one is shown.
-const svg = (image: string, size = 28) =>
-  ({
-    'aria-hidden': true,
-    focusable: false,
-    width: size,
-    height: size,
-    viewBox: '0 0 24 24',
-    'data-image': image,
-  }) as const;
 
 export const LoopOneIcon = () => (
-  <svg {...svg('repeat_icon')}>
+  <Svg image="repeat_icon" size={28}>
     <path
       d="M7 7h10l-2-2M17 17H7l2 2"
       fill="none"
@@ -30,22 +23,22 @@ export const LoopOneIcon = () => (
     <text x="12" y="14.5" fontSize="7" textAnchor="middle" fill="currentColor" fontWeight="700">
       1
     </text>
-  </svg>
+  </Svg>
 );
 
 export const LoopAllIcon = () => (
-  <svg {...svg('forever')}>
+  <Svg image="forever" size={28}>
     <path
       d="M12 12c-2-2.6-3.4-4-5.5-4a4 4 0 0 0 0 8c2.1 0 3.5-1.4 5.5-4s3.4-4 5.5-4a4 4 0 0 1 0 8c-2.1 0-3.5-1.4-5.5-4z"
       fill="none"
       stroke="currentColor"
       strokeWidth="2"
     />
-  </svg>
+  </Svg>
 );
 
 export const InOrderIcon = () => (
-  <svg {...svg('in_order')}>
+  <Svg image="in_order" size={28}>
     <path
       d="M4 7h12M4 12h12M4 17h8M18 14v6l3-3"
       fill="none"
@@ -54,70 +47,71 @@ export const InOrderIcon = () => (
       strokeLinecap="round"
       strokeLinejoin="round"
     />
-  </svg>
+  </Svg>
 );
 
 export const PreviousIcon = () => (
-  <svg {...svg('previous_button', 32)}>
+  <Svg image="previous_button" size={32}>
     <rect x="4" y="5" width="3" height="14" rx="1" fill="currentColor" />
     <path d="M20 5v14L8.5 12z" fill="currentColor" />
-  </svg>
+  </Svg>
 );
 
 export const NextIcon = () => (
-  <svg {...svg('next_button', 32)}>
+  <Svg image="next_button" size={32}>
     <rect x="17" y="5" width="3" height="14" rx="1" fill="currentColor" />
     <path d="M4 5v14l11.5-7z" fill="currentColor" />
-  </svg>
+  </Svg>
 );
 
-export const PlayBigIcon = () => (
-  <svg {...svg('play_main_player_big', 64)}>
+export const PlayBigIcon = ({ size = 64 }: { size?: number }) => (
+  <Svg image="play_main_player_big" size={size}>
     <circle cx="12" cy="12" r="11.5" fill="currentColor" />
     <path d="M9.5 7.5v9l7-4.5z" fill="#fff" className="glyph-on-accent" />
-  </svg>
+  </Svg>
 );
 
-export const PauseBigIcon = () => (
-  <svg {...svg('pause_main_player_big', 64)}>
+export const PauseBigIcon = ({ size = 64 }: { size?: number }) => (
+  <Svg image="pause_main_player_big" size={size}>
     <circle cx="12" cy="12" r="11.5" fill="currentColor" />
     <rect x="8.5" y="7.5" width="2.5" height="9" rx="0.6" fill="#fff" className="glyph-on-accent" />
     <rect x="13" y="7.5" width="2.5" height="9" rx="0.6" fill="#fff" className="glyph-on-accent" />
-  </svg>
+  </Svg>
 );
 
-export const HeartFilledIcon = () => (
-  <svg {...svg('heart_icon')}>
-    <path d="M12 20s-7.5-4.6-7.5-10A4.3 4.3 0 0 1 12 7.3 4.3 4.3 0 0 1 19.5 10c0 5.4-7.5 10-7.5 10z" fill="#cc2a36" />
-  </svg>
+/** The filled heart: the brand's red unless the control around it sets its own colour. */
+export const HeartFilledIcon = ({ size = 28, color = '#cc2a36' }: { size?: number; color?: string }) => (
+  <Svg image="heart_icon" size={size}>
+    <path d="M12 20s-7.5-4.6-7.5-10A4.3 4.3 0 0 1 12 7.3 4.3 4.3 0 0 1 19.5 10c0 5.4-7.5 10-7.5 10z" fill={color} />
+  </Svg>
 );
 
 export const HeartOutlineIcon = () => (
-  <svg {...svg('heart_icon_main_music_player')}>
+  <Svg image="heart_icon_main_music_player" size={28}>
     <path
       d="M12 20s-7.5-4.6-7.5-10A4.3 4.3 0 0 1 12 7.3 4.3 4.3 0 0 1 19.5 10c0 5.4-7.5 10-7.5 10z"
       fill="none"
       stroke="currentColor"
       strokeWidth="2"
     />
-  </svg>
+  </Svg>
 );
 
-export const LyricsIcon = () => (
-  <svg {...svg('lyrics_icon')}>
+export const LyricsIcon = ({ size = 28 }: { size?: number }) => (
+  <Svg image="lyrics_icon" size={size}>
     <path d="M6 3h9l4 4v14H6z" fill="none" stroke="currentColor" strokeWidth="2" strokeLinejoin="round" />
     <path d="M9 11h7M9 15h7M9 7h4" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-  </svg>
+  </Svg>
 );
 
 export const AddIcon = () => (
-  <svg {...svg('add_icon')}>
+  <Svg image="add_icon" size={28}>
     <path d="M4 6h11M4 11h11M4 16h7M18 13v8M14 17h8" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-  </svg>
+  </Svg>
 );
 
 export const DownloadIcon = () => (
-  <svg {...svg('download_icon')}>
+  <Svg image="download_icon" size={28}>
     <path
       d="M12 4v11M7 10l5 5 5-5M5 20h14"
       fill="none"
@@ -126,11 +120,11 @@ export const DownloadIcon = () => (
       strokeLinecap="round"
       strokeLinejoin="round"
     />
-  </svg>
+  </Svg>
 );
 
 export const QueueIcon = ({ filled }: { filled: boolean }) => (
-  <svg {...svg(filled ? 'queue_filled' : 'queue_unfilled')}>
+  <Svg image={filled ? 'queue_filled' : 'queue_unfilled'} size={28}>
     <rect
       x="3"
       y="4"
@@ -142,11 +136,11 @@ export const QueueIcon = ({ filled }: { filled: boolean }) => (
       strokeWidth="2"
     />
     <path d="M3 17h13M3 21h9M19 13v8l3-2" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-  </svg>
+  </Svg>
 );
 
 export const SleepIcon = () => (
-  <svg {...svg('sleep_timer', 24)}>
+  <Svg image="sleep_timer" size={24}>
     <path
       d="M20 14.5A8 8 0 1 1 9.5 4a6.5 6.5 0 0 0 10.5 10.5z"
       fill="none"
@@ -154,11 +148,11 @@ export const SleepIcon = () => (
       strokeWidth="2"
       strokeLinejoin="round"
     />
-  </svg>
+  </Svg>
 );
 
 export const FullScreenIcon = ({ on }: { on: boolean }) => (
-  <svg {...svg(on ? 'full_screen_exit' : 'full_screen', 24)}>
+  <Svg image={on ? 'full_screen_exit' : 'full_screen'} size={24}>
     {on ? (
       <path
         d="M9 4v5H4M15 4v5h5M9 20v-5H4M15 20v-5h5"
@@ -176,5 +170,5 @@ export const FullScreenIcon = ({ on }: { on: boolean }) => (
         strokeLinecap="round"
       />
     )}
-  </svg>
+  </Svg>
 );
