@@ -37,7 +37,7 @@ const LAYERS = [
     'platform/files',
     'platform/object-db',
   ],
-  ['platform/preferences', 'platform/secure-store', 'platform/locks', 'platform/file-cache'],
+  ['platform/preferences', 'platform/secure-store', 'platform/locks', 'platform/file-cache', 'platform/pages'],
   ['platform/state'],
   ['assets'], // pictures the screens import (and the script that draws them)
 ];
