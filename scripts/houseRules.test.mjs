@@ -1,7 +1,9 @@
-// The lint rules that stand for rules of the house: each planted breach must fail `npm run lint`.
+// Rules of the house that `npm test` enforces: each planted breach of a lint rule must fail
+// `npm run lint`, and no folder of the app or the servers outgrows its room.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
+import { readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { ESLint } from 'eslint';
 import { repoRoot } from '../config/env.mjs';
 
@@ -70,4 +72,21 @@ test('a function over 150 lines fails lint in the app and the servers; 150 lines
     assert.ok((await at(151)).includes('max-lines-per-function'), `a 151-line function passed in ${file}`);
     assert.ok(!(await at(150)).includes('max-lines-per-function'), `a 150-line function failed in ${file}`);
   }
+});
+
+// A folder with more source files of its own than this splits into rooms named for what they hold.
+const MAX_SOURCE_FILES = 25;
+const isSource = (name) => /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) && !name.endsWith('.d.ts');
+
+test(`no folder of app/src or server/src holds more than ${MAX_SOURCE_FILES} source files of its own`, () => {
+  const crowded = [];
+  const walk = (dir) => {
+    const entries = readdirSync(dir, { withFileTypes: true });
+    const own = entries.filter((e) => e.isFile() && isSource(e.name)).length;
+    if (own > MAX_SOURCE_FILES) crowded.push(`${relative(repoRoot, dir)}: ${own}`);
+    for (const e of entries) if (e.isDirectory()) walk(join(dir, e.name));
+  };
+  walk(join(repoRoot, 'app/src'));
+  walk(join(repoRoot, 'server/src'));
+  assert.deepEqual(crowded, [], 'split these into rooms');
 });
