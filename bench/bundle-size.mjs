@@ -113,7 +113,7 @@ if (process.argv.includes('--build') || !existsSync(join(dist, 'index.html')) ||
 }
 
 try {
-  /** @type {Record<string, {file: string, src?: string, isEntry?: boolean, imports?: string[], dynamicImports?: string[], css?: string[]}>} */
+  /** @type {Record<string, {file: string, name?: string, src?: string, isEntry?: boolean, imports?: string[], dynamicImports?: string[], css?: string[]}>} */
   const manifest = JSON.parse(readFileSync(manifestPath(), 'utf8'));
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry && k.endsWith('index.html'));
   if (!entryKey) throw new Error('no index.html entry in the build manifest');
