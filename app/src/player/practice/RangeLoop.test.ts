@@ -200,20 +200,18 @@ describe('RangeLoop returns at the end point', () => {
     for (const e of errors(m)) expect(e).toBeGreaterThanOrEqual(-9);
   });
 
-  it('with the end point at the track end, the wrap to 0 goes back to the start point', async () => {
-    const m = setUp(24_000);
-    m.loop.setRange(10_000, 24_000);
-    m.loop.setEnabled(true);
-    await m.seek(20_000);
-    await m.play();
-    await vi.advanceTimersByTimeAsync(4_100);
-    expect(m.returns).toHaveLength(1);
-    expect(m.position).toBeGreaterThanOrEqual(10_000);
-    expect(m.position).toBeLessThan(10_200);
-  });
-
-  it('with the end point at the track end and no loop, it returns before the track ends, so the player never moves on', async () => {
-    const m = setUp(24_000, 250, 'next');
+  it.each([
+    {
+      atEnd: 'wrap' as const,
+      name: 'with the end point at the track end, the wrap to 0 (loop one) goes back to the start point',
+    },
+    // A return due at the end itself would come with the track's end: the player would move on first.
+    {
+      atEnd: 'next' as const,
+      name: 'with the end point at the track end and no loop, it returns before the track ends (the player never moves on)',
+    },
+  ])('$name', async ({ atEnd }) => {
+    const m = setUp(24_000, 250, atEnd);
     m.loop.setRange(10_000, 24_000);
     m.loop.setEnabled(true);
     await m.seek(20_000);
