@@ -110,8 +110,6 @@ export default tseslint.config(
       'app/src/downloads/DownloadsList.tsx',
       'app/src/player/main/MainAudioPlayer.tsx',
       'app/src/player/queue/QueueWidget.tsx',
-      'app/src/player/practice/PracticeView.tsx',
-      'app/src/player/practice/RangeSlider.tsx',
       'server/src/auth/authServer.ts',
       'server/src/cloud/cloud.ts',
       'server/src/content/libraryRoutes.ts',
