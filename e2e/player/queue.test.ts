@@ -354,6 +354,10 @@ test.describe('Up Next with 1,000 entries', () => {
     const after = await titles(page);
     expect(after.at(-1)).toBe('Queue entry 999');
     expect(after.slice(0, 998)).toEqual(all.slice(0, 998));
+    // The Undo snack bar lies over the list's last rows for its few seconds; the finger waits for it.
+    const snack = page.getByText('Removed from the queue', { exact: true });
+    await expect(snack).toBeVisible();
+    await expect(snack).toHaveCount(0, { timeout: 15_000 });
 
     // Long-press drag the new last row above the one before it.
     const e999 = await centre(queue.row('Queue entry 999'));

@@ -8,12 +8,17 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-/** A button that counts its clicks and presses. */
+/**
+ * A button that counts its clicks and presses; its first click changes what lies under the
+ * finger, so it shields the spot (as the screens do, with the click itself).
+ */
 function target(): { el: HTMLButtonElement; clicks: number; presses: number } {
   const el = document.createElement('button');
   document.body.append(el);
   const seen = { el, clicks: 0, presses: 0 };
-  el.addEventListener('click', () => seen.clicks++);
+  el.addEventListener('click', (e) => {
+    if (seen.clicks++ === 0) shieldTap(e);
+  });
   el.addEventListener('pointerdown', () => seen.presses++);
   return seen;
 }
@@ -34,21 +39,22 @@ describe('shieldTap', () => {
   ])('a second tap: $case', ({ dx, wait, detail, counts }) => {
     vi.useFakeTimers();
     const t = target();
-    shieldTap({ clientX: 100, clientY: 200, detail: 1 });
+    click(t.el, 100, 200);
     vi.advanceTimersByTime(wait);
     click(t.el, 100 + dx, 200, detail);
-    expect(t.clicks).toBe(counts ? 1 : 0);
+    expect(t.clicks).toBe(counts ? 2 : 1);
   });
 
   it('drops the press as well as the click, and a keyboard-made change shields nothing', () => {
     const t = target();
-    shieldTap({ clientX: 10, clientY: 10, detail: 1 });
+    click(t.el, 10, 10);
     press(t.el, 10, 10);
     expect(t.presses).toBe(0);
     resetTapShieldForTests();
-    shieldTap({ clientX: 10, clientY: 10, detail: 0 });
-    press(t.el, 10, 10);
-    click(t.el, 10, 10);
-    expect([t.presses, t.clicks]).toEqual([1, 1]);
+    const keyboard = target();
+    click(keyboard.el, 10, 10, 0);
+    press(keyboard.el, 10, 10);
+    click(keyboard.el, 10, 10);
+    expect([keyboard.presses, keyboard.clicks]).toEqual([1, 2]);
   });
 });

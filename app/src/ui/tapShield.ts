@@ -24,10 +24,13 @@ const SHIELDED_EVENTS = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'cl
 let spots: Spot[] = [];
 let installed = false;
 
-const now = () => performance.now();
+/**
+ * When a press was made: the time the screen stamped on it (a busy page that handles it late does
+ * not stretch a double tap past the shield), or now for a change that comes later.
+ */
+const madeAt = (e?: { timeStamp?: number }) => e?.timeStamp ?? performance.now();
 
-function shielded(x: number, y: number): boolean {
-  const t = now();
+function shielded(x: number, y: number, t: number): boolean {
   spots = spots.filter((s) => s.until > t);
   return spots.some((s) => Math.hypot(s.x - x, s.y - y) <= TAP_SHIELD_RADIUS_PX);
 }
@@ -36,7 +39,7 @@ function onPress(e: Event): void {
   if (!(e instanceof MouseEvent)) return;
   // A click the keyboard made (Enter, Space) has no place on the screen.
   if (e.type === 'click' && e.detail === 0) return;
-  if (!shielded(e.clientX, e.clientY)) return;
+  if (!shielded(e.clientX, e.clientY, madeAt(e))) return;
   e.stopImmediatePropagation();
   if (e.cancelable) e.preventDefault();
 }
@@ -47,11 +50,13 @@ function install(): void {
   for (const type of SHIELDED_EVENTS) window.addEventListener(type, onPress, { capture: true });
 }
 
-/** Where a tap landed; a click made with the keyboard says `detail` 0. */
+/** Where and when a tap landed; a click made with the keyboard says `detail` 0. */
 export interface TapPoint {
   clientX: number;
   clientY: number;
   detail?: number;
+  /** The event's own time; absent for a change that comes after the tap (it shields from now). */
+  timeStamp?: number;
 }
 
 /**
@@ -61,7 +66,7 @@ export interface TapPoint {
 export function shieldTap(tap: TapPoint, ms = TAP_SHIELD_MS): void {
   install();
   if (tap.detail === 0) return;
-  spots.push({ x: tap.clientX, y: tap.clientY, until: now() + ms });
+  spots.push({ x: tap.clientX, y: tap.clientY, until: madeAt(tap) + ms });
 }
 
 /** Tests only: forget every shield. */
