@@ -133,19 +133,21 @@ test.describe('a double tap acts once, on what the finger first touched', () => 
       expect((await player(page)).playing).toBe(true);
     });
 
-    test(`Up Next, taps ${gap} ms apart on D of A, B, C, D: D plays next, the row that moved in stays`, async ({
+    test(`Up Next, taps ${gap} ms apart on C of A, B, C, D, E: C plays next, D that moved in under the finger stays`, async ({
       page,
     }) => {
-      const [a, b, c, d] = await queueFromVolume(page, 4);
-      if (!a || !b || !c || !d) throw new Error('the volume has fewer than four tracks');
+      const [a, b, c, d, e] = await queueFromVolume(page, 5);
+      if (!a || !b || !c || !d || !e) throw new Error('the volume has fewer than five tracks');
       const queue = new QueuePage(page);
       await queue.open();
-      await doubleTap(page, queue.row(d).getByRole('button', { name: new RegExp(`^Play next: ${d}`) }), gap);
-      await expect.poll(() => currentTitle(page)).toBe(d);
+      await doubleTap(page, queue.row(c).getByRole('button', { name: new RegExp(`^Play next: ${c}`) }), gap);
+      await expect.poll(() => currentTitle(page)).toBe(c);
+      // C's row now shows D, the next after it.
+      await expect.poll(() => queue.rowTitles()).toEqual([b, d, e]);
       await page.waitForTimeout(SETTLE_MS);
-      expect((await player(page)).titles).toEqual([a, d, b, c]);
-      expect(await currentTitle(page)).toBe(d);
-      expect(await queue.rowTitles()).toEqual([b, c]);
+      expect((await player(page)).titles).toEqual([a, c, b, d, e]);
+      expect(await currentTitle(page)).toBe(c);
+      expect(await queue.rowTitles()).toEqual([b, d, e]);
     });
   }
 
@@ -223,45 +225,46 @@ test.describe('Select Playlist: a double tap on a playlist adds the track once a
     test(`taps ${gap} ms apart`, async ({ page }) => {
       const server = new ServerLibrary(page);
       await signInListener(page);
-      await playFromVolume(page);
-      const trackId = await trackRows(page).first().getAttribute('data-track-id');
+      await openVolume(page, VOLUME);
+      await expect(trackRows(page)).toHaveCount(10);
+      const trackId = await trackRows(page).nth(2).getAttribute('data-track-id');
       const name = `Taps ${gap} ${Date.now().toString(36)}`;
+      // Playlists listed before it, so that its row lies over the volume's track rows beneath.
+      const fillers: string[] = [];
+      for (let i = 0; i < 6; i++)
+        fillers.push((await server.call<{ id: string }>('POST', '/playlists', { name: `${name} (${i})` })).body.id);
       const playlistId = (await server.call<{ id: string }>('POST', '/playlists', { name })).body.id;
       const writes: string[] = [];
       page.on('request', (r) => {
         if (r.method() !== 'GET' && r.url().includes('/me/v1/playlists'))
           writes.push(`${r.method()} ${new URL(r.url()).pathname}`);
       });
-      await new MiniPlayer(page).root.getByRole('button', { name: /^Open player/ }).click();
-      await expect(mainPlayer(page)).toBeVisible();
-      await mainPlayer(page).getByRole('button', { name: 'Add to playlist', exact: true }).click();
+      // The picker opened from a row's menu, over the volume's rows.
+      await trackRows(page)
+        .nth(2)
+        .getByRole('button', { name: /^More options/ })
+        .click();
+      await page.getByRole('menuitem', { name: 'Add to playlist', exact: true }).click();
       const picker = page.getByRole('list', { name: 'Playlists' });
-      const row = picker.getByRole('button', { name: new RegExp(`^${name}`) });
+      const row = picker.getByRole('button', { name: new RegExp(`^${name}\\s*\\d`) });
       await row.scrollIntoViewIfNeeded();
-      const before = await inPlayer(page, (p) => ({
-        index: p.currentIndex,
-        loop: p.loopMode,
-        shuffle: p.shuffleModeEnabled,
-        length: p.sequence.length,
-      }));
-      await doubleTap(page, row, gap);
+      const at = await doubleTap(page, row, gap);
       await expect(page.getByText('Track added successfully', { exact: true })).toBeVisible();
       await expect(page.getByRole('heading', { name: 'Select Playlist', level: 1 })).toHaveCount(0);
       await page.waitForTimeout(SETTLE_MS);
       expect(writes).toEqual([`POST /me/v1/playlists/${playlistId}/tracks`]);
       expect(await server.trackIds(playlistId)).toEqual([trackId]);
-      // The player beneath took no tap: still open, on the same entry, playing, its modes unchanged.
-      await expect(mainPlayer(page)).toBeVisible();
-      expect(
-        await inPlayer(page, (p) => ({
-          index: p.currentIndex,
-          loop: p.loopMode,
-          shuffle: p.shuffleModeEnabled,
-          length: p.sequence.length,
-        })),
-      ).toEqual(before);
-      expect((await player(page)).playing).toBe(true);
-      await server.call('DELETE', `/playlists/${playlistId}`);
+      // The rows beneath took no tap: nothing plays, no menu opened, the volume is still there.
+      expect(await player(page)).toMatchObject({ currentIndex: null, playing: false });
+      await expect(page.getByRole('menu')).toHaveCount(0);
+      await expect(page.getByRole('heading', { name: VOLUME, level: 1 })).toBeVisible();
+      // A track row lies where the finger tapped: the second tap would have played it.
+      const under = await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="track-row"]') !== null,
+        at,
+      );
+      expect(under, 'a track row lies under the finger').toBe(true);
+      for (const id of [...fillers, playlistId]) await server.call('DELETE', `/playlists/${id}`);
     });
   }
 });
