@@ -206,6 +206,14 @@ test.describe('Up Next', () => {
     await expect(queue.root.locator('[data-dragging]')).toHaveCount(0);
     expect(await titles(page)).toEqual([a, b, c, d]);
     expect(await currentTitle(page)).toBe(a);
+
+    // Enter on the row at once after its handle's move (well within a swipe's click window) plays it.
+    await queue
+      .row(b)
+      .getByRole('button', { name: new RegExp(`^Play next: ${b}`) })
+      .focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => currentTitle(page)).toBe(b);
   });
 
   test('the shuffle button says what it did and shows its state in colour', async ({ page }) => {
