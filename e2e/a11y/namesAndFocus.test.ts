@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '../fixtures';
 import { signInListener } from '../catalogue/helpers';
 import { openVolume, skipTours } from '../player/helpers';
+import { PdfViewerPage } from '../booklets/viewerPage';
 
 test.use({ hasTouch: true });
 
@@ -18,4 +19,27 @@ test.describe('row buttons', () => {
     await expect(row.getByRole('button', { name: 'Open lyrics of Golden Prayer', exact: true })).toBeVisible();
     await expect(row.getByRole('button', { name: 'More options for Golden Prayer', exact: true })).toBeVisible();
   });
+
+  // The list draws no rows while the viewer hides its screen: the button is drawn anew on the way back.
+  for (const how of ['a tap', 'the keyboard'] as const) {
+    test(`closing the lyrics viewer opened with ${how} gives focus back to the row’s lyrics button`, async ({
+      page,
+    }) => {
+      const button = goldenPrayer(page).getByRole('button', { name: 'Open lyrics of Golden Prayer', exact: true });
+      if (how === 'a tap') await button.tap();
+      else {
+        await button.focus();
+        await page.keyboard.press('Enter');
+      }
+      const viewer = new PdfViewerPage(page);
+      await viewer.expectFirstPageDrawn();
+      if (how === 'a tap') await viewer.root.getByRole('button', { name: 'Back' }).tap();
+      else {
+        await viewer.root.getByRole('button', { name: 'Back' }).focus();
+        await page.keyboard.press('Enter');
+      }
+      await expect(viewer.root).toHaveCount(0);
+      await expect(button).toBeFocused();
+    });
+  }
 });

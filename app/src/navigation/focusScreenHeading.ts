@@ -26,3 +26,47 @@ export function focusScreenHeading(screen: HTMLElement): () => void {
   observer.observe(screen, { childList: true, subtree: true });
   return stop;
 }
+
+/** How long a screen shown again may take to draw its rows anew (a list that drew none while hidden). */
+const OPENER_WAIT_MS = 1000;
+
+/**
+ * Gives focus back to the control that opened the screen that left. A long list draws no rows while
+ * its screen is hidden, so the control may have been drawn anew: then the control of the same kind
+ * and name takes focus once it is there, and the heading holds focus until then.
+ */
+export function focusOpener(screen: HTMLElement, opener: Element | null): () => void {
+  if (opener instanceof HTMLElement && opener.isConnected && screen.contains(opener)) {
+    opener.focus();
+    return () => {};
+  }
+  const stopHeading = focusScreenHeading(screen);
+  const label = opener instanceof HTMLElement ? opener.getAttribute('aria-label') : null;
+  if (!label || !(opener instanceof HTMLElement) || typeof MutationObserver === 'undefined') return stopHeading;
+  const tag = opener.tagName;
+  const find = () =>
+    Array.from(screen.querySelectorAll<HTMLElement>(tag)).find((el) => el.getAttribute('aria-label') === label);
+  const heading = () => screen.querySelector('h1');
+  const settle = (): boolean => {
+    const twin = find();
+    if (!twin) return false;
+    // Only while the listener has not moved on from where the screen put them.
+    const active = document.activeElement;
+    if (active === null || active === document.body || active === heading()) twin.focus();
+    return true;
+  };
+  if (settle()) return stopHeading;
+  const observer = new MutationObserver(() => {
+    if (settle()) stop();
+  });
+  const timer = setTimeout(() => stop(), OPENER_WAIT_MS);
+  function stop() {
+    observer.disconnect();
+    clearTimeout(timer);
+  }
+  observer.observe(screen, { childList: true, subtree: true });
+  return () => {
+    stop();
+    stopHeading();
+  };
+}
