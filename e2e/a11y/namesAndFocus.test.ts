@@ -2,6 +2,7 @@ import { expect, test, type Page } from '../fixtures';
 import { signInListener } from '../catalogue/helpers';
 import { openVolume, skipTours } from '../player/helpers';
 import { PdfViewerPage } from '../booklets/viewerPage';
+import { signIn } from '../shell/helpers';
 
 test.use({ hasTouch: true });
 
@@ -42,4 +43,21 @@ test.describe('row buttons', () => {
       await expect(button).toBeFocused();
     });
   }
+});
+
+test.describe('a cold start on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('the home heading takes focus for a screen reader and draws no focus ring', async ({ page }) => {
+    await signIn(page);
+    // A cold start: the app opened again with the stored session, nothing touched yet.
+    await page.reload();
+    const heading = page.getByRole('heading', { level: 1, name: 'Home', exact: true });
+    await expect(heading).toBeFocused();
+    const ring = await heading.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { style: s.outlineStyle, width: parseFloat(s.outlineWidth) };
+    });
+    expect(ring.style === 'none' || ring.width === 0, `outline ${ring.style} ${ring.width}px`).toBe(true);
+  });
 });
