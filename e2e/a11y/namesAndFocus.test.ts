@@ -3,6 +3,7 @@ import { signInListener } from '../catalogue/helpers';
 import { openVolume, skipTours } from '../player/helpers';
 import { PdfViewerPage } from '../booklets/viewerPage';
 import { signIn } from '../shell/helpers';
+import { SearchPageObject } from '../search/helpers';
 
 test.use({ hasTouch: true });
 
@@ -59,5 +60,20 @@ test.describe('a cold start on a touch screen', () => {
       return { style: s.outlineStyle, width: parseFloat(s.outlineWidth) };
     });
     expect(ring.style === 'none' || ring.width === 0, `outline ${ring.style} ${ring.width}px`).toBe(true);
+  });
+});
+
+test.describe('toasts', () => {
+  test.use({ hasTouch: true });
+
+  test('a toast is announced as a status and a tap takes it away', async ({ page }) => {
+    const search = new SearchPageObject(page, await signIn(page));
+    await search.open();
+    await search.field().fill('zzqx nothing matches this');
+    const status = page.getByRole('status').filter({ has: search.noResultsToast() });
+    await expect(status).toBeVisible();
+    await expect(status).toHaveAttribute('aria-live', 'polite');
+    await search.noResultsToast().tap();
+    await expect(search.noResultsToast()).toHaveCount(0);
   });
 });
