@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '../fixtures';
 import { signInListener } from '../catalogue/helpers';
 import { instrumentMedia, MiniPlayer, openVolume, player, rowPlayButton, skipTours } from '../player/helpers';
-import { LoginPageObject } from '../shell/helpers';
+import { LoginPageObject, signIn } from '../shell/helpers';
 import { A11yPage } from './helpers';
 
 // Each rule of a screen size is measured in the page (boxes, scroll and client sizes), never by a picture.
@@ -127,5 +127,94 @@ test.describe('a small phone, 320 × 640', () => {
     await expectWithinWindow(page, 'sign-in at 200 %', [login.loginButton()]);
     await a11y.expectNothingClipped('sign-in at 200 %');
     await a11y.expectNoBrokenWords('sign-in at 200 %');
+  });
+});
+
+test.describe('the player header', () => {
+  for (const width of [360, 412]) {
+    test(`at ${width} px it is one row, with the sleep timer off and on`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await playAndOpenPlayer(page);
+      const header = playerDialog(page).locator('header').first();
+      /** The header's height and the tops of its buttons. */
+      const measure = () =>
+        header.evaluate((h) => ({
+          height: h.getBoundingClientRect().height,
+          tops: Array.from(h.querySelectorAll('button')).map((b) => b.getBoundingClientRect().top),
+        }));
+      const off = await measure();
+      await playerDialog(page).getByRole('button', { name: 'Sleep timer', exact: true }).click();
+      await page.getByRole('menuitem', { name: '60 minutes' }).click();
+      await expect(playerDialog(page).getByRole('button', { name: /^Sleep timer, \d+:\d\d left$/ })).toBeVisible();
+      const on = await measure();
+      for (const m of [off, on]) {
+        const first = m.tops[0]!;
+        for (const top of m.tops) expect(Math.abs(top - first), 'every header button on one row').toBeLessThan(8);
+      }
+      expect(on.height).toBeCloseTo(off.height, 0);
+    });
+  }
+});
+
+/** The system text size, set before the app starts as a system setting would be. */
+async function useTextSize(page: Page, percent: number): Promise<void> {
+  await page.addInitScript((p) => {
+    const apply = () => document.documentElement?.style.setProperty('font-size', `${p}%`);
+    apply();
+    document.addEventListener('readystatechange', apply);
+  }, percent);
+}
+
+/** Each element's text that its box cuts: wider content than the box, or taller in a box that hides the rest. */
+function cutTexts(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll((els) =>
+    els
+      .filter((el) => el.getBoundingClientRect().width > 1)
+      .filter((el) => {
+        const hides = ['hidden', 'clip'].includes(getComputedStyle(el).overflowY);
+        return el.scrollWidth > el.clientWidth + 1 || (hides && el.scrollHeight > el.clientHeight + 1);
+      })
+      .map((el) => `${el.textContent} (${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight})`),
+  );
+}
+
+const TAB_LABELS = 'nav span[class*="_tabLabel_"]';
+
+test.describe('labels that grow with the text size are never cut', () => {
+  for (const { width, size } of [
+    { width: 360, size: 100 },
+    { width: 320, size: 100 },
+    { width: 360, size: 200 },
+  ]) {
+    test(`the tab labels at ${width} px and ${size} % text, with Home or Downloads selected`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 740 });
+      await useTextSize(page, size);
+      const shell = await signIn(page);
+      await expect(page.locator(TAB_LABELS)).toHaveCount(5);
+      expect(await cutTexts(page, TAB_LABELS), 'Home selected').toEqual([]);
+      await shell.selectTab('Downloads');
+      await expect(
+        page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Downloads' }),
+      ).toHaveAttribute('aria-current', 'page');
+      expect(await cutTexts(page, TAB_LABELS), 'Downloads selected').toEqual([]);
+      expect(await new A11yPage(page, (16 * size) / 100).brokenWords()).toEqual([]);
+    });
+  }
+
+  test('at 200 % text, category tiles and booklet names wrap between words, whole', async ({ page }) => {
+    await useTextSize(page, 200);
+    const shell = await signIn(page);
+    const home = shell.tab('Home');
+    await expect(home.getByRole('region', { name: 'Categories' }).getByRole('button').first()).toBeVisible();
+    const booklets = home.getByTestId('booklet-tile');
+    await booklets.first().scrollIntoViewIfNeeded();
+    await expect(booklets.first()).toBeVisible();
+    // The names, and the tiles around them, which hide what overflows.
+    const names =
+      'span[class*="_categoryName_"], button[class*="_categoryTile_"], [data-testid="booklet-tile"] span[class*="_name_"]';
+    expect(await page.locator(names).count()).toBeGreaterThan(3);
+    expect(await cutTexts(page, names)).toEqual([]);
+    const broken = (await new A11yPage(page, 32).brokenWords()).filter((b) => /categoryName|_name_/.test(b.path));
+    expect(broken).toEqual([]);
   });
 });
