@@ -156,6 +156,35 @@ test.describe('the player header', () => {
   }
 });
 
+test('video mode leaves no empty band between the clip’s titles and the controls', async ({ page }) => {
+  await instrumentMedia(page);
+  await skipTours(page);
+  await signInListener(page);
+  await openVolume(page, 'Dawn Recitations');
+  // "Golden Prayer" has a video.
+  await page.locator('[data-track-id="trk-003"]').getByRole('button').first().click();
+  await new MiniPlayer(page).root.getByRole('button', { name: /^Open player/ }).click();
+  const dialog = playerDialog(page);
+  await dialog.getByRole('button', { name: 'Video', exact: true }).click();
+  const clip = dialog.locator('[class*="_videoSlot_"]');
+  await expect(clip).toBeVisible();
+  const gaps = await dialog.evaluate((d) => {
+    const box = (sel: string) => d.querySelector(sel)!.getBoundingClientRect();
+    const header = box('header');
+    const clipBox = box('[class*="_videoSlot_"]');
+    const texts = box('[class*="_texts_"]');
+    const transport = box('[class*="_transport_"]');
+    return {
+      titlesToControls: transport.top - texts.bottom,
+      above: clipBox.top - header.bottom,
+      below: d.getBoundingClientRect().bottom - transport.bottom,
+    };
+  });
+  expect(gaps.titlesToControls, 'titles to controls').toBeLessThanOrEqual(48);
+  // What room is left lies evenly above and below the group, not as one band inside it.
+  expect(Math.abs(gaps.above - gaps.below), `above ${gaps.above}, below ${gaps.below}`).toBeLessThanOrEqual(48);
+});
+
 /** The system text size, set before the app starts as a system setting would be. */
 async function useTextSize(page: Page, percent: number): Promise<void> {
   await page.addInitScript((p) => {
