@@ -77,3 +77,20 @@ test.describe('toasts', () => {
     await expect(search.noResultsToast()).toHaveCount(0);
   });
 });
+
+test('the lock screen shows the track, its reciter as artist and its volume', async ({ page }) => {
+  await skipTours(page);
+  await signInListener(page);
+  // The seed's "Dawn Recitations" is read by Amal Haddad.
+  const [name, author, volume] = ['Golden Prayer', 'Amal Haddad', 'Dawn Recitations'];
+  await openVolume(page, volume);
+  await goldenPrayer(page).getByRole('button').first().click();
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const m = navigator.mediaSession.metadata;
+        return m && { title: m.title, artist: m.artist, album: m.album };
+      }),
+    )
+    .toEqual({ title: name, artist: author, album: volume });
+});
