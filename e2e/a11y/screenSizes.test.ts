@@ -44,6 +44,12 @@ async function doubleTap(page: Page, x: number, y: number): Promise<void> {
   await cdp.detach();
 }
 
+const SCHEMES = [
+  { name: 'light', media: {} },
+  { name: 'dark', media: { colorScheme: 'dark' } },
+  { name: 'forced colours', media: { forcedColors: 'active' } },
+] as const;
+
 test.describe('a phone on its side, 860 × 400', () => {
   test('practice mode: the lyrics across the whole width, no header, the controls in one row at the bottom; a double tap hides and shows them; the speed menu shows every speed', async ({
     page,
@@ -81,6 +87,32 @@ test.describe('a phone on its side, 860 × 400', () => {
     expect(items).toHaveLength(8);
     await expectWithinWindow(page, 'speed', [...items, menu.getByRole('menuitem', { name: 'Repeat options' })]);
   });
+
+  for (const scheme of SCHEMES) {
+    test(`practice mode and its speed menu on their side pass axe, ${scheme.name}`, async ({ page }) => {
+      await page.emulateMedia(scheme.media);
+      await playAndOpenPlayer(page);
+      await page.getByRole('button', { name: 'Practice', exact: true }).click();
+      await expect(page.getByTestId('practice-view')).toBeVisible();
+      await page.setViewportSize({ width: 860, height: 400 });
+      const a11y = new A11yPage(page);
+      await a11y.expectNoViolations('practice mode on its side');
+      await a11y.expectNothingClipped('practice mode on its side');
+      await playerDialog(page).getByRole('button', { name: 'Playback speed', exact: true }).click();
+      await expect(page.getByRole('menu')).toBeVisible();
+      await a11y.expectNoViolations('the speed menu on its side');
+    });
+
+    test(`the sign-in page on its side passes axe, ${scheme.name}`, async ({ page }) => {
+      await page.emulateMedia(scheme.media);
+      await page.setViewportSize({ width: 860, height: 400 });
+      await page.goto('/');
+      await expect(new LoginPageObject(page).loginButton()).toBeVisible({ timeout: 20_000 });
+      const a11y = new A11yPage(page);
+      await a11y.expectNoViolations('sign-in on its side');
+      await a11y.expectNothingClipped('sign-in on its side');
+    });
+  }
 
   test('sign-in: LOGIN, the caption and the logo all show; the caption is text', async ({ page }) => {
     await page.setViewportSize({ width: 860, height: 400 });
