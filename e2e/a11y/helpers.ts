@@ -323,6 +323,16 @@ export class A11yPage {
   }
 }
 
+/** The system text size, set before the app starts as a system setting would be. */
+export async function useTextSize(page: Page, percent: number): Promise<void> {
+  await page.addInitScript((p) => {
+    // The root element may not exist yet when this runs: apply it again once the page is parsed.
+    const apply = () => document.documentElement?.style.setProperty('font-size', `${p}%`);
+    apply();
+    document.addEventListener('readystatechange', apply);
+  }, percent);
+}
+
 /** A screen of the tour: how to reach it from the previous one, and its page title. */
 export interface TourStop {
   name: string;

@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '../fixtures';
 import { signInListener } from '../catalogue/helpers';
 import { instrumentMedia, MiniPlayer, openVolume, player, rowPlayButton, skipTours } from '../player/helpers';
 import { LoginPageObject, signIn } from '../shell/helpers';
-import { A11yPage } from './helpers';
+import { A11yPage, useTextSize } from './helpers';
 
 // Each rule of a screen size is measured in the page (boxes, scroll and client sizes), never by a picture.
 
@@ -216,15 +216,6 @@ test('video mode leaves no empty band between the clip’s titles and the contro
   // What room is left lies evenly above and below the group, not as one band inside it.
   expect(Math.abs(gaps.above - gaps.below), `above ${gaps.above}, below ${gaps.below}`).toBeLessThanOrEqual(48);
 });
-
-/** The system text size, set before the app starts as a system setting would be. */
-async function useTextSize(page: Page, percent: number): Promise<void> {
-  await page.addInitScript((p) => {
-    const apply = () => document.documentElement?.style.setProperty('font-size', `${p}%`);
-    apply();
-    document.addEventListener('readystatechange', apply);
-  }, percent);
-}
 
 /** Each element's text that its box cuts: wider content than the box, or taller in a box that hides the rest. */
 function cutTexts(page: Page, selector: string): Promise<string[]> {

@@ -6,7 +6,7 @@ import { MiniPlayer, openVolume as openVolumeOnVolumesTab, rowPlayButton, skipTo
 import { dialog, LibraryPage, openVolume, signInLibraryListener } from '../library/helpers';
 import { SearchPageObject, searchAnswered } from '../search/helpers';
 import { PdfViewerPage } from '../booklets/viewerPage';
-import { A11yPage } from './helpers';
+import { A11yPage, useTextSize } from './helpers';
 
 /**
  * Every screen a listener reaches, checked with axe-core and for cut-off text, at the default text
@@ -42,15 +42,6 @@ async function checkOpen(a11y: A11yPage, screen: string): Promise<void> {
   await a11y.expectNoBrokenWords(screen);
   await a11y.expectNoSmallTargets(screen);
   await a11y.expectNoLightSurfaces(screen);
-}
-
-async function useTextSize(page: Page, percent: number): Promise<void> {
-  await page.addInitScript((p) => {
-    // The root element may not exist yet when this runs: apply it again once the page is parsed.
-    const apply = () => document.documentElement?.style.setProperty('font-size', `${p}%`);
-    apply();
-    document.addEventListener('readystatechange', apply);
-  }, percent);
 }
 
 for (const { size, scheme } of RUNS) {
