@@ -136,8 +136,8 @@ export function TransportRow(props: {
       <button
         type="button"
         className={styles.control}
+        // The name says what a tap does; a pressed state on top would say it twice, the other way round.
         aria-label={props.isFavourite ? 'Remove from favourites' : 'Add to favourites'}
-        aria-pressed={props.isFavourite}
         onClick={props.onFavourite}
       >
         {props.isFavourite ? <HeartFilledIcon /> : <HeartOutlineIcon />}
