@@ -3,23 +3,33 @@
 import { useState } from 'react';
 import { trackRowExtensions, type TrackRowContext } from '../catalogue/details/trackRowExtensions';
 import { setMainPlayerSlots, type MainPlayerTrack } from '../player/main/mainPlayerSlots';
+import { setBottomBarStrip } from '../player/mini/bottomBarSlots';
+import { prefetchLater } from '../ui/whenOnline';
 import { setPlayerUriResolver } from '../player/playerUriResolver';
 import { installPdfViewer } from '../booklets/lyricsButton';
 import { objectBox } from '../store/ObjectBoxTrackToken';
 import { downloadFolderPaths } from '../store/downloadFolders';
-import { loadingOverlay } from '../ui/overlay';
 import { reportNonFatal } from '../reporting/reportNonFatal';
 import { Art, Audio, Track, Writeup } from '../records/Track';
 import { localAudioResolver, readLocalDocument } from './localFiles';
 import { DownloadAllIcon, TrashIcon } from '../ui/icons/downloadIcons';
+import { DownloadMark, DownloadStrip, PlayerDownloadButton } from './queue/DownloadProgress';
+import { downloadStatus } from './queue/downloadStatus';
 import styles from './downloads.module.css';
 
-// The download code (folders, file writes) loads with the first download or delete, not with the shell.
+// The download code (the queue, folders, file writes) loads with the first download or delete, or a
+// moment after start to go on with a kept queue; never with the shell.
 const downloads = () => import('./Utils');
 const download = (track: Track) =>
   void downloads()
     .then((m) => m.Utils.download(track))
     .catch((e: unknown) => reportNonFatal(e, 'starting a download'));
+const removeDownload = (track: Track) =>
+  void downloads()
+    .then((m) => m.deleteDownloadedTrack(track.id ?? ''))
+    .catch((e: unknown) => reportNonFatal(e, 'removing a download from its row'));
+// A kept queue (a reload, a killed page) goes on this long after start, once the first screen is drawn.
+const QUEUE_RESUME_DELAY_MS = 1500;
 
 /** A track to download, built from the main player's current entry. */
 export function trackOfPlayerEntry(e: MainPlayerTrack): Track {
@@ -62,11 +72,10 @@ function DownloadAllButton({ tracks }: { tracks: readonly Track[] }) {
   return (
     <button
       type="button"
-      className={styles.iconButton}
+      className={styles.onBrandButton}
       aria-label="Download all"
       disabled={tracks.length === 0}
       onClick={() => {
-        if (loadingOverlay.isVisible) return;
         void downloads()
           .then((m) => m.downloadAll(tracks))
           .catch((e: unknown) => reportNonFatal(e, 'downloading all tracks'));
@@ -84,11 +93,20 @@ export function installDownloads(): void {
   installed = true;
   setPlayerUriResolver(localAudioResolver);
   installPdfViewer({ readLocalFile: readLocalDocument });
-  trackRowExtensions.downloadItem = ({ track }) => ({ label: 'Download', onSelect: () => download(track) });
+  // "Download" only for a track not downloaded; a downloaded one offers its removal instead.
+  trackRowExtensions.downloadItem = ({ track }) =>
+    downloadStatus.isDownloaded(track.id ?? '') === true
+      ? { label: 'Remove download', onSelect: () => removeDownload(track) }
+      : { label: 'Download', onSelect: () => download(track) };
+  trackRowExtensions.downloadMark = ({ track, isFromDownload }) =>
+    isFromDownload ? undefined : <DownloadMark trackId={track.id ?? ''} />;
+  setBottomBarStrip(DownloadStrip);
+  prefetchLater(QUEUE_RESUME_DELAY_MS, () => import('./queue/DownloadQueue').then((m) => m.startDownloadQueue()));
   trackRowExtensions.deleteButton = (ctx) => <OfflineDeleteButton ctx={ctx} />;
   trackRowExtensions.downloadAllButton = (tracks) => <DownloadAllButton tracks={tracks} />;
   setMainPlayerSlots({
     download: (entry) => download(trackOfPlayerEntry(entry)),
+    downloadButton: PlayerDownloadButton,
     // Equality, not the store's substring query: track "1" is not downloaded because "12" is.
     isDownloaded: async (mediaId) => (await objectBox()).contains(mediaId),
     downloadFolders: async () => {

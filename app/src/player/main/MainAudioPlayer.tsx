@@ -304,6 +304,8 @@ export default function MainAudioPlayer({ volumeName, covered = false, onClose }
                     onAddToPlaylist={() => void onAddToPlaylist().catch(report('add to playlist'))}
                     isDownloaded={entry.isDownloaded}
                     onDownload={onDownload}
+                    downloadButton={slots.downloadButton}
+                    trackId={entry.trackId}
                     isQueueShown={ui.isQueueShown}
                     onQueue={() => void onQueue().catch(report('queue'))}
                   />
