@@ -2,12 +2,18 @@
 // fetched into the download folders by the app's own path (`Utils.downloadFile`: streamed to
 // "<name>.part" in the origin private file system, renamed when complete), side by side with the same
 // answer piped by `pipeTo(createWritable())` in the same page. Prints the throughput of both and
-// their ratio, and the JS heap (after a forced collection) with the app's download held at 50 %
-// (a "stall" fault switch) against before it started. Asserts nothing.
+// their ratio; the page's memory while the app's download runs (bytes flowing, the network slowed
+// so that it can be read mid-way) against before it started; and the frame times of a finger
+// scrolling the home feed while a 20-track download-all runs. Asserts nothing.
+//
+// Memory is the renderer processes' own anonymous memory (RssAnon in /proc/<pid>/status, every
+// renderer of this browser: the page and its service worker), which holds the memory behind byte
+// arrays; the DevTools heap figure leaves that out (64 MB held in Uint8Arrays moves it by 0.1 MB).
+// A calibration line holds 64 MB in Uint8Arrays in the same page and prints what the figure saw.
 //
 //   VANTIRO_E2E_PORT_OFFSET=900 node bench/download.mjs [runs]
-/* global window, navigator, performance */
-import { mkdirSync, statSync, openSync, writeSync, closeSync } from 'node:fs';
+/* global window, navigator, performance, document, getComputedStyle, requestAnimationFrame */
+import { mkdirSync, statSync, openSync, writeSync, closeSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadavg } from 'node:os';
 import { Buffer } from 'node:buffer';
@@ -20,8 +26,12 @@ const { chromium } = await import('playwright-core');
 
 const RUNS = Math.max(1, Number(process.argv[2]) || 3);
 const SIZE = 100 * 1024 * 1024;
-const TARGETS = { heapGrowthMB: 16, throughputRatio: 0.8 };
-const STALL_MS = 15_000;
+const TARGETS = { memoryGrowthMB: 16, throughputRatio: 0.8, frameP95: 16.7 };
+const CALIBRATION_MB = 64;
+// The memory run's pace: slow enough to read the figure several times while bytes flow.
+const MEMORY_RUN_BYTES_PER_S = 20 * 1024 * 1024;
+const SCROLL_MS = 6000;
+const FINGER_PX_PER_S = 1200;
 const STEP_TIMEOUT_MS = 120_000;
 const settings = loadSettings({ ...process.env, ...TEST_SETTINGS });
 const repo = resolve(import.meta.dirname, '..');
@@ -60,10 +70,26 @@ async function admin(method, path, body) {
   if (!res.ok) throw new Error(`${method} ${path} → ${res.status}`);
 }
 
-async function heapMB(cdp) {
+/** Anonymous resident memory of every renderer process of the browser, in MB. */
+async function rendererMB(browserCdp) {
+  const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
+  let kb = 0;
+  for (const p of processInfo.filter((x) => x.type === 'renderer')) {
+    try {
+      const m = /RssAnon:\s+(\d+) kB/.exec(readFileSync(`/proc/${p.id}/status`, 'utf8'));
+      kb += m ? Number(m[1]) : 0;
+    } catch {
+      // the process went away between the listing and the read
+    }
+  }
+  return kb / 1024;
+}
+
+/** After a forced collection, so garbage is not counted. */
+async function settledMB(cdp, browserCdp) {
   await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN) / 1048576;
+  await new Promise((r) => setTimeout(r, 500));
+  return rendererMB(browserCdp);
 }
 
 const removeAll = (page) =>
@@ -91,12 +117,134 @@ const plainPipe = (page, url) =>
     return (performance.now() - t0) / 1000;
   }, url);
 
+const [user] = settings.VANTIRO_DEMO_USERS.split(',').map((p) => ({
+  name: p.slice(0, p.indexOf(':')),
+  password: p.slice(p.indexOf(':') + 1),
+}));
+
+async function signIn(page, appUrl) {
+  await page.goto(appUrl, { timeout: STEP_TIMEOUT_MS });
+  const popupPromise = page.waitForEvent('popup', { timeout: STEP_TIMEOUT_MS });
+  await page.getByRole('button', { name: 'LOGIN' }).click({ timeout: STEP_TIMEOUT_MS });
+  const popup = await popupPromise;
+  await popup.getByLabel('Email').fill(user.name, { timeout: STEP_TIMEOUT_MS });
+  await popup.getByLabel('Password').fill(user.password, { timeout: STEP_TIMEOUT_MS });
+  await popup.getByRole('button', { name: 'Sign in' }).click({ timeout: STEP_TIMEOUT_MS });
+  await page.getByRole('heading', { name: 'Home', exact: true }).waitFor({ timeout: STEP_TIMEOUT_MS });
+}
+
+/** `size` tracks cloned from the real ones, each with its own id and addresses (same files). */
+function longAnswer(real, size) {
+  const tracks = [];
+  for (let i = 0; i < size; i++) {
+    const t = JSON.parse(JSON.stringify(real[i % real.length]));
+    const copy = Math.floor(i / real.length) + 1;
+    t.id = `${t.id}-copy${copy}`;
+    t.name = `${t.name} ${copy}`;
+    for (const key of ['audio', 'art', 'writeup']) {
+      const entries = Array.isArray(t[key]) ? t[key] : t[key] ? [t[key]] : [];
+      for (const entry of entries) {
+        if (typeof entry?.uri === 'string') entry.uri += `${entry.uri.includes('?') ? '&' : '?'}copy=${copy}`;
+      }
+    }
+    tracks.push(t);
+  }
+  return JSON.stringify({ tracks });
+}
+
+const stripText = (page) =>
+  page.evaluate(() => document.querySelector('[data-testid="download-strip-status"]')?.textContent ?? '(no strip)');
+
+/**
+ * A 20-track download-all on a volume (its answer made 20 long), then a finger scrolling the home
+ * feed for SCROLL_MS; rAF frame intervals while it scrolls. The network is slowed so the queue runs
+ * throughout; the queue is cancelled afterwards.
+ */
+async function scrollDuringDownloadAll(context, page, cdp) {
+  await signIn(page, stack.appUrl);
+  await page.route(/\/content\/v1\/volumes\/vol-01\/tracks/, async (route) => {
+    const res = await route.fetch();
+    const real = (await res.json()).tracks;
+    await route.fulfill({ response: res, body: longAnswer(real, 20), contentType: 'application/json' });
+  });
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Volumes', exact: true }).click();
+  await page.locator('section[data-tab="Volumes"]').getByRole('button', { name: 'Dawn Recitations' }).click();
+  await page.getByTestId('track-row').first().waitFor({ timeout: STEP_TIMEOUT_MS });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: 512 * 1024,
+    uploadThroughput: 512 * 1024,
+  });
+  await page.getByRole('button', { name: 'Download all' }).click();
+  await page.getByTestId('download-strip').waitFor({ timeout: STEP_TIMEOUT_MS });
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home', exact: true }).click();
+  await page.locator('section[data-tab="Home"]').getByRole('heading', { name: 'Home', exact: true }).waitFor();
+  await new Promise((r) => setTimeout(r, 1000));
+  const target = await page.evaluate(() => {
+    const home = document.querySelector('section[data-tab="Home"]');
+    const scroller = [...home.querySelectorAll('*')].find((el) => {
+      const { overflowY } = getComputedStyle(el);
+      return /(auto|scroll)/.test(overflowY) && el.scrollHeight > el.clientHeight + 100;
+    });
+    window.__scroller = scroller;
+    const r = scroller.getBoundingClientRect();
+    return {
+      x: Math.round(r.left + r.width / 2),
+      y: Math.round(r.top + r.height * 0.75),
+      distance: Math.round(r.height * 0.45),
+      start: scroller.scrollTop,
+    };
+  });
+  const before = await stripText(page);
+  await page.evaluate(() => {
+    window.__frames = [];
+    window.__framing = true;
+    let last = performance.now();
+    const tick = (t) => {
+      window.__frames.push(t - last);
+      last = t;
+      if (window.__framing) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const started = Date.now();
+  for (let dir = 1; Date.now() - started < SCROLL_MS; dir = -dir) {
+    const y0 = dir > 0 ? target.y : target.y - target.distance;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: target.x, y: y0 }] });
+    const dragStart = Date.now();
+    for (let moved = 0; moved < target.distance; ) {
+      await new Promise((r) => setTimeout(r, 16 - ((Date.now() - dragStart) % 16)));
+      moved = Math.min(target.distance, ((Date.now() - dragStart) * FINGER_PX_PER_S) / 1000);
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: target.x, y: y0 - dir * moved }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+  const { frames, end } = await page.evaluate(() => {
+    window.__framing = false;
+    return { frames: window.__frames.slice(1), end: window.__scroller.scrollTop };
+  });
+  const after = await stripText(page);
+  await page.getByTestId('download-strip').getByRole('button', { name: 'Cancel' }).click().catch(() => undefined);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  return { frames, scrolled: Math.abs(end - target.start), stripText: before, stripTextAfter: after };
+}
+
 ensureFile();
 const stack = await startStack({ settings: TEST_SETTINGS });
 let browser;
 try {
   browser = await chromium.launch({ executablePath: ensureChromium(), args: chromiumArgs(), timeout: 60_000 });
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+  const browserCdp = await browser.newBrowserCDPSession();
   const page = await context.newPage();
   page.setDefaultTimeout(STEP_TIMEOUT_MS);
   const cdp = await context.newCDPSession(page);
@@ -115,33 +263,52 @@ try {
     app.push(await appDownload(page, url));
   }
 
-  // Held at 50 %: the server pauses the body there while the heap is read.
+  // Calibration: the same figure, for 64 MB held in byte arrays by the page.
+  const calBefore = await settledMB(cdp, browserCdp);
+  await page.evaluate((mb) => {
+    window.__held = Array.from({ length: mb / 4 }, () => new Uint8Array(4 * 1024 * 1024).fill(1));
+  }, CALIBRATION_MB);
+  const calHeld = await settledMB(cdp, browserCdp);
+  await page.evaluate(() => delete window.__held);
+
+  // The app's download, read while bytes flow: the network slowed, the figure sampled between a
+  // fifth and four fifths of the file, the highest kept.
   await removeAll(page);
-  const before = await heapMB(cdp);
-  await admin('POST', '/admin/v1/faults', {
-    path: `/media/${FILE}`,
-    query: 'held=1',
-    count: 1,
-    kind: 'stall',
-    afterBytes: SIZE / 2,
-    delayMs: STALL_MS,
+  const before = await settledMB(cdp, browserCdp);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: MEMORY_RUN_BYTES_PER_S,
+    uploadThroughput: MEMORY_RUN_BYTES_PER_S,
   });
-  const held = appDownload(page, `${url}?held=1`);
-  await page.waitForFunction(
-    async (half) => {
+  const flowing = appDownload(page, `${url}?flowing=1`);
+  const partSize = () =>
+    page.evaluate(async () => {
       try {
         const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('music');
-        return (await (await dir.getFileHandle('bench.mp3.part')).getFile()).size >= half;
+        return (await (await dir.getFileHandle('bench.mp3.part')).getFile()).size;
       } catch {
-        return false;
+        return 0;
       }
-    },
-    SIZE / 2,
-    { polling: 100 },
-  );
-  const atHalf = await heapMB(cdp);
-  await held;
-  await admin('DELETE', '/admin/v1/faults');
+    });
+  const samples = [];
+  const deadline = Date.now() + STEP_TIMEOUT_MS;
+  for (let size = 0; size < SIZE * 0.8 && Date.now() < deadline; size = await partSize()) {
+    // The part grows in commits; the bytes in between are in flight, which is what is measured.
+    if (size >= SIZE * 0.2) samples.push(await rendererMB(browserCdp));
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  await flowing;
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  const during = Math.max(...samples);
+
+  const scroll = await scrollDuringDownloadAll(context, page, cdp);
 
   const median = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
   const mbps = (s) => SIZE / 1048576 / s;
@@ -157,7 +324,14 @@ try {
   );
   console.log(`  throughput ratio app / plain: ${ratio.toFixed(2)} (target ≥ ${TARGETS.throughputRatio})`);
   console.log(
-    `  JS heap after GC: before ${before.toFixed(1)} MB, held at 50 % ${atHalf.toFixed(1)} MB, growth ${(atHalf - before).toFixed(1)} MB (target ≤ ${TARGETS.heapGrowthMB} MB)`,
+    `  calibration: ${CALIBRATION_MB} MB held in Uint8Arrays moves the renderer memory by ${(calHeld - calBefore).toFixed(1)} MB`,
+  );
+  console.log(
+    `  renderer memory: before ${before.toFixed(1)} MB, while bytes flow (${samples.length} readings from 20 % to 80 %) at most ${during.toFixed(1)} MB, growth ${(during - before).toFixed(1)} MB (target ≤ ${TARGETS.memoryGrowthMB} MB)`,
+  );
+  const q = (v, p) => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * p))] ?? NaN;
+  console.log(
+    `  home feed scrolled by a finger during a 20-track download-all at 1× CPU: frame p50 ${q(scroll.frames, 0.5).toFixed(1)} ms, p95 ${q(scroll.frames, 0.95).toFixed(1)} ms (target ≤ ${TARGETS.frameP95} ms), ${scroll.frames.length} frames, scrolled ${scroll.scrolled} px, strip showing "${scroll.stripText}" at the start and "${scroll.stripTextAfter}" at the end`,
   );
   console.log(
     `load average after: ${loadavg()
