@@ -61,15 +61,6 @@ function ensureFile() {
   closeSync(fd);
 }
 
-async function admin(method, path, body) {
-  const res = await fetch(`${settings.VANTIRO_PROD_BASE_URL}${path}`, {
-    method,
-    headers: { 'x-admin-key': settings.VANTIRO_ADMIN_KEY, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  if (!res.ok) throw new Error(`${method} ${path} → ${res.status}`);
-}
-
 /** Anonymous resident memory of every renderer process of the browser, in MB. */
 async function rendererMB(browserCdp) {
   const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
@@ -213,7 +204,7 @@ async function scrollDuringDownloadAll(context, page, cdp) {
     const y0 = dir > 0 ? target.y : target.y - target.distance;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: target.x, y: y0 }] });
     const dragStart = Date.now();
-    for (let moved = 0; moved < target.distance; ) {
+    for (let moved = 0; moved < target.distance;) {
       await new Promise((r) => setTimeout(r, 16 - ((Date.now() - dragStart) % 16)));
       moved = Math.min(target.distance, ((Date.now() - dragStart) * FINGER_PX_PER_S) / 1000);
       await cdp.send('Input.dispatchTouchEvent', {
@@ -228,7 +219,11 @@ async function scrollDuringDownloadAll(context, page, cdp) {
     return { frames: window.__frames.slice(1), end: window.__scroller.scrollTop };
   });
   const after = await stripText(page);
-  await page.getByTestId('download-strip').getByRole('button', { name: 'Cancel' }).click().catch(() => undefined);
+  await page
+    .getByTestId('download-strip')
+    .getByRole('button', { name: 'Cancel' })
+    .click()
+    .catch(() => undefined);
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 0,
@@ -271,10 +266,8 @@ try {
   const calHeld = await settledMB(cdp, browserCdp);
   await page.evaluate(() => delete window.__held);
 
-  // The app's download, read while bytes flow: the network slowed, the figure sampled between a
-  // fifth and four fifths of the file, the highest kept.
-  await removeAll(page);
-  const before = await settledMB(cdp, browserCdp);
+  // Each path's memory while bytes flow: the network slowed (so the file takes FLOW_S seconds), the
+  // figure read after a collection every quarter second from a fifth to four fifths of that time.
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -282,31 +275,33 @@ try {
     downloadThroughput: MEMORY_RUN_BYTES_PER_S,
     uploadThroughput: MEMORY_RUN_BYTES_PER_S,
   });
-  const flowing = appDownload(page, `${url}?flowing=1`);
-  const partSize = () =>
-    page.evaluate(async () => {
-      try {
-        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('music');
-        return (await (await dir.getFileHandle('bench.mp3.part')).getFile()).size;
-      } catch {
-        return 0;
+  const flowS = SIZE / MEMORY_RUN_BYTES_PER_S;
+  const memoryWhileFlowing = async (run) => {
+    await removeAll(page);
+    const before = await settledMB(cdp, browserCdp);
+    const t0 = Date.now();
+    let finished = false;
+    const running = run().finally(() => (finished = true));
+    const samples = [];
+    while (!finished && Date.now() - t0 < flowS * 800) {
+      if (Date.now() - t0 >= flowS * 200) {
+        // Collected first: chunks already written are garbage whose buffers a collection frees.
+        await cdp.send('HeapProfiler.collectGarbage');
+        samples.push(await rendererMB(browserCdp));
       }
-    });
-  const samples = [];
-  const deadline = Date.now() + STEP_TIMEOUT_MS;
-  for (let size = 0; size < SIZE * 0.8 && Date.now() < deadline; size = await partSize()) {
-    // The part grows in commits; the bytes in between are in flight, which is what is measured.
-    if (size >= SIZE * 0.2) samples.push(await rendererMB(browserCdp));
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  await flowing;
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    await running;
+    return { before, most: Math.max(...samples), samples: samples.length };
+  };
+  const appMemory = await memoryWhileFlowing(() => appDownload(page, `${url}?flowing=app`));
+  const plainMemory = await memoryWhileFlowing(() => plainPipe(page, `${url}?flowing=plain`));
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 0,
     downloadThroughput: -1,
     uploadThroughput: -1,
   });
-  const during = Math.max(...samples);
 
   const scroll = await scrollDuringDownloadAll(context, page, cdp);
 
@@ -326,8 +321,15 @@ try {
   console.log(
     `  calibration: ${CALIBRATION_MB} MB held in Uint8Arrays moves the renderer memory by ${(calHeld - calBefore).toFixed(1)} MB`,
   );
+  const grew = (m) => `before ${m.before.toFixed(1)} MB, at most ${m.most.toFixed(1)} MB (${m.samples} readings)`;
   console.log(
-    `  renderer memory: before ${before.toFixed(1)} MB, while bytes flow (${samples.length} readings from 20 % to 80 %) at most ${during.toFixed(1)} MB, growth ${(during - before).toFixed(1)} MB (target ≤ ${TARGETS.memoryGrowthMB} MB)`,
+    `  renderer memory while bytes flow at ${MEMORY_RUN_BYTES_PER_S / 1048576} MB/s, each reading after a collection:`,
+  );
+  console.log(
+    `    app's download path: ${grew(appMemory)}, growth ${(appMemory.most - appMemory.before).toFixed(1)} MB (target ≤ ${TARGETS.memoryGrowthMB} MB)`,
+  );
+  console.log(
+    `    plain pipeTo, for comparison: ${grew(plainMemory)}, growth ${(plainMemory.most - plainMemory.before).toFixed(1)} MB`,
   );
   const q = (v, p) => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * p))] ?? NaN;
   console.log(

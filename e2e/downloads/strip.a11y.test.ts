@@ -19,7 +19,7 @@ function contrast(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
-test.describe('the download strip and the rows\' download states', () => {
+test.describe("the download strip and the rows' download states", () => {
   test.afterEach(async () => {
     await admin('DELETE', `${PROD.baseUrl}/admin/v1/faults`);
   });

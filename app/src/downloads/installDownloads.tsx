@@ -7,6 +7,7 @@ import { setBottomBarStrip } from '../player/mini/bottomBarSlots';
 import { prefetchLater } from '../ui/whenOnline';
 import { setPlayerUriResolver } from '../player/playerUriResolver';
 import { installPdfViewer } from '../booklets/lyricsButton';
+import { LogoutHelper } from '../api/LogoutHelper';
 import { objectBox } from '../store/ObjectBoxTrackToken';
 import { downloadFolderPaths } from '../store/downloadFolders';
 import { reportNonFatal } from '../reporting/reportNonFatal';
@@ -101,6 +102,9 @@ export function installDownloads(): void {
   trackRowExtensions.downloadMark = ({ track, isFromDownload }) =>
     isFromDownload ? undefined : <DownloadMark trackId={track.id ?? ''} />;
   setBottomBarStrip(DownloadStrip);
+  // The queue is what this listener asked for: the next person on the device does not inherit it
+  // (what is downloaded stays, as downloads do at sign-out).
+  LogoutHelper.onSignOut(() => import('./queue/DownloadQueue').then((m) => m.cancelDownloads()));
   prefetchLater(QUEUE_RESUME_DELAY_MS, () => import('./queue/DownloadQueue').then((m) => m.startDownloadQueue()));
   trackRowExtensions.deleteButton = (ctx) => <OfflineDeleteButton ctx={ctx} />;
   trackRowExtensions.downloadAllButton = (tracks) => <DownloadAllButton tracks={tracks} />;

@@ -99,9 +99,11 @@ const READ_AHEAD_BYTES = 4 * 1024 * 1024;
 /** A body with no bytes for this long is given up. */
 export const BODY_IDLE_TIMEOUT_MS = 20_000;
 // A file stream's writes reach the file only when it closes (a killed page loses them): the part is
-// committed when the bytes since the last commit reach the committed size (so re-opening, which copies
-// the file, costs at most as much again as the file), and when the body has been quiet for a second.
+// committed at most once a second, when the bytes since the last commit reach the committed size (so
+// re-opening, which copies the file, costs at most as much again as the file), and when the body has
+// been quiet for a second.
 const FIRST_COMMIT_BYTES = 256 * 1024;
+const COMMIT_EVERY_MS = 1_000;
 const IDLE_COMMIT_MS = 1_000;
 
 /**
@@ -291,10 +293,12 @@ async function writeBody(
     await incoming.cancel();
     throw e;
   }
+  let committedAt = Date.now();
   const commit = async () => {
     if (received === committed) return;
     await writable.close();
     committed = received;
+    committedAt = Date.now();
     writable = await part.createWritable({ keepExistingData: true });
     await writable.seek(committed);
   };
@@ -304,7 +308,8 @@ async function writeBody(
       await writable.write(chunk);
       received += chunk.byteLength;
       onProgress?.({ received, total });
-      if (received - committed >= Math.max(FIRST_COMMIT_BYTES, committed)) await commit();
+      const due = Date.now() - committedAt >= COMMIT_EVERY_MS;
+      if (due && received - committed >= Math.max(FIRST_COMMIT_BYTES, committed)) await commit();
     }, commit);
     await writable.close();
     return received;
