@@ -61,6 +61,15 @@ function ensureFile() {
   closeSync(fd);
 }
 
+async function admin(method, path, body) {
+  const res = await fetch(`${settings.VANTIRO_PROD_BASE_URL}${path}`, {
+    method,
+    headers: { 'x-admin-key': settings.VANTIRO_ADMIN_KEY, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  if (!res.ok) throw new Error(`${method} ${path} → ${res.status}`);
+}
+
 /** Anonymous resident memory of every renderer process of the browser, in MB. */
 async function rendererMB(browserCdp) {
   const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
@@ -161,6 +170,7 @@ async function scrollDuringDownloadAll(context, page, cdp) {
   await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Volumes', exact: true }).click();
   await page.locator('section[data-tab="Volumes"]').getByRole('button', { name: 'Dawn Recitations' }).click();
   await page.getByTestId('track-row').first().waitFor({ timeout: STEP_TIMEOUT_MS });
+  await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 0,
@@ -266,15 +276,9 @@ try {
   const calHeld = await settledMB(cdp, browserCdp);
   await page.evaluate(() => delete window.__held);
 
-  // Each path's memory while bytes flow: the network slowed (so the file takes FLOW_S seconds), the
-  // figure read after a collection every quarter second from a fifth to four fifths of that time.
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: MEMORY_RUN_BYTES_PER_S,
-    uploadThroughput: MEMORY_RUN_BYTES_PER_S,
-  });
+  // Each path's memory while bytes flow: the server paces the body (the "slow" fault switch), so the
+  // file takes flowS seconds; the figure is read after a collection every quarter second from a fifth
+  // to four fifths of that time.
   const flowS = SIZE / MEMORY_RUN_BYTES_PER_S;
   const memoryWhileFlowing = async (run) => {
     await removeAll(page);
@@ -294,14 +298,19 @@ try {
     await running;
     return { before, most: Math.max(...samples), samples: samples.length };
   };
+  const slow = (query) =>
+    admin('POST', '/admin/v1/faults', {
+      path: `/media/${FILE}`,
+      query,
+      count: 1,
+      kind: 'slow',
+      bytesPerSecond: MEMORY_RUN_BYTES_PER_S,
+    });
+  await slow('flowing=app');
   const appMemory = await memoryWhileFlowing(() => appDownload(page, `${url}?flowing=app`));
+  await slow('flowing=plain');
   const plainMemory = await memoryWhileFlowing(() => plainPipe(page, `${url}?flowing=plain`));
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
+  await admin('DELETE', '/admin/v1/faults');
 
   const scroll = await scrollDuringDownloadAll(context, page, cdp);
 
@@ -323,7 +332,7 @@ try {
   );
   const grew = (m) => `before ${m.before.toFixed(1)} MB, at most ${m.most.toFixed(1)} MB (${m.samples} readings)`;
   console.log(
-    `  renderer memory while bytes flow at ${MEMORY_RUN_BYTES_PER_S / 1048576} MB/s, each reading after a collection:`,
+    `  renderer memory while bytes flow at ${MEMORY_RUN_BYTES_PER_S / 1048576} MB/s (paced by the server), each reading after a collection:`,
   );
   console.log(
     `    app's download path: ${grew(appMemory)}, growth ${(appMemory.most - appMemory.before).toFixed(1)} MB (target ≤ ${TARGETS.memoryGrowthMB} MB)`,

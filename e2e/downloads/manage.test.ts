@@ -94,6 +94,25 @@ test.describe('the Downloads tab', () => {
     await expect(found).toHaveCount(0);
   });
 
+  for (const granted of [false, true]) {
+    test(`when the browser ${granted ? 'keeps' : 'refuses to keep'} storage under pressure, the tab ${granted ? 'says nothing of it' : 'says downloads may be cleared'}`, async ({
+      page,
+    }) => {
+      // The browser's answer is its own (site engagement, installation): each case gets the one it needs.
+      await page.addInitScript((keep) => {
+        Object.defineProperty(navigator.storage, 'persist', { value: () => Promise.resolve(keep) });
+        Object.defineProperty(navigator.storage, 'persisted', { value: () => Promise.resolve(keep) });
+      }, granted);
+      const shell = await signIn(page);
+      const downloads = new DownloadsPage(page, shell);
+      await downloads.open();
+      await expect(downloads.root.getByTestId('storage-text')).toHaveText(/^\d+\.\d MB$/);
+      const note = downloads.root.getByTestId('persistence-note');
+      if (granted) await expect(note).toHaveCount(0);
+      else await expect(note).toHaveText('This browser may clear your downloads when the phone runs short of space.');
+    });
+  }
+
   test('a reload during a download-all lists the tracks that completed, then the queue goes on by itself', async ({
     page,
   }) => {

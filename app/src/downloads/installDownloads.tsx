@@ -11,7 +11,8 @@ import { LogoutHelper } from '../api/LogoutHelper';
 import { objectBox } from '../store/ObjectBoxTrackToken';
 import { downloadFolderPaths } from '../store/downloadFolders';
 import { reportNonFatal } from '../reporting/reportNonFatal';
-import { Art, Audio, Track, Writeup } from '../records/Track';
+import type { Track } from '../records/Track';
+import { trackOfQueued } from './queue/queuedTrack';
 import { localAudioResolver, readLocalDocument } from './localFiles';
 import { DownloadAllIcon, TrashIcon } from '../ui/icons/downloadIcons';
 import { DownloadMark, DownloadStrip, PlayerDownloadButton } from './queue/DownloadProgress';
@@ -34,16 +35,17 @@ const QUEUE_RESUME_DELAY_MS = 1500;
 
 /** A track to download, built from the main player's current entry. */
 export function trackOfPlayerEntry(e: MainPlayerTrack): Track {
-  const t = new Track({
+  return trackOfQueued({
     id: e.id,
     name: e.name,
-    audio: new Audio({ uri: e.audioUri }),
-    writeup: e.lyrics !== '' ? new Writeup({ uri: e.lyrics }) : undefined,
+    volume: e.volume,
+    category: e.category,
+    volumeArtUri: '',
+    audioUri: e.audioUri,
+    artUri: e.artUri,
+    lyricsUri: e.lyrics,
+    videoUri: '',
   });
-  if (e.artUri !== '') t.art = new Art({ uri: e.artUri });
-  t.category = e.category;
-  t.volume = e.volume;
-  return t;
 }
 
 function OfflineDeleteButton({ ctx }: { ctx: TrackRowContext }) {
