@@ -24,9 +24,10 @@ export function openDownloadedLyrics(nav: TabNavigatorApi, lyricsDir: string, t:
 }
 
 /** The bytes a download's files hold, read when its row is drawn (rows are drawn only near the view). */
-function useDownloadSize(id: string): string {
+function useDownloadSize(id: string | undefined): string {
   const [text, setText] = useState('');
   useEffect(() => {
+    if (id === undefined) return undefined;
     let live = true;
     void downloadSize(id).then(
       (bytes) => live && setText(storageText(bytes)),
@@ -44,6 +45,8 @@ export interface DownloadRowProps {
   artDir: string;
   /** The volume under the title (the Downloads list), or the title alone on two lines (its search). */
   showVolume: boolean;
+  /** The bytes its files hold (the Downloads list). */
+  showSize: boolean;
   hasLyrics: boolean;
   testId: string;
   onPlay(this: void): void;

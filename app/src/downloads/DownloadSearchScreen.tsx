@@ -89,6 +89,7 @@ export function DownloadSearchScreen() {
               track={t}
               artDir={folders.artDir}
               showVolume={false}
+              showSize={false}
               hasLyrics={(t.bsWriteup.target?.uri ?? '') !== ''}
               testId="download-search-row"
               onPlay={() => void play(t).catch(report('playing a found download'))}

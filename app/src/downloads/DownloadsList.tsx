@@ -44,6 +44,7 @@ function AllDownloads(props: { tracks: Track[]; folders: Folders; onDelete(this:
           track={t}
           artDir={folders.artDir}
           showVolume
+          showSize
           hasLyrics={(t.writeup?.uri ?? '') !== ''}
           testId="download-row"
           onPlay={() =>

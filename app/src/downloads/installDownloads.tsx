@@ -1,8 +1,8 @@
 // Where the downloads feature joins the rows, the detail screens, the main player, the player's
 // local files and the lyrics viewer. The composition root calls this once, before the shell shows.
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { trackRowExtensions, type TrackRowContext } from '../catalogue/details/trackRowExtensions';
-import { setMainPlayerSlots, type MainPlayerTrack } from '../player/main/mainPlayerSlots';
+import { setMainPlayerSlots, type DownloadButtonProps, type MainPlayerTrack } from '../player/main/mainPlayerSlots';
 import { setBottomBarStrip } from '../player/mini/bottomBarSlots';
 import { prefetchLater } from '../ui/whenOnline';
 import { setPlayerUriResolver } from '../player/playerUriResolver';
@@ -11,12 +11,10 @@ import { LogoutHelper } from '../api/LogoutHelper';
 import { objectBox } from '../store/ObjectBoxTrackToken';
 import { downloadFolderPaths } from '../store/downloadFolders';
 import { reportNonFatal } from '../reporting/reportNonFatal';
-import type { Track } from '../records/Track';
-import { trackOfQueued } from './queue/queuedTrack';
+import { Art, Audio, Track, Writeup } from '../records/Track';
 import { localAudioResolver, readLocalDocument } from './localFiles';
 import { DownloadAllIcon, TrashIcon } from '../ui/icons/downloadIcons';
-import { DownloadMark, DownloadStrip, PlayerDownloadButton } from './queue/DownloadProgress';
-import { downloadStatus } from './queue/downloadStatus';
+import { downloadStatus, useQueueStatus } from './queue/downloadStatus';
 import styles from './downloads.module.css';
 
 // The download code (the queue, folders, file writes) loads with the first download or delete, or a
@@ -30,22 +28,54 @@ const removeDownload = (track: Track) =>
   void downloads()
     .then((m) => m.deleteDownloadedTrack(track.id ?? ''))
     .catch((e: unknown) => reportNonFatal(e, 'removing a download from its row'));
+// What draws the queue's state loads with the first row, strip or player button that shows it.
+const progress = () => import('./queue/DownloadProgress');
+const LazyStrip = lazy(() => progress().then((m) => ({ default: m.DownloadStrip })));
+const LazyMark = lazy(() => progress().then((m) => ({ default: m.DownloadMark })));
+const LazyPlayerButton = lazy(() => progress().then((m) => ({ default: m.PlayerDownloadButton })));
+
+/** The strip above the mini player, while the queue runs. */
+function DownloadStrip() {
+  const { running } = useQueueStatus();
+  if (!running) return null;
+  return (
+    <Suspense fallback={null}>
+      <LazyStrip />
+    </Suspense>
+  );
+}
+
+function DownloadMark({ trackId }: { trackId: string }) {
+  return (
+    <Suspense fallback={null}>
+      <LazyMark trackId={trackId} />
+    </Suspense>
+  );
+}
+
+function PlayerDownloadButton(props: DownloadButtonProps) {
+  return (
+    <Suspense fallback={null}>
+      <LazyPlayerButton {...props} />
+    </Suspense>
+  );
+}
+
 // A kept queue (a reload, a killed page) goes on this long after start, once the first screen is drawn.
 const QUEUE_RESUME_DELAY_MS = 1500;
 
 /** A track to download, built from the main player's current entry. */
 export function trackOfPlayerEntry(e: MainPlayerTrack): Track {
-  return trackOfQueued({
+  const t = new Track({
     id: e.id,
     name: e.name,
-    volume: e.volume,
-    category: e.category,
-    volumeArtUri: '',
-    audioUri: e.audioUri,
-    artUri: e.artUri,
-    lyricsUri: e.lyrics,
-    videoUri: '',
+    audio: new Audio({ uri: e.audioUri }),
+    writeup: e.lyrics !== '' ? new Writeup({ uri: e.lyrics }) : undefined,
   });
+  if (e.artUri !== '') t.art = new Art({ uri: e.artUri });
+  t.category = e.category;
+  t.volume = e.volume;
+  return t;
 }
 
 function OfflineDeleteButton({ ctx }: { ctx: TrackRowContext }) {
@@ -107,6 +137,7 @@ export function installDownloads(): void {
   // The queue is what this listener asked for: the next person on the device does not inherit it
   // (what is downloaded stays, as downloads do at sign-out).
   LogoutHelper.onSignOut(() => import('./queue/DownloadQueue').then((m) => m.cancelDownloads()));
+  prefetchLater(QUEUE_RESUME_DELAY_MS, progress);
   prefetchLater(QUEUE_RESUME_DELAY_MS, () => import('./queue/DownloadQueue').then((m) => m.startDownloadQueue()));
   trackRowExtensions.deleteButton = (ctx) => <OfflineDeleteButton ctx={ctx} />;
   trackRowExtensions.downloadAllButton = (tracks) => <DownloadAllButton tracks={tracks} />;
