@@ -28,9 +28,8 @@ async function faultAudio(url: string, fault: Record<string, unknown>): Promise<
 }
 
 test.describe('the download queue', () => {
-  test.afterEach(async () => {
-    await admin('DELETE', `${PROD.baseUrl}/admin/v1/faults`);
-  });
+  // No fault is cleared here: clearing them all would lift the faults of tests running beside these.
+  // Each one armed below is spent by the request it is for.
 
   test('with every audio answer held 2.5 s, download-all leaves the app usable; Cancel stops it and asks for no more audio', async ({
     page,
@@ -39,7 +38,8 @@ test.describe('the download queue', () => {
     const shell = await signIn(page);
     const answer = (await serverJson(page, '/content/v1/volumes/vol-02/tracks')) as { tracks: SeedTrack[] };
     expect(answer.tracks).toHaveLength(10);
-    for (const t of answer.tracks) await faultAudio(t.audio[0]!.uri, { count: 3, kind: 'delay', delayMs: 2500 });
+    // One held answer per track: those never asked for (after Cancel) only hold a later test's first ask.
+    for (const t of answer.tracks) await faultAudio(t.audio[0]!.uri, { count: 1, kind: 'delay', delayMs: 2500 });
     const rows = await openVolume(shell, 'Evening Litanies');
     const audioAsked: number[] = [];
     page.on('request', (r) => {

@@ -25,9 +25,8 @@ const partSize = (page: Page, name: string) =>
   }, name);
 
 test.describe('a download cut off, failing or refused', () => {
-  test.afterEach(async () => {
-    await admin('DELETE', `${PROD.baseUrl}/admin/v1/faults`);
-  });
+  // No fault is cleared here: clearing them all would lift the faults of tests running beside these.
+  // Each one armed below is spent by the request it is for.
 
   // Each case cuts its own track's address (in a volume no other area plays), so no other test's
   // playback of the shared clip is cut.

@@ -20,9 +20,8 @@ function contrast(a: string, b: string): number {
 }
 
 test.describe("the download strip and the rows' download states", () => {
-  test.afterEach(async () => {
-    await admin('DELETE', `${PROD.baseUrl}/admin/v1/faults`);
-  });
+  // No fault is cleared here: clearing them all would lift the faults of tests running beside these.
+  // Each one armed below is spent by the request it is for.
 
   for (const scheme of ['light', 'dark'] as const) {
     test(`${scheme} theme: axe finds nothing on the strip and the queued, downloading and downloaded rows; "Download all" stands out 3 : 1`, async ({

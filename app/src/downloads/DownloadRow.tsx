@@ -59,13 +59,14 @@ export function DownloadRow({
   track,
   artDir,
   showVolume,
+  showSize,
   hasLyrics,
   testId,
   onPlay,
   onLyrics,
   onDelete,
 }: DownloadRowProps) {
-  const size = useDownloadSize(track.id ?? '');
+  const size = useDownloadSize(showSize ? (track.id ?? '') : undefined);
   const name = track.name ?? '';
   return (
     <div className={styles.row} data-testid={testId}>
