@@ -105,6 +105,32 @@ test.describe('the download queue', () => {
     await expect(row.getByRole('img', { name: 'Downloaded' })).toBeVisible();
   });
 
+  test('a download that failed offline tries again at once when the connection returns, and completes', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(60_000);
+    const shell = await signIn(page);
+    const { title } = await trackOf(page, 'vol-05', 'trk-050');
+    const rows = await openVolume(shell, VALLEY);
+    const row = rows.filter({ hasText: title });
+    // The download code is fetched a moment after start, so it is there once the network goes.
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((e) => /\/Utils-[^/]*\.js$/.test(e.name)),
+    );
+    await context.setOffline(true);
+    await row.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menuitem', { name: 'Download', exact: true }).click();
+    // The first tries fail at once; the wait before the last one is 6 s, which the return cuts short.
+    await page.waitForTimeout(3000);
+    await context.setOffline(false);
+    const back = Date.now();
+    await expect(toast(page, 'Download complete')).toBeVisible({ timeout: 20_000 });
+    expect(Date.now() - back).toBeLessThan(3000);
+    await expect(toast(page, 'Failed to download, please check network connection')).toHaveCount(0);
+    await expect(row.getByRole('img', { name: 'Downloaded' })).toBeVisible();
+  });
+
   test('a page killed mid-download resumes the file at the next start, and no file stays without a store record', async ({
     page,
     context,

@@ -16,6 +16,8 @@ import { debugLog, reportNonFatal } from '../reporting/reportNonFatal';
 import { showToast } from '../ui/overlay';
 import { DOWNLOAD_TEXTS } from './queue/downloadTexts';
 import { enqueueDownloads } from './queue/DownloadQueue';
+
+export { startDownloadQueue } from './queue/DownloadQueue';
 import { downloadStatus } from './queue/downloadStatus';
 import type { Track } from '../records/Track';
 

@@ -5,6 +5,8 @@ import { trackRowExtensions, type TrackRowContext } from '../catalogue/details/t
 import { setMainPlayerSlots, type DownloadButtonProps, type MainPlayerTrack } from '../player/main/mainPlayerSlots';
 import { setBottomBarStrip } from '../player/mini/bottomBarSlots';
 import { prefetchLater } from '../ui/whenOnline';
+import { showToast } from '../ui/overlay';
+import { DOWNLOAD_TEXTS } from './queue/downloadTexts';
 import { setPlayerUriResolver } from '../player/playerUriResolver';
 import { installPdfViewer } from '../booklets/lyricsButton';
 import { LogoutHelper } from '../api/LogoutHelper';
@@ -23,7 +25,11 @@ const downloads = () => import('./Utils');
 const download = (track: Track) =>
   void downloads()
     .then((m) => m.Utils.download(track))
-    .catch((e: unknown) => reportNonFatal(e, 'starting a download'));
+    .catch((e: unknown) => {
+      // The code could not come (offline before it was ever fetched): the tap is still answered.
+      reportNonFatal(e, 'starting a download');
+      showToast(DOWNLOAD_TEXTS.failed);
+    });
 const removeDownload = (track: Track) =>
   void downloads()
     .then((m) => m.deleteDownloadedTrack(track.id ?? ''))
@@ -138,7 +144,8 @@ export function installDownloads(): void {
   // (what is downloaded stays, as downloads do at sign-out).
   LogoutHelper.onSignOut(() => import('./queue/DownloadQueue').then((m) => m.cancelDownloads()));
   prefetchLater(QUEUE_RESUME_DELAY_MS, progress);
-  prefetchLater(QUEUE_RESUME_DELAY_MS, () => import('./queue/DownloadQueue').then((m) => m.startDownloadQueue()));
+  // The download code comes with it, so a Download tapped once the network is gone still runs.
+  prefetchLater(QUEUE_RESUME_DELAY_MS, () => downloads().then((m) => m.startDownloadQueue()));
   trackRowExtensions.deleteButton = (ctx) => <OfflineDeleteButton ctx={ctx} />;
   trackRowExtensions.downloadAllButton = (tracks) => <DownloadAllButton tracks={tracks} />;
   setMainPlayerSlots({
