@@ -19,6 +19,7 @@ import { enqueueDownloads } from './queue/DownloadQueue';
 
 export { startDownloadQueue } from './queue/DownloadQueue';
 import { downloadStatus } from './queue/downloadStatus';
+import { isFullDisk } from './queue/downloadTrack';
 import type { Track } from '../records/Track';
 
 export { DOWNLOAD_TEXTS, downloadAllStatus } from './queue/downloadTexts';
@@ -46,7 +47,8 @@ export const Utils = {
       await enqueueDownloads([track], options.downloadingAll ?? false);
     } catch (error) {
       reportNonFatal(error, `queueing the download of track ${track.id ?? ''}`);
-      showToast(DOWNLOAD_TEXTS.failed);
+      // The queue itself could not be written: a full disk says so, as a download's would.
+      showToast(isFullDisk(error) ? DOWNLOAD_TEXTS.noSpace : DOWNLOAD_TEXTS.failed);
     }
   },
 
@@ -122,6 +124,6 @@ export async function downloadAll(tracks: readonly Track[]): Promise<void> {
     await enqueueDownloads(tracks, true);
   } catch (error) {
     reportNonFatal(error, 'queueing a download-all');
-    showToast(DOWNLOAD_TEXTS.failed);
+    showToast(isFullDisk(error) ? DOWNLOAD_TEXTS.noSpace : DOWNLOAD_TEXTS.failed);
   }
 }

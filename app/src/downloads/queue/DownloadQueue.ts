@@ -44,22 +44,28 @@ function updateDoc<T>(change: (doc: QueueDoc) => { doc: QueueDoc; result: T }): 
 
 // What this page asked for and has not heard the end of; it says the outcome of these.
 const asked = new Set<string>();
-let running = false;
+// `waiting`: this page runs the queue or waits its turn; `holding`: it runs it now.
+let waiting = false;
+let holding = false;
 let runAgain = false;
 let current: AbortController | undefined;
 let resumedBatch = false;
 
+// What waits, as last written by any page: tracks added while one downloads show as queued at once.
+let shownQueue: { count: number; queued: string[] } | undefined;
+
 function statusOf(doc: QueueDoc, item: QueuedTrack | undefined, p?: FileProgress): QueueStatus {
   if (!item) return IDLE;
+  const waitingNow = shownQueue ?? { count: doc.count, queued: doc.items.map((i) => i.id) };
   return {
     running: true,
-    position: Math.min(doc.count, doc.done + 1),
-    count: doc.count,
+    position: Math.min(waitingNow.count, doc.done + 1),
+    count: waitingNow.count,
     currentId: item.id,
     title: item.name,
     received: p?.received ?? 0,
     total: p?.total,
-    queued: doc.items.map((i) => i.id),
+    queued: waitingNow.queued,
   };
 }
 
@@ -110,12 +116,23 @@ async function downloadWithRetries(
 /** Runs the queue to its end; the caller holds the runner lock. */
 async function runQueue(): Promise<void> {
   resumedBatch = false;
+  holding = true;
+  try {
+    await runItems();
+  } finally {
+    holding = false;
+    shownQueue = undefined;
+  }
+}
+
+async function runItems(): Promise<void> {
   await sweepOrphans((await readDoc()).items).catch((e: unknown) => reportNonFatal(e, 'sweeping download leftovers'));
   for (;;) {
     const doc = await readDoc();
     const item = doc.items[0];
     if (!item) break;
     if (!asked.has(item.id)) resumedBatch = true;
+    shownQueue = undefined;
     current = new AbortController();
     let last = 0;
     downloadStatus.send({ type: 'status', status: statusOf(doc, item) });
@@ -141,16 +158,16 @@ async function runQueue(): Promise<void> {
 
 /** Runs the queue in this page once it is this page's turn; a page waiting already does nothing more. */
 function takeTurn(): void {
-  if (running) {
+  if (waiting) {
     runAgain = true;
     return;
   }
-  running = true;
+  waiting = true;
   void locks
     .withLock(RUNNER_LOCK, runQueue, RUNNER_WAIT_MS)
     .catch((e: unknown) => reportNonFatal(e, 'running the download queue'))
     .finally(() => {
-      running = false;
+      waiting = false;
       if (runAgain) {
         runAgain = false;
         takeTurn();
@@ -163,11 +180,11 @@ function sayOutcome(m: DownloadMessage): void {
   const mine = asked.delete(m.id);
   if (m.outcome === 'cancelled') return;
   if (m.outcome === 'storage') {
-    if (mine || running) showToast(DOWNLOAD_TEXTS.noSpace);
+    if (mine || holding) showToast(DOWNLOAD_TEXTS.noSpace);
     asked.clear();
     return;
   }
-  if (!mine && !(running && resumedBatch)) return;
+  if (!mine && !(holding && resumedBatch)) return;
   if (m.outcome === 'failed') showToast(DOWNLOAD_TEXTS.failed);
   else if (mine ? asked.size === 0 : downloadStatus.getStatus().queued.length <= 1) showToast(DOWNLOAD_TEXTS.complete);
 }
@@ -180,6 +197,7 @@ function listen(): void {
   downloadStatus.onMessage((m) => {
     // Another page's Cancel stops the transfer this page runs.
     if (m.type === 'cancel') current?.abort();
+    if (m.type === 'queued') shownQueue = { count: m.count, queued: [...m.queued] };
   });
 }
 
@@ -206,14 +224,8 @@ export async function enqueueDownloads(tracks: readonly Track[], downloadingAll:
     return { doc: added.doc, result: added.doc };
   });
   for (const t of fresh) asked.add(t.id);
-  // Rows say "queued" at once, before the running page's next word.
-  const shown = downloadStatus.getStatus();
-  downloadStatus.send({
-    type: 'status',
-    status: shown.running
-      ? { ...shown, count: doc.count, queued: doc.items.map((i) => i.id) }
-      : { ...IDLE, queued: doc.items.map((i) => i.id) },
-  });
+  // Rows say "queued" at once, and the running page counts them from its next word.
+  downloadStatus.send({ type: 'queued', count: doc.count, queued: doc.items.map((i) => i.id) });
   takeTurn();
 }
 

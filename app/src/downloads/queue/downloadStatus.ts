@@ -25,6 +25,8 @@ export type DownloadMessage =
   | { type: 'status'; status: QueueStatus }
   | { type: 'outcome'; id: string; outcome: DownloadOutcome }
   | { type: 'removed'; id: string }
+  /** The queue as a page just wrote it: the batch's size and what waits. */
+  | { type: 'queued'; count: number; queued: readonly string[] }
   | { type: 'cancel' };
 
 export const IDLE: QueueStatus = {
@@ -58,7 +60,10 @@ function apply(m: DownloadMessage): void {
     queuedSet = new Set(m.status.queued);
   } else if (m.type === 'outcome' && m.outcome === 'complete') downloaded?.add(m.id);
   else if (m.type === 'removed') downloaded?.delete(m.id);
-  else if (m.type === 'cancel') {
+  else if (m.type === 'queued') {
+    status = { ...status, count: m.count, queued: m.queued };
+    queuedSet = new Set(m.queued);
+  } else if (m.type === 'cancel') {
     status = IDLE;
     queuedSet = new Set();
   }
