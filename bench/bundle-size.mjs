@@ -93,6 +93,15 @@ const HOME_LATER = new Map([
   ['src/library/LibraryTabs.tsx', 'the Playlists tab: drawn when opened'],
   ['src/library/AddToPlaylist.tsx', 'opened from a row or the player'],
   ['src/downloads/Utils.ts', 'the download code: the first download or delete'],
+  [
+    'chunk:DownloadProgress',
+    "the download queue's state: drawn by the first row, strip or player button that shows it",
+  ],
+  ['chunk:Utils', 'the download code: the first download or delete (shared with the Downloads tab)'],
+  [
+    'chunk:DownloadQueue',
+    'the download queue: the first download or Cancel, or going on with a kept queue a moment after start',
+  ],
   ['src/catalogue/volumes/AllVolumesList.tsx', 'the Volumes tab: fetched while idle once the home feed shows'],
   ['src/search/SearchScreen.tsx', 'the Search tab: loaded once the shell has painted'],
   ['src/downloads/DownloadsScreen.tsx', 'the Downloads tab: loaded once the shell has painted'],

@@ -103,6 +103,9 @@ describe('arming', () => {
     { body: { path: '/a', count: 1, kind: 'cut' }, why: 'cut without afterBytes' },
     { body: { path: '/a', count: 1, kind: 'cut', afterBytes: -1 }, why: 'negative afterBytes' },
     { body: { path: '/a', count: 1, kind: 'drop', afterBytes: 5 }, why: 'afterBytes on another kind' },
+    { body: { path: '/a', count: 1, kind: 'slow' }, why: 'slow without bytesPerSecond' },
+    { body: { path: '/a', count: 1, kind: 'slow', bytesPerSecond: 0 }, why: 'a pace of nothing' },
+    { body: { path: '/a', count: 1, kind: 'cut', afterBytes: 5, bytesPerSecond: 9 }, why: 'a pace on another kind' },
   ])('rejects $why with 400', async ({ body }) => {
     const res = await arm(body);
     expect(res.status).toBe(400);
@@ -265,6 +268,31 @@ describe('stalled bodies', () => {
       }
       expect([atPause, received]).toEqual([40_000, 100_000]);
       expect(performance.now() - t0).toBeGreaterThanOrEqual(380);
+    } finally {
+      await local.close();
+    }
+  }, 10_000);
+});
+
+describe('slow bodies', () => {
+  it('sends the whole body at the armed pace', async () => {
+    const local = Fastify({ logger: false });
+    registerFaultSwitches(local, { adminKey: ADMIN_KEY });
+    const body = Buffer.alloc(200_000, 5);
+    local.get('/big', (_req, reply) =>
+      reply.header('content-length', String(body.length)).type('application/octet-stream').send(body),
+    );
+    const url = await local.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      await fetch(`${url}/admin/v1/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-admin-key': ADMIN_KEY },
+        body: JSON.stringify({ path: '/big', count: 1, kind: 'slow', bytesPerSecond: 400_000 }),
+      });
+      const t0 = performance.now();
+      const received = Buffer.from(await (await fetch(`${url}/big`)).arrayBuffer());
+      expect(received.equals(body)).toBe(true);
+      expect(performance.now() - t0).toBeGreaterThanOrEqual(450);
     } finally {
       await local.close();
     }

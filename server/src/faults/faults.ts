@@ -42,9 +42,10 @@ export function requireAdmin(req: FastifyRequest, reply: FastifyReply, adminKey:
 
 /**
  * drop: no answer at all; cut: the answer's head and its first `afterBytes` body bytes, then the
- * connection closes; stall: the same bytes, then a pause of `delayMs` before the rest follows.
+ * connection closes; stall: the same bytes, then a pause of `delayMs` before the rest follows;
+ * slow: the whole body, paced at `bytesPerSecond` (a slow link, bytes flowing all along).
  */
-export type FaultKind = 'status' | 'malformed' | 'delay' | 'drop' | 'cut' | 'stall';
+export type FaultKind = 'status' | 'malformed' | 'delay' | 'drop' | 'cut' | 'stall' | 'slow';
 
 export interface Fault {
   id: number;
@@ -59,11 +60,13 @@ export interface Fault {
   delayMs: number;
   /** For "cut": body bytes sent before the connection closes. */
   afterBytes: number;
+  /** For "slow": the pace of the body. */
+  bytesPerSecond?: number;
   /** When set, only requests whose query string is exactly this match (shared files told apart by it). */
   query?: string;
 }
 
-const KINDS = ['status', 'malformed', 'delay', 'drop', 'cut', 'stall'] as const satisfies readonly FaultKind[];
+const KINDS = ['status', 'malformed', 'delay', 'drop', 'cut', 'stall', 'slow'] as const satisfies readonly FaultKind[];
 const METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']);
 const MAX_COUNT = 1000;
 const MAX_DELAY_MS = 60_000;
@@ -84,7 +87,7 @@ function isInt(v: unknown, min: number, max: number): v is number {
 /** Reads an arming request; returns the fault (without id) or a short reason why the body is bad. */
 export function parseFaultRequest(body: unknown): Omit<Fault, 'id'> | string {
   if (!isRecord(body)) return 'body must be a JSON object';
-  const { path, method, count, kind, status, delayMs, prefix, afterBytes, query } = body;
+  const { path, method, count, kind, status, delayMs, prefix, afterBytes, query, bytesPerSecond } = body;
   if (typeof path !== 'string' || !path.startsWith('/') || path.length > 2048)
     return '"path" must be a path starting with "/"';
   if (path.includes('?')) return '"path" is matched without a query; leave the query out';
@@ -99,6 +102,8 @@ export function parseFaultRequest(body: unknown): Omit<Fault, 'id'> | string {
   if (prefix !== undefined && typeof prefix !== 'boolean') return '"prefix" must be true or false';
   if (kind === 'cut' || kind === 'stall' ? !isInt(afterBytes, 0, MAX_AFTER_BYTES) : afterBytes !== undefined)
     return '"afterBytes" must be a whole number of bytes, and only with kind "cut" or "stall"';
+  if (kind === 'slow' ? !isInt(bytesPerSecond, 1, MAX_AFTER_BYTES) : bytesPerSecond !== undefined)
+    return '"bytesPerSecond" must be a whole number above 0, and only with kind "slow"';
   if (query !== undefined && (typeof query !== 'string' || query.length > 2048 || query.startsWith('?')))
     return '"query" must be the query string without its "?"';
   return {
@@ -111,7 +116,40 @@ export function parseFaultRequest(body: unknown): Omit<Fault, 'id'> | string {
     delayMs: delayMs ?? DEFAULT_DELAY_MS,
     afterBytes: typeof afterBytes === 'number' ? afterBytes : 0,
     ...(typeof query === 'string' ? { query } : {}),
+    ...(typeof bytesPerSecond === 'number' ? { bytesPerSecond } : {}),
   };
+}
+
+// Pieces of a paced body: small enough that a large chunk does not arrive in one burst.
+const PACE_PIECE_BYTES = 16 * 1024;
+
+/** Passes the body on at `bytesPerSecond`, a small piece at a time. */
+function paced(bytesPerSecond: number): Transform {
+  const started = Date.now();
+  let sent = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, callback) {
+      let at = 0;
+      const next = () => {
+        if (at >= chunk.length) {
+          callback();
+          return;
+        }
+        const piece = chunk.subarray(at, at + PACE_PIECE_BYTES);
+        at += piece.length;
+        sent += piece.length;
+        const due = started + (sent / bytesPerSecond) * 1000;
+        setTimeout(
+          () => {
+            this.push(piece);
+            next();
+          },
+          Math.max(0, due - Date.now()),
+        ).unref();
+      };
+      next();
+    },
+  });
 }
 
 // Time the client gets to read the bytes sent before the connection goes: a browser drops body bytes it
@@ -187,6 +225,7 @@ const faultSchema = {
     delayMs: { type: 'integer' },
     afterBytes: { type: 'integer' },
     query: { type: 'string' },
+    bytesPerSecond: { type: 'integer' },
   },
   additionalProperties: false,
 } as const;
@@ -210,6 +249,7 @@ export function registerFaultSwitches(app: App, opts: { adminKey: string }): voi
   let nextId = 1;
   const pendingDelays = new Set<(early: boolean) => void>();
   const cuts = new WeakMap<FastifyRequest, { limit: number; stallMs: number | undefined }>();
+  const slowed = new WeakMap<FastifyRequest, number>();
 
   app.addHook('onRequest', async (req, reply) => {
     const path = pathOf(req.url);
@@ -244,6 +284,9 @@ export function registerFaultSwitches(app: App, opts: { adminKey: string }): voi
         reply.hijack();
         req.raw.socket.destroy();
         return reply;
+      case 'slow':
+        slowed.set(req, fault.bytesPerSecond ?? 1);
+        return;
       case 'cut':
       case 'stall':
         cuts.set(req, { limit: fault.afterBytes, stallMs: fault.kind === 'stall' ? fault.delayMs : undefined });
@@ -253,12 +296,13 @@ export function registerFaultSwitches(app: App, opts: { adminKey: string }): voi
 
   app.addHook('onSend', async (req, reply, payload) => {
     const cut = cuts.get(req);
-    if (cut === undefined) return payload;
+    const pace = slowed.get(req);
+    if (cut === undefined && pace === undefined) return payload;
     const source =
       payload instanceof Readable
         ? payload
         : Readable.from([Buffer.from(typeof payload === 'string' ? payload : (payload as Buffer))]);
-    return source.pipe(cutAfter(cut.limit, req, reply, cut.stallMs));
+    return source.pipe(cut ? cutAfter(cut.limit, req, reply, cut.stallMs) : paced(pace ?? 1));
   });
 
   // A closing server waits for in-flight requests (onClose would come too late): let held ones go on now.
