@@ -107,7 +107,6 @@ export default tseslint.config(
       'app/src/testing/**',
       'server/src/testing/**',
       // Temporary: being split right now in other branches. The list empties as those splits land.
-      'app/src/downloads/DownloadsList.tsx',
       'server/src/auth/authServer.ts',
       'server/src/cloud/cloud.ts',
       'server/src/content/libraryRoutes.ts',
