@@ -22,3 +22,14 @@ export interface FileCache {
   removeFile(url: string): Promise<void>;
   emptyCache(): Promise<void>;
 }
+
+/** The server answered, but not with the file (a 404, a 503): the status says which. */
+export class FileAnswerError extends Error {
+  constructor(
+    readonly url: string,
+    readonly status: number,
+  ) {
+    super(`${url} answered ${status}`);
+    this.name = 'FileAnswerError';
+  }
+}
