@@ -1,4 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { serverJson, weekday } from '../catalogue/helpers';
+import { ShellPage } from '../shell/helpers';
 
 /** The PDF viewer as a listener sees it. */
 export class PdfViewerPage {
@@ -6,6 +8,15 @@ export class PdfViewerPage {
 
   get root(): Locator {
     return this.page.getByTestId('pdf-viewer');
+  }
+
+  /** The scrolling box of the pages. */
+  scroller(): Locator {
+    return this.root.locator('[data-testid="pdf-pages"] > div');
+  }
+
+  indicator(): Locator {
+    return this.root.getByRole('button', { name: /^Page \d+ of \d+$/ });
   }
 
   title(): Locator {
@@ -66,4 +77,74 @@ export async function touchDrag(page: Page, x: number, fromY: number, toY: numbe
   } finally {
     await cdp.detach();
   }
+}
+
+/** Two fingers at `centre`, `fromGap` apart horizontally, spread (or pinched) to `toGap` apart, and lifted. */
+export async function pinch(
+  page: Page,
+  centre: { x: number; y: number },
+  fromGap: number,
+  toGap: number,
+  steps = 10,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const at = (gap: number) => [
+      { x: centre.x - gap / 2, y: centre.y, id: 1 },
+      { x: centre.x + gap / 2, y: centre.y, id: 2 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromGap) });
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: at(fromGap + ((toGap - fromGap) * i) / steps),
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** One finger from one point to another in small steps. */
+export async function fingerDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const at = (i: number) => [
+      { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps, id: 1 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (let i = 1; i <= steps; i++)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+export interface FeedSection {
+  sectionId?: string;
+  title?: string;
+  order?: number;
+  content?: { uri?: string; name?: string; art?: { uri?: string }[] }[];
+}
+
+/** The feed's booklet sections as the server sends them today, in their order. */
+export async function bookletSections(page: Page): Promise<FeedSection[]> {
+  const body = (await serverJson(page, `/frontend/v1/homescreen?day=${weekday()}`)) as { sections: FeedSection[] };
+  return body.sections.filter((s) => s.sectionId?.includes('booklets')).sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
+}
+
+export const homeTab = (page: Page) => new ShellPage(page).tab('Home');
+export const bookletTile = (page: Page, name: string) =>
+  homeTab(page).getByTestId('booklet-tile').filter({ hasText: name });
+
+/** Whether the app's file cache holds a file for `url`. */
+export function isFileCached(page: Page, url: string): Promise<boolean> {
+  return page.evaluate(async (u) => (await (await caches.open('vantiro-files')).match(u)) !== undefined, url);
 }

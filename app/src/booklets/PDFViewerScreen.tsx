@@ -20,6 +20,7 @@ import { viewerHooks } from './viewerHooks';
 import styles from './PDFViewerScreen.module.css';
 
 const TUTORIAL_DELAY_MS = 1000;
+const CONTROLS = 'button, a, input, form, [role="dialog"]';
 
 export interface PDFViewerScreenProps extends PdfViewerDocument {
   /** Shown inside the main player: no app bar, no tour, no double tap. */
@@ -32,12 +33,16 @@ export interface PDFViewerScreenProps extends PdfViewerDocument {
   onOpened?: () => void;
 }
 
-/** What the listener is told for each way a document fails to open, and whether trying again can help. */
-const FAILURES: Record<PdfFailure, { text: string; retry: boolean }> = {
+/**
+ * What the listener is told for each way a document fails to open, and whether trying again can help: a
+ * damaged answer may have been a portal's page (the bad bytes are not kept), a missing file may come back;
+ * only an address the app never opens stays refused.
+ */
+export const FAILURES: Record<PdfFailure, { text: string; retry: boolean }> = {
   blocked: { text: 'This document cannot be opened.', retry: false },
   offline: { text: 'You are offline. This document opens once you are connected again.', retry: true },
-  notFound: { text: 'This document was not found', retry: false },
-  damaged: { text: 'This file is not a PDF or is damaged', retry: false },
+  notFound: { text: 'This document was not found', retry: true },
+  damaged: { text: 'This file is not a PDF or is damaged', retry: true },
   failed: { text: 'This document could not be opened. Check your connection and try again.', retry: true },
 };
 
@@ -192,7 +197,9 @@ export function PDFViewerScreen(props: PDFViewerScreenProps) {
 
   const onPointerDown = (e: PointerEvent) => {
     pointers.current.add(e.pointerId);
-    if (pointers.current.size > 1) {
+    // A press on a control (zoom, the page indicator, a link) is the control's, never half a double tap.
+    const onControl = e.target instanceof Element && e.target.closest(CONTROLS) !== null;
+    if (pointers.current.size > 1 || onControl) {
       pressStart.current = null;
       taps.cancel();
       return;

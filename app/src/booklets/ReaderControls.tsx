@@ -8,7 +8,7 @@ export function ZoomButtons({ zoom, onStep }: { zoom: number; onStep: (direction
   const atMax = zoom >= MAX_ZOOM - 1e-3;
   const atMin = zoom <= MIN_ZOOM + 1e-3;
   return (
-    <div className={styles.zoomButtons}>
+    <span role="group" aria-label="Zoom" className={styles.zoomButtons}>
       <button
         type="button"
         className={styles.floatButton}
@@ -27,7 +27,7 @@ export function ZoomButtons({ zoom, onStep }: { zoom: number; onStep: (direction
       >
         <ZoomOutIcon />
       </button>
-    </div>
+    </span>
   );
 }
 

@@ -64,7 +64,15 @@ export interface Fault {
   query?: string;
 }
 
-const KINDS = ['status', 'malformed', 'delay', 'drop', 'cut', 'stall', 'portal'] as const satisfies readonly FaultKind[];
+const KINDS = [
+  'status',
+  'malformed',
+  'delay',
+  'drop',
+  'cut',
+  'stall',
+  'portal',
+] as const satisfies readonly FaultKind[];
 const METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']);
 const MAX_COUNT = 1000;
 const MAX_DELAY_MS = 60_000;
