@@ -345,7 +345,7 @@ test.describe('links in a PDF', () => {
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     const opened = await popup;
     await expect(opened).toHaveURL(outside);
-    expect(await opened.evaluate(() => window.opener)).toBeNull();
+    expect(await opened.evaluate(() => window.opener === null)).toBe(true);
     await opened.close();
 
     await viewer.root.getByRole('button', { name: 'Go to page 3', exact: true }).tap();
