@@ -32,12 +32,9 @@ async function centreOf(page: Page, viewer: PdfViewerPage): Promise<{ x: number;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** The drawn page's on-screen width and its canvas's own pixels per CSS pixel. */
+/** The drawn page's on-screen width and its canvas's own width in pixels. */
 const pageFacts = (viewer: PdfViewerPage, n: number) =>
-  viewer.drawnPage(n).evaluate((c: HTMLCanvasElement) => {
-    const r = c.getBoundingClientRect();
-    return { width: r.width, pixelsPerCss: c.width / r.width };
-  });
+  viewer.drawnPage(n).evaluate((c: HTMLCanvasElement) => ({ width: c.getBoundingClientRect().width, pixels: c.width }));
 
 test.beforeEach(async ({ page }) => {
   await skipTours(page);
@@ -57,11 +54,11 @@ test.describe('zoom', () => {
     await expect(viewer.scroller()).toHaveAttribute('data-zoom', /^(?!1$)/);
     const zoom = Number(await viewer.scroller().getAttribute('data-zoom'));
     expect(zoom).toBeGreaterThanOrEqual(1.5);
-    // Drawn again at the new scale: as many canvas pixels per CSS pixel as before, not a stretched copy.
+    // Drawn again at the new scale, not the old drawing stretched: its canvas grew with it.
     await expect
       .poll(async () => {
         const after = await pageFacts(viewer, 1).catch(() => null);
-        return after !== null && after.width >= before.width * 1.5 && after.pixelsPerCss >= 1.95;
+        return after !== null && after.width >= before.width * 1.5 && after.pixels >= before.pixels * 1.5;
       })
       .toBe(true);
 

@@ -14,6 +14,9 @@ export interface PdfPageProps {
   height: number;
   /** CSS pixels per PDF point. */
   scale: number;
+  zoom: number;
+  /** A page next to the view waits this long before drawing, so the pages in view are sharp first. */
+  delayMs: number;
   onSize: (pageNumber: number, size: PdfPageSize) => void;
   onDrawn: (pageNumber: number) => void;
   onGoTo: (pageNumber: number, top: number) => void;
@@ -64,7 +67,8 @@ function PageLinks({ links, onGoTo }: { links: PdfLink[]; onGoTo: PdfPageProps['
 }
 
 /** One drawn page: redrawn sharp at each new scale; its canvas is released when it leaves the drawn set. */
-export function PdfPage({ doc, pageNumber, left, top, width, height, scale, onSize, onDrawn, onGoTo }: PdfPageProps) {
+export function PdfPage(props: PdfPageProps) {
+  const { doc, pageNumber, left, top, width, height, scale, zoom, delayMs, onSize, onDrawn, onGoTo } = props;
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [drawnAt, setDrawnAt] = useState<number | null>(null);
   const [links, setLinks] = useState<PdfLink[]>([]);
@@ -88,20 +92,26 @@ export function PdfPage({ doc, pageNumber, left, top, width, height, scale, onSi
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas || scale <= 0) return;
-    const ratio = pixelRatioFor(width, height, window.devicePixelRatio || 1);
-    const task = doc.renderPage(pageNumber, canvas, scale, ratio);
+    const ratio = pixelRatioFor(width, height, window.devicePixelRatio || 1, zoom);
     let live = true;
-    task.promise.then(
-      () => {
-        if (!live) return;
-        setDrawnAt(scale);
-        onDrawn(pageNumber);
-      },
-      (e: unknown) => debugLog(`PDF page ${pageNumber} rendering: ${String(e)}`),
-    );
+    let task: ReturnType<PdfDocumentHandle['renderPage']> | undefined;
+    const draw = () => {
+      task = doc.renderPage(pageNumber, canvas, scale, ratio);
+      task.promise.then(
+        () => {
+          if (!live) return;
+          setDrawnAt(scale);
+          onDrawn(pageNumber);
+        },
+        (e: unknown) => debugLog(`PDF page ${pageNumber} rendering: ${String(e)}`),
+      );
+    };
+    const timer = delayMs > 0 ? setTimeout(draw, delayMs) : undefined;
+    if (timer === undefined) draw();
     return () => {
       live = false;
-      task.cancel();
+      clearTimeout(timer);
+      task?.cancel();
     };
     // The CSS size follows the scale; a new scale alone asks for a new drawing.
     // eslint-disable-next-line react-hooks/exhaustive-deps

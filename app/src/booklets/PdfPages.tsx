@@ -21,6 +21,8 @@ import styles from './PDFViewerScreen.module.css';
 
 // The place is written once scrolling has rested this long (and when the viewer closes).
 const KEEP_PLACE_MS = 400;
+// Pages next to the view draw this much later, so the ones in view are sharp first after a zoom.
+const NEIGHBOUR_DELAY_MS = 120;
 
 interface View {
   width: number;
@@ -209,6 +211,11 @@ export function PdfPages({ doc, label, placeKey, onPageDrawn }: PdfPagesProps) {
   };
 
   const drawn = layout && view ? pagesToDraw(layout, scroll.top, view.height) : [];
+  const inView = (i: number) =>
+    layout !== null &&
+    view !== null &&
+    (layout.tops[i] ?? 0) < scroll.top + view.height &&
+    (layout.tops[i] ?? 0) + (layout.heights[i] ?? 0) > scroll.top;
   const current = layout && view ? pageInView(layout, scroll.top, view.height) + 1 : 1;
   return (
     <div ref={boxRef} className={styles.pagesBox} data-testid="pdf-pages" data-own-gesture="" onKeyDown={onKeyDown}>
@@ -231,6 +238,8 @@ export function PdfPages({ doc, label, placeKey, onPageDrawn }: PdfPagesProps) {
                 width={layout.widths[i] ?? 0}
                 height={layout.heights[i] ?? 0}
                 scale={layout.scales[i] ?? 0}
+                zoom={zoom}
+                delayMs={inView(i) ? 0 : NEIGHBOUR_DELAY_MS}
                 onSize={onSize}
                 onDrawn={onDrawn}
                 onGoTo={goTo}

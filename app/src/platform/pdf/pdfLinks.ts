@@ -1,16 +1,21 @@
 import type { PdfLinkTarget } from './types';
 
 /**
- * A drawn page holds at most this many pixels (32 MB of canvas): past it the page is drawn with fewer
- * device pixels per CSS pixel, never fewer than at 1×, so four pages zoomed 4× stay bounded.
+ * A drawn page holds at most this many pixels (16 MB of canvas), so four pages zoomed 4× stay bounded and a
+ * zoomed page is drawn again quickly.
  */
-export const MAX_PAGE_PIXELS = 2 ** 23;
+export const MAX_PAGE_PIXELS = 2 ** 22;
 
-/** Device pixels per CSS pixel for a page of this CSS size: the screen's own, capped by the pixel budget. */
-export function pixelRatioFor(cssWidth: number, cssHeight: number, devicePixelRatio: number): number {
+/**
+ * Device pixels per CSS pixel for a page of this CSS size drawn at `zoom`: the screen's own, capped by the
+ * pixel budget, but never so low that the page holds fewer pixels per point than at 1× (zooming in never
+ * makes it blurrier than it was).
+ */
+export function pixelRatioFor(cssWidth: number, cssHeight: number, devicePixelRatio: number, zoom = 1): number {
   const area = cssWidth * cssHeight;
   if (area <= 0) return devicePixelRatio;
-  return Math.min(devicePixelRatio, Math.sqrt(MAX_PAGE_PIXELS / area));
+  const budget = Math.sqrt(MAX_PAGE_PIXELS / area);
+  return Math.min(devicePixelRatio, Math.max(budget, devicePixelRatio / Math.max(1, zoom)));
 }
 
 const NAMED_PAGE_ACTIONS = new Set(['NextPage', 'PrevPage', 'FirstPage', 'LastPage']);
