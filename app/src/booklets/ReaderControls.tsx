@@ -90,11 +90,10 @@ export function PageIndicator({
     );
   }
   return (
-    <form
+    <div
       className={styles.goToPage}
       role="dialog"
       aria-label="Go to page"
-      onSubmit={submit}
       onKeyDown={(e) => {
         if (e.key === 'Escape') {
           e.stopPropagation();
@@ -102,35 +101,37 @@ export function PageIndicator({
         }
       }}
     >
-      <label className={styles.goToLabel}>
-        Go to page
-        <input
-          ref={field}
-          className={styles.goToField}
-          type="text"
-          inputMode="numeric"
-          enterKeyHint="go"
-          autoComplete="off"
-          value={text}
-          aria-invalid={error}
-          aria-describedby={error ? errorId : undefined}
-          onChange={(e) => {
-            setText(e.target.value);
-            setError(false);
-          }}
-        />
-      </label>
-      <button type="submit" className={styles.goToButton}>
-        Go
-      </button>
-      <button type="button" className={styles.goToButton} onClick={close}>
-        Cancel
-      </button>
-      {error && (
-        <p id={errorId} className={styles.goToError} role="alert">
-          Enter a page from 1 to {count}
-        </p>
-      )}
-    </form>
+      <form className={styles.goToForm} onSubmit={submit}>
+        <label className={styles.goToLabel}>
+          Go to page
+          <input
+            ref={field}
+            className={styles.goToField}
+            type="text"
+            inputMode="numeric"
+            enterKeyHint="go"
+            autoComplete="off"
+            value={text}
+            aria-invalid={error}
+            aria-describedby={error ? errorId : undefined}
+            onChange={(e) => {
+              setText(e.target.value);
+              setError(false);
+            }}
+          />
+        </label>
+        <button type="submit" className={styles.goToButton}>
+          Go
+        </button>
+        <button type="button" className={styles.goToButton} onClick={close}>
+          Cancel
+        </button>
+        {error && (
+          <p id={errorId} className={styles.goToError} role="alert">
+            Enter a page from 1 to {count}
+          </p>
+        )}
+      </form>
+    </div>
   );
 }
