@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '../fixtures';
 import { signIn, readPreference, admin } from '../shell/helpers';
 import { PROD } from '../settings';
-import { skipTours } from '../player/helpers';
+import { MiniPlayer, openVolume, player, rowPlayButton, skipTours } from '../player/helpers';
 import { bookletSections, bookletTile, fingerDrag, isFileCached, PdfViewerPage, pinch } from './viewerPage';
 import { LINK_RECTS, linkPdf, numberedPdf, scriptPdf } from './testPdfs';
 
@@ -109,6 +109,31 @@ test.describe('zoom', () => {
     await expect(viewer.scroller()).toHaveAttribute('data-zoom', '1');
     await expect(zoomOut).toBeFocused();
   });
+});
+
+test("practice mode's embedded lyrics zoom too: a spread, then the buttons; the practice controls stay", async ({
+  page,
+}) => {
+  await signIn(page);
+  await openVolume(page, 'Dawn Recitations');
+  await rowPlayButton(page, 0).tap();
+  await expect.poll(async () => (await player(page)).playing, { timeout: 15_000 }).toBe(true);
+  await new MiniPlayer(page).root.getByRole('button', { name: /^Open player/ }).tap();
+  const main = page.getByRole('dialog', { name: /^Player/ });
+  await main.getByRole('button', { name: 'Practice', exact: true }).tap();
+  const lyrics = main.getByTestId('pdf-viewer-embedded');
+  const scroller = lyrics.locator('[data-testid="pdf-pages"] > div');
+  await expect(lyrics.locator('canvas[data-page="1"][data-drawn="true"]')).toBeVisible({ timeout: 20_000 });
+  const box = (await scroller.boundingBox())!;
+  await pinch(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 60, 140);
+  await expect.poll(async () => Number(await scroller.getAttribute('data-zoom'))).toBeGreaterThanOrEqual(1.5);
+  // Two fingers are no double tap: the practice controls are still there.
+  await expect(main.getByRole('button', { name: 'Range mode' })).toBeVisible();
+  await lyrics.getByRole('button', { name: 'Zoom out', exact: true }).tap();
+  await lyrics.getByRole('button', { name: 'Zoom out', exact: true }).tap();
+  await lyrics.getByRole('button', { name: 'Zoom out', exact: true }).tap();
+  await expect(scroller).toHaveAttribute('data-zoom', '1');
+  await expect(main.getByRole('button', { name: 'Range mode' })).toBeVisible();
 });
 
 test.describe("the listener's place", () => {
