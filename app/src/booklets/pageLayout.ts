@@ -97,17 +97,21 @@ export function contentPointOf(l: PageLayout, p: DocumentPoint): { x: number; y:
   };
 }
 
-/** The pages to draw for a view from `top` of height `viewHeight`: those in view, then neighbours, at most four. */
+/**
+ * The pages to draw for a view from `top` of height `viewHeight`: those in view and one beyond each edge,
+ * four at most, chosen around the page the listener is on.
+ */
 export function pagesToDraw(l: PageLayout, top: number, viewHeight: number): number[] {
-  if (l.tops.length === 0) return [];
-  const first = pageIndexAt(l, top);
-  const last = pageIndexAt(l, top + viewHeight);
-  const drawn: number[] = [];
-  for (let i = first; i <= last && drawn.length < MAX_DRAWN_PAGES; i++) drawn.push(i);
-  // One page beyond each edge, below first (where the listener reads on to), while the budget allows.
-  if (drawn.length < MAX_DRAWN_PAGES && last + 1 < l.tops.length) drawn.push(last + 1);
-  if (drawn.length < MAX_DRAWN_PAGES && first - 1 >= 0) drawn.unshift(first - 1);
-  return drawn;
+  const count = l.tops.length;
+  if (count === 0) return [];
+  const first = Math.max(0, pageIndexAt(l, top) - 1);
+  const last = Math.min(count - 1, pageIndexAt(l, top + viewHeight) + 1);
+  const centre = pageInView(l, top, viewHeight);
+  // Below the page in view first (where the listener reads on to), then above it.
+  let from = Math.max(first, centre - 1);
+  const to = Math.min(last, from + MAX_DRAWN_PAGES - 1);
+  from = Math.max(first, Math.min(from, to - MAX_DRAWN_PAGES + 1));
+  return Array.from({ length: to - from + 1 }, (_, i) => from + i);
 }
 
 /** The page a listener is on: the one across the middle of the view, or the last page at the very end. */
