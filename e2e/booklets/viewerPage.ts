@@ -61,70 +61,53 @@ export class PdfViewerPage {
 
 export const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 
-/** A finger pressed at (x, fromY), dragged to (x, toY) in small steps, and lifted. */
-export async function touchDrag(page: Page, x: number, fromY: number, toY: number, steps = 12): Promise<void> {
+type TouchPoint = { x: number; y: number; id: number };
+
+/** Fingers put down where `at(0)` says, moved through `at(i / steps)`, and lifted: real touch events. */
+async function touchGesture(page: Page, steps: number, at: (t: number) => TouchPoint[]): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   try {
-    const at = (y: number) => [{ x, y, id: 1 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) });
-    for (let i = 1; i <= steps; i++) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: at(fromY + ((toY - fromY) * i) / steps),
-      });
-    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (let i = 1; i <= steps; i++)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / steps) });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } finally {
     await cdp.detach();
   }
 }
 
+const between = (a: number, b: number, t: number) => a + (b - a) * t;
+
+/** A finger pressed at (x, fromY), dragged to (x, toY) in small steps, and lifted. */
+export function touchDrag(page: Page, x: number, fromY: number, toY: number, steps = 12): Promise<void> {
+  return touchGesture(page, steps, (t) => [{ x, y: between(fromY, toY, t), id: 1 }]);
+}
+
+/** One finger from one point to another in small steps. */
+export function fingerDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+): Promise<void> {
+  return touchGesture(page, steps, (t) => [{ x: between(from.x, to.x, t), y: between(from.y, to.y, t), id: 1 }]);
+}
+
 /** Two fingers at `centre`, `fromGap` apart horizontally, spread (or pinched) to `toGap` apart, and lifted. */
-export async function pinch(
+export function pinch(
   page: Page,
   centre: { x: number; y: number },
   fromGap: number,
   toGap: number,
   steps = 10,
 ): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const at = (gap: number) => [
+  return touchGesture(page, steps, (t) => {
+    const gap = between(fromGap, toGap, t);
+    return [
       { x: centre.x - gap / 2, y: centre.y, id: 1 },
       { x: centre.x + gap / 2, y: centre.y, id: 2 },
     ];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromGap) });
-    for (let i = 1; i <= steps; i++) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: at(fromGap + ((toGap - fromGap) * i) / steps),
-      });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach();
-  }
-}
-
-/** One finger from one point to another in small steps. */
-export async function fingerDrag(
-  page: Page,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  steps = 12,
-): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const at = (i: number) => [
-      { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps, id: 1 },
-    ];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-    for (let i = 1; i <= steps; i++)
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach();
-  }
+  });
 }
 
 export interface FeedSection {
