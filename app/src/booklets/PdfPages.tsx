@@ -59,7 +59,9 @@ function usePageSizes(doc: PdfDocumentHandle) {
   }, [doc]);
   const onSize = useCallback((n: number, s: PdfPageSize) => {
     setSizes((m) => {
-      const had = m.get(n);
+      // A page the size the layout already gives it changes nothing: no new layout, no scroll set again
+      // (which would stop a fling each time a page comes into view).
+      const had = m.get(n) ?? m.get(1);
       if (had && had.width === s.width && had.height === s.height) return m;
       return new Map(m).set(n, s);
     });
