@@ -1,5 +1,5 @@
 import { debugLog } from '../reporting/reportNonFatal';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { device } from '../platform/device';
 import { pixelRatioFor, type PdfDocumentHandle, type PdfLink, type PdfPageSize } from '../platform/pdf';
 import styles from './PDFViewerScreen.module.css';
@@ -66,8 +66,11 @@ function PageLinks({ links, onGoTo }: { links: PdfLink[]; onGoTo: PdfPageProps['
   });
 }
 
-/** One drawn page: redrawn sharp at each new scale; its canvas is released when it leaves the drawn set. */
-export function PdfPage(props: PdfPageProps) {
+/**
+ * One drawn page: redrawn sharp at each new scale; its canvas is released when it leaves the drawn set.
+ * Memoised: a scroll redraws the list, not the pages whose place did not change.
+ */
+export const PdfPage = memo(function PdfPage(props: PdfPageProps) {
   const { doc, pageNumber, left, top, width, height, scale, zoom, delayMs, onSize, onDrawn, onGoTo } = props;
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [drawnAt, setDrawnAt] = useState<number | null>(null);
@@ -144,4 +147,4 @@ export function PdfPage(props: PdfPageProps) {
       <PageLinks links={links} onGoTo={onGoTo} />
     </div>
   );
-}
+});
