@@ -113,7 +113,10 @@ async function pinchToSharp(cdp, page) {
   await page.evaluate(() => {
     window.__sharp = new Promise((resolve) => {
       const before = new Map(
-        [...document.querySelectorAll('canvas[data-page]')].map((c) => [c.dataset.page, c.dataset.scale]),
+        [...document.querySelectorAll('canvas[data-page]')].map((c) => [
+          c.getAttribute('data-page'),
+          c.getAttribute('data-scale'),
+        ]),
       );
       document.addEventListener(
         'touchend',
@@ -121,14 +124,20 @@ async function pinchToSharp(cdp, page) {
           const liftedAt = performance.now();
           const check = () => {
             // The pages in view: the ones next to it are drawn just after.
-            const view = document.querySelector('[data-testid="pdf-pages"]').getBoundingClientRect();
+            const box = document.querySelector('[data-testid="pdf-pages"]');
+            if (!box) return resolve(NaN);
+            const view = box.getBoundingClientRect();
             const pages = [...document.querySelectorAll('[data-testid="pdf-viewer"] canvas[data-page]')].filter((c) => {
               const r = c.getBoundingClientRect();
               return r.bottom > view.top && r.top < view.bottom;
             });
             const sharp =
               pages.length > 0 &&
-              pages.every((c) => c.dataset.drawn === 'true' && c.dataset.scale !== before.get(c.dataset.page));
+              pages.every(
+                (c) =>
+                  c.getAttribute('data-drawn') === 'true' &&
+                  c.getAttribute('data-scale') !== before.get(c.getAttribute('data-page')),
+              );
             if (sharp) resolve(performance.now() - liftedAt);
             else requestAnimationFrame(check);
           };

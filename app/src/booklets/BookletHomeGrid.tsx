@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Utils } from '../settings/Utils';
 import { loadingOverlay, showToast } from '../ui/overlay';
+import { cappedFontSize, wordFitCapPx } from '../ui/fitText';
 import { showGenericAlertDialog } from '../ui/alerts';
 import { reportNonFatal } from '../reporting/reportNonFatal';
 import { useTabNavigator } from '../navigation/TabNavigator';
@@ -9,6 +10,8 @@ import { fileCache } from '../platform/file-cache';
 import { DOWNLOAD_FAILED_TEXT, type StoreBookletCubit } from './StoreBookletCubit';
 import styles from './BookletHomeGrid.module.css';
 
+/** The name's box, as wide as the thumbnail. */
+const NAME_WIDTH = 125;
 export const REMOVE_QUESTION = 'Are you sure you want to this downloaded content?';
 
 export interface BookletHomeGridProps {
@@ -144,7 +147,9 @@ export function BookletHomeGrid({ url, thumb, name, isDownloaded, cubit }: Bookl
             </span>
           )}
         </span>
-        <span className={styles.name}>{name}</span>
+        <span className={styles.name} style={{ fontSize: cappedFontSize(1, wordFitCapPx(name, NAME_WIDTH)) }}>
+          {name}
+        </span>
       </button>
       {!isDownloaded && (
         <button

@@ -117,6 +117,41 @@ export function EmbeddedPdfView({ url, isLocal, file, label = 'Lyrics' }: Embedd
 }
 
 /**
+ * A double tap with one finger anywhere on the document but its controls; a press that became a scroll, a
+ * second finger (a pinch) or a long press is no tap.
+ */
+function useDoubleTap(onDoubleTap: () => void, enabled: boolean) {
+  const [taps] = useState(() => new DoubleTapDetector());
+  const pressStart = useRef<TapPoint | null>(null);
+  const pointers = useRef(new Set<number>());
+  const onPointerDown = (e: PointerEvent) => {
+    pointers.current.add(e.pointerId);
+    // A press on a control (zoom, the page indicator, a link) is the control's, never half a double tap.
+    const onControl = e.target instanceof Element && e.target.closest(CONTROLS) !== null;
+    if (pointers.current.size > 1 || onControl) {
+      pressStart.current = null;
+      taps.cancel();
+      return;
+    }
+    pressStart.current = { x: e.clientX, y: e.clientY, time: e.timeStamp };
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    pointers.current.delete(e.pointerId);
+    const down = pressStart.current;
+    pressStart.current = null;
+    if (!down || !enabled) return;
+    if (taps.press(down, { x: e.clientX, y: e.clientY, time: e.timeStamp })) onDoubleTap();
+  };
+  // The browser took the press for a scroll (it cancels the pointer).
+  const onPointerCancel = (e: PointerEvent) => {
+    pointers.current.delete(e.pointerId);
+    pressStart.current = null;
+    taps.cancel();
+  };
+  return { onPointerDown, onPointerUp, onPointerCancel };
+}
+
+/**
  * One PDF document on a page of its own: a booklet or a track's lyrics, from the network (through
  * the file cache) or from the download folders. A double tap hides and shows the app bar; the share
  * button hands a copy named after the title to the share sheet (or saves it where files cannot be
@@ -131,10 +166,7 @@ export function PDFViewerScreen(props: PDFViewerScreenProps) {
   const [isAppBarVisible, setAppBarVisible] = useState(true);
   const titleRef = useRef<HTMLHeadingElement>(null);
   const sharedCopy = useRef<File | null>(null);
-  const [taps] = useState(() => new DoubleTapDetector());
-  const pressStart = useRef<TapPoint | null>(null);
-  // Fingers on the document: a second one makes the gesture a pinch, never a tap.
-  const pointers = useRef(new Set<number>());
+  const taps = useDoubleTap(() => setAppBarVisible((v) => !v), !isEmbedded);
   const openedRef = useRef(onOpened);
   useEffect(() => {
     openedRef.current = onOpened;
@@ -195,30 +227,6 @@ export function PDFViewerScreen(props: PDFViewerScreenProps) {
     }
   }, [state, url, isLocal, title, givenTitle, isBooklet, isLyrics]);
 
-  const onPointerDown = (e: PointerEvent) => {
-    pointers.current.add(e.pointerId);
-    // A press on a control (zoom, the page indicator, a link) is the control's, never half a double tap.
-    const onControl = e.target instanceof Element && e.target.closest(CONTROLS) !== null;
-    if (pointers.current.size > 1 || onControl) {
-      pressStart.current = null;
-      taps.cancel();
-      return;
-    }
-    pressStart.current = { x: e.clientX, y: e.clientY, time: e.timeStamp };
-  };
-  const onPointerUp = (e: PointerEvent) => {
-    pointers.current.delete(e.pointerId);
-    const down = pressStart.current;
-    pressStart.current = null;
-    if (!down || isEmbedded) return;
-    if (taps.press(down, { x: e.clientX, y: e.clientY, time: e.timeStamp })) setAppBarVisible((v) => !v);
-  };
-  // A press that turns into a scroll is no tap.
-  const onPointerCancel = (e: PointerEvent) => {
-    pointers.current.delete(e.pointerId);
-    pressStart.current = null;
-    taps.cancel();
-  };
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'Escape' && !isAppBarVisible) {
       e.stopPropagation();
@@ -264,9 +272,9 @@ export function PDFViewerScreen(props: PDFViewerScreenProps) {
       )}
       <div
         className={styles.body}
-        onPointerDown={onPointerDown}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerCancel}
+        onPointerDown={taps.onPointerDown}
+        onPointerUp={taps.onPointerUp}
+        onPointerCancel={taps.onPointerCancel}
       >
         <DocumentBody
           state={state}

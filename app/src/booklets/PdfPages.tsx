@@ -75,6 +75,83 @@ function placeAt(l: PageLayout, top: number): DocumentPlace {
   return { index, fraction: Math.min(1, Math.max(0, (top - (l.tops[index] ?? 0)) / h)) };
 }
 
+type ScrollTarget = (l: PageLayout) => { top: number; left: number };
+
+/**
+ * The listener's place: kept as they scroll (on the device, per document) so a new layout (zoom, size, a
+ * page measured) or the next opening shows it again. `pending` is a scroll position asked for by the next
+ * layout instead: a zoom around a point, or a restore.
+ */
+function useKeptPlace(
+  placeKey: string,
+  scrollRef: React.RefObject<HTMLDivElement | null>,
+  contentRef: React.RefObject<HTMLDivElement | null>,
+  layout: PageLayout | null,
+  setScroll: (s: { top: number; left: number }) => void,
+) {
+  // The listener's place, kept as they scroll so a new layout (zoom, size, a page measured) shows it again.
+  const place = useRef<DocumentPlace>({ index: 0, fraction: 0 });
+  // A scroll position asked for by the next layout: a zoom around a point, a page gone to, a restore.
+  const pending = useRef<ScrollTarget | null>(null);
+  const [prefs, setPrefs] = useState<Preferences | null>(null);
+  useEffect(() => {
+    let live = true;
+    void getPreferences().then((p) => {
+      if (!live) return;
+      const kept = placeOf(p, placeKey);
+      if (kept) {
+        place.current = kept;
+        pending.current = (l) => ({
+          top: (l.tops[kept.index] ?? 0) + kept.fraction * (l.heights[kept.index] ?? 0),
+          left: 0,
+        });
+      }
+      setPrefs(p);
+    });
+    return () => {
+      live = false;
+    };
+  }, [placeKey]);
+
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el || !layout || !prefs) return;
+    const content = contentRef.current;
+    if (content) content.style.transform = '';
+    const target = pending.current?.(layout) ?? {
+      top:
+        (layout.tops[place.current.index] ?? 0) + place.current.fraction * (layout.heights[place.current.index] ?? 0),
+      left: el.scrollLeft,
+    };
+    pending.current = null;
+    el.scrollTo({ top: target.top, left: target.left, behavior: 'instant' });
+    setScroll({ top: el.scrollTop, left: el.scrollLeft });
+  }, [layout, prefs, scrollRef, contentRef, setScroll]);
+
+  const keepTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const onScroll = () => {
+    const el = scrollRef.current;
+    if (!el || !layout) return;
+    setScroll({ top: el.scrollTop, left: el.scrollLeft });
+    place.current = placeAt(layout, el.scrollTop);
+    clearTimeout(keepTimer.current);
+    keepTimer.current = setTimeout(() => rememberPlace(placeKey, place.current), KEEP_PLACE_MS);
+  };
+  useEffect(
+    () => () => {
+      if (keepTimer.current === undefined) return;
+      clearTimeout(keepTimer.current);
+      rememberPlace(placeKey, place.current);
+    },
+    [placeKey],
+  );
+
+  const scrollNextLayoutTo = useCallback((target: ScrollTarget) => {
+    pending.current = target;
+  }, []);
+  return { scrollNextLayoutTo, onScroll };
+}
+
 export interface PdfPagesProps {
   doc: PdfDocumentHandle;
   label: string;
@@ -109,82 +186,26 @@ export function PdfPages({ doc, label, placeKey, onPageDrawn }: PdfPagesProps) {
     [ready, doc.numPages, sizes, first, view, zoom],
   );
 
-  // The listener's place, kept as they scroll so a new layout (zoom, size, a page measured) shows it again.
-  const place = useRef<DocumentPlace>({ index: 0, fraction: 0 });
-  // A scroll position asked for by the next layout: a zoom around a point, a page gone to, a restore.
-  const pending = useRef<((l: PageLayout) => { top: number; left: number }) | null>(null);
-  const [prefs, setPrefs] = useState<Preferences | null>(null);
-  useEffect(() => {
-    let live = true;
-    void getPreferences().then((p) => {
-      if (!live) return;
-      const kept = placeOf(p, placeKey);
-      if (kept) {
-        place.current = kept;
-        pending.current = (l) => ({
-          top: (l.tops[kept.index] ?? 0) + kept.fraction * (l.heights[kept.index] ?? 0),
-          left: 0,
-        });
-      }
-      setPrefs(p);
-    });
-    return () => {
-      live = false;
-    };
-  }, [placeKey]);
-
-  useLayoutEffect(() => {
-    const el = scrollRef.current;
-    if (!el || !layout || !prefs) return;
-    const content = contentRef.current;
-    if (content) content.style.transform = '';
-    const target = pending.current?.(layout) ?? {
-      top:
-        (layout.tops[place.current.index] ?? 0) + place.current.fraction * (layout.heights[place.current.index] ?? 0),
-      left: el.scrollLeft,
-    };
-    pending.current = null;
-    el.scrollTo({ top: target.top, left: target.left, behavior: 'instant' });
-    setScroll({ top: el.scrollTop, left: el.scrollLeft });
-  }, [layout, prefs]);
-
-  const keepTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const onScroll = () => {
-    const el = scrollRef.current;
-    if (!el || !layout) return;
-    setScroll({ top: el.scrollTop, left: el.scrollLeft });
-    place.current = placeAt(layout, el.scrollTop);
-    clearTimeout(keepTimer.current);
-    keepTimer.current = setTimeout(() => rememberPlace(placeKey, place.current), KEEP_PLACE_MS);
-  };
-  useEffect(
-    () => () => {
-      if (keepTimer.current === undefined) return;
-      clearTimeout(keepTimer.current);
-      rememberPlace(placeKey, place.current);
-    },
-    [placeKey],
-  );
+  const { scrollNextLayoutTo, onScroll } = useKeptPlace(placeKey, scrollRef, contentRef, layout, setScroll);
 
   /** Zooms to `next`, keeping the document point under `at` (relative to the scroller) where it is. */
   const zoomAround = useCallback(
     (next: number, origin: { x: number; y: number }, at: { x: number; y: number }) => {
       if (!layout) return;
       const z = clampZoom(next);
-      const point = documentPointAt(layout, origin.x, origin.y);
-      pending.current = (l) => {
-        const q = contentPointOf(l, point);
-        return { top: q.y - at.y, left: q.x - at.x };
-      };
       if (Math.abs(z - zoom) < 1e-3) {
         // Nothing to lay out again: only the pinch's on-screen scaling goes.
         if (contentRef.current) contentRef.current.style.transform = '';
-        pending.current = null;
         return;
       }
+      const point = documentPointAt(layout, origin.x, origin.y);
+      scrollNextLayoutTo((l) => {
+        const q = contentPointOf(l, point);
+        return { top: q.y - at.y, left: q.x - at.x };
+      });
       setZoom(z);
     },
-    [layout, zoom],
+    [layout, zoom, scrollNextLayoutTo],
   );
   const onPinchEnd = useCallback((p: PinchResult) => zoomAround(zoom * p.ratio, p.origin, p.end), [zoom, zoomAround]);
   usePinchZoom(scrollRef, contentRef, zoom, onPinchEnd);
