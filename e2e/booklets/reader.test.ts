@@ -155,15 +155,27 @@ test.describe("the listener's place", () => {
     const centre = await centreOf(page, viewer);
     await fingerDrag(page, { x: centre.x, y: centre.y + 250 }, { x: centre.x, y: centre.y - 250 });
     await expect(viewer.indicator()).not.toHaveText(`Page 1 of ${PAGES}`);
-    const shown = await viewer.scroller().evaluate((el) => {
-      const mid = el.getBoundingClientRect().top + el.clientHeight / 2;
-      const hit = [...el.querySelectorAll<HTMLElement>('canvas[data-page]')].find((c) => {
-        const r = c.getBoundingClientRect();
-        return r.top <= mid && r.bottom + 8 >= mid;
+    // The fling goes on after the finger lifts: once it has come to rest, the indicator and the page across
+    // the middle of the view agree.
+    const pageAcrossMiddle = () =>
+      viewer.scroller().evaluate((el) => {
+        const mid = el.getBoundingClientRect().top + el.clientHeight / 2;
+        const hit = [...el.querySelectorAll<HTMLElement>('canvas[data-page]')].find((c) => {
+          const r = c.getBoundingClientRect();
+          return r.top <= mid && r.bottom + 8 >= mid;
+        });
+        return { top: el.scrollTop, page: Number(hit?.dataset.page) };
       });
-      return Number(hit?.dataset.page);
-    });
-    await expect(viewer.indicator()).toHaveText(`Page ${shown} of ${PAGES}`);
+    let last = await pageAcrossMiddle();
+    await expect
+      .poll(async () => {
+        const now = await pageAcrossMiddle();
+        const resting = now.top === last.top;
+        last = now;
+        return resting && (await viewer.indicator().textContent()) === `Page ${now.page} of ${PAGES}`;
+      })
+      .toBe(true);
+    expect(last.page).toBeGreaterThan(1);
 
     await viewer.scroller().evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(viewer.drawnPage(PAGES)).toBeVisible();
