@@ -40,6 +40,10 @@ const NOT_AWAITED = new Map([
     'src/booklets/PDFViewerScreen.tsx',
     'the PDF viewer: opened by a "news" link, a tapped push message or a booklet tile',
   ],
+  [
+    'src/booklets/doubleTapTutorial.ts',
+    "the PDF viewer's double-tap tour: loaded a second after a viewer opens, until the listener has seen it",
+  ],
   ['src/catalogue/volumes/AllVolumes.tsx', 'opened by "See All" on home'],
   [
     'src/catalogue/volumes/AllVolumesList.tsx',

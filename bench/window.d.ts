@@ -22,6 +22,8 @@ declare global {
     __startMarks: Record<string, number | null>;
     __firstRowAt: number | undefined;
     __tapAt: number | undefined;
+    /** Milliseconds from the fingers' lifting to every page in view drawn at the new scale (pdf-open). */
+    __sharp: Promise<number>;
     __watchFirstRow: () => void;
   }
 }

@@ -598,13 +598,21 @@ async function openLyricsOf(page: Page, trackId: string): Promise<PdfViewerPage>
   return viewer;
 }
 
+// The viewer names what went wrong: bytes that are no PDF, no connection, or a failure to fetch.
+const DOCUMENT_FAILURE: Partial<Record<LoadFault, string>> = {
+  'malformed body': 'This file is not a PDF or is damaged',
+  offline: 'You are offline. This document opens once you are connected again.',
+};
+const documentFailureOf = (fault: LoadFault): string =>
+  DOCUMENT_FAILURE[fault] ?? 'This document could not be opened. Check your connection and try again.';
+
 function bookletRow(fault: Exclude<LoadFault, 'expired session, renewal refused'>): Row {
   const quota = fault === 'storage quota full';
   return {
     fault,
     held: quota
       ? 'the document opens from the network though it cannot be kept, nothing half-kept, and opened again after the fault it is kept'
-      : '"This document could not be opened. Check your connection and try again." with Retry, no file kept, Retry draws it',
+      : `"${documentFailureOf(fault)}" with Retry, no file kept, Retry draws it`,
     run: async (page, context, seen) => {
       await skipTours(page);
       const shell = await signIn(page);
@@ -621,10 +629,9 @@ function bookletRow(fault: Exclude<LoadFault, 'expired session, renewal refused'
           await viewer.expectFirstPageDrawn();
           await expectNonFatalReport(seen.reports, 'keeping a document for offline reading');
         } else {
-          await expect(viewer.root.getByText(/could not be opened/)).toHaveText(
-            'This document could not be opened. Check your connection and try again.',
-            { timeout: PAST_TIMEOUT_MS + 10_000 },
-          );
+          await expect(viewer.root.getByRole('alert').locator('p')).toHaveText(documentFailureOf(fault), {
+            timeout: PAST_TIMEOUT_MS + 10_000,
+          });
           if (fault === 'offline') await expectReportKept(page, 'opening a document');
           else await expectNonFatalReport(seen.reports, 'opening a document');
         }

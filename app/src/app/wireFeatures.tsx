@@ -51,11 +51,6 @@ export function wireFeatures(): void {
   installPdfViewer({
     hideBottomBar: () => MainHomeScreenState.hideBottomBar(),
     showBottomBar: () => MainHomeScreenState.showBottomBar(),
-    // The tour's code loads only when a viewer is about to show it.
-    showDoubleTapTutorial: (title) =>
-      void import('../booklets/doubleTapTutorial')
-        .then((m) => m.showDoubleTapTutorial(title))
-        .catch((e: unknown) => reportNonFatal(e, 'double-tap tour')),
   });
   // The track rows' lyrics button opens the viewer; their "Add to playlist" opens the picker.
   trackRowExtensions.lyricsButton = (ctx) => {

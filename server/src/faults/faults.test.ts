@@ -144,6 +144,15 @@ describe('fault kinds', () => {
     expect(() => JSON.parse(text) as unknown).toThrow();
   });
 
+  it('portal: 200 with an HTML page in place of the answer, once', async () => {
+    await arm({ path: '/content/v1/volumes', count: 1, kind: 'portal' });
+    const res = await fetch(`${base}/content/v1/volumes`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await res.text()).toMatch(/^<!doctype html>/);
+    expect(await (await fetch(`${base}/content/v1/volumes`)).json()).toEqual({ volumes: [] });
+  });
+
   it('delay: holds the request, then answers normally', async () => {
     await arm({ path: '/content/v1/volumes', count: 1, kind: 'delay', delayMs: 300 });
     const t0 = performance.now();

@@ -43,9 +43,10 @@ export function requireAdmin(req: FastifyRequest, reply: FastifyReply, adminKey:
 /**
  * drop: no answer at all; cut: the answer's head and its first `afterBytes` body bytes, then the
  * connection closes; stall: the same bytes, then a pause of `delayMs` before the rest follows;
- * slow: the whole body, paced at `bytesPerSecond` (a slow link, bytes flowing all along).
+ * slow: the whole body, paced at `bytesPerSecond` (a slow link, bytes flowing all along); portal: 200
+ * with an HTML page in place of the file, as a captive portal answers.
  */
-export type FaultKind = 'status' | 'malformed' | 'delay' | 'drop' | 'cut' | 'stall' | 'slow';
+export type FaultKind = 'status' | 'malformed' | 'delay' | 'drop' | 'cut' | 'stall' | 'slow' | 'portal';
 
 export interface Fault {
   id: number;
@@ -66,7 +67,16 @@ export interface Fault {
   query?: string;
 }
 
-const KINDS = ['status', 'malformed', 'delay', 'drop', 'cut', 'stall', 'slow'] as const satisfies readonly FaultKind[];
+const KINDS = [
+  'status',
+  'malformed',
+  'delay',
+  'drop',
+  'cut',
+  'stall',
+  'slow',
+  'portal',
+] as const satisfies readonly FaultKind[];
 const METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']);
 const MAX_COUNT = 1000;
 const MAX_DELAY_MS = 60_000;
@@ -75,6 +85,9 @@ const DEFAULT_STATUS = 503;
 const DEFAULT_DELAY_MS = 1000;
 // A cut-off JSON document: starts like a real answer, never closes.
 const MALFORMED_BODY = '{"volumes": [{"id": "v1", "name": "Trunc';
+// What a captive portal answers in place of any address: a sign-in page, with 200.
+const PORTAL_BODY =
+  '<!doctype html><html><head><title>Sign in to the network</title></head><body><h1>Sign in to the network</h1></body></html>';
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -266,6 +279,8 @@ export function registerFaultSwitches(app: App, opts: { adminKey: string }): voi
         return reply.code(fault.status).send({ error: `fault switch: ${fault.status}` });
       case 'malformed':
         return reply.code(200).type('application/json; charset=utf-8').send(MALFORMED_BODY);
+      case 'portal':
+        return reply.code(200).type('text/html; charset=utf-8').send(PORTAL_BODY);
       case 'delay': {
         const closing = await new Promise<boolean>((resolve) => {
           const release = (early: boolean) => {
