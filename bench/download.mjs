@@ -185,10 +185,12 @@ async function scrollDuringDownloadAll(context, page, cdp) {
   await new Promise((r) => setTimeout(r, 1000));
   const target = await page.evaluate(() => {
     const home = document.querySelector('section[data-tab="Home"]');
+    if (!home) throw new Error('no Home tab');
     const scroller = [...home.querySelectorAll('*')].find((el) => {
       const { overflowY } = getComputedStyle(el);
       return /(auto|scroll)/.test(overflowY) && el.scrollHeight > el.clientHeight + 100;
     });
+    if (!(scroller instanceof HTMLElement)) throw new Error('no scrolling list on Home');
     window.__scroller = scroller;
     const r = scroller.getBoundingClientRect();
     return {

@@ -25,6 +25,8 @@ declare global {
     /** Milliseconds from the fingers' lifting to every page in view drawn at the new scale (pdf-open). */
     __sharp: Promise<number>;
     __watchFirstRow: () => void;
+    /** Byte arrays the download bench holds to calibrate its memory figure. */
+    __held?: Uint8Array[];
   }
 }
 export {};
