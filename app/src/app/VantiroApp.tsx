@@ -32,6 +32,7 @@ export async function registerVersionGateDefaults(): Promise<void> {
 
 export function VantiroApp() {
   useEffect(() => {
+    // A signed-in start asks for the feed at once; a new listener's waits for the shell (loadFeedOnce).
     getPreferences()
       .then((prefs) => {
         if (prefs.getBool(PrefKeys.isLoggedIn)) loadFeedOnce();
