@@ -108,8 +108,6 @@ export default tseslint.config(
       'server/src/testing/**',
       // Temporary: being split right now in other branches. The list empties as those splits land.
       'app/src/downloads/DownloadsList.tsx',
-      'app/src/player/main/MainAudioPlayer.tsx',
-      'app/src/player/queue/QueueWidget.tsx',
       'server/src/auth/authServer.ts',
       'server/src/cloud/cloud.ts',
       'server/src/content/libraryRoutes.ts',

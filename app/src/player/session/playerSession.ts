@@ -105,7 +105,10 @@ class PlayerSessionStore {
     this.cancelTimers();
   }
 
-  /** Writes whatever is waiting, now. */
+  /**
+   * Writes whatever is waiting, now, and the position as it is this moment: while playing it is
+   * otherwise stored only every few seconds, and a reload must lose none of them.
+   */
   flush(): void {
     if (this.queueTimer !== undefined || this.queueJob !== undefined) {
       clearTimeout(this.queueTimer);
@@ -113,7 +116,8 @@ class PlayerSessionStore {
       const job = this.queueJob ?? this.newQueueJob();
       this.encodeSlice(job, Infinity);
     }
-    if (this.stateTimer !== undefined) this.writeState();
+    clearTimeout(this.stateTimer);
+    this.writeState();
   }
 
   cancelTimers(): void {
@@ -239,7 +243,9 @@ async function restore(prefs: Preferences): Promise<void> {
   await queue.addAllDeferred(stored.entries, new DeferredEntries<StoredEntry>(sourceOfStoredEntry, (e) => e.id));
   if (state) {
     await player.setLoopMode(state.loopMode);
-    await player.setSpeed(state.speed);
+    // Practice mode is not restored (the player opens out of it), so neither is its speed: a speed
+    // chosen to practise must not play the next day's listening at 0.5x.
+    await player.setSpeed(1);
     await player.setShuffleModeEnabled(state.shuffle);
   }
   if (state?.shuffle && stored.shuffle && !queue.shuffleOrder.restore(stored.shuffle))
