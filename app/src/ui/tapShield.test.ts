@@ -45,6 +45,15 @@ describe('shieldTap', () => {
     expect(t.clicks).toBe(counts ? 2 : 1);
   });
 
+  it('ends once the finger presses somewhere else in between', () => {
+    const t = target();
+    click(t.el, 100, 200);
+    press(t.el, 100 + TAP_SHIELD_RADIUS_PX * 3, 200);
+    press(t.el, 100, 200);
+    click(t.el, 100, 200);
+    expect([t.presses, t.clicks]).toEqual([2, 2]);
+  });
+
   it('drops the press as well as the click, and a keyboard-made change shields nothing', () => {
     const t = target();
     click(t.el, 10, 10);

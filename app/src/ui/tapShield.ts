@@ -1,7 +1,8 @@
 /**
  * A tap that moves, removes or replaces what lies under the finger (a row that goes, a screen that
  * closes or opens) shields that spot: a second tap landing there soon after is dropped, so a double
- * tap acts once, on what was first touched, and never on what moved in under the finger.
+ * tap acts once, on what was first touched, and never on what moved in under the finger. A press
+ * anywhere else ends the shield: the finger has moved on, and the next tap there is meant.
  *
  * One listener set on the window in the capture phase sees every press before any control does.
  * Keyboard clicks (`detail === 0`) always count: a key press never lands on a moved row by accident.
@@ -39,7 +40,11 @@ function onPress(e: Event): void {
   if (!(e instanceof MouseEvent)) return;
   // A click the keyboard made (Enter, Space) has no place on the screen.
   if (e.type === 'click' && e.detail === 0) return;
-  if (!shielded(e.clientX, e.clientY, madeAt(e))) return;
+  if (!shielded(e.clientX, e.clientY, madeAt(e))) {
+    // A press somewhere else: the finger has moved on, so what follows is no double tap's second tap.
+    if (e.type === 'pointerdown') spots = [];
+    return;
+  }
   e.stopImmediatePropagation();
   if (e.cancelable) e.preventDefault();
 }
