@@ -66,12 +66,17 @@ export interface TapPoint {
 
 /**
  * Shields the spot of `tap` (the click or press that is changing what lies under it) for
- * `TAP_SHIELD_MS`. A click made with the keyboard shields nothing.
+ * `TAP_SHIELD_MS`. A click made with the keyboard shields nothing. Returns what lifts the shield early.
  */
-export function shieldTap(tap: TapPoint, ms = TAP_SHIELD_MS): void {
+export function shieldTap(tap: TapPoint, ms = TAP_SHIELD_MS): () => void {
   install();
-  if (tap.detail === 0) return;
-  spots.push({ x: tap.clientX, y: tap.clientY, until: madeAt(tap) + ms });
+  if (tap.detail === 0) return () => undefined;
+  const spot = { x: tap.clientX, y: tap.clientY, until: madeAt(tap) + ms };
+  spots.push(spot);
+  // For a change that is undone before the time is up (the player opened over the spot closes).
+  return () => {
+    spots = spots.filter((s) => s !== spot);
+  };
 }
 
 /** Tests only: forget every shield. */
