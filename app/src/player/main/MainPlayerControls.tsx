@@ -32,7 +32,7 @@ export function PlayerHeader(props: {
   isPracticeMode: boolean;
   hasLyrics: boolean;
   switchEnabled: boolean;
-  onBack(this: void): void;
+  onBack(this: void, tap: { clientX: number; clientY: number; detail: number }): void;
   onVideo(this: void, on: boolean): void;
 }) {
   const { isVideoMode, isPracticeMode, switchEnabled } = props;
