@@ -427,7 +427,8 @@ function searchRow(fault: Exclude<LoadFault, 'expired session, renewal refused' 
       } finally {
         await lift();
       }
-      await search.tab.getByRole('button', { name: 'Retry' }).click();
+      // Offline, the connection coming back runs the search again by itself; otherwise Retry does.
+      if (!offline) await search.tab.getByRole('button', { name: 'Retry' }).click();
       await expect(search.rows().first()).toBeVisible();
       await expect(search.tab.getByRole('alert')).toHaveCount(0);
     },
