@@ -190,8 +190,8 @@ async function scrollDuringDownloadAll(context, page, cdp) {
       const { overflowY } = getComputedStyle(el);
       return /(auto|scroll)/.test(overflowY) && el.scrollHeight > el.clientHeight + 100;
     });
-    if (!(scroller instanceof HTMLElement)) throw new Error('no scrolling list on Home');
-    window.__scroller = scroller;
+    if (!scroller) throw new Error('no scrolling list on Home');
+    window.__scroller = /** @type {HTMLElement} */ (scroller);
     const r = scroller.getBoundingClientRect();
     return {
       x: Math.round(r.left + r.width / 2),
