@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Provider, { type Configuration, type KoaContextWithOIDC } from 'oidc-provider';
 import type { EnvConfig, ServerConfig } from '../config.js';
-import { ADMIN_PREFIX, isLoopback } from '../faults/faults.js';
+import { ADMIN_PREFIX, adminRefusal } from '../guards/admin.js';
 import { loadOrCreateCookieKeys, loadOrCreateJwks } from './keys.js';
 import { RefreshGrace, type TokenAnswer } from './refreshGrace.js';
 import { messagePage, signInPage } from './signInPage.js';
@@ -416,23 +416,6 @@ export async function startAuthServer(opts: {
     return grant.save();
   }
 
-  function adminAllowed(req: IncomingMessage, res: ServerResponse): boolean {
-    if (!isLoopback(req.socket.remoteAddress)) {
-      sendJson(res, 403, { error: 'admin calls are accepted from loopback only' });
-      return false;
-    }
-    const given = req.headers['x-admin-key'];
-    if (given === undefined || given === '') {
-      sendJson(res, 401, { error: 'missing x-admin-key' });
-      return false;
-    }
-    if (typeof given !== 'string' || !timingSafeEqual(sha256(given), sha256(cfg.adminKey)) || cfg.adminKey === '') {
-      sendJson(res, 403, { error: 'wrong x-admin-key' });
-      return false;
-    }
-    return true;
-  }
-
   // The provider's error and logout pages get the sign-in page's policy: never framed, no script (so
   // the logout page cannot submit itself when another site links to it). Its other pages (the resume
   // step of a sign-in may hand on through a self-submitting form) are only kept out of frames.
@@ -487,7 +470,11 @@ export async function startAuthServer(opts: {
         sendJson(res, 405, { error: 'use POST' });
         return;
       }
-      if (!adminAllowed(req, res)) return;
+      const refusal = adminRefusal(req, cfg.adminKey);
+      if (refusal) {
+        sendJson(res, refusal.status, { error: refusal.error });
+        return;
+      }
       sendJson(res, 200, { expired: store.deleteAllAccessTokens() });
       return;
     }

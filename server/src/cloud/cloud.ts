@@ -1,4 +1,3 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -6,7 +5,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { App } from '../app.js';
 import type { EnvConfig, ServerConfig } from '../config.js';
 import type { AuthServer } from '../auth/authServer.js';
-import { ADMIN_PREFIX, requireAdmin } from '../faults/faults.js';
+import { ADMIN_PREFIX, requireAdmin } from '../guards/admin.js';
+import { requireApiKey } from '../guards/keys.js';
 import { PushHub, isDeviceToken, parsePushRequest } from './push.js';
 import { WebPushSender, loadOrCreateVapidKeys, parseSubscription } from './webPush.js';
 import { RemoteConfigStore, parseRemoteConfigPatch, remoteConfigDefaults } from './remoteConfig.js';
@@ -15,16 +15,6 @@ import { clearedReply, errorReplies } from '../schemas.js';
 
 const ANALYTICS_BODY_LIMIT = 256 * 1024;
 const CRASH_BODY_LIMIT = 128 * 1024;
-
-const digest = (s: string): Buffer => createHash('sha256').update(s).digest();
-
-/** True when "x-api-key" is this environment's key; otherwise answers 403 itself. */
-function requireApiKey(req: FastifyRequest, reply: FastifyReply, apiKey: string): boolean {
-  const given = req.headers['x-api-key'];
-  if (typeof given === 'string' && given !== '' && timingSafeEqual(digest(given), digest(apiKey))) return true;
-  void reply.code(403).send({ error: 'missing or wrong x-api-key' });
-  return false;
-}
 
 const remoteDocReply = {
   type: 'object',

@@ -4,7 +4,8 @@ import { errorReplies, tracksReply } from '../schemas.js';
 import { MAX_PLAYLIST_TRACKS, MAX_PLAYLISTS, type CatalogueRecord, type ContentStore } from './contentStore.js';
 import { normaliseName } from './names.js';
 import { idParam } from './catalogueRoutes.js';
-import { accountOf, compileStrict, optionalAccount, requireSignIn } from './guards.js';
+import { compileStrict } from '../guards/strictJson.js';
+import { accountOf, optionalAccount, requireSignIn } from './signIn.js';
 
 const trackIdBody = {
   type: 'object',

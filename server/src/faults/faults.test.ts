@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { registerFaultSwitches, requireAdmin } from './faults.js';
+import { requireAdmin } from '../guards/admin.js';
+import { registerFaultSwitches } from './faults.js';
 
 const ADMIN_KEY = 'test-admin-key-0123456789';
 let app: FastifyInstance;
