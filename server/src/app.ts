@@ -1,6 +1,5 @@
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type RawServerDefault } from 'fastify';
+import Fastify from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { EnvConfig, ServerConfig } from './config.js';
 import type { AuthServer } from './auth/authServer.js';
 import { registerCloudRoutes } from './cloud/cloud.js';
@@ -12,15 +11,9 @@ import { registerMediaRoutes } from './media/mediaRoutes.js';
 import { registerVideoStandIn } from './media/videoStandIn.js';
 import type { MediaLibrary } from './media/media.js';
 import { registerSearchRoutes } from './search/search.js';
+import type { App } from './schemas.js';
 
-/** A Fastify instance whose route types come from the routes' own JSON schemas. */
-export type App = FastifyInstance<
-  RawServerDefault,
-  IncomingMessage,
-  ServerResponse,
-  FastifyBaseLogger,
-  JsonSchemaToTsProvider
->;
+export type { App } from './schemas.js';
 
 export type AppKind = 'content' | 'search';
 

@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import type { FastifyError } from 'fastify';
-import type { App } from '../app.js';
+import type { App } from '../schemas.js';
 import type { EnvConfig, ServerConfig } from '../config.js';
 import { accountIdFor, type AuthServer } from '../auth/authServer.js';
 import { ADMIN_PREFIX, requireAdmin } from '../guards/admin.js';

@@ -1,4 +1,4 @@
-import type { App } from '../app.js';
+import type { App } from '../schemas.js';
 import type { AuthServer } from '../auth/authServer.js';
 import { errorReplies, tracksReply } from '../schemas.js';
 import { MAX_PLAYLIST_TRACKS, MAX_PLAYLISTS, type CatalogueRecord, type ContentStore } from './contentStore.js';

@@ -1,4 +1,4 @@
-import type { App } from '../app.js';
+import type { App } from '../schemas.js';
 
 // Small stand-in pages for the addresses the app's settings link to, so no default points at nothing.
 const PAGES = {

@@ -1,6 +1,6 @@
 import { Readable, Transform } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { App } from '../app.js';
+import type { App } from '../schemas.js';
 import { ADMIN_PREFIX, requireAdmin } from '../guards/admin.js';
 import { clearedReply, errorReplies } from '../schemas.js';
 
