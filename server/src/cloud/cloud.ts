@@ -96,32 +96,20 @@ const pushSentReply = {
   additionalProperties: false,
 } as const;
 
-/** Remote settings document, analytics and crash sinks, push channel (SSE) and their admin calls. */
-export async function registerCloudRoutes(
-  app: App,
-  opts: { env: EnvConfig; cfg: ServerConfig; auth: AuthServer },
-): Promise<void> {
-  const { env, cfg } = opts;
-  mkdirSync(env.dataDir, { recursive: true });
-  const db = new Database(join(env.dataDir, 'cloud.sqlite'));
-  db.pragma('journal_mode = WAL');
-  const remote = new RemoteConfigStore(join(env.dataDir, 'remote-config.json'), remoteConfigDefaults(env, cfg));
-  const sinks = new SinkStore(db);
-  const webPush = new WebPushSender(db, loadOrCreateVapidKeys(env.dataDir), cfg.pushSubject);
-  const push = new PushHub(db, webPush);
+type Check = (req: FastifyRequest, reply: FastifyReply) => boolean;
+interface Guard {
+  apiKey: Check;
+  admin: Check;
+}
 
-  const apiKey = (req: FastifyRequest, reply: FastifyReply) => requireApiKey(req, reply, env.apiKey);
-  const admin = (req: FastifyRequest, reply: FastifyReply) => requireAdmin(req, reply, cfg.adminKey);
+function guardsOf(env: EnvConfig, cfg: ServerConfig): Guard {
+  return {
+    apiKey: (req, reply) => requireApiKey(req, reply, env.apiKey),
+    admin: (req, reply) => requireAdmin(req, reply, cfg.adminKey),
+  };
+}
 
-  app.addHook('preClose', (done) => {
-    push.closeAll();
-    done();
-  });
-  app.addHook('onClose', (_instance, done) => {
-    db.close();
-    done();
-  });
-
+function registerRemoteSettings(app: App, { apiKey, admin }: Guard, remote: RemoteConfigStore): void {
   // Remote settings.
   app.get(
     '/remote-config/v1',
@@ -156,7 +144,9 @@ export async function registerCloudRoutes(
       return reply.send({ parameters: doc.parameters, etag: doc.etag });
     },
   );
+}
 
+function registerSinks(app: App, { apiKey, admin }: Guard, sinks: SinkStore): void {
   // Analytics and crash sinks.
   app.post(
     '/analytics/v1/events',
@@ -224,7 +214,13 @@ export async function registerCloudRoutes(
       return reply.send({ cleared: sinks.clear('crashes') });
     },
   );
+}
 
+function registerPushRoutes(
+  app: App,
+  { apiKey, admin }: Guard,
+  { push, webPush, allowLoopback }: { push: PushHub; webPush: WebPushSender; allowLoopback: boolean },
+): void {
   // Push channel.
   app.post(
     '/push/v1/register',
@@ -254,7 +250,7 @@ export async function registerCloudRoutes(
       if (token === undefined || token === '') return reply.code(401).send({ error: 'missing x-device-token' });
       if (!isDeviceToken(token) || !push.isRegistered(token))
         return reply.code(404).send({ error: 'unknown device token; register again' });
-      const sub = parseSubscription(req.body, cfg.allowLoopbackPushEndpoints === true);
+      const sub = parseSubscription(req.body, allowLoopback);
       if (typeof sub === 'string') return reply.code(400).send({ error: sub });
       webPush.save(token, sub);
       return reply.code(204).send();
@@ -306,6 +302,35 @@ export async function registerCloudRoutes(
       return reply.send({ devices: push.connectedTokens() });
     },
   );
+}
 
+/** Remote settings document, analytics and crash sinks, push channel (SSE) and their admin calls. */
+export async function registerCloudRoutes(
+  app: App,
+  opts: { env: EnvConfig; cfg: ServerConfig; auth: AuthServer },
+): Promise<void> {
+  const { env, cfg } = opts;
+  mkdirSync(env.dataDir, { recursive: true });
+  const db = new Database(join(env.dataDir, 'cloud.sqlite'));
+  db.pragma('journal_mode = WAL');
+  const remote = new RemoteConfigStore(join(env.dataDir, 'remote-config.json'), remoteConfigDefaults(env, cfg));
+  const sinks = new SinkStore(db);
+  const webPush = new WebPushSender(db, loadOrCreateVapidKeys(env.dataDir), cfg.pushSubject);
+  const push = new PushHub(db, webPush);
+
+  const guard = guardsOf(env, cfg);
+
+  app.addHook('preClose', (done) => {
+    push.closeAll();
+    done();
+  });
+  app.addHook('onClose', (_instance, done) => {
+    db.close();
+    done();
+  });
+
+  registerRemoteSettings(app, guard, remote);
+  registerSinks(app, guard, sinks);
+  registerPushRoutes(app, guard, { push, webPush, allowLoopback: cfg.allowLoopbackPushEndpoints === true });
   return Promise.resolve();
 }
