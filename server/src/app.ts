@@ -6,6 +6,7 @@ import { registerCloudRoutes } from './cloud/cloud.js';
 import { registerCommon, registerContentRoutes } from './content/content.js';
 import { limitAnonymousRegistrations } from './content/registrationLimit.js';
 import { registerFaultSwitches } from './faults/faults.js';
+import { capConnections, DEFAULT_CAPS, TIME_LIMITS, timeLimitedServerOptions } from './guards/connections.js';
 import { checkKeysBeforeBody } from './guards/keys.js';
 import { registerMediaRoutes } from './media/mediaRoutes.js';
 import { registerVideoStandIn } from './media/videoStandIn.js';
@@ -36,7 +37,15 @@ export async function buildApp(kind: AppKind, deps: AppDeps): Promise<App> {
     logger: false,
     bodyLimit: 1 << 20,
     forceCloseConnections: true,
+    http: timeLimitedServerOptions(),
+    // Fastify sets these on its server itself; its own defaults (none, 72 s) would replace the options'.
+    requestTimeout: TIME_LIMITS.requestMs,
+    keepAliveTimeout: TIME_LIMITS.keepAliveMs,
   }).withTypeProvider<JsonSchemaToTsProvider>();
+  capConnections(app.server, {
+    total: deps.cfg.maxConnections ?? DEFAULT_CAPS.total,
+    perAddress: deps.cfg.maxConnectionsPerAddress ?? DEFAULT_CAPS.perAddress,
+  });
   await registerCommon(app, deps);
   checkKeysBeforeBody(app, { adminKey: deps.cfg.adminKey, apiKey: deps.env.apiKey });
   limitAnonymousRegistrations(app, deps.cfg.registrationsPerAddress);

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { EnvConfig, ServerConfig } from '../config.js';
 import { ADMIN_PREFIX, adminRefusal } from '../guards/admin.js';
+import { capConnections, DEFAULT_CAPS, timeLimitedServerOptions } from '../guards/connections.js';
 import { loadOrCreateCookieKeys, loadOrCreateJwks } from './keys.js';
 import { demoAccounts } from './accounts.js';
 import { FormError, readBody, replayBody, send, sendJson } from './httpHelpers.js';
@@ -171,6 +172,7 @@ export async function startAuthServer(opts: {
   const signIn = { provider, clientId: env.clientId, throttle, accountsByName, redirectOrigin };
 
   const server = createServer(
+    timeLimitedServerOptions(),
     router({
       providerPageCsp,
       signIn,
@@ -181,6 +183,11 @@ export async function startAuthServer(opts: {
       provider: providerCallback,
     }),
   );
+
+  capConnections(server, {
+    total: cfg.maxConnections ?? DEFAULT_CAPS.total,
+    perAddress: cfg.maxConnectionsPerAddress ?? DEFAULT_CAPS.perAddress,
+  });
 
   try {
     await new Promise<void>((resolve, reject) => {
