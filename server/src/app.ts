@@ -8,6 +8,7 @@ import { limitAnonymousRegistrations } from './content/registrationLimit.js';
 import { registerFaultSwitches } from './faults/faults.js';
 import { capConnections, DEFAULT_CAPS, TIME_LIMITS, timeLimitedServerOptions } from './guards/connections.js';
 import { checkKeysBeforeBody } from './guards/keys.js';
+import { normaliseUrl } from './guards/path.js';
 import { registerMediaRoutes } from './media/mediaRoutes.js';
 import { registerVideoStandIn } from './media/videoStandIn.js';
 import type { MediaLibrary } from './media/media.js';
@@ -41,6 +42,9 @@ export async function buildApp(kind: AppKind, deps: AppDeps): Promise<App> {
     // Fastify sets these on its server itself; its own defaults (none, 72 s) would replace the options'.
     requestTimeout: TIME_LIMITS.requestMs,
     keepAliveTimeout: TIME_LIMITS.keepAliveMs,
+    // Before routing and before every hook: the abuse bounds, the key and admin checks, the fault
+    // switches and the router all see one spelling of the path ("/%61dmin//v1/./x" is "/admin/v1/x").
+    rewriteUrl: (req) => normaliseUrl(req.url ?? '/'),
   }).withTypeProvider<JsonSchemaToTsProvider>();
   capConnections(app.server, {
     total: deps.cfg.maxConnections ?? DEFAULT_CAPS.total,

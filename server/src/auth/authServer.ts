@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { EnvConfig, ServerConfig } from '../config.js';
 import { ADMIN_PREFIX, adminRefusal } from '../guards/admin.js';
+import { normaliseUrl } from '../guards/path.js';
 import { capConnections, DEFAULT_CAPS, timeLimitedServerOptions } from '../guards/connections.js';
 import { loadOrCreateCookieKeys, loadOrCreateJwks } from './keys.js';
 import { demoAccounts } from './accounts.js';
@@ -77,6 +78,8 @@ function failed(res: ServerResponse, err: unknown, as: 'page' | 'json'): void {
 /** Our own pages and calls first (sign-in pages, renewal retries, admin), then the provider. */
 function router(r: Routes): Handler {
   return (req, res) => {
+    // One spelling of the path for our own checks and the provider alike.
+    req.url = normaliseUrl(req.url ?? '/');
     // Defaults for every answer; the sign-in pages set the same headers themselves.
     res.setHeader('x-content-type-options', 'nosniff');
     const path = (req.url ?? '/').split('?')[0] ?? '/';

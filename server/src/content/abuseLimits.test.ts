@@ -37,10 +37,11 @@ describe('anonymous registrations per address', () => {
     const statuses = [];
     for (const [path, method] of [
       ['/push/v1/register', 'POST'],
-      ['/application/v1/devices', 'PUT'],
-      ['/push/v1/register', 'POST'],
-      ['/application/v1/devices', 'PUT'],
-      ['/push/v1/register', 'POST'],
+      // Any spelling of the path counts against the same bound.
+      ['/%61pplication/v1/devices', 'PUT'],
+      ['//push//v1/./register', 'POST'],
+      ['/%61pplication/v1/devices', 'PUT'],
+      ['/%70ush/v1/register', 'POST'],
     ] as const)
       statuses.push((await register(path, method)).status);
     expect(statuses).toEqual([201, 201, 201, 429, 429]);

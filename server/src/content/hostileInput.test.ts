@@ -191,6 +191,9 @@ describe('keys are checked before a body is read', () => {
     ['a push registration without the API key', 'POST', '/push/v1/register', { 'x-api-key': '' }, 403],
     ['a crash report with a wrong API key', 'POST', '/crash/v1/reports', { 'x-api-key': 'guess' }, 403],
     ['analytics with a wrong API key', 'POST', '/analytics/v1/events', { 'x-api-key': 'guess' }, 403],
+    ['an encoded admin path without the key', 'PUT', '/%61dmin/v1/remote-config', {}, 401],
+    ['an admin path with extra slashes and dots', 'POST', '//admin/./v1//faults', { 'x-admin-key': 'guess' }, 403],
+    ['an encoded push path without the API key', 'POST', '/%70ush/v1/register', { 'x-api-key': '' }, 403],
   ])(
     '%s is refused for the key, not for its malformed or oversized body',
     async (_label, method, path, headers, status) => {
