@@ -12,7 +12,7 @@ import { interaction, type InteractionContext } from './interaction.js';
 import { buildProvider, PROVIDER_PAGE_CSP } from './provider.js';
 import { RefreshGrace } from './refreshGrace.js';
 import { messagePage } from './signInPage.js';
-import { SignInThrottle } from './signInThrottle.js';
+import { SignInGate } from './signInThrottle.js';
 import { SqliteAdapterStore } from './sqliteAdapter.js';
 
 // The authorisation library warns as it loads when Node.js is older than its "Jod" release line (22);
@@ -134,7 +134,7 @@ export async function startAuthServer(opts: {
   const store = new SqliteAdapterStore(join(env.dataDir, 'auth.sqlite'));
   const jwks = await loadOrCreateJwks(env.dataDir);
   const cookieKeys = loadOrCreateCookieKeys(env.dataDir);
-  const throttle = new SignInThrottle({
+  const throttle = new SignInGate({
     freeFailures: cfg.signInFreeFailures,
     baseDelayMs: 1000,
     maxDelayMs: 60_000,

@@ -4,7 +4,7 @@ import { passwordMatches, type DemoAccount } from './accounts.js';
 import { readForm, send } from './httpHelpers.js';
 import { SCOPES } from './provider.js';
 import { messagePage, signInPage } from './signInPage.js';
-import type { SignInThrottle } from './signInThrottle.js';
+import type { SignInGate } from './signInThrottle.js';
 
 export const WRONG_CREDENTIALS = 'Wrong email or password.';
 export const tooManyAttempts = (seconds: number): string =>
@@ -13,7 +13,7 @@ export const tooManyAttempts = (seconds: number): string =>
 export interface InteractionContext {
   provider: Provider;
   clientId: string;
-  throttle: SignInThrottle;
+  throttle: SignInGate;
   accountsByName: Map<string, DemoAccount>;
   redirectOrigin: string;
 }
@@ -109,7 +109,9 @@ export async function interaction(
   }
   const email = (form.get('email') ?? '').trim();
   const account = accountsByName.get(email.toLowerCase());
-  const wait = throttle.waitFor(email.toLowerCase());
+  // The socket's own peer: a forwarded-for header is anyone's to write.
+  const address = req.socket.remoteAddress ?? '';
+  const wait = throttle.waitFor(email.toLowerCase(), address);
   if (wait > 0) {
     const seconds = Math.ceil(wait / 1000);
     const page = signInPage({ uid, action: base, email, error: tooManyAttempts(seconds) });
@@ -117,7 +119,7 @@ export async function interaction(
     return;
   }
   if (!passwordMatches(account, form.get('password') ?? '') || !account) {
-    throttle.failed(email.toLowerCase());
+    throttle.failed(email.toLowerCase(), address);
     send(
       res,
       401,
@@ -127,7 +129,7 @@ export async function interaction(
     );
     return;
   }
-  throttle.succeeded(email.toLowerCase());
+  throttle.succeeded(email.toLowerCase(), address);
   const grantId = await grantRequested(ctx, account.accountId, details.grantId, details.params);
   await provider.interactionFinished(
     req,

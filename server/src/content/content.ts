@@ -114,7 +114,7 @@ export async function registerContentRoutes(
     useStrictJson(scope);
     scope.addHook('onRequest', apiKeyGuard(env.apiKey));
     registerCatalogueRoutes(scope, { store, env });
-    registerLibraryRoutes(scope, { store, auth });
+    registerLibraryRoutes(scope, { store, auth, devicesPerAccount: cfg.devicesPerAccount });
     done();
   });
 }

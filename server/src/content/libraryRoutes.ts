@@ -267,7 +267,10 @@ function registerPlaylists(me: App, store: ContentStore): void {
 }
 
 /** "/application/v1/devices": registration (signed in or anonymous) and its release at sign-out. */
-function registerDevices(app: App, { store, auth }: { store: ContentStore; auth: AuthServer }): void {
+function registerDevices(
+  app: App,
+  { store, auth, devicesPerAccount }: { store: ContentStore; auth: AuthServer; devicesPerAccount?: number },
+): void {
   // Signed-in and anonymous devices alike ("Bearer null" is anonymous). A stale token gets 401 rather
   // than an anonymous registration, which would unlink the device from its listener's account.
   // A device registered to an account moves (to another account or to anonymous) only after that
@@ -280,7 +283,14 @@ function registerDevices(app: App, { store, auth }: { store: ContentStore; auth:
       if (account === undefined) return reply;
       const { id, platform, appVersion } = req.body;
       if (id === '') return reply.status(200).send({ registered: false, signedIn: account !== null });
-      const result = store.registerDevice(id, account?.accountId ?? null, platform, appVersion, Date.now());
+      const result = store.registerDevice(
+        id,
+        account?.accountId ?? null,
+        platform,
+        appVersion,
+        Date.now(),
+        devicesPerAccount,
+      );
       if (result === 'taken') return reply.status(409).send({ error: DEVICE_TAKEN });
       return reply.status(result === 'created' ? 201 : 200).send({ registered: true, signedIn: account !== null });
     },
@@ -303,7 +313,10 @@ function registerDevices(app: App, { store, auth }: { store: ContentStore; auth:
 }
 
 /** The signed-in listener's library (favourites, playlists, profile) and device registration. */
-export function registerLibraryRoutes(app: App, { store, auth }: { store: ContentStore; auth: AuthServer }): void {
+export function registerLibraryRoutes(
+  app: App,
+  { store, auth, devicesPerAccount }: { store: ContentStore; auth: AuthServer; devicesPerAccount?: number },
+): void {
   // One sign-in check for every "/me/v1" route: the hook answers 401 before any of them runs.
   void app.register((me: App, _opts, done) => {
     requireSignIn(me, auth);
@@ -317,5 +330,5 @@ export function registerLibraryRoutes(app: App, { store, auth }: { store: Conten
     done();
   });
 
-  registerDevices(app, { store, auth });
+  registerDevices(app, { store, auth, devicesPerAccount });
 }
