@@ -8,6 +8,7 @@ import type { AuthServer } from '../auth/authServer.js';
 import { ADMIN_PREFIX, requireAdmin } from '../guards/admin.js';
 import { requireApiKey } from '../guards/keys.js';
 import { PushHub, isDeviceToken, parsePushRequest } from './push.js';
+import { checkEndpoint, type EndpointRules } from './pushAddress.js';
 import { WebPushSender, loadOrCreateVapidKeys, parseSubscription } from './webPush.js';
 import { RemoteConfigStore, parseRemoteConfigPatch, remoteConfigDefaults } from './remoteConfig.js';
 import { SinkStore, parseAnalyticsBatch, parseCrashReport } from './sinks.js';
@@ -219,7 +220,7 @@ function registerSinks(app: App, { apiKey, admin }: Guard, sinks: SinkStore): vo
 function registerPushRoutes(
   app: App,
   { apiKey, admin }: Guard,
-  { push, webPush, allowLoopback }: { push: PushHub; webPush: WebPushSender; allowLoopback: boolean },
+  { push, webPush, rules }: { push: PushHub; webPush: WebPushSender; rules: EndpointRules },
 ): void {
   // Push channel.
   app.post(
@@ -250,8 +251,10 @@ function registerPushRoutes(
       if (token === undefined || token === '') return reply.code(401).send({ error: 'missing x-device-token' });
       if (!isDeviceToken(token) || !push.isRegistered(token))
         return reply.code(404).send({ error: 'unknown device token; register again' });
-      const sub = parseSubscription(req.body, allowLoopback);
+      const sub = parseSubscription(req.body, rules);
       if (typeof sub === 'string') return reply.code(400).send({ error: sub });
+      const resolved = await checkEndpoint(new URL(sub.endpoint), rules);
+      if (resolved !== null) return reply.code(400).send({ error: resolved });
       webPush.save(token, sub);
       return reply.code(204).send();
     },
@@ -315,7 +318,11 @@ export async function registerCloudRoutes(
   db.pragma('journal_mode = WAL');
   const remote = new RemoteConfigStore(join(env.dataDir, 'remote-config.json'), remoteConfigDefaults(env, cfg));
   const sinks = new SinkStore(db);
-  const webPush = new WebPushSender(db, loadOrCreateVapidKeys(env.dataDir), cfg.pushSubject);
+  const pushRules: EndpointRules = {
+    allowLoopback: cfg.allowLoopbackPushEndpoints === true,
+    ownOrigins: [env.contentUrl, env.searchUrl, env.authUrl, cfg.appUrl].map((u) => new URL(u).origin),
+  };
+  const webPush = new WebPushSender(db, loadOrCreateVapidKeys(env.dataDir), cfg.pushSubject, pushRules);
   const push = new PushHub(db, webPush);
 
   const guard = guardsOf(env, cfg);
@@ -331,6 +338,6 @@ export async function registerCloudRoutes(
 
   registerRemoteSettings(app, guard, remote);
   registerSinks(app, guard, sinks);
-  registerPushRoutes(app, guard, { push, webPush, allowLoopback: cfg.allowLoopbackPushEndpoints === true });
+  registerPushRoutes(app, guard, { push, webPush, rules: pushRules });
   return Promise.resolve();
 }
