@@ -123,7 +123,9 @@ function headersFile(): Plugin {
     name: 'vantiro-headers-file',
     apply: 'build',
     generateBundle() {
-      const lines = Object.entries(headers).map(([k, v]) => `  ${k}: ${v}`);
+      // A deployment is served over https only: browsers keep to it (the local preview is plain http).
+      const deployed = { ...headers, 'Strict-Transport-Security': 'max-age=31536000; includeSubDomains' };
+      const lines = Object.entries(deployed).map(([k, v]) => `  ${k}: ${v}`);
       this.emitFile({ type: 'asset', fileName: '_headers', source: ['/*', ...lines, ''].join('\n') });
     },
   };

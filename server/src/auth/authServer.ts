@@ -43,7 +43,6 @@ type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 interface Routes {
   providerPageCsp: string;
   signIn: InteractionContext;
-  graceEnabled: boolean;
   tokenRequest: (req: IncomingMessage, res: ServerResponse) => Promise<void>;
   adminKey: string;
   expireAccessTokens: () => number;
@@ -92,7 +91,7 @@ function router(r: Routes): Handler {
       interaction(r.signIn, req, res, match[1], match[2]).catch((err: unknown) => failed(res, err, 'page'));
       return;
     }
-    if (path === '/v1/token' && req.method === 'POST' && r.graceEnabled) {
+    if (path === '/v1/token' && req.method === 'POST') {
       r.tokenRequest(req, res).catch((err: unknown) => failed(res, err, 'json'));
       return;
     }
@@ -149,18 +148,30 @@ export async function startAuthServer(opts: {
   const provider = buildProvider({ env, cfg, store, jwks, cookieKeys, accounts, grace });
   const providerCallback = provider.callback();
 
+  const corsFor = (origin: string | undefined): Record<string, string> =>
+    origin === appOrigin ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {};
+
   /** A retried renewal inside the grace period gets the pair it lost; everything else goes to the provider. */
   async function tokenRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const body = await readBody(req, MAX_TOKEN_REQUEST_BYTES);
     const form = (req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')
       ? new URLSearchParams(body.toString('utf8'))
       : undefined;
+    const cors = corsFor(req.headers.origin);
+    // The provider lets a PKCE exchange leave the redirect address out; the exchange must name it.
+    if (form?.get('grant_type') === 'authorization_code' && !form.get('redirect_uri')) {
+      send(
+        res,
+        400,
+        'application/json; charset=utf-8',
+        JSON.stringify({ error: 'invalid_request', error_description: 'redirect_uri is required' }),
+        cors,
+      );
+      return;
+    }
     const refreshToken = form?.get('grant_type') === 'refresh_token' ? form.get('refresh_token') : null;
     const answer = refreshToken ? grace.retried(refreshToken, form?.get('client_id') ?? null) : undefined;
     if (answer) {
-      const origin = req.headers.origin;
-      const cors: Record<string, string> =
-        origin === appOrigin ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {};
       send(res, 200, 'application/json; charset=utf-8', JSON.stringify(answer), { pragma: 'no-cache', ...cors });
       return;
     }
@@ -179,7 +190,6 @@ export async function startAuthServer(opts: {
     router({
       providerPageCsp,
       signIn,
-      graceEnabled: grace.enabled,
       tokenRequest,
       adminKey: cfg.adminKey,
       expireAccessTokens: () => store.deleteAllAccessTokens(),

@@ -49,6 +49,8 @@ export function buildProvider({ env, cfg, store, jwks, cookieKeys, accounts, gra
       profile: ['name'],
     },
     scopes: [...SCOPES],
+    // The one flow the app uses; discovery advertises no other.
+    responseTypes: ['code'],
     cookies: { keys: cookieKeys },
     jwks,
     features: {

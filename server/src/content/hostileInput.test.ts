@@ -284,4 +284,22 @@ describe('headers of every page', () => {
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     if (ancestors) expect(res.headers.get('content-security-policy')).toContain(ancestors);
   });
+
+  it('a link page tells nobody which page opened it', async () => {
+    const res = await h.contentFetch('/pages/privacy');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
+  it.each([
+    ['the profile', '/me/v1/profile', A],
+    ['favourites', '/me/v1/favorites', A],
+    ['playlists', '/me/v1/playlists', A],
+    ["a playlist's tracks", '/me/v1/playlists/none/tracks', A],
+    ['a refusal for want of sign-in', '/me/v1/profile', null],
+  ])('%s answers with Cache-Control: no-store', async (_label, path, token) => {
+    const res = await h.contentFetch(path, {
+      headers: { 'x-api-key': h.env.apiKey, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    });
+    expect(res.headers.get('cache-control')).toBe('no-store');
+  });
 });

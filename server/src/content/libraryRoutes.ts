@@ -319,6 +319,11 @@ export function registerLibraryRoutes(
 ): void {
   // One sign-in check for every "/me/v1" route: the hook answers 401 before any of them runs.
   void app.register((me: App, _opts, done) => {
+    // A listener's own data: no cache (the browser's, a proxy's) may keep it, refusals included.
+    me.addHook('onRequest', (_req, reply, next) => {
+      void reply.header('cache-control', 'no-store');
+      next();
+    });
     requireSignIn(me, auth);
     registerFavourites(me, store);
     registerPlaylists(me, store);

@@ -102,6 +102,8 @@ async function serve(dir: string, req: FastifyRequest, reply: FastifyReply) {
     .header('Last-Modified', lastModified)
     .header('Cache-Control', CACHE_CONTROL)
     .header('Access-Control-Expose-Headers', EXPOSED);
+  // A PDF opened on its own runs as a document of this origin: no script, form or plugin of its own.
+  if (extname(rel).toLowerCase() === '.pdf') void reply.header('Content-Security-Policy', 'sandbox');
 
   const inm = req.headers['if-none-match'];
   const ims = req.headers['if-modified-since'];
