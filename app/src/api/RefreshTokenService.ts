@@ -21,8 +21,12 @@ export const RENEWAL_LOCK = 'vantiro.session-renewal';
 // only until that request gives up.
 export const RENEWAL_LOCK_WAIT_MS = 30_000;
 // A renewal whose answer was lost on the way is sent again: the server answers the spent token once
-// more with the same pair for a short while. A time-out is not retried (the server is not answering).
+// more with the same pair for a short while (its grace).
 const LOST_ANSWER_RETRY_MS = [300, 1_000];
+// A renewal that timed out may have been carried out and only answered late: asked again at once, the
+// server's grace answers with the pair it made. Should that time out too, the stored token is kept
+// and the next request's renewal asks again, while the grace lasts.
+const TIMED_OUT_RETRIES = 1;
 
 /** The session ended (signed out) while a renewal was on its way; its result was thrown away. */
 export class SessionEndedError extends Error {
@@ -107,10 +111,16 @@ export class RefreshTokenService {
   }
 
   private static async send(refreshToken: string): Promise<TokenResponse> {
+    let timedOut = 0;
     for (let attempt = 0; ; attempt++) {
       try {
         return await RefreshTokenService.client.refresh(RefreshTokenService.configuration(), refreshToken);
       } catch (e) {
+        if (e instanceof OAuthTimeoutError && timedOut < TIMED_OUT_RETRIES) {
+          timedOut += 1;
+          attempt -= 1;
+          continue;
+        }
         const wait = LOST_ANSWER_RETRY_MS[attempt];
         if (isLostAnswer(e) && wait !== undefined) {
           await sleep(wait);

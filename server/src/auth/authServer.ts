@@ -5,7 +5,7 @@ import type { EnvConfig, ServerConfig } from '../config.js';
 import { ADMIN_PREFIX, adminRefusal } from '../guards/admin.js';
 import { normaliseUrl } from '../guards/path.js';
 import { capConnections, DEFAULT_CAPS, timeLimitedServerOptions } from '../guards/connections.js';
-import { loadOrCreateCookieKeys, loadOrCreateJwks } from './keys.js';
+import { loadOrCreateCookieKeys, loadOrCreateJwks, reissueIdToken } from './keys.js';
 import { demoAccounts } from './accounts.js';
 import { FormError, readBody, replayBody, send, sendJson } from './httpHelpers.js';
 import { interaction, type InteractionContext } from './interaction.js';
@@ -172,6 +172,10 @@ export async function startAuthServer(opts: {
     const refreshToken = form?.get('grant_type') === 'refresh_token' ? form.get('refresh_token') : null;
     const answer = refreshToken ? grace.retried(refreshToken, form?.get('client_id') ?? null) : undefined;
     if (answer) {
+      if (typeof answer.id_token === 'string') {
+        const fresh = await reissueIdToken(answer.id_token, jwks, cfg.accessTokenTtl, (opts.now ?? Date.now)());
+        if (fresh) answer.id_token = fresh;
+      }
       send(res, 200, 'application/json; charset=utf-8', JSON.stringify(answer), { pragma: 'no-cache', ...cors });
       return;
     }
