@@ -18,6 +18,11 @@ export interface InteractionContext {
   redirectOrigin: string;
 }
 
+/** The page that sends a listener back to the app to start the sign-in again. */
+function expired(res: ServerResponse, text: string): void {
+  send(res, 400, 'text/html; charset=utf-8', messagePage('Sign-in expired', text));
+}
+
 /** The sign-in page of one interaction: shown on GET, its form (sign in or cancel) posted back. */
 export async function interaction(
   ctx: InteractionContext,
@@ -32,24 +37,11 @@ export async function interaction(
     details = await provider.interactionDetails(req, res);
   } catch {
     // No interaction cookie for this page, or it has expired: the app has to start again.
-    send(
-      res,
-      400,
-      'text/html; charset=utf-8',
-      messagePage('Sign-in expired', 'This sign-in page has expired. Go back to the app and sign in again.'),
-    );
+    expired(res, 'This sign-in page has expired. Go back to the app and sign in again.');
     return;
   }
   if (details.uid !== uid) {
-    send(
-      res,
-      400,
-      'text/html; charset=utf-8',
-      messagePage(
-        'Sign-in expired',
-        'This sign-in page does not belong to this browser. Go back to the app and sign in again.',
-      ),
-    );
+    expired(res, 'This sign-in page does not belong to this browser. Go back to the app and sign in again.');
     return;
   }
   const base = `/interaction/${uid}`;
@@ -87,15 +79,7 @@ export async function interaction(
   const form = await readForm(req);
   // The form carries its interaction's uid: a post made for another sign-in is refused.
   if (form.get('uid') !== uid) {
-    send(
-      res,
-      400,
-      'text/html; charset=utf-8',
-      messagePage(
-        'Sign-in expired',
-        'This form does not belong to the current sign-in. Go back to the app and sign in again.',
-      ),
-    );
+    expired(res, 'This form does not belong to the current sign-in. Go back to the app and sign in again.');
     return;
   }
   if (action === 'abort') {
