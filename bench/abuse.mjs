@@ -8,7 +8,9 @@
 //  3. the health check of a client on another address while one address holds 20,000 connections
 //     that sent a head and a few body bytes and went quiet (target: under 100 ms; the server keeps at
 //     most its per-address cap of them and closes the rest at once). The 20,000 are held by four child
-//     processes of 5,000 each, so no process runs into the descriptor limit (`ulimit -n`).
+//     processes of 5,000 each, so no process runs into the descriptor limit (`ulimit -n`). Without the
+//     caps (VANTIRO_MAX_CONNECTIONS=100000 VANTIRO_MAX_CONNECTIONS_PER_ADDRESS=100000) the same run
+//     shows what the server does when one address may take every descriptor.
 // Asserts nothing.
 //
 //   VANTIRO_E2E_PORT_OFFSET=1300 node bench/abuse.mjs
@@ -25,7 +27,14 @@ const { loadSettings, repoRoot } = await import('../config/env.mjs');
 const { default: Database } = await import('better-sqlite3');
 
 const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-abuse-'));
-const env = { ...process.env, ...TEST_SETTINGS, VANTIRO_DATA_DIR: dataDir };
+const { readDefaults } = await import('../config/env.mjs');
+const defaults = readDefaults();
+// The connection caps as deployed (the test stack lifts the per-address one for its browsers), unless
+// this run's own environment names them (to see the servers without them, say).
+const caps = Object.fromEntries(
+  ['VANTIRO_MAX_CONNECTIONS', 'VANTIRO_MAX_CONNECTIONS_PER_ADDRESS'].map((k) => [k, process.env[k] ?? defaults[k]]),
+);
+const env = { ...process.env, ...TEST_SETTINGS, ...caps, VANTIRO_DATA_DIR: dataDir };
 const settings = loadSettings(env);
 const content = settings.VANTIRO_PROD_BASE_URL;
 const authUrl = settings.VANTIRO_PROD_AUTH_URL;
@@ -35,6 +44,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   env,
   stdio: ['ignore', 'pipe', 'inherit'],
 });
+// A run that fails part-way must not leave the servers holding the test ports.
+process.once('exit', () => server.kill('SIGTERM'));
 await new Promise((res, rej) => {
   const timer = setTimeout(() => rej(new Error('servers did not start within 180 s')), 180_000);
   server.stdout.on('data', (d) => {
@@ -175,9 +186,10 @@ function one() {
     await new Promise((r) => setTimeout(r, 10));
   }
   process.send({ opened: n });
-  setInterval(() => process.send({ open, refused }), 500);
+  setInterval(() => process.connected && process.send({ open, refused }), 500);
 })();
 process.on('message', (m) => { if (m === 'stop') { for (const s of sockets) s.destroy(); process.exit(0); } });
+process.on('disconnect', () => process.exit(0));
 `;
 const { hostname, port } = new URL(content);
 const head = `POST /analytics/v1/events HTTP/1.1\r\nhost: ${hostname}:${port}\r\nx-api-key: ${settings.VANTIRO_PROD_API_KEY}\r\ncontent-type: application/json\r\ncontent-length: 100000\r\n\r\n{"ev`;
@@ -208,7 +220,8 @@ await new Promise((r) => setTimeout(r, 1000));
 const heldHealth = [];
 const sameAddress = [];
 for (let i = 0; i < 40; i++) {
-  heldHealth.push(await healthFrom('127.0.0.2'));
+  // A server out of descriptors resets or never answers: counted, not fatal to the run.
+  heldHealth.push(await healthFrom('127.0.0.2').catch(() => Number.NaN));
   await new Promise((r) => setTimeout(r, 50));
 }
 for (let i = 0; i < 5; i++) sameAddress.push(await healthFrom('127.0.0.3').catch(() => Number.NaN));
@@ -223,8 +236,12 @@ for (const child of holders) child.send('stop');
 await Promise.all(holders.map((c) => new Promise((r) => c.once('exit', r))));
 console.log(`\n${HOLDERS * PER_HOLDER} half-sent bodies from 127.0.0.3 (head and 4 body bytes, then quiet):`);
 console.log(`  kept open by the server: ${totals.open}   closed at once: ${totals.refused}`);
+const answered = heldHealth.filter((v) => !Number.isNaN(v));
+const heldFigures = answered.length
+  ? `${ms(quantile(answered, 0.5))} / ${ms(quantile(answered, 0.95))} / ${ms(Math.max(...answered))}`
+  : 'none answered';
 console.log(
-  `  health from 127.0.0.2 (p50 / p95 / max): quiet ${ms(quantile(quiet, 0.5))} / ${ms(quantile(quiet, 0.95))} / ${ms(Math.max(...quiet))}   held ${ms(quantile(heldHealth, 0.5))} / ${ms(quantile(heldHealth, 0.95))} / ${ms(Math.max(...heldHealth))}   (target: max under 100 ms)`,
+  `  health from 127.0.0.2 (p50 / p95 / max): quiet ${ms(quantile(quiet, 0.5))} / ${ms(quantile(quiet, 0.95))} / ${ms(Math.max(...quiet))}   held ${heldFigures}, ${heldHealth.length - answered.length} of ${heldHealth.length} failed   (target: max under 100 ms, none failed)`,
 );
 console.log(
   `  health from 127.0.0.3 itself: ${sameAddress.map((v) => (Number.isNaN(v) ? 'refused' : ms(v))).join(', ')}`,
