@@ -51,7 +51,7 @@ await new Promise((res, rej) => {
   server.stdout.on('data', (d) => {
     if (/servers ready/.test(String(d))) {
       clearTimeout(timer);
-      res();
+      res(undefined);
     }
   });
   server.once('exit', (code) => rej(new Error(`servers exited with ${code}`)));
@@ -153,11 +153,13 @@ for (let i = 0; i < LOADS; i += 50) {
   );
 }
 const db = new Database(join(dataDir, 'production', 'auth.sqlite'), { readonly: true });
-const rows = db.prepare('SELECT model, COUNT(*) AS n FROM oidc GROUP BY model').all();
+const rows = /** @type {{ model: string; n: number }[]} */ (
+  db.prepare('SELECT model, COUNT(*) AS n FROM oidc GROUP BY model').all()
+);
 const hourFromNow = Date.now() + 3600_000 + 60_000;
-const outliving = db
-  .prepare('SELECT COUNT(*) AS n FROM oidc WHERE expires_at IS NULL OR expires_at > ?')
-  .get(hourFromNow).n;
+const outliving = /** @type {{ n: number }} */ (
+  db.prepare('SELECT COUNT(*) AS n FROM oidc WHERE expires_at IS NULL OR expires_at > ?').get(hourFromNow)
+).n;
 db.close();
 console.log(`\nAfter ${LOADS} anonymous sign-in page loads and logout calls:`);
 console.log(`  stored rows: ${rows.map((r) => `${r.model} ${r.n}`).join(', ') || 'none'}`);
@@ -213,9 +215,19 @@ const holders = Array.from({ length: HOLDERS }, () =>
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   }),
 );
+/** @typedef {{ opened?: number; open?: number; refused?: number }} HolderReport */
+/** @type {Map<import('node:child_process').ChildProcess, HolderReport>} */
 const last = new Map();
-for (const child of holders) child.on('message', (m) => last.set(child, { ...last.get(child), ...m }));
-await Promise.all(holders.map((c) => new Promise((r) => c.on('message', (m) => m.opened && r()))));
+for (const child of holders)
+  child.on('message', (m) => last.set(child, { ...last.get(child), .../** @type {HolderReport} */ (m) }));
+await Promise.all(
+  holders.map(
+    (c) =>
+      /** @type {Promise<void>} */ (
+        new Promise((r) => c.on('message', (m) => /** @type {HolderReport} */ (m).opened && r()))
+      ),
+  ),
+);
 await new Promise((r) => setTimeout(r, 1000));
 const heldHealth = [];
 const sameAddress = [];
@@ -225,13 +237,11 @@ for (let i = 0; i < 40; i++) {
   await new Promise((r) => setTimeout(r, 50));
 }
 for (let i = 0; i < 5; i++) sameAddress.push(await healthFrom('127.0.0.3').catch(() => Number.NaN));
-const totals = [...last.values()].reduce(
-  (a, v) => ({ open: a.open + (v.open ?? 0), refused: a.refused + (v.refused ?? 0) }),
-  {
-    open: 0,
-    refused: 0,
-  },
-);
+const totals = { open: 0, refused: 0 };
+for (const v of last.values()) {
+  totals.open += v.open ?? 0;
+  totals.refused += v.refused ?? 0;
+}
 for (const child of holders) child.send('stop');
 await Promise.all(holders.map((c) => new Promise((r) => c.once('exit', r))));
 console.log(`\n${HOLDERS * PER_HOLDER} half-sent bodies from 127.0.0.3 (head and 4 body bytes, then quiet):`);
