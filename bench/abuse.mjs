@@ -245,7 +245,9 @@ for (const v of last.values()) {
 for (const child of holders) child.send('stop');
 await Promise.all(holders.map((c) => new Promise((r) => c.once('exit', r))));
 console.log(`\n${HOLDERS * PER_HOLDER} half-sent bodies from 127.0.0.3 (head and 4 body bytes, then quiet):`);
-console.log(`  kept open by the server: ${totals.open}   closed at once: ${totals.refused}`);
+console.log(
+  `  still open at the end (held by the server, or not yet taken from its accept queue): ${totals.open}   closed at once: ${totals.refused}`,
+);
 const answered = heldHealth.filter((v) => !Number.isNaN(v));
 const heldFigures = answered.length
   ? `${ms(quantile(answered, 0.5))} / ${ms(quantile(answered, 0.95))} / ${ms(Math.max(...answered))}`
