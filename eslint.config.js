@@ -106,11 +106,6 @@ export default tseslint.config(
       'server/src/**/*.test.ts',
       'app/src/testing/**',
       'server/src/testing/**',
-      // Temporary: being split right now in other branches. The list empties as those splits land.
-      'server/src/auth/authServer.ts',
-      'server/src/cloud/cloud.ts',
-      'server/src/content/libraryRoutes.ts',
-      'server/src/seed/seed.ts',
     ],
     rules: { 'max-lines-per-function': ['error', { max: 150, IIFEs: true }] },
   },

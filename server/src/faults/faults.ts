@@ -1,44 +1,8 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import { Readable, Transform } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { App } from '../app.js';
+import type { App } from '../schemas.js';
+import { ADMIN_PREFIX, requireAdmin } from '../guards/admin.js';
 import { clearedReply, errorReplies } from '../schemas.js';
-
-/** Every admin path of every server starts with this; admin paths are never faulted. */
-export const ADMIN_PREFIX = '/admin/v1/';
-
-const IPV4_LOOPBACK = /^(?:::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/i;
-
-export function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  return address === '::1' || IPV4_LOOPBACK.test(address);
-}
-
-// Hashing first gives both sides the same length, so the comparison itself leaks nothing about the key.
-function sameSecret(given: string, expected: string): boolean {
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b);
-}
-
-/** True when the caller is on loopback and sends the admin key; otherwise answers 403/401 itself. */
-export function requireAdmin(req: FastifyRequest, reply: FastifyReply, adminKey: string): boolean {
-  // The socket's own peer, not req.ip: a forwarded-for header must never make a remote caller look local.
-  if (!isLoopback(req.raw.socket.remoteAddress)) {
-    void reply.code(403).send({ error: 'admin calls are accepted from loopback only' });
-    return false;
-  }
-  const given = req.headers['x-admin-key'];
-  if (given === undefined || given === '') {
-    void reply.code(401).send({ error: 'missing x-admin-key' });
-    return false;
-  }
-  if (typeof given !== 'string' || adminKey === '' || !sameSecret(given, adminKey)) {
-    void reply.code(403).send({ error: 'wrong x-admin-key' });
-    return false;
-  }
-  return true;
-}
 
 /**
  * drop: no answer at all; cut: the answer's head and its first `afterBytes` body bytes, then the
