@@ -40,6 +40,10 @@ const NOT_AWAITED = new Map([
     'src/booklets/PDFViewerScreen.tsx',
     'the PDF viewer: opened by a "news" link, a tapped push message or a booklet tile',
   ],
+  [
+    'src/booklets/doubleTapTutorial.ts',
+    "the PDF viewer's double-tap tour: loaded a second after a viewer opens, until the listener has seen it",
+  ],
   ['src/catalogue/volumes/AllVolumes.tsx', 'opened by "See All" on home'],
   [
     'src/catalogue/volumes/AllVolumesList.tsx',
@@ -58,7 +62,7 @@ const NOT_AWAITED = new Map([
   ['src/player/Singleton.ts', 'the test hook builds the player on first read'],
   [
     'src/store/ObjectBoxTrack.ts',
-    'the object store: opened once the screen after the splash is drawn; its callers await it through the registry',
+    'the object store and its database library: loaded when the store is first read; its callers await it through the registry',
   ],
   ['src/platform/cloud/WebAnalytics.ts', 'after the first paint, when idle; earlier events wait in a queue'],
   [
@@ -93,6 +97,15 @@ const HOME_LATER = new Map([
   ['src/library/LibraryTabs.tsx', 'the Playlists tab: drawn when opened'],
   ['src/library/AddToPlaylist.tsx', 'opened from a row or the player'],
   ['src/downloads/Utils.ts', 'the download code: the first download or delete'],
+  [
+    'chunk:DownloadProgress',
+    "the download queue's state: drawn by the first row, strip or player button that shows it",
+  ],
+  ['chunk:Utils', 'the download code: the first download or delete (shared with the Downloads tab)'],
+  [
+    'chunk:DownloadQueue',
+    'the download queue: the first download or Cancel, or going on with a kept queue a moment after start',
+  ],
   ['src/catalogue/volumes/AllVolumesList.tsx', 'the Volumes tab: fetched while idle once the home feed shows'],
   ['src/search/SearchScreen.tsx', 'the Search tab: loaded once the shell has painted'],
   ['src/downloads/DownloadsScreen.tsx', 'the Downloads tab: loaded once the shell has painted'],
@@ -113,7 +126,7 @@ if (process.argv.includes('--build') || !existsSync(join(dist, 'index.html')) ||
 }
 
 try {
-  /** @type {Record<string, {file: string, src?: string, isEntry?: boolean, imports?: string[], dynamicImports?: string[], css?: string[]}>} */
+  /** @type {Record<string, {file: string, name?: string, src?: string, isEntry?: boolean, imports?: string[], dynamicImports?: string[], css?: string[]}>} */
   const manifest = JSON.parse(readFileSync(manifestPath(), 'utf8'));
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry && k.endsWith('index.html'));
   if (!entryKey) throw new Error('no index.html entry in the build manifest');

@@ -10,8 +10,10 @@ import { RouterToken } from '../navigation/NavigationService';
 import { constants } from '../settings/constants';
 import { FrameworkErrorBoundary } from './FrameworkErrorBoundary';
 import { MyTheme } from './MyTheme';
+import { loadFeedOnce } from './loadFeedOnce';
+import { getPreferences } from '../platform/preferences';
+import { PrefKeys } from '../settings/preferenceKeys';
 import type { VantiroRouter } from './getRouter';
-import { ALL_TAG, GetNotificationsEvent, NotificationsBlocToken } from '../notifications/NotificationsBloc';
 
 export const FORCE_UPDATE_SUBTITLE_DEFAULT = 'Please Update to the latest version of the Application';
 
@@ -30,8 +32,12 @@ export async function registerVersionGateDefaults(): Promise<void> {
 
 export function VantiroApp() {
   useEffect(() => {
-    // The app root hands the feed's state holder to every screen and asks for a first load.
-    sl.get(NotificationsBlocToken).add(new GetNotificationsEvent(ALL_TAG, false));
+    // A signed-in start asks for the feed at once; a new listener's waits for the shell (loadFeedOnce).
+    getPreferences()
+      .then((prefs) => {
+        if (prefs.getBool(PrefKeys.isLoggedIn)) loadFeedOnce();
+      })
+      .catch((e: unknown) => reportNonFatal(e, 'the feed at start'));
   }, []);
   useEffect(() => {
     registerVersionGateDefaults().catch((e: unknown) => reportNonFatal(e, 'version defaults'));

@@ -1,4 +1,4 @@
-import type { CachedFile, FileCache } from './types';
+import { FileAnswerError, type CachedFile, type FetchFile, type FileCache, type OriginCaches } from './types';
 import { isFresh, maxAgeFrom, readValidTill } from './validity';
 
 const CACHE_NAME = 'vantiro-files';
@@ -40,6 +40,16 @@ async function fetchWithTimeout(url: string): Promise<Response> {
   }
 }
 
+/** The file cache's own fetch, for callers that fetch a file before they keep it. */
+export const fetchFile = fetchWithTimeout satisfies FetchFile;
+
+export const webOriginCaches = {
+  names: async () => (typeof globalThis.caches === 'undefined' ? [] : globalThis.caches.keys()),
+  remove: async (name: string) => {
+    await caches().delete(name);
+  },
+} satisfies OriginCaches;
+
 export class WebFileCache implements FileCache {
   constructor(
     private readonly fetchFile: (url: string) => Promise<Response> = fetchWithTimeout,
@@ -59,7 +69,7 @@ export class WebFileCache implements FileCache {
     try {
       res = await this.fetchFile(url);
       // A failed answer must never replace a readable file (an error page is not the document).
-      if (!res.ok) throw new Error(`${url} answered ${res.status}`);
+      if (!res.ok) throw new FileAnswerError(url, res.status);
     } catch (error) {
       if (cached) return cached;
       throw error;

@@ -31,7 +31,7 @@ export function PracticeView({ session, header, lyricsView, isPlaying, onToggleP
   const shown = !s.isControlsHidden;
   const showSlider = s.rangeEndMs > 0 && s.isPracticeMode && s.rangeEndMs > s.rangeStartMs;
   return (
-    <div className={styles.practice} data-testid="practice-view" {...doubleTap}>
+    <div className={styles.practice} data-testid="practice-view" data-practice="" {...doubleTap}>
       {shown && header && <div className={styles.header}>{header}</div>}
       {s.offeredRange && <RangeOffer session={session} range={s.offeredRange} />}
       <section className={styles.lyrics} aria-label="Lyrics">

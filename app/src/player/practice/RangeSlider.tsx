@@ -1,6 +1,7 @@
 import { useEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
 import type { Observable } from 'rxjs';
 import { _printDuration } from './printDuration';
+import { MIN_RANGE_MS } from './PracticeSession';
 import { handleKeyTarget, markerKeyTarget } from './rangeKeys';
 import { useRangeDrag } from './useRangeDrag';
 import styles from './PracticeView.module.css';
@@ -39,8 +40,8 @@ export function RangeSlider(props: RangeSliderProps) {
     if (next === undefined) return;
     e.preventDefault();
     onDragStart(handle);
-    if (handle === 0) onDragUpdate(0, Math.min(next, end - 1), end);
-    else onDragUpdate(1, start, Math.max(next, start + 1));
+    if (handle === 0) onDragUpdate(0, Math.max(0, Math.min(next, end - MIN_RANGE_MS)), end);
+    else onDragUpdate(1, start, Math.min(max, Math.max(next, start + MIN_RANGE_MS)));
     onDragEnd(handle);
   };
 
@@ -51,7 +52,8 @@ export function RangeSlider(props: RangeSliderProps) {
     onSeek(next);
   };
 
-  const tooltip = dragged === 'end' ? end : dragged ? start : undefined;
+  // A tooltip over each handle a finger holds; the dark part shows its start.
+  const tooltips = [...new Set(dragged.map((kind) => (kind === 'end' ? end : start)))];
   return (
     <div className={styles.rangeArea}>
       <div
@@ -83,11 +85,11 @@ export function RangeSlider(props: RangeSliderProps) {
             <span className={styles.handleSquare} />
           </div>
         ))}
-        {tooltip !== undefined && (
-          <div className={styles.tooltip} style={{ left: pct(tooltip, max) }} aria-hidden="true">
-            {_printDuration(tooltip)}
+        {tooltips.map((value, i) => (
+          <div key={i} className={styles.tooltip} style={{ left: pct(value, max) }} aria-hidden="true">
+            {_printDuration(value)}
           </div>
-        )}
+        ))}
         <div
           ref={markerRef}
           role="slider"

@@ -5,6 +5,7 @@ import { skip, type Subscription } from 'rxjs';
 import { LogoutHelper } from '../../api/LogoutHelper';
 import { DeferredEntries, type ConcatenatingAudioSource } from '../../platform/audio/index';
 import { getPreferences, type Preferences } from '../../platform/preferences/index';
+import { device } from '../../platform/device/index';
 import { debugLog, reportNonFatal } from '../../reporting/reportNonFatal';
 import { PrefKeys } from '../../settings/preferenceKeys';
 import { AudioStateSingleton, CurrentAudioModel } from '../AudioStateSingleton';
@@ -254,7 +255,7 @@ async function restore(prefs: Preferences): Promise<void> {
   AudioStateSingleton._singleton.currentAudio = new CurrentAudioModel(tag?.artUri ?? '', tag?.title ?? '');
   if (state?.mainPlayerOpen) void openMainAudioPlayer(tag?.album ?? '');
   // Loaded paused, so the length shows and Play starts at once; offline, a streamed entry waits for Play.
-  if (typeof navigator === 'undefined' || navigator.onLine !== false) {
+  if (device.isOnline()) {
     void player.seek(positionMs, { index }).catch((e: unknown) => reportNonFatal(e, 'loading the restored entry'));
   }
 }
