@@ -260,6 +260,29 @@ const SCREENS: readonly Screen[] = [
     },
   },
   {
+    name: 'Up Next, an entry deleted: the snack bar with Undo over the queue',
+    heldClock: true,
+    async open(page) {
+      await page.clock.install();
+      await signIn(page);
+      const main = await openMainPlayer(page);
+      await main.getByRole('button', { name: 'Queue', exact: true }).click();
+      const ok = page.getByRole('button', { name: 'OK', exact: true });
+      const heading = main.getByRole('heading', { name: 'Up Next' });
+      await expect(ok.or(heading).first()).toBeVisible();
+      if (await ok.isVisible()) await ok.click();
+      await main
+        .getByTestId('queue-row')
+        .first()
+        .getByRole('button', { name: /^Play next: / })
+        .focus();
+      await page.keyboard.press('Delete');
+      const undo = page.getByRole('button', { name: 'Undo', exact: true });
+      await expect(page.getByText('Removed from the queue', { exact: true })).toBeVisible();
+      await holdClock(page, undo);
+    },
+  },
+  {
     name: 'a toast: "Track added to favorites"',
     heldClock: true,
     async open(page) {
