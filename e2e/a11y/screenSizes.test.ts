@@ -74,11 +74,12 @@ test.describe('a phone on its side, 860 × 400', () => {
       expect(y).toBeGreaterThan(lyricsBox.y + lyricsBox.height);
     }
 
-    // Hidden, the lyrics fill the screen; a second double tap brings the controls back.
-    await doubleTap(page, 430, lyricsBox.y + 40);
+    // Hidden, the lyrics fill the screen; a second double tap brings the controls back. The taps land
+    // mid-page: the page indicator and the zoom buttons over the pages are controls of their own.
+    await doubleTap(page, 430, lyricsBox.y + lyricsBox.height / 2);
     await expect(controls[0]!).toHaveCount(0);
     await expect.poll(async () => (await lyrics.boundingBox())?.height).toBeGreaterThanOrEqual(400 - 1);
-    await doubleTap(page, 430, 40);
+    await doubleTap(page, 430, 200);
     await expect(controls[0]!).toBeVisible();
 
     await controls[4]!.click();
