@@ -24,6 +24,8 @@ export interface PracticeViewProps {
   /** The host's play/pause (it also drives the video); the shared player's otherwise. */
   isPlaying?: boolean;
   onTogglePlayPause?: () => void;
+  /** Drawn under the range slider (the studio: waveform, verses, plans, takes). */
+  underSlider?: ReactNode;
 }
 
 /** Two taps this close together (and this near each other) are a double tap. */
@@ -38,7 +40,14 @@ const INTERACTIVE = 'button, a, input, [role="slider"], [role="menu"], [role="di
  * Practice mode inside the main player: the lyrics fill the centre, the range area and the practice
  * controls sit under them, and a double tap anywhere else hides or shows the controls.
  */
-export function PracticeView({ session, header, lyricsView, isPlaying, onTogglePlayPause }: PracticeViewProps) {
+export function PracticeView({
+  session,
+  header,
+  lyricsView,
+  isPlaying,
+  onTogglePlayPause,
+  underSlider,
+}: PracticeViewProps) {
   const s = usePracticeState(session);
   const [menuOpen, setMenuOpen] = useState(false);
   const [optionsOpen, setOptionsOpen] = useState(false);
@@ -119,6 +128,7 @@ export function PracticeView({ session, header, lyricsView, isPlaying, onToggleP
           ) : (
             <PlainProgress session={session} max={s.rangeMaxMs} />
           )}
+          {underSlider}
           <div className={styles.controls}>
             <button
               type="button"
