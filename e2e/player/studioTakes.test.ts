@@ -1,0 +1,71 @@
+import { chromiumArgs, ensureChromium } from '../../scripts/find-chromium.mjs';
+import { expect, test } from '../fixtures';
+import { mediaLog } from './helpers';
+import { openPractice, reloadIntoPractice, splitIntoVerses, startFixture, verses, writeTakeWav } from './studioHelpers';
+
+// Chromium's fake capture device plays a generated take (a WAV written for this run) as the microphone.
+const wav = writeTakeWav();
+test.use({
+  launchOptions: {
+    executablePath: ensureChromium(),
+    args: [...chromiumArgs(), '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${wav}`],
+  },
+});
+
+test.describe('takes with the fake microphone', () => {
+  test('a take over a verse is listed, survives a reload, plays, and Delete take removes it and its file', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['microphone']);
+    await startFixture(page);
+    await openPractice(page);
+    await splitIntoVerses(page);
+    await verses(page).nth(0).getByRole('button').click();
+    await page.getByRole('button', { name: 'Record', exact: true }).click();
+    await expect(page.getByText('Recording verse 1…')).toBeVisible({ timeout: 10_000 });
+    // 1.8 s of verse and 2 s more: the take ends by itself.
+    const takes = page.getByRole('list', { name: 'Takes' }).getByRole('listitem');
+    await expect(takes).toHaveCount(1, { timeout: 15_000 });
+    await expect(takes.first()).toContainText(/^Take 1, 0:0[34], today \d\d:\d\d/);
+    const files = () =>
+      page.evaluate(async () => {
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('takes', { create: true });
+        const names: string[] = [];
+        for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+        return names;
+      });
+    expect(await files()).toHaveLength(1);
+
+    await reloadIntoPractice(page);
+    await expect(verses(page)).toHaveCount(6);
+    await verses(page).nth(0).getByRole('button').click();
+    await expect(takes).toHaveCount(1);
+    await takes.first().getByRole('button', { name: 'Play take' }).click();
+    // The take plays from its own file (a blob: address) to its end.
+    await expect
+      .poll(async () => (await mediaLog(page)).filter((e) => e.src.startsWith('blob:')).map((e) => e.type), {
+        timeout: 15_000,
+      })
+      .toEqual(expect.arrayContaining(['playing', 'ended']));
+    await takes.first().getByRole('button', { name: 'Delete take' }).click();
+    await expect(takes).toHaveCount(0);
+    expect(await files()).toHaveLength(0);
+  });
+});
+
+test.describe('takes with the microphone refused', () => {
+  test('Record says how to allow the microphone', async ({ page, context }) => {
+    await context.clearPermissions();
+    await startFixture(page);
+    await openPractice(page);
+    await splitIntoVerses(page);
+    await verses(page).nth(0).getByRole('button').click();
+    await page.getByRole('button', { name: 'Record', exact: true }).click();
+    await expect(page.getByRole('alert')).toHaveText(
+      "Microphone access is needed to record. Allow it in the browser's site settings.",
+      { timeout: 10_000 },
+    );
+    await expect(page.getByRole('list', { name: 'Takes' })).toHaveCount(0);
+  });
+});
