@@ -18,6 +18,7 @@ const { startStack, TEST_SETTINGS } = await import('../scripts/stack.mjs');
 const { ensureChromium, chromiumArgs } = await import('../scripts/find-chromium.mjs');
 const { loadSettings } = await import('../config/env.mjs');
 const { chromium } = await import('playwright-core');
+const { Buffer } = await import('node:buffer');
 const { synthesizeRecitation, verseSpans } = await import('../server/src/media/recitation.ts');
 const { encodeMp3All } = await import('../server/src/media/encodeMp3.ts');
 const { loopFrames } = await import('../server/src/media/mp3.ts');
@@ -119,7 +120,10 @@ async function playRow(page, row) {
 }
 
 const openPlayer = (page) =>
-  page.getByRole('region', { name: 'Now playing' }).getByRole('button', { name: /^Open player/ }).click();
+  page
+    .getByRole('region', { name: 'Now playing' })
+    .getByRole('button', { name: /^Open player/ })
+    .click();
 
 /** "Practice", then the waveform: how long it took and the longest main-thread task meanwhile. */
 async function openPracticeTimed(page) {
@@ -129,7 +133,8 @@ async function openPracticeTimed(page) {
   await page.getByRole('img', { name: /^Waveform of / }).waitFor({ timeout: 60_000 });
   const t1 = await page.evaluate(() => performance.now());
   const longest = await page.evaluate(
-    ({ t0, t1 }) => Math.max(0, ...window.__longTasks.filter((t) => t.start >= t0 && t.start <= t1).map((t) => t.duration)),
+    ({ t0, t1 }) =>
+      Math.max(0, ...window.__longTasks.filter((t) => t.start >= t0 && t.start <= t1).map((t) => t.duration)),
     { t0, t1 },
   );
   return { readyMs: t1 - t0, longestTaskMs: longest };
@@ -152,7 +157,8 @@ async function splitAndRead(page) {
 }
 
 async function mainThreadShare(page, cdp) {
-  const metric = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
+  const metric = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
   const before = await metric();
   const t = Date.now();
   await page.waitForTimeout(SHARE_SECONDS * 1000);
@@ -182,7 +188,10 @@ async function splitAccuracy(browser, appUrl, audio) {
   const found = await splitAndRead(page);
   await context.close();
   const known = audio.knownSpans.map((s) => ({ startMs: s.start * 1000, endMs: s.end * 1000 }));
-  const errors = found.length === known.length ? found.flatMap((f, i) => [f.startMs - known[i].startMs, f.endMs - known[i].endMs]) : [];
+  const errors =
+    found.length === known.length
+      ? found.flatMap((f, i) => [f.startMs - known[i].startMs, f.endMs - known[i].endMs])
+      : [];
   return { found: found.length, known: known.length, errors };
 }
 
@@ -202,8 +211,14 @@ async function planRun(page, speedLabel) {
   const from = await page.evaluate(() => window.__seeks.length);
   await dialog.getByRole('button', { name: 'Start' }).click();
   // Done when the plan's line has gone (it ran to its end).
-  await page.getByText(/ of 3 · repeat /).first().waitFor();
-  await page.getByText(/ of 3 · repeat /).first().waitFor({ state: 'detached', timeout: 200_000 });
+  await page
+    .getByText(/ of 3 · repeat /)
+    .first()
+    .waitFor();
+  await page
+    .getByText(/ of 3 · repeat /)
+    .first()
+    .waitFor({ state: 'detached', timeout: 200_000 });
   return page.evaluate((f) => window.__seeks.slice(f), from);
 }
 
@@ -227,7 +242,10 @@ async function planAccuracy(browser, appUrl, audio) {
       // A boundary is a seek made within 300 ms of a step's end (every step ends where a verse does).
       const errors = seeks
         .map((s) => {
-          const end = ends.reduce((best, e) => (Math.abs(s.before - e) < Math.abs(s.before - best) ? e : best), Infinity);
+          const end = ends.reduce(
+            (best, e) => (Math.abs(s.before - e) < Math.abs(s.before - best) ? e : best),
+            Infinity,
+          );
           return s.before - end;
         })
         .filter((e) => Math.abs(e) < 300);
@@ -261,10 +279,16 @@ try {
     );
   }
   const pct = (v) => `${(v * 100).toFixed(1)} %`;
-  console.log(`  main thread's share of one core while the 45-minute track plays (task time / wall time, ${SHARE_SECONDS} s each):`);
+  console.log(
+    `  main thread's share of one core while the 45-minute track plays (task time / wall time, ${SHARE_SECONDS} s each):`,
+  );
   console.log(`    mini player alone:                      ${pct(share.mini)}`);
-  console.log(`    main player open:                       ${pct(share.main)}  (${verdict(share.main <= 0.03)}: ≤ 3 %)`);
-  console.log(`    practice mode, waveform and playhead:   ${pct(share.practice)}  (${verdict(share.practice <= 0.04)}: ≤ 4 %)`);
+  console.log(
+    `    main player open:                       ${pct(share.main)}  (${verdict(share.main <= 0.03)}: ≤ 3 %)`,
+  );
+  console.log(
+    `    practice mode, waveform and playhead:   ${pct(share.practice)}  (${verdict(share.practice <= 0.04)}: ≤ 4 %)`,
+  );
 } finally {
   await browser.close();
   await stack.stop();

@@ -1,4 +1,5 @@
 import { expect, test } from '../fixtures';
+import { A11yPage } from '../a11y/helpers';
 import {
   handleValue,
   openPractice,
@@ -83,6 +84,7 @@ test.describe('the practice studio', () => {
     await dialog.getByLabel('To').fill('3');
     await dialog.getByLabel('Repeats of each verse').fill('2');
     await dialog.getByLabel('Repeats of all so far').fill('2');
+    expect(await new A11yPage(page).axeViolations()).toEqual([]);
     // Every change of the line, with where playback was at that moment.
     await page.evaluate(() => {
       const w = window as unknown as { __plan: { line: string; at: number }[] };

@@ -1,5 +1,6 @@
 import { chromiumArgs, ensureChromium } from '../../scripts/find-chromium.mjs';
 import { expect, test } from '../fixtures';
+import { A11yPage } from '../a11y/helpers';
 import { mediaLog } from './helpers';
 import { openPractice, reloadIntoPractice, splitIntoVerses, startFixture, verses, writeTakeWav } from './studioHelpers';
 
@@ -36,6 +37,8 @@ test.describe('takes with the fake microphone', () => {
         return names;
       });
     expect(await files()).toHaveLength(1);
+    // Practice mode with the studio, a verse and its takes: nothing axe-core finds.
+    expect(await new A11yPage(page).axeViolations()).toEqual([]);
 
     await reloadIntoPractice(page);
     await expect(verses(page)).toHaveCount(6);

@@ -15,6 +15,7 @@ import {
 import { debugLog, reportNonFatal } from '../reporting/reportNonFatal';
 import { loadingOverlay, showToast } from '../ui/overlay';
 import type { Track } from '../records/Track';
+import { removeTakesOfTrack } from '../player/studio/studioTakes';
 
 export const DOWNLOAD_TEXTS = {
   complete: 'Download complete',
@@ -133,6 +134,8 @@ export async function deleteDownloadedTrack(id: string): Promise<void> {
   await Utils.removeFileAtUrl(musicFilePath(musicDir, id));
   await Utils.removeFileAtUrl(artFilePath(artDir, id));
   await Utils.removeFileAtUrl(lyricsFilePath(lyricsDir, id));
+  // The listener's takes of the track go with its download; its verses and waveform stay.
+  await removeTakesOfTrack(id).catch((e: unknown) => reportNonFatal(e, 'removing the takes of a download'));
   await (await objectBox()).removeTrack(id);
 }
 

@@ -1,6 +1,7 @@
 import type { StudioController } from './StudioController';
 import type { StudioState } from './studioModel';
 import { takeLabel } from './takeLabel';
+import { TakeWaves } from './TakeWaves';
 import styles from './Studio.module.css';
 
 /** The selected verse's takes: Record, and per take Play, Compare and Delete. */
@@ -8,6 +9,7 @@ export function TakeList({ controller, state }: { controller: StudioController; 
   const verse = state.selected ?? state.recording?.verse;
   if (verse === undefined) return null;
   const takes = state.takes.filter((t) => t.verse === verse);
+  const v = state.verses?.[verse];
   const rec = state.recording;
   return (
     <section className={styles.takes} aria-label={`Takes of verse ${verse + 1}`}>
@@ -39,6 +41,7 @@ export function TakeList({ controller, state }: { controller: StudioController; 
             return (
               <li key={t.id ?? t.path} className={styles.take}>
                 <span>{label}</span>
+                {state.peaks && v && <TakeWaves peaks={state.peaks} verse={v} take={t} />}
                 <button
                   type="button"
                   className={styles.tool}
