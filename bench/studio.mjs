@@ -137,7 +137,15 @@ async function openPracticeTimed(page) {
       Math.max(0, ...window.__longTasks.filter((t) => t.start >= t0 && t.start <= t1).map((t) => t.duration)),
     { t0, t1 },
   );
-  return { readyMs: t1 - t0, longestTaskMs: longest };
+  const parts = await page.evaluate(() =>
+    Object.fromEntries(
+      performance
+        .getEntriesByType('measure')
+        .filter((m) => m.name.startsWith('studio: '))
+        .map((m) => [m.name.slice(8), m.duration]),
+    ),
+  );
+  return { readyMs: t1 - t0, longestTaskMs: longest, parts };
 }
 
 /** Splits, then reads each verse's range back from the waveform's handles (ms). */
@@ -265,7 +273,7 @@ try {
   const plan = await planAccuracy(browser, stack.appUrl, audio);
   console.log(`practice studio in Chromium, stack at ${stack.appUrl}`);
   console.log(
-    `  peaks, ${LONG_SECONDS / 60}-minute recitation (${(audio.long.length / 1e6).toFixed(1)} MB MP3): waveform drawn ${peaks.readyMs.toFixed(0)} ms after "Practice", longest main-thread task ${peaks.longestTaskMs.toFixed(0)} ms  (${verdict(peaks.readyMs <= PEAKS_TARGET_MS && peaks.longestTaskMs <= LONG_TASK_TARGET_MS)}: ≤ ${PEAKS_TARGET_MS} ms, no task over ${LONG_TASK_TARGET_MS} ms)`,
+    `  peaks, ${LONG_SECONDS / 60}-minute recitation (${(audio.long.length / 1e6).toFixed(1)} MB MP3): waveform drawn ${peaks.readyMs.toFixed(0)} ms after "Practice", longest main-thread task ${peaks.longestTaskMs.toFixed(0)} ms; of it, getting the file ${(peaks.parts['audio file'] ?? NaN).toFixed(0)} ms, decoding into peaks ${(peaks.parts['peaks'] ?? NaN).toFixed(0)} ms  (${verdict(peaks.readyMs <= PEAKS_TARGET_MS && peaks.longestTaskMs <= LONG_TASK_TARGET_MS)}: ≤ ${PEAKS_TARGET_MS} ms, no task over ${LONG_TASK_TARGET_MS} ms)`,
   );
   const worst = Math.max(0, ...split.errors.map(Math.abs));
   console.log(

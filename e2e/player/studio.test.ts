@@ -119,9 +119,15 @@ test.describe('the practice studio', () => {
     const starts = [1, 1, 2, 2, 1, 1, 3].map((n) => verse(n).start);
     plan.slice(0, 7).forEach((p, i) => expect(Math.abs(p.at - starts[i]!)).toBeLessThan(400));
 
-    // A reload resumes the plan where it was.
+    // A reload resumes the plan on the step it was on, waiting for Play.
+    const seen = (
+      await page.evaluate(() => (window as unknown as { __plan: { line: string; at: number }[] }).__plan)
+    ).map((p) => p.line);
     await reloadIntoPractice(page);
-    await expect(page.getByText(/^Verses? [\d–]+ of 3 · repeat/)).toBeVisible({ timeout: 10_000 });
+    const line = page.getByText(/^Verses? [\d–]+ of 3 · repeat/);
+    await expect(line).toBeVisible({ timeout: 10_000 });
+    expect(seen.slice(-2)).toContain(await line.textContent());
+    expect((await player(page)).playing).toBe(false);
     await page.getByRole('button', { name: 'Stop', exact: true }).click();
     await expect(page.getByText(/ of 3 · repeat/)).toHaveCount(0);
     await reloadIntoPractice(page);

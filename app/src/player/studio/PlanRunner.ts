@@ -38,15 +38,15 @@ export class PlanRunner {
     return this.settings !== undefined;
   }
 
-  /** Starts `settings` at `step` (a resumed plan gives where it stopped). */
-  start(settings: PlanSettings, step = 0, pass = 0): void {
+  /** Starts `settings` at `step` (a resumed plan gives where it stopped, and waits for Play). */
+  start(settings: PlanSettings, step = 0, pass = 0, options: { paused?: boolean } = {}): void {
     this.stop(false);
     const steps = buildPlan(settings);
     if (steps.length === 0 || step >= steps.length) return;
     this.settings = settings;
     this.steps = steps;
     this.remove = this.deps.session.onRangeLoop((e) => this.onLoop(e));
-    this.play(step, pass);
+    this.play(step, pass, options.paused);
   }
 
   /** Ends the plan; the range stays on the step it was on, looping as practice does. */

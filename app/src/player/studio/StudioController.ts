@@ -1,7 +1,7 @@
 import type { TakeRow } from '../../platform/object-db';
 import { debugLog, reportNonFatal } from '../../reporting/reportNonFatal';
 import type { PracticeSession } from '../practice/PracticeSession';
-import { computePeaks } from './computePeaks';
+import { computePeaks, computePitch } from './computePeaks';
 import type { PlanSettings } from './memorisePlan';
 import { MicrophoneRefusedError, startRecording, type Recording } from './microphone';
 import { PlanRunner } from './PlanRunner';
@@ -85,7 +85,13 @@ export class StudioController {
   }
 
   private async analyse(): Promise<void> {
-    const peaks = await computePeaks(await studioAudioFile(this.track));
+    const asked = performance.now();
+    const file = await studioAudioFile(this.track);
+    const fetched = performance.now();
+    const peaks = await computePeaks(file);
+    // Where the time went, for the studio bench: getting the file, and decoding it into peaks.
+    performance.measure('studio: audio file', { start: asked, end: fetched });
+    performance.measure('studio: peaks', { start: fetched });
     if (this.closed) return;
     this.store.update({ waveform: 'ready', peaks });
     await writePeaks(this.track.trackId, peaks).catch((e: unknown) => reportNonFatal(e, 'studio: keep waveform'));
@@ -158,7 +164,7 @@ export class StudioController {
   private async resumePlan(): Promise<void> {
     const row = await readPlan(this.track.trackId);
     if (!row || this.closed || !this.state.verses) return;
-    this.plan.start(row, row.step, row.pass);
+    this.plan.start(row, row.step, row.pass, { paused: true });
   }
 
   // ---- takes ----
@@ -250,6 +256,27 @@ export class StudioController {
       void this.playTake(take);
     });
   }
+
+  /** The pitch contours of a take and of its verse, from their starts (worked out once a page). */
+  pitchOf(take: TakeRow): Promise<{ verse: Float32Array; take: Float32Array }> {
+    const v = this.state.verses?.[take.verse];
+    if (!v) return Promise.reject(new Error('the take has no verse'));
+    const key = `${take.path}@${v.startMs}-${v.endMs}`;
+    let p = this.pitches.get(key);
+    if (!p) {
+      p = (async () => {
+        const file = await readTakeFile(take);
+        if (!file) throw new Error('the take is no longer on this device');
+        const verse = await computePitch(await studioAudioFile(this.track), { fromMs: v.startMs, toMs: v.endMs });
+        return { verse, take: await computePitch(file) };
+      })();
+      p.catch(() => this.pitches.delete(key)); // tried again at the next drawing
+      this.pitches.set(key, p);
+    }
+    return p;
+  }
+
+  private readonly pitches = new Map<string, Promise<{ verse: Float32Array; take: Float32Array }>>();
 
   async removeTake(take: TakeRow): Promise<void> {
     try {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { PracticeSession } from '../practice/PracticeSession';
 import { usePracticeState } from '../practice/usePracticeState';
 import { MemoriseDialog } from './MemoriseDialog';
@@ -31,6 +31,7 @@ function StudioBody({
 }) {
   const s = usePracticeState(session);
   const [memorising, setMemorising] = useState(false);
+  const memoriseButton = useRef<HTMLButtonElement>(null);
   const verses = state.verses ?? [];
   const onHandle = (handle: 0 | 1, phase: 'start' | 'move' | 'end', ms: number) => {
     if (phase === 'start') return session.dragStart(handle);
@@ -85,7 +86,7 @@ function StudioBody({
             Split at pauses
           </button>
           {verses.length > 0 && (
-            <button type="button" className={styles.tool} onClick={() => setMemorising(true)}>
+            <button ref={memoriseButton} type="button" className={styles.tool} onClick={() => setMemorising(true)}>
               Memorise
             </button>
           )}
@@ -111,7 +112,10 @@ function StudioBody({
       {memorising && (
         <MemoriseDialog
           verseCount={verses.length}
-          onClose={() => setMemorising(false)}
+          onClose={() => {
+            setMemorising(false);
+            memoriseButton.current?.focus();
+          }}
           onStart={(settings) => {
             setMemorising(false);
             controller.startPlan(settings);

@@ -2,6 +2,7 @@ import type { StudioController } from './StudioController';
 import type { StudioState } from './studioModel';
 import { takeLabel } from './takeLabel';
 import { TakeWaves } from './TakeWaves';
+import { PitchContours } from './PitchContours';
 import styles from './Studio.module.css';
 
 /** The selected verse's takes: Record, and per take Play, Compare and Delete. */
@@ -42,6 +43,7 @@ export function TakeList({ controller, state }: { controller: StudioController; 
               <li key={t.id ?? t.path} className={styles.take}>
                 <span>{label}</span>
                 {state.peaks && v && <TakeWaves peaks={state.peaks} verse={v} take={t} />}
+                {v && <PitchContours controller={controller} take={t} />}
                 <button
                   type="button"
                   className={styles.tool}

@@ -44,12 +44,13 @@ function isInfoFrame(b: Uint8Array, f: Mp3Frame): boolean {
 }
 
 /**
- * The sound frames of an MP3 file, in order; undefined when the bytes do not start as MP3 (after an
+ * The sound frames of an MP3 file (or, with `part`, of a run of its frames), in order; undefined when the bytes do not start as MP3 (after an
  * ID3 tag). Stops at the first byte that is not a frame (a trailing tag).
  */
-export function mp3Frames(bytes: Uint8Array): Mp3Frame[] | undefined {
+export function mp3Frames(bytes: Uint8Array, options: { part?: boolean } = {}): Mp3Frame[] | undefined {
   const frames: Mp3Frame[] = [];
-  let at = id3Size(bytes);
+  // A part of a file (cut at a frame) has neither a tag nor the encoder's header frame.
+  let at = options.part ? 0 : id3Size(bytes);
   for (;;) {
     const f = frameAt(bytes, at);
     if (!f) break;
@@ -57,6 +58,6 @@ export function mp3Frames(bytes: Uint8Array): Mp3Frame[] | undefined {
     at += f.length;
   }
   if (frames.length === 0) return undefined;
-  if (isInfoFrame(bytes, frames[0]!)) frames.shift();
+  if (!options.part && isInfoFrame(bytes, frames[0]!)) frames.shift();
   return frames;
 }
