@@ -44,6 +44,12 @@ test.describe('takes with the fake microphone', () => {
     await expect(verses(page)).toHaveCount(6);
     await verses(page).nth(0).getByRole('button').click();
     await expect(takes).toHaveCount(1);
+    // Beside the take: its waveform next to the verse's, and both pitch contours over each other.
+    await expect(takes.first().getByRole('img', { name: 'Waveform of take 1' })).toBeVisible({ timeout: 10_000 });
+    await expect(takes.first().getByRole('img', { name: 'Waveform of verse 1' })).toBeVisible();
+    await expect(
+      takes.first().getByRole('img', { name: 'Pitch of verse 1 and of take 1, from their starts' }),
+    ).toBeVisible({ timeout: 10_000 });
     await takes.first().getByRole('button', { name: 'Play take' }).click();
     // The take plays from its own file (a blob: address) to its end.
     await expect

@@ -49,6 +49,16 @@ export class PlanRunner {
     this.play(step, pass, options.paused);
   }
 
+  /** The studio goes (the player closed, another track): the plan stops here and stays stored, to resume. */
+  detach(): void {
+    if (!this.running) return;
+    this.remove?.();
+    this.remove = undefined;
+    this.clearPause();
+    this.settings = undefined;
+    this.deps.session.setRepeatOverride(undefined);
+  }
+
   /** Ends the plan; the range stays on the step it was on, looping as practice does. */
   stop(done = false): void {
     const was = this.running;

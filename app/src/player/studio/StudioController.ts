@@ -62,7 +62,7 @@ export class StudioController {
 
   close(): void {
     this.closed = true;
-    this.plan.stop();
+    this.plan.detach();
     this.cancelRecording();
     stopTake();
   }
