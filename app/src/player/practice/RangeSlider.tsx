@@ -23,6 +23,8 @@ type Grip = { kind: 'start' } | { kind: 'end' } | { kind: 'both'; from: number; 
 /** A touch this close to a handle takes the handle rather than the dark part. */
 const HANDLE_GRAB_PX = 24;
 const KEY_STEP_MS = 1000;
+/** While the marker would not move, it is still written this often (ms of playback). */
+const QUIET_DRAW_MS = 250;
 const KEY_PAGE_MS = 10_000;
 
 const pct = (value: number, max: number) => `${max > 0 ? (Math.min(max, Math.max(0, value)) / max) * 100 : 0}%`;
@@ -51,7 +53,15 @@ export function RangeSlider({
   const shown = { start, end };
 
   useEffect(() => {
+    let drawn: { key: string; ms: number } | undefined;
     const sub = positions.subscribe((ms) => {
+      // Positions come every 20 ms: a marker whose pixel and time text would stay put is written only
+      // a few times a second.
+      const width = trackRef.current?.clientWidth ?? 0;
+      const key = `${max > 0 ? Math.round((ms / max) * width) : 0}|${Math.floor(ms / 1000)}`;
+      const ahead = ms - (drawn?.ms ?? -Infinity);
+      if (drawn?.key === key && ahead >= 0 && ahead < QUIET_DRAW_MS) return;
+      drawn = { key, ms };
       if (markerRef.current) {
         markerRef.current.style.left = pct(ms, max);
         markerRef.current.setAttribute('aria-valuenow', String(Math.round(ms)));

@@ -89,10 +89,15 @@ export function Waveform({ peaks, title, maxMs, startMs, endMs, positions, pause
     if (canvas.current && width > 0) draw(canvas.current, peaks, view, width);
   }, [peaks, view, width]);
   useEffect(() => {
+    let drawnPx: number | undefined;
     const sub = positions.subscribe((ms) => {
       const el = playhead.current;
       if (!el) return;
       const s = share(ms, view);
+      // Positions come every 20 ms; the playhead is written only when it moves by a device pixel.
+      const px = Math.round(s * width * devicePixelRatio);
+      if (px === drawnPx) return;
+      drawnPx = px;
       el.style.visibility = s < 0 || s > 1 ? 'hidden' : 'visible';
       el.style.transform = `translateX(${s * width}px)`;
     });
