@@ -1,4 +1,6 @@
-import { useEffect, useId, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { useDialogKeys } from '../practice/useDialogKeys';
+import frame from '../practice/PracticeView.module.css';
 import { validPlan, type PlanSettings } from './memorisePlan';
 import styles from './Studio.module.css';
 
@@ -28,12 +30,7 @@ export function MemoriseDialog({ verseCount, onStart, onClose }: MemoriseDialogP
 
   useEffect(() => dialog.current?.querySelector<HTMLInputElement>('input')?.focus(), []);
 
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.key === 'Escape') {
-      e.preventDefault();
-      onClose();
-    }
-  };
+  const onKeyDown = useDialogKeys(dialog, onClose);
   const submit = (e: FormEvent) => {
     e.preventDefault();
     if (valid) onStart(settings);
@@ -52,16 +49,16 @@ export function MemoriseDialog({ verseCount, onStart, onClose }: MemoriseDialogP
     </label>
   );
   return (
-    <div className={styles.scrim}>
+    <div className={frame.dialogScrim}>
       <div
         ref={dialog}
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
-        className={styles.dialog}
+        className={frame.dialog}
         onKeyDown={onKeyDown}
       >
-        <h2 id={titleId} className={styles.dialogTitle}>
+        <h2 id={titleId} className={frame.dialogTitle}>
           Memorise
         </h2>
         <form onSubmit={submit}>
