@@ -15,7 +15,7 @@ import {
 import { debugLog, reportNonFatal } from '../reporting/reportNonFatal';
 import { loadingOverlay, showToast } from '../ui/overlay';
 import type { Track } from '../records/Track';
-import { removeTakesOfTrack } from '../player/studio/studioTakes';
+import { removeTakesOfTrack } from '../player/studio/takes/studioTakes';
 
 export const DOWNLOAD_TEXTS = {
   complete: 'Download complete',

@@ -3,7 +3,7 @@ import { debugLog, reportNonFatal } from '../../reporting/reportNonFatal';
 import type { PracticeSession } from '../practice/PracticeSession';
 import { computePeaks, computePitch } from './computePeaks';
 import type { PlanSettings } from './memorisePlan';
-import { MicrophoneRefusedError, startRecording, type Recording } from './microphone';
+import { MicrophoneRefusedError, startRecording, type Recording } from './takes/microphone';
 import { PlanRunner } from './PlanRunner';
 import { splitAtPauses, type Verse } from './splitAtPauses';
 import { StudioStore } from './studioModel';
@@ -17,8 +17,8 @@ import {
   writePlan,
   writeVerses,
 } from './studioStore';
-import { deleteTake, readTakeFile, saveTake } from './studioTakes';
-import { playTake, stopTake } from './takePlayback';
+import { deleteTake, readTakeFile, saveTake } from './takes/studioTakes';
+import { playTake, stopTake } from './takes/takePlayback';
 import { studioAudioFile, type StudioTrack } from './studioTrack';
 import { mergeWithNext, moveBoundary, splitAt } from './verseEdits';
 

@@ -4,7 +4,7 @@ import { usePracticeState } from '../practice/usePracticeState';
 import { MemoriseDialog } from './MemoriseDialog';
 import type { StudioController } from './StudioController';
 import type { StudioState } from './studioModel';
-import { TakeList } from './TakeList';
+import { TakeList } from './takes/TakeList';
 import { useStudio, useStudioTrack } from './useStudio';
 import { VerseList } from './VerseList';
 import { Waveform } from './Waveform';

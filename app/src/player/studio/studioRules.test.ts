@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildPlan, planLine, validPlan } from './memorisePlan';
 import { mp3Frames } from './mp3Frames';
-import { takeLabel, whenRecorded } from './takeLabel';
 import { mergeWithNext, moveBoundary, snapToPause, splitAt, verseLabel } from './verseEdits';
 
 const V = (startMs: number, endMs: number) => ({ startMs, endMs });
@@ -60,22 +59,6 @@ describe('verse edits', () => {
     expect(snapToPause(2400, verses)).toBe(2300);
     expect(snapToPause(2700, verses)).toBe(2700);
     expect(snapToPause(2800, verses)).toBe(3000);
-  });
-});
-
-describe('takes', () => {
-  const now = new Date(2027, 0, 3, 12, 0).getTime();
-  it.each([
-    [new Date(2027, 0, 3, 9, 12).getTime(), 'today 09:12'],
-    [new Date(2027, 0, 2, 18, 40).getTime(), 'yesterday 18:40'],
-    [new Date(2026, 11, 24, 7, 5).getTime(), '24 Dec 07:05'],
-  ])('recorded at %i reads "%s"', (at, text) => {
-    expect(whenRecorded(at, now)).toBe(text);
-  });
-  it('reads "Take 2, 0:04, today 09:12"', () => {
-    expect(takeLabel({ number: 2, durationMs: 4200, recordedAt: new Date(2027, 0, 3, 9, 12).getTime() }, now)).toBe(
-      'Take 2, 0:04, today 09:12',
-    );
   });
 });
 

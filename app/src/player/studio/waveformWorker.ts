@@ -1,7 +1,7 @@
 // The waveform's worker: decodes a track and folds it into frames, off the main thread.
 import { mp3Frames, type Mp3Frame } from './mp3Frames';
 import { PeakAccumulator, type Peaks } from './peaks';
-import { pitchContour } from './pitchContour';
+import { pitchContour } from './takes/pitchContour';
 
 export type WaveformRequest =
   | { id: number; kind: 'file'; bytes: ArrayBuffer }

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import type { TakeRow } from '../../platform/object-db';
-import { reportNonFatal } from '../../reporting/reportNonFatal';
-import { computePeaks } from './computePeaks';
-import { columnPeaks, type Peaks } from './peaks';
-import type { Verse } from './splitAtPauses';
+import type { TakeRow } from '../../../platform/object-db';
+import { reportNonFatal } from '../../../reporting/reportNonFatal';
+import { computePeaks } from '../computePeaks';
+import { columnPeaks, type Peaks } from '../peaks';
+import type { Verse } from '../splitAtPauses';
 import { readTakeFile } from './studioTakes';
-import styles from './Studio.module.css';
+import styles from '../Studio.module.css';
 
 // A take's waveform is worked out once per page: takes do not change.
 const takePeaks = new Map<string, Promise<Peaks>>();

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import type { TakeRow } from '../../platform/object-db';
-import { reportNonFatal } from '../../reporting/reportNonFatal';
-import type { StudioController } from './StudioController';
-import styles from './Studio.module.css';
+import type { TakeRow } from '../../../platform/object-db';
+import { reportNonFatal } from '../../../reporting/reportNonFatal';
+import type { StudioController } from '../StudioController';
+import styles from '../Studio.module.css';
 
 type Contours = { verse: Float32Array; take: Float32Array };
 

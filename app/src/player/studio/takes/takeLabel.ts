@@ -1,5 +1,5 @@
-import type { TakeRow } from '../../platform/object-db';
-import { _printDuration } from '../practice/printDuration';
+import type { TakeRow } from '../../../platform/object-db';
+import { _printDuration } from '../../practice/printDuration';
 
 const two = (n: number) => String(n).padStart(2, '0');
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

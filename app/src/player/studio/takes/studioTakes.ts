@@ -1,7 +1,7 @@
-import { downloadFolders } from '../../platform/files';
-import type { TakeRow } from '../../platform/object-db';
-import { safeFileName } from '../../store/downloadFolders';
-import { addTake, removeTakeRow, takesOf } from './studioStore';
+import { downloadFolders } from '../../../platform/files';
+import type { TakeRow } from '../../../platform/object-db';
+import { safeFileName } from '../../../store/downloadFolders';
+import { addTake, removeTakeRow, takesOf } from '../studioStore';
 
 /** The folder of recorded takes: the listener's own voice, kept on the device and never sent. */
 export const TAKES_FOLDER = 'takes';

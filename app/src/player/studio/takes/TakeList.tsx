@@ -1,9 +1,9 @@
-import type { StudioController } from './StudioController';
-import type { StudioState } from './studioModel';
+import type { StudioController } from '../StudioController';
+import type { StudioState } from '../studioModel';
 import { takeLabel } from './takeLabel';
 import { TakeWaves } from './TakeWaves';
 import { PitchContours } from './PitchContours';
-import styles from './Studio.module.css';
+import styles from '../Studio.module.css';
 
 /** The selected verse's takes: Record, and per take Play, Compare and Delete. */
 export function TakeList({ controller, state }: { controller: StudioController; state: StudioState }) {
