@@ -181,6 +181,7 @@ export function Waveform({ peaks, title, maxMs, startMs, endMs, positions, pause
       <div
         ref={plot}
         className={styles.plot}
+        data-own-taps=""
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
