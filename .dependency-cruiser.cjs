@@ -8,6 +8,8 @@ const { dirname, join } = require('node:path');
 // Test helpers (a local HTTP server, fixtures, arbitraries) rank above every layer: they may import
 // anything, and only tests import them.
 const TEST_ONLY = 'testing';
+// ... with one exception: start-up's test hooks reach the bench store hook (see the rules below).
+const TEST_HOOK_SEAM = { from: '^app/src/main\\.tsx$', to: `^app/src/${TEST_ONLY}/benchStore\\.ts$` };
 const LAYERS = [
   ['app'], // composition root: start-up wiring, routes, tab shell, splash
   ['search', 'downloads', 'notifications'],
@@ -35,7 +37,7 @@ const LAYERS = [
     'platform/files',
     'platform/object-db',
   ],
-  ['platform/preferences', 'platform/secure-store', 'platform/locks', 'platform/file-cache'],
+  ['platform/preferences', 'platform/secure-store', 'platform/locks', 'platform/file-cache', 'platform/pages'],
   ['platform/state'],
   ['assets'], // pictures the screens import (and the script that draws them)
 ];
@@ -90,7 +92,23 @@ module.exports = {
       comment: `${TEST_ONLY}/ holds test helpers: only tests (*.test.ts, *.test.tsx) and ${TEST_ONLY}/ itself import it, never app code`,
       severity: 'error',
       from: { path: '^app/src/', pathNot: [`^app/src/${TEST_ONLY}/`, '\\.test\\.tsx?$'] },
-      to: { path: `^app/src/${TEST_ONLY}/` },
+      to: { path: `^app/src/${TEST_ONLY}/`, pathNot: TEST_HOOK_SEAM.to },
+    },
+    {
+      // The one seam from shipped code into testing/: start-up's test hooks (inside the build-time
+      // __VANTIRO_TEST_HOOKS__ branch, which other builds drop) load the bench store hook lazily.
+      name: 'test-only: test-hook seam',
+      comment: `only ${TEST_HOOK_SEAM.from} imports ${TEST_HOOK_SEAM.to} (a test hook), and only lazily, inside its test-hook branch`,
+      severity: 'error',
+      from: { path: '^app/src/', pathNot: [`^app/src/${TEST_ONLY}/`, '\\.test\\.tsx?$', TEST_HOOK_SEAM.from] },
+      to: { path: TEST_HOOK_SEAM.to },
+    },
+    {
+      name: 'test-only: test-hook seam is lazy',
+      comment: `${TEST_HOOK_SEAM.from} imports ${TEST_HOOK_SEAM.to} only with import(), so no build carries it unless the hooks ask`,
+      severity: 'error',
+      from: { path: TEST_HOOK_SEAM.from },
+      to: { path: TEST_HOOK_SEAM.to, dependencyTypesNot: ['dynamic-import'] },
     },
     {
       name: 'no-circular',

@@ -2,6 +2,13 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+// Browser storage and network: only the platform layers touch them, so a test can swap a layer and a
+// native wrapper could replace one. Tests and test helpers may (they drive the real thing).
+const PLATFORM_ONLY_MESSAGE =
+  'Reach browser storage and the network through a platform layer in app/src/platform/ (a contract in types.ts, its web implementation satisfies it).';
+const PLATFORM_ONLY_GLOBALS = ['localStorage', 'sessionStorage', 'indexedDB', 'caches', 'BroadcastChannel', 'fetch'];
+const PLATFORM_ONLY_NAVIGATOR = ['onLine', 'storage'];
+
 export default tseslint.config(
   {
     ignores: [
@@ -67,6 +74,46 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/**', 'app/src/testing/**', 'app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...PLATFORM_ONLY_GLOBALS.map((name) => ({ name, message: PLATFORM_ONLY_MESSAGE })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...PLATFORM_ONLY_NAVIGATOR.map((property) => ({
+          object: 'navigator',
+          property,
+          message: PLATFORM_ONLY_MESSAGE,
+        })),
+        // The same globals reached through the global object.
+        ...['window', 'globalThis', 'self'].flatMap((object) =>
+          PLATFORM_ONLY_GLOBALS.map((property) => ({ object, property, message: PLATFORM_ONLY_MESSAGE })),
+        ),
+      ],
+    },
+  },
+  {
+    // Small units: a longer function is several one-job hooks or helpers waiting to be named. Shipped
+    // code only: a test's describe block groups its cases and may run long.
+    files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+    ignores: [
+      'app/src/**/*.test.{ts,tsx}',
+      'server/src/**/*.test.ts',
+      'app/src/testing/**',
+      'server/src/testing/**',
+      // Temporary: being split right now in other branches. The list empties as those splits land.
+      'app/src/downloads/DownloadsList.tsx',
+      'server/src/auth/authServer.ts',
+      'server/src/cloud/cloud.ts',
+      'server/src/content/libraryRoutes.ts',
+      'server/src/seed/seed.ts',
+    ],
+    rules: { 'max-lines-per-function': ['error', { max: 150, IIFEs: true }] },
   },
   {
     files: ['**/*.{js,mjs}'],

@@ -35,7 +35,7 @@ await new Promise((res, rej) => {
   server.stdout.on('data', (d) => {
     if (/servers ready/.test(String(d))) {
       clearTimeout(timer);
-      res();
+      res(undefined);
     }
   });
   server.once('exit', (code) => rej(new Error(`servers exited with ${code}`)));
@@ -137,11 +137,13 @@ for (let i = 0; i < LOADS; i += 50) {
   );
 }
 const db = new Database(join(dataDir, 'production', 'auth.sqlite'), { readonly: true });
-const rows = db.prepare('SELECT model, COUNT(*) AS n FROM oidc GROUP BY model').all();
+const rows = /** @type {{ model: string; n: number }[]} */ (
+  db.prepare('SELECT model, COUNT(*) AS n FROM oidc GROUP BY model').all()
+);
 const hourFromNow = Date.now() + 3600_000 + 60_000;
-const outliving = db
-  .prepare('SELECT COUNT(*) AS n FROM oidc WHERE expires_at IS NULL OR expires_at > ?')
-  .get(hourFromNow).n;
+const outliving = /** @type {{ n: number }} */ (
+  db.prepare('SELECT COUNT(*) AS n FROM oidc WHERE expires_at IS NULL OR expires_at > ?').get(hourFromNow)
+).n;
 db.close();
 console.log(`\nAfter ${LOADS} anonymous sign-in page loads and logout calls:`);
 console.log(`  stored rows: ${rows.map((r) => `${r.model} ${r.n}`).join(', ') || 'none'}`);

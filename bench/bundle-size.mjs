@@ -58,7 +58,7 @@ const NOT_AWAITED = new Map([
   ['src/player/Singleton.ts', 'the test hook builds the player on first read'],
   [
     'src/store/ObjectBoxTrack.ts',
-    'the object store: opened once the screen after the splash is drawn; its callers await it through the registry',
+    'the object store and its database library: loaded when the store is first read; its callers await it through the registry',
   ],
   ['src/platform/cloud/WebAnalytics.ts', 'after the first paint, when idle; earlier events wait in a queue'],
   [
@@ -113,7 +113,7 @@ if (process.argv.includes('--build') || !existsSync(join(dist, 'index.html')) ||
 }
 
 try {
-  /** @type {Record<string, {file: string, src?: string, isEntry?: boolean, imports?: string[], dynamicImports?: string[], css?: string[]}>} */
+  /** @type {Record<string, {file: string, name?: string, src?: string, isEntry?: boolean, imports?: string[], dynamicImports?: string[], css?: string[]}>} */
   const manifest = JSON.parse(readFileSync(manifestPath(), 'utf8'));
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry && k.endsWith('index.html'));
   if (!entryKey) throw new Error('no index.html entry in the build manifest');

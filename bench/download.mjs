@@ -87,6 +87,7 @@ const plainPipe = (page, url) =>
     const t0 = performance.now();
     const res = await fetch(u, { credentials: 'omit', cache: 'no-store' });
     const w = await (await dir.getFileHandle('plain.mp3', { create: true })).createWritable();
+    if (!res.body) throw new Error(`no body from ${u}`);
     await res.body.pipeTo(w);
     return (performance.now() - t0) / 1000;
   }, url);

@@ -67,7 +67,7 @@ try {
     const seen = [];
     globalThis.__lcp = seen;
     new globalThis.PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
+      for (const e of /** @type {LargestContentfulPaint[]} */ (list.getEntries())) {
         const el = e.element;
         const cls = el?.getAttribute('class');
         // Inline pictures (the splash's data: addresses) are named by their start, not printed whole.
@@ -135,7 +135,7 @@ try {
     if (process.env.LH_JSON_DIR)
       (await import('node:fs')).writeFileSync(join(process.env.LH_JSON_DIR, `run-${i + 1}.json`), JSON.stringify(lhr));
     if (process.env.LH_SCREENSHOT) {
-      const shot = lhr.audits['final-screenshot']?.details?.data;
+      const shot = /** @type {{ data?: string } | undefined} */ (lhr.audits['final-screenshot']?.details)?.data;
       if (shot)
         (await import('node:fs')).writeFileSync(process.env.LH_SCREENSHOT, Buffer.from(shot.split(',')[1], 'base64'));
     }
@@ -145,7 +145,10 @@ try {
         `throttling: ${lhr.configSettings.throttlingMethod} (CPU ${t.cpuSlowdownMultiplier}x, RTT ${Math.round(t.rttMs)} ms, ${Math.round(t.throughputKbps)} kbps), form factor: ${lhr.configSettings.formFactor}`,
       );
     }
-    const node = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
+    const node =
+      /** @type {{ items?: { items?: { node?: { nodeLabel?: string, snippet?: string } }[] }[] } | undefined} */ (
+        lhr.audits['largest-contentful-paint-element']?.details
+      )?.items?.[0]?.items?.[0]?.node;
     const lcpElement = node
       ? `${node.nodeLabel ?? ''} | ${node.snippet ?? ''}`.replace(/\s+/g, ' ').slice(0, 140)
       : 'not in the page when the trace ended (see the reload above)';
@@ -155,11 +158,14 @@ try {
     lcps.push(lcp);
     tbts.push(tbt);
     console.log(
-      `run ${i + 1}: score ${score}, TBT ${Math.round(tbt)} ms, SI ${(lhr.audits['speed-index'].numericValue / 1000).toFixed(2)} s, LCP ${(lcp / 1000).toFixed(2)} s, FCP ${(lhr.audits['first-contentful-paint'].numericValue / 1000).toFixed(2)} s, load average ${load()} (${finalUrl})`,
+      `run ${i + 1}: score ${score}, TBT ${Math.round(tbt)} ms, SI ${((lhr.audits['speed-index'].numericValue ?? NaN) / 1000).toFixed(2)} s, LCP ${(lcp / 1000).toFixed(2)} s, FCP ${((lhr.audits['first-contentful-paint'].numericValue ?? NaN) / 1000).toFixed(2)} s, load average ${load()} (${finalUrl})`,
     );
     console.log(`  LCP element: ${lcpElement}`);
     // What the blocking time is made of: the long main-thread tasks, with the script they are charged to.
-    const longTasks = (lhr.audits['long-tasks']?.details?.items ?? []).filter((t) => t.duration > 50);
+    const taskDetails = /** @type {{ items?: { duration: number, url?: string, startTime: number }[] } | undefined} */ (
+      lhr.audits['long-tasks']?.details
+    );
+    const longTasks = (taskDetails?.items ?? []).filter((t) => t.duration > 50);
     if (longTasks.length > 0) {
       const short = (u) => (u ?? '').replace(stack.appUrl, '').replace(/^data:.*/, '(inline)') || '(page)';
       console.log(

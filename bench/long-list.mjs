@@ -99,6 +99,7 @@ function instrument() {
         r.height > 0 &&
         r.bottom > 0 &&
         r.top < window.innerHeight &&
+        row &&
         getComputedStyle(row).visibility !== 'hidden'
       ) {
         window.__firstRowAt = performance.now();
@@ -194,13 +195,14 @@ async function waitForQuiet(page) {
 async function scrollFrames(cdp, page) {
   const target = await page.evaluate(() => {
     const row = document.querySelector('[data-testid="track-row"]');
-    let el = row?.parentElement;
+    if (!row) throw new Error('no track row to scroll');
+    let el = row.parentElement;
     while (el && el !== document.body) {
       const { overflowY } = getComputedStyle(el);
       if (/(auto|scroll|overlay)/.test(overflowY) && el.scrollHeight > el.clientHeight) break;
       el = el.parentElement;
     }
-    const scroller = el && el !== document.body ? el : document.scrollingElement;
+    const scroller = /** @type {HTMLElement} */ (el && el !== document.body ? el : document.scrollingElement);
     window.__scroller = scroller;
     const r =
       scroller === document.scrollingElement
@@ -378,14 +380,16 @@ try {
     args: chromiumArgs(),
     timeout: STEP_TIMEOUT_MS * 3,
   });
+  /** @type {{ value: unknown[] | undefined, headers: unknown, bodies: Map<string, unknown> }} */
   const realTracks = { value: undefined, headers: undefined, bodies: new Map() };
+  /** @type {any[]} */
   const results = [];
   for (const size of SIZES) {
     for (const cpu of CPU_RATES) {
       try {
         results.push(await measure(browser, stack.appUrl, size, cpu, realTracks));
       } catch (e) {
-        results.push({ size, cpu, error: String(e?.message ?? e).split('\n')[0] });
+        results.push({ size, cpu, error: String(e instanceof Error ? e.message : e).split('\n')[0] });
       }
       process.stdout.write('.');
     }

@@ -197,10 +197,14 @@ async function dragPhase(cdp, page) {
     const pick = await page.evaluate((top) => {
       const rows = [...document.querySelectorAll('[data-testid="queue-row"]')];
       const row = rows.find((r) => r.getBoundingClientRect().top > top + 8);
+      if (!row) throw new Error('no queue row below the top one');
       const r = row.getBoundingClientRect();
-      return { y: Math.round(r.top + r.height / 2), title: row.querySelector('[class*="rowTitle"]').textContent };
+      return {
+        y: Math.round(r.top + r.height / 2),
+        title: row.querySelector('[class*="rowTitle"]')?.textContent ?? '',
+      };
     }, top);
-    const before = await page.evaluate(() => window.__vantiro.player.sequence.map((s) => s.tag.title));
+    const before = await page.evaluate(() => window.__vantiro.player.sequence.map((s) => s.tag?.title));
     const from = before.indexOf(pick.title);
     await touch(cdp, 'touchStart', { x, y: pick.y });
     await pause(LONG_PRESS_MS);
@@ -212,7 +216,7 @@ async function dragPhase(cdp, page) {
     await pause(100);
     await touch(cdp, 'touchEnd');
     await pause(300);
-    const after = await page.evaluate(() => window.__vantiro.player.sequence.map((s) => s.tag.title));
+    const after = await page.evaluate(() => window.__vantiro.player.sequence.map((s) => s.tag?.title));
     if (after.indexOf(pick.title) === from + DRAG_ROWS) moved++;
   }
   const r = await stopRecording(page);
@@ -302,12 +306,13 @@ try {
     args: chromiumArgs(),
     timeout: STEP_TIMEOUT_MS * 3,
   });
+  /** @type {any[]} */
   const results = [];
   for (const cpu of CPU_RATES) {
     try {
       results.push(await measure(browser, stack.appUrl, cpu));
     } catch (e) {
-      results.push({ cpu, error: String(e?.message ?? e).split('\n')[0] });
+      results.push({ cpu, error: String(e instanceof Error ? e.message : e).split('\n')[0] });
     }
     process.stdout.write('.');
   }

@@ -14,6 +14,7 @@ const { loadSettings } = await import('../config/env.mjs');
 const { chromium } = await import('playwright-core');
 
 const LOOPS = Number(process.argv[2] ?? 20) || 20;
+/** @type {[string, number][]} */
 const SPEEDS = [
   ['0.5x', 0.5],
   ['Normal', 1.0],
@@ -43,14 +44,16 @@ function instrument() {
   window.__seeks = [];
   const proto = HTMLMediaElement.prototype;
   const desc = Object.getOwnPropertyDescriptor(proto, 'currentTime');
+  const { get, set } = desc ?? {};
+  if (!get || !set) throw new Error('no currentTime accessor on media elements');
   Object.defineProperty(proto, 'currentTime', {
     configurable: true,
     get() {
-      return desc.get.call(this);
+      return get.call(this);
     },
     set(v) {
-      window.__seeks.push({ before: desc.get.call(this) * 1000, to: v * 1000, paused: this.paused });
-      desc.set.call(this, v);
+      window.__seeks.push({ before: get.call(this) * 1000, to: v * 1000, paused: this.paused });
+      set.call(this, v);
     },
   });
 }
@@ -121,6 +124,7 @@ async function measure(page, label) {
 const stack = await startStack({ settings: TEST_SETTINGS });
 const browser = await chromium.launch({ executablePath: ensureChromium(), args: chromiumArgs() });
 try {
+  /** @type {{ mode: string, speed: number, errors: number[] }[]} */
   const rows = [];
   for (const mode of ['visible', 'hidden (emulated)']) {
     const context = await browser.newContext({ viewport: { width: 400, height: 860 } });

@@ -43,10 +43,14 @@ const load = () =>
 
 /** Records, in the page, when each milestone was first drawn (ms since the navigation started). */
 function recordMilestones() {
+  /** @type {Record<string, number | null>} */
   const marks = {};
   window.__startMarks = marks;
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
+    // Element timing entries (not in the DOM library's types).
+    for (const e of /** @type {(PerformanceEntry & { identifier: string, renderTime: number, loadTime: number })[]} */ (
+      list.getEntries()
+    )) {
       if (e.identifier === 'splash' && marks.picture === undefined) marks.picture = e.renderTime || e.loadTime;
     }
   }).observe({ type: 'element', buffered: true });
@@ -92,10 +96,13 @@ async function throttledStart(dir, appUrl, milestone) {
       )
       .catch(() => undefined);
     const figures = await page.evaluate((k) => {
-      const nav = performance.getEntriesByType('navigation')[0];
+      const nav = /** @type {PerformanceNavigationTiming | undefined} */ (
+        performance.getEntriesByType('navigation')[0]
+      );
       const m = window.__startMarks ?? {};
       const requests = performance
         .getEntriesByType('resource')
+        .map((r) => /** @type {PerformanceResourceTiming} */ (r))
         .filter((r) => r.startTime < (m[k] ?? Infinity))
         .map(
           (r) =>

@@ -53,7 +53,7 @@ try {
   await page.evaluate(() => {
     globalThis.__changes = 0;
     new globalThis.MutationObserver((records) => {
-      if (!records.some((r) => r.target.getAttribute('data-selected') === 'true')) return;
+      if (!records.some((r) => /** @type {Element} */ (r.target).getAttribute('data-selected') === 'true')) return;
       globalThis.__changes++;
       globalThis.performance.mark('spotlight-change');
     }).observe(globalThis.document.body, { subtree: true, attributeFilter: ['data-selected'] });

@@ -98,7 +98,7 @@ try {
   });
   await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Downloads', exact: true }).tap();
   await page.waitForFunction(() => window.__firstRowAt !== undefined);
-  const firstPaint = await page.evaluate(() => window.__firstRowAt - window.__tapAt);
+  const firstPaint = await page.evaluate(() => (window.__firstRowAt ?? NaN) - (window.__tapAt ?? NaN));
   const rowsDrawn = await page.locator('section[data-tab="Downloads"] [data-testid="download-row"]').count();
 
   const ms = (v) => `${v.toFixed(1)} ms`;

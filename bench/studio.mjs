@@ -57,21 +57,22 @@ async function makeAudio() {
 // on the element itself), and every long task of the main thread.
 function instrument() {
   window.__seeks = [];
-  window.__longTasks = [];
+  window.__studioLongTasks = [];
   const proto = HTMLMediaElement.prototype;
-  const desc = Object.getOwnPropertyDescriptor(proto, 'currentTime');
+  const { get, set } = Object.getOwnPropertyDescriptor(proto, 'currentTime') ?? {};
+  if (!get || !set) throw new Error('no currentTime accessor on media elements');
   Object.defineProperty(proto, 'currentTime', {
     configurable: true,
     get() {
-      return desc.get.call(this);
+      return get.call(this);
     },
     set(v) {
-      window.__seeks.push({ before: desc.get.call(this) * 1000, to: v * 1000 });
-      desc.set.call(this, v);
+      window.__seeks.push({ before: get.call(this) * 1000, to: v * 1000, paused: this.paused });
+      set.call(this, v);
     },
   });
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+    for (const e of list.getEntries()) window.__studioLongTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
   for (const key of ['featPracticeMode', 'featRangeMode', 'featDoubleTap']) {
     window.localStorage.setItem(`vantiro.${key}`, JSON.stringify({ t: 'b', v: true }));
@@ -134,7 +135,7 @@ async function openPracticeTimed(page) {
   const t1 = await page.evaluate(() => performance.now());
   const longest = await page.evaluate(
     ({ t0, t1 }) =>
-      Math.max(0, ...window.__longTasks.filter((t) => t.start >= t0 && t.start <= t1).map((t) => t.duration)),
+      Math.max(0, ...window.__studioLongTasks.filter((t) => t.start >= t0 && t.start <= t1).map((t) => t.duration)),
     { t0, t1 },
   );
   const parts = await page.evaluate(() =>
@@ -241,11 +242,13 @@ async function planAccuracy(browser, appUrl, audio) {
     const verses = await splitAndRead(page);
     const ends = verses.slice(0, 3).map((v) => v.endMs);
     if (mode !== 'visible') await page.evaluate(emulateHidden);
-    for (const [label, speed] of [
+    /** @type {[string, number][]} */
+    const speeds = [
       ['0.5x', 0.5],
       ['Normal', 1],
       ['2.0x', 2],
-    ]) {
+    ];
+    for (const [label, speed] of speeds) {
       const seeks = await planRun(page, label);
       // A boundary is a seek made within 300 ms of a step's end (every step ends where a verse does).
       const errors = seeks
@@ -273,7 +276,7 @@ try {
   const plan = await planAccuracy(browser, stack.appUrl, audio);
   console.log(`practice studio in Chromium, stack at ${stack.appUrl}`);
   console.log(
-    `  peaks, ${LONG_SECONDS / 60}-minute recitation (${(audio.long.length / 1e6).toFixed(1)} MB MP3): waveform drawn ${peaks.readyMs.toFixed(0)} ms after "Practice", longest main-thread task ${peaks.longestTaskMs.toFixed(0)} ms; of it, getting the file ${(peaks.parts['audio file'] ?? NaN).toFixed(0)} ms, decoding into peaks ${(peaks.parts['peaks'] ?? NaN).toFixed(0)} ms  (${verdict(peaks.readyMs <= PEAKS_TARGET_MS && peaks.longestTaskMs <= LONG_TASK_TARGET_MS)}: ≤ ${PEAKS_TARGET_MS} ms, no task over ${LONG_TASK_TARGET_MS} ms)`,
+    `  peaks, ${LONG_SECONDS / 60}-minute recitation (${(audio.long.length / 1e6).toFixed(1)} MB MP3): waveform drawn ${peaks.readyMs.toFixed(0)} ms after "Practice", longest main-thread task ${peaks.longestTaskMs.toFixed(0)} ms; of it, getting the file ${Number(peaks.parts['audio file'] ?? NaN).toFixed(0)} ms, decoding into peaks ${Number(peaks.parts['peaks'] ?? NaN).toFixed(0)} ms  (${verdict(peaks.readyMs <= PEAKS_TARGET_MS && peaks.longestTaskMs <= LONG_TASK_TARGET_MS)}: ≤ ${PEAKS_TARGET_MS} ms, no task over ${LONG_TASK_TARGET_MS} ms)`,
   );
   const worst = Math.max(0, ...split.errors.map(Math.abs));
   console.log(

@@ -112,6 +112,8 @@ try {
 check('typecheck', npx, ['tsc', '-p', 'app']);
 check('typecheck server', npx, ['tsc', '-p', 'server']);
 check('typecheck e2e', npx, ['tsc', '-p', 'e2e']);
+// The benches' plain modules, JSDoc-checked, reading the page through the test hooks' types.
+check('typecheck benches', npx, ['tsc', '-p', 'bench']);
 check('typecheck test config', npx, ['tsc', '-p', '.']);
 check('lint', npx, ['eslint', '.', '--max-warnings=0']);
 // One code style everywhere; `npm run format` fixes what this names.

@@ -122,7 +122,7 @@ export async function main(): Promise<void> {
       signOut: () => LogoutHelper.clearStorageAndNavigateToLogin(),
       // The benches drive the download path and the store directly.
       downloadFile: (url, path) => import('./downloads/Utils').then(({ Utils }) => Utils.downloadFile(url, path)),
-      objectStore: () => import('./app/benchStore').then((m) => m.benchStore()),
+      objectStore: () => import('./testing/benchStore').then((m) => m.benchStore()),
     };
     window.__vantiro = hooks;
     // The hook builds the shared player on first read; its code loads once the splash is gone, so

@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '../fixtures';
+import { expect, test } from '../fixtures';
 import { signIn } from '../shell/helpers';
 import { openVolume } from '../library/helpers';
 import { DownloadsPage, downloadFromRow } from '../downloads/helpers';
-import { A11yPage } from './helpers';
+import { A11yPage, useTextSize } from './helpers';
 
 /**
  * The downloads screens, checked with axe-core and for cut-off text at the default and raised text
@@ -13,14 +13,6 @@ const RUNS = [
   { size: 200, scheme: 'light' },
   { size: 100, scheme: 'dark' },
 ] as const;
-
-async function useTextSize(page: Page, percent: number): Promise<void> {
-  await page.addInitScript((p) => {
-    const apply = () => document.documentElement?.style.setProperty('font-size', `${p}%`);
-    apply();
-    document.addEventListener('readystatechange', apply);
-  }, percent);
-}
 
 async function check(a11y: A11yPage, screen: string, title?: string): Promise<void> {
   if (title !== undefined) await expect(a11y.page).toHaveTitle(title);

@@ -4,6 +4,7 @@ import { MiniPlayer, openVolume, rowPlayButton, skipTours } from '../player/help
 import { dialog, LibraryPage, signInLibraryListener } from '../library/helpers';
 import { PdfViewerPage } from '../booklets/viewerPage';
 import { QueuePage, queueFromVolume } from '../player/queueHelpers';
+import { contrastRatio, rgbFromCss } from '../../app/src/ui/colour/contrast';
 
 const visibleScreen = (page: Page) => page.locator('section[data-tab]:not([hidden]) > .tab-screen:not([hidden])');
 const mainPlayer = (page: Page) => page.getByRole('dialog', { name: /^Player/ });
@@ -198,16 +199,9 @@ test.describe('the dark theme', () => {
   });
 });
 
+/** The contrast of two computed CSS colours, measured as the app measures its own. */
 function contrast(a: string, b: string): number {
-  const lum = (c: string) => {
-    const [r, g, bl] = (c.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
-      const x = Number(v) / 255;
-      return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (bl ?? 0);
-  };
-  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
-  return (hi! + 0.05) / (lo! + 0.05);
+  return contrastRatio(rgbFromCss(a), rgbFromCss(b));
 }
 
 /**

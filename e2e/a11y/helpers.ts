@@ -21,20 +21,12 @@ export const CLIP_EXCEPTIONS: readonly { selector: string; why: string }[] = [
   { selector: '.tab-screen p[class*="_detailsDescription_"]', why: 'two-line description with an ellipsis' },
   // Library rows draw a playlist's or a favourite's name on at most two lines; the row's button is named in full.
   { selector: '.tab-screen span[class*="_rowTitle_"]', why: 'two-line name with an ellipsis' },
-  // Short labels of narrow tiles and tabs wrap at spaces; a single word wider than the box at large
+  // Short labels of narrow volume tiles wrap at spaces; a single word wider than the box at large
   // text is ellipsised instead of broken inside itself. The control's name keeps the whole text.
-  { selector: 'nav span[class*="_tabLabel_"]', why: 'tab label: a word wider than the tab ends in an ellipsis' },
-  {
-    selector: 'span[class*="_categoryName_"]',
-    why: 'category tile name: a word wider than the tile ends in an ellipsis',
-  },
+  // (Tab labels, category tiles and booklet names stop growing where their widest word fits, uncut.)
   {
     selector: 'span[class*="_volumeTileName_"]',
     why: 'volume tile name: a word wider than the tile ends in an ellipsis',
-  },
-  {
-    selector: '[data-testid="booklet-tile"] span[class*="_name_"]',
-    why: 'booklet tile name: a word wider than the tile ends in an ellipsis',
   },
   { selector: 'span[class*="_gridName_"]', why: 'all-volumes name: a word wider than the cell ends in an ellipsis' },
   // A notification row's title and its second line are at most two lines each, cut with an ellipsis;
@@ -329,6 +321,16 @@ export class A11yPage {
   async expectNothingClipped(screen: string): Promise<void> {
     expect(await this.clippedText(), `clipped text on ${screen}`).toEqual([]);
   }
+}
+
+/** The system text size, set before the app starts as a system setting would be. */
+export async function useTextSize(page: Page, percent: number): Promise<void> {
+  await page.addInitScript((p) => {
+    // The root element may not exist yet when this runs: apply it again once the page is parsed.
+    const apply = () => document.documentElement?.style.setProperty('font-size', `${p}%`);
+    apply();
+    document.addEventListener('readystatechange', apply);
+  }, percent);
 }
 
 /** A screen of the tour: how to reach it from the previous one, and its page title. */

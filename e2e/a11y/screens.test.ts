@@ -6,20 +6,24 @@ import { MiniPlayer, openVolume as openVolumeOnVolumesTab, rowPlayButton, skipTo
 import { dialog, LibraryPage, openVolume, signInLibraryListener } from '../library/helpers';
 import { SearchPageObject, searchAnswered } from '../search/helpers';
 import { PdfViewerPage } from '../booklets/viewerPage';
-import { A11yPage } from './helpers';
+import { A11yPage, useTextSize } from './helpers';
 
 /**
  * Every screen a listener reaches, checked with axe-core and for cut-off text, at the default text
  * size and with the system text size raised, then once more in the dark theme (the system's colour
- * scheme set to dark) at the default size. The text size and the scheme are set before the app
- * starts, as system settings would be.
+ * scheme set to dark) and in forced colours at the default size. The text size and the scheme are set
+ * before the app starts, as system settings would be.
  */
 const RUNS = [
   { size: 100, scheme: 'light' },
   { size: 150, scheme: 'light' },
   { size: 200, scheme: 'light' },
   { size: 100, scheme: 'dark' },
+  { size: 100, scheme: 'forced colours' },
 ] as const;
+
+const runTitle = (size: number, scheme: (typeof RUNS)[number]['scheme']) =>
+  scheme === 'light' ? `at ${size} % text` : `at ${size} % text, ${scheme === 'dark' ? 'dark theme' : scheme}`;
 
 const visibleScreen = (page: Page) => page.locator('section[data-tab]:not([hidden]) > .tab-screen:not([hidden])');
 
@@ -43,19 +47,11 @@ async function checkOpen(a11y: A11yPage, screen: string): Promise<void> {
   await a11y.expectNoLightSurfaces(screen);
 }
 
-async function useTextSize(page: Page, percent: number): Promise<void> {
-  await page.addInitScript((p) => {
-    // The root element may not exist yet when this runs: apply it again once the page is parsed.
-    const apply = () => document.documentElement?.style.setProperty('font-size', `${p}%`);
-    apply();
-    document.addEventListener('readystatechange', apply);
-  }, percent);
-}
-
 for (const { size, scheme } of RUNS) {
-  test.describe(scheme === 'light' ? `at ${size} % text` : `at ${size} % text, dark theme`, () => {
+  test.describe(runTitle(size, scheme), () => {
     test.beforeEach(async ({ page }) => {
       if (scheme === 'dark') await page.emulateMedia({ colorScheme: 'dark' });
+      if (scheme === 'forced colours') await page.emulateMedia({ forcedColors: 'active' });
     });
 
     test('splash and sign-in', async ({ page }) => {

@@ -128,6 +128,34 @@ test.describe("the shell's code at start", () => {
     };
   }
 
+  test("a new listener's start asks for no script but the start chunk until LOGIN is drawn", async ({ page }) => {
+    // The moment LOGIN is first in the page, by the page's own clock (the machine's, as the routes').
+    await page.addInitScript(() => {
+      const seen = () => [...document.querySelectorAll('button')].some((b) => b.textContent === 'LOGIN');
+      new MutationObserver((_, observer) => {
+        if (!seen()) return;
+        (window as { __loginAt?: number }).__loginAt = Date.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const asked: { name: string; at: number }[] = [];
+    // Every script but the start chunk waits until LOGIN is drawn: it must be drawn without them.
+    const others = await holdBack(page, '**/assets/**', (r) => {
+      const path = new URL(r.request().url()).pathname;
+      if (!path.endsWith('.js')) return false;
+      const name = path.replace(/^\/assets\/([^-]+)-.*$/, '$1');
+      asked.push({ name, at: Date.now() });
+      return name !== 'main';
+    });
+    await page.goto('/');
+    await expect(new LoginPageObject(page).loginButton()).toBeVisible({ timeout: 20_000 });
+    const loginAt = await page.evaluate(() => (window as { __loginAt?: number }).__loginAt ?? 0);
+    expect(loginAt).toBeGreaterThan(0);
+    expect(asked.filter((a) => a.at <= loginAt).map((a) => a.name)).toEqual(['main']);
+    // What comes once LOGIN is drawn (push, analytics, the idle prefetches) may go on now.
+    await others.release((r) => r.continue());
+  });
+
   test("a signed-in start asks for the shell's code beside the first screen's; a new listener's asks for the first screen's alone", async ({
     page,
   }) => {

@@ -349,7 +349,7 @@ test.describe('a double tap on More options, and Undo', () => {
   });
 });
 
-test('the create dialog refuses a title of blanks and keeps the typed text; a refused or offline create says so and stays open; then it creates', async ({
+test('the create dialog refuses a title of blanks or invisible marks before sending and keeps the typed text, its complaint going as the listener types; a refused or offline create says so and stays open; then it creates', async ({
   page,
   context,
 }) => {
@@ -371,6 +371,18 @@ test('the create dialog refuses a title of blanks and keeps the typed text; a re
   await create.getByRole('button', { name: 'Submit' }).click();
   await expect(problem).toHaveText('Please enter a title');
   await expect(field).toHaveValue('   ');
+  await expect(field).toBeFocused();
+  expect(creates).toEqual([]);
+  // Typing again takes the complaint away; focus stays in the field.
+  await field.pressSequentially('x');
+  await expect(problem).toHaveCount(0);
+  await expect(field).toBeFocused();
+
+  // Only zero-width and direction marks: refused as the server would refuse it, and never sent.
+  await field.fill('\u200B\u200D\u2066\uFEFF');
+  await create.getByRole('button', { name: 'Submit' }).click();
+  await expect(problem).toHaveText('Failed creating the playlist');
+  await expect(field).toBeFocused();
   expect(creates).toEqual([]);
 
   const name = uniqueName('Created');
@@ -573,7 +585,10 @@ test('a track hearted in a volume shows "Unfavorite" in Search, in a playlist an
   await playlistRow.getByRole('button').first().click();
   await new MiniPlayer(page).root.getByRole('button', { name: /^Open player/ }).click();
   const player = page.getByRole('dialog', { name: /^Player/ });
-  await expect(player.getByRole('button', { name: 'Remove from favourites' })).toHaveAttribute('aria-pressed', 'true');
+  // A plain button whose name says what it does, not also a pressed toggle.
+  const heart = player.getByRole('button', { name: 'Remove from favourites', exact: true });
+  await expect(heart).toBeVisible();
+  await expect(heart).not.toHaveAttribute('aria-pressed');
   await page.keyboard.press('Escape');
   await expect(player).toHaveCount(0);
   await details.getByRole('button', { name: 'Back' }).click();

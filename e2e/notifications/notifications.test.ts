@@ -2,7 +2,7 @@ import { expect, test } from '../fixtures';
 import { signIn } from '../shell/helpers';
 import { skipTours } from '../player/helpers';
 import { PdfViewerPage } from '../booklets/viewerPage';
-import { bell, NotificationsPage, trimFeed, unseenDot } from './helpers';
+import { bell, FEED_PATH, NotificationsPage, trimFeed, unseenDot } from './helpers';
 
 test.beforeEach(async ({ page }) => {
   await skipTours(page);
@@ -190,4 +190,26 @@ test('a failed fetch is never shown as an empty feed: it says so with Retry, or 
       .getByText('The notifications could not be refreshed; these are the ones kept on this device.', { exact: true }),
   ).toBeVisible();
   await expect(list.rows()).toHaveCount(9);
+});
+
+test('while the feed loads the list shows its spinner, then the rows', async ({ page }) => {
+  await signIn(page);
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(`**${FEED_PATH}**`, async (route) => {
+    await held;
+    await route.fallback();
+  });
+  const list = new NotificationsPage(page);
+  await bell(page).click();
+  await expect(list.heading()).toBeVisible();
+  const loading = page.getByRole('status').filter({ hasText: 'Loading notifications' });
+  await expect(loading).toBeVisible();
+  const spinner = loading.locator('[class*="_spinner_"]');
+  const box = (await spinner.boundingBox())!;
+  expect(box.width).toBeGreaterThanOrEqual(24);
+  expect(await spinner.evaluate((el) => getComputedStyle(el).animationName)).not.toBe('none');
+  release();
+  await expect(list.rows().first()).toBeVisible();
+  await expect(loading).toHaveCount(0);
 });

@@ -196,6 +196,115 @@ test.describe('practice mode in Chromium', () => {
     await cdp.detach();
   });
 
+  test('a vertical flick on the slider neither seeks nor pauses, with range mode on and off', async ({ page }) => {
+    await setRange(page, 5, 15);
+    await seek(page, 5_500);
+    await expect.poll(async () => (await player(page)).playing).toBe(true);
+    const cdp = await page.context().newCDPSession(page);
+    /** A fast flick: 200 px up or down in about 80 ms, drifting a little sideways as a thumb does. */
+    const flick = async (x: number, y: number, dy: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
+      for (let i = 1; i <= 4; i++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: x + i * 1.5, y: y + (dy * i) / 4, id: 1 }],
+        });
+        await page.waitForTimeout(20);
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const centre = async (handle: ReturnType<typeof startHandle>) => {
+      const b = (await handle.boundingBox())!;
+      return [b.x + b.width / 2, b.y + b.height / 2] as const;
+    };
+    for (const [handle, dy] of [
+      [startHandle(page), -200],
+      [endHandle(page), 200],
+    ] as const) {
+      const before = (await player(page)).position;
+      await flick(...(await centre(handle)), dy);
+      await page.waitForTimeout(300);
+      const now = await player(page);
+      expect(now.playing).toBe(true);
+      expect(now.position).toBeGreaterThanOrEqual(before);
+      await expect(startHandle(page)).toHaveAttribute('aria-valuenow', '5000');
+      await expect(endHandle(page)).toHaveAttribute('aria-valuenow', '15000');
+    }
+
+    // Range mode off: the bar seeks on a tap, never on a flick that passes over it.
+    await page.getByRole('button', { name: 'Range mode' }).click();
+    const box = (await page.getByTestId('range-slider').boundingBox())!;
+    const duration = (await player(page)).duration!;
+    const before = (await player(page)).position;
+    await flick(box.x + (box.width * 13_000) / duration, box.y + box.height / 2, -200);
+    await page.waitForTimeout(300);
+    const now = await player(page);
+    expect(now.playing).toBe(true);
+    expect(now.position).toBeGreaterThanOrEqual(before);
+    expect(now.position).toBeLessThan(12_000);
+    await cdp.detach();
+  });
+
+  test('two fingers on the two handles each move their own handle', async ({ page }) => {
+    await setRange(page, 5, 15);
+    const box = (await page.getByTestId('range-slider').boundingBox())!;
+    const duration = (await player(page)).duration!;
+    const xAt = (ms: number) => box.x + (box.width * ms) / duration;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const fingers = (a: number, b: number) => [
+      { x: a, y, id: 1 },
+      { x: b, y, id: 2 },
+    ];
+    // Thumb on the start, then a finger on the end; they spread apart together, in steps.
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: xAt(5_000), y, id: 1 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(xAt(5_000), xAt(15_000)) });
+    for (let i = 1; i <= 6; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: fingers(xAt(5_000 - (3_000 * i) / 6), xAt(15_000 + (6_000 * i) / 6)),
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    const value = async (handle: ReturnType<typeof startHandle>) => Number(await handle.getAttribute('aria-valuenow'));
+    expect(Math.abs((await value(startHandle(page))) - 2_000)).toBeLessThan(1_000);
+    expect(Math.abs((await value(endHandle(page))) - 21_000)).toBeLessThan(1_000);
+  });
+
+  test('a range is at least one second long, by finger and by key', async ({ page }) => {
+    await setRange(page, 5, 10);
+    const box = (await page.getByTestId('range-slider').boundingBox())!;
+    const duration = (await player(page)).duration!;
+    const xAt = (ms: number) => box.x + (box.width * ms) / duration;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    /** One finger from `fromMs` to `toMs` on the bar, in steps. */
+    const slide = async (fromMs: number, toMs: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: xAt(fromMs), y, id: 1 }] });
+      for (let i = 1; i <= 6; i++) {
+        const x = xAt(fromMs + ((toMs - fromMs) * i) / 6);
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y, id: 1 }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    // The start dragged past the end stops one second before it; the end dragged back stops one after the start.
+    await slide(5_000, 14_000);
+    await expect(startHandle(page)).toHaveAttribute('aria-valuenow', '9000');
+    await expect(endHandle(page)).toHaveAttribute('aria-valuenow', '10000');
+    await slide(3_000, 2_000);
+    await expect(startHandle(page)).toHaveAttribute('aria-valuenow', '2000');
+    await slide(10_000, 0);
+    await expect(endHandle(page)).toHaveAttribute('aria-valuenow', '3000');
+    await cdp.detach();
+    await startHandle(page).focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(startHandle(page)).toHaveAttribute('aria-valuenow', '2000');
+    await endHandle(page).focus();
+    await page.keyboard.press('Home');
+    await expect(endHandle(page)).toHaveAttribute('aria-valuenow', '3000');
+  });
+
   test('a double tap hides the controls and shows the instruction band; another shows them', async ({ page }) => {
     const lyrics = page.getByRole('region', { name: 'Lyrics' });
     const box = (await lyrics.boundingBox())!;

@@ -206,6 +206,14 @@ test.describe('Up Next', () => {
     await expect(queue.root.locator('[data-dragging]')).toHaveCount(0);
     expect(await titles(page)).toEqual([a, b, c, d]);
     expect(await currentTitle(page)).toBe(a);
+
+    // Enter on the row at once after its handle's move (well within a swipe's click window) plays it.
+    await queue
+      .row(b)
+      .getByRole('button', { name: new RegExp(`^Play next: ${b}`) })
+      .focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => currentTitle(page)).toBe(b);
   });
 
   test('the shuffle button says what it did and shows its state in colour', async ({ page }) => {
@@ -354,6 +362,10 @@ test.describe('Up Next with 1,000 entries', () => {
     const after = await titles(page);
     expect(after.at(-1)).toBe('Queue entry 999');
     expect(after.slice(0, 998)).toEqual(all.slice(0, 998));
+    // The Undo snack bar lies over the list's last rows for its few seconds; the finger waits for it.
+    const snack = page.getByText('Removed from the queue', { exact: true });
+    await expect(snack).toBeVisible();
+    await expect(snack).toHaveCount(0, { timeout: 15_000 });
 
     // Long-press drag the new last row above the one before it.
     const e999 = await centre(queue.row('Queue entry 999'));

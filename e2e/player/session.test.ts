@@ -32,7 +32,7 @@ test.describe('the player session', () => {
     await signInListener(page);
   });
 
-  test('a queue of five with the third at 0:12, shuffle on and speed 1.5 comes back after a reload, paused there; Play goes on at 1.5', async ({
+  test('a queue of five with the third at 0:12 and shuffle on comes back after a reload, paused there; speed 1.5 does not: Play goes on at 1.0', async ({
     page,
   }) => {
     await fiveTrackVolumes(page);
@@ -62,22 +62,24 @@ test.describe('the player session', () => {
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(third);
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
     const after = await player(page);
-    expect(after).toMatchObject({ currentIndex: 2, playing: false, speed: 1.5, titles: before.titles });
+    // The speed is practice mode's, and practice mode does not come back with the session.
+    expect(after).toMatchObject({ currentIndex: 2, playing: false, speed: 1, titles: before.titles });
     expect(Math.abs(after.position - before.position)).toBeLessThanOrEqual(1_000);
     expect(await inPlayer(page, (p) => p.shuffleModeEnabled)).toBe(true);
 
     await mini.playPause('Play').click();
     await expect(mini.playPause('Pause')).toBeVisible();
     await expectAdvancing(page, 100);
-    // Measured against the clock over two seconds of audio: well above normal speed.
+    // Measured against the clock over two seconds of audio: normal speed.
     const a = await player(page);
     const t0 = Date.now();
     await expect
       .poll(async () => (await player(page)).position - a.position, { timeout: 15_000 })
       .toBeGreaterThan(2_000);
     const rate = ((await player(page)).position - a.position) / (Date.now() - t0);
-    expect(rate).toBeGreaterThan(1.25);
-    expect(await player(page)).toMatchObject({ currentIndex: 2, speed: 1.5, titles: before.titles });
+    expect(rate).toBeGreaterThan(0.75);
+    expect(rate).toBeLessThan(1.25);
+    expect(await player(page)).toMatchObject({ currentIndex: 2, speed: 1, titles: before.titles });
   });
 
   test('the main player open at a reload is open again after it, on the same track; Back closes it', async ({

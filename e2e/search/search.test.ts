@@ -139,7 +139,7 @@ test.describe('search tab', () => {
     await expect(search.noResultsToast()).toBeVisible();
   });
 
-  test('a search that fails (503, then offline) keeps the results shown and says so instead of "No results found"; Retry after the fault loads', async ({
+  test('a search that fails (503, then offline) keeps the results shown and says so instead of "No results found"; Retry after the fault loads, and so does the connection coming back', async ({
     page,
     context,
   }) => {
@@ -166,9 +166,20 @@ test.describe('search tab', () => {
     } finally {
       await context.setOffline(false);
     }
-    await notice.getByRole('button', { name: 'Retry', exact: true }).click();
+    // Back online, the failed search runs again by itself: no Retry needed.
     await expect(search.row(VALLEY_TRACK_ID)).toBeVisible();
     await expect(notice).toHaveCount(0);
+  });
+
+  test('the field stops at the 500 characters the server takes, and that search is answered', async ({ page }) => {
+    const long = 'valley '.repeat(100);
+    const sent = recordSearches(page);
+    const answered = searchAnswered(page, long.slice(0, 500));
+    await search.field().fill(long);
+    await expect(search.field()).toHaveValue(long.slice(0, 500));
+    await answered;
+    expect(sent.queries).toEqual([long.slice(0, 500)]);
+    await expect(search.tab.getByTestId('load-notice')).toHaveCount(0);
   });
 
   test('a hit plays after the current track, goes to the queue, and its menu turns Favorite into Unfavorite', async ({

@@ -3,7 +3,6 @@ import { useEffect, useRef } from 'react';
 import { useNavigate } from '../navigation/router';
 import splashBackground from '../assets/images/splash_background.jpg';
 import splashLogo from '../assets/images/splash_logo.png';
-import loginCaption from '../assets/images/login_caption.png';
 import { sl } from '../platform/state';
 import { loadingOverlay, showToast } from '../ui/overlay';
 import { APIEndpoints } from '../settings/APIEndpoints';
@@ -79,23 +78,25 @@ export function LoginPage() {
       <img className={styles.background} src={splashBackground} alt="" />
       <div className={styles.content}>
         <img className={styles.logo} src={splashLogo} alt="Vantiro" />
-        <img
-          className={styles.caption}
-          src={loginCaption}
-          alt="Listen. Practise. Recite. Sign in to keep your favourites and playlists"
-        />
-        <button type="button" className={styles.login} onClick={() => bloc.current?.add(new OnLoginEvent(false))}>
-          LOGIN
-        </button>
-        {/* The hidden environment switch: a blank tap area, left out of the focus order and the accessibility tree. */}
-        <button
-          type="button"
-          className={styles.hiddenTap}
-          tabIndex={-1}
-          aria-hidden="true"
-          data-testid="env-switch-area"
-          onClick={() => void onHiddenTap()}
-        />
+        <div className={styles.actions}>
+          {/* Text, not a picture: it follows the text size and wraps on a narrow screen. */}
+          <p className={styles.caption}>
+            <span className={styles.captionTitle}>Listen. Practise. Recite.</span>
+            <span className={styles.captionLine}>Sign in to keep your favourites and playlists</span>
+          </p>
+          <button type="button" className={styles.login} onClick={() => bloc.current?.add(new OnLoginEvent(false))}>
+            LOGIN
+          </button>
+          {/* The hidden environment switch: a blank tap area, left out of the focus order and the accessibility tree. */}
+          <button
+            type="button"
+            className={styles.hiddenTap}
+            tabIndex={-1}
+            aria-hidden="true"
+            data-testid="env-switch-area"
+            onClick={() => void onHiddenTap()}
+          />
+        </div>
       </div>
     </main>
   );

@@ -23,6 +23,10 @@ class FavouritesStore {
     void getPreferences().then(
       (prefs) => {
         this.prefs = prefs;
+        // A heart changed in another tab (or a sign-out there) redraws every heart of this one.
+        prefs.onExternalChange((key) => {
+          if (key === null || key === PrefKeys.favoritesKey) this.emit();
+        });
         this.emit();
       },
       (e: unknown) => reportNonFatal(e, 'opening the preferences for the favourites'),

@@ -1,3 +1,5 @@
+import { pages, type PageChannel } from '../platform/pages';
+
 /**
  * When the last sign-out of any page happened. Outside the preferences' prefix, so the sign-out's
  * wipe keeps it: a renewal that started before it, in any page, sees that its result is stale.
@@ -7,16 +9,15 @@ export const SIGNED_OUT_AT_KEY = 'vantiro-session.signedOutAt';
 export const SESSION_CHANNEL = 'vantiro-session';
 export const SIGNED_OUT_MESSAGE = 'signed-out';
 
-let pageChannel: BroadcastChannel | undefined;
+let pageChannel: PageChannel | undefined;
 
 /**
  * This page's one end of the session channel, for listening and posting alike: a channel does not
  * hear its own messages, so the page that signs out does not also follow its own sign-out (which
  * would show the sign-in screen before its wipe is done). Undefined where the browser has none.
  */
-export function sessionChannel(): BroadcastChannel | undefined {
-  if (typeof BroadcastChannel === 'undefined') return undefined;
-  pageChannel ??= new BroadcastChannel(SESSION_CHANNEL);
+export function sessionChannel(): PageChannel | undefined {
+  pageChannel ??= pages.openChannel(SESSION_CHANNEL);
   return pageChannel;
 }
 
@@ -25,13 +26,13 @@ export function sessionChannel(): BroadcastChannel | undefined {
  * the browser has no channel (the storage event carries the sign-out's mark there).
  */
 export function postToOtherPages(message: string): boolean {
-  if (typeof BroadcastChannel === 'undefined') return false;
   if (pageChannel) {
     pageChannel.postMessage(message);
     return true;
   }
   // This page does not listen: nothing here could hear it anyway.
-  const once = new BroadcastChannel(SESSION_CHANNEL);
+  const once = pages.openChannel(SESSION_CHANNEL);
+  if (!once) return false;
   once.postMessage(message);
   once.close();
   return true;

@@ -1,14 +1,7 @@
 import { SecureKeys } from '../settings/preferenceKeys';
 import { secureStore, type SecureStore } from '../platform/secure-store';
+import { pages } from '../platform/pages';
 import { SIGNED_OUT_AT_KEY } from './sessionChannel';
-
-function storage(): Storage | undefined {
-  try {
-    return typeof localStorage === 'undefined' ? undefined : localStorage;
-  } catch {
-    return undefined;
-  }
-}
 
 /** The session as this page knows it: the sign-outs it has seen, and tokens not yet stored. */
 export class SessionState {
@@ -21,7 +14,7 @@ export class SessionState {
 
   endedSince(mark: { signOuts: number; at: number }): boolean {
     if (this.signOuts !== mark.signOuts) return true;
-    const at = Number(storage()?.getItem(SIGNED_OUT_AT_KEY) ?? 0);
+    const at = Number(pages.readShared(SIGNED_OUT_AT_KEY) ?? 0);
     return Number.isFinite(at) && at >= mark.at;
   }
 
@@ -30,7 +23,7 @@ export class SessionState {
     this.signOuts++;
     if (!here) return;
     try {
-      storage()?.setItem(SIGNED_OUT_AT_KEY, String(Date.now()));
+      pages.writeShared(SIGNED_OUT_AT_KEY, String(Date.now()));
     } catch {
       // Full storage: pages still hear the channel, and the renewal lock orders the rest.
     }

@@ -1,6 +1,7 @@
 // The steps of a sign-out, loaded when one happens: no start-up path needs them.
 import { reportNonFatal } from '../reporting/reportNonFatal';
 import { SecureKeys } from '../settings/preferenceKeys';
+import { originCaches } from '../platform/file-cache';
 import { LockWaitTimeoutError } from '../platform/locks';
 import { getPreferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure-store';
@@ -20,9 +21,8 @@ export function isFileCache(name: string): boolean {
 }
 
 async function clearFileCaches(): Promise<void> {
-  if (typeof caches === 'undefined') return;
-  const names = await caches.keys();
-  await Promise.all(names.filter(isFileCache).map((n) => caches.delete(n)));
+  const names = await originCaches.names();
+  await Promise.all(names.filter(isFileCache).map((n) => originCaches.remove(n)));
 }
 
 async function clearResponseCaches(): Promise<void> {

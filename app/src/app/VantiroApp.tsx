@@ -11,7 +11,6 @@ import { constants } from '../settings/constants';
 import { FrameworkErrorBoundary } from './FrameworkErrorBoundary';
 import { MyTheme } from './MyTheme';
 import type { VantiroRouter } from './getRouter';
-import { ALL_TAG, GetNotificationsEvent, NotificationsBlocToken } from '../notifications/NotificationsBloc';
 
 export const FORCE_UPDATE_SUBTITLE_DEFAULT = 'Please Update to the latest version of the Application';
 
@@ -29,10 +28,6 @@ export async function registerVersionGateDefaults(): Promise<void> {
 }
 
 export function VantiroApp() {
-  useEffect(() => {
-    // The app root hands the feed's state holder to every screen and asks for a first load.
-    sl.get(NotificationsBlocToken).add(new GetNotificationsEvent(ALL_TAG, false));
-  }, []);
   useEffect(() => {
     registerVersionGateDefaults().catch((e: unknown) => reportNonFatal(e, 'version defaults'));
   }, []);

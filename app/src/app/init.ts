@@ -14,27 +14,19 @@ import { NotificationsService, NotificationsServiceToken } from '../notification
 import { NotificationsRepoImpl, NotificationsRepoToken } from '../notifications/NotificationsRepoImpl';
 import { NotificationsUseCaseImpl, NotificationsUseCaseToken } from '../notifications/NotificationsUseCaseImpl';
 import { NotificationsBloc, NotificationsBlocToken } from '../notifications/NotificationsBloc';
-import { reportNonFatal } from '../reporting/reportNonFatal';
-import { whenSplashGone } from './staticSplash';
 
 /** Shown once when the session can only be kept in memory. */
 export const SESSION_IN_MEMORY_NOTICE =
   'This browser cannot store your sign-in: you stay signed in until you close the app.';
 
-// The splash may stay up (the update question); the store opens by then at the latest.
-const STORE_OPEN_LATEST_MS = 10_000;
-
 /** Fills the service registry, in order. */
 export async function init(): Promise<void> {
-  // The object store opens beside the first screen, not before it: its database library would add a
-  // quarter to the start-up script. Every caller awaits it through the registry (`objectBox()`), so
-  // each finds it open; an error opening it reaches the crash reporter and the next caller tries again.
+  // The object store, and its database library's code, open when the store is first read: a start
+  // that reads nothing (a new listener's, up to the sign-in screen) fetches none of it. Every caller
+  // awaits it through the registry (`objectBox()`); an error opening it reaches that caller, and the
+  // next caller tries again.
   sl.registerLazySingletonAsync(ObjectBoxTrackToken, () =>
     import('../store/ObjectBoxTrack').then(({ ObjectBoxTrack }) => ObjectBoxTrack.create()),
-  );
-  // Opened once the screen after the splash is drawn, so a slow link carries that screen's code first.
-  void whenSplashGone(STORE_OPEN_LATEST_MS).then(() =>
-    sl.getAsync(ObjectBoxTrackToken).catch((e: unknown) => reportNonFatal(e, 'opening the object store')),
   );
   sl.registerLazySingletonAsync(PreferencesToken, getPreferences);
   const prefs = await sl.getAsync(PreferencesToken);

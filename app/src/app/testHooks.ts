@@ -42,6 +42,7 @@ export interface PlayerHook {
   readonly positionStream: HookStream<number>;
   readonly playbackEventStream: HookStream<{ readonly error?: { readonly index?: number | undefined } | undefined }>;
   play(): Promise<void>;
+  pause(): Promise<void>;
   stop(): Promise<void>;
   seek(position: number | undefined, options?: { index?: number }): Promise<void>;
   setSpeed(speed: number): Promise<void>;
@@ -76,6 +77,6 @@ export interface VantiroTestHooks {
   signOut(): Promise<void>;
   /** The downloads' own file fetch (streamed to "<path>.part", renamed when complete). */
   downloadFile?(url: string, path: string): Promise<void>;
-  /** The object store facade, opened by start-up. */
+  /** The object store facade, opened on its first read. */
   objectStore?(): Promise<ObjectStoreHook>;
 }

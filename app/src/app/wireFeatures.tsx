@@ -15,7 +15,12 @@ import { installDownloads } from '../downloads/installDownloads';
 import { homeHeaderActions } from '../catalogue/home/TopComponentHome';
 import { NavigationService } from '../navigation/NavigationService';
 import { sl } from '../platform/state';
-import { NotificationsBlocToken, NotificationsFetchedState } from '../notifications/NotificationsBloc';
+import {
+  ALL_TAG,
+  GetNotificationsEvent,
+  NotificationsBlocToken,
+  NotificationsFetchedState,
+} from '../notifications/NotificationsBloc';
 import { NOTIFICATIONS_ROUTE } from '../notifications/routes';
 
 // Practice mode shows the lyrics in the viewer's embedded form, loaded with the viewer's code.
@@ -72,6 +77,9 @@ export function wireFeatures(): void {
       </Suspense>
     ),
   });
+  // The feed's first load comes with the shell, whose bell shows its unseen flag: it needs the HTTP
+  // clients and the object store, which the sign-in screen does without.
+  sl.get(NotificationsBlocToken).add(new GetNotificationsEvent(ALL_TAG, false));
   // The home header's bell: the feed's unseen flag, and the way to the feed.
   homeHeaderActions.openNotifications = () => NavigationService.push(NOTIFICATIONS_ROUTE);
   homeHeaderActions.watchUnseenNotifications = (onFlag) => {

@@ -74,15 +74,6 @@ const sources = [
     </svg>`,
   },
   {
-    file: `${images}login_caption.png`,
-    w: 560,
-    h: 120,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="560" height="120">
-      <text x="280" y="50" text-anchor="middle" font-family="Open Sans, sans-serif" font-weight="600" font-size="38" fill="#fff">Listen. Practise. Recite.</text>
-      <text x="280" y="98" text-anchor="middle" font-family="Open Sans, sans-serif" font-size="26" fill="#f0c987">Sign in to keep your favourites and playlists</text>
-    </svg>`,
-  },
-  {
     file: `${images}back.png`,
     w: 50,
     h: 32,

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Utils } from '../settings/Utils';
 import { loadingOverlay } from '../ui/overlay';
+import { cappedFontSize, wordFitCapPx } from '../ui/fitText';
 import { showGenericAlertDialog } from '../ui/alerts';
 import { reportNonFatal } from '../reporting/reportNonFatal';
 import { useTabNavigator } from '../navigation/TabNavigator';
@@ -11,6 +12,8 @@ import styles from './BookletHomeGrid.module.css';
 
 // Long enough for the viewer to start fetching the document into the file cache.
 const MARK_AS_STORED_MS = 450;
+/** The name's box, as wide as the thumbnail. */
+const NAME_WIDTH = 125;
 export const REMOVE_QUESTION = 'Are you sure you want to this downloaded content?';
 
 export interface BookletHomeGridProps {
@@ -132,7 +135,9 @@ export function BookletHomeGrid({ url, thumb, name, isDownloaded, cubit }: Bookl
             </span>
           )}
         </span>
-        <span className={styles.name}>{name}</span>
+        <span className={styles.name} style={{ fontSize: cappedFontSize(1, wordFitCapPx(name, NAME_WIDTH)) }}>
+          {name}
+        </span>
       </button>
       {!isDownloaded && (
         <button

@@ -1,6 +1,6 @@
 import { Cubit } from '../platform/state';
 import type { Preferences } from '../platform/preferences';
-import type { FileCache } from '../platform/file-cache';
+import { fetchFile as fetchWithTimeout, type FileCache } from '../platform/file-cache';
 import { PrefKeys } from '../settings/preferenceKeys';
 import { debugLog, reportNonFatal } from '../reporting/reportNonFatal';
 import { Content, type Sections } from '../records/HomeScreenModel';
@@ -73,7 +73,7 @@ export class StoreBookletCubit extends Cubit<StoreBookletState> {
     private readonly prefs: Preferences,
     private readonly files: FileCache,
     private readonly now: () => number = Date.now,
-    private readonly fetchFile: (url: string) => Promise<Response> = (url) => fetch(url),
+    private readonly fetchFile: (url: string) => Promise<Response> = fetchWithTimeout,
     private readonly warmViewer: (file: Blob) => Promise<void> = openOnce,
   ) {
     super(new StoreBookletState());

@@ -42,13 +42,18 @@ export function lyricsDocumentOf(ctx: {
   return { url, isLocal: isFromDownload, title: track.name ?? '', isBooklet: false, isLyrics: true };
 }
 
+/** A row's lyrics button names the track it opens. */
+export function lyricsButtonLabel(title: string | undefined): string {
+  return title ? `Open lyrics of ${title}` : 'Open lyrics';
+}
+
 export function LyricsButton({ options }: { options: OpenViewerOptions }) {
   const nav = useTabNavigator();
   return (
     <button
       type="button"
       className={styles.lyricsButton}
-      aria-label="Open lyrics"
+      aria-label={lyricsButtonLabel(options.title)}
       onClick={() => void openPdfViewer(nav, options)}
     >
       <LyricsIcon size={24} />

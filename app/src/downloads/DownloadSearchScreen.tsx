@@ -3,7 +3,7 @@ import { VirtualList } from '../ui/VirtualList';
 import { LocalImage } from '../ui/LocalImage';
 import { BackIcon } from '../ui/icons/navigationIcons';
 import { useTabNavigator } from '../navigation/TabNavigator';
-import { openPdfViewer } from '../booklets/lyricsButton';
+import { lyricsButtonLabel, openPdfViewer } from '../booklets/lyricsButton';
 import { objectBox } from '../store/ObjectBoxTrackToken';
 import { artFilePath, downloadFolderPaths, lyricsFilePath } from '../store/downloadFolders';
 import { withSubRecords } from '../store/trackRows';
@@ -109,7 +109,7 @@ export function DownloadSearchScreen() {
                 <button
                   type="button"
                   className={styles.iconButton}
-                  aria-label="Open lyrics"
+                  aria-label={lyricsButtonLabel(t.name)}
                   onClick={() =>
                     void openPdfViewer(nav, {
                       url: lyricsFilePath(folders.lyricsDir, t.id),

@@ -14,7 +14,7 @@ import { VirtualList } from '../ui/VirtualList';
 import { LocalImage } from '../ui/LocalImage';
 import { DownloadOutlinedIcon } from '../ui/icons/navigationIcons';
 import { useTabNavigator } from '../navigation/TabNavigator';
-import { openPdfViewer } from '../booklets/lyricsButton';
+import { lyricsButtonLabel, openPdfViewer } from '../booklets/lyricsButton';
 import { openOfflineDetails } from '../catalogue/lazyScreens';
 import { objectBox } from '../store/ObjectBoxTrackToken';
 import { artFilePath, downloadFolderPaths, lyricsFilePath, volumeArtFilePath } from '../store/downloadFolders';
@@ -181,7 +181,7 @@ export function DownloadsList({ hookRef }: { hookRef: Ref<DownloadsListHook> }) 
                   <button
                     type="button"
                     className={styles.iconButton}
-                    aria-label="Open lyrics"
+                    aria-label={lyricsButtonLabel(t.name)}
                     onClick={() => void openLyrics(t).catch(report('opening downloaded lyrics'))}
                   >
                     <LyricsIcon size={24} />

@@ -3,6 +3,7 @@ import { getPreferences } from '../platform/preferences';
 import { Singleton } from '../player/Singleton';
 import { loadingOverlay, showToast } from '../ui/overlay';
 import { VirtualList } from '../ui/VirtualList';
+import { shieldTap, type TapPoint } from '../ui/tapShield';
 import { StaleListNotice, staleNoticeText } from '../ui/ListStates';
 import { lastPlaylists } from './lastPlaylists';
 import { useTabNavigator } from '../navigation/TabNavigator';
@@ -74,12 +75,18 @@ export function AddToPlaylist({ trackId }: { trackId: string }) {
     };
   }, [attempt]);
 
-  const add = async (playlist: Playlists) => {
+  const add = async (playlist: Playlists, tap: TapPoint) => {
+    // The picker closes over the spot once the server answers: the second tap of a double tap must
+    // reach neither the next playlist nor the screen beneath, before or after it closes.
+    const spot = { clientX: tap.clientX, clientY: tap.clientY, detail: tap.detail };
+    shieldTap(spot);
     if (!loadingOverlay.isVisible) loadingOverlay.show();
     const message = await addTrackToPlaylist(trackId, playlist.id ?? '');
     loadingOverlay.hide();
     showToast(message);
-    if (live.current) nav.pop();
+    if (!live.current) return;
+    shieldTap(spot);
+    nav.pop();
   };
 
   return (
@@ -109,7 +116,7 @@ export function AddToPlaylist({ trackId }: { trackId: string }) {
         renderRow={(p) => (
           <>
             <div className={styles.row}>
-              <button type="button" className={styles.rowMain} onClick={() => void add(p)}>
+              <button type="button" className={styles.rowMain} onClick={(e) => void add(p, e)}>
                 <span className={styles.picture}>
                   <PlaylistPicture />
                 </span>

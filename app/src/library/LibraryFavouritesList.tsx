@@ -3,7 +3,8 @@ import { ValueStore } from './ValueStore';
 import { getPreferences } from '../platform/preferences';
 import { Singleton } from '../player/Singleton';
 import { NowPlayingFor } from '../player/session/nowPlaying';
-import { loadingOverlay } from '../ui/overlay';
+import { loadingOverlay, showSnackBar } from '../ui/overlay';
+import { shieldTap, type TapPoint } from '../ui/tapShield';
 import { showLoginAlertDialog } from '../ui/alerts';
 import { VirtualList } from '../ui/VirtualList';
 import { StaleListNotice, staleNoticeText } from '../ui/ListStates';
@@ -23,6 +24,9 @@ export interface RefreshHook {
 }
 
 type Status = 'idle' | 'loaded' | 'failed' | 'signedOut';
+
+/** The snack bar after a heart tapped on this tab. */
+export const FAVOURITE_REMOVED = 'Removed from favorites';
 
 /** The login dialog waits a moment, so the empty list is drawn first. */
 const LOGIN_DIALOG_DELAY_MS = 1;
@@ -68,15 +72,31 @@ async function loadFavourites(store: ValueStore<FavouritesState>): Promise<void>
     .catch((e: unknown) => reportNonFatal(e, 'copying the server favourites'));
 }
 
-/** Removes a favourite: locally first, then on the server; the row goes whatever the server said. */
-async function removeFavourite(store: ValueStore<FavouritesState>, fav: FavoriteTracks): Promise<void> {
+/**
+ * Removes a favourite: the row goes at once (what moves up under the finger is shielded from the
+ * second tap of a double tap), locally and then on the server, and a snack bar offers Undo, which
+ * puts the row back in its place and the favourite back on the server.
+ */
+function removeFavourite(store: ValueStore<FavouritesState>, fav: FavoriteTracks, tap: TapPoint): void {
+  shieldTap(tap);
   const id = fav.id ?? '';
-  const call = setFavourite(id, false, { toast: false });
-  if (!loadingOverlay.isVisible) loadingOverlay.show();
-  // No toast here: the list itself shows the outcome.
-  await call;
-  store.update((s) => ({ ...s, favourites: s.favourites.filter((f) => f.id !== id) }));
-  loadingOverlay.hide();
+  const at = store.getSnapshot().favourites.indexOf(fav);
+  if (at < 0) return;
+  store.update((s) => ({ ...s, favourites: s.favourites.filter((f) => f !== fav) }));
+  // No toast of the server's answer: the list itself and the snack bar show the outcome.
+  void setFavourite(id, false, { toast: false });
+  showSnackBar(FAVOURITE_REMOVED, {
+    label: 'Undo',
+    onPress: () => {
+      store.update((s) => {
+        if (s.favourites.some((f) => f.id === id)) return s;
+        const favourites = [...s.favourites];
+        favourites.splice(Math.min(at, favourites.length), 0, fav);
+        return { ...s, favourites };
+      });
+      void setFavourite(id, true, { toast: false });
+    },
+  });
 }
 
 /**
@@ -136,7 +156,7 @@ export function LibraryFavouritesList({ hookRef }: { hookRef?: Ref<RefreshHook> 
                 type="button"
                 className={styles.iconButton}
                 aria-label={`Remove ${fav.name ?? 'track'} from favorites`}
-                onClick={() => void removeFavourite(store, fav)}
+                onClick={(e) => removeFavourite(store, fav, e)}
               >
                 <HeartFilledIcon size={24} color="currentColor" />
               </button>

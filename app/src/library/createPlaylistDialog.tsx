@@ -1,5 +1,7 @@
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { showDialog } from '../ui/alerts';
+import { PlaylistMessages } from './playlistsNetwork';
+import { isBlankTitle } from './playlistRules';
 import { CloseIcon } from '../ui/icons/libraryIcons';
 import styles from './library.module.css';
 
@@ -14,6 +16,12 @@ function CreatePlaylistForm({ close, submit }: { close: (title?: string) => void
   const [busy, setBusy] = useState(false);
   const inputId = useId();
   const problemId = useId();
+  const field = useRef<HTMLInputElement>(null);
+  const refuse = (text: string) => {
+    setProblem(text);
+    // The listener corrects the title where they typed it, whichever way they submitted.
+    field.current?.focus();
+  };
   return (
     <form
       onSubmit={(e) => {
@@ -21,7 +29,12 @@ function CreatePlaylistForm({ close, submit }: { close: (title?: string) => void
         if (busy) return;
         // The server refuses a title of blanks; the dialog stays open with what was typed.
         if (title.trim() === '') {
-          setProblem(EMPTY_TITLE_TEXT);
+          refuse(EMPTY_TITLE_TEXT);
+          return;
+        }
+        // Only zero-width or direction marks: the server would refuse it, so it is not sent.
+        if (isBlankTitle(title)) {
+          refuse(PlaylistMessages.createFailed);
           return;
         }
         setBusy(true);
@@ -29,7 +42,7 @@ function CreatePlaylistForm({ close, submit }: { close: (title?: string) => void
         void submit(title).then((refusal) => {
           setBusy(false);
           if (refusal === undefined) close(title);
-          else setProblem(refusal);
+          else refuse(refusal);
         });
       }}
     >
@@ -39,6 +52,7 @@ function CreatePlaylistForm({ close, submit }: { close: (title?: string) => void
       <label htmlFor={inputId} className={styles.field}>
         Playlist Title
         <input
+          ref={field}
           id={inputId}
           className={styles.input}
           value={title}
@@ -46,7 +60,11 @@ function CreatePlaylistForm({ close, submit }: { close: (title?: string) => void
           autoComplete="off"
           aria-invalid={problem === undefined ? undefined : true}
           aria-describedby={problem === undefined ? undefined : problemId}
-          onChange={(e) => setTitle(e.target.value)}
+          onChange={(e) => {
+            setTitle(e.target.value);
+            // What was wrong is no longer what is typed.
+            setProblem(undefined);
+          }}
         />
       </label>
       {problem !== undefined && (

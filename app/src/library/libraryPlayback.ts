@@ -15,6 +15,7 @@ export function playFavourite(fav: FavoriteTracks): Promise<void> {
       audioUri: fav.audio?.[0]?.uri,
       title: fav.name,
       album: fav.volume?.name,
+      artist: fav.author?.name,
       artUri: fav.art?.[0]?.uri,
       videoId: fav.video?.[0]?.uri,
       trackId: fav.id,

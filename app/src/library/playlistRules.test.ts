@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { WebPreferences } from '../platform/preferences';
 import { FavoritesSingleton } from '../records/FavoritesSingleton';
 import { favouritesFromServer } from '../records/favouritesSync';
-import { listOutcome, remainingTrackIds, restoredTrackIds, trackCountText } from './playlistRules';
+import { isBlankTitle, listOutcome, remainingTrackIds, restoredTrackIds, trackCountText } from './playlistRules';
 import { PlayListModel } from './PlayListModel';
 
 describe('local favourites after a server read', () => {
@@ -96,5 +96,18 @@ describe('playlists answer', () => {
       ['1', ''],
     ]);
     expect(() => PlayListModel.fromJson({ playlists: [{ trackCount: '3' }] })).toThrow();
+  });
+});
+
+describe('a title the server would refuse as blank', () => {
+  it.each([
+    { title: '', blank: true },
+    { title: ' \t ', blank: true },
+    { title: '\u200B\u200D\uFEFF', blank: true },
+    { title: ' \u2066\u202E\u200F ', blank: true },
+    { title: '\u200BA', blank: false },
+    { title: 'Évening', blank: false },
+  ])('$title.length characters, blank: $blank', ({ title, blank }) => {
+    expect(isBlankTitle(title)).toBe(blank);
   });
 });

@@ -39,3 +39,11 @@ export function restoredTrackIds(before: readonly string[], removedId: string, n
 export function trackCountText(trackCount: number | undefined): string {
   return trackCount === undefined ? '' : `${trackCount} tracks`;
 }
+
+// Zero-width characters and bidirectional controls: the server drops them before its blank rule.
+const INVISIBLE = /[\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\u061C\uFEFF]/g;
+
+/** A title that is empty once blanks and invisible characters go: the server would refuse it. */
+export function isBlankTitle(title: string): boolean {
+  return title.normalize('NFC').replace(INVISIBLE, '').trim() === '';
+}

@@ -125,3 +125,36 @@ it('a screen whose heading comes late gets focus when it arrives', async () => {
   fireEvent.click(screen.getByRole('button', { name: 'load' }));
   await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Loaded' })));
 });
+
+/** A list that draws its rows only while its screen is shown, as a virtual list does. */
+function HiddenDropsRows() {
+  const nav = useTabNavigator();
+  const [drawn, setDrawn] = useState(true);
+  return (
+    <>
+      <h1>List</h1>
+      {drawn && (
+        <button
+          type="button"
+          aria-label="Open lyrics of Golden Prayer"
+          onClick={() => {
+            setDrawn(false);
+            void nav.push(<p>viewer</p>).then(() => setTimeout(() => setDrawn(true), 50));
+          }}
+        />
+      )}
+    </>
+  );
+}
+
+it('an opener drawn anew after the pop gets focus back once it is there; the heading holds it meanwhile', async () => {
+  const user = userEvent.setup();
+  const stack = new TabStack(0);
+  render(<TabNavigator stack={stack} root={<HiddenDropsRows />} />);
+  await user.click(screen.getByRole('button', { name: 'Open lyrics of Golden Prayer' }));
+  act(() => void stack.pop());
+  expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'List' }));
+  await waitFor(() =>
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Open lyrics of Golden Prayer' })),
+  );
+});

@@ -7,7 +7,7 @@ import {
   useSyncExternalStore,
   type ReactElement,
 } from 'react';
-import { focusScreenHeading } from './focusScreenHeading';
+import { focusOpener, focusScreenHeading } from './focusScreenHeading';
 
 /** One screen pushed above a tab's root. */
 interface StackEntry {
@@ -170,8 +170,7 @@ export function TabNavigator({ stack, root }: { stack: TabStack; root: ReactElem
       return;
     }
     const opener = stack.takeRestoreTarget();
-    if (opener instanceof HTMLElement && opener.isConnected && top?.contains(opener)) opener.focus();
-    else if (top) return focusScreenHeading(top);
+    if (top) return focusOpener(top, opener);
   }, [topKey, stack]);
 
   return (

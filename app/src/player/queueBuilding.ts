@@ -59,6 +59,7 @@ export function entryFromTrack(track: Track, options: { downloadedFrom?: string 
     id: downloaded ? (track.id ?? '') : audioUri,
     title: track.name ?? '',
     album: track.volume,
+    artist: track.author,
     artUri,
     extras: {
       [ExtrasKeys.videoUrl]: track.video?.uri ?? '',
@@ -75,6 +76,8 @@ export interface StreamedEntryFields {
   audioUri: string | undefined;
   title: string | undefined;
   album: string | undefined;
+  /** The reciter, when the record names one. */
+  artist?: string | undefined;
   artUri: string | undefined;
   videoId: string | undefined;
   trackId: string | undefined;
@@ -89,6 +92,7 @@ export function streamedEntry(f: StreamedEntryFields): UriAudioSource {
     id: audioUri,
     title: f.title ?? '',
     album: f.album,
+    artist: f.artist,
     artUri: f.artUri ?? '',
     extras: {
       [ExtrasKeys.videoUrl]: f.videoId ?? '',

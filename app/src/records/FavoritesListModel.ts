@@ -2,7 +2,8 @@ import { asObject, readObject, readObjectArray, readString, type JsonObject } fr
 import { Art, Video } from './Track';
 // A favourite's category, volume and author, its audio and its lyrics entry have the keys of the home
 // feed's records; one reader serves both.
-import { Audio as FavoriteAudio, Category, Writeup as FavoriteWriteup } from './HomeScreenModel';
+import { Category } from './HomeScreenModel';
+import { Audio as FavoriteAudio, Writeup as FavoriteWriteup } from './Track';
 
 /** One favourite track as the server describes it; lists keep every element. */
 export class FavoriteTracks {

@@ -1,5 +1,5 @@
-// The home feed's records. Its Audio, Writeup, Volume and Category are its own, separate from the
-// track records; Art, Video and Categories are shared with them.
+// The home feed's records. Its Volume and Category are its own, separate from the track records;
+// Audio, Writeup, Art, Video and Categories are shared with them.
 import {
   asObject,
   isJsonObject,
@@ -10,31 +10,8 @@ import {
   readString,
   type JsonObject,
 } from './jsonReading';
-import { Art, Video } from './Track';
+import { Art, Audio, Video, Writeup } from './Track';
 import { Categories } from './VolumeListModel';
-
-export class Audio {
-  constructor(
-    public format?: string,
-    public uri?: string,
-    public quality?: string,
-  ) {}
-
-  static fromJson(this: void, json: JsonObject): Audio {
-    return new Audio(readString(json, 'format'), readString(json, 'uri'), readString(json, 'quality'));
-  }
-}
-
-export class Writeup {
-  constructor(
-    public format?: string,
-    public uri?: string,
-  ) {}
-
-  static fromJson(this: void, json: JsonObject): Writeup {
-    return new Writeup(readString(json, 'format'), readString(json, 'uri'));
-  }
-}
 
 export class Volume {
   constructor(

@@ -36,6 +36,14 @@ describe('track and volume list reading', () => {
       },
     },
     {
+      name: "the reciter is the author's name; no author leaves it empty",
+      json: { tracks: [{ id: 'a', author: { id: 'r1', name: 'Reciter One' } }, { id: 'b' }] },
+      check: ([a, b]) => {
+        expect(a?.author).toBe('Reciter One');
+        expect(b?.author).toBeUndefined();
+      },
+    },
+    {
       name: 'video id goes to uri; id stays empty; last video wins',
       json: { tracks: [{ video: [{ id: 'old' }, { format: 'f', id: 'x1', quality: 'hd' }] }] },
       check: ([t]) => {

@@ -112,6 +112,8 @@ export class Track {
   art?: Art | undefined;
   volume?: string | undefined;
   volumeArtUri?: string | undefined;
+  /** The reciter ("author"). */
+  author?: string | undefined;
   audio?: Audio | undefined;
   video?: Video | undefined;
   writeup?: Writeup | undefined;
@@ -151,6 +153,8 @@ export class Track {
     }
     const category = readObject(json, 'category');
     if (category) t.category = readString(category, 'name');
+    const author = readObject(json, 'author');
+    if (author) t.author = readString(author, 'name');
     return t;
   }
 

@@ -1,6 +1,7 @@
 import { asObject, compact, readInt, readObjectArray, readString, type JsonObject } from './jsonReading';
 import { Art } from './Track';
 
+/** A named reference: a volume's category, and a search hit's category, volume or author. */
 export class Categories {
   id?: string | undefined;
   name?: string | undefined;
@@ -12,6 +13,10 @@ export class Categories {
 
   static fromJson(this: void, json: JsonObject): Categories {
     return new Categories({ id: readString(json, 'id'), name: readString(json, 'name') });
+  }
+
+  toJson(): JsonObject {
+    return compact({ name: this.name, id: this.id });
   }
 }
 

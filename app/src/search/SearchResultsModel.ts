@@ -1,6 +1,7 @@
 // Records of the search server's answer. Every key is optional; a present value of the wrong JSON
 // type throws, so one malformed hit fails the reading of the whole answer.
 import { Art, Audio, Video, Writeup } from '../records/Track';
+import { Categories } from '../records/VolumeListModel';
 import {
   asObject,
   compact,
@@ -11,22 +12,6 @@ import {
   JsonReadError,
   type JsonObject,
 } from '../records/jsonReading';
-
-/** A named reference of a hit: a category, the volume or the author. */
-export class Categories {
-  constructor(
-    readonly name?: string | undefined,
-    readonly id?: string | undefined,
-  ) {}
-
-  static fromJson(this: void, json: JsonObject): Categories {
-    return new Categories(readString(json, 'name'), readString(json, 'id'));
-  }
-
-  toJson(): JsonObject {
-    return compact({ name: this.name, id: this.id });
-  }
-}
 
 export class Reciters {
   constructor(readonly name?: string | undefined) {}

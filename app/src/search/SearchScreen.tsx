@@ -13,6 +13,8 @@ import { whenOnline } from '../ui/whenOnline';
 import styles from './SearchScreen.module.css';
 
 export const NO_RESULTS_TEXT = 'No results found';
+/** The longest query the search server takes. */
+export const MAX_QUERY_LENGTH = 500;
 
 const loadResultsList = () => import('./SearchResultsList');
 const SearchResultsList = lazy(loadResultsList);
@@ -63,6 +65,14 @@ export function SearchScreen() {
   if (tracksList.length > 0 && !listWanted) setListWanted(true);
 
   useEffect(() => () => runner.dispose(), [runner]);
+  // A search that failed runs again by itself once the connection is back.
+  useEffect(() => {
+    if (!failure) return;
+    const sub = ConnectionStatusSingleton._singleton.changes.subscribe((connected) => {
+      if (connected) runner.searchOnline(failure.text);
+    });
+    return () => sub.unsubscribe();
+  }, [failure, runner]);
   // The results' code comes with the tab (online): asked for only once hits arrive, it could meet a
   // connection lost meanwhile, and the tab could then never show results in this page.
   useEffect(() => whenOnline(() => void loadResultsList().catch(() => undefined)), []);
@@ -100,6 +110,7 @@ export function SearchScreen() {
             enterKeyHint="search"
             aria-label="Search"
             placeholder="Search"
+            maxLength={MAX_QUERY_LENGTH}
             autoComplete="off"
             autoCorrect="off"
             autoCapitalize="off"

@@ -115,6 +115,7 @@ describe('the hit readers', () => {
       audioUri: 'x.mp3',
       title: 'Dawn',
       album: 'Vol',
+      artist: 'R',
       artUri: 'a1.png',
       videoId: 'vid1',
       trackId: 'trk-1',
@@ -127,7 +128,7 @@ describe('the hit readers', () => {
   it('a hit without details or audio reads, and builds an entry of empty texts', () => {
     const [hit] = SearchResultsModel.fromJson({ hits: [{ type: 'TRACK' }] }).hits;
     expect(hit?.details).toBeUndefined();
-    expect(Object.values(hitEntryFields(hit!))).toEqual(Array(8).fill(''));
+    expect(Object.values(hitEntryFields(hit!))).toEqual(Array(9).fill(''));
     expect(playFromSearchAnalytics(hit!).params).toMatchObject({ trackName: 'NA', trackID: 'NA' });
   });
 

@@ -42,6 +42,7 @@ export function hitEntryFields(hit: Hits): StreamedEntryFields {
     audioUri: d?.audio?.[0]?.uri ?? '',
     title: d?.name ?? '',
     album: d?.volume?.name ?? '',
+    artist: d?.reciters?.[0]?.name ?? d?.author?.name ?? '',
     artUri: d?.art?.[0]?.uri ?? '',
     videoId: d?.video?.[0]?.uri ?? '',
     trackId: hit.id ?? '',

@@ -1,5 +1,5 @@
 import { Art, Audio, Track } from '../records/Track';
-import { Content, Audio as HomeAudio, Volume } from '../records/HomeScreenModel';
+import { Content, Volume } from '../records/HomeScreenModel';
 import { FakeMediaElement } from './FakeMediaElement';
 import { loadingOverlay } from '../ui/overlay';
 import { Singleton } from '../player/Singleton';
@@ -17,7 +17,7 @@ export function homeItem(id: string): Content {
   return new Content({
     id,
     name: `Item ${id}`,
-    audio: [new HomeAudio('mp3', `http://media.test/${id}.mp3`)],
+    audio: [new Audio({ format: 'mp3', uri: `http://media.test/${id}.mp3` })],
     volume: new Volume('Home volume'),
   });
 }

@@ -1,3 +1,5 @@
+import { device } from '../platform/device';
+
 /**
  * Runs `task` now, or once the browser is back online. Code asked for while offline fails, and the
  * browser keeps that failure for the module as long as the page lives: every screen that shares the
@@ -6,7 +8,7 @@
  * Returns the cancel.
  */
 export function whenOnline(task: () => void): () => void {
-  if (typeof navigator === 'undefined' || navigator.onLine !== false) {
+  if (device.isOnline()) {
     task();
     return () => undefined;
   }

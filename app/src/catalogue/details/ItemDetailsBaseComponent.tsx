@@ -123,6 +123,7 @@ export function ItemDetailsBaseComponent({
           paddingTop={LIST_TOP_SPACE}
           paddingBottom={LIST_BOTTOM_SPACE}
           placeholder={placeholder}
+          menuLabel={(track) => (track.name ? `More options for ${track.name}` : 'More options')}
           menuItems={(track, i) => (playlistMode ? playlistMode.menuItems(track, i) : trackRowMenuItems(track, place))}
           renderRow={(track, i, row) =>
             playlistMode ? (

@@ -44,7 +44,7 @@ function Screen({ load }: { load: () => Promise<TrackListAnswer> }) {
 }
 
 async function openMenu() {
-  fireEvent.click(screen.getAllByRole('button', { name: 'More options' })[0]!);
+  fireEvent.click(screen.getAllByRole('button', { name: /^More options for / })[0]!);
   return screen.findAllByRole('menuitem');
 }
 

@@ -5,6 +5,7 @@ import { volumeFromTile } from './homeToRecords';
 import { openCategoryDetails } from '../lazyScreens';
 import type { CategoriesCustomModel, Content } from '../../records/HomeScreenModel';
 import type { ScreenSize } from '../../ui/screenSize';
+import { cappedFontSize, wordFitCapPx } from '../../ui/fitText';
 import styles from '../catalogue.module.css';
 
 /** Accent bar, its gap and the right padding: what the name cannot use of a tile's width. */
@@ -36,8 +37,14 @@ export function CategoriesGrid({ item, screen }: { item: Content; screen: Screen
       {/* The fill sits behind at half opacity so the text keeps full contrast. */}
       <span className={styles.categoryFill} style={{ background: fill ?? '#E0E0E0' }} aria-hidden="true" />
       <span className={styles.categoryAccent} style={{ background: accent ?? 'var(--brand)' }} aria-hidden="true" />
-      {/* Fitted at the default text size and given in rem, so the listener's text size still applies. */}
-      <span className={styles.categoryName} style={{ fontSize: `${fontSize / 16}rem` }}>
+      {/*
+        Fitted at the default text size and given in rem, so the listener's text size still applies,
+        up to the size at which the widest word still fits: larger text wraps between words, uncut.
+      */}
+      <span
+        className={styles.categoryName}
+        style={{ fontSize: cappedFontSize(fontSize / 16, wordFitCapPx(name, width - NAME_INSET)) }}
+      >
         {name}
       </span>
     </button>

@@ -243,6 +243,37 @@ describe('errors', () => {
     expect(player.currentEntryError).toBeUndefined();
   });
 
+  it('a wanted entry whose data never comes stops with a failure; data that keeps coming does not; play retries', async () => {
+    const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+    // The answer takes far longer than the player waits.
+    FakeMediaElement.loadDelayMs = 60_000;
+    const player = makePlayer({ stallTimeoutMs: 40 });
+    await player.setAudioSource(new ConcatenatingAudioSource([entry('A'), entry('B')]), { preload: false });
+    // Paused, nothing is wanted: no failure however long the wait.
+    await wait(80);
+    expect(player.currentEntryError).toBeUndefined();
+    void player.play();
+    // Data trickling in (each piece well within the limit) keeps it waiting.
+    for (let i = 0; i < 4; i++) {
+      await wait(25);
+      FakeMediaElement.created.forEach((e) => e.emit('progress'));
+    }
+    expect(player.currentEntryError).toBeUndefined();
+    expect(player.processingState).toBe('loading');
+    await wait(80);
+    expect(player.currentEntryError).toMatchObject({ code: 0, index: 0 });
+    expect(player.playing).toBe(false);
+    expect(player.processingState).toBe('idle');
+    expect(player.currentIndex).toBe(0);
+
+    FakeMediaElement.loadDelayMs = 0;
+    await player.play();
+    await settle();
+    expect(player.playing).toBe(true);
+    expect(player.currentEntryError).toBeUndefined();
+    expect(elementPlaying()?.src).toBe('http://media.test/A.mp3');
+  });
+
   it('stops at once under loop all when the entry fails, without trying the others', async () => {
     for (const n of ['A', 'B', 'C']) FakeMediaElement.failing.add(`http://media.test/${n}.mp3`);
     const player = makePlayer();

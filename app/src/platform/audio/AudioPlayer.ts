@@ -22,6 +22,8 @@ import {
 export const POSITION_TICK_MS = 20;
 /** A load that neither starts nor fails in this time no longer holds up `setAudioSource`. */
 export const LOAD_TIMEOUT_MS = 15_000;
+/** Playback wanted, and no data of the entry for this long: the entry stops with a failure. */
+export const STALL_TIMEOUT_MS = 15_000;
 
 /** A failure to load or play an entry. */
 export class AudioPlayerError extends Error {
@@ -52,6 +54,8 @@ export interface AudioPlayerOptions {
   createElement?: () => MediaElementLike;
   resolveUri?: AudioUriResolver;
   loadTimeoutMs?: number;
+  /** How long a wanted entry may go without data before it fails (`STALL_TIMEOUT_MS`). */
+  stallTimeoutMs?: number;
   /** Object URLs for entries resolved to a file; the browser's by default. */
   objectUrls?: ObjectUrls;
 }
@@ -78,6 +82,8 @@ function bufferedEnd(el: MediaElementLike, at: number): number {
 export class AudioPlayer implements AudioPlayerApi {
   private resolveUri: AudioUriResolver;
   private readonly loadTimeoutMs: number;
+  private readonly stallTimeoutMs: number;
+  private stallTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly pair: ElementPair;
 
   private source: ConcatenatingAudioSource | undefined;
@@ -118,6 +124,7 @@ export class AudioPlayer implements AudioPlayerApi {
   constructor(options: AudioPlayerOptions = {}) {
     this.resolveUri = options.resolveUri ?? passThroughResolver;
     this.loadTimeoutMs = options.loadTimeoutMs ?? LOAD_TIMEOUT_MS;
+    this.stallTimeoutMs = options.stallTimeoutMs ?? STALL_TIMEOUT_MS;
     this.pair = new ElementPair({
       createElement: options.createElement ?? defaultElement,
       onEvent: (slot, type) => this.onElementEvent(slot, type),
@@ -157,6 +164,7 @@ export class AudioPlayer implements AudioPlayerApi {
     this.disposed = true;
     this.loadGeneration++;
     this.stopTicker();
+    this.clearStallWatch();
     this.sourceSubscription?.unsubscribe();
     this.sourceSubscription = undefined;
     this.source = undefined;
@@ -439,6 +447,8 @@ export class AudioPlayer implements AudioPlayerApi {
     this.durationSubject.next(undefined);
     this.bufferedMs = 0;
     this.entryErrorSubject.next(undefined);
+    // A new entry has its own time to bring data.
+    this.clearStallWatch();
     this.setProcessing('loading');
 
     let active: Slot;
@@ -545,6 +555,7 @@ export class AudioPlayer implements AudioPlayerApi {
         break;
       case 'progress':
         this.updateBuffered();
+        this.watchForStall(true);
         break;
       case 'timeupdate':
         this.publishPosition('tick');
@@ -688,7 +699,40 @@ export class AudioPlayer implements AudioPlayerApi {
 
   private setProcessing(state: ProcessingState): void {
     this.processingSubject.next(state);
+    this.watchForStall();
     this.emitEvent();
+  }
+
+  /**
+   * Every wait has an end: while playback is wanted and the entry is loading or buffering, a timer
+   * runs, started again by each piece of data that arrives. When it runs out, the entry stops with
+   * a failure, like one that fails at once; Play (Retry) loads it again.
+   */
+  private watchForStall(dataArrived = false): void {
+    const state = this.processingSubject.value;
+    const waiting = this.playing && !this.disposed && (state === 'loading' || state === 'buffering');
+    if (!waiting) {
+      this.clearStallWatch();
+      return;
+    }
+    if (this.stallTimer !== undefined && !dataArrived) return;
+    this.clearStallWatch();
+    this.stallTimer = setTimeout(() => this.onStall(), this.stallTimeoutMs);
+  }
+
+  private clearStallWatch(): void {
+    clearTimeout(this.stallTimer);
+    this.stallTimer = undefined;
+  }
+
+  private onStall(): void {
+    this.stallTimer = undefined;
+    const index = this.currentIndex;
+    // The load under way is given up: an answer that still comes changes nothing.
+    this.loadGeneration++;
+    this.stopOnFailure();
+    this.pair.active?.unload();
+    this.reportError(0, `no data for ${Math.round(this.stallTimeoutMs / 1000)} s`, index);
   }
 
   private setCurrentIndex(index: number | undefined): void {
@@ -701,6 +745,7 @@ export class AudioPlayer implements AudioPlayerApi {
   private setPlaying(playing: boolean): void {
     if (this.playingSubject.value === playing) return;
     this.playingSubject.next(playing);
+    this.watchForStall();
     if (playing) this.startTicker();
     else this.stopTicker();
     this.publishPosition(playing ? 'play' : 'pause');

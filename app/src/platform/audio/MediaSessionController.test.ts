@@ -59,6 +59,7 @@ function entry(name: string): UriAudioSource {
       id: name,
       title: `Title ${name}`,
       album: `Volume ${name}`,
+      artist: `Reciter ${name}`,
       artUri: `http://media.test/${name}.png`,
     }),
   );
@@ -229,7 +230,12 @@ describe('what the lock screen shows', () => {
   it('shows the current entry and clears it with the queue', async () => {
     const { session, source, player } = await started();
     const shown = () => (session.metadata as unknown as RecordedMetadata | null)?.init;
-    expect(shown()).toEqual({ title: 'Title B', album: 'Volume B', artwork: [{ src: 'http://media.test/B.png' }] });
+    expect(shown()).toEqual({
+      title: 'Title B',
+      artist: 'Reciter B',
+      album: 'Volume B',
+      artwork: [{ src: 'http://media.test/B.png' }],
+    });
     await player.seekToNext();
     expect(shown()?.title).toBe('Title C');
     await source.clear();

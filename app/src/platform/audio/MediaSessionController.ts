@@ -111,6 +111,7 @@ export class MediaSessionController {
     }
     this.session.metadata = new MediaMetadata({
       title: item.title,
+      artist: item.artist ?? '',
       album: item.album ?? '',
       artwork: item.artUri ? [{ src: item.artUri }] : [],
     });

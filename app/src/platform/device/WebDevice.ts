@@ -56,6 +56,10 @@ export function probeUrl(): string {
   return settings.probeUrl();
 }
 
+function isOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
 export const webDevice = {
   async lockOrientation(mode: 'portrait' | 'any'): Promise<void> {
     const orientation: LockableOrientation | undefined = typeof screen === 'undefined' ? undefined : screen.orientation;
@@ -80,8 +84,10 @@ export const webDevice = {
 
   connectivity,
 
+  isOnline,
+
   async checkConnection(): Promise<boolean> {
-    if (typeof navigator !== 'undefined' && navigator.onLine === false) return false;
+    if (!isOnline()) return false;
     try {
       // Any answer, whatever its status, proves the network is there; an opaque answer is enough,
       // so the probe needs no CORS permission from the server.

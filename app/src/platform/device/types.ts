@@ -9,6 +9,11 @@ export interface Device {
   readonly lifecycle: Observable<LifecycleState>;
   readonly resumed: Observable<void>;
   readonly paused: Observable<void>;
+  /**
+   * False only while the system says the device has no network (no probe: cheap enough for every
+   * decision); true where the browser cannot tell.
+   */
+  isOnline(): boolean;
   /** True when the network answers; never throws. */
   checkConnection(): Promise<boolean>;
   /**

@@ -1,4 +1,4 @@
-import type { CachedFile, FileCache } from './types';
+import type { CachedFile, FetchFile, FileCache, OriginCaches } from './types';
 import { isFresh, maxAgeFrom, readValidTill } from './validity';
 
 const CACHE_NAME = 'vantiro-files';
@@ -39,6 +39,16 @@ async function fetchWithTimeout(url: string): Promise<Response> {
     clearTimeout(timer);
   }
 }
+
+/** The file cache's own fetch, for callers that fetch a file before they keep it. */
+export const fetchFile = fetchWithTimeout satisfies FetchFile;
+
+export const webOriginCaches = {
+  names: async () => (typeof globalThis.caches === 'undefined' ? [] : globalThis.caches.keys()),
+  remove: async (name: string) => {
+    await caches().delete(name);
+  },
+} satisfies OriginCaches;
 
 export class WebFileCache implements FileCache {
   constructor(

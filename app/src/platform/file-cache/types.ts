@@ -22,3 +22,13 @@ export interface FileCache {
   removeFile(url: string): Promise<void>;
   emptyCache(): Promise<void>;
 }
+
+/** GET of a file without credentials; rejects when no answer (status and headers) came in time. */
+export type FetchFile = (url: string) => Promise<Response>;
+
+/** Every cache of the origin at once (the file cache's and the service worker's), by name. */
+export interface OriginCaches {
+  /** The caches' names; none where the browser has no cache storage. */
+  names(): Promise<string[]>;
+  remove(name: string): Promise<void>;
+}

@@ -61,4 +61,22 @@ describe('WebPreferences', () => {
     expect(prefs.getString('k')).toBe('old');
     await expect(prefs.setInt('n', 1.5)).rejects.toThrow(TypeError);
   });
+
+  it("another page's write updates the mirror and is reported; a clear reports null", async () => {
+    const prefs = await WebPreferences.open();
+    const heard: (string | null)[] = [];
+    const stop = prefs.onExternalChange((key) => heard.push(key));
+    const fromAnotherPage = (key: string | null, newValue: string | null) =>
+      window.dispatchEvent(new StorageEvent('storage', { key, newValue, storageArea: localStorage }));
+    fromAnotherPage('vantiro.favorites_key', JSON.stringify({ t: 's', v: '[{"id":"t2"}]' }));
+    fromAnotherPage('someone-else', 'x');
+    expect(prefs.getString('favorites_key')).toBe('[{"id":"t2"}]');
+    fromAnotherPage(null, null);
+    expect(prefs.getString('favorites_key')).toBeUndefined();
+    // This page's own writes are not "external".
+    await prefs.setBool('is_logged_in', true);
+    stop();
+    fromAnotherPage('vantiro.favorites_key', null);
+    expect(heard).toEqual(['favorites_key', null]);
+  });
 });

@@ -32,6 +32,7 @@ function webStorage(): Storage | undefined {
 /** localStorage behind an in-memory mirror: reads never touch storage after start-up. */
 export class WebPreferences implements Preferences {
   private readonly mirror = new Map<string, Stored>();
+  private readonly externalListeners = new Set<(key: string | null) => void>();
 
   private constructor(private readonly storage: Storage | undefined) {
     if (!storage) return;
@@ -47,12 +48,15 @@ export class WebPreferences implements Preferences {
         if (e.storageArea !== storage) return;
         if (e.key === null) {
           this.mirror.clear();
+          this.tellExternal(null);
           return;
         }
         if (!e.key.startsWith(PREFIX)) return;
+        const key = e.key.slice(PREFIX.length);
         const value = parseStored(e.newValue);
-        if (value) this.mirror.set(e.key.slice(PREFIX.length), value);
-        else this.mirror.delete(e.key.slice(PREFIX.length));
+        if (value) this.mirror.set(key, value);
+        else this.mirror.delete(key);
+        this.tellExternal(key);
       });
     }
   }
@@ -107,6 +111,15 @@ export class WebPreferences implements Preferences {
     for (const key of this.mirror.keys()) this.storage?.removeItem(PREFIX + key);
     this.mirror.clear();
     return Promise.resolve();
+  }
+
+  onExternalChange(listener: (key: string | null) => void): () => void {
+    this.externalListeners.add(listener);
+    return () => this.externalListeners.delete(listener);
+  }
+
+  private tellExternal(key: string | null): void {
+    for (const l of [...this.externalListeners]) l(key);
   }
 
   private write(key: string, value: Stored): Promise<void> {

@@ -10,4 +10,9 @@ export interface Preferences {
   setInt(key: string, value: number): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * Calls `listener` after another page of the app has changed a key (its name), or cleared them
+   * all (`null`); this page's own writes are not reported. Returns the remover.
+   */
+  onExternalChange(listener: (key: string | null) => void): () => void;
 }

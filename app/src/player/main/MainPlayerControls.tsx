@@ -32,7 +32,7 @@ export function PlayerHeader(props: {
   isPracticeMode: boolean;
   hasLyrics: boolean;
   switchEnabled: boolean;
-  onBack(this: void): void;
+  onBack(this: void, tap: { clientX: number; clientY: number; detail: number }): void;
   onVideo(this: void, on: boolean): void;
 }) {
   const { isVideoMode, isPracticeMode, switchEnabled } = props;
@@ -136,8 +136,8 @@ export function TransportRow(props: {
       <button
         type="button"
         className={styles.control}
+        // The name says what a tap does; a pressed state on top would say it twice, the other way round.
         aria-label={props.isFavourite ? 'Remove from favourites' : 'Add to favourites'}
-        aria-pressed={props.isFavourite}
         onClick={props.onFavourite}
       >
         {props.isFavourite ? <HeartFilledIcon /> : <HeartOutlineIcon />}

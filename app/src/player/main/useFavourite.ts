@@ -1,4 +1,4 @@
-import { setFavourite, useIsFavourite } from '../../ui/favouriteToggle';
+import { toggleFavourite, useIsFavourite } from '../../ui/favouriteToggle';
 import type { CurrentEntryView } from './mainPlayerRules';
 
 /**
@@ -13,7 +13,8 @@ export function useFavourite(
   const toggle = async () => {
     const id = entry.trackId;
     if (!entry.hasExtras || !id) return;
-    const message = await setFavourite(id, !isFavourite, { toast: false });
+    // Flipped from the store as it is at the tap, not as this screen last drew it.
+    const message = await toggleFavourite(id, { toast: false });
     if (message !== undefined) toast(message);
   };
   return { isFavourite, toggle };

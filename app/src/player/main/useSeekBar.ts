@@ -13,6 +13,8 @@ function seekBarKey(f: SeekBarFrame, width: number): string {
 
 /** Seek step of the arrow keys. */
 const SEEK_KEY_STEP_MS = 5000;
+/** A finger this far above or below the bar has left it: a flick up or down, not a seek (px). */
+const LEAVE_BAR_PX = 24;
 
 /** What a seek bar draws, at the player's position or, during a drag, at the finger. */
 export interface SeekBarFrame {
@@ -38,7 +40,7 @@ export interface SeekBarHandlers {
  * The seek bars of the mini and the main player. The bar follows the position by writing to the DOM
  * (`draw`), not by re-rendering on every tick. While the bar is held it follows the finger and leaves
  * playback alone; the one seek happens on release, where the finger let go. A cancelled drag (the
- * system took the touch) seeks nowhere.
+ * system took the touch) seeks nowhere, and neither does one whose finger left the bar up or down.
  */
 export function useSeekBar(
   barRef: RefObject<HTMLElement | null>,
@@ -84,6 +86,10 @@ export function useSeekBar(
     d.position = position;
     drawRef.current({ ...last.current, total: player.duration ?? last.current.total, position, dragging: true });
   };
+  const leftTheBar = (clientY: number): boolean => {
+    const rect = barRef.current?.getBoundingClientRect();
+    return !!rect && (clientY < rect.top - LEAVE_BAR_PX || clientY > rect.bottom + LEAVE_BAR_PX);
+  };
   const end = (e: PointerEvent<HTMLElement>, cancelled: boolean) => {
     const d = drag.current;
     if (!d || d.pointerId !== e.pointerId) return;
@@ -103,7 +109,9 @@ export function useSeekBar(
       follow(e.clientX);
     },
     onPointerMove: (e) => {
-      if (drag.current?.pointerId === e.pointerId) follow(e.clientX);
+      if (drag.current?.pointerId !== e.pointerId) return;
+      if (leftTheBar(e.clientY)) end(e, true);
+      else follow(e.clientX);
     },
     onPointerUp: (e) => end(e, false),
     onPointerCancel: (e) => end(e, true),

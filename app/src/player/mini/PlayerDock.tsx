@@ -1,5 +1,5 @@
 import { reportNonFatal } from '../../reporting/reportNonFatal';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type MouseEvent } from 'react';
 import { Marquee } from './Marquee';
 import { MiniPlayerStore } from './miniPlayerStore';
 import { MainPlayerHost, openMainAudioPlayer } from '../main/MainPlayerHost';
@@ -7,6 +7,7 @@ import { DefaultArtwork, PauseMiniIcon, PlayMiniIcon, SkipMiniIcon } from '../..
 import { PlaybackFailureNotice, useBufferingButton } from '../main/PlaybackStatus';
 import { startPlayerSession } from '../session/playerSession';
 import { Singleton } from '../Singleton';
+import { shieldTap } from '../../ui/tapShield';
 import { barRatio, useSeekBar, writeSliderValues } from '../main/useSeekBar';
 import styles from './BottomNavigation.module.css';
 
@@ -47,8 +48,10 @@ function MiniPlayer({ onOpenPlayer }: { onOpenPlayer?: (volumeName: string) => P
     store.showPaused(isPaused);
     void (isPaused ? player.pause() : player.play());
   };
-  const open = () => {
+  const open = (tap: MouseEvent) => {
     if (!state.hasQueue) return;
+    // The player opens over the spot: the second tap of a double tap must not land on its controls.
+    shieldTap(tap);
     const tag = player.currentIndex === undefined ? undefined : player.sequence[player.currentIndex]?.tag;
     void opener(tag?.album ?? '').then(store.refresh, (e: unknown) => {
       reportNonFatal(e, 'opening the main player');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { barColorsCss, contrastRatio, themeColorCss } from './themeColor';
+import { contrastRatio } from '../../ui/colour/contrast';
+import { barColorsCss, themeColorCss } from './themeColor';
 
 describe('themeColorCss', () => {
   it.each([

@@ -1,4 +1,5 @@
 import { debugLog } from '../../reporting/reportNonFatal';
+import { contrastRatio } from '../../ui/colour/contrast';
 /** The brand's dark blue, used when "THEME_COLOR" cannot be read. */
 export const DEFAULT_THEME_COLOR = 0xff093d71;
 
@@ -37,20 +38,6 @@ const BAR_LABELS = [0xffffff, 0x79c1d3];
 const DARK_SURFACE = 0x15181c;
 /** Text contrast the bar's labels need. */
 const MIN_LABEL_CONTRAST = 4.5;
-
-function luminance(rgb: number): number {
-  const channel = (shift: number) => {
-    const c = ((rgb >>> shift) & 0xff) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
-}
-
-/** WCAG contrast ratio of two opaque colours written 0xRRGGBB. */
-export function contrastRatio(a: number, b: number): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-  return (hi + 0.05) / (lo + 0.05);
-}
 
 /** An alpha-first colour drawn over an opaque one, as the opaque colour seen. */
 function over(argb: number, base: number): number {

@@ -278,6 +278,7 @@ describe('range and controls', () => {
   it.each([
     { name: 'equal handles', lower: 8_000, upper: 8_000, at: 1_000 },
     { name: 'crossed handles', lower: 9_000, upper: 8_000, at: 1_000 },
+    { name: 'a range under a second', lower: 8_000, upper: 8_999, at: 1_000 },
     { name: 'playback at the end point', lower: 1_000, upper: 15_000, at: 19_999 },
   ])('a drag update with $name changes nothing', async ({ lower, upper, at }) => {
     const t = await setUp();
@@ -286,6 +287,28 @@ describe('range and controls', () => {
     await t.player.seek(at);
     t.session.dragUpdate(0, lower, upper);
     expect(t.session.state).toMatchObject({ rangeStartMs: 0, rangeEndMs: 20_000 });
+  });
+
+  it('a range of exactly one second is taken', async () => {
+    const t = await setUp();
+    t.session.dragStart(0);
+    t.session.dragUpdate(0, 8_000, 9_000);
+    t.session.dragEnd(0);
+    expect(t.session.state).toMatchObject({ rangeStartMs: 8_000, rangeEndMs: 9_000 });
+  });
+
+  it('with a finger on each handle the marker stays frozen until both have let go', async () => {
+    const t = await setUp();
+    t.session.dragStart(0);
+    t.session.dragStart(1);
+    t.session.dragUpdate(0, 2_000, 30_000);
+    t.session.dragUpdate(1, 2_000, 12_000);
+    t.session.dragEnd(0);
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(t.session.state.isRangeDragging).toBe(true);
+    t.session.dragEnd(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(t.session.state).toMatchObject({ isRangeDragging: false, rangeStartMs: 2_000, rangeEndMs: 12_000 });
   });
 
   it.each([

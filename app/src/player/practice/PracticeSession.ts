@@ -41,6 +41,8 @@ export const INSTRUCTION_MS = 3000;
 export const TUTORIAL_DELAY_MS = 300;
 /** The position marker stays frozen this long after a drag of the left handle ends. */
 export const DRAG_SETTLE_MS = 1000;
+/** The shortest range: anything shorter is a stutter, not a passage to practise. */
+export const MIN_RANGE_MS = 1000;
 export const SKIP_MS = 10_000;
 
 /** The main player's practice fields (mirrored from its state) and the range state of this opening. */
@@ -277,16 +279,17 @@ export class PracticeSession {
 
   // ---- range slider ----
 
-  private draggingHandle: 0 | 1 | undefined;
+  // Two fingers may hold the two handles at once.
+  private readonly draggingHandles = new Set<0 | 1>();
 
   dragStart(handle: 0 | 1): void {
-    this.draggingHandle = handle;
+    this.draggingHandles.add(handle);
     this.update({ isRangeDragging: true });
   }
 
   /** One step of a drag; `handle` 0 is the start (moving the dark part moves the start too). */
   dragUpdate(handle: 0 | 1, lower: number, upper: number): void {
-    if (!(lower < upper)) return;
+    if (!(upper - lower >= MIN_RANGE_MS)) return;
     if (!(this.deps.player.position < Math.round(this.state.rangeEndMs) - 1)) return;
     this.update({ rangeStartMs: lower, rangeEndMs: upper, offeredRange: undefined });
     if (handle === 0) {
@@ -296,13 +299,13 @@ export class PracticeSession {
   }
 
   dragEnd(handle: 0 | 1): void {
-    this.draggingHandle = undefined;
+    this.draggingHandles.delete(handle);
     if (handle === 0) {
       this.run(this.deps.player.play(), 'play');
       this.update({ playing: true });
     }
     this.later(DRAG_SETTLE_MS, () => {
-      if (this.draggingHandle === undefined) this.update({ isRangeDragging: false });
+      if (this.draggingHandles.size === 0) this.update({ isRangeDragging: false });
     });
     this.saveRange();
   }

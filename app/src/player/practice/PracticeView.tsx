@@ -1,18 +1,12 @@
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { PracticeSession } from './PracticeSession';
+import { PracticeControls } from './PracticeControls';
 import { _printDuration } from './printDuration';
+import { RangeOffer } from './RangeOffer';
 import { RangeSlider } from './RangeSlider';
-import { RepeatOptionsDialog } from './RepeatOptionsDialog';
-import { SpeedMenu } from './SpeedMenu';
+import { useDoubleTapToggle } from './useDoubleTapToggle';
 import { usePracticeState } from './usePracticeState';
-import {
-  ArrowUpIcon,
-  RangeSelectionIcon,
-  SpeedIndicatorIcon,
-  TenSecondsBackIcon,
-  TenSecondsForwardIcon,
-} from '../../ui/icons/practiceIcons';
-import { PauseBigIcon, PlayBigIcon } from '../../ui/icons/mainPlayerIcons';
+import { ArrowUpIcon } from '../../ui/icons/practiceIcons';
 import styles from './PracticeView.module.css';
 
 export interface PracticeViewProps {
@@ -28,15 +22,6 @@ export interface PracticeViewProps {
   underSlider?: ReactNode;
 }
 
-/** Two taps this close together (and this near each other) are a double tap. */
-const DOUBLE_TAP_MS = 300;
-const DOUBLE_TAP_PX = 40;
-/** A press that moved further than this is a drag or a scroll, not a tap. */
-const TAP_SLOP_PX = 10;
-
-// `data-own-taps`: a surface with gestures of its own (the studio's waveform: pinch, handles).
-const INTERACTIVE = 'button, a, input, [role="slider"], [role="menu"], [role="dialog"], [data-own-taps]';
-
 /**
  * Practice mode inside the main player: the lyrics fill the centre, the range area and the practice
  * controls sit under them, and a double tap anywhere else hides or shows the controls.
@@ -50,63 +35,14 @@ export function PracticeView({
   underSlider,
 }: PracticeViewProps) {
   const s = usePracticeState(session);
-  const [menuOpen, setMenuOpen] = useState(false);
-  const [optionsOpen, setOptionsOpen] = useState(false);
-  const speedButton = useRef<HTMLButtonElement>(null);
-  const press = useRef<{ x: number; y: number } | undefined>(undefined);
-  const lastTap = useRef<{ t: number; x: number; y: number } | undefined>(undefined);
-
-  const onPointerDown = (e: PointerEvent) => {
-    press.current = { x: e.clientX, y: e.clientY };
-  };
-  const onPointerUp = (e: PointerEvent) => {
-    const start = press.current;
-    press.current = undefined;
-    if (!start) return;
-    // Taps on a control are the control's; the frame around this view (a dialog itself) does not count.
-    const hit = e.target instanceof Element ? e.target.closest(INTERACTIVE) : null;
-    if (hit && e.currentTarget instanceof Element && e.currentTarget.contains(hit)) return;
-    if (Math.hypot(e.clientX - start.x, e.clientY - start.y) > TAP_SLOP_PX) return;
-    const prev = lastTap.current;
-    const now = e.timeStamp;
-    if (prev && now - prev.t <= DOUBLE_TAP_MS && Math.hypot(e.clientX - prev.x, e.clientY - prev.y) <= DOUBLE_TAP_PX) {
-      lastTap.current = undefined;
-      session.toggleControls();
-      return;
-    }
-    lastTap.current = { t: now, x: e.clientX, y: e.clientY };
-  };
-
-  const closeMenu = (choice: Parameters<PracticeSession['closeSpeedMenu']>[0]) => {
-    setMenuOpen(false);
-    session.closeSpeedMenu(choice);
-    speedButton.current?.focus();
-  };
+  const doubleTap = useDoubleTapToggle(() => session.toggleControls());
 
   const shown = !s.isControlsHidden;
-  const playing = isPlaying ?? s.playing;
   const showSlider = s.rangeEndMs > 0 && s.isPracticeMode && s.rangeEndMs > s.rangeStartMs;
   return (
-    <div
-      className={styles.practice}
-      data-testid="practice-view"
-      onPointerDownCapture={onPointerDown}
-      onPointerUpCapture={onPointerUp}
-    >
+    <div className={styles.practice} data-testid="practice-view" data-practice="" {...doubleTap}>
       {shown && header && <div className={styles.header}>{header}</div>}
-      {s.offeredRange && (
-        <div className={styles.offer} role="status">
-          <span>
-            Last range {_printDuration(s.offeredRange.start)} – {_printDuration(s.offeredRange.end)}
-          </span>
-          <button type="button" className={styles.offerButton} onClick={() => session.takeOfferedRange()}>
-            Use last range
-          </button>
-          <button type="button" className={styles.offerButton} onClick={() => session.dismissOfferedRange()}>
-            Dismiss
-          </button>
-        </div>
-      )}
+      {s.offeredRange && <RangeOffer session={session} range={s.offeredRange} />}
       <section className={styles.lyrics} aria-label="Lyrics">
         {lyricsView ?? <LyricsPlaceholder address={session.lyrics} />}
       </section>
@@ -130,67 +66,12 @@ export function PracticeView({
             <PlainProgress session={session} max={s.rangeMaxMs} />
           )}
           {underSlider}
-          <div className={styles.controls}>
-            <button
-              type="button"
-              className={`${styles.control} ${s.isRangeMode ? '' : styles.rangeModeOff}`}
-              aria-label="Range mode"
-              data-tour="rangeModeKey"
-              aria-pressed={s.isRangeMode}
-              onClick={() => session.toggleRangeMode()}
-            >
-              <RangeSelectionIcon />
-            </button>
-            <button
-              type="button"
-              className={styles.control}
-              aria-label="Back 10 seconds"
-              onClick={() => session.skipBackward()}
-            >
-              <TenSecondsBackIcon />
-            </button>
-            <button
-              type="button"
-              className={`${styles.control} ${styles.playPause}`}
-              aria-label={playing ? 'Pause' : 'Play'}
-              onClick={() => (onTogglePlayPause ?? (() => session.togglePlayPause()))()}
-            >
-              {playing ? <PauseBigIcon size={56} /> : <PlayBigIcon size={56} />}
-            </button>
-            <button
-              type="button"
-              className={styles.control}
-              aria-label="Forward 10 seconds"
-              onClick={() => session.skipForward()}
-            >
-              <TenSecondsForwardIcon />
-            </button>
-            <div className={styles.speedAnchor}>
-              <button
-                ref={speedButton}
-                type="button"
-                className={styles.control}
-                aria-label="Playback speed"
-                data-tour="speedControlKey"
-                aria-haspopup="menu"
-                aria-expanded={menuOpen}
-                onClick={() => setMenuOpen(true)}
-              >
-                <SpeedIndicatorIcon />
-              </button>
-              {menuOpen && (
-                <SpeedMenu
-                  speeds={session.speeds}
-                  current={s.currentSpeed}
-                  onClose={closeMenu}
-                  onRepeatOptions={() => {
-                    closeMenu(undefined);
-                    setOptionsOpen(true);
-                  }}
-                />
-              )}
-            </div>
-          </div>
+          <PracticeControls
+            session={session}
+            state={s}
+            playing={isPlaying ?? s.playing}
+            onTogglePlayPause={onTogglePlayPause ?? (() => session.togglePlayPause())}
+          />
         </div>
       )}
       {s.isControlsHidden && (
@@ -205,16 +86,6 @@ export function PracticeView({
         <ArrowUpIcon />
         <span>Double tap to Show/Hide Controls</span>
       </div>
-      {optionsOpen && (
-        <RepeatOptionsDialog
-          options={s.options}
-          onChange={(o) => session.setOptions(o)}
-          onClose={() => {
-            setOptionsOpen(false);
-            speedButton.current?.focus();
-          }}
-        />
-      )}
     </div>
   );
 }

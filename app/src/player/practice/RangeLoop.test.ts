@@ -4,7 +4,8 @@ import { RangeLoop, type RangeReturn } from './RangeLoop';
 
 /**
  * A media clock on the fake timers: the position moves with the speed while playing, readings come
- * only with a sparse timeupdate-like tick (250 ms), and the track wraps to 0 at its end (loop one).
+ * only with a sparse timeupdate-like tick (250 ms), and at its end the track wraps to 0 (loop one)
+ * or, with `atEnd: 'next'`, the player moves on to the next entry.
  */
 class SimulatedMedia {
   private base = 0;
@@ -14,12 +15,15 @@ class SimulatedMedia {
   readonly seeks: number[] = [];
   readonly returns: RangeReturn[] = [];
   readonly loop: RangeLoop;
+  /** The queue entry playing: moves on when a track ends without looping. */
+  index = 0;
   private tick: ReturnType<typeof setInterval> | undefined;
   private endTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly duration: number,
     readonly tickMs = 250,
+    readonly atEnd: 'wrap' | 'next' = 'wrap',
   ) {
     this.loop = new RangeLoop(this, { onReturn: (r) => this.returns.push(r) });
   }
@@ -38,12 +42,19 @@ class SimulatedMedia {
   }
 
   private wrap(): void {
+    if (this.atEnd === 'next') this.index++;
     this.rebase(0);
     this.emit('entry');
   }
 
   private emit(cause: ClockCause): void {
-    const clock: PlaybackClock = { position: this.position, speed: this.speed, playing: this.playing, index: 0, cause };
+    const clock: PlaybackClock = {
+      position: this.position,
+      speed: this.speed,
+      playing: this.playing,
+      index: this.index,
+      cause,
+    };
     this.loop.onClock(clock);
   }
 
@@ -83,8 +94,8 @@ class SimulatedMedia {
 }
 
 let media: SimulatedMedia | undefined;
-function setUp(duration = 30_000, tickMs = 250): SimulatedMedia {
-  media = new SimulatedMedia(duration, tickMs);
+function setUp(duration = 30_000, tickMs = 250, atEnd: 'wrap' | 'next' = 'wrap'): SimulatedMedia {
+  media = new SimulatedMedia(duration, tickMs, atEnd);
   return media;
 }
 
@@ -189,14 +200,26 @@ describe('RangeLoop returns at the end point', () => {
     for (const e of errors(m)) expect(e).toBeGreaterThanOrEqual(-9);
   });
 
-  it('with the end point at the track end, the wrap to 0 goes back to the start point', async () => {
-    const m = setUp(24_000);
+  it.each([
+    {
+      atEnd: 'wrap' as const,
+      name: 'with the end point at the track end, the wrap to 0 (loop one) goes back to the start point',
+    },
+    // A return due at the end itself would come with the track's end: the player would move on first.
+    {
+      atEnd: 'next' as const,
+      name: 'with the end point at the track end and no loop, it returns before the track ends (the player never moves on)',
+    },
+  ])('$name', async ({ atEnd }) => {
+    const m = setUp(24_000, 250, atEnd);
     m.loop.setRange(10_000, 24_000);
     m.loop.setEnabled(true);
     await m.seek(20_000);
     await m.play();
     await vi.advanceTimersByTimeAsync(4_100);
+    expect(m.index).toBe(0);
     expect(m.returns).toHaveLength(1);
+    expect(m.seeks.at(-1)).toBe(10_000);
     expect(m.position).toBeGreaterThanOrEqual(10_000);
     expect(m.position).toBeLessThan(10_200);
   });

@@ -70,7 +70,7 @@ export function SpeedMenu({ speeds, current, onClose, onRepeatOptions }: SpeedMe
           type="button"
           role="menuitem"
           {...guard.itemProps}
-          className={styles.menuItem}
+          className={`${styles.menuItem} ${styles.menuItemWide}`}
           onClick={(e) => {
             if (guard.counts(e)) onRepeatOptions();
           }}

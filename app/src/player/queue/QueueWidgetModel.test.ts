@@ -8,7 +8,7 @@ import {
   createRandom,
 } from '../../platform/audio/index';
 import { FakeMediaElement } from '../../testing/FakeMediaElement';
-import { computeUpNext, moveRow, playRowNext, removeRow, unique, type UpNextRow } from './QueueWidgetModel';
+import { computeUpNext, moveRow, playRowNext, removeRow, restoreRow, unique, type UpNextRow } from './QueueWidgetModel';
 
 /** "B2" is a second entry of track B: same track id, its own entry. "S…": no extras (spotlight). */
 function entry(name: string): UriAudioSource {
@@ -111,10 +111,17 @@ describe('queue actions', () => {
     expect(player.playing).toBe(true);
   });
 
-  it('swipe B: A, C, D and C comes next', async () => {
+  it('swipe B: A, C, D and C comes next; Undo puts B back in its place, once', async () => {
     const { player, queue, rows } = await playerOn(['A', 'B', 'C', 'D']);
-    expect(await removeRow(player, rows()[0]!)).toBe(true);
+    const b = rows()[0]!;
+    const at = await removeRow(player, b);
+    expect(at).toBe(1);
     expect(names(queue.sequence)).toEqual(['A', 'C', 'D']);
+    expect(await restoreRow(player, b.source, at!)).toBe(true);
+    expect(await restoreRow(player, b.source, at!)).toBe(false);
+    expect(names(queue.sequence)).toEqual(['A', 'B', 'C', 'D']);
+    expect(player.sequence[player.currentIndex!]?.tag?.title).toBe('A');
+    await removeRow(player, rows()[0]!);
     await player.seekToNext();
     expect(player.sequence[player.currentIndex!]?.tag?.title).toBe('C');
   });
@@ -144,10 +151,10 @@ describe('queue actions', () => {
     // Another screen inserts at the front, and the player moves on, before the row is swiped.
     await queue.insert(0, entry('X'));
     await player.seek(0, { index: 2 });
-    expect(await removeRow(player, stale[0]!)).toBe(true);
+    expect(await removeRow(player, stale[0]!)).toBe(2);
     expect(names(queue.sequence)).toEqual(['X', 'A', 'C', 'D']);
     // An entry that left the queue: nothing happens.
-    expect(await removeRow(player, stale[0]!)).toBe(false);
+    expect(await removeRow(player, stale[0]!)).toBeUndefined();
     expect(await playRowNext(player, stale[0]!, 0)).toBeUndefined();
     expect(names(queue.sequence)).toEqual(['X', 'A', 'C', 'D']);
   });

@@ -73,12 +73,26 @@ export function positionOf(queue: ConcatenatingAudioSource, row: UpNextRow): num
 
 export type QueuePlayer = Pick<AudioPlayerApi, 'currentIndex' | 'audioSource' | 'seek'>;
 
-/** Swipe away: removes the row's own entry from the queue. Resolves false when it was already gone. */
-export async function removeRow(player: QueuePlayer, row: UpNextRow): Promise<boolean> {
+/**
+ * Swipe away: removes the row's own entry from the queue. Resolves the place it had (for Undo), or
+ * undefined when it was already gone.
+ */
+export async function removeRow(player: QueuePlayer, row: UpNextRow): Promise<number | undefined> {
   const queue = player.audioSource;
   const at = queue ? positionOf(queue, row) : undefined;
-  if (!queue || at === undefined) return false;
+  if (!queue || at === undefined) return undefined;
   await queue.removeAt(at);
+  return at;
+}
+
+/**
+ * Undo of a swipe: the entry goes back to the place it had, counted as the queue is now (after the
+ * end when the queue has since grown shorter). Nothing when it is back in the queue already.
+ */
+export async function restoreRow(player: QueuePlayer, source: UriAudioSource, at: number): Promise<boolean> {
+  const queue = player.audioSource;
+  if (!queue || queue.sequence.includes(source)) return false;
+  await queue.insert(Math.min(at, queue.length), source);
   return true;
 }
 

@@ -3,6 +3,7 @@ import { LogoutHelper } from '../../api/LogoutHelper';
 import { getPreferences, resetPreferencesForTests } from '../../platform/preferences/index';
 import { PrefKeys } from '../../settings/preferenceKeys';
 import { resetPlayer, track } from '../../testing/playerFixtures';
+import { FakeMediaElement } from '../../testing/FakeMediaElement';
 import { entryFromTrack } from '../queueBuilding';
 import {
   resetPlayerSessionForTests,
@@ -69,8 +70,35 @@ describe('the player session', () => {
     await startPlayerSession();
     const player = Singleton._singleton;
     expect(Singleton._audioResourse.sequence.map((s) => s.tag?.title)).toEqual(['Track a', 'Track b', 'Track c']);
-    expect(player).toMatchObject({ currentIndex: 1, playing: false, loopMode: 'all', speed: 1.25, position: 4_000 });
+    // The speed is not restored: practice mode, which chose it, is not either.
+    expect(player).toMatchObject({ currentIndex: 1, playing: false, loopMode: 'all', speed: 1, position: 4_000 });
   });
+
+  it.each(['pagehide', 'hidden'])(
+    'the position played on since the last write is stored at once on %s',
+    async (leaving) => {
+      await startPlayerSession();
+      await playing();
+      const player = Singleton._singleton;
+      await player.play();
+      await player.seek(4_000);
+      // The seek's write has gone out; from here the position only moves, written every few seconds.
+      await new Promise((r) => setTimeout(r, STATE_WRITE_DELAY_MS + 50));
+      const prefs = await getPreferences();
+      expect(decodePlayerState(prefs.getString(PrefKeys.playerState))?.positionMs).toBe(4_000);
+      const element = FakeMediaElement.created.find((e) => !e.paused);
+      if (!element) throw new Error('nothing plays');
+      element.currentTime = 7.25;
+      element.emit('timeupdate');
+      if (leaving === 'pagehide') window.dispatchEvent(new Event('pagehide'));
+      else {
+        const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+        document.dispatchEvent(new Event('visibilitychange'));
+        visibility.mockRestore();
+      }
+      expect(decodePlayerState(prefs.getString(PrefKeys.playerState))?.positionMs).toBe(7_250);
+    },
+  );
 
   it('writes changes after a short delay, and nothing while signed out', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

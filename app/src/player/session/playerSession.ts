@@ -5,6 +5,7 @@ import { skip, type Subscription } from 'rxjs';
 import { LogoutHelper } from '../../api/LogoutHelper';
 import { DeferredEntries, type ConcatenatingAudioSource } from '../../platform/audio/index';
 import { getPreferences, type Preferences } from '../../platform/preferences/index';
+import { device } from '../../platform/device/index';
 import { debugLog, reportNonFatal } from '../../reporting/reportNonFatal';
 import { PrefKeys } from '../../settings/preferenceKeys';
 import { AudioStateSingleton, CurrentAudioModel } from '../AudioStateSingleton';
@@ -104,7 +105,10 @@ class PlayerSessionStore {
     this.cancelTimers();
   }
 
-  /** Writes whatever is waiting, now. */
+  /**
+   * Writes whatever is waiting, now, and the position as it is this moment: while playing it is
+   * otherwise stored only every few seconds, and a reload must lose none of them.
+   */
   flush(): void {
     if (this.queueTimer !== undefined || this.queueJob !== undefined) {
       clearTimeout(this.queueTimer);
@@ -112,7 +116,8 @@ class PlayerSessionStore {
       const job = this.queueJob ?? this.newQueueJob();
       this.encodeSlice(job, Infinity);
     }
-    if (this.stateTimer !== undefined) this.writeState();
+    clearTimeout(this.stateTimer);
+    this.writeState();
   }
 
   cancelTimers(): void {
@@ -238,7 +243,9 @@ async function restore(prefs: Preferences): Promise<void> {
   await queue.addAllDeferred(stored.entries, new DeferredEntries<StoredEntry>(sourceOfStoredEntry, (e) => e.id));
   if (state) {
     await player.setLoopMode(state.loopMode);
-    await player.setSpeed(state.speed);
+    // Practice mode is not restored (the player opens out of it), so neither is its speed: a speed
+    // chosen to practise must not play the next day's listening at 0.5x.
+    await player.setSpeed(1);
     await player.setShuffleModeEnabled(state.shuffle);
   }
   if (state?.shuffle && stored.shuffle && !queue.shuffleOrder.restore(stored.shuffle))
@@ -248,7 +255,7 @@ async function restore(prefs: Preferences): Promise<void> {
   AudioStateSingleton._singleton.currentAudio = new CurrentAudioModel(tag?.artUri ?? '', tag?.title ?? '');
   if (state?.mainPlayerOpen) void openMainAudioPlayer(tag?.album ?? '');
   // Loaded paused, so the length shows and Play starts at once; offline, a streamed entry waits for Play.
-  if (typeof navigator === 'undefined' || navigator.onLine !== false) {
+  if (device.isOnline()) {
     void player.seek(positionMs, { index }).catch((e: unknown) => reportNonFatal(e, 'loading the restored entry'));
   }
 }

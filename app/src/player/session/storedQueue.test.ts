@@ -17,6 +17,7 @@ const track = (n: number, over: Partial<StoredEntry> = {}): StoredEntry => {
     id: uri,
     title: `Recitation ${n}`,
     album: 'Dawn Recitations',
+    artist: 'Reciter A',
     artUri: `http://127.0.0.1:18080/media/art/${n}.jpg`,
     extras: {
       videoUrl: n % 3 === 0 ? `vid${n}` : '',
@@ -46,6 +47,15 @@ describe('stored queue', () => {
     const decoded = decodeQueue(encodeQueue(entries));
     expect(decoded?.entries).toEqual(entries);
     expect(decoded?.shuffle).toBeUndefined();
+  });
+
+  it('a queue stored before the reciter was kept still reads, without one', () => {
+    const entries = [1, 2].map((n) => track(n));
+    const stored = JSON.parse(encodeQueue(entries)) as { c: Record<string, unknown> };
+    delete stored.c.artist;
+    const decoded = decodeQueue(JSON.stringify(stored));
+    expect(decoded?.entries).toEqual(entries.map((e) => ({ ...e, artist: undefined })));
+    expect(decoded?.entries.map((e) => sourceOfStoredEntry(e).tag?.artist)).toEqual([undefined, undefined]);
   });
 
   it('keeps the shuffle order only when it covers the stored entries', () => {

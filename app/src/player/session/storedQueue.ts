@@ -11,6 +11,7 @@ export interface StoredEntry {
   readonly id: string;
   readonly title: string;
   readonly album: string | undefined;
+  readonly artist?: string | undefined;
   readonly artUri: string;
   /** The four extras of a track entry; undefined for an entry without extras (the spotlight track). */
   readonly extras:
@@ -86,7 +87,9 @@ class ColumnReader {
 }
 
 const COLUMNS = ['uri', 'title', 'album', 'art', 'extras', 'video', 'track', 'lyrics', 'category'] as const;
-type Column = (typeof COLUMNS)[number];
+// Columns added later: a queue stored before them reads them as empty.
+const LATER_COLUMNS = ['artist'] as const;
+type Column = (typeof COLUMNS)[number] | (typeof LATER_COLUMNS)[number];
 
 export function storedEntryOf(source: UriAudioSource): StoredEntry | undefined {
   const tag = source.tag;
@@ -97,6 +100,7 @@ export function storedEntryOf(source: UriAudioSource): StoredEntry | undefined {
     id: tag.id,
     title: tag.title,
     album: tag.album,
+    artist: tag.artist,
     artUri: tag.artUri,
     extras: x && {
       videoUrl: x[ExtrasKeys.videoUrl] ?? '',
@@ -117,7 +121,7 @@ export function sourceOfStoredEntry(e: StoredEntry): UriAudioSource {
   };
   return new UriAudioSource(
     e.uri,
-    new MediaItem({ id: e.id, title: e.title, album: e.album, artUri: e.artUri, extras }),
+    new MediaItem({ id: e.id, title: e.title, album: e.album, artist: e.artist, artUri: e.artUri, extras }),
   );
 }
 
@@ -127,10 +131,9 @@ export function sourceOfStoredEntry(e: StoredEntry): UriAudioSource {
  * streamed entries.
  */
 export class QueueEncoder {
-  private readonly cols = Object.fromEntries(COLUMNS.map((c) => [c, new ColumnWriter()])) as Record<
-    Column,
-    ColumnWriter
-  >;
+  private readonly cols = Object.fromEntries(
+    [...COLUMNS, ...LATER_COLUMNS].map((c) => [c, new ColumnWriter()]),
+  ) as Record<Column, ColumnWriter>;
   private readonly ids: Coded[] = [];
   private n = 0;
 
@@ -145,6 +148,7 @@ export class QueueEncoder {
     this.ids.push(code(e.id, e.uri));
     cols.title.push(e.title);
     cols.album.push(e.album);
+    cols.artist.push(e.artist);
     cols.art.push(e.artUri);
     cols.extras.push(e.extras ? '1' : undefined);
     cols.video.push(e.extras?.videoUrl);
@@ -155,7 +159,7 @@ export class QueueEncoder {
 
   /** The text; `shuffle`, when it covers the entries pushed, is kept as their play order. */
   finish(shuffle?: readonly number[]): string {
-    const c = Object.fromEntries(COLUMNS.map((k) => [k, this.cols[k].values]));
+    const c = Object.fromEntries([...COLUMNS, ...LATER_COLUMNS].map((k) => [k, this.cols[k].values]));
     return JSON.stringify({
       v: FORMAT,
       n: this.n,
@@ -193,6 +197,11 @@ export function decodeQueue(text: string | undefined): DecodedQueue | undefined 
       if (!Array.isArray(values) || values.length !== n) return undefined;
       readers[k] = new ColumnReader(values);
     }
+    for (const k of LATER_COLUMNS) {
+      const values = c[k];
+      if (values !== undefined && (!Array.isArray(values) || values.length !== n)) return undefined;
+      readers[k] = new ColumnReader(Array.isArray(values) ? values : []);
+    }
     const ids = raw.id as unknown[];
     const entries: StoredEntry[] = new Array<StoredEntry>(n);
     for (let i = 0; i < n; i++) {
@@ -207,6 +216,7 @@ export function decodeQueue(text: string | undefined): DecodedQueue | undefined 
         id: decode(ids[i], uri) ?? uri,
         title: readers.title.next() ?? '',
         album: readers.album.next(),
+        artist: readers.artist.next(),
         artUri: readers.art.next() ?? '',
         extras: hasExtras
           ? { videoUrl: video ?? '', trackID: track ?? '', lyrics: lyrics ?? '', category: category ?? '' }

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import type { Observable } from 'rxjs';
+import { MIN_RANGE_MS } from '../practice/PracticeSession';
 import { _printDuration } from '../practice/printDuration';
 import { columnPeaks, type Peaks } from './peaks';
 import type { Verse } from './splitAtPauses';
@@ -119,7 +120,9 @@ export function Waveform({ peaks, title, maxMs, startMs, endMs, positions, pause
     return Math.round(view.from + ((clientX - rect.left) / rect.width) * (view.to - view.from));
   };
   const clampFor = (handle: 0 | 1, ms: number) =>
-    handle === 0 ? Math.min(endMs - 1000, Math.max(0, ms)) : Math.max(startMs + 1000, Math.min(max, ms));
+    handle === 0
+      ? Math.min(endMs - MIN_RANGE_MS, Math.max(0, ms))
+      : Math.max(startMs + MIN_RANGE_MS, Math.min(max, ms));
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     pinch.current.set(e.pointerId, e.clientX);
@@ -190,43 +193,75 @@ export function Waveform({ peaks, title, maxMs, startMs, endMs, positions, pause
         <canvas ref={canvas} className={styles.canvas} role="img" aria-label={`Waveform of ${title}`} />
         <div className={styles.range} style={{ left: `${left * 100}%`, width: `${(right - left) * 100}%` }} />
         <div ref={playhead} className={styles.playhead} />
-        {([0, 1] as const).map((h) => {
-          const value = h === 0 ? startMs : endMs;
-          const s = share(value, view);
-          return (
-            <div
-              key={h}
-              role="slider"
-              tabIndex={0}
-              data-handle={h}
-              aria-label={h === 0 ? 'Waveform start' : 'Waveform end'}
-              aria-valuemin={0}
-              aria-valuemax={Math.round(max)}
-              aria-valuenow={Math.round(value)}
-              aria-valuetext={_printDuration(value)}
-              className={styles.handle}
-              style={{ left: `${s * 100}%`, visibility: s < 0 || s > 1 ? 'hidden' : 'visible' }}
-              onKeyDown={onKey(h)}
-            />
-          );
-        })}
+        {([0, 1] as const).map((h) => (
+          <WaveformHandle
+            key={h}
+            handle={h}
+            value={h === 0 ? startMs : endMs}
+            max={max}
+            at={share(h === 0 ? startMs : endMs, view)}
+            onKeyDown={onKey(h)}
+          />
+        ))}
       </div>
-      <div className={styles.zoomRow}>
-        <span className={styles.window}>
-          {windowed ? `${_printDuration(view.from)} – ${_printDuration(view.to)}` : 'Whole track'}
-        </span>
-        <button type="button" className={styles.tool} onClick={() => zoom(2)} disabled={!windowed}>
-          Zoom out
-        </button>
-        <button
-          type="button"
-          className={styles.tool}
-          onClick={() => zoom(0.5)}
-          disabled={view.to - view.from <= MIN_WINDOW_MS}
-        >
-          Zoom in
-        </button>
-      </div>
+      <ZoomRow
+        view={view}
+        windowed={windowed}
+        onZoomOut={() => zoom(2)}
+        onZoomIn={() => zoom(0.5)}
+        narrowest={view.to - view.from <= MIN_WINDOW_MS}
+      />
+    </div>
+  );
+}
+
+/** One of the waveform's two handles: a slider of its own, moved by a finger or the arrow keys. */
+function WaveformHandle(props: {
+  handle: 0 | 1;
+  value: number;
+  max: number;
+  /** Where it sits, as a share of the plot's width (outside 0–1 when out of the window). */
+  at: number;
+  onKeyDown: (e: KeyboardEvent<HTMLDivElement>) => void;
+}) {
+  const { handle, value, max, at, onKeyDown } = props;
+  return (
+    <div
+      role="slider"
+      tabIndex={0}
+      data-handle={handle}
+      aria-label={handle === 0 ? 'Waveform start' : 'Waveform end'}
+      aria-valuemin={0}
+      aria-valuemax={Math.round(max)}
+      aria-valuenow={Math.round(value)}
+      aria-valuetext={_printDuration(value)}
+      className={styles.handle}
+      style={{ left: `${at * 100}%`, visibility: at < 0 || at > 1 ? 'hidden' : 'visible' }}
+      onKeyDown={onKeyDown}
+    />
+  );
+}
+
+/** The window shown and the zoom buttons. */
+function ZoomRow(props: {
+  view: View;
+  windowed: boolean;
+  narrowest: boolean;
+  onZoomIn: () => void;
+  onZoomOut: () => void;
+}) {
+  const { view, windowed, narrowest, onZoomIn, onZoomOut } = props;
+  return (
+    <div className={styles.zoomRow}>
+      <span className={styles.window}>
+        {windowed ? `${_printDuration(view.from)} – ${_printDuration(view.to)}` : 'Whole track'}
+      </span>
+      <button type="button" className={styles.tool} onClick={onZoomOut} disabled={!windowed}>
+        Zoom out
+      </button>
+      <button type="button" className={styles.tool} onClick={onZoomIn} disabled={narrowest}>
+        Zoom in
+      </button>
     </div>
   );
 }

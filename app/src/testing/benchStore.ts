@@ -1,7 +1,7 @@
 // The object store as the benches (and browser tests) fill it: many tracks in one transaction.
 import { objectBox } from '../store/ObjectBoxTrackToken';
 import { Audio, Track } from '../records/Track';
-import type { ObjectStoreHook, StoredTrackHook } from './testHooks';
+import type { ObjectStoreHook, StoredTrackHook } from '../app/testHooks';
 
 export async function benchStore(): Promise<ObjectStoreHook> {
   const store = await objectBox();
