@@ -73,6 +73,15 @@ test.describe('the practice studio', () => {
     await page.getByRole('button', { name: 'Zoom out' }).click();
     await page.getByRole('button', { name: 'Zoom out' }).click();
     await expect(page.getByText('Whole track')).toBeVisible();
+
+    // On its side the phone gives the lyrics the width and the slider its row: the studio waits.
+    await page.setViewportSize({ width: 860, height: 400 });
+    await expect(page.getByRole('img', { name: `Waveform of ${TITLE}` })).toBeHidden();
+    const slider = await page.getByTestId('range-slider').boundingBox();
+    expect(slider?.width ?? 0).toBeGreaterThan(400);
+    await page.setViewportSize({ width: 400, height: 860 });
+    await expect(page.getByRole('img', { name: `Waveform of ${TITLE}` })).toBeVisible();
+    await expect(verses(page)).toHaveCount(6);
   });
 
   test('a plan over verses 1–3, 2 repeats each, walks them in the memorising order', async ({ page }) => {
