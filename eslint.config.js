@@ -101,18 +101,7 @@ export default tseslint.config(
     // Small units: a longer function is several one-job hooks or helpers waiting to be named. Shipped
     // code only: a test's describe block groups its cases and may run long.
     files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
-    ignores: [
-      'app/src/**/*.test.{ts,tsx}',
-      'server/src/**/*.test.ts',
-      'app/src/testing/**',
-      'server/src/testing/**',
-      // Temporary: being split right now in other branches. The list empties as those splits land.
-      'app/src/downloads/DownloadsList.tsx',
-      'server/src/auth/authServer.ts',
-      'server/src/cloud/cloud.ts',
-      'server/src/content/libraryRoutes.ts',
-      'server/src/seed/seed.ts',
-    ],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'server/src/**/*.test.ts', 'app/src/testing/**', 'server/src/testing/**'],
     rules: { 'max-lines-per-function': ['error', { max: 150, IIFEs: true }] },
   },
   {

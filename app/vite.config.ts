@@ -10,6 +10,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants } from 'node:zlib';
 import { createRequire } from 'node:module';
 import { loadSettings } from '../config/env.mjs';
+import { normalisePath } from '../config/paths.mjs';
 
 // The settings the client reads (see src/settings/buildSettings.ts); every other setting, and any new one,
 // stays out of the bundle until it is named here.
@@ -123,7 +124,9 @@ function headersFile(): Plugin {
     name: 'vantiro-headers-file',
     apply: 'build',
     generateBundle() {
-      const lines = Object.entries(headers).map(([k, v]) => `  ${k}: ${v}`);
+      // A deployment is served over https only: browsers keep to it (the local preview is plain http).
+      const deployed = { ...headers, 'Strict-Transport-Security': 'max-age=31536000; includeSubDomains' };
+      const lines = Object.entries(deployed).map(([k, v]) => `  ${k}: ${v}`);
       this.emitFile({ type: 'asset', fileName: '_headers', source: ['/*', ...lines, ''].join('\n') });
     },
   };
@@ -166,25 +169,62 @@ function assetLinks(): Plugin {
  * Build by-products the app server must not hand out: source maps (kept beside the build for reading
  * crash reports, not published), the deployment headers file and the bundler's manifest.
  */
-const NOT_SERVED = /(?:\.map$|\.br$|^\/_headers$|^\/\.vite\/)/;
+const NOT_SERVED = /(?:\.map$|\.br$|^\/_headers$|^\/\.vite(?:\/|$))/;
 
+/** The file a request names, however it is spelled: escapes decoded, "//", "." and ".." resolved, no trailing "/". */
+function servedPath(url: string): string {
+  let path = url.split('?')[0] ?? '/';
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    // A malformed escape names no file of ours; the normalised raw path is judged instead.
+  }
+  return normalisePath(path).replace(/\/+$/, '') || '/';
+}
+
+/**
+ * The app server's own rules: build files are private under any spelling of their path; a file under
+ * "/assets/" that the build does not hold is a 404 (the app page is the answer for routes only, so a
+ * deploy race can never hand a page out for a script); and the time limits of every server of ours.
+ */
 function hideBuildFiles(): Plugin {
   return {
     name: 'vantiro-hide-build-files',
     configurePreviewServer(server) {
+      const dir = resolve(server.config.root, server.config.build.outDir);
+      const http = server.httpServer as import('node:http').Server | null;
+      if (http) {
+        http.headersTimeout = 10_000;
+        http.requestTimeout = 30_000;
+        http.keepAliveTimeout = 5_000;
+      }
       server.middlewares.use((req, res, next) => {
-        let path = (req.url ?? '/').split('?')[0] ?? '/';
-        try {
-          path = decodeURIComponent(path);
-        } catch {
-          // A malformed escape names no file of ours; the static server answers it.
-        }
-        if (!NOT_SERVED.test(path)) return next();
+        const path = servedPath(req.url ?? '/');
+        const missingAsset = path.startsWith('/assets/') && !existsSync(join(dir, path));
+        if (!NOT_SERVED.test(path) && !missingAsset) return next();
         res.statusCode = 404;
         res.setHeader('content-type', 'text/plain; charset=utf-8');
+        res.setHeader('cache-control', 'no-store');
         res.end('Not found');
       });
     },
+  };
+}
+
+/**
+ * Each precache entry carries the digest of the file the build wrote (Subresource Integrity): the
+ * service worker keeps an answer only when its bytes are those, and public/precache-check.js checks
+ * its type, so an install that meets anything else fails and the old worker stays.
+ */
+function withIntegrity(entries: { url: string; revision: string | null; size: number }[]) {
+  return {
+    manifest: entries.map((e) => ({
+      ...e,
+      integrity: `sha384-${createHash('sha384')
+        .update(readFileSync(join(resolve(appRoot, outDir), e.url)))
+        .digest('base64')}`,
+    })),
+    warnings: [],
   };
 }
 
@@ -497,8 +537,10 @@ export default defineConfig({
         // The sign-in redirect page is its own document, never the app shell.
         navigateFallbackDenylist: [/^\/login-callback/],
         cleanupOutdatedCaches: true,
-        // Push messages while the app is hidden or closed: public/push-sw.js.
-        importScripts: ['/push-sw.js'],
+        // Push messages while the app is hidden or closed: public/push-sw.js; the type check of what
+        // the precache keeps: public/precache-check.js (it must run before the precache installs).
+        importScripts: ['/precache-check.js', '/push-sw.js'],
+        manifestTransforms: [withIntegrity],
         clientsClaim: false,
         skipWaiting: false,
       },

@@ -40,6 +40,10 @@ const NOT_AWAITED = new Map([
     'src/booklets/PDFViewerScreen.tsx',
     'the PDF viewer: opened by a "news" link, a tapped push message or a booklet tile',
   ],
+  [
+    'src/booklets/doubleTapTutorial.ts',
+    "the PDF viewer's double-tap tour: loaded a second after a viewer opens, until the listener has seen it",
+  ],
   ['src/catalogue/volumes/AllVolumes.tsx', 'opened by "See All" on home'],
   [
     'src/catalogue/volumes/AllVolumesList.tsx',
@@ -93,6 +97,15 @@ const HOME_LATER = new Map([
   ['src/library/LibraryTabs.tsx', 'the Playlists tab: drawn when opened'],
   ['src/library/AddToPlaylist.tsx', 'opened from a row or the player'],
   ['src/downloads/Utils.ts', 'the download code: the first download or delete'],
+  [
+    'chunk:DownloadProgress',
+    "the download queue's state: drawn by the first row, strip or player button that shows it",
+  ],
+  ['chunk:Utils', 'the download code: the first download or delete (shared with the Downloads tab)'],
+  [
+    'chunk:DownloadQueue',
+    'the download queue: the first download or Cancel, or going on with a kept queue a moment after start',
+  ],
   ['src/catalogue/volumes/AllVolumesList.tsx', 'the Volumes tab: fetched while idle once the home feed shows'],
   ['src/search/SearchScreen.tsx', 'the Search tab: loaded once the shell has painted'],
   ['src/downloads/DownloadsScreen.tsx', 'the Downloads tab: loaded once the shell has painted'],

@@ -2,12 +2,18 @@
 // fetched into the download folders by the app's own path (`Utils.downloadFile`: streamed to
 // "<name>.part" in the origin private file system, renamed when complete), side by side with the same
 // answer piped by `pipeTo(createWritable())` in the same page. Prints the throughput of both and
-// their ratio, and the JS heap (after a forced collection) with the app's download held at 50 %
-// (a "stall" fault switch) against before it started. Asserts nothing.
+// their ratio; the page's memory while the app's download runs (bytes flowing, the network slowed
+// so that it can be read mid-way) against before it started; and the frame times of a finger
+// scrolling the home feed while a 20-track download-all runs. Asserts nothing.
+//
+// Memory is the renderer processes' own anonymous memory (RssAnon in /proc/<pid>/status, every
+// renderer of this browser: the page and its service worker), which holds the memory behind byte
+// arrays; the DevTools heap figure leaves that out (64 MB held in Uint8Arrays moves it by 0.1 MB).
+// A calibration line holds 64 MB in Uint8Arrays in the same page and prints what the figure saw.
 //
 //   VANTIRO_E2E_PORT_OFFSET=900 node bench/download.mjs [runs]
-/* global window, navigator, performance */
-import { mkdirSync, statSync, openSync, writeSync, closeSync } from 'node:fs';
+/* global window, navigator, performance, document, getComputedStyle, requestAnimationFrame */
+import { mkdirSync, statSync, openSync, writeSync, closeSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadavg } from 'node:os';
 import { Buffer } from 'node:buffer';
@@ -20,8 +26,12 @@ const { chromium } = await import('playwright-core');
 
 const RUNS = Math.max(1, Number(process.argv[2]) || 3);
 const SIZE = 100 * 1024 * 1024;
-const TARGETS = { heapGrowthMB: 16, throughputRatio: 0.8 };
-const STALL_MS = 15_000;
+const TARGETS = { memoryGrowthMB: 16, throughputRatio: 0.8, frameP95: 16.7 };
+const CALIBRATION_MB = 64;
+// The memory run's pace: slow enough to read the figure several times while bytes flow.
+const MEMORY_RUN_BYTES_PER_S = 20 * 1024 * 1024;
+const SCROLL_MS = 6000;
+const FINGER_PX_PER_S = 1200;
 const STEP_TIMEOUT_MS = 120_000;
 const settings = loadSettings({ ...process.env, ...TEST_SETTINGS });
 const repo = resolve(import.meta.dirname, '..');
@@ -60,10 +70,26 @@ async function admin(method, path, body) {
   if (!res.ok) throw new Error(`${method} ${path} → ${res.status}`);
 }
 
-async function heapMB(cdp) {
+/** Anonymous resident memory of every renderer process of the browser, in MB. */
+async function rendererMB(browserCdp) {
+  const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
+  let kb = 0;
+  for (const p of processInfo.filter((x) => x.type === 'renderer')) {
+    try {
+      const m = /RssAnon:\s+(\d+) kB/.exec(readFileSync(`/proc/${p.id}/status`, 'utf8'));
+      kb += m ? Number(m[1]) : 0;
+    } catch {
+      // the process went away between the listing and the read
+    }
+  }
+  return kb / 1024;
+}
+
+/** After a forced collection, so garbage is not counted. */
+async function settledMB(cdp, browserCdp) {
   await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN) / 1048576;
+  await new Promise((r) => setTimeout(r, 500));
+  return rendererMB(browserCdp);
 }
 
 const removeAll = (page) =>
@@ -92,12 +118,141 @@ const plainPipe = (page, url) =>
     return (performance.now() - t0) / 1000;
   }, url);
 
+const [user] = settings.VANTIRO_DEMO_USERS.split(',').map((p) => ({
+  name: p.slice(0, p.indexOf(':')),
+  password: p.slice(p.indexOf(':') + 1),
+}));
+
+async function signIn(page, appUrl) {
+  await page.goto(appUrl, { timeout: STEP_TIMEOUT_MS });
+  const popupPromise = page.waitForEvent('popup', { timeout: STEP_TIMEOUT_MS });
+  await page.getByRole('button', { name: 'LOGIN' }).click({ timeout: STEP_TIMEOUT_MS });
+  const popup = await popupPromise;
+  await popup.getByLabel('Email').fill(user.name, { timeout: STEP_TIMEOUT_MS });
+  await popup.getByLabel('Password').fill(user.password, { timeout: STEP_TIMEOUT_MS });
+  await popup.getByRole('button', { name: 'Sign in' }).click({ timeout: STEP_TIMEOUT_MS });
+  await page.getByRole('heading', { name: 'Home', exact: true }).waitFor({ timeout: STEP_TIMEOUT_MS });
+}
+
+/** `size` tracks cloned from the real ones, each with its own id and addresses (same files). */
+function longAnswer(real, size) {
+  const tracks = [];
+  for (let i = 0; i < size; i++) {
+    const t = JSON.parse(JSON.stringify(real[i % real.length]));
+    const copy = Math.floor(i / real.length) + 1;
+    t.id = `${t.id}-copy${copy}`;
+    t.name = `${t.name} ${copy}`;
+    for (const key of ['audio', 'art', 'writeup']) {
+      const entries = Array.isArray(t[key]) ? t[key] : t[key] ? [t[key]] : [];
+      for (const entry of entries) {
+        if (typeof entry?.uri === 'string') entry.uri += `${entry.uri.includes('?') ? '&' : '?'}copy=${copy}`;
+      }
+    }
+    tracks.push(t);
+  }
+  return JSON.stringify({ tracks });
+}
+
+const stripText = (page) =>
+  page.evaluate(() => document.querySelector('[data-testid="download-strip-status"]')?.textContent ?? '(no strip)');
+
+/**
+ * A 20-track download-all on a volume (its answer made 20 long), then a finger scrolling the home
+ * feed for SCROLL_MS; rAF frame intervals while it scrolls. The network is slowed so the queue runs
+ * throughout; the queue is cancelled afterwards.
+ */
+async function scrollDuringDownloadAll(context, page, cdp) {
+  await signIn(page, stack.appUrl);
+  await page.route(/\/content\/v1\/volumes\/vol-01\/tracks/, async (route) => {
+    const res = await route.fetch();
+    const real = (await res.json()).tracks;
+    await route.fulfill({ response: res, body: longAnswer(real, 20), contentType: 'application/json' });
+  });
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Volumes', exact: true }).click();
+  await page.locator('section[data-tab="Volumes"]').getByRole('button', { name: 'Dawn Recitations' }).click();
+  await page.getByTestId('track-row').first().waitFor({ timeout: STEP_TIMEOUT_MS });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: 512 * 1024,
+    uploadThroughput: 512 * 1024,
+  });
+  await page.getByRole('button', { name: 'Download all' }).click();
+  await page.getByTestId('download-strip').waitFor({ timeout: STEP_TIMEOUT_MS });
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home', exact: true }).click();
+  await page.locator('section[data-tab="Home"]').getByRole('heading', { name: 'Home', exact: true }).waitFor();
+  await new Promise((r) => setTimeout(r, 1000));
+  const target = await page.evaluate(() => {
+    const home = document.querySelector('section[data-tab="Home"]');
+    if (!home) throw new Error('no Home tab');
+    const scroller = [...home.querySelectorAll('*')].find((el) => {
+      const { overflowY } = getComputedStyle(el);
+      return /(auto|scroll)/.test(overflowY) && el.scrollHeight > el.clientHeight + 100;
+    });
+    if (!scroller) throw new Error('no scrolling list on Home');
+    window.__scroller = /** @type {HTMLElement} */ (scroller);
+    const r = scroller.getBoundingClientRect();
+    return {
+      x: Math.round(r.left + r.width / 2),
+      y: Math.round(r.top + r.height * 0.75),
+      distance: Math.round(r.height * 0.45),
+      start: scroller.scrollTop,
+    };
+  });
+  const before = await stripText(page);
+  await page.evaluate(() => {
+    window.__frames = [];
+    window.__framing = true;
+    let last = performance.now();
+    const tick = (t) => {
+      window.__frames.push(t - last);
+      last = t;
+      if (window.__framing) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const started = Date.now();
+  for (let dir = 1; Date.now() - started < SCROLL_MS; dir = -dir) {
+    const y0 = dir > 0 ? target.y : target.y - target.distance;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: target.x, y: y0 }] });
+    const dragStart = Date.now();
+    for (let moved = 0; moved < target.distance;) {
+      await new Promise((r) => setTimeout(r, 16 - ((Date.now() - dragStart) % 16)));
+      moved = Math.min(target.distance, ((Date.now() - dragStart) * FINGER_PX_PER_S) / 1000);
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: target.x, y: y0 - dir * moved }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+  const { frames, end } = await page.evaluate(() => {
+    window.__framing = false;
+    return { frames: window.__frames.slice(1), end: window.__scroller.scrollTop };
+  });
+  const after = await stripText(page);
+  await page
+    .getByTestId('download-strip')
+    .getByRole('button', { name: 'Cancel' })
+    .click()
+    .catch(() => undefined);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  return { frames, scrolled: Math.abs(end - target.start), stripText: before, stripTextAfter: after };
+}
+
 ensureFile();
 const stack = await startStack({ settings: TEST_SETTINGS });
 let browser;
 try {
   browser = await chromium.launch({ executablePath: ensureChromium(), args: chromiumArgs(), timeout: 60_000 });
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+  const browserCdp = await browser.newBrowserCDPSession();
   const page = await context.newPage();
   page.setDefaultTimeout(STEP_TIMEOUT_MS);
   const cdp = await context.newCDPSession(page);
@@ -116,33 +271,51 @@ try {
     app.push(await appDownload(page, url));
   }
 
-  // Held at 50 %: the server pauses the body there while the heap is read.
-  await removeAll(page);
-  const before = await heapMB(cdp);
-  await admin('POST', '/admin/v1/faults', {
-    path: `/media/${FILE}`,
-    query: 'held=1',
-    count: 1,
-    kind: 'stall',
-    afterBytes: SIZE / 2,
-    delayMs: STALL_MS,
-  });
-  const held = appDownload(page, `${url}?held=1`);
-  await page.waitForFunction(
-    async (half) => {
-      try {
-        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('music');
-        return (await (await dir.getFileHandle('bench.mp3.part')).getFile()).size >= half;
-      } catch {
-        return false;
+  // Calibration: the same figure, for 64 MB held in byte arrays by the page.
+  const calBefore = await settledMB(cdp, browserCdp);
+  await page.evaluate((mb) => {
+    window.__held = Array.from({ length: mb / 4 }, () => new Uint8Array(4 * 1024 * 1024).fill(1));
+  }, CALIBRATION_MB);
+  const calHeld = await settledMB(cdp, browserCdp);
+  await page.evaluate(() => delete window.__held);
+
+  // Each path's memory while bytes flow: the server paces the body (the "slow" fault switch), so the
+  // file takes flowS seconds; the figure is read after a collection every quarter second from a fifth
+  // to four fifths of that time.
+  const flowS = SIZE / MEMORY_RUN_BYTES_PER_S;
+  const memoryWhileFlowing = async (run) => {
+    await removeAll(page);
+    const before = await settledMB(cdp, browserCdp);
+    const t0 = Date.now();
+    let finished = false;
+    const running = run().finally(() => (finished = true));
+    const samples = [];
+    while (!finished && Date.now() - t0 < flowS * 800) {
+      if (Date.now() - t0 >= flowS * 200) {
+        // Collected first: chunks already written are garbage whose buffers a collection frees.
+        await cdp.send('HeapProfiler.collectGarbage');
+        samples.push(await rendererMB(browserCdp));
       }
-    },
-    SIZE / 2,
-    { polling: 100 },
-  );
-  const atHalf = await heapMB(cdp);
-  await held;
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    await running;
+    return { before, most: Math.max(...samples), samples: samples.length };
+  };
+  const slow = (query) =>
+    admin('POST', '/admin/v1/faults', {
+      path: `/media/${FILE}`,
+      query,
+      count: 1,
+      kind: 'slow',
+      bytesPerSecond: MEMORY_RUN_BYTES_PER_S,
+    });
+  await slow('flowing=app');
+  const appMemory = await memoryWhileFlowing(() => appDownload(page, `${url}?flowing=app`));
+  await slow('flowing=plain');
+  const plainMemory = await memoryWhileFlowing(() => plainPipe(page, `${url}?flowing=plain`));
   await admin('DELETE', '/admin/v1/faults');
+
+  const scroll = await scrollDuringDownloadAll(context, page, cdp);
 
   const median = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
   const mbps = (s) => SIZE / 1048576 / s;
@@ -158,7 +331,21 @@ try {
   );
   console.log(`  throughput ratio app / plain: ${ratio.toFixed(2)} (target ≥ ${TARGETS.throughputRatio})`);
   console.log(
-    `  JS heap after GC: before ${before.toFixed(1)} MB, held at 50 % ${atHalf.toFixed(1)} MB, growth ${(atHalf - before).toFixed(1)} MB (target ≤ ${TARGETS.heapGrowthMB} MB)`,
+    `  calibration: ${CALIBRATION_MB} MB held in Uint8Arrays moves the renderer memory by ${(calHeld - calBefore).toFixed(1)} MB`,
+  );
+  const grew = (m) => `before ${m.before.toFixed(1)} MB, at most ${m.most.toFixed(1)} MB (${m.samples} readings)`;
+  console.log(
+    `  renderer memory while bytes flow at ${MEMORY_RUN_BYTES_PER_S / 1048576} MB/s (paced by the server), each reading after a collection:`,
+  );
+  console.log(
+    `    app's download path: ${grew(appMemory)}, growth ${(appMemory.most - appMemory.before).toFixed(1)} MB (target ≤ ${TARGETS.memoryGrowthMB} MB)`,
+  );
+  console.log(
+    `    plain pipeTo, for comparison: ${grew(plainMemory)}, growth ${(plainMemory.most - plainMemory.before).toFixed(1)} MB`,
+  );
+  const q = (v, p) => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * p))] ?? NaN;
+  console.log(
+    `  home feed scrolled by a finger during a 20-track download-all at 1× CPU: frame p50 ${q(scroll.frames, 0.5).toFixed(1)} ms, p95 ${q(scroll.frames, 0.95).toFixed(1)} ms (target ≤ ${TARGETS.frameP95} ms), ${scroll.frames.length} frames, scrolled ${scroll.scrolled} px, strip showing "${scroll.stripText}" at the start and "${scroll.stripTextAfter}" at the end`,
   );
   console.log(
     `load average after: ${loadavg()

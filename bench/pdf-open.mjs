@@ -2,7 +2,8 @@
 // once for a track's lyrics and then opened again from the file cache. For each opening from the
 // cache: tap on the lyrics button → first page drawn; then the pages are scrolled by touch-sized
 // steps down to page 100 and the JS heap (after a collection) and the canvases still holding pixels
-// are read. Prints figures with their targets; asserts nothing.
+// are read; then two fingers spread on the page (real touch events) and the time from their lifting to every
+// page in view being sharp again at the new scale is read. Prints figures with their targets; asserts nothing.
 //
 //   VANTIRO_E2E_PORT_OFFSET=900 node bench/pdf-open.mjs [runs]
 // The functions handed to the page run in the browser:
@@ -24,7 +25,7 @@ const VOLUME = 'Voices of the Valley';
 const TRACK_ID = 'trk-043';
 const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true };
 const STEP_TIMEOUT_MS = 20_000;
-const TARGETS = { firstPageMs: 1000, heapMB: 80 };
+const TARGETS = { firstPageMs: 1000, heapMB: 80, sharpAfterPinchMs: 200 };
 
 const settings = loadSettings({ ...process.env, ...TEST_SETTINGS });
 const [user] = settings.VANTIRO_DEMO_USERS.split(',').map((p) => ({
@@ -104,6 +105,59 @@ async function scrollToPage(page, n) {
   }
 }
 
+/** Two fingers spread from 100 to 200 px apart at the view's centre; answers lift → every page in view sharp. */
+async function pinchToSharp(cdp, page) {
+  const box = await page.locator('[data-testid="pdf-viewer"] [data-testid="pdf-pages"] > div').boundingBox();
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  await page.evaluate(() => {
+    window.__sharp = new Promise((resolve) => {
+      const before = new Map(
+        [...document.querySelectorAll('canvas[data-page]')].map((c) => [
+          c.getAttribute('data-page'),
+          c.getAttribute('data-scale'),
+        ]),
+      );
+      document.addEventListener(
+        'touchend',
+        () => {
+          const liftedAt = performance.now();
+          const check = () => {
+            // The pages in view: the ones next to it are drawn just after.
+            const box = document.querySelector('[data-testid="pdf-pages"]');
+            if (!box) return resolve(NaN);
+            const view = box.getBoundingClientRect();
+            const pages = [...document.querySelectorAll('[data-testid="pdf-viewer"] canvas[data-page]')].filter((c) => {
+              const r = c.getBoundingClientRect();
+              return r.bottom > view.top && r.top < view.bottom;
+            });
+            const sharp =
+              pages.length > 0 &&
+              pages.every(
+                (c) =>
+                  c.getAttribute('data-drawn') === 'true' &&
+                  c.getAttribute('data-scale') !== before.get(c.getAttribute('data-page')),
+              );
+            if (sharp) resolve(performance.now() - liftedAt);
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        },
+        { capture: true, once: true },
+      );
+    });
+  });
+  const at = (gap) => [
+    { x: cx - gap / 2, y: cy, id: 1 },
+    { x: cx + gap / 2, y: cy, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(100) });
+  for (let i = 1; i <= 10; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(100 + i * 10) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  return page.evaluate(() => window.__sharp);
+}
+
 async function memory(cdp, page) {
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -127,6 +181,11 @@ try {
     timeout: STEP_TIMEOUT_MS * 3,
   });
   const context = await browser.newContext(PHONE);
+  // The first-time tours (the viewer's double-tap one among them) would cover the pages: marked as seen.
+  await context.addInitScript(() => {
+    for (const key of ['featPracticeMode', 'featRangeMode', 'featDoubleTap'])
+      window.localStorage.setItem(`vantiro.${key}`, JSON.stringify({ t: 'b', v: true }));
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -155,7 +214,13 @@ try {
     const afterOpen = await memory(cdp, page);
     await scrollToPage(page, SCROLL_TO_PAGE);
     const afterScroll = await memory(cdp, page);
-    runs.push({ firstPage, afterOpen, afterScroll });
+    const sharpMs = await pinchToSharp(cdp, page);
+    const afterPinch = await memory(cdp, page);
+    runs.push({ firstPage, afterOpen, afterScroll, sharpMs, afterPinch });
+    // The viewer keeps the place it is left at: back to the start, so the next opening times page 1 again.
+    await page
+      .locator('[data-testid="pdf-viewer"] [data-testid="pdf-pages"] > div')
+      .evaluate((el) => el.scrollTo(0, 0));
     await page.getByTestId('pdf-viewer').getByRole('button', { name: 'Back' }).tap();
     await page.getByTestId('pdf-viewer').waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
   }
@@ -174,12 +239,14 @@ try {
     console.log(
       `  from the file cache, run ${i + 1}: tap → first page ${f(r.firstPage, 'ms')}; ` +
         `JS heap after opening ${f(r.afterOpen.heapMB, 'MB')}, after scrolling to page ${SCROLL_TO_PAGE} ${f(r.afterScroll.heapMB, 'MB')}; ` +
-        `canvases holding pixels ${r.afterScroll.live} (${f(r.afterScroll.pixelMB, 'MB')} of pixels)`,
+        `canvases holding pixels ${r.afterScroll.live} (${f(r.afterScroll.pixelMB, 'MB')} of pixels); ` +
+        `pinch to 2× → pages sharp ${f(r.sharpMs, 'ms')}, then ${r.afterPinch.live} canvases (${f(r.afterPinch.pixelMB, 'MB')})`,
     ),
   );
   console.log(
     `  median: tap → first page ${f(median(runs.map((r) => r.firstPage)), 'ms')} (target ≤ ${TARGETS.firstPageMs} ms); ` +
-      `JS heap at page ${SCROLL_TO_PAGE} ${f(median(runs.map((r) => r.afterScroll.heapMB)), 'MB')} (target ≤ ${TARGETS.heapMB} MB)`,
+      `JS heap at page ${SCROLL_TO_PAGE} ${f(median(runs.map((r) => r.afterScroll.heapMB)), 'MB')} (target ≤ ${TARGETS.heapMB} MB); ` +
+      `pinch end → sharp ${f(median(runs.map((r) => r.sharpMs)), 'ms')} (target ≤ ${TARGETS.sharpAfterPinchMs} ms)`,
   );
   console.log(`load average after: ${load()}`);
   await context.close();

@@ -24,7 +24,11 @@ declare global {
     __startMarks: Record<string, number | null>;
     __firstRowAt: number | undefined;
     __tapAt: number | undefined;
+    /** Milliseconds from the fingers' lifting to every page in view drawn at the new scale (pdf-open). */
+    __sharp: Promise<number>;
     __watchFirstRow: () => void;
+    /** Byte arrays the download bench holds to calibrate its memory figure. */
+    __held?: Uint8Array[];
   }
 }
 export {};

@@ -41,6 +41,7 @@ export const TEST_SETTINGS = {
   // Every test browser calls from 127.0.0.1: the abuse bounds stay far above what the suite makes.
   VANTIRO_SIGNIN_FREE_FAILURES: '1000',
   VANTIRO_REGISTRATIONS_PER_ADDRESS: '1000000',
+  VANTIRO_MAX_CONNECTIONS_PER_ADDRESS: '4096',
 };
 
 /**

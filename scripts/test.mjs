@@ -127,6 +127,15 @@ check('dependency rules', npx, [
   '--output-type',
   'err-long',
 ]);
+// The servers' layers (see server/.dependency-cruiser.cjs).
+check('server dependency rules', npx, [
+  'depcruise',
+  'server/src',
+  '--config',
+  'server/.dependency-cruiser.cjs',
+  '--output-type',
+  'err-long',
+]);
 nodeTests('unit tests: settings and scripts', ['config', 'scripts']);
 vitest('unit tests: app', 'app');
 vitest('unit tests: server', 'server');

@@ -396,6 +396,22 @@ const SCREENS: readonly Screen[] = [
     },
   },
   {
+    name: 'the booklet viewer zoomed, its go-to-page field refusing a page',
+    async open(page) {
+      const shell = await signIn(page);
+      const { tile, name } = await openBookletTile(page, shell);
+      await tile.getByRole('button', { name, exact: true }).click();
+      const viewer = new PdfViewerPage(page);
+      await viewer.expectFirstPageDrawn();
+      await viewer.root.getByRole('button', { name: 'Zoom in', exact: true }).click();
+      await viewer.indicator().click();
+      const goTo = viewer.root.getByRole('dialog', { name: 'Go to page' });
+      await goTo.getByRole('textbox', { name: 'Go to page' }).fill('0');
+      await goTo.getByRole('button', { name: 'Go', exact: true }).click();
+      await expect(goTo.getByRole('alert')).toHaveText(/^Enter a page from 1 to \d+$/);
+    },
+  },
+  {
     name: 'the booklet viewer, its full-screen tour',
     tours: true,
     async open(page) {

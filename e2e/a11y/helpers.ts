@@ -18,6 +18,8 @@ export const CLIP_EXCEPTIONS: readonly { selector: string; why: string }[] = [
   // Detail screens draw their title and description on at most two lines, cut with an ellipsis.
   // (Matched by their style names: the detail header has no test ids of its own.)
   { selector: '.tab-screen h1[class*="_detailsTitle_"]', why: 'two-line title with an ellipsis' },
+  // The viewer's title too: a long one must leave the screen to the pages (its heading keeps the whole text).
+  { selector: '[data-testid="pdf-viewer"] header h1', why: 'two-line title with an ellipsis' },
   { selector: '.tab-screen p[class*="_detailsDescription_"]', why: 'two-line description with an ellipsis' },
   // Library rows draw a playlist's or a favourite's name on at most two lines; the row's button is named in full.
   { selector: '.tab-screen span[class*="_rowTitle_"]', why: 'two-line name with an ellipsis' },

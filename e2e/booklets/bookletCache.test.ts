@@ -1,28 +1,14 @@
-import { expect, test, type Page } from '../fixtures';
+import { expect, test } from '../fixtures';
 import { ShellPage, readPreference, signIn } from '../shell/helpers';
-import { serverJson, weekday } from '../catalogue/helpers';
 import { skipTours } from '../player/helpers';
-import { PdfViewerPage } from './viewerPage';
-
-interface FeedSection {
-  sectionId?: string;
-  title?: string;
-  order?: number;
-  content?: { uri?: string; name?: string; art?: { uri?: string }[] }[];
-}
-
-async function bookletSections(page: Page): Promise<FeedSection[]> {
-  const body = (await serverJson(page, `/frontend/v1/homescreen?day=${weekday()}`)) as { sections: FeedSection[] };
-  return body.sections.filter((s) => s.sectionId?.includes('booklets')).sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
-}
-
-const home = (page: Page) => new ShellPage(page).tab('Home');
-const tile = (page: Page, name: string) => home(page).getByTestId('booklet-tile').filter({ hasText: name });
-
-/** Whether the app's file cache holds a file for `url`. */
-function isFileCached(page: Page, url: string): Promise<boolean> {
-  return page.evaluate(async (u) => (await (await caches.open('vantiro-files')).match(u)) !== undefined, url);
-}
+import {
+  bookletSections,
+  bookletTile as tile,
+  homeTab as home,
+  isFileCached,
+  PdfViewerPage,
+  type FeedSection,
+} from './viewerPage';
 
 test.beforeEach(async ({ page }) => {
   await skipTours(page);
@@ -103,7 +89,7 @@ test('a downloaded booklet is listed under "Books" offline after a reload and op
   await expect.poll(() => readPreference(page, 'booklet_url')).toEqual(JSON.stringify({ booklets: [] }));
 });
 
-test('opening a booklet marks it as downloaded on the home screen', async ({ page }) => {
+test('opening a booklet marks it as downloaded on the home screen once its document has opened', async ({ page }) => {
   await signIn(page);
   const [first] = await bookletSections(page);
   const name = first!.content![1]!.name!;
@@ -111,6 +97,7 @@ test('opening a booklet marks it as downloaded on the home screen', async ({ pag
   await tile(page, name).getByRole('button', { name, exact: true }).click();
   const viewer = new PdfViewerPage(page);
   await expect(viewer.title()).toHaveText(name);
+  await viewer.expectFirstPageDrawn();
   await viewer.root.getByRole('button', { name: 'Back' }).click();
   await expect(tile(page, name)).toHaveAttribute('data-downloaded', 'true');
 });

@@ -3,7 +3,17 @@ import { inPlayer } from '../hooks';
 import { signIn } from '../shell/helpers';
 import { openVolume } from '../library/helpers';
 import { PdfViewerPage } from '../booklets/viewerPage';
-import { DownloadsPage, downloadFromRow, downloadedFiles, mediaSessionState, overlay, toast } from './helpers';
+import {
+  DownloadsPage,
+  downloadFromRow,
+  downloadedFiles,
+  mediaSessionState,
+  recordStripTexts,
+  strip,
+  stripProgress,
+  stripTexts,
+  toast,
+} from './helpers';
 
 test.describe('downloading from a track row', () => {
   test('downloads a track with its files; offline, a reload lists it, plays it, seeks it and opens its lyrics', async ({
@@ -23,7 +33,8 @@ test.describe('downloading from a track row', () => {
     const downloads = new DownloadsPage(page, shell);
     await downloads.open();
     await expect.poll(() => downloads.titles()).toEqual(['Opening Supplication']);
-    await expect(downloads.root.getByTestId('storage-text')).toHaveText(/^\d+\.\d\d GB$/);
+    await expect(downloads.root.getByTestId('storage-text')).toHaveText(/^\d+\.\d MB$/);
+    await expect(downloads.rows().first().getByTestId('download-size')).toHaveText(/^\d+\.\d MB$/);
 
     // The service worker takes the page at the next start; then the network goes.
     await page.evaluate(async () => {
@@ -55,20 +66,27 @@ test.describe('downloading from a track row', () => {
     }
   });
 
-  test('a second download of a stored track fetches nothing and says so', async ({ page }) => {
+  test('a downloaded row carries the "Downloaded" mark, and its menu offers "Remove download", not "Download"', async ({
+    page,
+  }) => {
     const shell = await signIn(page);
     const rows = await openVolume(shell, 'Dawn Recitations');
     const row = rows.filter({ hasText: 'Silent Prayer' });
+    await expect(row.getByRole('img', { name: 'Downloaded' })).toHaveCount(0);
     await downloadFromRow(page, row);
-    const fetched: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/media/')) fetched.push(r.url());
-    });
-    await downloadFromRow(page, row, 'This audio is already downloaded');
-    expect(fetched).toEqual([]);
+    await expect(row.getByRole('img', { name: 'Downloaded', exact: true })).toBeVisible();
+    await row.getByRole('button', { name: 'More options' }).click();
+    const menu = page.getByRole('menu');
+    await expect(menu.getByRole('menuitem', { name: 'Remove download', exact: true })).toBeVisible();
+    expect(await menu.getByRole('menuitem').allTextContents()).not.toContain('Download');
+    await menu.getByRole('menuitem', { name: 'Remove download', exact: true }).click();
+    await expect(row.getByRole('img', { name: 'Downloaded' })).toHaveCount(0);
+    await expect.poll(() => downloadedFiles(page)).not.toContain('music/trk-002.mp3');
+    await row.getByRole('button', { name: 'More options' }).click();
+    await expect(page.getByRole('menuitem', { name: 'Download', exact: true })).toBeVisible();
   });
 
-  test('download-all counts "Downloading  n of 3" and says "already downloaded" for a stored track', async ({
+  test('download-all counts "Downloading  n of 3" in the strip and says "already downloaded" for a stored track', async ({
     page,
   }) => {
     test.setTimeout(120_000);
@@ -81,31 +99,14 @@ test.describe('downloading from a track row', () => {
     });
     const rows = await openVolume(shell, 'Evening Litanies');
     await expect(rows).toHaveCount(3);
-    // Every text the overlay shows, as it changes (a file of a few hundred kilobytes is quick).
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      const w = window as unknown as { __overlayTexts: string[]; __progressSeen: number[] };
-      w.__overlayTexts = seen;
-      w.__progressSeen = [];
-      new MutationObserver(() => {
-        const text =
-          document.querySelector('[data-testid="loading-overlay"] [role="status"] > span')?.textContent ?? '';
-        if (text && seen[seen.length - 1] !== text) seen.push(text);
-        const bar = document.querySelector('[data-testid="loading-overlay"] [role="progressbar"]');
-        if (bar) w.__progressSeen.push(Number(bar.getAttribute('aria-valuenow')));
-      }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-    });
+    await recordStripTexts(page);
     await page.getByRole('button', { name: 'Download all' }).click();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __overlayTexts: string[] }).__overlayTexts), {
-        timeout: 60_000,
-      })
-      .toEqual(['Downloading  1 of 3', 'Downloading  2 of 3', 'Downloading  3 of 3']);
-    await expect(overlay(page)).toBeHidden({ timeout: 30_000 });
-    await expect(toast(page, 'Download complete').first()).toBeVisible();
-    // The overlay showed how far the current file was, up to its end.
-    const progress = await page.evaluate(() => (window as unknown as { __progressSeen: number[] }).__progressSeen);
-    expect(Math.max(...progress)).toBe(100);
+    await expect(toast(page, 'Download complete').first()).toBeVisible({ timeout: 60_000 });
+    expect(await stripTexts(page)).toEqual(['Downloading  1 of 3', 'Downloading  2 of 3', 'Downloading  3 of 3']);
+    await expect(strip(page)).toBeHidden();
+    // The strip showed how far the current file was, up to its end.
+    expect(Math.max(...(await stripProgress(page)))).toBe(100);
+    for (const row of await rows.all()) await expect(row.getByRole('img', { name: 'Downloaded' })).toBeVisible();
     const downloads = new DownloadsPage(page, shell);
     await downloads.open();
     await expect(downloads.rows()).toHaveCount(3);

@@ -46,15 +46,65 @@ export const toast = (page: Page, text: string) => page.getByRole('button', { na
 
 export const overlay = (page: Page) => page.getByTestId('loading-overlay');
 
-/** Opens the row's menu and taps "Download"; waits for the outcome toast. */
-export async function downloadFromRow(page: Page, row: Locator, outcome = 'Download complete'): Promise<void> {
+/** Opens the row's menu and taps "Download"; waits for the outcome toast (retries may take a while). */
+export async function downloadFromRow(
+  page: Page,
+  row: Locator,
+  outcome = 'Download complete',
+  timeout = 30_000,
+): Promise<void> {
   // An earlier download's toast must not pass for this one's: tapping a toast dismisses it.
   const earlier = toast(page, outcome);
   while ((await earlier.count()) > 0) await earlier.first().click();
   await row.getByRole('button', { name: 'More options' }).click();
   await page.getByRole('menuitem', { name: 'Download', exact: true }).click();
-  await expect(toast(page, outcome)).toBeVisible({ timeout: 30_000 });
+  await expect(toast(page, outcome)).toBeVisible({ timeout });
 }
+
+/** The download strip above the mini player. */
+export const strip = (page: Page) => page.getByTestId('download-strip');
+
+/** Every text the strip's status line shows, as it changes, from now on (read with `stripTexts`). */
+export async function recordStripTexts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    const progress: number[] = [];
+    const w = window as unknown as { __stripTexts: string[]; __stripProgress: number[] };
+    w.__stripTexts = seen;
+    w.__stripProgress = progress;
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="download-strip-status"]')?.textContent ?? '';
+      if (text && seen[seen.length - 1] !== text) seen.push(text);
+      const bar = document.querySelector('[data-testid="download-strip"] [role="progressbar"]');
+      const now = bar?.getAttribute('aria-valuenow');
+      if (now) progress.push(Number(now));
+    }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+}
+
+export const stripTexts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __stripTexts: string[] }).__stripTexts);
+export const stripProgress = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __stripProgress: number[] }).__stripProgress);
+
+/** The ids of the tracks stored in the object store. */
+export const storedTrackIds = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('obx-demo');
+        open.onerror = () => reject(open.error ?? new Error('open failed'));
+        open.onsuccess = () => {
+          const db = open.result;
+          const all = db.transaction('Track').objectStore('Track').getAll();
+          all.onsuccess = () => {
+            resolve((all.result as { id?: string }[]).map((t) => t.id ?? '').sort());
+            db.close();
+          };
+          all.onerror = () => reject(all.error ?? new Error('read failed'));
+        };
+      }),
+  );
 
 /** Every file in the download folders, "folder/name", sorted. */
 export function downloadedFiles(page: Page): Promise<string[]> {

@@ -1,7 +1,7 @@
 import { expect, test } from '../fixtures';
 import { signIn } from '../shell/helpers';
 import { openVolume } from '../library/helpers';
-import { DownloadsPage, downloadFromRow, downloadedFiles, overlay } from './helpers';
+import { DownloadsPage, downloadFromRow, downloadedFiles, strip, toast } from './helpers';
 
 test.describe('the Downloads tab', () => {
   test('deleting the last track of a volume in "All" keeps its artwork; deleting the volume removes it', async ({
@@ -94,7 +94,29 @@ test.describe('the Downloads tab', () => {
     await expect(found).toHaveCount(0);
   });
 
-  test('a reload during a download-all lists only the tracks that completed', async ({ page }) => {
+  for (const granted of [false, true]) {
+    test(`when the browser ${granted ? 'keeps' : 'refuses to keep'} storage under pressure, the tab ${granted ? 'says nothing of it' : 'says downloads may be cleared'}`, async ({
+      page,
+    }) => {
+      // The browser's answer is its own (site engagement, installation): each case gets the one it needs.
+      await page.addInitScript((keep) => {
+        Object.defineProperty(navigator.storage, 'persist', { value: () => Promise.resolve(keep) });
+        Object.defineProperty(navigator.storage, 'persisted', { value: () => Promise.resolve(keep) });
+      }, granted);
+      const shell = await signIn(page);
+      const downloads = new DownloadsPage(page, shell);
+      await downloads.open();
+      await expect(downloads.root.getByTestId('storage-text')).toHaveText(/^\d+\.\d MB$/);
+      const note = downloads.root.getByTestId('persistence-note');
+      if (granted) await expect(note).toHaveCount(0);
+      else await expect(note).toHaveText('This browser may clear your downloads when the phone runs short of space.');
+    });
+  }
+
+  test('a reload during a download-all lists the tracks that completed, then the queue goes on by itself', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
     const shell = await signIn(page);
     let reachedThird!: () => void;
     const third = new Promise<void>((resolve) => (reachedThird = resolve));
@@ -104,16 +126,18 @@ test.describe('the Downloads tab', () => {
     await expect(rows.first()).toBeVisible();
     await page.getByRole('button', { name: 'Download all' }).click();
     await third;
-    await expect(overlay(page)).toContainText('Downloading  3 of 10');
+    await expect(strip(page).getByTestId('download-strip-status')).toHaveText('Downloading  3 of 10');
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     await page.reload();
     await shell.waitForShell();
+    // The kept queue goes on where it was, counting the same batch.
+    await expect(strip(page).getByTestId('download-strip-status')).toHaveText(/^Downloading {2}([3-9]|10) of 10$/, {
+      timeout: 15_000,
+    });
+    await expect(toast(page, 'Download complete')).toBeVisible({ timeout: 60_000 });
     const downloads = new DownloadsPage(page, shell);
     await downloads.open();
-    await expect.poll(() => downloads.titles()).toEqual(['Morning Litany', 'Munājāt of the Morning']);
-    expect((await downloadedFiles(page)).filter((f) => f.startsWith('music/') && !f.includes('.part'))).toEqual([
-      'music/trk-011.mp3',
-      'music/trk-012.mp3',
-    ]);
+    await expect(downloads.rows()).toHaveCount(10);
+    expect((await downloadedFiles(page)).filter((f) => f.startsWith('music/'))).toHaveLength(10);
   });
 });

@@ -6,6 +6,7 @@ import { PROD } from '../settings';
 import { DownloadsPage, downloadFromRow, downloadedFileHash, downloadedFiles, sha256Hex, toast } from './helpers';
 
 const FAILED = 'Failed to download, please check network connection';
+const NO_SPACE = 'Not enough storage space to download';
 const VOLUME = 'Qaṣīdas of Praise';
 
 async function audioUrlOf(page: Page, trackId: string, volumeId: string): Promise<string> {
@@ -23,10 +24,9 @@ const partSize = (page: Page, name: string) =>
     return (await (await dir.getFileHandle(n)).getFile()).size;
   }, name);
 
-test.describe('a download cut off by a dropped connection', () => {
-  test.afterEach(async () => {
-    await admin('DELETE', `${PROD.baseUrl}/admin/v1/faults`);
-  });
+test.describe('a download cut off, failing or refused', () => {
+  // No fault is cleared here: clearing them all would lift the faults of tests running beside these.
+  // Each one armed below is spent by the request it is for.
 
   // Each case cuts its own track's address (in a volume no other area plays), so no other test's
   // playback of the shared clip is cut.
@@ -35,7 +35,7 @@ test.describe('a download cut off by a dropped connection', () => {
     [0.5, 'trk-063', 'Golden Ode'],
     [0.9, 'trk-065', 'Radiant Ode'],
   ] as const) {
-    test(`at ${share * 100} % fails, lists nothing, and the next try resumes with a range to a byte-identical file`, async ({
+    test(`cut at ${share * 100} %, it completes by itself: the second request asks for the rest with a range, to a byte-identical file`, async ({
       page,
     }) => {
       const shell = await signIn(page);
@@ -50,36 +50,56 @@ test.describe('a download cut off by a dropped connection', () => {
         kind: 'cut',
         afterBytes: cutAt,
       });
-
-      const rows = await openVolume(shell, VOLUME);
-      const row = rows.filter({ hasText: title });
-      await downloadFromRow(page, row, FAILED);
-      const downloads = new DownloadsPage(page, shell);
-      await downloads.open();
-      await expect(downloads.rows()).toHaveCount(0);
-      // What arrived is kept, with the server's validator, for the next try.
-      expect(await downloadedFiles(page)).toEqual([`music/${trackId}.mp3.part`, `music/${trackId}.mp3.part.meta`]);
-      expect(await partSize(page, `${trackId}.mp3.part`)).toBe(cutAt);
-
       const audioRequests: { range: string | undefined; ifRange: string | undefined; status: number }[] = [];
       page.on('response', async (res) => {
         if (res.url() !== url || res.request().method() !== 'GET') return;
         const h = await res.request().allHeaders();
         audioRequests.push({ range: h.range, ifRange: h['if-range'], status: res.status() });
       });
-      await shell.selectTab('Volumes');
-      await downloadFromRow(page, row);
+
+      const rows = await openVolume(shell, VOLUME);
+      await downloadFromRow(page, rows.filter({ hasText: title }));
       expect(audioRequests).toEqual([
+        { range: undefined, ifRange: undefined, status: 200 },
         { range: `bytes=${cutAt}-`, ifRange: expect.stringMatching(/^"/) as unknown as string, status: 206 },
       ]);
       expect(await downloadedFiles(page)).toEqual(
         [`art/${trackId}.jpg`, `art/vol${VOLUME}.jpg`, `lyrics/${trackId}.pdf`, `music/${trackId}.mp3`].sort(),
       );
       expect(await downloadedFileHash(page, `music/${trackId}.mp3`)).toBe(await sha256Hex(original));
+      const downloads = new DownloadsPage(page, shell);
       await downloads.open();
       await expect.poll(() => downloads.titles()).toEqual([title]);
     });
   }
+
+  test('when every try fails (three, each resuming the last), the failure toast shows, nothing is listed and the part stays', async ({
+    page,
+  }) => {
+    const shell = await signIn(page);
+    const url = await audioUrlOf(page, 'trk-064', 'vol-07');
+    const { pathname, search } = new URL(url);
+    await admin('POST', `${PROD.baseUrl}/admin/v1/faults`, {
+      path: pathname,
+      query: search.slice(1),
+      count: 3,
+      kind: 'cut',
+      afterBytes: 20_000,
+    });
+    let asked = 0;
+    page.on('request', (r) => {
+      if (r.url() === url) asked++;
+    });
+    const rows = await openVolume(shell, VOLUME);
+    await downloadFromRow(page, rows.filter({ hasText: 'Qaṣīda of the Lamp' }), FAILED, 45_000);
+    expect(asked).toBe(3);
+    const downloads = new DownloadsPage(page, shell);
+    await downloads.open();
+    await expect(downloads.rows()).toHaveCount(0);
+    expect(await downloadedFiles(page)).toEqual(['music/trk-064.mp3.part', 'music/trk-064.mp3.part.meta']);
+    // Each try went on from the bytes the one before it kept.
+    expect(await partSize(page, 'trk-064.mp3.part')).toBe(60_000);
+  });
 
   test('a kept part whose validator no longer matches starts over with the whole file', async ({ page }) => {
     const shell = await signIn(page);
@@ -107,7 +127,7 @@ test.describe('a download cut off by a dropped connection', () => {
     expect((await downloadedFiles(page)).filter((f) => f.includes('.part'))).toEqual([]);
   });
 
-  test('a storage quota too small for the file fails, lists nothing and leaves no partial file', async ({ page }) => {
+  test('a storage quota too small for the file says so, lists nothing and leaves no file at all', async ({ page }) => {
     const shell = await signIn(page);
     const rows = await openVolume(shell, VOLUME);
     const cdp = await page.context().newCDPSession(page);
@@ -115,14 +135,15 @@ test.describe('a download cut off by a dropped connection', () => {
     const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 16 * 1024 });
     try {
-      await downloadFromRow(page, rows.filter({ hasText: 'Humble Ode' }), FAILED);
-      expect(await downloadedFiles(page)).toEqual([]);
+      await downloadFromRow(page, rows.filter({ hasText: 'Humble Ode' }), NO_SPACE);
+      await expect.poll(() => downloadedFiles(page)).toEqual([]);
       const downloads = new DownloadsPage(page, shell);
       await downloads.open();
       await expect(downloads.rows()).toHaveCount(0);
     } finally {
       await cdp.send('Storage.overrideQuotaForOrigin', { origin });
     }
-    await expect(toast(page, FAILED)).toHaveCount(1);
+    await expect(toast(page, NO_SPACE)).toHaveCount(1);
+    await expect(toast(page, FAILED)).toHaveCount(0);
   });
 });

@@ -427,7 +427,8 @@ function searchRow(fault: Exclude<LoadFault, 'expired session, renewal refused' 
       } finally {
         await lift();
       }
-      await search.tab.getByRole('button', { name: 'Retry' }).click();
+      // Offline, the connection coming back runs the search again by itself; otherwise Retry does.
+      if (!offline) await search.tab.getByRole('button', { name: 'Retry' }).click();
       await expect(search.rows().first()).toBeVisible();
       await expect(search.tab.getByRole('alert')).toHaveCount(0);
     },
@@ -598,13 +599,21 @@ async function openLyricsOf(page: Page, trackId: string): Promise<PdfViewerPage>
   return viewer;
 }
 
+// The viewer names what went wrong: bytes that are no PDF, no connection, or a failure to fetch.
+const DOCUMENT_FAILURE: Partial<Record<LoadFault, string>> = {
+  'malformed body': 'This file is not a PDF or is damaged',
+  offline: 'You are offline. This document opens once you are connected again.',
+};
+const documentFailureOf = (fault: LoadFault): string =>
+  DOCUMENT_FAILURE[fault] ?? 'This document could not be opened. Check your connection and try again.';
+
 function bookletRow(fault: Exclude<LoadFault, 'expired session, renewal refused'>): Row {
   const quota = fault === 'storage quota full';
   return {
     fault,
     held: quota
       ? 'the document opens from the network though it cannot be kept, nothing half-kept, and opened again after the fault it is kept'
-      : '"This document could not be opened. Check your connection and try again." with Retry, no file kept, Retry draws it',
+      : `"${documentFailureOf(fault)}" with Retry, no file kept, Retry draws it`,
     run: async (page, context, seen) => {
       await skipTours(page);
       const shell = await signIn(page);
@@ -621,10 +630,9 @@ function bookletRow(fault: Exclude<LoadFault, 'expired session, renewal refused'
           await viewer.expectFirstPageDrawn();
           await expectNonFatalReport(seen.reports, 'keeping a document for offline reading');
         } else {
-          await expect(viewer.root.getByText(/could not be opened/)).toHaveText(
-            'This document could not be opened. Check your connection and try again.',
-            { timeout: PAST_TIMEOUT_MS + 10_000 },
-          );
+          await expect(viewer.root.getByRole('alert').locator('p')).toHaveText(documentFailureOf(fault), {
+            timeout: PAST_TIMEOUT_MS + 10_000,
+          });
           if (fault === 'offline') await expectReportKept(page, 'opening a document');
           else await expectNonFatalReport(seen.reports, 'opening a document');
         }
@@ -656,6 +664,7 @@ const DOWNLOAD_TRACK = { id: 'trk-061', title: 'Morning Ode' };
 // so no other test's playback of the shared clip is cut.
 const CUT_TRACK = { id: 'trk-066', title: 'Quiet Ode', path: '/media/audio/clip-6.mp3', query: 'track=trk-066' };
 const DOWNLOAD_FAILED = 'Failed to download, please check network connection';
+const DOWNLOAD_NO_SPACE = 'Not enough storage space to download';
 
 type DownloadFault =
   '5xx' | 'body cut mid-stream' | 'delay past the time-out' | 'dropped connection' | 'offline' | 'storage quota full';
@@ -664,8 +673,15 @@ function downloadRow(fault: DownloadFault): Row {
   const track = fault === 'body cut mid-stream' ? CUT_TRACK : DOWNLOAD_TRACK;
   return {
     fault: fault === 'body cut mid-stream' ? 'malformed body' : fault,
-    held: `${fault === 'body cut mid-stream' ? '(body cut mid-stream) ' : ''}the toast "${DOWNLOAD_FAILED}", no complete file and nothing listed, the next Download completes and lists it`,
+    held:
+      fault === 'body cut mid-stream'
+        ? '(body cut mid-stream) the download resumes by itself and completes'
+        : fault === 'storage quota full'
+          ? `the toast "${DOWNLOAD_NO_SPACE}", no file at all and nothing listed, the next Download completes and lists it`
+          : `the toast "${DOWNLOAD_FAILED}" after three tries, no complete file and nothing listed, the next Download completes and lists it`,
     run: async (page, context, seen) => {
+      // Three tries of up to the answer's time-out each, then the next Download.
+      test.setTimeout(150_000);
       const shell = await signIn(page);
       const rows = await openVolume(shell, DOWNLOAD_VOLUME);
       const row = rows.filter({ hasText: track.title });
@@ -710,9 +726,21 @@ function downloadRow(fault: DownloadFault): Row {
           truncated: JSON_CUT,
         });
       }
+      if (fault === 'body cut mid-stream') {
+        // The cut is retried at once with a range, and the track completes by itself.
+        await downloadFromRow(page, row);
+        await lift();
+        expect(await downloadedFiles(page)).toContain(`music/${track.id}.mp3`);
+        const downloads = new DownloadsPage(page, shell);
+        await downloads.open();
+        await expect.poll(() => downloads.titles()).toEqual([track.title]);
+        return;
+      }
+      const outcome = fault === 'storage quota full' ? DOWNLOAD_NO_SPACE : DOWNLOAD_FAILED;
       try {
-        await downloadFromRow(page, row, DOWNLOAD_FAILED);
-        await expect(overlay(page)).toBeHidden();
+        // Three tries, each up to the answer's time-out, with waits between them.
+        await downloadFromRow(page, row, outcome, 75_000);
+        if (fault === 'storage quota full') await expect.poll(() => downloadedFiles(page)).toEqual([]);
         if (fault === 'offline') await expectReportKept(page, `download of track ${track.id}`);
         else await expectNonFatalReport(seen.reports, `download of track ${track.id}`);
         // A part may stay for the next try to resume from; the file itself never exists half-way.
@@ -727,7 +755,7 @@ function downloadRow(fault: DownloadFault): Row {
         await lift();
       }
       // Its toast is gone before the next try, so the next toast is that try's.
-      while ((await toast(page, DOWNLOAD_FAILED).count()) > 0) await toast(page, DOWNLOAD_FAILED).first().click();
+      while ((await toast(page, outcome).count()) > 0) await toast(page, outcome).first().click();
       await downloadFromRow(page, row);
       expect(await downloadedFiles(page)).toContain(`music/${track.id}.mp3`);
       const downloads = new DownloadsPage(page, shell);

@@ -104,10 +104,13 @@ test('details render TEXT as sanitised HTML: a ".pdf" link opens the viewer, pic
     'complete',
     true,
   );
-  await text.getByRole('link', { name: 'prayer booklet (PDF)' }).click();
+  const link = text.getByRole('link', { name: 'prayer booklet (PDF)' });
+  const href = new URL((await link.getAttribute('href')) ?? '');
+  await link.click();
   const viewer = new PdfViewerPage(page);
   await viewer.expectFirstPageDrawn();
-  await expect(viewer.title()).toHaveText('');
+  // Opened without a title: the viewer is named after the document's file.
+  await expect(viewer.title()).toHaveText(decodeURIComponent(href.pathname.slice(href.pathname.lastIndexOf('/') + 1)));
   await viewer.root.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'New prayer booklet', exact: true })).toBeVisible();
 

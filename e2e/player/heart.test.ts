@@ -12,6 +12,8 @@ test.use({ hasTouch: true, viewport: { width: 400, height: 860 } });
 const VOLUME = 'The Night Vigil';
 const mainPlayer = (page: Page) => page.getByRole('dialog', { name: /^Player/ });
 const heart = (page: Page) => mainPlayer(page).getByRole('button', { name: /favourites$/ });
+/** What the heart says it will do: "Remove from favourites" while the track is a favourite. */
+const heartName = (favourite: boolean) => (favourite ? 'Remove from favourites' : 'Add to favourites');
 /** How long the server takes to answer a favourite's PUT in the slow-network cases. */
 const HELD_PUT_MS = 900;
 
@@ -68,7 +70,7 @@ test.describe('a heart tapped twice on a slow network ends as it shows, on the s
       const row = gap === 120 ? 4 : 5;
       const trackId = await playAndOpen(page, row);
       await server.call('DELETE', `/favorites/${trackId}`);
-      await expect(heart(page)).toHaveAttribute('aria-pressed', 'false');
+      await expect(heart(page)).toHaveAccessibleName(heartName(false));
       // Writes (PUT, DELETE) sent and answered; the PUT is held, the DELETE is not.
       const isWrite = (r: { method(): string; url(): string }) =>
         r.method() !== 'GET' && /\/me\/v1\/favorites(\/|$)/.test(new URL(r.url()).pathname);
@@ -83,13 +85,13 @@ test.describe('a heart tapped twice on a slow network ends as it shows, on the s
       });
 
       await twoTaps(page, heart(page), gap);
-      await expect(heart(page)).toHaveAttribute('aria-pressed', 'false');
+      await expect(heart(page)).toHaveAccessibleName(heartName(false));
       // Every write the taps made has had its answer, and no other follows.
       await expect.poll(() => sent > 0 && done === sent, { timeout: 5_000 }).toBe(true);
       await page.waitForTimeout(300);
       expect(done).toBe(sent);
       expect(await server.favouriteIds()).not.toContain(trackId);
-      await expect(heart(page)).toHaveAttribute('aria-pressed', 'false');
+      await expect(heart(page)).toHaveAccessibleName(heartName(false));
       // The row's menu beneath says the same.
       await page.goBack();
       await expect(mainPlayer(page)).toHaveCount(0);
@@ -108,24 +110,24 @@ test('a heart changed in another tab shows in this one within a second: the play
   const row = 6;
   const trackId = await playAndOpen(page, row);
   await server.call('DELETE', `/favorites/${trackId}`);
-  await expect(heart(page)).toHaveAttribute('aria-pressed', 'false');
+  await expect(heart(page)).toHaveAccessibleName(heartName(false));
 
   // A second tab of the app, signed in by the same browser: it opens on the same session, the
   // player open on the same track.
   const other = await context.newPage();
   await other.goto('/');
   await new ShellPage(other).waitForShell();
-  await expect(heart(other)).toHaveAttribute('aria-pressed', 'false');
+  await expect(heart(other)).toHaveAccessibleName(heartName(false));
   await heart(other).click();
-  await expect(heart(other)).toHaveAttribute('aria-pressed', 'true');
-  await expect(heart(page)).toHaveAttribute('aria-pressed', 'true', { timeout: 1_000 });
+  await expect(heart(other)).toHaveAccessibleName(heartName(true));
+  await expect(heart(page)).toHaveAccessibleName(heartName(true), { timeout: 1_000 });
   await expect.poll(() => server.favouriteIds()).toContain(trackId);
   await page.goBack();
   await expect(mainPlayer(page)).toHaveCount(0);
   expect(await rowMenuOffers(page, row)).toBe('Unfavorite');
 
   await heart(other).click();
-  await expect(heart(other)).toHaveAttribute('aria-pressed', 'false');
+  await expect(heart(other)).toHaveAccessibleName(heartName(false));
   // This tab's rows follow within a second too.
   await trackRows(page)
     .nth(row)

@@ -139,6 +139,8 @@ test.describe('main player', () => {
     await expect(main.root).toContainText(VOLUME);
 
     const reopen = async () => {
+      // A tap within half a second of the closing is the closing's second tap and lands on nothing.
+      await page.waitForTimeout(600);
       await mini.root.getByRole('button', { name: /^Open player/ }).click();
       await expect(main.root).toBeVisible();
     };

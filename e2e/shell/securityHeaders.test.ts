@@ -9,6 +9,17 @@ import { PROD, STAGE, settings } from '../settings';
 
 const SECURITY_HEADERS = ['content-security-policy', 'x-content-type-options', 'referrer-policy'];
 
+/** A GET of `path` exactly as written (no resolving of "." or "//"), on the app server. */
+function getAsWritten(path: string): Promise<{ status: number }> {
+  const { hostname, port } = new URL(settings.VANTIRO_APP_URL!);
+  return new Promise((done, fail) => {
+    get({ host: hostname, port, path, agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => done({ status: res.statusCode ?? 0 }));
+    }).on('error', fail);
+  });
+}
+
 /** The headers file written beside the built app, as `name: value` pairs in lower case names. */
 function headersFile(): Record<string, string> {
   const text = readFileSync(resolve(repoRoot, 'app', settings.VANTIRO_APP_OUT_DIR ?? 'dist', '_headers'), 'utf8');
@@ -38,7 +49,9 @@ test('every document and script the app server sends carries the same security h
   request,
 }) => {
   const file = headersFile();
-  expect(Object.keys(file).sort()).toEqual([...SECURITY_HEADERS].sort());
+  // A deployment is https only, and says so; the local preview over plain http does not.
+  expect(Object.keys(file).sort()).toEqual([...SECURITY_HEADERS, 'strict-transport-security'].sort());
+  expect(file['strict-transport-security']).toMatch(/^max-age=\d{8,}; includeSubDomains$/);
   // The shell, a deep link answered by the shell, the sign-in redirect page, the service worker.
   for (const path of ['/', '/login_page', '/login-callback?code=x&state=y', '/sw.js', '/manifest.webmanifest']) {
     const res = await request.get(path);
@@ -81,10 +94,39 @@ test('source maps, the headers file and the bundler manifest are not served, and
   expect(entry).toBeTruthy();
   const code = await (await request.get(entry!)).text();
   expect(code).not.toMatch(/sourceMappingURL/);
-  for (const path of [`${entry}.map`, `${entry}.br`, '/_headers', '/.vite/manifest.json', '/%5Fheaders']) {
-    const res = await request.get(path);
-    expect(res.status(), path).toBe(404);
+  const file = entry!.replace(/^\/assets\//, '');
+  // Sent as written: a browser or fetch would resolve the dots and slashes before they reach the server.
+  for (const path of [
+    `${entry}.map`,
+    `${entry}.br`,
+    '/_headers',
+    '/.vite/manifest.json',
+    '/%5Fheaders',
+    `${entry}.map/`,
+    `/${entry}.map`,
+    `/assets//${file}.map`,
+    `/assets/./${file}.map`,
+    `/assets/x/../${file}.map`,
+    `/assets/${file}%2Emap`,
+    '/assets/../.vite/manifest.json',
+    '/assets/%2e%2e/.vite/manifest.json',
+    '/assets%2F..%2F.vite%2Fmanifest.json',
+    '//.vite/manifest.json',
+    '/.vite//manifest.json',
+    '/.vite/manifest.json/',
+    '/_headers/',
+  ]) {
+    expect((await getAsWritten(path)).status, path).toBe(404);
   }
+});
+
+test('a missing file under /assets/ is a 404; a route is the app page', async ({ request }) => {
+  const missing = await request.get('/assets/does-not-exist.js');
+  expect(missing.status()).toBe(404);
+  expect(missing.headers()['content-type']).not.toMatch(/html|javascript/);
+  const route = await request.get('/notifications');
+  expect(route.status()).toBe(200);
+  expect(route.headers()['content-type']).toMatch(/^text\/html/);
 });
 
 test('the served app refuses inline script, eval and connections to servers it was not built for, and each refusal is reported', async ({

@@ -390,6 +390,47 @@ test.describe('the session', () => {
     expect(outcomes).toEqual(['lost 200', '200', '200']);
   });
 
+  test('a renewal answered 20 s late: asked again at once; idle 70 s, the next action succeeds, signed in', async ({
+    context,
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    await onStaging(context);
+    const shell = await signIn(page);
+    const sent = watchRefreshes(context);
+    const outcomes: string[] = [];
+    await page.route(`${STAGE.authUrl}/v1/token`, async (route) => {
+      if (!isRefresh(route.request().postData())) return route.continue();
+      const answer = await route.fetch();
+      if (outcomes.length === 0) {
+        // The server has rotated the token; its answer comes after the app's 15 s wait is over.
+        outcomes.push(`late ${answer.status()}`);
+        await new Promise((r) => setTimeout(r, 20_000));
+        return route.fulfill({ response: answer }).catch(() => undefined);
+      }
+      outcomes.push(String(answer.status()));
+      return route.fulfill({ response: answer });
+    });
+    await expireAccessTokens();
+    await (await trackMenu(page, 0)).click();
+    const toast = page.getByRole('button', { name: FAVOURITE_TOAST });
+    await expect(toast).toBeVisible({ timeout: 40_000 });
+    await expect(dialog(page)).toHaveCount(0);
+    expect(outcomes).toEqual(['late 200', '200']);
+    // Both asked with the same spent token: the second got the grace's answer, not a replay's refusal.
+    expect(new Set(sent.map((s) => s.token)).size).toBe(1);
+    await toast.click();
+    await expect(toast).toHaveCount(0);
+
+    // The listener puts the phone down; when they come back the access token has run out.
+    await page.waitForTimeout(70_000);
+    await expireAccessTokens();
+    await toggleFavourite(page, 1);
+    expect(outcomes).toEqual(['late 200', '200', '200']);
+    await expect(page).not.toHaveURL(/\/login_page$/);
+    await expect(shell.tab('Volumes')).toBeVisible();
+  });
+
   test('storage that refuses writes during a renewal: still signed in for this run, and after it recovers and a reload', async ({
     context,
     page,

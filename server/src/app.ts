@@ -1,26 +1,21 @@
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type RawServerDefault } from 'fastify';
+import Fastify from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { EnvConfig, ServerConfig } from './config.js';
 import type { AuthServer } from './auth/authServer.js';
 import { registerCloudRoutes } from './cloud/cloud.js';
 import { registerCommon, registerContentRoutes } from './content/content.js';
-import { checkKeysBeforeBody } from './content/guards.js';
 import { limitAnonymousRegistrations } from './content/registrationLimit.js';
 import { registerFaultSwitches } from './faults/faults.js';
+import { capConnections, DEFAULT_CAPS, TIME_LIMITS, timeLimitedServerOptions } from './guards/connections.js';
+import { checkKeysBeforeBody } from './guards/keys.js';
+import { normaliseUrl } from './guards/path.js';
 import { registerMediaRoutes } from './media/mediaRoutes.js';
 import { registerVideoStandIn } from './media/videoStandIn.js';
 import type { MediaLibrary } from './media/media.js';
 import { registerSearchRoutes } from './search/search.js';
+import type { App } from './schemas.js';
 
-/** A Fastify instance whose route types come from the routes' own JSON schemas. */
-export type App = FastifyInstance<
-  RawServerDefault,
-  IncomingMessage,
-  ServerResponse,
-  FastifyBaseLogger,
-  JsonSchemaToTsProvider
->;
+export type { App } from './schemas.js';
 
 export type AppKind = 'content' | 'search';
 
@@ -43,7 +38,18 @@ export async function buildApp(kind: AppKind, deps: AppDeps): Promise<App> {
     logger: false,
     bodyLimit: 1 << 20,
     forceCloseConnections: true,
+    http: timeLimitedServerOptions(),
+    // Fastify sets these on its server itself; its own defaults (none, 72 s) would replace the options'.
+    requestTimeout: TIME_LIMITS.requestMs,
+    keepAliveTimeout: TIME_LIMITS.keepAliveMs,
+    // Before routing and before every hook: the abuse bounds, the key and admin checks, the fault
+    // switches and the router all see one spelling of the path ("/%61dmin//v1/./x" is "/admin/v1/x").
+    rewriteUrl: (req) => normaliseUrl(req.url ?? '/'),
   }).withTypeProvider<JsonSchemaToTsProvider>();
+  capConnections(app.server, {
+    total: deps.cfg.maxConnections ?? DEFAULT_CAPS.total,
+    perAddress: deps.cfg.maxConnectionsPerAddress ?? DEFAULT_CAPS.perAddress,
+  });
   await registerCommon(app, deps);
   checkKeysBeforeBody(app, { adminKey: deps.cfg.adminKey, apiKey: deps.env.apiKey });
   limitAnonymousRegistrations(app, deps.cfg.registrationsPerAddress);

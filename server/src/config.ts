@@ -26,6 +26,11 @@ export interface ServerConfig {
   signInFreeFailures: number;
   /** Anonymous push and device registrations one address may make per ten minutes. */
   registrationsPerAddress: number;
+  /** Connections each server holds at once, in all and from one client address. */
+  maxConnections?: number;
+  maxConnectionsPerAddress?: number;
+  /** Signed-in devices an account may have registered; past it the oldest goes. */
+  devicesPerAccount?: number;
   refreshTokenTtl: number;
   /** Seconds in which the refresh token just rotated out is answered with the pair that replaced it (a lost answer). */
   refreshGraceSeconds: number;
@@ -99,6 +104,13 @@ export function loadServerConfig(env: Record<string, string | undefined> = proce
     accessTokenTtl: positiveInt('VANTIRO_ACCESS_TOKEN_TTL', s.VANTIRO_ACCESS_TOKEN_TTL, 3600),
     signInFreeFailures: positiveInt('VANTIRO_SIGNIN_FREE_FAILURES', s.VANTIRO_SIGNIN_FREE_FAILURES, 5),
     registrationsPerAddress: positiveInt('VANTIRO_REGISTRATIONS_PER_ADDRESS', s.VANTIRO_REGISTRATIONS_PER_ADDRESS, 300),
+    maxConnections: positiveInt('VANTIRO_MAX_CONNECTIONS', s.VANTIRO_MAX_CONNECTIONS, 4096),
+    maxConnectionsPerAddress: positiveInt(
+      'VANTIRO_MAX_CONNECTIONS_PER_ADDRESS',
+      s.VANTIRO_MAX_CONNECTIONS_PER_ADDRESS,
+      512,
+    ),
+    devicesPerAccount: positiveInt('VANTIRO_DEVICES_PER_ACCOUNT', s.VANTIRO_DEVICES_PER_ACCOUNT, 20),
     refreshTokenTtl: positiveInt('VANTIRO_REFRESH_TOKEN_TTL', s.VANTIRO_REFRESH_TOKEN_TTL, 2592000),
     refreshGraceSeconds: wholeNumber('VANTIRO_REFRESH_GRACE_SECONDS', s.VANTIRO_REFRESH_GRACE_SECONDS, 60),
     mediaDir,

@@ -1,4 +1,17 @@
+import type { FastifyBaseLogger, FastifyInstance, RawServerDefault } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 /** Schema pieces shared by the routes of every server. */
+
+/** A Fastify instance whose route types come from the routes' own JSON schemas. */
+export type App = FastifyInstance<
+  RawServerDefault,
+  IncomingMessage,
+  ServerResponse,
+  FastifyBaseLogger,
+  JsonSchemaToTsProvider
+>;
 
 export const errorReply = {
   type: 'object',

@@ -21,8 +21,14 @@ export const RENEWAL_LOCK = 'vantiro.session-renewal';
 // only until that request gives up.
 export const RENEWAL_LOCK_WAIT_MS = 30_000;
 // A renewal whose answer was lost on the way is sent again: the server answers the spent token once
-// more with the same pair for a short while. A time-out is not retried (the server is not answering).
+// more with the same pair for a short while (its grace).
 const LOST_ANSWER_RETRY_MS = [300, 1_000];
+// A renewal that timed out may have been carried out and only answered late: asked again at once, the
+// server's grace answers with the pair it made, with no work to do, so the second ask gets a short
+// wait (a server that answers nothing then holds the listener only a little longer). Should that time
+// out too, the stored token is kept and the next request's renewal asks again, while the grace lasts.
+const TIMED_OUT_RETRIES = 1;
+const RETRY_AFTER_TIME_OUT_MS = 3_000;
 
 /** The session ended (signed out) while a renewal was on its way; its result was thrown away. */
 export class SessionEndedError extends Error {
@@ -107,10 +113,21 @@ export class RefreshTokenService {
   }
 
   private static async send(refreshToken: string): Promise<TokenResponse> {
+    let timedOut = 0;
     for (let attempt = 0; ; attempt++) {
+      const config = RefreshTokenService.configuration();
+      const waitMs = Math.min(config.requestTimeoutMs ?? RETRY_AFTER_TIME_OUT_MS, RETRY_AFTER_TIME_OUT_MS);
       try {
-        return await RefreshTokenService.client.refresh(RefreshTokenService.configuration(), refreshToken);
+        return await RefreshTokenService.client.refresh(
+          timedOut > 0 ? { ...config, requestTimeoutMs: waitMs } : config,
+          refreshToken,
+        );
       } catch (e) {
+        if (e instanceof OAuthTimeoutError && timedOut < TIMED_OUT_RETRIES) {
+          timedOut += 1;
+          attempt -= 1;
+          continue;
+        }
         const wait = LOST_ANSWER_RETRY_MS[attempt];
         if (isLostAnswer(e) && wait !== undefined) {
           await sleep(wait);

@@ -21,8 +21,11 @@ let server: TestServer;
 let current = 'refresh-0';
 let previous: { token: string; answer: object; answeredAgain: boolean } | undefined;
 let rotations = 0;
-/** What the token endpoint does with the next refresh: answer, lose the answer after rotating, or hang. */
-let next: 'answer' | 'lose' | 'hang' = 'answer';
+/**
+ * What the token endpoint does with the next refresh: answer, lose the answer after rotating, answer
+ * only after the client's time-out (rotated all the same), or hang.
+ */
+let next: 'answer' | 'lose' | 'late' | 'hang' = 'answer';
 let holdRefresh: Promise<void> | undefined;
 
 function rotate(res: ServerResponse, token: string): void {
@@ -43,6 +46,11 @@ function rotate(res: ServerResponse, token: string): void {
   if (next === 'lose') {
     next = 'answer';
     res.socket?.destroy();
+    return;
+  }
+  if (next === 'late') {
+    next = 'answer';
+    setTimeout(() => sendJson(res, 200, answer), tokenTimeoutMs * 2);
     return;
   }
   sendJson(res, 200, answer);
@@ -109,6 +117,19 @@ describe('session renewal', () => {
     expect(await secureStore.read(SecureKeys.refreshToken)).toBe('refresh-1');
     // The session goes on with the recovered pair.
     expect(await sessionTokens.read(SecureKeys.accessToken)).toBe('access-1');
+  });
+
+  it('a renewal answered after its time-out is asked again at once, and the session goes on with the pair it made', async () => {
+    next = 'late';
+    const res = await profile();
+    expect(res.status).toBe(200);
+    expect(tokenRequests()).toEqual(['refresh-0', 'refresh-0']);
+    expect(await secureStore.read(SecureKeys.refreshToken)).toBe('refresh-1');
+    // The next renewal spends the new token: no replay, no sign-out.
+    await secureStore.write(SecureKeys.accessToken, 'expired');
+    sessionTokens.forget();
+    expect((await profile()).status).toBe(200);
+    expect(tokenRequests()).toEqual(['refresh-0', 'refresh-0', 'refresh-1']);
   });
 
   it('a token endpoint that never answers ends as a failed request (not an expired session) and frees the lock', async () => {

@@ -14,14 +14,15 @@ async function back(): Promise<void> {
 }
 /**
  * Lets the go(-n) the shell issued land, with any traversal it issues in turn: waits until a moment
- * passes without a popstate (on a busy machine a chained traversal lands after the first moment).
+ * passes without a popstate (on a busy machine a chained traversal lands after the first moment, and
+ * with every core taken 20 ms of quiet was seen to be too short).
  */
 async function settle(): Promise<void> {
   for (;;) {
     let pops = 0;
     const count = () => pops++;
     window.addEventListener('popstate', count);
-    await new Promise((r) => setTimeout(r, 20));
+    await new Promise((r) => setTimeout(r, 100));
     window.removeEventListener('popstate', count);
     if (pops === 0) return;
   }

@@ -10,6 +10,9 @@ import { RouterToken } from '../navigation/NavigationService';
 import { constants } from '../settings/constants';
 import { FrameworkErrorBoundary } from './FrameworkErrorBoundary';
 import { MyTheme } from './MyTheme';
+import { loadFeedOnce } from './loadFeedOnce';
+import { getPreferences } from '../platform/preferences';
+import { PrefKeys } from '../settings/preferenceKeys';
 import type { VantiroRouter } from './getRouter';
 
 export const FORCE_UPDATE_SUBTITLE_DEFAULT = 'Please Update to the latest version of the Application';
@@ -28,6 +31,14 @@ export async function registerVersionGateDefaults(): Promise<void> {
 }
 
 export function VantiroApp() {
+  useEffect(() => {
+    // A signed-in start asks for the feed at once; a new listener's waits for the shell (loadFeedOnce).
+    getPreferences()
+      .then((prefs) => {
+        if (prefs.getBool(PrefKeys.isLoggedIn)) loadFeedOnce();
+      })
+      .catch((e: unknown) => reportNonFatal(e, 'the feed at start'));
+  }, []);
   useEffect(() => {
     registerVersionGateDefaults().catch((e: unknown) => reportNonFatal(e, 'version defaults'));
   }, []);

@@ -64,6 +64,6 @@ export async function init(): Promise<void> {
     NotificationsUseCaseToken,
     () => new NotificationsUseCaseImpl(sl.get(NotificationsRepoToken)),
   );
-  // The one state holder of the feed, for the whole run; the app root asks for its first load.
+  // The one state holder of the feed, for the whole run; `loadFeedOnce` asks for its first load.
   sl.registerSingleton(NotificationsBlocToken, new NotificationsBloc(sl.get(NotificationsUseCaseToken)));
 }

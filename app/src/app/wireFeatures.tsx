@@ -15,13 +15,9 @@ import { installDownloads } from '../downloads/installDownloads';
 import { homeHeaderActions } from '../catalogue/home/TopComponentHome';
 import { NavigationService } from '../navigation/NavigationService';
 import { sl } from '../platform/state';
-import {
-  ALL_TAG,
-  GetNotificationsEvent,
-  NotificationsBlocToken,
-  NotificationsFetchedState,
-} from '../notifications/NotificationsBloc';
+import { NotificationsBlocToken, NotificationsFetchedState } from '../notifications/NotificationsBloc';
 import { NOTIFICATIONS_ROUTE } from '../notifications/routes';
+import { loadFeedOnce } from './loadFeedOnce';
 
 // Practice mode shows the lyrics in the viewer's embedded form, loaded with the viewer's code.
 const EmbeddedLyrics = lazy(() => import('../booklets/PDFViewerScreen').then((m) => ({ default: m.EmbeddedPdfView })));
@@ -51,11 +47,6 @@ export function wireFeatures(): void {
   installPdfViewer({
     hideBottomBar: () => MainHomeScreenState.hideBottomBar(),
     showBottomBar: () => MainHomeScreenState.showBottomBar(),
-    // The tour's code loads only when a viewer is about to show it.
-    showDoubleTapTutorial: (title) =>
-      void import('../booklets/doubleTapTutorial')
-        .then((m) => m.showDoubleTapTutorial(title))
-        .catch((e: unknown) => reportNonFatal(e, 'double-tap tour')),
   });
   // The track rows' lyrics button opens the viewer; their "Add to playlist" opens the picker.
   trackRowExtensions.lyricsButton = (ctx) => {
@@ -77,9 +68,8 @@ export function wireFeatures(): void {
       </Suspense>
     ),
   });
-  // The feed's first load comes with the shell, whose bell shows its unseen flag: it needs the HTTP
-  // clients and the object store, which the sign-in screen does without.
-  sl.get(NotificationsBlocToken).add(new GetNotificationsEvent(ALL_TAG, false));
+  // The feed's first load, unless start-up asked for it already (signed in): the bell shows its flag.
+  loadFeedOnce();
   // The home header's bell: the feed's unseen flag, and the way to the feed.
   homeHeaderActions.openNotifications = () => NavigationService.push(NOTIFICATIONS_ROUTE);
   homeHeaderActions.watchUnseenNotifications = (onFlag) => {

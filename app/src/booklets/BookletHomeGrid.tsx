@@ -1,17 +1,15 @@
 import { useState } from 'react';
 import { Utils } from '../settings/Utils';
-import { loadingOverlay } from '../ui/overlay';
+import { loadingOverlay, showToast } from '../ui/overlay';
 import { cappedFontSize, wordFitCapPx } from '../ui/fitText';
 import { showGenericAlertDialog } from '../ui/alerts';
 import { reportNonFatal } from '../reporting/reportNonFatal';
 import { useTabNavigator } from '../navigation/TabNavigator';
 import { openPdfViewer } from './lyricsButton';
 import { fileCache } from '../platform/file-cache';
-import type { StoreBookletCubit } from './StoreBookletCubit';
+import { DOWNLOAD_FAILED_TEXT, type StoreBookletCubit } from './StoreBookletCubit';
 import styles from './BookletHomeGrid.module.css';
 
-// Long enough for the viewer to start fetching the document into the file cache.
-const MARK_AS_STORED_MS = 450;
 /** The name's box, as wide as the thumbnail. */
 const NAME_WIDTH = 125;
 export const REMOVE_QUESTION = 'Are you sure you want to this downloaded content?';
@@ -75,13 +73,26 @@ export function BookletHomeGrid({ url, thumb, name, isDownloaded, cubit }: Bookl
     void keptPicture(thumb).then((dataUrl) => (dataUrl ? setSrc(dataUrl) : setVisible(false)));
   };
 
+  // Listed and marked only once the viewer has read the document and opened it: a booklet whose fetch
+  // failed, or whose answer was no PDF, is not kept and keeps its Download button.
+  const markOpened = () => {
+    cubit
+      .storeBookletUrl(thumb, url, name)
+      .then(() => {
+        if (!cubit.isClosed) cubit.handleStateForBookletStored(url);
+      })
+      .catch((e: unknown) => reportNonFatal(e, 'listing a booklet'));
+  };
   const open = () => {
-    cubit.storeBookletUrl(thumb, url, name).catch((e: unknown) => reportNonFatal(e, 'listing a booklet'));
     Utils.logEventOnFirebase('trackTray', { trayName: name });
-    setTimeout(() => {
-      if (!cubit.isClosed) cubit.handleStateForBookletStored(url);
-    }, MARK_AS_STORED_MS);
-    void openPdfViewer(nav, { url, isLocal: false, title: name, isBooklet: true, isLyrics: false });
+    void openPdfViewer(nav, {
+      url,
+      isLocal: false,
+      title: name,
+      isBooklet: true,
+      isLyrics: false,
+      onOpened: markOpened,
+    });
   };
 
   const download = () => {
@@ -90,8 +101,9 @@ export function BookletHomeGrid({ url, thumb, name, isDownloaded, cubit }: Bookl
     cubit
       .storeBookletInCache(thumb, url, name, (share) => setProgress(share))
       .catch((e: unknown) => {
-        // Nothing was stored; the tile keeps its download button.
+        // Nothing was stored; the tile keeps its download button, and the listener is told.
         loadingOverlay.hide();
+        showToast(DOWNLOAD_FAILED_TEXT);
         reportNonFatal(e, 'downloading a booklet');
       })
       .finally(() => setProgress(null));

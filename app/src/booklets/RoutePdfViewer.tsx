@@ -9,12 +9,15 @@ const LazyViewer = lazy(() => import('./PDFViewerScreen'));
 export function RoutePdfViewer({ options, onClose }: { options: OpenViewerOptions; onClose: () => void }) {
   // The viewer hides the bottom bar while it shows; the shell below gets it back however it closes.
   useEffect(() => () => viewerHooks.showBottomBar(), []);
+  // A route of its own sits outside the tab shell's main landmark: the document is this page's main content.
   return (
-    <ViewerLoadBoundary onBack={onClose}>
-      <Suspense fallback={null}>
-        <LazyViewer {...options} onClose={onClose} />
-      </Suspense>
-    </ViewerLoadBoundary>
+    <main>
+      <ViewerLoadBoundary onBack={onClose}>
+        <Suspense fallback={null}>
+          <LazyViewer {...options} onClose={onClose} />
+        </Suspense>
+      </ViewerLoadBoundary>
+    </main>
   );
 }
 

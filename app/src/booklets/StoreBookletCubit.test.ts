@@ -50,7 +50,7 @@ beforeEach(() => {
   clock = Date.UTC(2026, 0, 1);
 });
 
-async function cubitWithLog() {
+async function cubitWithLog(opens: (file: Blob) => Promise<void> = () => Promise.resolve()) {
   const prefs = await WebPreferences.open();
   await prefs.clear();
   const files = new WebFileCache(undefined, () => clock);
@@ -59,7 +59,7 @@ async function cubitWithLog() {
     files,
     () => clock,
     (u) => fetch(u),
-    () => Promise.resolve(),
+    opens,
   );
   const seen: StoreBookletState[] = [];
   cubit.stream.subscribe((s) => seen.push(s));
@@ -92,11 +92,21 @@ describe('StoreBookletCubit', () => {
     expect(listed().booklets.map((b) => b.url)).toEqual([url]);
   });
 
-  it('stores nothing when the download answers with an error status', async () => {
-    const { cubit, seen, listed, files } = await cubitWithLog();
-    status = 404;
-    await expect(cubit.storeBookletInCache('', `${server.url}/gone.pdf`, 'Gone')).rejects.toThrow('404');
-    expect([seen, listed().booklets, await files.getFileFromCache(`${server.url}/gone.pdf`)]).toEqual([[], [], null]);
+  it.each([
+    { what: 'an error status', status: 404, opens: () => Promise.resolve(), error: 'answered 404' },
+    { what: 'a 503', status: 503, opens: () => Promise.resolve(), error: 'answered 503' },
+    {
+      what: 'a 200 whose bytes do not open as a PDF',
+      status: 200,
+      opens: () => Promise.reject(new Error('Invalid PDF structure')),
+      error: 'not a PDF that opens',
+    },
+  ])('stores, lists and announces nothing when the download answers with $what', async (c) => {
+    const { cubit, seen, listed, files } = await cubitWithLog(c.opens);
+    status = c.status;
+    const url = `${server.url}/gone.pdf`;
+    await expect(cubit.storeBookletInCache('', url, 'Gone')).rejects.toThrow(c.error);
+    expect([seen, listed().booklets, await files.getFileFromCache(url)]).toEqual([[], [], null]);
   });
 
   it('drops a booklet stored 31 days ago at the next pruning, and lists the rest for the offline view', async () => {

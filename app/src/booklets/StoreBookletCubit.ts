@@ -13,6 +13,15 @@ export const BOOKLET_VALID_SECONDS = 2_592_000;
 export const STORED_TEXT = 'File stored successfully';
 export const ALREADY_STORED_TEXT = 'File already stored';
 export const DELETED_TEXT = 'Booklet deleted';
+export const DOWNLOAD_FAILED_TEXT = 'The booklet could not be downloaded';
+
+/** A download that did not bring a booklet: no answer, an error answer, or bytes that are not a PDF that opens. */
+export class BookletDownloadError extends Error {
+  constructor(url: string, why: string, options?: { cause?: unknown }) {
+    super(`booklet ${url}: ${why}`, options);
+    this.name = 'BookletDownloadError';
+  }
+}
 
 export class StoreBookletState {}
 export class ResetBookletState extends StoreBookletState {}
@@ -111,14 +120,18 @@ export class StoreBookletCubit extends Cubit<StoreBookletState> {
       this.announce(new BookletStoredSuccessfully(ALREADY_STORED_TEXT, url));
       return;
     }
-    const res = await this.fetchFile(url);
+    const res = await this.fetchFile(url).catch((e: unknown) => {
+      throw new BookletDownloadError(url, 'no answer', { cause: e });
+    });
     // An error page kept as the booklet would read as a broken document offline.
-    if (!res.ok) throw new Error(`booklet download answered ${res.status}`);
+    if (!res.ok) throw new BookletDownloadError(url, `answered ${res.status}`);
     const file = await readWithProgress(res, onProgress);
+    // Counted only when whole: the bytes must open as a PDF (a portal's page with 200 does not). Opening
+    // it here also makes the viewer keep what it needs to read (its worker), so it opens offline later.
+    await this.warmViewer(file).catch((e: unknown) => {
+      throw new BookletDownloadError(url, 'not a PDF that opens', { cause: e });
+    });
     await this.files.putFile(url, file, BOOKLET_VALID_SECONDS);
-    // The viewer keeps what it needs to read (its worker) once it has opened a document: opening
-    // the download once here lets it open offline even if no booklet was read online before.
-    await this.warmViewer(file).catch((e: unknown) => debugLog(`booklet viewer not prepared: ${String(e)}`));
     await this.keepThumbnail(thumb);
     await this.storeBookletUrl(thumb, url, name);
     this.announce(new BookletStoredSuccessfully(STORED_TEXT, url));

@@ -1,7 +1,9 @@
 import { debugLog, reportNonFatal } from '../reporting/reportNonFatal';
 import { useEffect, useState } from 'react';
-import { fileCache } from '../platform/file-cache';
-import { pdfLoader, type PdfDocumentHandle } from '../platform/pdf';
+import { FileAnswerError, fileCache } from '../platform/file-cache';
+import { device } from '../platform/device';
+import { PdfUnreadableError, pdfLoader, type PdfDocumentHandle } from '../platform/pdf';
+import { isAllowedAddress } from './documentAddress';
 import { viewerHooks } from './viewerHooks';
 
 export interface PdfSource {
@@ -11,8 +13,17 @@ export interface PdfSource {
   file?: Blob;
 }
 
+/**
+ * Why a document did not open: `blocked` (an address the app may not fetch; nothing was asked for),
+ * `offline`, `notFound` (the server has no such file), `damaged` (the bytes are not a PDF that opens),
+ * or `failed` (anything else: a busy server, no answer).
+ */
+export type PdfFailure = 'blocked' | 'offline' | 'notFound' | 'damaged' | 'failed';
+
 export type PdfDocumentState =
-  { status: 'loading' } | { status: 'ready'; doc: PdfDocumentHandle; bytes: Blob } | { status: 'failed' };
+  | { status: 'loading' }
+  | { status: 'ready'; doc: PdfDocumentHandle; bytes: Blob }
+  | { status: 'failed'; reason: PdfFailure };
 
 async function readSource({ url, isLocal, file }: PdfSource): Promise<Blob> {
   if (file) return file;
@@ -21,6 +32,14 @@ async function readSource({ url, isLocal, file }: PdfSource): Promise<Blob> {
   const cached = await fileCache.getSingleFile(url);
   if (cached.notKept !== undefined) reportNonFatal(cached.notKept, 'keeping a document for offline reading');
   return cached.file;
+}
+
+async function reasonOf(error: unknown, read: boolean): Promise<PdfFailure> {
+  if (error instanceof PdfUnreadableError) return 'damaged';
+  if (error instanceof FileAnswerError) return error.status === 404 || error.status === 410 ? 'notFound' : 'failed';
+  if (read) return 'failed';
+  const online = await device.checkConnection().catch(() => true);
+  return online ? 'failed' : 'offline';
 }
 
 /** Opens the document of `source`; `attempt` changes to try again after a failure. */
@@ -34,6 +53,12 @@ export function usePdfDocument(source: PdfSource, attempt: number): PdfDocumentS
     let opened: PdfDocumentHandle | null = null;
     const of = [url, isLocal, file, attempt];
     void (async () => {
+      // Checked before anything is asked for: an address the policy would refuse is never requested.
+      if (!file && !isLocal && !isAllowedAddress(url)) {
+        debugLog(`PDF viewer: ${url} is not an address the app opens`);
+        setState(of, { status: 'failed', reason: 'blocked' });
+        return;
+      }
       let read = false;
       try {
         const bytes = await readSource({ url, isLocal, file });
@@ -51,7 +76,8 @@ export function usePdfDocument(source: PdfSource, attempt: number): PdfDocumentS
             .removeFile(url)
             .catch((e: unknown) => debugLog(`PDF viewer could not drop ${url}: ${String(e)}`));
         }
-        if (live) setState(of, { status: 'failed' });
+        const reason = await reasonOf(error, read);
+        if (live) setState(of, { status: 'failed', reason });
       }
     })();
     return () => {

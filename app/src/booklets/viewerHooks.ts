@@ -1,3 +1,5 @@
+import { reportNonFatal } from '../reporting/reportNonFatal';
+
 /**
  * What the viewer needs from the rest of the app, handed in at start-up so this feature imports
  * nothing above it: the tab shell's bottom-bar hooks, the reader of downloaded files and the
@@ -16,4 +18,10 @@ export const viewerHooks: ViewerHooks = {
   hideBottomBar: () => {},
   showBottomBar: () => {},
   readLocalFile: (path) => Promise.reject(new Error(`No reader of downloaded files for ${path}`)),
+  // The viewer's own: it shows also when a link opens the viewer before the tab shell ever loaded. The
+  // tour's code loads only when a viewer is about to show it.
+  showDoubleTapTutorial: (title) =>
+    void import('./doubleTapTutorial')
+      .then((m) => m.showDoubleTapTutorial(title))
+      .catch((e: unknown) => reportNonFatal(e, 'double-tap tour')),
 };

@@ -1,21 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { VirtualList } from '../ui/VirtualList';
-import { LocalImage } from '../ui/LocalImage';
 import { BackIcon } from '../ui/icons/navigationIcons';
 import { useTabNavigator } from '../navigation/TabNavigator';
-import { lyricsButtonLabel, openPdfViewer } from '../booklets/lyricsButton';
 import { objectBox } from '../store/ObjectBoxTrackToken';
-import { artFilePath, downloadFolderPaths, lyricsFilePath } from '../store/downloadFolders';
+import { downloadFolderPaths } from '../store/downloadFolders';
 import { withSubRecords } from '../store/trackRows';
 import { currentAudioOfDownloadedTrack, entryFromTrack, insertAfterCurrent } from '../player/queueBuilding';
 import { debugLog, reportNonFatal } from '../reporting/reportNonFatal';
 import { deleteDownloadedTrack } from './Utils';
-import { TrashIcon } from '../ui/icons/downloadIcons';
-import { LyricsIcon } from '../ui/icons/mainPlayerIcons';
+import { DownloadRow, openDownloadedLyrics } from './DownloadRow';
 import type { Track } from '../records/Track';
 import styles from './downloads.module.css';
-
-const ART_SIZE = 48;
 
 /**
  * Search in downloads: the stored tracks whose title, volume or category holds the typed text,
@@ -90,48 +85,19 @@ export function DownloadSearchScreen() {
           items={results}
           itemKey={(t, i) => `${t.idd}:${i}`}
           renderRow={(t) => (
-            <div className={styles.row} data-testid="download-search-row">
-              <button
-                type="button"
-                className={styles.rowMain}
-                onClick={() => void play(t).catch(report('playing a found download'))}
-              >
-                <LocalImage
-                  className={styles.art}
-                  path={folders.artDir ? artFilePath(folders.artDir, t.id) : ''}
-                  size={ART_SIZE}
-                />
-                <span className={styles.texts}>
-                  <span className={styles.clampedTitle}>{t.name ?? ''}</span>
-                </span>
-              </button>
-              {(t.bsWriteup.target?.uri ?? '') !== '' && (
-                <button
-                  type="button"
-                  className={styles.iconButton}
-                  aria-label={lyricsButtonLabel(t.name)}
-                  onClick={() =>
-                    void openPdfViewer(nav, {
-                      url: lyricsFilePath(folders.lyricsDir, t.id),
-                      isLocal: true,
-                      title: t.name ?? '',
-                      isBooklet: false,
-                      isLyrics: true,
-                    }).catch(report('opening found lyrics'))
-                  }
-                >
-                  <LyricsIcon size={24} />
-                </button>
-              )}
-              <button
-                type="button"
-                className={styles.iconButton}
-                aria-label={`Delete ${t.name ?? ''}`}
-                onClick={() => void remove(t).catch(report('deleting a found download'))}
-              >
-                <TrashIcon />
-              </button>
-            </div>
+            <DownloadRow
+              track={t}
+              artDir={folders.artDir}
+              showVolume={false}
+              showSize={false}
+              hasLyrics={(t.bsWriteup.target?.uri ?? '') !== ''}
+              testId="download-search-row"
+              onPlay={() => void play(t).catch(report('playing a found download'))}
+              onLyrics={() =>
+                void openDownloadedLyrics(nav, folders.lyricsDir, t).catch(report('opening found lyrics'))
+              }
+              onDelete={() => void remove(t).catch(report('deleting a found download'))}
+            />
           )}
         />
       )}

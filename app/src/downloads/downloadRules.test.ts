@@ -7,7 +7,9 @@ import { groupDownloads } from './downloadGroups';
 
 describe('download names and figures', () => {
   it.each([
-    [0, '0.00 GB'],
+    [0, '0.0 MB'],
+    [9017753, '8.6 MB'],
+    [1073741824, '1.00 GB'],
     [1610612736, '1.50 GB'],
     [1073741824 * 12.345, '12.35 GB'],
   ])('storage %d bytes reads %s', (bytes, text) => {

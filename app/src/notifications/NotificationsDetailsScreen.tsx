@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { sl } from '../platform/state';
 import { device } from '../platform/device';
 import { Utils } from '../settings/Utils';
-import { APIEndpoints } from '../settings/APIEndpoints';
+import { isAllowedAddress } from '../booklets/documentAddress';
 import { debugLog } from '../reporting/reportNonFatal';
 import { VantiroPageWrapper } from '../ui/VantiroPageWrapper';
 import { VantiroBackground } from '../ui/VantiroBackground';
@@ -27,20 +27,6 @@ export interface NotificationDetailsRouteState extends NotificationDetailsExtra 
   viewerUrl?: string;
 }
 
-/**
- * Whether the app may fetch `url` itself: its own origin or the content server's (what the security
- * policy allows). Pictures and documents elsewhere would be refused by the policy, so they are
- * handed to the system instead of drawn in the app.
- */
-function isFetchable(url: string): boolean {
-  try {
-    const origin = new URL(url).origin;
-    return origin === location.origin || origin === new URL(APIEndpoints.BASE_URL).origin;
-  } catch {
-    return false;
-  }
-}
-
 function openOutside(url: string): void {
   // A link the system cannot open is ignored.
   device.openUrl(url).catch((e: unknown) => debugLog(`could not open ${url}: ${String(e)}`));
@@ -58,7 +44,7 @@ function ErrorIcon() {
 /** An `img` of the text: a spinner while it loads, an error icon when it fails; a tap opens it outside. */
 function HtmlImage({ src, alt }: { src: string; alt: string }) {
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>(() =>
-    isFetchable(src) ? 'loading' : 'failed',
+    isAllowedAddress(src) ? 'loading' : 'failed',
   );
   return (
     <button
@@ -94,7 +80,7 @@ function NotificationText({ html, onPdf }: { html: string; onPdf: (url: string) 
         href={href}
         onClick={(e) => {
           e.preventDefault();
-          if (href.includes('.pdf') && isFetchable(href)) onPdf(href);
+          if (href.includes('.pdf') && isAllowedAddress(href)) onPdf(href);
           else openOutside(href);
         }}
       >
@@ -143,7 +129,7 @@ export function NotificationsDetailsScreen({
           <h1 className={styles.detailsTitle}>{n.title}</h1>
           <div className={styles.detailsHeader}>
             {time !== '' && <span className={styles.detailsTime}>{time}</span>}
-            <TagLabel text={firstTag} tagColor={tagColor} />
+            {firstTag !== '' && <TagLabel text={firstTag} tagColor={tagColor} />}
           </div>
           {isText && <NotificationText html={mapJsonToNotificationContent(n).text} onPdf={openPdf} />}
         </article>

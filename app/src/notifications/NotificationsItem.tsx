@@ -8,6 +8,7 @@ import {
 } from '../records/Notifications';
 import { cssColorOf } from './NotificationsBloc';
 import { labelTextOn } from './contrast';
+import { isAllowedAddress } from '../booklets/documentAddress';
 import styles from './notifications.module.css';
 
 export interface NotificationsItemProps {
@@ -50,8 +51,11 @@ export function TagLabel({ text, tagColor }: { text: string; tagColor: number })
 
 /** One row of the feed. */
 export function NotificationsItem({ notification: n, tagColor, onTap, now }: NotificationsItemProps) {
-  const tags = mapJsonToTagsList(n);
+  const tagText = mapJsonToTagsList(n).join(',');
   const second = secondLineOf(n);
+  const icon = n.icon ?? '';
+  // A picture the app may not fetch is never asked for (the policy would refuse and report it).
+  const placeholder = <span className={styles.picturePlaceholder} data-testid="notification-icon-placeholder" />;
   const time = convertedDateTime(n.dateTime, now);
   return (
     <button
@@ -61,7 +65,19 @@ export function NotificationsItem({ notification: n, tagColor, onTap, now }: Not
       data-testid="notification-row"
     >
       <span className={styles.picture}>
-        {n.icon !== '' && <NetworkImage className={styles.pictureImage} src={n.icon} alt="" width={62} height={62} />}
+        {icon !== '' &&
+          (isAllowedAddress(icon) ? (
+            <NetworkImage
+              className={styles.pictureImage}
+              src={icon}
+              alt=""
+              width={62}
+              height={62}
+              placeholder={placeholder}
+            />
+          ) : (
+            placeholder
+          ))}
         {!n.isSeen && <span className={styles.unseenDot} data-testid="unseen-mark" />}
       </span>
       <span className={styles.column}>
@@ -71,7 +87,7 @@ export function NotificationsItem({ notification: n, tagColor, onTap, now }: Not
           </span>
           {time !== '' && <span className={styles.time}>{time}</span>}
         </span>
-        {tags.length > 0 && <TagLabel text={tags.join(',')} tagColor={tagColor} />}
+        {tagText !== '' && <TagLabel text={tagText} tagColor={tagColor} />}
         {second !== '' && <span className={styles.secondLine}>{second}</span>}
         {!n.isSeen && <span className={styles.visuallyHidden}>Unseen</span>}
       </span>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
-import { renderSanitizedHtml } from './sanitizedHtml';
+import { renderSanitizedHtml, withoutBase } from './sanitizedHtml';
 
 function draw(html: string) {
   const links: string[] = [];
@@ -50,5 +50,13 @@ describe('renderSanitizedHtml', () => {
     expect(out.html).toBe(
       '<div><p role="heading" aria-level="3">Programme</p><p>See <a href="https://h/a.pdf">the <b>booklet</b></a></p><img alt="" src="https://h/i.png"></div>',
     );
+  });
+
+  it.each([
+    ['a base tag', '<base href="https://evil.example/"><a href="https://h/a">a</a>', '<a href="https://h/a">a</a>'],
+    ['one split by another', '<ba<base>se href="https://evil.example/">x', 'x'],
+    ['a closing one, any case', '<BASE target=_blank></base>x', 'x'],
+  ])('removes %s before the text is parsed', (_name, input, output) => {
+    expect(withoutBase(input)).toBe(output);
   });
 });

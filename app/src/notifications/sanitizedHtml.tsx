@@ -56,8 +56,21 @@ const SAFE_URL = /^(?:https?:|mailto:)/i;
 const HEADING = /^h[1-6]$/;
 const VOID = new Set(['br', 'hr', 'img']);
 
+const BASE_TAG = /<\/?base\b[^>]*>/gi;
+
+/** The text without any `<base>` tag (repeated, so removing one cannot join the pieces of another). */
+export function withoutBase(html: string): string {
+  let text = html;
+  for (let before = ''; before !== text;) {
+    before = text;
+    text = text.replace(BASE_TAG, '');
+  }
+  return text;
+}
+
 export function sanitizeNotificationHtml(html: string): DocumentFragment | null {
-  return DOMPurify.sanitize(html, {
+  // A <base> would change what every relative address of the text resolves to while it is parsed.
+  return DOMPurify.sanitize(withoutBase(html), {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
     ALLOWED_URI_REGEXP: SAFE_URL,

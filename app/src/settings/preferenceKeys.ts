@@ -13,6 +13,8 @@ export const PrefKeys = {
   playerQueue: 'player_queue',
   /** The current entry, its position, loop and shuffle modes, speed, and whether the main player was open. */
   playerState: 'player_state',
+  /** The page and offset each document was left at (booklets/documentPlaces). */
+  pdfPlaces: 'pdf_places',
 } as const;
 
 /** Keys of the secure (encrypted) store. */

@@ -12,12 +12,12 @@ afterEach(() => {
  * A button that counts its clicks and presses; its first click changes what lies under the
  * finger, so it shields the spot (as the screens do, with the click itself).
  */
-function target(): { el: HTMLButtonElement; clicks: number; presses: number } {
+function target(): { el: HTMLButtonElement; clicks: number; presses: number; release: () => void } {
   const el = document.createElement('button');
   document.body.append(el);
-  const seen = { el, clicks: 0, presses: 0 };
+  const seen = { el, clicks: 0, presses: 0, release: () => undefined as void };
   el.addEventListener('click', (e) => {
-    if (seen.clicks++ === 0) shieldTap(e);
+    if (seen.clicks++ === 0) seen.release = shieldTap(e);
   });
   el.addEventListener('pointerdown', () => seen.presses++);
   return seen;
@@ -43,6 +43,24 @@ describe('shieldTap', () => {
     vi.advanceTimersByTime(wait);
     click(t.el, 100 + dx, 200, detail);
     expect(t.clicks).toBe(counts ? 2 : 1);
+  });
+
+  it('is lifted early by what it returns (the change it guarded was undone)', () => {
+    const t = target();
+    click(t.el, 100, 200);
+    t.release();
+    press(t.el, 100, 200);
+    click(t.el, 100, 200);
+    expect([t.presses, t.clicks]).toEqual([1, 2]);
+  });
+
+  it('ends once the finger presses somewhere else in between', () => {
+    const t = target();
+    click(t.el, 100, 200);
+    press(t.el, 100 + TAP_SHIELD_RADIUS_PX * 3, 200);
+    press(t.el, 100, 200);
+    click(t.el, 100, 200);
+    expect([t.presses, t.clicks]).toEqual([2, 2]);
   });
 
   it('drops the press as well as the click, and a keyboard-made change shields nothing', () => {

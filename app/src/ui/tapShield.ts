@@ -1,7 +1,8 @@
 /**
  * A tap that moves, removes or replaces what lies under the finger (a row that goes, a screen that
  * closes or opens) shields that spot: a second tap landing there soon after is dropped, so a double
- * tap acts once, on what was first touched, and never on what moved in under the finger.
+ * tap acts once, on what was first touched, and never on what moved in under the finger. A press
+ * anywhere else ends the shield: the finger has moved on, and the next tap there is meant.
  *
  * One listener set on the window in the capture phase sees every press before any control does.
  * Keyboard clicks (`detail === 0`) always count: a key press never lands on a moved row by accident.
@@ -39,7 +40,11 @@ function onPress(e: Event): void {
   if (!(e instanceof MouseEvent)) return;
   // A click the keyboard made (Enter, Space) has no place on the screen.
   if (e.type === 'click' && e.detail === 0) return;
-  if (!shielded(e.clientX, e.clientY, madeAt(e))) return;
+  if (!shielded(e.clientX, e.clientY, madeAt(e))) {
+    // A press somewhere else: the finger has moved on, so what follows is no double tap's second tap.
+    if (e.type === 'pointerdown') spots = [];
+    return;
+  }
   e.stopImmediatePropagation();
   if (e.cancelable) e.preventDefault();
 }
@@ -61,12 +66,17 @@ export interface TapPoint {
 
 /**
  * Shields the spot of `tap` (the click or press that is changing what lies under it) for
- * `TAP_SHIELD_MS`. A click made with the keyboard shields nothing.
+ * `TAP_SHIELD_MS`. A click made with the keyboard shields nothing. Returns what lifts the shield early.
  */
-export function shieldTap(tap: TapPoint, ms = TAP_SHIELD_MS): void {
+export function shieldTap(tap: TapPoint, ms = TAP_SHIELD_MS): () => void {
   install();
-  if (tap.detail === 0) return;
-  spots.push({ x: tap.clientX, y: tap.clientY, until: madeAt(tap) + ms });
+  if (tap.detail === 0) return () => undefined;
+  const spot = { x: tap.clientX, y: tap.clientY, until: madeAt(tap) + ms };
+  spots.push(spot);
+  // For a change that is undone before the time is up (the player opened over the spot closes).
+  return () => {
+    spots = spots.filter((s) => s !== spot);
+  };
 }
 
 /** Tests only: forget every shield. */

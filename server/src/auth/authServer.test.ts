@@ -1,3 +1,4 @@
+import { createRemoteJWKSet, jwtVerify } from 'jose';
 import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -68,6 +69,8 @@ async function tokenRequest(fields: Record<string, string>, headers: Record<stri
     body: new URLSearchParams(fields).toString(),
   });
 }
+
+type Obj = Record<string, unknown>;
 
 interface Tokens {
   access_token: string;
@@ -225,6 +228,17 @@ describe('a renewal whose answer was lost', () => {
       token_type: 'Bearer',
     });
     expect(again.expires_in).toBeLessThanOrEqual(TTL);
+    // Its ID token is as fresh as the answer: the same listener, signed again as of now.
+    const claims = (t?: string) => JSON.parse(Buffer.from(t?.split('.')[1] ?? '', 'base64url').toString()) as Obj;
+    const before = claims(rotated.id_token);
+    const fresh = claims(again.id_token);
+    expect(fresh).toMatchObject({ sub: before.sub, aud: before.aud, iss: before.iss });
+    expect(Number(fresh.iat) - Number(before.iat)).toBeGreaterThanOrEqual(58);
+    expect(Number(fresh.exp) - Number(fresh.iat)).toBe(Number(before.exp) - Number(before.iat));
+    const { payload } = await jwtVerify(again.id_token ?? '', createRemoteJWKSet(new URL(`${env.authUrl}/v1/jwks`)), {
+      currentDate: new Date(Number(fresh.iat) * 1000),
+    });
+    expect(payload.sub).toBe(before.sub);
     const next = await refresh(again.refresh_token);
     expect(next.status).toBe(200);
     expect(await auth.validateAccessToken(((await next.json()) as Tokens).access_token)).toMatchObject({

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { closeSync, existsSync, fsyncSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
-import { exportJWK, generateKeyPair } from 'jose';
+import { exportJWK, generateKeyPair, importJWK, SignJWT } from 'jose';
 
 export interface SigningKeys {
   keys: Record<string, unknown>[];
@@ -60,4 +60,22 @@ export function loadOrCreateCookieKeys(dataDir: string): string[] {
   const keys = [randomBytes(32).toString('base64url')];
   writeSecretFile(file, keys);
   return keys;
+}
+
+/**
+ * The same ID token signed again as of `nowMs`: a renewal answered from the grace (its first answer
+ * lost) carries an ID token as fresh as the answer itself, not one that aged, or ran out, on the way.
+ * Null when the token is not one of these keys'.
+ */
+export async function reissueIdToken(idToken: string, jwks: SigningKeys, ttlSeconds: number, nowMs: number) {
+  const [head, body] = idToken.split('.');
+  if (!head || !body) return null;
+  const header = JSON.parse(Buffer.from(head, 'base64url').toString('utf8')) as { kid?: string; alg?: string };
+  const jwk = jwks.keys.find((k) => k.kid === header.kid);
+  if (!jwk || typeof header.alg !== 'string') return null;
+  const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Record<string, unknown>;
+  const iat = Math.floor(nowMs / 1000);
+  return new SignJWT({ ...claims, iat, exp: iat + ttlSeconds })
+    .setProtectedHeader({ ...header, alg: header.alg })
+    .sign(await importJWK(jwk, header.alg));
 }

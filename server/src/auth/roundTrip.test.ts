@@ -26,6 +26,15 @@ async function favorites(accessToken: string): Promise<number> {
   return res.status;
 }
 
+describe('discovery', () => {
+  it('advertises the code flow only', async () => {
+    const doc = (await (await fetch(`${t.authUrl}/.well-known/openid-configuration`)).json()) as {
+      response_types_supported: string[];
+    };
+    expect(doc.response_types_supported).toEqual(['code']);
+  });
+});
+
 describe('whole environment', () => {
   it('signs in with PKCE, calls /me/v1, is refused once tokens are expired, and refreshes back in', async () => {
     const browser = new Browser(t.authUrl);
@@ -54,6 +63,13 @@ describe('whole environment', () => {
     const code = new URL(done.leftTo ?? 'http://x/').searchParams.get('code') ?? '';
 
     const tokenUrl = `${t.authUrl}/v1/token`;
+    // The exchange must name the address the code was sent to; without it the code is refused, unspent.
+    const bare = await fetch(
+      tokenUrl,
+      form({ grant_type: 'authorization_code', code, code_verifier: verifier, client_id: env().clientId }),
+    );
+    expect(bare.status).toBe(400);
+    expect(await bare.json()).toMatchObject({ error: 'invalid_request' });
     const first = (await (
       await fetch(
         tokenUrl,

@@ -19,11 +19,11 @@ afterAll(async () => {
   rmSync(dirname(env.dataDir), { recursive: true, force: true });
 });
 
-async function signInForm(): Promise<{
+async function signInForm(localAddress?: string): Promise<{
   browser: Browser;
   post: (email: string, password: string) => ReturnType<Browser['postForm']>;
 }> {
-  const browser = new Browser(env.authUrl);
+  const browser = new Browser(env.authUrl, localAddress);
   const url = new URL(`${env.authUrl}/v1/login`);
   const params = {
     client_id: env.clientId,
@@ -72,6 +72,23 @@ describe('failed sign-ins per account', () => {
     await new Promise((r) => setTimeout(r, 2100));
     const signedIn = await (await signInForm()).post(victim.name, victim.password);
     expect(new URL(signedIn.leftTo ?? '').searchParams.get('code')).toBeTruthy();
+  });
+});
+
+describe('failed sign-ins per client address', () => {
+  it('guesses from one address keep it waiting, and never keep the owner out from their own address', async () => {
+    const owner = cfg.demoUsers[1];
+    if (!owner) throw new Error('two demo users expected');
+    const guesser = await signInForm('127.0.0.2');
+    const statuses = [];
+    for (let i = 0; i < 5; i++) statuses.push((await guesser.post(owner.name, `guess-${i}`)).res.status);
+    expect(statuses).toEqual([401, 401, 401, 429, 429]);
+
+    const fromHome = await (await signInForm('127.0.0.3')).post(owner.name, owner.password);
+    expect(new URL(fromHome.leftTo ?? '').searchParams.get('code')).toBeTruthy();
+    // The guesser's address still waits for this name, the right password included.
+    const stillHeld = await (await signInForm('127.0.0.2')).post(owner.name, owner.password);
+    expect(stillHeld.res.status).toBe(429);
   });
 });
 

@@ -1,5 +1,5 @@
 /**
- * Failed sign-ins per account: after a few free failures every further attempt waits twice as long as
+ * Failed sign-ins per account and client address: after a few free failures every further attempt waits twice as long as
  * the one before (up to a ceiling), and an attempt made during the wait is refused without looking at
  * the password, so guessing cannot run at the server's speed. A success clears the account's record;
  * a quiet period forgets it. Unknown names are tracked like real ones, so the answer does not tell
@@ -39,15 +39,33 @@ export class SignInThrottle {
   }
 
   failed(name: string): void {
-    const f = this.current(name) ?? { count: 0, last: 0 };
+    const f = this.current(name);
+    if (!f && !this.makeRoom()) return;
     this.failures.delete(name);
-    this.failures.set(name, { count: f.count + 1, last: this.now() });
-    const max = this.opts.maxTracked ?? 10_000;
-    if (this.failures.size > max) this.failures.delete(this.failures.keys().next().value as string);
+    this.failures.set(name, { count: (f?.count ?? 0) + 1, last: this.now() });
   }
 
   succeeded(name: string): void {
     this.failures.delete(name);
+  }
+
+  /**
+   * Room for one more record: forgotten ones go first, then the oldest that is not yet held to a
+   * wait. Records that hold a wait are never pushed out by new ones, so flooding the table with other
+   * names cannot lift a wait; a full table of waits tracks no newcomer (its address still counts).
+   */
+  private makeRoom(): boolean {
+    const max = this.opts.maxTracked ?? 10_000;
+    if (this.failures.size < max) return true;
+    const t = this.now();
+    for (const [k, f] of this.failures) if (t - f.last > this.opts.forgetAfterMs) this.failures.delete(k);
+    if (this.failures.size < max) return true;
+    for (const [k, f] of this.failures)
+      if (f.count < this.opts.freeFailures) {
+        this.failures.delete(k);
+        return true;
+      }
+    return false;
   }
 
   private current(name: string): Failures | undefined {
@@ -59,3 +77,38 @@ export class SignInThrottle {
     return f;
   }
 }
+
+/** Failures one address may make, across all names, before its own attempts wait: a few listeners behind one address. */
+const ADDRESS_ROOM = 4;
+
+/**
+ * The sign-in throttle: a name's failures are counted per client address (the socket's own peer), so
+ * a wait that one address brought on a name never refuses the owner's password from their own
+ * address; and each address's failures across every name are counted too, so one address cannot
+ * guess its way through many names. An attempt during either wait is refused unlooked-at.
+ */
+export class SignInGate {
+  private readonly pairs: SignInThrottle;
+  private readonly addresses: SignInThrottle;
+
+  constructor(opts: SignInThrottleOptions, now: () => number = Date.now) {
+    this.pairs = new SignInThrottle(opts, now);
+    this.addresses = new SignInThrottle({ ...opts, freeFailures: opts.freeFailures * ADDRESS_ROOM }, now);
+  }
+
+  waitFor(name: string, address: string): number {
+    return Math.max(this.pairs.waitFor(pairKey(name, address)), this.addresses.waitFor(address));
+  }
+
+  failed(name: string, address: string): void {
+    this.pairs.failed(pairKey(name, address));
+    this.addresses.failed(address);
+  }
+
+  /** Clears the name's record from this address; the address's own count stays (signing in to an account of one's own must not reset it). */
+  succeeded(name: string, address: string): void {
+    this.pairs.succeeded(pairKey(name, address));
+  }
+}
+
+const pairKey = (name: string, address: string): string => `${address}\n${name}`;

@@ -1,13 +1,14 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { App } from '../app.js';
+import type { App } from '../schemas.js';
 import type { EnvConfig, ServerConfig } from '../config.js';
 import type { AuthServer } from '../auth/authServer.js';
-import { ADMIN_PREFIX, requireAdmin } from '../faults/faults.js';
+import { ADMIN_PREFIX, requireAdmin } from '../guards/admin.js';
+import { requireApiKey } from '../guards/keys.js';
 import { PushHub, isDeviceToken, parsePushRequest } from './push.js';
+import { checkEndpoint, type EndpointRules } from './pushAddress.js';
 import { WebPushSender, loadOrCreateVapidKeys, parseSubscription } from './webPush.js';
 import { RemoteConfigStore, parseRemoteConfigPatch, remoteConfigDefaults } from './remoteConfig.js';
 import { SinkStore, parseAnalyticsBatch, parseCrashReport } from './sinks.js';
@@ -15,16 +16,6 @@ import { clearedReply, errorReplies } from '../schemas.js';
 
 const ANALYTICS_BODY_LIMIT = 256 * 1024;
 const CRASH_BODY_LIMIT = 128 * 1024;
-
-const digest = (s: string): Buffer => createHash('sha256').update(s).digest();
-
-/** True when "x-api-key" is this environment's key; otherwise answers 403 itself. */
-function requireApiKey(req: FastifyRequest, reply: FastifyReply, apiKey: string): boolean {
-  const given = req.headers['x-api-key'];
-  if (typeof given === 'string' && given !== '' && timingSafeEqual(digest(given), digest(apiKey))) return true;
-  void reply.code(403).send({ error: 'missing or wrong x-api-key' });
-  return false;
-}
 
 const remoteDocReply = {
   type: 'object',
@@ -106,32 +97,20 @@ const pushSentReply = {
   additionalProperties: false,
 } as const;
 
-/** Remote settings document, analytics and crash sinks, push channel (SSE) and their admin calls. */
-export async function registerCloudRoutes(
-  app: App,
-  opts: { env: EnvConfig; cfg: ServerConfig; auth: AuthServer },
-): Promise<void> {
-  const { env, cfg } = opts;
-  mkdirSync(env.dataDir, { recursive: true });
-  const db = new Database(join(env.dataDir, 'cloud.sqlite'));
-  db.pragma('journal_mode = WAL');
-  const remote = new RemoteConfigStore(join(env.dataDir, 'remote-config.json'), remoteConfigDefaults(env, cfg));
-  const sinks = new SinkStore(db);
-  const webPush = new WebPushSender(db, loadOrCreateVapidKeys(env.dataDir), cfg.pushSubject);
-  const push = new PushHub(db, webPush);
+type Check = (req: FastifyRequest, reply: FastifyReply) => boolean;
+interface Guard {
+  apiKey: Check;
+  admin: Check;
+}
 
-  const apiKey = (req: FastifyRequest, reply: FastifyReply) => requireApiKey(req, reply, env.apiKey);
-  const admin = (req: FastifyRequest, reply: FastifyReply) => requireAdmin(req, reply, cfg.adminKey);
+function guardsOf(env: EnvConfig, cfg: ServerConfig): Guard {
+  return {
+    apiKey: (req, reply) => requireApiKey(req, reply, env.apiKey),
+    admin: (req, reply) => requireAdmin(req, reply, cfg.adminKey),
+  };
+}
 
-  app.addHook('preClose', (done) => {
-    push.closeAll();
-    done();
-  });
-  app.addHook('onClose', (_instance, done) => {
-    db.close();
-    done();
-  });
-
+function registerRemoteSettings(app: App, { apiKey, admin }: Guard, remote: RemoteConfigStore): void {
   // Remote settings.
   app.get(
     '/remote-config/v1',
@@ -166,7 +145,9 @@ export async function registerCloudRoutes(
       return reply.send({ parameters: doc.parameters, etag: doc.etag });
     },
   );
+}
 
+function registerSinks(app: App, { apiKey, admin }: Guard, sinks: SinkStore): void {
   // Analytics and crash sinks.
   app.post(
     '/analytics/v1/events',
@@ -234,7 +215,13 @@ export async function registerCloudRoutes(
       return reply.send({ cleared: sinks.clear('crashes') });
     },
   );
+}
 
+function registerPushRoutes(
+  app: App,
+  { apiKey, admin }: Guard,
+  { push, webPush, rules }: { push: PushHub; webPush: WebPushSender; rules: EndpointRules },
+): void {
   // Push channel.
   app.post(
     '/push/v1/register',
@@ -264,8 +251,10 @@ export async function registerCloudRoutes(
       if (token === undefined || token === '') return reply.code(401).send({ error: 'missing x-device-token' });
       if (!isDeviceToken(token) || !push.isRegistered(token))
         return reply.code(404).send({ error: 'unknown device token; register again' });
-      const sub = parseSubscription(req.body, cfg.allowLoopbackPushEndpoints === true);
+      const sub = parseSubscription(req.body, rules);
       if (typeof sub === 'string') return reply.code(400).send({ error: sub });
+      const resolved = await checkEndpoint(new URL(sub.endpoint), rules);
+      if (resolved !== null) return reply.code(400).send({ error: resolved });
       webPush.save(token, sub);
       return reply.code(204).send();
     },
@@ -316,6 +305,39 @@ export async function registerCloudRoutes(
       return reply.send({ devices: push.connectedTokens() });
     },
   );
+}
 
+/** Remote settings document, analytics and crash sinks, push channel (SSE) and their admin calls. */
+export async function registerCloudRoutes(
+  app: App,
+  opts: { env: EnvConfig; cfg: ServerConfig; auth: AuthServer },
+): Promise<void> {
+  const { env, cfg } = opts;
+  mkdirSync(env.dataDir, { recursive: true });
+  const db = new Database(join(env.dataDir, 'cloud.sqlite'));
+  db.pragma('journal_mode = WAL');
+  const remote = new RemoteConfigStore(join(env.dataDir, 'remote-config.json'), remoteConfigDefaults(env, cfg));
+  const sinks = new SinkStore(db);
+  const pushRules: EndpointRules = {
+    allowLoopback: cfg.allowLoopbackPushEndpoints === true,
+    ownOrigins: [env.contentUrl, env.searchUrl, env.authUrl, cfg.appUrl].map((u) => new URL(u).origin),
+  };
+  const webPush = new WebPushSender(db, loadOrCreateVapidKeys(env.dataDir), cfg.pushSubject, pushRules);
+  const push = new PushHub(db, webPush);
+
+  const guard = guardsOf(env, cfg);
+
+  app.addHook('preClose', (done) => {
+    push.closeAll();
+    done();
+  });
+  app.addHook('onClose', (_instance, done) => {
+    db.close();
+    done();
+  });
+
+  registerRemoteSettings(app, guard, remote);
+  registerSinks(app, guard, sinks);
+  registerPushRoutes(app, guard, { push, webPush, rules: pushRules });
   return Promise.resolve();
 }

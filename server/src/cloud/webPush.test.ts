@@ -6,7 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { importJWK, jwtVerify } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { startTestEnvironment, type TestEnvironment } from '../testing/testEnvironment.js';
+import { WebPushSender, loadOrCreateVapidKeys } from './webPush.js';
 
 interface Received {
   headers: IncomingHttpHeaders;
@@ -138,6 +140,34 @@ describe('Web Push', () => {
   ])('refuses %s', async (_name, body, code) => {
     const token = await register();
     expect((await subscribe(token, body)).status).toBe(code);
+  });
+
+  it.each([
+    ['cloud metadata', 'https://169.254.169.254/latest/meta-data/'],
+    ['a private network', 'https://10.0.0.1/push/abc'],
+    ['IPv6 loopback', 'https://[::1]/push/abc'],
+    ['a name for this machine', 'http://localhost:9/push/abc'],
+    ["the server's own admin path", '/admin/v1/remote-config'],
+  ])('refuses an endpoint on %s with 400, and sends it nothing', async (_name, at) => {
+    const token = await register();
+    const res = await subscribe(token, fabricatedSubscription(at.startsWith('/') ? `${app.contentUrl}${at}` : at));
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: string }).error).toMatch(/endpoint/);
+    expect(await adminPush(token)).toMatchObject({ webPushed: 0 });
+  });
+
+  it('judges the name again at send time, and sends nothing to a name that resolves to this machine', async () => {
+    const db = new Database(':memory:');
+    const sender = new WebPushSender(db, loadOrCreateVapidKeys(root), 'mailto:push@vantiro.example', {
+      allowLoopback: false,
+      ownOrigins: [],
+    });
+    // Stored as if it had passed at save time; "localhost" now resolves to loopback.
+    sender.save('device-token-0123456789', fabricatedSubscription(endpoint.replace('127.0.0.1', 'localhost')));
+    received.length = 0;
+    expect(await sender.send(['device-token-0123456789'], '{}')).toBe(0);
+    expect(received).toHaveLength(0);
+    db.close();
   });
 
   it('refuses a subscription for a device it does not know', async () => {

@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PushHub } from '../cloud/push.js';
 import { startTestEnvironment, type TestEnvironment } from '../testing/testEnvironment.js';
+import { MAX_DEVICES_PER_ACCOUNT } from './contentStore.js';
 import { WindowCounter } from './registrationLimit.js';
 
 let h: TestEnvironment;
@@ -13,6 +15,7 @@ beforeAll(async () => {
     settings: { VANTIRO_REGISTRATIONS_PER_ADDRESS: '3' },
   });
   h.tokens.set('token-a', { accountId: 'acc-a', name: 'listener@vantiro.example' });
+  h.tokens.set('token-b', { accountId: 'acc-b', name: 'second@vantiro.example' });
 });
 afterAll(async () => {
   await h?.close();
@@ -37,10 +40,11 @@ describe('anonymous registrations per address', () => {
     const statuses = [];
     for (const [path, method] of [
       ['/push/v1/register', 'POST'],
-      ['/application/v1/devices', 'PUT'],
-      ['/push/v1/register', 'POST'],
-      ['/application/v1/devices', 'PUT'],
-      ['/push/v1/register', 'POST'],
+      // Any spelling of the path counts against the same bound.
+      ['/%61pplication/v1/devices', 'PUT'],
+      ['//push//v1/./register', 'POST'],
+      ['/%61pplication/v1/devices', 'PUT'],
+      ['/%70ush/v1/register', 'POST'],
     ] as const)
       statuses.push((await register(path, method)).status);
     expect(statuses).toEqual([201, 201, 201, 429, 429]);
@@ -60,6 +64,29 @@ describe('anonymous registrations per address', () => {
     expect(c.take('a')).toBe(0);
     // A full table drops ended windows first, then the oldest, and never grows past its bound.
     expect([c.take('b'), c.take('c'), c.take('d')]).toEqual([0, 0, 0]);
+  });
+});
+
+describe('devices per account', () => {
+  it('1,000 registrations from one account keep the newest 20; the oldest make room', async () => {
+    const ids: string[] = [];
+    for (let i = 0; i < 1000; i++) {
+      const id = `dev-flood-${String(i).padStart(4, '0')}`;
+      ids.push(id);
+      const res = await h.contentFetch('/application/v1/devices', {
+        method: 'PUT',
+        headers: { 'x-api-key': h.env.apiKey, 'content-type': 'application/json', authorization: 'Bearer token-b' },
+        body: JSON.stringify({ id, platform: 'web', appVersion: '1.0.0' }),
+      });
+      expect(res.status).toBe(201);
+    }
+    const db = new Database(join(h.env.dataDir, 'content.sqlite'), { readonly: true });
+    const kept = db
+      .prepare<[string], { token: string }>('SELECT token FROM devices WHERE account_id = ? ORDER BY token')
+      .all('acc-b')
+      .map((r) => r.token);
+    db.close();
+    expect(kept).toEqual(ids.slice(-MAX_DEVICES_PER_ACCOUNT));
   });
 });
 

@@ -1,4 +1,4 @@
-import type { App } from '../app.js';
+import type { App } from '../schemas.js';
 import type { EnvConfig } from '../config.js';
 import { WEEKDAYS } from '../seed/seedFacts.js';
 import type { ContentStore } from './contentStore.js';

@@ -1,16 +1,17 @@
 import cors from '@fastify/cors';
 import type { FastifyError } from 'fastify';
-import type { App } from '../app.js';
+import type { App } from '../schemas.js';
 import type { EnvConfig, ServerConfig } from '../config.js';
 import { accountIdFor, type AuthServer } from '../auth/authServer.js';
-import { ADMIN_PREFIX, requireAdmin } from '../faults/faults.js';
+import { ADMIN_PREFIX, requireAdmin } from '../guards/admin.js';
+import { apiKeyGuard } from '../guards/keys.js';
+import { useStrictJson } from '../guards/strictJson.js';
 import type { MediaLibrary } from '../media/media.js';
 import { buildCatalogue } from '../seed/seed.js';
 import { ContentStore, seedKeyOf } from './contentStore.js';
 import { registerCatalogueRoutes } from './catalogueRoutes.js';
 import { registerLibraryRoutes } from './libraryRoutes.js';
 import { registerLinkPages } from './linkPages.js';
-import { apiKeyGuard, useStrictJson } from './guards.js';
 import { errorReplies, healthReply } from '../schemas.js';
 
 /** CORS for the app's origin (preflight included) and the central error handler; used by every HTTP server. */
@@ -113,7 +114,7 @@ export async function registerContentRoutes(
     useStrictJson(scope);
     scope.addHook('onRequest', apiKeyGuard(env.apiKey));
     registerCatalogueRoutes(scope, { store, env });
-    registerLibraryRoutes(scope, { store, auth });
+    registerLibraryRoutes(scope, { store, auth, devicesPerAccount: cfg.devicesPerAccount });
     done();
   });
 }

@@ -56,6 +56,9 @@ CREATE TABLE IF NOT EXISTS devices (
   token TEXT PRIMARY KEY, account_id TEXT, platform TEXT NOT NULL, app_version TEXT NOT NULL, updated_at INTEGER NOT NULL);
 `;
 
+/** Signed-in devices an account keeps registered unless the settings say otherwise. */
+export const MAX_DEVICES_PER_ACCOUNT = 20;
+
 /** A catalogue record as served: its own fields, an id among them. */
 export type CatalogueRecord = JsonObject & { id: string };
 
@@ -365,19 +368,30 @@ export class ContentStore {
     platform: string,
     appVersion: string,
     now: number,
+    maxPerAccount = MAX_DEVICES_PER_ACCOUNT,
   ): 'created' | 'updated' | 'taken' {
-    const existing = this.db
-      .prepare<[string], { accountId: string | null }>('SELECT account_id AS accountId FROM devices WHERE token = ?')
-      .get(token);
-    if (existing?.accountId != null && existing.accountId !== accountId) return 'taken';
-    this.db
-      .prepare(
-        `INSERT INTO devices (token, account_id, platform, app_version, updated_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (token) DO UPDATE SET account_id = excluded.account_id, platform = excluded.platform,
-           app_version = excluded.app_version, updated_at = excluded.updated_at`,
-      )
-      .run(token, accountId, platform, appVersion, now);
-    return existing ? 'updated' : 'created';
+    return this.db.transaction(() => {
+      const existing = this.db
+        .prepare<[string], { accountId: string | null }>('SELECT account_id AS accountId FROM devices WHERE token = ?')
+        .get(token);
+      if (existing?.accountId != null && existing.accountId !== accountId) return 'taken';
+      this.db
+        .prepare(
+          `INSERT INTO devices (token, account_id, platform, app_version, updated_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (token) DO UPDATE SET account_id = excluded.account_id, platform = excluded.platform,
+             app_version = excluded.app_version, updated_at = excluded.updated_at`,
+        )
+        .run(token, accountId, platform, appVersion, now);
+      // An account keeps its newest devices; the one registered longest ago makes room.
+      if (accountId !== null)
+        this.db
+          .prepare(
+            `DELETE FROM devices WHERE rowid IN (SELECT rowid FROM devices WHERE account_id = ?
+               ORDER BY updated_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+          )
+          .run(accountId, maxPerAccount);
+      return existing ? 'updated' : 'created';
+    })();
   }
 
   /** Forgets a device registered to `accountId` (its sign-out); false when it is not that account's. */

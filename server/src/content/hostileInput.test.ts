@@ -191,6 +191,9 @@ describe('keys are checked before a body is read', () => {
     ['a push registration without the API key', 'POST', '/push/v1/register', { 'x-api-key': '' }, 403],
     ['a crash report with a wrong API key', 'POST', '/crash/v1/reports', { 'x-api-key': 'guess' }, 403],
     ['analytics with a wrong API key', 'POST', '/analytics/v1/events', { 'x-api-key': 'guess' }, 403],
+    ['an encoded admin path without the key', 'PUT', '/%61dmin/v1/remote-config', {}, 401],
+    ['an admin path with extra slashes and dots', 'POST', '//admin/./v1//faults', { 'x-admin-key': 'guess' }, 403],
+    ['an encoded push path without the API key', 'POST', '/%70ush/v1/register', { 'x-api-key': '' }, 403],
   ])(
     '%s is refused for the key, not for its malformed or oversized body',
     async (_label, method, path, headers, status) => {
@@ -280,5 +283,23 @@ describe('headers of every page', () => {
     const res = await h.contentFetch(path, { headers: { 'x-api-key': h.env.apiKey } });
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     if (ancestors) expect(res.headers.get('content-security-policy')).toContain(ancestors);
+  });
+
+  it('a link page tells nobody which page opened it', async () => {
+    const res = await h.contentFetch('/pages/privacy');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
+  it.each([
+    ['the profile', '/me/v1/profile', A],
+    ['favourites', '/me/v1/favorites', A],
+    ['playlists', '/me/v1/playlists', A],
+    ["a playlist's tracks", '/me/v1/playlists/none/tracks', A],
+    ['a refusal for want of sign-in', '/me/v1/profile', null],
+  ])('%s answers with Cache-Control: no-store', async (_label, path, token) => {
+    const res = await h.contentFetch(path, {
+      headers: { 'x-api-key': h.env.apiKey, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    });
+    expect(res.headers.get('cache-control')).toBe('no-store');
   });
 });

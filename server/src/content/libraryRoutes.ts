@@ -1,10 +1,11 @@
-import type { App } from '../app.js';
+import type { App } from '../schemas.js';
 import type { AuthServer } from '../auth/authServer.js';
 import { errorReplies, tracksReply } from '../schemas.js';
 import { MAX_PLAYLIST_TRACKS, MAX_PLAYLISTS, type CatalogueRecord, type ContentStore } from './contentStore.js';
 import { normaliseName } from './names.js';
 import { idParam } from './catalogueRoutes.js';
-import { accountOf, compileStrict, optionalAccount, requireSignIn } from './guards.js';
+import { compileStrict } from '../guards/strictJson.js';
+import { accountOf, optionalAccount, requireSignIn } from './signIn.js';
 
 const trackIdBody = {
   type: 'object',
@@ -134,145 +135,142 @@ function listed(tracks: CatalogueRecord[], expanded: boolean): { id: string }[] 
   return expanded ? tracks : tracks.map((t) => ({ id: t.id }));
 }
 
-/** The signed-in listener's library (favourites, playlists, profile) and device registration. */
-export function registerLibraryRoutes(app: App, { store, auth }: { store: ContentStore; auth: AuthServer }): void {
-  // One sign-in check for every "/me/v1" route: the hook answers 401 before any of them runs.
-  void app.register((me: App, _opts, done) => {
-    requireSignIn(me, auth);
+/** "/me/v1/favorites": list, add, remove. */
+function registerFavourites(me: App, store: ContentStore): void {
+  me.get(
+    '/me/v1/favorites',
+    { schema: { querystring: expandedQuery, response: { 200: tracksReply, ...errorReplies } } },
+    (req) => ({ tracks: listed(store.favorites(accountOf(req).accountId), req.query.expanded === 'true') }),
+  );
 
-    me.get(
-      '/me/v1/favorites',
-      { schema: { querystring: expandedQuery, response: { 200: tracksReply, ...errorReplies } } },
-      (req) => ({ tracks: listed(store.favorites(accountOf(req).accountId), req.query.expanded === 'true') }),
-    );
+  me.put(
+    '/me/v1/favorites',
+    { schema: { body: trackIdBody, response: { '2xx': favoriteReply, ...errorReplies } } },
+    async (req, reply) => {
+      const result = store.addFavorite(accountOf(req).accountId, req.body.id);
+      if (result === 'unknown-track') return reply.status(404).send({ error: 'Unknown track' });
+      return reply.status(result === 'added' ? 201 : 200).send({ id: req.body.id, favorite: true });
+    },
+  );
 
-    me.put(
-      '/me/v1/favorites',
-      { schema: { body: trackIdBody, response: { '2xx': favoriteReply, ...errorReplies } } },
-      async (req, reply) => {
-        const result = store.addFavorite(accountOf(req).accountId, req.body.id);
-        if (result === 'unknown-track') return reply.status(404).send({ error: 'Unknown track' });
-        return reply.status(result === 'added' ? 201 : 200).send({ id: req.body.id, favorite: true });
-      },
-    );
+  me.delete(
+    '/me/v1/favorites/:id',
+    { schema: { params: idParam, response: { 200: favoriteReply, ...errorReplies } } },
+    async (req, reply) => {
+      if (!store.removeFavorite(accountOf(req).accountId, req.params.id))
+        return reply.status(404).send({ error: 'Not a favourite' });
+      return { id: req.params.id, favorite: false };
+    },
+  );
+}
 
-    me.delete(
-      '/me/v1/favorites/:id',
-      { schema: { params: idParam, response: { 200: favoriteReply, ...errorReplies } } },
-      async (req, reply) => {
-        if (!store.removeFavorite(accountOf(req).accountId, req.params.id))
-          return reply.status(404).send({ error: 'Not a favourite' });
-        return { id: req.params.id, favorite: false };
-      },
-    );
-
-    // Paginated; one page without parameters holds every playlist an account may have.
-    me.get(
-      '/me/v1/playlists',
-      {
-        schema: {
-          querystring: pageQuery,
-          response: {
-            200: {
-              type: 'object',
-              required: ['playlists', 'total'],
-              properties: { playlists: { type: 'array', items: playlistReply }, total: { type: 'integer' } },
-              additionalProperties: false,
-            },
-            ...errorReplies,
+/** "/me/v1/playlists": list, create, delete or replace, and their tracks. */
+function registerPlaylists(me: App, store: ContentStore): void {
+  // Paginated; one page without parameters holds every playlist an account may have.
+  me.get(
+    '/me/v1/playlists',
+    {
+      schema: {
+        querystring: pageQuery,
+        response: {
+          200: {
+            type: 'object',
+            required: ['playlists', 'total'],
+            properties: { playlists: { type: 'array', items: playlistReply }, total: { type: 'integer' } },
+            additionalProperties: false,
           },
+          ...errorReplies,
         },
       },
-      (req) =>
-        store.playlists(accountOf(req).accountId, {
-          limit: Math.min(Number(req.query.limit ?? MAX_PLAYLISTS), MAX_PLAYLISTS),
-          offset: Number(req.query.offset ?? 0),
-        }),
-    );
+    },
+    (req) =>
+      store.playlists(accountOf(req).accountId, {
+        limit: Math.min(Number(req.query.limit ?? MAX_PLAYLISTS), MAX_PLAYLISTS),
+        offset: Number(req.query.offset ?? 0),
+      }),
+  );
 
-    me.post(
-      '/me/v1/playlists',
-      { schema: { body: createPlaylistBody, response: { 201: playlistReply, ...errorReplies } } },
-      async (req, reply) => {
-        const name = normaliseName(req.body.name);
-        if (!name.ok) return reply.status(400).send({ error: name.error });
-        const created = store.createPlaylist(accountOf(req).accountId, name.name, req.body.description ?? '');
-        if (!created) return reply.status(409).send({ error: `An account holds at most ${MAX_PLAYLISTS} playlists` });
-        return reply.status(201).send(created);
-      },
-    );
+  me.post(
+    '/me/v1/playlists',
+    { schema: { body: createPlaylistBody, response: { 201: playlistReply, ...errorReplies } } },
+    async (req, reply) => {
+      const name = normaliseName(req.body.name);
+      if (!name.ok) return reply.status(400).send({ error: name.error });
+      const created = store.createPlaylist(accountOf(req).accountId, name.name, req.body.description ?? '');
+      if (!created) return reply.status(409).send({ error: `An account holds at most ${MAX_PLAYLISTS} playlists` });
+      return reply.status(201).send(created);
+    },
+  );
 
-    // Without a body this deletes the playlist; with one it keeps the playlist holding exactly the listed tracks.
-    me.delete(
-      '/me/v1/playlists/:id',
-      {
-        schema: {
-          params: idParam,
-          response: { 200: { anyOf: [playlistDeletedReply, playlistReply] }, ...errorReplies },
-        },
+  // Without a body this deletes the playlist; with one it keeps the playlist holding exactly the listed tracks.
+  me.delete(
+    '/me/v1/playlists/:id',
+    {
+      schema: {
+        params: idParam,
+        response: { 200: { anyOf: [playlistDeletedReply, playlistReply] }, ...errorReplies },
       },
-      async (req, reply) => {
-        const { accountId } = accountOf(req);
-        const body: unknown = req.body;
-        if (body === undefined || body === null) {
-          if (!store.deletePlaylist(accountId, req.params.id))
-            return reply.status(404).send({ error: 'Unknown playlist' });
-          return { id: req.params.id, deleted: true as const };
-        }
-        if (!validateReplaceBody(body)) {
-          return reply.status(400).send({ error: 'body must be {"name", "description", "tracks": [{"id"}, …]}' });
-        }
-        const current = store.playlist(accountId, req.params.id);
-        if (!current) return reply.status(404).send({ error: 'Unknown playlist' });
-        const name = body.name === undefined ? { ok: true as const, name: current.name } : normaliseName(body.name);
-        if (!name.ok) return reply.status(400).send({ error: name.error });
-        const result = store.replacePlaylist(accountId, req.params.id, {
-          name: name.name,
-          description: body.description ?? current.description,
-          trackIds: body.tracks.map((t) => t.id),
-        });
-        if (!result.ok) {
-          if ('unknownTrack' in result)
-            return reply.status(400).send({ error: `Unknown track ${result.unknownTrack}` });
+    },
+    async (req, reply) => {
+      const { accountId } = accountOf(req);
+      const body: unknown = req.body;
+      if (body === undefined || body === null) {
+        if (!store.deletePlaylist(accountId, req.params.id))
           return reply.status(404).send({ error: 'Unknown playlist' });
-        }
-        return result.playlist;
-      },
-    );
+        return { id: req.params.id, deleted: true as const };
+      }
+      if (!validateReplaceBody(body)) {
+        return reply.status(400).send({ error: 'body must be {"name", "description", "tracks": [{"id"}, …]}' });
+      }
+      const current = store.playlist(accountId, req.params.id);
+      if (!current) return reply.status(404).send({ error: 'Unknown playlist' });
+      const name = body.name === undefined ? { ok: true as const, name: current.name } : normaliseName(body.name);
+      if (!name.ok) return reply.status(400).send({ error: name.error });
+      const result = store.replacePlaylist(accountId, req.params.id, {
+        name: name.name,
+        description: body.description ?? current.description,
+        trackIds: body.tracks.map((t) => t.id),
+      });
+      if (!result.ok) {
+        if ('unknownTrack' in result) return reply.status(400).send({ error: `Unknown track ${result.unknownTrack}` });
+        return reply.status(404).send({ error: 'Unknown playlist' });
+      }
+      return result.playlist;
+    },
+  );
 
-    me.get(
-      '/me/v1/playlists/:id/tracks',
-      { schema: { params: idParam, querystring: expandedQuery, response: { 200: tracksReply, ...errorReplies } } },
-      async (req, reply) => {
-        const tracks = store.playlistTracks(accountOf(req).accountId, req.params.id);
-        if (!tracks) return reply.status(404).send({ error: 'Unknown playlist' });
-        return { tracks: listed(tracks, req.query.expanded === 'true') };
-      },
-    );
+  me.get(
+    '/me/v1/playlists/:id/tracks',
+    { schema: { params: idParam, querystring: expandedQuery, response: { 200: tracksReply, ...errorReplies } } },
+    async (req, reply) => {
+      const tracks = store.playlistTracks(accountOf(req).accountId, req.params.id);
+      if (!tracks) return reply.status(404).send({ error: 'Unknown playlist' });
+      return { tracks: listed(tracks, req.query.expanded === 'true') };
+    },
+  );
 
-    me.post(
-      '/me/v1/playlists/:id/tracks',
-      { schema: { params: idParam, body: trackIdBody, response: { 201: playlistReply, ...errorReplies } } },
-      async (req, reply) => {
-        const { accountId } = accountOf(req);
-        const result = store.addPlaylistTrack(accountId, req.params.id, req.body.id);
-        if (result === 'unknown-playlist') return reply.status(404).send({ error: 'Unknown playlist' });
-        if (result === 'unknown-track') return reply.status(404).send({ error: 'Unknown track' });
-        if (result === 'full')
-          return reply.status(409).send({ error: `A playlist holds at most ${MAX_PLAYLIST_TRACKS} tracks` });
-        const playlist = store.playlist(accountId, req.params.id);
-        if (!playlist) return reply.status(404).send({ error: 'Unknown playlist' });
-        return reply.status(201).send(playlist);
-      },
-    );
+  me.post(
+    '/me/v1/playlists/:id/tracks',
+    { schema: { params: idParam, body: trackIdBody, response: { 201: playlistReply, ...errorReplies } } },
+    async (req, reply) => {
+      const { accountId } = accountOf(req);
+      const result = store.addPlaylistTrack(accountId, req.params.id, req.body.id);
+      if (result === 'unknown-playlist') return reply.status(404).send({ error: 'Unknown playlist' });
+      if (result === 'unknown-track') return reply.status(404).send({ error: 'Unknown track' });
+      if (result === 'full')
+        return reply.status(409).send({ error: `A playlist holds at most ${MAX_PLAYLIST_TRACKS} tracks` });
+      const playlist = store.playlist(accountId, req.params.id);
+      if (!playlist) return reply.status(404).send({ error: 'Unknown playlist' });
+      return reply.status(201).send(playlist);
+    },
+  );
+}
 
-    me.get('/me/v1/profile', { schema: { response: { 200: profileReply, ...errorReplies } } }, (req) => ({
-      profile: store.profile(accountOf(req).accountId),
-    }));
-
-    done();
-  });
-
+/** "/application/v1/devices": registration (signed in or anonymous) and its release at sign-out. */
+function registerDevices(
+  app: App,
+  { store, auth, devicesPerAccount }: { store: ContentStore; auth: AuthServer; devicesPerAccount?: number },
+): void {
   // Signed-in and anonymous devices alike ("Bearer null" is anonymous). A stale token gets 401 rather
   // than an anonymous registration, which would unlink the device from its listener's account.
   // A device registered to an account moves (to another account or to anonymous) only after that
@@ -285,7 +283,14 @@ export function registerLibraryRoutes(app: App, { store, auth }: { store: Conten
       if (account === undefined) return reply;
       const { id, platform, appVersion } = req.body;
       if (id === '') return reply.status(200).send({ registered: false, signedIn: account !== null });
-      const result = store.registerDevice(id, account?.accountId ?? null, platform, appVersion, Date.now());
+      const result = store.registerDevice(
+        id,
+        account?.accountId ?? null,
+        platform,
+        appVersion,
+        Date.now(),
+        devicesPerAccount,
+      );
       if (result === 'taken') return reply.status(409).send({ error: DEVICE_TAKEN });
       return reply.status(result === 'created' ? 201 : 200).send({ registered: true, signedIn: account !== null });
     },
@@ -305,4 +310,30 @@ export function registerLibraryRoutes(app: App, { store, auth }: { store: Conten
       return reply.status(200).send({ released: true });
     },
   );
+}
+
+/** The signed-in listener's library (favourites, playlists, profile) and device registration. */
+export function registerLibraryRoutes(
+  app: App,
+  { store, auth, devicesPerAccount }: { store: ContentStore; auth: AuthServer; devicesPerAccount?: number },
+): void {
+  // One sign-in check for every "/me/v1" route: the hook answers 401 before any of them runs.
+  void app.register((me: App, _opts, done) => {
+    // A listener's own data: no cache (the browser's, a proxy's) may keep it, refusals included.
+    me.addHook('onRequest', (_req, reply, next) => {
+      void reply.header('cache-control', 'no-store');
+      next();
+    });
+    requireSignIn(me, auth);
+    registerFavourites(me, store);
+    registerPlaylists(me, store);
+
+    me.get('/me/v1/profile', { schema: { response: { 200: profileReply, ...errorReplies } } }, (req) => ({
+      profile: store.profile(accountOf(req).accountId),
+    }));
+
+    done();
+  });
+
+  registerDevices(app, { store, auth, devicesPerAccount });
 }

@@ -1,4 +1,4 @@
-import type { App } from '../app.js';
+import type { App } from '../schemas.js';
 
 // Small stand-in pages for the addresses the app's settings link to, so no default points at nothing.
 const PAGES = {
@@ -27,12 +27,16 @@ export function registerLinkPages(app: App): void {
       `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
       `<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(page.title)}</title></head>` +
       `<body><main><h1>${escapeHtml(page.title)}</h1><p>${escapeHtml(page.text)}</p></main></body></html>`;
-    return reply
-      .type('text/html; charset=utf-8')
-      .header(
-        'content-security-policy',
-        "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'",
-      )
-      .send(html);
+    return (
+      reply
+        .type('text/html; charset=utf-8')
+        // Opened from the app: the page it was opened from is nobody's business.
+        .header('referrer-policy', 'no-referrer')
+        .header(
+          'content-security-policy',
+          "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'",
+        )
+        .send(html)
+    );
   });
 }

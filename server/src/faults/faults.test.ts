@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { registerFaultSwitches, requireAdmin } from './faults.js';
+import { registerFaultSwitches } from './faults.js';
 
 const ADMIN_KEY = 'test-admin-key-0123456789';
 let app: FastifyInstance;
@@ -16,10 +16,6 @@ beforeAll(async () => {
   });
   app.get('/content/v1/volumes/:id/tracks', () => ({ tracks: [] }));
   app.post('/content/v1/volumes', () => ({ ok: true }));
-  app.get('/admin/v1/ping', (req, reply) => {
-    if (!requireAdmin(req, reply, ADMIN_KEY)) return reply;
-    return { ok: true };
-  });
   base = await app.listen({ host: '127.0.0.1', port: 0 });
 });
 
@@ -39,43 +35,7 @@ async function arm(body: Record<string, unknown>): Promise<Response> {
   });
 }
 
-describe('requireAdmin', () => {
-  it.each<{ what: string; headers: Record<string, string>; status: number }>([
-    { what: 'missing key', headers: {}, status: 401 },
-    { what: 'empty key', headers: { 'x-admin-key': '' }, status: 401 },
-    { what: 'wrong key', headers: { 'x-admin-key': 'nope' }, status: 403 },
-    { what: 'key with a different length prefix', headers: { 'x-admin-key': ADMIN_KEY + 'x' }, status: 403 },
-    { what: 'right key', headers: { 'x-admin-key': ADMIN_KEY }, status: 200 },
-  ])('$what → $status', async ({ headers, status }) => {
-    const res = await fetch(`${base}/admin/v1/ping`, { headers });
-    expect(res.status).toBe(status);
-    if (status !== 200) expect(await res.json()).toHaveProperty('error');
-  });
-
-  it.each([
-    { peer: '10.1.2.3', forwarded: undefined },
-    { peer: '192.168.0.7', forwarded: '127.0.0.1' },
-    { peer: '::ffff:10.0.0.1', forwarded: undefined },
-  ])('refuses peer $peer (forwarded $forwarded) even with the right key', async ({ peer, forwarded }) => {
-    const res = await app.inject({
-      method: 'GET',
-      url: '/admin/v1/ping',
-      remoteAddress: peer,
-      headers: { 'x-admin-key': ADMIN_KEY, ...(forwarded ? { 'x-forwarded-for': forwarded } : {}) },
-    });
-    expect(res.statusCode).toBe(403);
-  });
-
-  it.each(['127.0.0.1', '::1', '::ffff:127.0.0.1'])('accepts loopback peer %s', async (peer) => {
-    const res = await app.inject({
-      method: 'GET',
-      url: '/admin/v1/ping',
-      remoteAddress: peer,
-      headers: { 'x-admin-key': ADMIN_KEY },
-    });
-    expect(res.statusCode).toBe(200);
-  });
-
+describe('admin guard', () => {
   it('guards the fault switches themselves', async () => {
     const res = await fetch(`${base}/admin/v1/faults`, {
       method: 'POST',
@@ -103,6 +63,9 @@ describe('arming', () => {
     { body: { path: '/a', count: 1, kind: 'cut' }, why: 'cut without afterBytes' },
     { body: { path: '/a', count: 1, kind: 'cut', afterBytes: -1 }, why: 'negative afterBytes' },
     { body: { path: '/a', count: 1, kind: 'drop', afterBytes: 5 }, why: 'afterBytes on another kind' },
+    { body: { path: '/a', count: 1, kind: 'slow' }, why: 'slow without bytesPerSecond' },
+    { body: { path: '/a', count: 1, kind: 'slow', bytesPerSecond: 0 }, why: 'a pace of nothing' },
+    { body: { path: '/a', count: 1, kind: 'cut', afterBytes: 5, bytesPerSecond: 9 }, why: 'a pace on another kind' },
   ])('rejects $why with 400', async ({ body }) => {
     const res = await arm(body);
     expect(res.status).toBe(400);
@@ -139,6 +102,15 @@ describe('fault kinds', () => {
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
     const text = await res.text();
     expect(() => JSON.parse(text) as unknown).toThrow();
+  });
+
+  it('portal: 200 with an HTML page in place of the answer, once', async () => {
+    await arm({ path: '/content/v1/volumes', count: 1, kind: 'portal' });
+    const res = await fetch(`${base}/content/v1/volumes`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await res.text()).toMatch(/^<!doctype html>/);
+    expect(await (await fetch(`${base}/content/v1/volumes`)).json()).toEqual({ volumes: [] });
   });
 
   it('delay: holds the request, then answers normally', async () => {
@@ -265,6 +237,31 @@ describe('stalled bodies', () => {
       }
       expect([atPause, received]).toEqual([40_000, 100_000]);
       expect(performance.now() - t0).toBeGreaterThanOrEqual(380);
+    } finally {
+      await local.close();
+    }
+  }, 10_000);
+});
+
+describe('slow bodies', () => {
+  it('sends the whole body at the armed pace', async () => {
+    const local = Fastify({ logger: false });
+    registerFaultSwitches(local, { adminKey: ADMIN_KEY });
+    const body = Buffer.alloc(200_000, 5);
+    local.get('/big', (_req, reply) =>
+      reply.header('content-length', String(body.length)).type('application/octet-stream').send(body),
+    );
+    const url = await local.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      await fetch(`${url}/admin/v1/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-admin-key': ADMIN_KEY },
+        body: JSON.stringify({ path: '/big', count: 1, kind: 'slow', bytesPerSecond: 400_000 }),
+      });
+      const t0 = performance.now();
+      const received = Buffer.from(await (await fetch(`${url}/big`)).arrayBuffer());
+      expect(received.equals(body)).toBe(true);
+      expect(performance.now() - t0).toBeGreaterThanOrEqual(450);
     } finally {
       await local.close();
     }

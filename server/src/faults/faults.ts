@@ -1,50 +1,16 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import { Readable, Transform } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { App } from '../app.js';
+import type { App } from '../schemas.js';
+import { ADMIN_PREFIX, requireAdmin } from '../guards/admin.js';
 import { clearedReply, errorReplies } from '../schemas.js';
-
-/** Every admin path of every server starts with this; admin paths are never faulted. */
-export const ADMIN_PREFIX = '/admin/v1/';
-
-const IPV4_LOOPBACK = /^(?:::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/i;
-
-export function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  return address === '::1' || IPV4_LOOPBACK.test(address);
-}
-
-// Hashing first gives both sides the same length, so the comparison itself leaks nothing about the key.
-function sameSecret(given: string, expected: string): boolean {
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b);
-}
-
-/** True when the caller is on loopback and sends the admin key; otherwise answers 403/401 itself. */
-export function requireAdmin(req: FastifyRequest, reply: FastifyReply, adminKey: string): boolean {
-  // The socket's own peer, not req.ip: a forwarded-for header must never make a remote caller look local.
-  if (!isLoopback(req.raw.socket.remoteAddress)) {
-    void reply.code(403).send({ error: 'admin calls are accepted from loopback only' });
-    return false;
-  }
-  const given = req.headers['x-admin-key'];
-  if (given === undefined || given === '') {
-    void reply.code(401).send({ error: 'missing x-admin-key' });
-    return false;
-  }
-  if (typeof given !== 'string' || adminKey === '' || !sameSecret(given, adminKey)) {
-    void reply.code(403).send({ error: 'wrong x-admin-key' });
-    return false;
-  }
-  return true;
-}
 
 /**
  * drop: no answer at all; cut: the answer's head and its first `afterBytes` body bytes, then the
- * connection closes; stall: the same bytes, then a pause of `delayMs` before the rest follows.
+ * connection closes; stall: the same bytes, then a pause of `delayMs` before the rest follows;
+ * slow: the whole body, paced at `bytesPerSecond` (a slow link, bytes flowing all along); portal: 200
+ * with an HTML page in place of the file, as a captive portal answers.
  */
-export type FaultKind = 'status' | 'malformed' | 'delay' | 'drop' | 'cut' | 'stall';
+export type FaultKind = 'status' | 'malformed' | 'delay' | 'drop' | 'cut' | 'stall' | 'slow' | 'portal';
 
 export interface Fault {
   id: number;
@@ -59,11 +25,22 @@ export interface Fault {
   delayMs: number;
   /** For "cut": body bytes sent before the connection closes. */
   afterBytes: number;
+  /** For "slow": the pace of the body. */
+  bytesPerSecond?: number;
   /** When set, only requests whose query string is exactly this match (shared files told apart by it). */
   query?: string;
 }
 
-const KINDS = ['status', 'malformed', 'delay', 'drop', 'cut', 'stall'] as const satisfies readonly FaultKind[];
+const KINDS = [
+  'status',
+  'malformed',
+  'delay',
+  'drop',
+  'cut',
+  'stall',
+  'slow',
+  'portal',
+] as const satisfies readonly FaultKind[];
 const METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']);
 const MAX_COUNT = 1000;
 const MAX_DELAY_MS = 60_000;
@@ -72,6 +49,9 @@ const DEFAULT_STATUS = 503;
 const DEFAULT_DELAY_MS = 1000;
 // A cut-off JSON document: starts like a real answer, never closes.
 const MALFORMED_BODY = '{"volumes": [{"id": "v1", "name": "Trunc';
+// What a captive portal answers in place of any address: a sign-in page, with 200.
+const PORTAL_BODY =
+  '<!doctype html><html><head><title>Sign in to the network</title></head><body><h1>Sign in to the network</h1></body></html>';
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -84,7 +64,7 @@ function isInt(v: unknown, min: number, max: number): v is number {
 /** Reads an arming request; returns the fault (without id) or a short reason why the body is bad. */
 export function parseFaultRequest(body: unknown): Omit<Fault, 'id'> | string {
   if (!isRecord(body)) return 'body must be a JSON object';
-  const { path, method, count, kind, status, delayMs, prefix, afterBytes, query } = body;
+  const { path, method, count, kind, status, delayMs, prefix, afterBytes, query, bytesPerSecond } = body;
   if (typeof path !== 'string' || !path.startsWith('/') || path.length > 2048)
     return '"path" must be a path starting with "/"';
   if (path.includes('?')) return '"path" is matched without a query; leave the query out';
@@ -99,6 +79,8 @@ export function parseFaultRequest(body: unknown): Omit<Fault, 'id'> | string {
   if (prefix !== undefined && typeof prefix !== 'boolean') return '"prefix" must be true or false';
   if (kind === 'cut' || kind === 'stall' ? !isInt(afterBytes, 0, MAX_AFTER_BYTES) : afterBytes !== undefined)
     return '"afterBytes" must be a whole number of bytes, and only with kind "cut" or "stall"';
+  if (kind === 'slow' ? !isInt(bytesPerSecond, 1, MAX_AFTER_BYTES) : bytesPerSecond !== undefined)
+    return '"bytesPerSecond" must be a whole number above 0, and only with kind "slow"';
   if (query !== undefined && (typeof query !== 'string' || query.length > 2048 || query.startsWith('?')))
     return '"query" must be the query string without its "?"';
   return {
@@ -111,7 +93,40 @@ export function parseFaultRequest(body: unknown): Omit<Fault, 'id'> | string {
     delayMs: delayMs ?? DEFAULT_DELAY_MS,
     afterBytes: typeof afterBytes === 'number' ? afterBytes : 0,
     ...(typeof query === 'string' ? { query } : {}),
+    ...(typeof bytesPerSecond === 'number' ? { bytesPerSecond } : {}),
   };
+}
+
+// Pieces of a paced body: small enough that a large chunk does not arrive in one burst.
+const PACE_PIECE_BYTES = 16 * 1024;
+
+/** Passes the body on at `bytesPerSecond`, a small piece at a time. */
+function paced(bytesPerSecond: number): Transform {
+  const started = Date.now();
+  let sent = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, callback) {
+      let at = 0;
+      const next = () => {
+        if (at >= chunk.length) {
+          callback();
+          return;
+        }
+        const piece = chunk.subarray(at, at + PACE_PIECE_BYTES);
+        at += piece.length;
+        sent += piece.length;
+        const due = started + (sent / bytesPerSecond) * 1000;
+        setTimeout(
+          () => {
+            this.push(piece);
+            next();
+          },
+          Math.max(0, due - Date.now()),
+        ).unref();
+      };
+      next();
+    },
+  });
 }
 
 // Time the client gets to read the bytes sent before the connection goes: a browser drops body bytes it
@@ -187,6 +202,7 @@ const faultSchema = {
     delayMs: { type: 'integer' },
     afterBytes: { type: 'integer' },
     query: { type: 'string' },
+    bytesPerSecond: { type: 'integer' },
   },
   additionalProperties: false,
 } as const;
@@ -210,6 +226,7 @@ export function registerFaultSwitches(app: App, opts: { adminKey: string }): voi
   let nextId = 1;
   const pendingDelays = new Set<(early: boolean) => void>();
   const cuts = new WeakMap<FastifyRequest, { limit: number; stallMs: number | undefined }>();
+  const slowed = new WeakMap<FastifyRequest, number>();
 
   app.addHook('onRequest', async (req, reply) => {
     const path = pathOf(req.url);
@@ -226,6 +243,8 @@ export function registerFaultSwitches(app: App, opts: { adminKey: string }): voi
         return reply.code(fault.status).send({ error: `fault switch: ${fault.status}` });
       case 'malformed':
         return reply.code(200).type('application/json; charset=utf-8').send(MALFORMED_BODY);
+      case 'portal':
+        return reply.code(200).type('text/html; charset=utf-8').send(PORTAL_BODY);
       case 'delay': {
         const closing = await new Promise<boolean>((resolve) => {
           const release = (early: boolean) => {
@@ -244,6 +263,9 @@ export function registerFaultSwitches(app: App, opts: { adminKey: string }): voi
         reply.hijack();
         req.raw.socket.destroy();
         return reply;
+      case 'slow':
+        slowed.set(req, fault.bytesPerSecond ?? 1);
+        return;
       case 'cut':
       case 'stall':
         cuts.set(req, { limit: fault.afterBytes, stallMs: fault.kind === 'stall' ? fault.delayMs : undefined });
@@ -253,12 +275,13 @@ export function registerFaultSwitches(app: App, opts: { adminKey: string }): voi
 
   app.addHook('onSend', async (req, reply, payload) => {
     const cut = cuts.get(req);
-    if (cut === undefined) return payload;
+    const pace = slowed.get(req);
+    if (cut === undefined && pace === undefined) return payload;
     const source =
       payload instanceof Readable
         ? payload
         : Readable.from([Buffer.from(typeof payload === 'string' ? payload : (payload as Buffer))]);
-    return source.pipe(cutAfter(cut.limit, req, reply, cut.stallMs));
+    return source.pipe(cut ? cutAfter(cut.limit, req, reply, cut.stallMs) : paced(pace ?? 1));
   });
 
   // A closing server waits for in-flight requests (onClose would come too late): let held ones go on now.

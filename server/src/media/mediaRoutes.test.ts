@@ -126,6 +126,8 @@ describe('whole files and headers', () => {
     expect(res.headers['last-modified']).toBe(statSync(join(lib.dir, name)).mtime.toUTCString());
     expect(res.headers['access-control-expose-headers']).toMatch(/Content-Range/);
     expect(res.body.equals(bytes)).toBe(true);
+    // A PDF opened on its own runs nothing of its own at this origin.
+    expect(res.headers['content-security-policy']).toBe(type === 'application/pdf' ? 'sandbox' : undefined);
   });
 
   it('HEAD gives the headers of GET without a body, ranges included', async () => {

@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { App } from '../app.js';
+import type { App } from '../schemas.js';
 import { errorReplies } from '../schemas.js';
 import type { MediaLibrary } from './media.js';
 
@@ -102,6 +102,8 @@ async function serve(dir: string, req: FastifyRequest, reply: FastifyReply) {
     .header('Last-Modified', lastModified)
     .header('Cache-Control', CACHE_CONTROL)
     .header('Access-Control-Expose-Headers', EXPOSED);
+  // A PDF opened on its own runs as a document of this origin: no script, form or plugin of its own.
+  if (extname(rel).toLowerCase() === '.pdf') void reply.header('Content-Security-Policy', 'sandbox');
 
   const inm = req.headers['if-none-match'];
   const ims = req.headers['if-modified-since'];

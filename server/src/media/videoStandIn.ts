@@ -1,4 +1,4 @@
-import type { App } from '../app.js';
+import type { App } from '../schemas.js';
 import { errorReplies } from '../schemas.js';
 
 /**

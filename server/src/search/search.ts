@@ -1,8 +1,9 @@
-import type { App } from '../app.js';
+import type { App } from '../schemas.js';
 import type { EnvConfig, ServerConfig } from '../config.js';
 import type { AuthServer } from '../auth/authServer.js';
 import { ContentStore } from '../content/contentStore.js';
-import { apiKeyGuard, useStrictJson } from '../content/guards.js';
+import { apiKeyGuard } from '../guards/keys.js';
+import { useStrictJson } from '../guards/strictJson.js';
 import { errorReplies, healthReply, record } from '../schemas.js';
 import { SearchIndex } from './searchIndex.js';
 

@@ -129,19 +129,31 @@ function pick<T>(list: readonly T[], i: number, what: string): T {
   return list[i % list.length] as T;
 }
 
-/**
- * The whole catalogue of one environment as the content server sends it, built from code only.
- * Deterministic for a given environment, media library and clock (the clock only moves the
- * notifications' dates).
- */
-export function buildCatalogue(env: EnvConfig, media: MediaLibrary, now: number): Catalogue {
+/** What every part of the catalogue builds its texts and addresses with. */
+interface SeedContext {
+  staging: boolean;
+  media: MediaLibrary;
+  /** Marks a title as staging's, so a tester sees which environment answered. */
+  marked: (text: string) => string;
+  mediaUrl: (file: string, query?: string) => string;
+  art: (i: number, type?: string) => JsonObject[];
+}
+
+function seedContext(env: EnvConfig, media: MediaLibrary): SeedContext {
   const staging = env.name === 'staging';
-  const marked = (text: string): string => (staging ? `${STAGING_MARKER}${text}` : text);
   const mediaUrl = (file: string, query = ''): string =>
     `${env.contentUrl}/media/${file.split('/').map(encodeURIComponent).join('/')}${query ? `?${query}` : ''}`;
-  const art = (i: number, type = 'square'): JsonObject[] => [{ type, uri: mediaUrl(pick(media.art, i, 'artwork')) }];
+  return {
+    staging,
+    media,
+    marked: (text) => (staging ? `${STAGING_MARKER}${text}` : text),
+    mediaUrl,
+    art: (i, type = 'square') => [{ type, uri: mediaUrl(pick(media.art, i, 'artwork')) }],
+  };
+}
 
-  const categories: SeedCategory[] = CATEGORY_IDS.map((id, c) => ({
+function buildCategories({ art }: SeedContext): SeedCategory[] {
+  return CATEGORY_IDS.map((id, c) => ({
     id,
     trackIds: [],
     doc: {
@@ -153,7 +165,13 @@ export function buildCatalogue(env: EnvConfig, media: MediaLibrary, now: number)
       colorCode: { ...(COLOR_CODES[c] ?? COLOR_CODES[0]!) },
     },
   }));
+}
 
+/** The volumes and their tracks; each track is filed in a category as it is made. */
+function buildVolumes(
+  { marked, mediaUrl, art, media }: SeedContext,
+  categories: SeedCategory[],
+): { volumes: SeedVolume[]; tracks: SeedTrack[] } {
   const volumes: SeedVolume[] = [];
   const tracks: SeedTrack[] = [];
   VOLUME_IDS.forEach((volumeId, v) => {
@@ -212,7 +230,10 @@ export function buildCatalogue(env: EnvConfig, media: MediaLibrary, now: number)
     });
   });
   for (const c of categories) c.doc.trackCount = c.trackIds.length;
+  return { volumes, tracks };
+}
 
+function buildCollections({ marked }: SeedContext): SeedCollection[] {
   const collections: SeedCollection[] = WEEKDAYS.map((day) => ({
     id: dailyCollectionId(day),
     name: marked(`Duas for ${day}`),
@@ -225,7 +246,14 @@ export function buildCatalogue(env: EnvConfig, media: MediaLibrary, now: number)
     description: 'A hand-picked selection across the volumes.',
     trackIds: ['trk-002', 'trk-013', 'trk-024', 'trk-035', 'trk-046', 'trk-057', 'trk-068', 'trk-079'],
   });
+  return collections;
+}
 
+/** The Spotlight slides, and the home feed's form of a track (also used by the daily section). */
+function buildSpotlight(
+  { art }: SeedContext,
+  { tracks, volumes, collections }: { tracks: SeedTrack[]; volumes: SeedVolume[]; collections: SeedCollection[] },
+): { spotlight: JsonObject[]; trackItem: (id: string) => JsonObject } {
   const trackById = new Map(tracks.map((t) => [t.id, t]));
   const volumeById = new Map(volumes.map((v) => [v.id, v]));
   const trackItem = (id: string): JsonObject => {
@@ -261,8 +289,11 @@ export function buildCatalogue(env: EnvConfig, media: MediaLibrary, now: number)
     spotlightItem('spot-6', 'collection', dailyCollectionId('Friday'), 25),
     spotlightItem(SPOTLIGHT_WITHOUT_ART_ID, 'volume', 'vol-08', null),
   ];
+  return { spotlight, trackItem };
+}
 
-  const bookletItems = BOOKLET_IDS.map((id, b): JsonObject => {
+function buildBookletItems({ marked, mediaUrl, media }: SeedContext): JsonObject[] {
+  return BOOKLET_IDS.map((id, b): JsonObject => {
     const file = pick(media.booklets, b, 'booklets');
     // A booklet's address is its identity in the app's cache, so a reused file gets its own address.
     const copy = b >= media.booklets.length ? `copy=${b}` : '';
@@ -278,7 +309,21 @@ export function buildCatalogue(env: EnvConfig, media: MediaLibrary, now: number)
       art: [{ type: 'thumbnail', uri: mediaUrl(file.thumb, copy) }],
     };
   });
+}
 
+/** Each weekday's home feed: the same sections, that day's collection among them. */
+function buildHome(
+  { marked }: SeedContext,
+  parts: {
+    volumes: SeedVolume[];
+    categories: SeedCategory[];
+    collections: SeedCollection[];
+    spotlight: JsonObject[];
+    bookletItems: JsonObject[];
+    trackItem: (id: string) => JsonObject;
+  },
+): Record<Weekday, JsonObject[]> {
+  const { volumes, categories, collections, spotlight, bookletItems, trackItem } = parts;
   const home = {} as Record<Weekday, JsonObject[]>;
   for (const day of WEEKDAYS) {
     const daily = collections.find((c) => c.id === dailyCollectionId(day))!;
@@ -324,8 +369,23 @@ export function buildCatalogue(env: EnvConfig, media: MediaLibrary, now: number)
       },
     ];
   }
+  return home;
+}
 
-  const { tags, notifications } = buildNotifications(staging, now, mediaUrl, media, bookletItems);
+/**
+ * The whole catalogue of one environment as the content server sends it, built from code only.
+ * Deterministic for a given environment, media library and clock (the clock only moves the
+ * notifications' dates).
+ */
+export function buildCatalogue(env: EnvConfig, media: MediaLibrary, now: number): Catalogue {
+  const ctx = seedContext(env, media);
+  const categories = buildCategories(ctx);
+  const { volumes, tracks } = buildVolumes(ctx, categories);
+  const collections = buildCollections(ctx);
+  const { spotlight, trackItem } = buildSpotlight(ctx, { tracks, volumes, collections });
+  const bookletItems = buildBookletItems(ctx);
+  const home = buildHome(ctx, { volumes, categories, collections, spotlight, bookletItems, trackItem });
+  const { tags, notifications } = buildNotifications(ctx.staging, now, ctx.mediaUrl, media, bookletItems);
   return { volumes, categories, tracks, collections, home, tags, notifications };
 }
 

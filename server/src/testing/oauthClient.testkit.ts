@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { loadServerConfig, type EnvConfig, type ServerConfig } from '../config.js';
 import { freePort } from './testEnvironment.js';
@@ -32,6 +33,29 @@ export class CookieJar {
   }
 }
 
+/** A request over a connection from `localAddress`, as a fetch Response (redirects not followed). */
+function fetchFrom(localAddress: string, url: string, init: RequestInit & { headers: Headers }): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      url,
+      { method: init.method ?? 'GET', headers: Object.fromEntries(init.headers), localAddress, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const headers = new Headers();
+          for (let i = 0; i < res.rawHeaders.length; i += 2) headers.append(res.rawHeaders[i]!, res.rawHeaders[i + 1]!);
+          const status = res.statusCode ?? 0;
+          resolve(new Response(status === 204 || status === 304 ? null : Buffer.concat(chunks), { status, headers }));
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(typeof init.body === 'string' ? init.body : undefined);
+  });
+}
+
 export function pkcePair(): { verifier: string; challenge: string } {
   const verifier = randomBytes(32).toString('base64url');
   return { verifier, challenge: createHash('sha256').update(verifier).digest('base64url') };
@@ -41,13 +65,19 @@ export function pkcePair(): { verifier: string; challenge: string } {
 export class Browser {
   readonly jar = new CookieJar();
 
-  constructor(private readonly origin: string) {}
+  /** `localAddress`: the loopback address this browser's connections come from (127.0.0.2, …). */
+  constructor(
+    private readonly origin: string,
+    private readonly localAddress?: string,
+  ) {}
 
   async request(url: string, init: RequestInit = {}): Promise<Response> {
     const headers = new Headers(init.headers);
     const cookie = this.jar.header(url);
     if (cookie) headers.set('cookie', cookie);
-    const res = await fetch(url, { ...init, headers, redirect: 'manual' });
+    const res = this.localAddress
+      ? await fetchFrom(this.localAddress, url, { ...init, headers })
+      : await fetch(url, { ...init, headers, redirect: 'manual' });
     this.jar.store(res);
     return res;
   }

@@ -14,6 +14,8 @@ export interface FadeInListTileProps {
   onShown?: () => void;
   lyricsButton?: ReactNode;
   deleteButton?: ReactNode;
+  /** The download's state, between the texts and the buttons. */
+  downloadMark?: ReactNode;
   menuButton?: ReactNode;
 }
 
@@ -40,6 +42,7 @@ export function FadeInListTile({
   onShown,
   lyricsButton,
   deleteButton,
+  downloadMark,
   menuButton,
 }: FadeInListTileProps) {
   const artUri = track.art?.uri ?? '';
@@ -81,6 +84,7 @@ export function FadeInListTile({
           <NowPlayingFor trackId={track.id} />
         </span>
       </button>
+      {downloadMark}
       {lyricsButton}
       {isFromDownload ? deleteButton : menuButton}
     </div>

@@ -87,6 +87,7 @@ export function VolumeDetailsAudioRow({ track, index, rowKey, place, menuButton 
         }
         lyricsButton={trackRowExtensions.lyricsButton?.(ctx)}
         deleteButton={trackRowExtensions.deleteButton?.(ctx)}
+        downloadMark={trackRowExtensions.downloadMark?.(ctx)}
         menuButton={menuButton}
       />
       <hr className={spaced ? styles.dividerSpaced : styles.divider} />

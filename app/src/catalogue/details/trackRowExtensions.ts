@@ -29,6 +29,8 @@ export interface TrackRowExtensions {
   downloadItem?: (ctx: TrackRowContext) => TrackRowMenuItem | undefined;
   lyricsButton?: (ctx: TrackRowContext) => ReactNode;
   deleteButton?: (ctx: TrackRowContext) => ReactNode;
+  /** The track's download state beside its texts (queued, progress, downloaded). */
+  downloadMark?: (ctx: TrackRowContext) => ReactNode;
   /** The download-all button of the online detail screens, given the listed tracks. */
   downloadAllButton?: (tracks: readonly Track[]) => ReactNode;
 }

@@ -1,4 +1,4 @@
-import type { CachedFile, FetchFile, FileCache, OriginCaches } from './types';
+import { FileAnswerError, type CachedFile, type FetchFile, type FileCache, type OriginCaches } from './types';
 import { isFresh, maxAgeFrom, readValidTill } from './validity';
 
 const CACHE_NAME = 'vantiro-files';
@@ -69,7 +69,7 @@ export class WebFileCache implements FileCache {
     try {
       res = await this.fetchFile(url);
       // A failed answer must never replace a readable file (an error page is not the document).
-      if (!res.ok) throw new Error(`${url} answered ${res.status}`);
+      if (!res.ok) throw new FileAnswerError(url, res.status);
     } catch (error) {
       if (cached) return cached;
       throw error;

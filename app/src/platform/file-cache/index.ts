@@ -2,6 +2,7 @@ import type { FileCache, OriginCaches } from './types';
 import { WebFileCache, webOriginCaches } from './WebFileCache';
 
 export type { CachedFile, FetchFile, FileCache, OriginCaches } from './types';
+export { FileAnswerError } from './types';
 export { DEFAULT_MAX_AGE_SECONDS } from './validity';
 export { fetchFile, WebFileCache } from './WebFileCache';
 

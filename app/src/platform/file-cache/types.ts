@@ -32,3 +32,14 @@ export interface OriginCaches {
   names(): Promise<string[]>;
   remove(name: string): Promise<void>;
 }
+
+/** The server answered, but not with the file (a 404, a 503): the status says which. */
+export class FileAnswerError extends Error {
+  constructor(
+    readonly url: string,
+    readonly status: number,
+  ) {
+    super(`${url} answered ${status}`);
+    this.name = 'FileAnswerError';
+  }
+}

@@ -1,4 +1,12 @@
-import { HttpStatusError, IncompleteBodyError, type DownloadFolders, type FileProgress } from './types';
+import {
+  BodyStalledError,
+  HttpStatusError,
+  IncompleteBodyError,
+  isStorageError,
+  type DownloadFolders,
+  type FetchToFileOptions,
+  type StoredFile,
+} from './types';
 
 const SCHEME = 'opfs:/';
 const PART = '.part';
@@ -86,14 +94,17 @@ function lengthOf(res: Response): number | undefined {
   return v !== null && /^\d+$/.test(v) ? Number(v) : undefined;
 }
 
-/** Writes that fail because of the disk (full, refused), as opposed to the network. */
-function isStorageError(e: unknown): boolean {
-  // A broken connection errors the body stream with a TypeError; the file system throws DOMExceptions.
-  return e instanceof DOMException && e.name !== 'AbortError' && e.name !== 'NetworkError';
-}
-
 // Bytes read ahead of the disk at most; beyond this the network waits for the writes.
 const READ_AHEAD_BYTES = 4 * 1024 * 1024;
+/** A body with no bytes for this long is given up. */
+export const BODY_IDLE_TIMEOUT_MS = 20_000;
+// A file stream's writes reach the file only when it closes (a killed page loses them): the part is
+// committed at most once a second, when the bytes since the last commit reach the committed size (so
+// re-opening, which copies the file, costs at most as much again as the file), and when the body has
+// been quiet for a second.
+const FIRST_COMMIT_BYTES = 256 * 1024;
+const COMMIT_EVERY_MS = 1_000;
+const IDLE_COMMIT_MS = 1_000;
 
 /**
  * Reads a response body from the moment it is made, as fast as it arrives, into a bounded queue that
@@ -114,9 +125,27 @@ class ReadAhead {
   private room: (() => void) | undefined;
   private readonly reading: Promise<void>;
 
-  constructor(body: ReadableStream<Uint8Array> | null) {
+  constructor(
+    body: ReadableStream<Uint8Array> | null,
+    private readonly idleMs: number,
+  ) {
     this.reader = body?.getReader();
     this.reading = this.read();
+  }
+
+  /** One read, failing when no byte came within the idle time. */
+  private async readOnce(
+    reader: ReadableStreamDefaultReader<Uint8Array>,
+  ): Promise<ReadableStreamReadResult<Uint8Array>> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const idle = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new BodyStalledError(this.idleMs)), this.idleMs);
+    });
+    try {
+      return await Promise.race([reader.read(), idle]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private async read(): Promise<void> {
@@ -125,7 +154,7 @@ class ReadAhead {
       for (;;) {
         while (this.queued > READ_AHEAD_BYTES && !this.stopped) await new Promise<void>((r) => (this.room = r));
         if (this.stopped) return;
-        const { done, value } = await this.reader.read();
+        const { done, value } = await this.readOnce(this.reader);
         if (done) return;
         this.queue.push(value as Uint8Array<ArrayBuffer>);
         this.queued += value.byteLength;
@@ -133,6 +162,8 @@ class ReadAhead {
       }
     } catch (e) {
       this.readError = { e };
+      // A stalled read is still waiting on the network: end it.
+      if (e instanceof BodyStalledError) void this.reader?.cancel(e).catch(() => undefined);
     } finally {
       this.finished = true;
       this.signal();
@@ -154,7 +185,7 @@ class ReadAhead {
   }
 
   /** Writes every chunk in order; rejects with the first write error, or the read error once all read is written. */
-  async drain(write: (chunk: Uint8Array<ArrayBuffer>) => Promise<void>): Promise<void> {
+  async drain(write: (chunk: Uint8Array<ArrayBuffer>) => Promise<void>, onIdle: () => Promise<void>): Promise<void> {
     try {
       for (;;) {
         const chunk = this.queue.shift();
@@ -166,7 +197,16 @@ class ReadAhead {
           continue;
         }
         if (this.finished) break;
-        await new Promise<void>((r) => (this.wake = r));
+        const woken = new Promise<boolean>((r) => (this.wake = () => r(true)));
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const quiet = new Promise<boolean>((r) => (timer = setTimeout(() => r(false), IDLE_COMMIT_MS)));
+        const gotData = await Promise.race([woken, quiet]);
+        clearTimeout(timer);
+        if (!gotData) {
+          // Nothing new for a while: what arrived goes to disk now, so a killed page keeps it.
+          await onIdle();
+          await woken;
+        }
       }
     } catch (e) {
       await this.cancel();
@@ -196,15 +236,92 @@ export const ANSWER_TIMEOUT_MS = 15_000;
 /** `fetch`, rejecting when no answer (status and headers) came within the time-out. */
 async function fetchWithTimeout(url: string, init: RequestInit): Promise<Response> {
   const controller = new AbortController();
+  const caller = init.signal;
   const timer = setTimeout(
     () => controller.abort(new DOMException(`no answer from ${url} within ${ANSWER_TIMEOUT_MS} ms`, 'TimeoutError')),
     ANSWER_TIMEOUT_MS,
   );
   try {
-    return await fetch(url, { ...init, signal: controller.signal });
+    return await fetch(url, {
+      ...init,
+      signal: caller ? AbortSignal.any([caller, controller.signal]) : controller.signal,
+    });
   } finally {
     // Only the wait for the answer is bounded: a large file may take longer to arrive.
     clearTimeout(timer);
+  }
+}
+
+/** Makes the ".part" (only now: a refused answer leaves nothing behind) with the validator beside it. */
+async function startPart(
+  dir: FileSystemDirectoryHandle,
+  name: string,
+  url: string,
+  res: Response,
+  incoming: ReadAhead,
+): Promise<FileSystemFileHandle> {
+  try {
+    const part = await dir.getFileHandle(name + PART, { create: true });
+    const validator = res.headers.get('etag') ?? res.headers.get('last-modified');
+    if (validator) await writeText(dir, name + META, JSON.stringify({ url, validator } satisfies PartMeta));
+    else await removeQuietly(dir, name + META);
+    return part;
+  } catch (e) {
+    await incoming.cancel();
+    throw e;
+  }
+}
+
+/**
+ * Streams the body into the ".part" from `offset`, committing it in steps (see FIRST_COMMIT_BYTES).
+ * A failing network keeps the bytes committed so far; resolves with the part's length.
+ */
+async function writeBody(
+  part: FileSystemFileHandle,
+  incoming: ReadAhead,
+  offset: number,
+  total: number | undefined,
+  onProgress: FetchToFileOptions['onProgress'],
+): Promise<number> {
+  let received = offset;
+  let committed = offset;
+  let writable: FileSystemWritableFileStream;
+  try {
+    writable = await part.createWritable({ keepExistingData: offset > 0 });
+    if (offset > 0) await writable.seek(offset);
+  } catch (e) {
+    await incoming.cancel();
+    throw e;
+  }
+  let committedAt = Date.now();
+  const commit = async () => {
+    if (received === committed) return;
+    await writable.close();
+    committed = received;
+    committedAt = Date.now();
+    writable = await part.createWritable({ keepExistingData: true });
+    await writable.seek(committed);
+  };
+  onProgress?.({ received, total });
+  try {
+    await incoming.drain(async (chunk) => {
+      await writable.write(chunk);
+      received += chunk.byteLength;
+      onProgress?.({ received, total });
+      const due = Date.now() - committedAt >= COMMIT_EVERY_MS;
+      if (due && received - committed >= Math.max(FIRST_COMMIT_BYTES, committed)) await commit();
+    }, commit);
+    await writable.close();
+    return received;
+  } catch (e) {
+    await incoming.cancel();
+    if (isStorageError(e)) {
+      await writable.abort().catch(() => undefined); // already errored by the failing write
+    } else {
+      // Keeps the bytes that arrived, so the next try resumes from them.
+      await writable.close().catch(() => undefined);
+    }
+    throw e;
   }
 }
 
@@ -248,7 +365,8 @@ export class OpfsFolders implements DownloadFolders {
     await promote(dir, part, name);
   }
 
-  async fetchToFile(url: string, path: string, onProgress?: (p: FileProgress) => void): Promise<void> {
+  async fetchToFile(url: string, path: string, options: FetchToFileOptions = {}): Promise<void> {
+    const { onProgress, signal } = options;
     const { folder: f, name } = split(path);
     const dir = await folder(f);
     const partName = name + PART;
@@ -261,13 +379,18 @@ export class OpfsFolders implements DownloadFolders {
       // The server sends the whole new file instead when its copy changed since ours.
       headers['If-Range'] = meta.validator;
     }
-    const res = await this.fetchFile(url, { headers, credentials: 'omit', cache: 'no-store' });
+    const res = await this.fetchFile(url, {
+      headers,
+      credentials: 'omit',
+      cache: 'no-store',
+      ...(signal ? { signal } : {}),
+    });
     if (res.status === 416 && onDisk > 0) {
       // What is on disk is already as long as the file (or longer): start that copy over.
       await res.body?.cancel();
       await removeQuietly(dir, partName);
       await removeQuietly(dir, name + META);
-      return this.fetchToFile(url, path, onProgress);
+      return this.fetchToFile(url, path, options);
     }
     let offset = 0;
     let total: number | undefined;
@@ -285,61 +408,50 @@ export class OpfsFolders implements DownloadFolders {
       await res.body?.cancel();
       throw new HttpStatusError(res.status, url);
     }
-    const incoming = new ReadAhead(res.body);
-    // Made only now: a refused answer leaves nothing behind.
-    let part: FileSystemFileHandle;
-    try {
-      part = await dir.getFileHandle(partName, { create: true });
-    } catch (e) {
-      await incoming.cancel();
-      throw e;
-    }
-    const validator = res.headers.get('etag') ?? res.headers.get('last-modified');
-    let writable: FileSystemWritableFileStream;
-    try {
-      if (validator) await writeText(dir, name + META, JSON.stringify({ url, validator } satisfies PartMeta));
-      else await removeQuietly(dir, name + META);
-      writable = await part.createWritable({ keepExistingData: offset > 0 });
-    } catch (e) {
-      await incoming.cancel();
-      throw e;
-    }
-
-    let received = offset;
-    onProgress?.({ received, total });
-    let writeFailed = false;
-    try {
-      if (offset > 0) await writable.seek(offset);
-      await incoming.drain(async (chunk) => {
-        try {
-          await writable.write(chunk);
-        } catch (e) {
-          writeFailed = true;
-          throw e;
-        }
-        received += chunk.byteLength;
-        onProgress?.({ received, total });
-      });
-      await writable.close();
-    } catch (e) {
-      await incoming.cancel();
-      if (writeFailed || isStorageError(e)) {
-        await writable.abort().catch(() => undefined); // already errored by the failing write
+    const incoming = new ReadAhead(res.body, options.idleTimeoutMs ?? BODY_IDLE_TIMEOUT_MS);
+    const part = await startPart(dir, name, url, res, incoming);
+    const received = await writeBody(part, incoming, offset, total, onProgress).catch(async (e: unknown) => {
+      if (isStorageError(e)) {
         await removeQuietly(dir, partName);
         await removeQuietly(dir, name + META);
-      } else {
-        // Keeps the bytes that arrived, so the next try resumes from them.
-        await writable.close().catch(async () => {
-          await removeQuietly(dir, partName);
-          await removeQuietly(dir, name + META);
-        });
       }
       throw e;
-    }
-    const size = (await part.getFile()).size;
-    if (total !== undefined && size !== total) throw new IncompleteBodyError(size, total);
+    });
+    if (total !== undefined && received !== total) throw new IncompleteBodyError(received, total);
     await promote(dir, part, name);
     await removeQuietly(dir, name + META);
+  }
+
+  async listFolder(name: string): Promise<StoredFile[]> {
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await (await root()).getDirectoryHandle(name);
+    } catch (e) {
+      if (isNotFound(e)) return [];
+      throw e;
+    }
+    const out: StoredFile[] = [];
+    for await (const [entry, handle] of (
+      dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries()) {
+      if (handle.kind !== 'file') continue;
+      const size = await (handle as FileSystemFileHandle).getFile().then(
+        (file) => file.size,
+        () => 0,
+      );
+      out.push({ name: entry, size });
+    }
+    return out;
+  }
+
+  async readText(path: string): Promise<string | null> {
+    const file = await this.readFile(path);
+    return file ? file.text() : null;
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    const { folder: f, name } = split(path);
+    await writeText(await folder(f), name, text);
   }
 
   async usageBytes(): Promise<number> {
@@ -351,5 +463,9 @@ export class OpfsFolders implements DownloadFolders {
     if (!navigator.storage?.persist) return false;
     if (await navigator.storage.persisted()) return true;
     return navigator.storage.persist();
+  }
+
+  async isPersisted(): Promise<boolean> {
+    return (await navigator.storage?.persisted?.()) ?? false;
   }
 }

@@ -15,12 +15,52 @@ export class HttpStatusError extends Error {
   }
 }
 
+/** The disk refused a write (storage full). */
+export function isStorageError(e: unknown): boolean {
+  // A broken connection errors the body stream with a TypeError; the file system throws DOMExceptions.
+  return (
+    e instanceof DOMException &&
+    e.name !== 'AbortError' &&
+    e.name !== 'NetworkError' &&
+    e.name !== 'TimeoutError' &&
+    e.name !== 'NotFoundError'
+  );
+}
+
 /** The body ended before the length the server announced. */
 export class IncompleteBodyError extends Error {
   constructor(received: number, total: number) {
     super(`body ended at ${received} of ${total} bytes`);
     this.name = 'IncompleteBodyError';
   }
+}
+
+/** No body byte arrived for the allowed time: the transfer is given up (its bytes so far are kept). */
+export class BodyStalledError extends Error {
+  constructor(idleMs: number) {
+    super(`no body bytes for ${idleMs} ms`);
+    this.name = 'BodyStalledError';
+  }
+}
+
+export interface FetchToFileOptions {
+  onProgress?: (p: FileProgress) => void;
+  /** Stops the transfer; the bytes written so far stay for a later resume. */
+  signal?: AbortSignal;
+  /** Gives up when no body byte arrived for this long (default 20 s). */
+  idleTimeoutMs?: number;
+}
+
+/** One file of a download folder, as listed. */
+export interface StoredFile {
+  name: string;
+  size: number;
+}
+
+/** Messages between the pages of the origin on one named channel; a page does not hear its own. */
+export interface PageChannel<T> {
+  post(message: T): void;
+  subscribe(listener: (message: T) => void): () => void;
 }
 
 /**
@@ -42,9 +82,17 @@ export interface DownloadFolders {
    * while the server's validator still matches; otherwise the fetch starts over. A failing write
    * (storage full) removes the ".part"; a failing network keeps it for the next try.
    */
-  fetchToFile(url: string, path: string, onProgress?: (p: FileProgress) => void): Promise<void>;
+  fetchToFile(url: string, path: string, options?: FetchToFileOptions): Promise<void>;
+  /** The folder's files with their sizes (an empty list when the folder does not exist). */
+  listFolder(name: string): Promise<StoredFile[]>;
+  /** A small text document, or null when there is none. */
+  readText(path: string): Promise<string | null>;
+  /** Replaces a small text document at once (a page killed meanwhile leaves the old text). */
+  writeText(path: string, text: string): Promise<void>;
   /** Bytes the app's origin stores (files, databases, caches). */
   usageBytes(): Promise<number>;
   /** Asks the browser to keep the app's storage under pressure; true when it will. */
   requestPersistence(): Promise<boolean>;
+  /** Whether the browser has agreed to keep the app's storage under pressure. */
+  isPersisted(): Promise<boolean>;
 }

@@ -8,7 +8,18 @@ import {
 } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { fileCache } from '../file-cache';
-import type { PdfDocumentHandle, PdfLoader, PdfPageSize, PdfRenderTask } from './types';
+import { linkTargetOf } from './pdfLinks';
+import {
+  PdfUnreadableError,
+  type PdfDocumentHandle,
+  type PdfLink,
+  type PdfLoader,
+  type PdfPageSize,
+  type PdfRenderTask,
+} from './types';
+
+// The renderer's number for link annotations.
+const LINK_ANNOTATION = 2;
 
 let workerReady: Promise<void> | null = null;
 
@@ -98,13 +109,15 @@ class WebPdfDocument implements PdfDocumentHandle {
   renderPage(n: number, canvas: HTMLCanvasElement, scale: number, pixelRatio: number): PdfRenderTask {
     let cancelled = false;
     let cancelTask: (() => void) | null = null;
+    // Drawn off screen, then copied at once: the shown canvas keeps the old drawing until the new one is whole.
+    const scratch = document.createElement('canvas');
     const promise = (async () => {
       const page = await this.page(n);
       if (cancelled) return;
       const viewport = page.getViewport({ scale: scale * pixelRatio });
-      canvas.width = Math.floor(viewport.width);
-      canvas.height = Math.floor(viewport.height);
-      const task = page.render({ canvas, viewport });
+      scratch.width = Math.floor(viewport.width);
+      scratch.height = Math.floor(viewport.height);
+      const task = page.render({ canvas: scratch, viewport });
       cancelTask = () => task.cancel();
       try {
         await task.promise;
@@ -112,7 +125,15 @@ class WebPdfDocument implements PdfDocumentHandle {
         if (error instanceof RenderingCancelledException) return;
         throw error;
       }
-    })();
+      if (cancelled) return;
+      canvas.width = scratch.width;
+      canvas.height = scratch.height;
+      canvas.getContext('2d')?.drawImage(scratch, 0, 0);
+    })().finally(() => {
+      // A zero-sized canvas gives its pixel memory back at once.
+      scratch.width = 0;
+      scratch.height = 0;
+    });
     return {
       promise,
       cancel: () => {
@@ -120,6 +141,48 @@ class WebPdfDocument implements PdfDocumentHandle {
         cancelTask?.();
       },
     };
+  }
+
+  async links(n: number): Promise<PdfLink[]> {
+    const page = await this.page(n);
+    const { width, height } = page.getViewport({ scale: 1 });
+    const annotations = (await page.getAnnotations({ intent: 'display' })) as unknown[];
+    const links: PdfLink[] = [];
+    for (const a of annotations) {
+      if (typeof a !== 'object' || a === null) continue;
+      const ann = a as { annotationType?: unknown; rect?: unknown; url?: unknown; dest?: unknown; action?: unknown };
+      if (ann.annotationType !== LINK_ANNOTATION || !Array.isArray(ann.rect) || ann.rect.length !== 4) continue;
+      const dest = await this.resolveDest(ann.dest, height).catch(() => undefined);
+      const target = linkTargetOf({ url: ann.url, action: ann.action, ...dest }, n, this.doc.numPages);
+      if (!target) continue;
+      // The rectangle in the page's own view (rotation and crop box applied), from its top left corner.
+      const corners: unknown[] = page.getViewport({ scale: 1 }).convertToViewportRectangle(ann.rect as number[]);
+      const [x1 = 0, y1 = 0, x2 = 0, y2 = 0] = corners.map(Number);
+      links.push({
+        left: Math.min(x1, x2) / width,
+        top: Math.min(y1, y2) / height,
+        width: Math.abs(x2 - x1) / width,
+        height: Math.abs(y2 - y1) / height,
+        target,
+      });
+    }
+    return links;
+  }
+
+  /** A destination (named or explicit) as the page it names and its top as a share from above. */
+  private async resolveDest(dest: unknown, pageHeight: number): Promise<{ destPage?: number; destTop?: number }> {
+    const explicit = typeof dest === 'string' ? await this.doc.getDestination(dest) : dest;
+    if (!Array.isArray(explicit) || explicit.length === 0) return {};
+    const ref: unknown = explicit[0];
+    let index: number;
+    if (typeof ref === 'number') index = ref;
+    else if (typeof ref === 'object' && ref !== null && 'num' in ref && 'gen' in ref)
+      index = await this.doc.getPageIndex(ref as { num: number; gen: number });
+    else return {};
+    const kind = (explicit[1] as { name?: unknown } | undefined)?.name;
+    const y: unknown = kind === 'XYZ' ? explicit[3] : kind === 'FitH' || kind === 'FitBH' ? explicit[2] : null;
+    const destTop = typeof y === 'number' && pageHeight > 0 ? 1 - y / pageHeight : 0;
+    return { destPage: index + 1, destTop };
   }
 
   releasePage(n: number): void {
@@ -142,9 +205,14 @@ export const webPdfLoader: PdfLoader = {
     const task = getDocument({
       data: new Uint8Array(await data.arrayBuffer()),
       // No code built from the document: the app's policy forbids eval, and documents are outside input.
+      // Its scripts never run either: the scripting sandbox is never loaded, and only links are read.
       isEvalSupported: false,
       enableXfa: false,
     });
-    return new WebPdfDocument(await task.promise);
+    try {
+      return new WebPdfDocument(await task.promise);
+    } catch (error) {
+      throw new PdfUnreadableError(error);
+    }
   },
 };

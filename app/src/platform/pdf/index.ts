@@ -1,6 +1,8 @@
 import type { PdfLoader } from './types';
 
-export type { PdfDocumentHandle, PdfLoader, PdfPageSize, PdfRenderTask } from './types';
+export type { PdfDocumentHandle, PdfLink, PdfLinkTarget, PdfLoader, PdfPageSize, PdfRenderTask } from './types';
+export { PdfUnreadableError } from './types';
+export { linkTargetOf, pixelRatioFor, MAX_PAGE_PIXELS } from './pdfLinks';
 
 /** The PDF renderer, fetched on first use so it never weighs on start-up. */
 export const pdfLoader: PdfLoader = {

@@ -186,6 +186,8 @@ export default function MainAudioPlayer({ volumeName, covered = false, onClose }
                     onAddToPlaylist={actions.onAddToPlaylist}
                     isDownloaded={entry.isDownloaded}
                     onDownload={actions.onDownload}
+                    downloadButton={slots.downloadButton}
+                    trackId={entry.trackId}
                     isQueueShown={ui.isQueueShown}
                     onQueue={actions.onQueue}
                   />

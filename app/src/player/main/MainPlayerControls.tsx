@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useState, type ComponentType } from 'react';
+import type { DownloadButtonProps } from './mainPlayerSlots';
 import { useLocalFileUrl } from '../../ui/useLocalFileUrl';
 import { useBufferingButton } from './PlaybackStatus';
 import type { LoopMode } from '../../platform/audio/index';
@@ -153,6 +154,9 @@ export function ActionsRow(props: {
   onAddToPlaylist(this: void): void;
   isDownloaded: boolean;
   onDownload(this: void): void;
+  /** Drawn in place of the plain Download button when a feature offers one. */
+  downloadButton?: ComponentType<DownloadButtonProps> | undefined;
+  trackId: string;
   isQueueShown: boolean;
   onQueue(this: void): void;
 }) {
@@ -170,15 +174,24 @@ export function ActionsRow(props: {
       <button type="button" className={styles.control} aria-label="Add to playlist" onClick={props.onAddToPlaylist}>
         <AddIcon />
       </button>
-      <button
-        type="button"
-        className={styles.control}
-        aria-label={props.isDownloaded ? 'Downloaded' : 'Download'}
-        disabled={props.isDownloaded}
-        onClick={props.onDownload}
-      >
-        <DownloadIcon />
-      </button>
+      {props.downloadButton ? (
+        <props.downloadButton
+          trackId={props.trackId}
+          className={styles.control ?? ''}
+          isDownloaded={props.isDownloaded}
+          onDownload={props.onDownload}
+        />
+      ) : (
+        <button
+          type="button"
+          className={styles.control}
+          aria-label={props.isDownloaded ? 'Downloaded' : 'Download'}
+          disabled={props.isDownloaded}
+          onClick={props.onDownload}
+        >
+          <DownloadIcon />
+        </button>
+      )}
       <button
         type="button"
         className={styles.control}

@@ -1,5 +1,13 @@
 import type { ComponentType } from 'react';
 
+/** What the Download button that a feature draws in the main player is given. */
+export interface DownloadButtonProps {
+  trackId: string;
+  className: string;
+  isDownloaded: boolean;
+  onDownload(this: void): void;
+}
+
 /** What the practice view is given: the entry it practises and the player's play/pause. */
 export interface PracticeViewProps {
   /** The entry's lyrics document address ("" when it has none). */
@@ -41,6 +49,8 @@ export interface MainPlayerSlots {
   addToPlaylist?: (trackId: string) => void;
   /** Downloads the current entry; reports progress and the result itself. */
   download?: (track: MainPlayerTrack) => void;
+  /** The Download button itself, showing the download's state; the player's plain button otherwise. */
+  downloadButton?: ComponentType<DownloadButtonProps>;
   /** Whether a stored track holds this media id. */
   isDownloaded?: (mediaId: string) => Promise<boolean>;
   /** The download folders' paths, for the local artwork and lyrics of a downloaded track. */

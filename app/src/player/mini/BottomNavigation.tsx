@@ -2,6 +2,7 @@ import { lazy, Suspense, useState, type CSSProperties, type ReactNode } from 're
 import { Utils } from '../../settings/Utils';
 import { useAfterFirstPaint } from '../../ui/useAfterFirstPaint';
 import { barColorsCss } from './themeColor';
+import { getBottomBarStrip } from './bottomBarSlots';
 import styles from './BottomNavigation.module.css';
 
 const PlayerDock = lazy(() => import('./PlayerDock'));
@@ -21,8 +22,11 @@ export interface BottomNavigationProps {
 export function BottomNavigation({ tabs, currentTab, onSelectTab, onOpenPlayer }: BottomNavigationProps) {
   const [barColors] = useState(() => barColorsCss(Utils.getThemeColor()));
   const painted = useAfterFirstPaint();
+  // Set once, before the shell draws.
+  const [Strip] = useState(getBottomBarStrip);
   return (
     <div className={styles.bottomArea}>
+      {Strip && <Strip />}
       {painted ? (
         <Suspense fallback={emptyAnnouncer}>
           <PlayerDock onOpenPlayer={onOpenPlayer} />

@@ -51,12 +51,20 @@ function MiniPlayer({ onOpenPlayer }: { onOpenPlayer?: (volumeName: string) => P
   const open = (tap: MouseEvent) => {
     if (!state.hasQueue) return;
     // The player opens over the spot: the second tap of a double tap must not land on its controls.
-    shieldTap(tap);
+    // Once it has closed again, the spot is the mini player's own.
+    const release = shieldTap(tap);
     const tag = player.currentIndex === undefined ? undefined : player.sequence[player.currentIndex]?.tag;
-    void opener(tag?.album ?? '').then(store.refresh, (e: unknown) => {
-      reportNonFatal(e, 'opening the main player');
-      store.refresh();
-    });
+    void opener(tag?.album ?? '').then(
+      () => {
+        release();
+        store.refresh();
+      },
+      (e: unknown) => {
+        release();
+        reportNonFatal(e, 'opening the main player');
+        store.refresh();
+      },
+    );
   };
 
   const artwork = <Artwork key={state.artUri} uri={state.artUri} />;

@@ -20,3 +20,23 @@ export const DownloadAllIcon = () => (
     <path d="M5 20h14v-2H5zM19 9h-4V3H9v6H5l7 7z" fill="currentColor" />
   </Svg>
 );
+
+/** A downloaded track: an arrow into a tray with a tick. */
+export const DownloadedIcon = ({ size = 20 }: { size?: number }) => (
+  <Svg size={size}>
+    <path
+      d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-1.5 14.5-4-4 1.4-1.4 2.6 2.6 5.6-5.6 1.4 1.4z"
+      fill="currentColor"
+    />
+  </Svg>
+);
+
+/** A track waiting in the download queue. */
+export const QueuedIcon = ({ size = 20 }: { size?: number }) => (
+  <Svg size={size}>
+    <path
+      d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16zm.5-13H11v6l5.2 3.2.8-1.3-4.5-2.7z"
+      fill="currentColor"
+    />
+  </Svg>
+);

@@ -1,0 +1,2 @@
+export function normalisePath(path: string): string;
+export function normaliseUrl(url: string): string;
