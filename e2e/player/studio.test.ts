@@ -66,12 +66,12 @@ test.describe('the practice studio', () => {
     await expect.poll(() => handleValue(page, 'Waveform end')).toBe(before + 1100);
     await page.keyboard.press('ArrowLeft');
     await expect.poll(() => handleValue(page, 'Waveform end')).toBe(before + 1000);
-    await page.getByRole('button', { name: 'Zoom in' }).click();
-    await page.getByRole('button', { name: 'Zoom in' }).click();
-    await expect(page.getByRole('button', { name: 'Zoom in' })).toBeDisabled();
+    await page.getByRole('button', { name: 'Zoom in on the waveform' }).click();
+    await page.getByRole('button', { name: 'Zoom in on the waveform' }).click();
+    await expect(page.getByRole('button', { name: 'Zoom in on the waveform' })).toBeDisabled();
     await expect(page.getByText(/^0:0\d – 0:1\d$/)).toBeVisible();
-    await page.getByRole('button', { name: 'Zoom out' }).click();
-    await page.getByRole('button', { name: 'Zoom out' }).click();
+    await page.getByRole('button', { name: 'Zoom out on the waveform' }).click();
+    await page.getByRole('button', { name: 'Zoom out on the waveform' }).click();
     await expect(page.getByText('Whole track')).toBeVisible();
 
     // On its side the phone gives the lyrics the width and the slider its row: the studio waits.

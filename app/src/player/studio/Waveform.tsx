@@ -242,7 +242,7 @@ function WaveformHandle(props: {
   );
 }
 
-/** The window shown and the zoom buttons. */
+/** The window shown and the zoom buttons (named for the waveform: the lyrics beside it zoom too). */
 function ZoomRow(props: {
   view: View;
   windowed: boolean;
@@ -256,10 +256,22 @@ function ZoomRow(props: {
       <span className={styles.window}>
         {windowed ? `${_printDuration(view.from)} – ${_printDuration(view.to)}` : 'Whole track'}
       </span>
-      <button type="button" className={styles.tool} onClick={onZoomOut} disabled={!windowed}>
+      <button
+        type="button"
+        className={styles.tool}
+        aria-label="Zoom out on the waveform"
+        onClick={onZoomOut}
+        disabled={!windowed}
+      >
         Zoom out
       </button>
-      <button type="button" className={styles.tool} onClick={onZoomIn} disabled={narrowest}>
+      <button
+        type="button"
+        className={styles.tool}
+        aria-label="Zoom in on the waveform"
+        onClick={onZoomIn}
+        disabled={narrowest}
+      >
         Zoom in
       </button>
     </div>
