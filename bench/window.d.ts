@@ -15,6 +15,8 @@ declare global {
     __framing: boolean;
     __recording: boolean;
     __longTasks: number[];
+    /** Long tasks of the main thread while the studio bench opens practice mode: start and length, ms. */
+    __studioLongTasks: { start: number; duration: number }[];
     __observer: PerformanceObserver | undefined;
     __scroller: HTMLElement;
     /** Seeks of the media element: where it was, where it went (ms), and whether it was paused. */

@@ -363,6 +363,28 @@ const SCREENS: readonly Screen[] = [
     },
   },
   {
+    name: 'practice mode, the studio with its verses',
+    async open(page) {
+      await signIn(page);
+      await openPractice(page);
+      await expect(page.getByRole('img', { name: /^Waveform of / })).toBeVisible({ timeout: 10_000 });
+      await page.getByRole('button', { name: 'Split at pauses' }).click();
+      await page.getByRole('list', { name: 'Verses' }).getByRole('button').first().click();
+      await expect(page.getByRole('button', { name: 'Record', exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'practice mode, the Memorise dialog',
+    async open(page) {
+      await signIn(page);
+      await openPractice(page);
+      await expect(page.getByRole('img', { name: /^Waveform of / })).toBeVisible({ timeout: 10_000 });
+      await page.getByRole('button', { name: 'Split at pauses' }).click();
+      await page.getByRole('button', { name: 'Memorise' }).click();
+      await expect(page.getByRole('dialog', { name: 'Memorise' })).toBeVisible();
+    },
+  },
+  {
     name: 'practice mode, its speed menu',
     async open(page) {
       await signIn(page);

@@ -21,6 +21,7 @@ export { startDownloadQueue } from './queue/DownloadQueue';
 import { downloadStatus } from './queue/downloadStatus';
 import { isFullDisk } from './queue/downloadTrack';
 import type { Track } from '../records/Track';
+import { removeTakesOfTrack } from '../player/studio/takes/studioTakes';
 
 export { DOWNLOAD_TEXTS, downloadAllStatus } from './queue/downloadTexts';
 
@@ -107,6 +108,8 @@ export async function deleteDownloadedTrack(id: string): Promise<void> {
   await Utils.removeFileAtUrl(musicFilePath(musicDir, id));
   await Utils.removeFileAtUrl(artFilePath(artDir, id));
   await Utils.removeFileAtUrl(lyricsFilePath(lyricsDir, id));
+  // The listener's takes of the track go with its download; its verses and waveform stay.
+  await removeTakesOfTrack(id).catch((e: unknown) => reportNonFatal(e, 'removing the takes of a download'));
   await (await objectBox()).removeTrack(id);
   downloadStatus.send({ type: 'removed', id });
 }

@@ -14,7 +14,8 @@ import {
 import { dirname, join } from 'node:path';
 import { bookletPdf, lyricsPdf } from './documents.js';
 import { encodeMp3All } from './encodeMp3.js';
-import { loopFrames, synthesizeMelody, type ToneClip } from './mp3.js';
+import { loopFrames } from './mp3.js';
+import { synthesizeRecitation, type RecitationClip } from './recitation.js';
 import { ART_COUNT, artworkPng, bookletThumbPng } from './pictures.js';
 
 export { registerMediaRoutes } from './mediaRoutes.js';
@@ -35,7 +36,7 @@ export interface MediaLibrary {
 }
 
 /** Bump when any generated file would come out differently; every file is then made again. */
-export const GENERATOR_VERSION = 1;
+export const GENERATOR_VERSION = 2;
 const MANIFEST = 'manifest.json';
 const LOCK = '.generate.lock';
 const LOCK_STALE_MS = 120_000;
@@ -43,9 +44,16 @@ const LOCK_WAIT_MS = 180_000;
 const LOCK_POLL_MS = 150;
 const KBPS = 64;
 
-// Each clip its own key and tempo, so a listener hears which one is playing.
-const CLIPS: (ToneClip & { file: string })[] = [
-  { file: 'audio/clip-1.mp3', seconds: 24, root: 261.63, bpm: 96, seed: 11 },
+/** The first clip's verses: six of 1.8 s with pauses of 0.7 s, the studio's known fixture. */
+export const FIXTURE_LAYOUT = {
+  leadSeconds: 0.5,
+  verses: Array.from({ length: 6 }, (_, i) => ({ seconds: 1.8, pauseSeconds: i < 5 ? 0.7 : 0 })),
+};
+
+// Each clip its own key and tempo, so a listener hears which one is playing; each a recitation of
+// verses and pauses (varying, but for the first clip's fixed layout).
+const CLIPS: (RecitationClip & { file: string })[] = [
+  { file: 'audio/clip-1.mp3', seconds: 24, root: 261.63, bpm: 96, seed: 11, layout: FIXTURE_LAYOUT },
   { file: 'audio/clip-2.mp3', seconds: 32, root: 293.66, bpm: 72, seed: 23 },
   { file: 'audio/clip-3.mp3', seconds: 40, root: 329.63, bpm: 110, seed: 37 },
   { file: 'audio/clip-4.mp3', seconds: 48, root: 220.0, bpm: 84, seed: 41 },
@@ -54,7 +62,7 @@ const CLIPS: (ToneClip & { file: string })[] = [
 ];
 const LONG_SECONDS = 600;
 // Encoded once and repeated frame by frame; a long silent tail hides the cut at the very end.
-const LONG_SEGMENT: ToneClip = { seconds: 30, root: 246.94, bpm: 78, seed: 89, tailSeconds: 2.5 };
+const LONG_SEGMENT: RecitationClip = { seconds: 30, root: 246.94, bpm: 78, seed: 89, tailSeconds: 2.5 };
 const LONG_FILE = 'audio/long-10min.mp3';
 
 const LYRICS_TITLES = [
@@ -76,7 +84,7 @@ const BOOKLET_TITLES = [
 interface Target {
   file: string;
   /** Audio targets: the melody to encode; `make` then receives its MP3. */
-  tone?: ToneClip;
+  tone?: RecitationClip;
   make: (mp3: Uint8Array) => Promise<Uint8Array> | Uint8Array;
 }
 
@@ -127,7 +135,7 @@ function targets(): Target[] {
 /** Makes the given files: the audio ones encoded together across worker threads, the rest alongside. */
 async function make(todo: Target[]): Promise<{ file: string; data: Uint8Array }[]> {
   const audio = todo.filter((t) => t.tone);
-  const encoding = encodeMp3All(audio.map((t) => ({ samples: synthesizeMelody(t.tone!), kbps: KBPS })));
+  const encoding = encodeMp3All(audio.map((t) => ({ samples: synthesizeRecitation(t.tone!), kbps: KBPS })));
   const others = Promise.all(
     todo.filter((t) => !t.tone).map(async (t) => ({ file: t.file, data: await t.make(new Uint8Array(0)) })),
   );

@@ -1,4 +1,4 @@
-/** MPEG-1 Layer III: tone synthesis for the generated clips, frame parsing and frame-aligned looping. */
+/** MPEG-1 Layer III: the generated clips' format, frame parsing and frame-aligned looping. */
 
 export const SAMPLE_RATE = 44100;
 export const SAMPLES_PER_FRAME = 1152;
@@ -14,7 +14,7 @@ export interface ToneClip {
 }
 
 // Small, fast, repeatable generator: the same clip comes out on every machine.
-function mulberry32(seed: number): () => number {
+export function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -23,60 +23,6 @@ function mulberry32(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-}
-
-// Major pentatonic over two octaves: no two notes clash, so any walk sounds pleasant.
-const PENTATONIC = [0, 2, 4, 7, 9, 12, 14, 16, 19, 21];
-const TAIL_SECONDS = 1.5;
-// The last note may ring this long past the melody's end; the rest of the tail is silence.
-const RING_SECONDS = 0.5;
-
-/**
- * A melody of soft sine tones (with two quiet overtones) over a low drone; mono 16-bit PCM.
- * The tail holds only the last note's decay and then silence, so clips end (and loop) quietly.
- */
-export function synthesizeMelody(clip: ToneClip): Int16Array {
-  const total = Math.round(clip.seconds * SAMPLE_RATE);
-  const out = new Float32Array(total);
-  const rand = mulberry32(clip.seed);
-  const beat = 60 / clip.bpm;
-  const melodyEnd = clip.seconds - (clip.tailSeconds ?? TAIL_SECONDS);
-  let step = 4 + Math.floor(rand() * 3);
-  let t = 0.25;
-  while (t < melodyEnd) {
-    const length = beat * (rand() < 0.25 ? 2 : rand() < 0.3 ? 0.5 : 1);
-    step = Math.min(PENTATONIC.length - 1, Math.max(0, step + Math.floor(rand() * 5) - 2));
-    const freq = clip.root * 2 ** (PENTATONIC[step]! / 12);
-    const noteSeconds = Math.min(length * 1.6, melodyEnd + RING_SECONDS - t);
-    addNote(out, t, noteSeconds, freq, 0.32);
-    t += length;
-  }
-  // A quiet drone on the root an octave down, swelling in and out with the melody.
-  const droneFreq = clip.root / 2;
-  for (let i = 0; i < total; i++) {
-    const s = i / SAMPLE_RATE;
-    const env = Math.min(1, s / 2) * Math.min(1, Math.max(0, (melodyEnd - s) / 2));
-    out[i]! += 0.07 * env * Math.sin(2 * Math.PI * droneFreq * s);
-  }
-  let peak = 0;
-  for (let i = 0; i < total; i++) peak = Math.max(peak, Math.abs(out[i]!));
-  const gain = peak > 0 ? 0.8 / peak : 0;
-  const pcm = new Int16Array(total);
-  for (let i = 0; i < total; i++) pcm[i] = Math.round(out[i]! * gain * 32767);
-  return pcm;
-}
-
-function addNote(out: Float32Array, start: number, seconds: number, freq: number, amp: number): void {
-  const from = Math.round(start * SAMPLE_RATE);
-  const n = Math.min(out.length - from, Math.round(seconds * SAMPLE_RATE));
-  const attack = 0.02 * SAMPLE_RATE;
-  const w = (2 * Math.PI * freq) / SAMPLE_RATE;
-  for (let i = 0; i < n; i++) {
-    // Soft attack, exponential decay, and a short fade so the note never ends on a click.
-    const env = Math.min(1, i / attack) * Math.exp((-3 * i) / n) * Math.min(1, (n - i) / (0.03 * SAMPLE_RATE));
-    const v = Math.sin(w * i) + 0.25 * Math.sin(2 * w * i) + 0.08 * Math.sin(3 * w * i);
-    out[from + i]! += amp * env * v;
-  }
 }
 
 const BITRATES_KBPS = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];

@@ -348,6 +348,23 @@ export class OpfsFolders implements DownloadFolders {
     await (await folder(f)).removeEntry(name);
   }
 
+  async writeFile(path: string, body: Blob): Promise<void> {
+    const { folder: f, name } = split(path);
+    const dir = await folder(f);
+    // Written under the ".part" name and renamed when whole, as fetched files are.
+    const part = await dir.getFileHandle(name + PART, { create: true });
+    const writable = await part.createWritable();
+    try {
+      await writable.write(body);
+      await writable.close();
+    } catch (e) {
+      await writable.abort().catch(() => undefined); // the write's own error is the one to report
+      await removeQuietly(dir, name + PART);
+      throw e;
+    }
+    await promote(dir, part, name);
+  }
+
   async fetchToFile(url: string, path: string, options: FetchToFileOptions = {}): Promise<void> {
     const { onProgress, signal } = options;
     const { folder: f, name } = split(path);

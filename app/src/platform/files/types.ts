@@ -74,6 +74,8 @@ export interface DownloadFolders {
   readFile(path: string): Promise<File | null>;
   /** Deletes the file; a missing file is an error the caller may ignore. */
   removeFile(path: string): Promise<void>;
+  /** Stores `body` as the file at `path`, whole or not at all (a recorded take). */
+  writeFile(path: string, body: Blob): Promise<void>;
   /**
    * Fetches `url` into `path`, streaming it to disk as "<path>.part" and renaming it only when it is
    * complete. A ".part" left by a cut-off fetch of the same address resumes with a range request

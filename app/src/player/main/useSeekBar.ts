@@ -2,6 +2,15 @@ import { useEffect, useRef, type KeyboardEvent, type PointerEvent, type RefObjec
 import { combineLatest } from 'rxjs';
 import { Singleton } from '../Singleton';
 
+/** While nothing visible changes, the bar is still written this often (ms of playback). */
+const QUIET_DRAW_MS = 250;
+
+/** What a frame shows at this bar width: the filled and buffered pixels and the whole seconds. */
+function seekBarKey(f: SeekBarFrame, width: number): string {
+  const px = (ms: number) => (f.total > 0 ? Math.round((Math.min(ms, f.total) / f.total) * width) : 0);
+  return `${px(f.position)}|${px(f.buffered)}|${Math.floor(f.position / 1000)}|${Math.floor(f.total / 1000)}`;
+}
+
 /** Seek step of the arrow keys. */
 const SEEK_KEY_STEP_MS = 5000;
 /** A finger this far above or below the bar has left it: a flick up or down, not a seek (px). */
@@ -46,14 +55,21 @@ export function useSeekBar(
   const last = useRef<SeekBarFrame>({ position: 0, total: 0, buffered: 0, dragging: false });
 
   useEffect(() => {
+    let drawn: { key: string; position: number } | undefined;
     const sub = combineLatest([player.positionStream, player.playbackEventStream]).subscribe(([position, event]) => {
       const frame = { position, total: event.duration ?? 0, buffered: event.bufferedPosition, dragging: false };
       last.current = frame;
       const d = drag.current;
+      // The position comes every 20 ms; a bar whose pixels and texts would not change is not written
+      // (a few times a second still, so what a screen reader reads stays near the playing position).
+      const key = d ? '' : seekBarKey(frame, barRef.current?.clientWidth ?? 0);
+      const ahead = position - (drawn?.position ?? -Infinity);
+      if (key && drawn?.key === key && ahead >= 0 && ahead < QUIET_DRAW_MS) return;
+      drawn = key ? { key, position } : undefined;
       drawRef.current(d ? { ...frame, position: d.position, dragging: true } : frame);
     });
     return () => sub.unsubscribe();
-  }, [player]);
+  }, [player, barRef]);
 
   const positionAt = (clientX: number): number | undefined => {
     const bar = barRef.current;

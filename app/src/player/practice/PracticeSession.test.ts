@@ -340,6 +340,43 @@ describe('range and controls', () => {
     expect(t.player.position).toBe(10_000);
   });
 
+  it('a plan step: repeats counted by the loop, then a new range from past its end starts at its start point', async () => {
+    const t = await setUp();
+    t.session.toggleTilawatMode(true);
+    const seen: string[] = [];
+    t.session.onRangeLoop((e) => seen.push(e.kind === 'return' ? `return ${e.pass}` : 'finished'));
+    t.session.playRange(10_000, 12_000);
+    t.session.setRepeatOverride({ count: 2, pauseMs: 0 });
+    expect(t.player.position).toBe(10_000);
+    await playTo(t, 11_999);
+    expect(t.player.position).toBe(10_000);
+    await playTo(t, 11_999);
+    expect(seen).toEqual(['return 1', 'finished']);
+    // Verses 1–2 after verse 2: the new range ends where the old one did, and the media is there.
+    await playTo(t, 12_050);
+    t.session.playRange(5_000, 12_000);
+    await vi.advanceTimersByTimeAsync(25);
+    expect(t.player.position).toBe(5_000);
+    expect(t.session.state).toMatchObject({ rangeStartMs: 5_000, rangeEndMs: 12_000 });
+    expect(seen).toEqual(['return 1', 'finished']);
+    // The listener's own repeat settings come back, unchanged in storage.
+    t.session.setRepeatOverride(undefined);
+    expect(t.session.rangeLoop.isFinished).toBe(false);
+  });
+
+  it('a later verse tapped while another loops plays the later one, not a return to the old start', async () => {
+    const t = await setUp();
+    t.session.toggleTilawatMode(true);
+    const seen: string[] = [];
+    t.session.onRangeLoop((e) => seen.push(e.kind));
+    t.session.playRange(10_000, 12_000);
+    await playTo(t, 11_000);
+    t.session.playRange(15_000, 17_000);
+    await vi.advanceTimersByTimeAsync(25);
+    expect(t.player.position).toBe(15_000);
+    expect(seen).toEqual([]);
+  });
+
   it('a double tap hides the controls with the instruction for 3 s; the next shows them', async () => {
     const t = await setUp();
     t.session.toggleControls();

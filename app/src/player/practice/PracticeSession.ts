@@ -10,7 +10,7 @@ import {
   toggleTilawatMode,
   type MainPlayerState,
 } from '../main/mainPlayerState';
-import { RangeLoop, type RangeLoopTimers, type RepeatSettings } from './RangeLoop';
+import { RangeLoop, type RangeLoopTimers, type RangeReturn, type RepeatSettings } from './RangeLoop';
 import {
   readPracticeOptions,
   rememberedRange,
@@ -93,6 +93,9 @@ export interface PracticeDeps {
 
 const FEAT_RANGE_MODE = 'featRangeMode';
 
+/** What the range loop did: a return to the start point, or the end of its repeats. */
+export type RangeLoopEvent = { kind: 'return'; pass: number } | { kind: 'finished' };
+
 function mirrored(
   m: MainPlayerState,
 ): Pick<PracticeState, 'isPracticeMode' | 'isControlsHidden' | 'isInstructionVisible' | 'currentSpeed'> {
@@ -120,6 +123,9 @@ export class PracticeSession {
   private readonly timers: RangeLoopTimers;
   private closed = false;
   private startIndex: number | undefined;
+  private readonly loopListeners = new Set<(e: RangeLoopEvent) => void>();
+  /** Repeats a plan step asks for, in place of the listener's own (which stay stored). */
+  private repeatOverride: RepeatSettings | undefined;
 
   readonly speeds = SPEEDS;
 
@@ -144,6 +150,8 @@ export class PracticeSession {
     this.loop = new RangeLoop(deps.player, {
       timers: this.timers,
       onError: (e) => deps.report(e, 'range loop seek'),
+      onReturn: (r: RangeReturn) => this.emitLoop({ kind: 'return', pass: r.pass }),
+      onFinished: () => this.emitLoop({ kind: 'finished' }),
     });
     this.loop.setRepeat(options.repeat);
     this.syncLoop();
@@ -323,13 +331,46 @@ export class PracticeSession {
 
   setOptions(options: PracticeOptions): void {
     this.update({ options });
-    this.loop.setRepeat(options.repeat);
+    this.loop.setRepeat(this.repeatOverride ?? options.repeat);
     this.run(writePracticeOptions(this.deps.preferences, options), 'practice options');
     if (options.rememberRange) this.saveRange();
   }
 
   setRepeat(repeat: RepeatSettings): void {
     this.setOptions({ ...this.state.options, repeat });
+  }
+
+  // ---- the studio: verses and plans drive the range ----
+
+  /** Sets the range and plays it from its start point (a verse tapped, a plan's step). */
+  playRange(startMs: number, endMs: number, options: { paused?: boolean } = {}): void {
+    if (!(endMs > startMs)) return;
+    // The loop rests while the position and the range change, so it never measures the new range
+    // from the old position (or the old range from the new one); the update wakes it again.
+    this.loop.setEnabled(false);
+    this.run(this.deps.player.seek(Math.round(startMs)), 'seek');
+    this.update({ rangeStartMs: Math.round(startMs), rangeEndMs: Math.round(endMs), offeredRange: undefined });
+    if (options.paused) this.run(this.deps.player.pause(), 'pause');
+    else this.run(this.deps.player.play(), 'play');
+  }
+
+  /** Plays of the range for a plan's step; `undefined` gives the listener's own repeat settings back. */
+  setRepeatOverride(repeat: RepeatSettings | undefined): void {
+    this.repeatOverride = repeat;
+    this.loop.setRepeat(repeat ?? this.state.options.repeat);
+  }
+
+  /** Listens to the range loop's returns and the end of its repeats; returns the remover. */
+  onRangeLoop(listener: (e: RangeLoopEvent) => void): () => void {
+    this.loopListeners.add(listener);
+    return () => this.loopListeners.delete(listener);
+  }
+
+  private emitLoop(e: RangeLoopEvent): void {
+    // Called from inside the loop's own step: listeners act once that step is over.
+    queueMicrotask(() => {
+      if (!this.closed) for (const l of [...this.loopListeners]) l(e);
+    });
   }
 
   // ---- analytics ----

@@ -5,6 +5,7 @@ import { createPracticeSession } from './createPracticeSession';
 import type { PracticeSession } from './PracticeSession';
 import { PracticeView } from './PracticeView';
 import { PracticeLoading } from './PracticeLoading';
+import StudioPanel from '../studio/StudioPanel';
 import { closePlayerTours, showRangeTutorial } from '../main/playerTutorials';
 
 // The session outlives the view: range mode and the range points keep their values while practice
@@ -61,6 +62,7 @@ export default function PracticeSlot(props: PracticeViewProps) {
       session={s}
       isPlaying={props.isPlaying}
       onTogglePlayPause={props.onTogglePlayPause}
+      underSlider={<StudioPanel session={s} />}
       lyricsView={
         LyricsView && props.lyrics !== '' ? (
           <LyricsView uri={props.lyrics} isLocal={props.isDownloaded} title={props.title} />

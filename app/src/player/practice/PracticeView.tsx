@@ -18,13 +18,22 @@ export interface PracticeViewProps {
   /** The host's play/pause (it also drives the video); the shared player's otherwise. */
   isPlaying?: boolean;
   onTogglePlayPause?: () => void;
+  /** Drawn under the range slider (the studio: waveform, verses, plans, takes). */
+  underSlider?: ReactNode;
 }
 
 /**
  * Practice mode inside the main player: the lyrics fill the centre, the range area and the practice
  * controls sit under them, and a double tap anywhere else hides or shows the controls.
  */
-export function PracticeView({ session, header, lyricsView, isPlaying, onTogglePlayPause }: PracticeViewProps) {
+export function PracticeView({
+  session,
+  header,
+  lyricsView,
+  isPlaying,
+  onTogglePlayPause,
+  underSlider,
+}: PracticeViewProps) {
   const s = usePracticeState(session);
   const doubleTap = useDoubleTapToggle(() => session.toggleControls());
 
@@ -56,6 +65,7 @@ export function PracticeView({ session, header, lyricsView, isPlaying, onToggleP
           ) : (
             <PlainProgress session={session} max={s.rangeMaxMs} />
           )}
+          {underSlider}
           <PracticeControls
             session={session}
             state={s}

@@ -20,6 +20,9 @@ export interface RangeSliderProps {
   onSeek: (position: number) => void;
 }
 
+/** While the marker would not move, it is still written this often (ms of playback). */
+const QUIET_DRAW_MS = 250;
+
 const pct = (value: number, max: number) => `${max > 0 ? (Math.min(max, Math.max(0, value)) / max) * 100 : 0}%`;
 
 /**
@@ -120,7 +123,15 @@ function useMarkerFollow(
   elapsedRef: RefObject<HTMLSpanElement | null>,
 ) {
   useEffect(() => {
+    let drawn: { key: string; ms: number } | undefined;
     const sub = positions.subscribe((ms) => {
+      // Positions come every 20 ms: a marker whose pixel and time text would stay put is written only
+      // a few times a second.
+      const width = markerRef.current?.parentElement?.clientWidth ?? 0;
+      const key = `${max > 0 ? Math.round((ms / max) * width) : 0}|${Math.floor(ms / 1000)}`;
+      const ahead = ms - (drawn?.ms ?? -Infinity);
+      if (drawn?.key === key && ahead >= 0 && ahead < QUIET_DRAW_MS) return;
+      drawn = { key, ms };
       if (markerRef.current) {
         markerRef.current.style.left = pct(ms, max);
         markerRef.current.setAttribute('aria-valuenow', String(Math.round(ms)));

@@ -1,4 +1,5 @@
-import { useEffect, useId, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useId, useRef } from 'react';
+import { useDialogKeys } from './useDialogKeys';
 import { REPEAT_COUNTS, type PracticeOptions } from './practicePrefs';
 import styles from './PracticeView.module.css';
 
@@ -19,25 +20,7 @@ export function RepeatOptionsDialog({ options, onChange, onClose }: RepeatOption
     dialogRef.current?.querySelector<HTMLInputElement>('input:checked, input')?.focus();
   }, []);
 
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.key === 'Escape') {
-      e.preventDefault();
-      onClose();
-      return;
-    }
-    if (e.key !== 'Tab') return;
-    // Focus stays inside the dialog while it is open.
-    const focusable = [...(dialogRef.current?.querySelectorAll<HTMLElement>('input, button') ?? [])];
-    const first = focusable[0];
-    const last = focusable.at(-1);
-    if (e.shiftKey && document.activeElement === first) {
-      e.preventDefault();
-      last?.focus();
-    } else if (!e.shiftKey && document.activeElement === last) {
-      e.preventDefault();
-      first?.focus();
-    }
-  };
+  const onKeyDown = useDialogKeys(dialogRef, onClose);
 
   return (
     <div className={styles.dialogScrim}>

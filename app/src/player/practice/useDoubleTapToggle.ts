@@ -6,7 +6,8 @@ const DOUBLE_TAP_PX = 40;
 /** A press that moved further than this is a drag or a scroll, not a tap. */
 const TAP_SLOP_PX = 10;
 
-const INTERACTIVE = 'button, a, input, [role="slider"], [role="menu"], [role="dialog"]';
+// `data-own-taps`: a surface with gestures of its own (the studio's waveform: pinch, handles).
+const INTERACTIVE = 'button, a, input, [role="slider"], [role="menu"], [role="dialog"], [data-own-taps]';
 
 /**
  * A double tap on the element that takes these handlers (capture phase), away from its controls,
