@@ -221,10 +221,24 @@ function withIntegrity(entries: { url: string; revision: string | null; size: nu
     manifest: entries.map((e) => ({
       ...e,
       integrity: `sha384-${createHash('sha384')
-        .update(readFileSync(join(resolve(appRoot, outDir), e.url)))
+        .update(readFileSync(join(builtDir.path, e.url)))
         .digest('base64')}`,
     })),
     warnings: [],
+  };
+}
+
+/**
+ * Where this build writes, as resolved: a `--outDir` given on the command line (the benches build
+ * beside the stacks) wins over the setting, and the digests must be read from there.
+ */
+const builtDir = { path: '' };
+function recordOutDir(): Plugin {
+  return {
+    name: 'vantiro-out-dir',
+    configResolved(config) {
+      builtDir.path = resolve(config.root, config.build.outDir);
+    },
   };
 }
 
@@ -468,6 +482,7 @@ export default defineConfig({
   // each get their own, so one stack's preview does not refuse to start beside another's.
   cacheDir: outDir === 'dist' ? 'node_modules/.vite' : `node_modules/.vite-${outDir.replace(/[^\w.-]/g, '_')}`,
   plugins: [
+    recordOutDir(),
     react(),
     startChunks(),
     headersFile(),
