@@ -1,7 +1,7 @@
 // Where the downloads feature joins the rows, the detail screens, the main player, the player's
 // local files and the lyrics viewer. The composition root calls this once, before the shell shows.
-import { lazy, Suspense, useState } from 'react';
-import { trackRowExtensions, type TrackRowContext } from '../catalogue/details/trackRowExtensions';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { trackRowExtensions } from '../catalogue/details/trackRowExtensions';
 import { setMainPlayerSlots, type DownloadButtonProps, type MainPlayerTrack } from '../player/main/mainPlayerSlots';
 import { setBottomBarStrip } from '../player/mini/bottomBarSlots';
 import { prefetchLater } from '../ui/whenOnline';
@@ -15,9 +15,6 @@ import { downloadFolderPaths } from '../store/downloadFolders';
 import { reportNonFatal } from '../reporting/reportNonFatal';
 import { Art, Audio, Track, Writeup } from '../records/Track';
 import { localAudioResolver, readLocalDocument } from './localFiles';
-import { DownloadAllIcon, TrashIcon } from '../ui/icons/downloadIcons';
-import { downloadStatus, useQueueStatus } from './queue/downloadStatus';
-import styles from './downloads.module.css';
 
 // The download code (the queue, folders, file writes) loads with the first download or delete, or a
 // moment after start to go on with a kept queue; never with the shell.
@@ -40,10 +37,24 @@ const LazyStrip = lazy(() => progress().then((m) => ({ default: m.DownloadStrip 
 const LazyMark = lazy(() => progress().then((m) => ({ default: m.DownloadMark })));
 const LazyPlayerButton = lazy(() => progress().then((m) => ({ default: m.PlayerDownloadButton })));
 
-/** The strip above the mini player, while the queue runs. */
+// The detail screens' download buttons load with those screens' first drawing (or a moment after
+// start), not with the shell.
+const rowButtons = () => import('./rowButtons');
+const OfflineDeleteButton = lazy(() => rowButtons().then((m) => ({ default: m.OfflineDeleteButton })));
+const DownloadAllButton = lazy(() => rowButtons().then((m) => ({ default: m.DownloadAllButton })));
+
+/** The strip above the mini player, while the queue runs (it draws nothing otherwise). */
 function DownloadStrip() {
-  const { running } = useQueueStatus();
-  if (!running) return null;
+  const [ready, setReady] = useState(() => statusOf !== undefined);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    void statusReady.then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  if (!ready) return null;
   return (
     <Suspense fallback={null}>
       <LazyStrip />
@@ -67,6 +78,33 @@ function PlayerDownloadButton(props: DownloadButtonProps) {
   );
 }
 
+// The queue's state loads a moment after start, beside the code that draws it, not with the shell;
+// until then a row's menu offers "Download", as it did before anything was known. It does not wait
+// for a connection: offline the service worker has it.
+let statusOf: ((id: string) => boolean | undefined) | undefined;
+let markReady: () => void = () => {};
+const statusReady = new Promise<void>((resolve) => (markReady = resolve));
+let statusLoad: Promise<void> | undefined;
+const loadStatus = (): Promise<void> =>
+  (statusLoad ??= import('./queue/downloadStatus').then(
+    (m) => {
+      statusOf = (id) => m.downloadStatus.isDownloaded(id);
+      markReady();
+    },
+    (e: unknown) => {
+      statusLoad = undefined;
+      throw e;
+    },
+  ));
+
+/** Whether the queue's state has the track as downloaded; asks for that state when it has not come yet. */
+function isDownloaded(id: string): boolean {
+  if (statusOf) return statusOf(id) === true;
+  // A failed load leaves the next menu to ask again.
+  loadStatus().catch(() => {});
+  return false;
+}
+
 // A kept queue (a reload, a killed page) goes on this long after start, once the first screen is drawn.
 const QUEUE_RESUME_DELAY_MS = 1500;
 
@@ -84,47 +122,6 @@ export function trackOfPlayerEntry(e: MainPlayerTrack): Track {
   return t;
 }
 
-function OfflineDeleteButton({ ctx }: { ctx: TrackRowContext }) {
-  const [busy, setBusy] = useState(false);
-  const id = ctx.track.id ?? '';
-  return (
-    <button
-      type="button"
-      className={styles.iconButton}
-      aria-label={`Delete ${ctx.track.name ?? ''}`}
-      disabled={busy}
-      onClick={() => {
-        setBusy(true);
-        void downloads()
-          .then((m) => m.deleteDownloadedTrack(id))
-          .then(() => ctx.removeTrack(id))
-          .catch((e: unknown) => reportNonFatal(e, 'deleting a download from its row'))
-          .finally(() => setBusy(false));
-      }}
-    >
-      <TrashIcon />
-    </button>
-  );
-}
-
-function DownloadAllButton({ tracks }: { tracks: readonly Track[] }) {
-  return (
-    <button
-      type="button"
-      className={styles.onBrandButton}
-      aria-label="Download all"
-      disabled={tracks.length === 0}
-      onClick={() => {
-        void downloads()
-          .then((m) => m.downloadAll(tracks))
-          .catch((e: unknown) => reportNonFatal(e, 'downloading all tracks'));
-      }}
-    >
-      <DownloadAllIcon />
-    </button>
-  );
-}
-
 let installed = false;
 
 export function installDownloads(): void {
@@ -134,7 +131,7 @@ export function installDownloads(): void {
   installPdfViewer({ readLocalFile: readLocalDocument });
   // "Download" only for a track not downloaded; a downloaded one offers its removal instead.
   trackRowExtensions.downloadItem = ({ track }) =>
-    downloadStatus.isDownloaded(track.id ?? '') === true
+    isDownloaded(track.id ?? '')
       ? { label: 'Remove download', onSelect: () => removeDownload(track) }
       : { label: 'Download', onSelect: () => download(track) };
   trackRowExtensions.downloadMark = ({ track, isFromDownload }) =>
@@ -144,10 +141,23 @@ export function installDownloads(): void {
   // (what is downloaded stays, as downloads do at sign-out).
   LogoutHelper.onSignOut(() => import('./queue/DownloadQueue').then((m) => m.cancelDownloads()));
   prefetchLater(QUEUE_RESUME_DELAY_MS, progress);
+  setTimeout(
+    () => void loadStatus().catch((e: unknown) => reportNonFatal(e, 'loading the download state')),
+    QUEUE_RESUME_DELAY_MS,
+  );
   // The download code comes with it, so a Download tapped once the network is gone still runs.
   prefetchLater(QUEUE_RESUME_DELAY_MS, () => downloads().then((m) => m.startDownloadQueue()));
-  trackRowExtensions.deleteButton = (ctx) => <OfflineDeleteButton ctx={ctx} />;
-  trackRowExtensions.downloadAllButton = (tracks) => <DownloadAllButton tracks={tracks} />;
+  trackRowExtensions.deleteButton = (ctx) => (
+    <Suspense fallback={null}>
+      <OfflineDeleteButton ctx={ctx} />
+    </Suspense>
+  );
+  trackRowExtensions.downloadAllButton = (tracks) => (
+    <Suspense fallback={null}>
+      <DownloadAllButton tracks={tracks} />
+    </Suspense>
+  );
+  prefetchLater(QUEUE_RESUME_DELAY_MS, rowButtons);
   setMainPlayerSlots({
     download: (entry) => download(trackOfPlayerEntry(entry)),
     downloadButton: PlayerDownloadButton,
