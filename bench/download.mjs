@@ -17,6 +17,7 @@ import { mkdirSync, statSync, openSync, writeSync, closeSync, readFileSync } fro
 import { resolve } from 'node:path';
 import { loadavg } from 'node:os';
 import { Buffer } from 'node:buffer';
+import { signInAs } from './signIn.mjs';
 
 process.env.VANTIRO_E2E_PORT_OFFSET ??= '900';
 const { startStack, TEST_SETTINGS } = await import('../scripts/stack.mjs');
@@ -123,16 +124,7 @@ const [user] = settings.VANTIRO_DEMO_USERS.split(',').map((p) => ({
   password: p.slice(p.indexOf(':') + 1),
 }));
 
-async function signIn(page, appUrl) {
-  await page.goto(appUrl, { timeout: STEP_TIMEOUT_MS });
-  const popupPromise = page.waitForEvent('popup', { timeout: STEP_TIMEOUT_MS });
-  await page.getByRole('button', { name: 'LOGIN' }).click({ timeout: STEP_TIMEOUT_MS });
-  const popup = await popupPromise;
-  await popup.getByLabel('Email').fill(user.name, { timeout: STEP_TIMEOUT_MS });
-  await popup.getByLabel('Password').fill(user.password, { timeout: STEP_TIMEOUT_MS });
-  await popup.getByRole('button', { name: 'Sign in' }).click({ timeout: STEP_TIMEOUT_MS });
-  await page.getByRole('heading', { name: 'Home', exact: true }).waitFor({ timeout: STEP_TIMEOUT_MS });
-}
+const signIn = (page, appUrl) => signInAs(page, appUrl, user, STEP_TIMEOUT_MS);
 
 /** `size` tracks cloned from the real ones, each with its own id and addresses (same files). */
 function longAnswer(real, size) {

@@ -9,6 +9,7 @@
 // The functions handed to the page run in the browser:
 /* global window, document, performance, getComputedStyle, requestAnimationFrame, HTMLMediaElement */
 import { loadavg } from 'node:os';
+import { signInAs } from './signIn.mjs';
 
 process.env.VANTIRO_E2E_PORT_OFFSET ??= '500';
 const { startStack, TEST_SETTINGS } = await import('../scripts/stack.mjs');
@@ -114,16 +115,7 @@ async function waitFor(page, fn, arg, timeout = STEP_TIMEOUT_MS) {
   return handle.jsonValue();
 }
 
-async function signIn(page, appUrl) {
-  await page.goto(appUrl, { timeout: STEP_TIMEOUT_MS });
-  const popupPromise = page.waitForEvent('popup', { timeout: STEP_TIMEOUT_MS });
-  await page.getByRole('button', { name: 'LOGIN' }).click({ timeout: STEP_TIMEOUT_MS });
-  const popup = await popupPromise;
-  await popup.getByLabel('Email').fill(user.name, { timeout: STEP_TIMEOUT_MS });
-  await popup.getByLabel('Password').fill(user.password, { timeout: STEP_TIMEOUT_MS });
-  await popup.getByRole('button', { name: 'Sign in' }).click({ timeout: STEP_TIMEOUT_MS });
-  await page.getByRole('heading', { name: 'Home', exact: true }).waitFor({ timeout: STEP_TIMEOUT_MS });
-}
+const signIn = (page, appUrl) => signInAs(page, appUrl, user, STEP_TIMEOUT_MS);
 
 /** `size` tracks cloned from the real ones, each with its own id, name and addresses (same files). */
 function longAnswer(real, size) {

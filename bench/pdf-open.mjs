@@ -11,6 +11,7 @@
 import { Buffer } from 'node:buffer';
 import { loadavg } from 'node:os';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
+import { signInAs } from './signIn.mjs';
 
 process.env.VANTIRO_E2E_PORT_OFFSET ??= '900';
 const { startStack, TEST_SETTINGS } = await import('../scripts/stack.mjs');
@@ -59,16 +60,7 @@ async function bigDocument() {
   return Buffer.from(await pdf.save());
 }
 
-async function signIn(page, appUrl) {
-  await page.goto(appUrl, { timeout: STEP_TIMEOUT_MS });
-  const popupPromise = page.waitForEvent('popup', { timeout: STEP_TIMEOUT_MS });
-  await page.getByRole('button', { name: 'LOGIN' }).click({ timeout: STEP_TIMEOUT_MS });
-  const popup = await popupPromise;
-  await popup.getByLabel('Email').fill(user.name, { timeout: STEP_TIMEOUT_MS });
-  await popup.getByLabel('Password').fill(user.password, { timeout: STEP_TIMEOUT_MS });
-  await popup.getByRole('button', { name: 'Sign in' }).click({ timeout: STEP_TIMEOUT_MS });
-  await page.getByRole('heading', { name: 'Home', exact: true }).waitFor({ timeout: STEP_TIMEOUT_MS });
-}
+const signIn = (page, appUrl) => signInAs(page, appUrl, user, STEP_TIMEOUT_MS);
 
 const lyricsButton = (page) =>
   page.locator(`[data-testid="track-row"][data-track-id="${TRACK_ID}"]`).getByRole('button', { name: 'Open lyrics' });

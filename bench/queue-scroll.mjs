@@ -9,6 +9,7 @@
 // The functions handed to the page run in the browser:
 /* global window, document, performance, requestAnimationFrame, PerformanceObserver */
 import { loadavg } from 'node:os';
+import { signInAs } from './signIn.mjs';
 
 process.env.VANTIRO_E2E_PORT_OFFSET ??= '1300';
 const { startStack, TEST_SETTINGS } = await import('../scripts/stack.mjs');
@@ -76,16 +77,7 @@ function longAnswer(real, size) {
   return JSON.stringify({ tracks });
 }
 
-async function signIn(page, appUrl) {
-  await page.goto(appUrl, { timeout: STEP_TIMEOUT_MS });
-  const popupPromise = page.waitForEvent('popup', { timeout: STEP_TIMEOUT_MS });
-  await page.getByRole('button', { name: 'LOGIN' }).click({ timeout: STEP_TIMEOUT_MS });
-  const popup = await popupPromise;
-  await popup.getByLabel('Email').fill(user.name, { timeout: STEP_TIMEOUT_MS });
-  await popup.getByLabel('Password').fill(user.password, { timeout: STEP_TIMEOUT_MS });
-  await popup.getByRole('button', { name: 'Sign in' }).click({ timeout: STEP_TIMEOUT_MS });
-  await page.getByRole('heading', { name: 'Home', exact: true }).waitFor({ timeout: STEP_TIMEOUT_MS });
-}
+const signIn = (page, appUrl) => signInAs(page, appUrl, user, STEP_TIMEOUT_MS);
 
 /** Waits (bounded) for 30 frames in a row under 50 ms; returns the wait in ms, or -1 if never quiet. */
 async function waitForQuiet(page) {

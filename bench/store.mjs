@@ -6,6 +6,7 @@
 //   VANTIRO_E2E_PORT_OFFSET=900 node bench/store.mjs [tracks]
 /* global window, document, performance, requestAnimationFrame, MutationObserver */
 import { loadavg } from 'node:os';
+import { signInAs } from './signIn.mjs';
 
 process.env.VANTIRO_E2E_PORT_OFFSET ??= '900';
 const { startStack, TEST_SETTINGS } = await import('../scripts/stack.mjs');
@@ -26,16 +27,7 @@ const [user] = settings.VANTIRO_DEMO_USERS.split(',').map((p) => ({
 const ADJ = ['Morning', 'Silent', 'Golden', 'Gentle', 'Radiant', 'Quiet', 'Ancient', 'Humble', 'Bright', 'Tender'];
 const NOUN = ['Prayer', 'Litany', 'Remembrance', 'Whisper', 'Song', 'Vigil', 'Ode', 'Lesson', 'Lullaby', 'Hymn'];
 
-async function signIn(page, appUrl) {
-  await page.goto(appUrl, { timeout: STEP_TIMEOUT_MS });
-  const popupPromise = page.waitForEvent('popup', { timeout: STEP_TIMEOUT_MS });
-  await page.getByRole('button', { name: 'LOGIN' }).click({ timeout: STEP_TIMEOUT_MS });
-  const popup = await popupPromise;
-  await popup.getByLabel('Email').fill(user.name, { timeout: STEP_TIMEOUT_MS });
-  await popup.getByLabel('Password').fill(user.password, { timeout: STEP_TIMEOUT_MS });
-  await popup.getByRole('button', { name: 'Sign in' }).click({ timeout: STEP_TIMEOUT_MS });
-  await page.getByRole('heading', { name: 'Home', exact: true }).waitFor({ timeout: STEP_TIMEOUT_MS });
-}
+const signIn = (page, appUrl) => signInAs(page, appUrl, user, STEP_TIMEOUT_MS);
 
 const tracks = Array.from({ length: TRACKS }, (_, i) => ({
   id: `bench-${i}`,
