@@ -429,6 +429,9 @@ function staticClosure(roots: string[], graph: ModuleGraph): Set<string> {
  * modules; over HTTP/1.1's six connections on a slow link, each round of six files costs a full round
  * trip. The sign-in redirect page keeps its own few modules.
  */
+const OBJECT_STORE =
+  /[\\/]node_modules[\\/]dexie[\\/]|[\\/]src[\\/]platform[\\/]object-db[\\/]|[\\/]src[\\/]store[\\/]ObjectBoxTrack\.ts$/;
+
 function startChunks(): Plugin {
   let groups: { first: Set<string>; shell: Set<string> } | undefined;
   const split = (graph: ModuleGraph) => {
@@ -456,6 +459,14 @@ function startChunks(): Plugin {
             {
               debugName: 'first screen',
               name: (id, ctx) => ((groups ??= split(ctx)).first.has(id) ? 'main' : null),
+              includeDependenciesRecursively: false,
+            },
+            {
+              // The object store's database library travels with the store's own code, which imports the
+              // entry: alone in a chunk of its own (the studio shares it), it pulled the bundler's runtime
+              // out of the entry into one more script the first screen waits for.
+              debugName: 'object store',
+              name: (id) => (OBJECT_STORE.test(id) ? 'ObjectBoxTrack' : null),
               includeDependenciesRecursively: false,
             },
             {
