@@ -129,20 +129,20 @@ function watch(page: Page): { errors: string[]; reports: SentReport[] } {
   return seen;
 }
 
-/** A non-fatal report whose message starts with `reason` reached the crash sink. */
-async function expectNonFatalReport(reports: SentReport[], reason: string): Promise<void> {
+/** A non-fatal report whose message starts with `reason` (or one of several) reached the crash sink. */
+async function expectNonFatalReport(reports: SentReport[], reasonOrReasons: string | string[]): Promise<void> {
+  const reasons = typeof reasonOrReasons === 'string' ? [reasonOrReasons] : reasonOrReasons;
+  const reason = reasons.join('" or "');
+  const isFor = (message: string) => reasons.some((r) => message.startsWith(`${r}: `));
   await expect
     .poll(
-      () =>
-        reports.filter(
-          (r) => !r.fatal && r.kind === 'nonfatal' && r.message.startsWith(`${reason}: `) && r.id !== undefined,
-        ).length,
+      () => reports.filter((r) => !r.fatal && r.kind === 'nonfatal' && isFor(r.message) && r.id !== undefined).length,
       {
         message: `a non-fatal report "${reason}: …" accepted by the sink`,
       },
     )
     .toBeGreaterThan(0);
-  const ids = reports.filter((r) => r.message.startsWith(`${reason}: `)).map((r) => r.id);
+  const ids = reports.filter((r) => isFor(r.message)).map((r) => r.id);
   const { reports: stored } = (await admin('GET', `${PROD.baseUrl}/admin/v1/crashes`)) as {
     reports: { id: number; fatal: boolean; message: string }[];
   };
@@ -742,6 +742,12 @@ function downloadRow(fault: DownloadFault): Row {
         await downloadFromRow(page, row, outcome, 75_000);
         if (fault === 'storage quota full') await expect.poll(() => downloadedFiles(page)).toEqual([]);
         if (fault === 'offline') await expectReportKept(page, `download of track ${track.id}`);
+        // A full disk may meet the queue's own record before the file: either write says so.
+        else if (fault === 'storage quota full')
+          await expectNonFatalReport(seen.reports, [
+            `download of track ${track.id}`,
+            `queueing the download of track ${track.id}`,
+          ]);
         else await expectNonFatalReport(seen.reports, `download of track ${track.id}`);
         // A part may stay for the next try to resume from; the file itself never exists half-way.
         expect((await downloadedFiles(page)).filter((f) => !f.endsWith('.part') && !f.endsWith('.part.meta'))).toEqual(
