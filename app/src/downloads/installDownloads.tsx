@@ -15,10 +15,11 @@ import { downloadFolderPaths } from '../store/downloadFolders';
 import { reportNonFatal } from '../reporting/reportNonFatal';
 import { Art, Audio, Track, Writeup } from '../records/Track';
 import { localAudioResolver, readLocalDocument } from './localFiles';
+import { loadDownloadCode, loadedStatus, loadStatus, statusReady } from './queue/statusLoader';
 
 // The download code (the queue, folders, file writes) loads with the first download or delete, or a
 // moment after start to go on with a kept queue; never with the shell.
-const downloads = () => import('./Utils');
+const downloads = () => loadDownloadCode();
 const download = (track: Track) =>
   void downloads()
     .then((m) => m.Utils.download(track))
@@ -45,7 +46,7 @@ const DownloadAllButton = lazy(() => rowButtons().then((m) => ({ default: m.Down
 
 /** The strip above the mini player, while the queue runs (it draws nothing otherwise). */
 function DownloadStrip() {
-  const [ready, setReady] = useState(() => statusOf !== undefined);
+  const [ready, setReady] = useState(() => loadedStatus() !== undefined);
   useEffect(() => {
     if (ready) return;
     let live = true;
@@ -78,27 +79,9 @@ function PlayerDownloadButton(props: DownloadButtonProps) {
   );
 }
 
-// The queue's state loads a moment after start, beside the code that draws it, not with the shell;
-// until then a row's menu offers "Download", as it did before anything was known. It does not wait
-// for a connection: offline the service worker has it.
-let statusOf: ((id: string) => boolean | undefined) | undefined;
-let markReady: () => void = () => {};
-const statusReady = new Promise<void>((resolve) => (markReady = resolve));
-let statusLoad: Promise<void> | undefined;
-const loadStatus = (): Promise<void> =>
-  (statusLoad ??= import('./queue/downloadStatus').then(
-    (m) => {
-      statusOf = (id) => m.downloadStatus.isDownloaded(id);
-      markReady();
-    },
-    (e: unknown) => {
-      statusLoad = undefined;
-      throw e;
-    },
-  ));
-
 /** Whether the queue's state has the track as downloaded; asks for that state when it has not come yet. */
 function isDownloaded(id: string): boolean {
+  const statusOf = loadedStatus();
   if (statusOf) return statusOf(id) === true;
   // A failed load leaves the next menu to ask again.
   loadStatus().catch(() => {});

@@ -6,8 +6,9 @@ import { reportNonFatal } from '../reporting/reportNonFatal';
 import { DownloadAllIcon, TrashIcon } from '../ui/icons/downloadIcons';
 import type { Track } from '../records/Track';
 import styles from './downloads.module.css';
+import { loadDownloadCode } from './queue/statusLoader';
 
-const downloads = () => import('./Utils');
+const downloads = loadDownloadCode;
 
 export function OfflineDeleteButton({ ctx }: { ctx: TrackRowContext }) {
   const [busy, setBusy] = useState(false);
