@@ -26,8 +26,9 @@ export function loadedStatus(): ((id: string) => boolean | undefined) | undefine
   return statusOf;
 }
 
-/** The download code, with the state that shows its progress. */
+/** The download code, with the state and the strip that show its progress (fetched side by side). */
 export function loadDownloadCode(): Promise<typeof import('../Utils')> {
   loadStatus().catch(() => {});
+  import('./DownloadProgress').catch(() => {});
   return import('../Utils');
 }
