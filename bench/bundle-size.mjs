@@ -106,7 +106,6 @@ const HOME_LATER = new Map([
     'src/downloads/rowButtons.tsx',
     'the detail screens\' "Download all" and an offline row\'s Delete: a moment after start',
   ],
-  ['chunk:downloadStatus', "what the rows' menus and the strip know of the download queue: a moment after start"],
   [
     'chunk:DownloadQueue',
     'the download queue: the first download or Cancel, or going on with a kept queue a moment after start',

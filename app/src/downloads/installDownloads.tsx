@@ -1,6 +1,6 @@
 // Where the downloads feature joins the rows, the detail screens, the main player, the player's
 // local files and the lyrics viewer. The composition root calls this once, before the shell shows.
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { trackRowExtensions } from '../catalogue/details/trackRowExtensions';
 import { setMainPlayerSlots, type DownloadButtonProps, type MainPlayerTrack } from '../player/main/mainPlayerSlots';
 import { setBottomBarStrip } from '../player/mini/bottomBarSlots';
@@ -15,11 +15,11 @@ import { downloadFolderPaths } from '../store/downloadFolders';
 import { reportNonFatal } from '../reporting/reportNonFatal';
 import { Art, Audio, Track, Writeup } from '../records/Track';
 import { localAudioResolver, readLocalDocument } from './localFiles';
-import { loadDownloadCode, loadedStatus, loadStatus, statusReady } from './queue/statusLoader';
+import { downloadStatus, useQueueStatus } from './queue/downloadStatus';
 
 // The download code (the queue, folders, file writes) loads with the first download or delete, or a
 // moment after start to go on with a kept queue; never with the shell.
-const downloads = () => loadDownloadCode();
+const downloads = () => import('./Utils');
 const download = (track: Track) =>
   void downloads()
     .then((m) => m.Utils.download(track))
@@ -41,21 +41,23 @@ const LazyPlayerButton = lazy(() => progress().then((m) => ({ default: m.PlayerD
 // The detail screens' download buttons load with those screens' first drawing (or a moment after
 // start), not with the shell.
 const rowButtons = () => import('./rowButtons');
-const OfflineDeleteButton = lazy(() => rowButtons().then((m) => ({ default: m.OfflineDeleteButton })));
-const DownloadAllButton = lazy(() => rowButtons().then((m) => ({ default: m.DownloadAllButton })));
+// Code that cannot come (offline before it was ever fetched) leaves the button out, not the screen.
+function lazyButton<P extends object>(pick: (m: typeof import('./rowButtons')) => ComponentType<P>) {
+  return lazy(async (): Promise<{ default: ComponentType<P> }> => {
+    try {
+      return { default: pick(await rowButtons()) };
+    } catch {
+      return { default: () => null };
+    }
+  });
+}
+const OfflineDeleteButton = lazyButton((m) => m.OfflineDeleteButton);
+const DownloadAllButton = lazyButton((m) => m.DownloadAllButton);
 
-/** The strip above the mini player, while the queue runs (it draws nothing otherwise). */
+/** The strip above the mini player, while the queue runs. */
 function DownloadStrip() {
-  const [ready, setReady] = useState(() => loadedStatus() !== undefined);
-  useEffect(() => {
-    if (ready) return;
-    let live = true;
-    void statusReady.then(() => live && setReady(true));
-    return () => {
-      live = false;
-    };
-  }, [ready]);
-  if (!ready) return null;
+  const { running } = useQueueStatus();
+  if (!running) return null;
   return (
     <Suspense fallback={null}>
       <LazyStrip />
@@ -77,15 +79,6 @@ function PlayerDownloadButton(props: DownloadButtonProps) {
       <LazyPlayerButton {...props} />
     </Suspense>
   );
-}
-
-/** Whether the queue's state has the track as downloaded; asks for that state when it has not come yet. */
-function isDownloaded(id: string): boolean {
-  const statusOf = loadedStatus();
-  if (statusOf) return statusOf(id) === true;
-  // A failed load leaves the next menu to ask again.
-  loadStatus().catch(() => {});
-  return false;
 }
 
 // A kept queue (a reload, a killed page) goes on this long after start, once the first screen is drawn.
@@ -114,7 +107,7 @@ export function installDownloads(): void {
   installPdfViewer({ readLocalFile: readLocalDocument });
   // "Download" only for a track not downloaded; a downloaded one offers its removal instead.
   trackRowExtensions.downloadItem = ({ track }) =>
-    isDownloaded(track.id ?? '')
+    downloadStatus.isDownloaded(track.id ?? '') === true
       ? { label: 'Remove download', onSelect: () => removeDownload(track) }
       : { label: 'Download', onSelect: () => download(track) };
   trackRowExtensions.downloadMark = ({ track, isFromDownload }) =>
@@ -124,10 +117,6 @@ export function installDownloads(): void {
   // (what is downloaded stays, as downloads do at sign-out).
   LogoutHelper.onSignOut(() => import('./queue/DownloadQueue').then((m) => m.cancelDownloads()));
   prefetchLater(QUEUE_RESUME_DELAY_MS, progress);
-  setTimeout(
-    () => void loadStatus().catch((e: unknown) => reportNonFatal(e, 'loading the download state')),
-    QUEUE_RESUME_DELAY_MS,
-  );
   // The download code comes with it, so a Download tapped once the network is gone still runs.
   prefetchLater(QUEUE_RESUME_DELAY_MS, () => downloads().then((m) => m.startDownloadQueue()));
   trackRowExtensions.deleteButton = (ctx) => (

@@ -6,9 +6,8 @@ import { reportNonFatal } from '../reporting/reportNonFatal';
 import { DownloadAllIcon, TrashIcon } from '../ui/icons/downloadIcons';
 import type { Track } from '../records/Track';
 import styles from './downloads.module.css';
-import { loadDownloadCode } from './queue/statusLoader';
 
-const downloads = loadDownloadCode;
+const downloads = () => import('./Utils');
 
 export function OfflineDeleteButton({ ctx }: { ctx: TrackRowContext }) {
   const [busy, setBusy] = useState(false);
