@@ -2,7 +2,7 @@
 // local files and the lyrics viewer. The composition root calls this once, before the shell shows.
 import { lazy, Suspense, type ComponentType } from 'react';
 import { trackRowExtensions } from '../catalogue/details/trackRowExtensions';
-import { setMainPlayerSlots, type DownloadButtonProps, type MainPlayerTrack } from '../player/main/mainPlayerSlots';
+import { setMainPlayerSlots, type DownloadButtonProps } from '../player/main/mainPlayerSlots';
 import { setBottomBarStrip } from '../player/mini/bottomBarSlots';
 import { prefetchLater } from '../ui/whenOnline';
 import { showToast } from '../ui/overlay';
@@ -13,7 +13,7 @@ import { LogoutHelper } from '../api/LogoutHelper';
 import { objectBox } from '../store/ObjectBoxTrackToken';
 import { downloadFolderPaths } from '../store/downloadFolders';
 import { reportNonFatal } from '../reporting/reportNonFatal';
-import { Art, Audio, Track, Writeup } from '../records/Track';
+import type { Track } from '../records/Track';
 import { localAudioResolver, readLocalDocument } from './localFiles';
 import { downloadStatus, useQueueStatus } from './queue/downloadStatus';
 
@@ -84,20 +84,6 @@ function PlayerDownloadButton(props: DownloadButtonProps) {
 // A kept queue (a reload, a killed page) goes on this long after start, once the first screen is drawn.
 const QUEUE_RESUME_DELAY_MS = 1500;
 
-/** A track to download, built from the main player's current entry. */
-export function trackOfPlayerEntry(e: MainPlayerTrack): Track {
-  const t = new Track({
-    id: e.id,
-    name: e.name,
-    audio: new Audio({ uri: e.audioUri }),
-    writeup: e.lyrics !== '' ? new Writeup({ uri: e.lyrics }) : undefined,
-  });
-  if (e.artUri !== '') t.art = new Art({ uri: e.artUri });
-  t.category = e.category;
-  t.volume = e.volume;
-  return t;
-}
-
 let installed = false;
 
 export function installDownloads(): void {
@@ -131,7 +117,13 @@ export function installDownloads(): void {
   );
   prefetchLater(QUEUE_RESUME_DELAY_MS, rowButtons);
   setMainPlayerSlots({
-    download: (entry) => download(trackOfPlayerEntry(entry)),
+    download: (entry) =>
+      void rowButtons()
+        .then((m) => download(m.trackOfPlayerEntry(entry)))
+        .catch((e: unknown) => {
+          reportNonFatal(e, 'starting a download');
+          showToast(DOWNLOAD_TEXTS.failed);
+        }),
     downloadButton: PlayerDownloadButton,
     // Equality, not the store's substring query: track "1" is not downloaded because "12" is.
     isDownloaded: async (mediaId) => (await objectBox()).contains(mediaId),

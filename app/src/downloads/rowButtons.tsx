@@ -4,7 +4,8 @@ import { useState } from 'react';
 import type { TrackRowContext } from '../catalogue/details/trackRowExtensions';
 import { reportNonFatal } from '../reporting/reportNonFatal';
 import { DownloadAllIcon, TrashIcon } from '../ui/icons/downloadIcons';
-import type { Track } from '../records/Track';
+import { Art, Audio, Track, Writeup } from '../records/Track';
+import type { MainPlayerTrack } from '../player/main/mainPlayerSlots';
 import styles from './downloads.module.css';
 
 const downloads = () => import('./Utils');
@@ -48,4 +49,18 @@ export function DownloadAllButton({ tracks }: { tracks: readonly Track[] }) {
       <DownloadAllIcon />
     </button>
   );
+}
+
+/** A track to download, built from the main player's current entry. */
+export function trackOfPlayerEntry(e: MainPlayerTrack): Track {
+  const t = new Track({
+    id: e.id,
+    name: e.name,
+    audio: new Audio({ uri: e.audioUri }),
+    writeup: e.lyrics !== '' ? new Writeup({ uri: e.lyrics }) : undefined,
+  });
+  if (e.artUri !== '') t.art = new Art({ uri: e.artUri });
+  t.category = e.category;
+  t.volume = e.volume;
+  return t;
 }
