@@ -12,13 +12,15 @@
 // the seeded clips through request routing. Prints figures; asserts nothing.
 //
 //   VANTIRO_E2E_PORT_OFFSET=1240 node --import tsx bench/studio.mjs
-/* global window, document, HTMLMediaElement, Event, performance, PerformanceObserver */
+/* global window, document, HTMLMediaElement, HTMLCanvasElement, Element, Event, performance, PerformanceObserver, requestAnimationFrame */
 process.env.VANTIRO_E2E_PORT_OFFSET ??= '1240';
 const { startStack, TEST_SETTINGS } = await import('../scripts/stack.mjs');
 const { ensureChromium, chromiumArgs } = await import('../scripts/find-chromium.mjs');
 const { loadSettings } = await import('../config/env.mjs');
 const { chromium } = await import('playwright-core');
 const { Buffer } = await import('node:buffer');
+const { mkdirSync, writeFileSync } = await import('node:fs');
+const { resolve } = await import('node:path');
 const { synthesizeRecitation, verseSpans } = await import('../server/src/media/recitation.ts');
 const { encodeMp3All } = await import('../server/src/media/encodeMp3.ts');
 const { loopFrames } = await import('../server/src/media/mp3.ts');
@@ -45,12 +47,20 @@ const quantile = (values, q) => {
 const ms = (v) => (Number.isFinite(v) ? `${v >= 0 ? '+' : ''}${v.toFixed(1)} ms` : 'n/a');
 const verdict = (ok) => (ok ? 'meets target' : 'MISSES target');
 
+// The long recitation is served by the content server itself, as a listener's phone would fetch it:
+// handed to the page through DevTools, 21.6 MB took about half a second more than over loopback.
+const LONG_FILE = 'bench/studio-recitation-45min.mp3';
+
 async function makeAudio() {
   const [segment, known] = await encodeMp3All([
     { samples: synthesizeRecitation(SEGMENT), kbps: 64 },
     { samples: synthesizeRecitation(KNOWN), kbps: 64 },
   ]);
-  return { long: loopFrames(segment, LONG_SECONDS), known: Buffer.from(known), knownSpans: verseSpans(KNOWN) };
+  const long = loopFrames(segment, LONG_SECONDS);
+  const path = resolve(import.meta.dirname, '..', settings.VANTIRO_MEDIA_DIR, LONG_FILE);
+  mkdirSync(resolve(path, '..'), { recursive: true });
+  writeFileSync(path, long);
+  return { long, known: Buffer.from(known), knownSpans: verseSpans(KNOWN) };
 }
 
 // Every seek on a media element, with the media time just before it (the plan's boundaries, measured
@@ -92,7 +102,7 @@ async function newPage(browser, appUrl, audio) {
   // Clip 1 plays the 45-minute recitation or stays the seed's fixture; clip 2 is the known layout.
   if (audio.long) {
     await context.route(/\/media\/audio\/clip-1\.mp3/, (route) =>
-      route.fulfill({ status: 200, contentType: 'audio/mpeg', body: audio.long }),
+      route.continue({ url: `${new URL(route.request().url()).origin}/media/${LONG_FILE}` }),
     );
   }
   await context.route(/\/media\/audio\/clip-2\.mp3/, (route) =>
@@ -126,13 +136,33 @@ const openPlayer = (page) =>
     .getByRole('button', { name: /^Open player/ })
     .click();
 
-/** "Practice", then the waveform: how long it took and the longest main-thread task meanwhile. */
+/**
+ * From the tap on "Practice" to the first frame with the waveform drawn on its canvas, both read in
+ * the page (a locator's polling would add up to half a second), and the longest main-thread task meanwhile.
+ */
 async function openPracticeTimed(page) {
   await openPlayer(page);
-  const t0 = await page.evaluate(() => performance.now());
+  await page.evaluate(() => {
+    window.__practiceTap = undefined;
+    window.__waveformDrawn = undefined;
+    document.addEventListener(
+      'click',
+      (e) => {
+        const button = e.target instanceof Element ? e.target.closest('button') : null;
+        if (button?.textContent?.trim() === 'Practice') window.__practiceTap ??= performance.now();
+      },
+      { capture: true, once: true },
+    );
+    const frame = () => {
+      const canvas = document.querySelector('canvas[role="img"][aria-label^="Waveform of "]');
+      if (canvas instanceof HTMLCanvasElement && canvas.width > 0) window.__waveformDrawn = performance.now();
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
   await page.getByRole('button', { name: 'Practice', exact: true }).click();
-  await page.getByRole('img', { name: /^Waveform of / }).waitFor({ timeout: 60_000 });
-  const t1 = await page.evaluate(() => performance.now());
+  await page.waitForFunction(() => window.__waveformDrawn !== undefined, null, { timeout: 60_000 });
+  const { t0, t1 } = await page.evaluate(() => ({ t0: window.__practiceTap, t1: window.__waveformDrawn }));
   const longest = await page.evaluate(
     ({ t0, t1 }) =>
       Math.max(0, ...window.__studioLongTasks.filter((t) => t.start >= t0 && t.start <= t1).map((t) => t.duration)),

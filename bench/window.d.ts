@@ -17,6 +17,9 @@ declare global {
     __longTasks: number[];
     /** Long tasks of the main thread while the studio bench opens practice mode: start and length, ms. */
     __studioLongTasks: { start: number; duration: number }[];
+    /** When the studio bench's tap on "Practice" and the first frame with the waveform drawn came, ms. */
+    __practiceTap: number | undefined;
+    __waveformDrawn: number | undefined;
     __observer: PerformanceObserver | undefined;
     __scroller: HTMLElement;
     /** Seeks of the media element: where it was, where it went (ms), and whether it was paused. */

@@ -384,3 +384,39 @@ test.describe('practice mode in Chromium', () => {
     await expect(endHandle(page)).toHaveAttribute('aria-valuenow', '20000');
   });
 });
+
+test.describe('practice mode by touch', () => {
+  test.use({ hasTouch: true });
+
+  test('with its code fetched ahead, a tap on Practice draws practice mode at once, with no loading state between', async ({
+    page,
+  }) => {
+    await instrumentMedia(page);
+    await skipTours(page);
+    await signInListener(page);
+    await startTrack(page);
+    await openPlayer(page);
+    // The player fetches practice mode's code once it shows an entry with lyrics.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .some((r) => /\/PracticeSlot-[^/]*\.js$/.test(r.name) && (r as PerformanceResourceTiming).responseEnd > 0),
+        ),
+      )
+      .toBe(true);
+    await page.evaluate(() => {
+      const w = window as unknown as { __loadingFrames: number };
+      w.__loadingFrames = 0;
+      const check = () => {
+        if (document.querySelector('[data-testid="practice-loading"]')) w.__loadingFrames++;
+        if (!document.querySelector('[data-testid="practice-view"]')) requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+    await practiceButton(page).tap();
+    await expect(page.getByTestId('practice-view')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __loadingFrames: number }).__loadingFrames)).toBe(0);
+  });
+});

@@ -1,5 +1,5 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { device } from '../../platform/device/index';
 import { reportNonFatal } from '../../reporting/reportNonFatal';
 import { shieldTap, type TapPoint } from '../../ui/tapShield';
@@ -26,8 +26,14 @@ import { showToast } from '../../ui/overlay/index';
 import styles from './MainAudioPlayer.module.css';
 
 // Practice mode's code is fetched once the player has drawn an entry with lyrics.
-const loadPractice = () => import('../practice/PracticeSlot');
-const PracticeSlot = lazy(loadPractice);
+type PracticeSlotView = (typeof import('../practice/PracticeSlot'))['default'];
+let loadedPracticeSlot: PracticeSlotView | undefined;
+const loadPractice = () =>
+  import('../practice/PracticeSlot').then((m) => {
+    loadedPracticeSlot = m.default;
+    return m;
+  });
+const LazyPracticeSlot = lazy(loadPractice);
 
 /** Ends this opening's practice state (its range), whether or not practice mode was ever shown. */
 function endPracticeSession(): void {
@@ -100,7 +106,14 @@ export default function MainAudioPlayer({ volumeName, covered = false, onClose }
   const switchEnabled = videoSwitchEnabled(entry, entry.isDownloaded, ui.isPracticeMode);
   const showsPause = ui.isVideoMode ? video.playing : entry.playing;
   const headerShown = !ui.isVideoFullScreen && !ui.isControlsHidden;
-  const PracticeView = slots.practiceView ?? PracticeSlot;
+  // Code fetched ahead is drawn at once: the lazy wrapper would show its fallback first and hold the
+  // view back by React's reveal throttle (about 300 ms). Chosen once per switch to practice mode, so
+  // the view is never swapped (and remounted) while it is on.
+  const PracticeView = useMemo(
+    () => slots.practiceView ?? loadedPracticeSlot ?? LazyPracticeSlot,
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the loaded code is read at each switch
+    [slots, ui.isPracticeMode],
+  );
 
   return (
     <Dialog.Root
