@@ -10,6 +10,9 @@
 // renderer of this browser: the page and its service worker), which holds the memory behind byte
 // arrays; the DevTools heap figure leaves that out (64 MB held in Uint8Arrays moves it by 0.1 MB).
 // A calibration line holds 64 MB in Uint8Arrays in the same page and prints what the figure saw.
+// It is read in a browser driven without DevTools' Network domain (bench/rawChromium.mjs): in a
+// Playwright page that agent keeps a copy of every response body up to about 20 MB, and a plain
+// pipe there is printed beside it to show how much that adds.
 //
 //   VANTIRO_E2E_PORT_OFFSET=900 node bench/download.mjs [runs]
 /* global window, navigator, performance, document, getComputedStyle, requestAnimationFrame */
@@ -18,6 +21,7 @@ import { resolve } from 'node:path';
 import { loadavg } from 'node:os';
 import { Buffer } from 'node:buffer';
 import { signInAs } from './signIn.mjs';
+import { launchRawChromium } from './rawChromium.mjs';
 
 process.env.VANTIRO_E2E_PORT_OFFSET ??= '900';
 const { startStack, TEST_SETTINGS } = await import('../scripts/stack.mjs');
@@ -27,7 +31,10 @@ const { chromium } = await import('playwright-core');
 
 const RUNS = Math.max(1, Number(process.argv[2]) || 3);
 const SIZE = 100 * 1024 * 1024;
-const TARGETS = { memoryGrowthMB: 16, throughputRatio: 0.8, frameP95: 16.7 };
+const TARGETS = { memoryGrowthMB: 16, throughputRatio: 0.8 };
+// One refresh of a 60 Hz screen; a frame interval counts as one refresh until it is half a refresh
+// late (the next vsync), so the timer's own jitter (16.8 ms) is not a missed frame.
+const REFRESH_MS = 1000 / 60;
 const CALIBRATION_MB = 64;
 // The memory run's pace: slow enough to read the figure several times while bytes flow.
 const MEMORY_RUN_BYTES_PER_S = 20 * 1024 * 1024;
@@ -86,18 +93,24 @@ async function rendererMB(browserCdp) {
   return kb / 1024;
 }
 
-/** After a forced collection, so garbage is not counted. */
-async function settledMB(cdp, browserCdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
+/**
+ * A browser's memory readings: `collect` forces a collection in the page, `read` is the renderer
+ * memory in MB.
+ * @typedef {{ collect: () => Promise<unknown>, read: () => Promise<number> }} Memory
+ */
+
+/** After a forced collection, so garbage is not counted. @param {Memory} memory */
+async function settledMB(memory) {
+  await memory.collect();
   await new Promise((r) => setTimeout(r, 500));
-  return rendererMB(browserCdp);
+  return memory.read();
 }
 
-const removeAll = (page) =>
-  page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    for (const name of ['music', 'bench']) await root.removeEntry(name, { recursive: true }).catch(() => undefined);
-  });
+async function removeDownloads() {
+  const root = await navigator.storage.getDirectory();
+  for (const name of ['music', 'bench']) await root.removeEntry(name, { recursive: true }).catch(() => undefined);
+}
+const removeAll = (page) => page.evaluate(removeDownloads);
 
 /** The app's path: seconds for the whole file. */
 const appDownload = (page, url) =>
@@ -108,16 +121,16 @@ const appDownload = (page, url) =>
   }, url);
 
 /** The plain pipe of the same answer into a file of the same folder system. */
-const plainPipe = (page, url) =>
-  page.evaluate(async (u) => {
-    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('bench', { create: true });
-    const t0 = performance.now();
-    const res = await fetch(u, { credentials: 'omit', cache: 'no-store' });
-    const w = await (await dir.getFileHandle('plain.mp3', { create: true })).createWritable();
-    if (!res.body) throw new Error(`no body from ${u}`);
-    await res.body.pipeTo(w);
-    return (performance.now() - t0) / 1000;
-  }, url);
+async function pipeToFile(u) {
+  const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('bench', { create: true });
+  const t0 = performance.now();
+  const res = await fetch(u, { credentials: 'omit', cache: 'no-store' });
+  const w = await (await dir.getFileHandle('plain.mp3', { create: true })).createWritable();
+  if (!res.body) throw new Error(`no body from ${u}`);
+  await res.body.pipeTo(w);
+  return (performance.now() - t0) / 1000;
+}
+const plainPipe = (page, url) => page.evaluate(pipeToFile, url);
 
 const [user] = settings.VANTIRO_DEMO_USERS.split(',').map((p) => ({
   name: p.slice(0, p.indexOf(':')),
@@ -238,6 +251,49 @@ async function scrollDuringDownloadAll(context, page, cdp) {
   return { frames, scrolled: Math.abs(end - target.start), stripText: before, stripTextAfter: after };
 }
 
+/**
+ * The figure for CALIBRATION_MB held in byte arrays by the page: before, and while held.
+ * @param {Memory} memory
+ * @param {(expression: string) => Promise<unknown>} evaluate
+ */
+async function calibrate(memory, evaluate) {
+  const before = await settledMB(memory);
+  await evaluate(
+    `window.__held = Array.from({ length: ${CALIBRATION_MB / 4} }, () => new Uint8Array(4 * 1024 * 1024).fill(1)); 0`,
+  );
+  const held = await settledMB(memory);
+  await evaluate('delete window.__held');
+  return held - before;
+}
+
+/**
+ * One path's memory while bytes flow: the server paces the body (the "slow" fault switch), so the
+ * file takes SIZE / MEMORY_RUN_BYTES_PER_S seconds; the figure is read after a collection every
+ * quarter second from a fifth to four fifths of that time.
+ * @param {Memory} memory
+ * @param {() => Promise<unknown>} remove
+ * @param {() => Promise<unknown>} run
+ */
+async function memoryWhileFlowing(memory, remove, run) {
+  const flowS = SIZE / MEMORY_RUN_BYTES_PER_S;
+  await remove();
+  const before = await settledMB(memory);
+  const t0 = Date.now();
+  let finished = false;
+  const running = run().finally(() => (finished = true));
+  const samples = [];
+  while (!finished && Date.now() - t0 < flowS * 800) {
+    if (Date.now() - t0 >= flowS * 200) {
+      // Collected first: chunks already written are garbage whose buffers a collection frees.
+      await memory.collect();
+      samples.push(await memory.read());
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  await running;
+  return { before, most: Math.max(...samples), samples: samples.length };
+}
+
 ensureFile();
 const stack = await startStack({ settings: TEST_SETTINGS });
 let browser;
@@ -263,36 +319,6 @@ try {
     app.push(await appDownload(page, url));
   }
 
-  // Calibration: the same figure, for 64 MB held in byte arrays by the page.
-  const calBefore = await settledMB(cdp, browserCdp);
-  await page.evaluate((mb) => {
-    window.__held = Array.from({ length: mb / 4 }, () => new Uint8Array(4 * 1024 * 1024).fill(1));
-  }, CALIBRATION_MB);
-  const calHeld = await settledMB(cdp, browserCdp);
-  await page.evaluate(() => delete window.__held);
-
-  // Each path's memory while bytes flow: the server paces the body (the "slow" fault switch), so the
-  // file takes flowS seconds; the figure is read after a collection every quarter second from a fifth
-  // to four fifths of that time.
-  const flowS = SIZE / MEMORY_RUN_BYTES_PER_S;
-  const memoryWhileFlowing = async (run) => {
-    await removeAll(page);
-    const before = await settledMB(cdp, browserCdp);
-    const t0 = Date.now();
-    let finished = false;
-    const running = run().finally(() => (finished = true));
-    const samples = [];
-    while (!finished && Date.now() - t0 < flowS * 800) {
-      if (Date.now() - t0 >= flowS * 200) {
-        // Collected first: chunks already written are garbage whose buffers a collection frees.
-        await cdp.send('HeapProfiler.collectGarbage');
-        samples.push(await rendererMB(browserCdp));
-      }
-      await new Promise((r) => setTimeout(r, 250));
-    }
-    await running;
-    return { before, most: Math.max(...samples), samples: samples.length };
-  };
   const slow = (query) =>
     admin('POST', '/admin/v1/faults', {
       path: `/media/${FILE}`,
@@ -301,10 +327,42 @@ try {
       kind: 'slow',
       bytesPerSecond: MEMORY_RUN_BYTES_PER_S,
     });
-  await slow('flowing=app');
-  const appMemory = await memoryWhileFlowing(() => appDownload(page, `${url}?flowing=app`));
-  await slow('flowing=plain');
-  const plainMemory = await memoryWhileFlowing(() => plainPipe(page, `${url}?flowing=plain`));
+
+  // The memory figures, in a browser without DevTools' Network domain.
+  const raw = await launchRawChromium(stack.appUrl);
+  let calibration;
+  let appMemory;
+  let plainMemory;
+  try {
+    const expiry = Date.now() + STEP_TIMEOUT_MS;
+    while (!(await raw.evaluate('window.__vantiro?.downloadFile !== undefined'))) {
+      if (Date.now() > expiry) throw new Error('the app did not start in the memory browser');
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    // The app's own start (the service worker, the code fetched a moment after start) settles first.
+    await new Promise((r) => setTimeout(r, 3000));
+    /** @type {Memory} */
+    const memory = { collect: raw.collectGarbage, read: raw.rendererMB };
+    const removeRaw = () => raw.evaluate(`(${removeDownloads})()`);
+    calibration = await calibrate(memory, (expression) => raw.evaluate(expression));
+    await slow('flowing=app');
+    appMemory = await memoryWhileFlowing(memory, removeRaw, () =>
+      raw.evaluate(`window.__vantiro.downloadFile(${JSON.stringify(`${url}?flowing=app`)}, 'opfs:/music/bench.mp3')`),
+    );
+    await slow('flowing=plain');
+    plainMemory = await memoryWhileFlowing(memory, removeRaw, () =>
+      raw.evaluate(`(${pipeToFile})(${JSON.stringify(`${url}?flowing=plain`)})`),
+    );
+  } finally {
+    await raw.close();
+  }
+  // The same plain pipe in the Playwright page: what DevTools' copy of the body adds.
+  await slow('flowing=agent');
+  const agentMemory = await memoryWhileFlowing(
+    { collect: () => cdp.send('HeapProfiler.collectGarbage'), read: () => rendererMB(browserCdp) },
+    () => removeAll(page),
+    () => plainPipe(page, `${url}?flowing=agent`),
+  );
   await admin('DELETE', '/admin/v1/faults');
 
   const scroll = await scrollDuringDownloadAll(context, page, cdp);
@@ -323,11 +381,11 @@ try {
   );
   console.log(`  throughput ratio app / plain: ${ratio.toFixed(2)} (target ≥ ${TARGETS.throughputRatio})`);
   console.log(
-    `  calibration: ${CALIBRATION_MB} MB held in Uint8Arrays moves the renderer memory by ${(calHeld - calBefore).toFixed(1)} MB`,
+    `  calibration: ${CALIBRATION_MB} MB held in Uint8Arrays moves the renderer memory by ${calibration.toFixed(1)} MB`,
   );
   const grew = (m) => `before ${m.before.toFixed(1)} MB, at most ${m.most.toFixed(1)} MB (${m.samples} readings)`;
   console.log(
-    `  renderer memory while bytes flow at ${MEMORY_RUN_BYTES_PER_S / 1048576} MB/s (paced by the server), each reading after a collection:`,
+    `  renderer memory while bytes flow at ${MEMORY_RUN_BYTES_PER_S / 1048576} MB/s (paced by the server), each reading after a collection, DevTools' Network domain off:`,
   );
   console.log(
     `    app's download path: ${grew(appMemory)}, growth ${(appMemory.most - appMemory.before).toFixed(1)} MB (target ≤ ${TARGETS.memoryGrowthMB} MB)`,
@@ -335,9 +393,12 @@ try {
   console.log(
     `    plain pipeTo, for comparison: ${grew(plainMemory)}, growth ${(plainMemory.most - plainMemory.before).toFixed(1)} MB`,
   );
+  console.log(
+    `    plain pipeTo in a Playwright page (Network on, the body copied): growth ${(agentMemory.most - agentMemory.before).toFixed(1)} MB`,
+  );
   const q = (v, p) => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * p))] ?? NaN;
   console.log(
-    `  home feed scrolled by a finger during a 20-track download-all at 1× CPU: frame p50 ${q(scroll.frames, 0.5).toFixed(1)} ms, p95 ${q(scroll.frames, 0.95).toFixed(1)} ms (target ≤ ${TARGETS.frameP95} ms), ${scroll.frames.length} frames, scrolled ${scroll.scrolled} px, strip showing "${scroll.stripText}" at the start and "${scroll.stripTextAfter}" at the end`,
+    `  home feed scrolled by a finger during a 20-track download-all at 1× CPU: frame p50 ${q(scroll.frames, 0.5).toFixed(1)} ms, p95 ${q(scroll.frames, 0.95).toFixed(1)} ms (target: one refresh, under ${(REFRESH_MS * 1.5).toFixed(1)} ms; ${scroll.frames.filter((f) => f >= REFRESH_MS * 1.5).length} frames missed a refresh), ${scroll.frames.length} frames, scrolled ${scroll.scrolled} px, strip showing "${scroll.stripText}" at the start and "${scroll.stripTextAfter}" at the end`,
   );
   console.log(
     `load average after: ${loadavg()
