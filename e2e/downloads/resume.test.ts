@@ -101,6 +101,45 @@ test.describe('a download cut off, failing or refused', () => {
     expect(await partSize(page, 'trk-064.mp3.part')).toBe(60_000);
   });
 
+  test('a track asked for while another fails is fetched in the same run; the failed one keeps its part', async ({
+    page,
+  }) => {
+    const shell = await signIn(page);
+    const url = await audioUrlOf(page, 'trk-070', 'vol-07');
+    const { pathname, search } = new URL(url);
+    await admin('POST', `${PROD.baseUrl}/admin/v1/faults`, {
+      path: pathname,
+      query: search.slice(1),
+      count: 3,
+      kind: 'cut',
+      afterBytes: 20_000,
+    });
+    let asked = 0;
+    page.on('request', (r) => {
+      if (r.url() === url) asked++;
+    });
+    const rows = await openVolume(shell, VOLUME);
+    await rows.filter({ hasText: 'Tender Ode' }).getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menuitem', { name: 'Download', exact: true }).click();
+    // Asked for between the failing track's tries.
+    await expect.poll(() => asked).toBeGreaterThan(0);
+    await rows.filter({ hasText: 'Ancient Ode' }).getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menuitem', { name: 'Download', exact: true }).click();
+    await expect(toast(page, FAILED)).toBeVisible({ timeout: 45_000 });
+    await expect(toast(page, 'Download complete')).toBeVisible({ timeout: 30_000 });
+    expect(asked).toBe(3);
+    const downloads = new DownloadsPage(page, shell);
+    await downloads.open();
+    await expect.poll(() => downloads.titles()).toEqual(['Ancient Ode']);
+    // The queue is done: nothing runs again to sweep the failed track's part.
+    await page.waitForTimeout(1500);
+    expect((await downloadedFiles(page)).filter((f) => f.startsWith('music/'))).toEqual([
+      'music/trk-067.mp3',
+      'music/trk-070.mp3.part',
+      'music/trk-070.mp3.part.meta',
+    ]);
+  });
+
   test('a kept part whose validator no longer matches starts over with the whole file', async ({ page }) => {
     const shell = await signIn(page);
     const url = await audioUrlOf(page, 'trk-067', 'vol-07');

@@ -168,10 +168,16 @@ function takeTurn(): void {
     .catch((e: unknown) => reportNonFatal(e, 'running the download queue'))
     .finally(() => {
       waiting = false;
-      if (runAgain) {
-        runAgain = false;
-        takeTurn();
-      }
+      if (!runAgain) return;
+      runAgain = false;
+      // Asked for while this page ran the queue: that run swept at its start and took every track
+      // queued before its last look, so only tracks added after it need another run. A run for
+      // nothing would sweep at once the part of a track that just failed, kept until the next start.
+      void readDoc()
+        .then((doc) => {
+          if (doc.items.length > 0) takeTurn();
+        })
+        .catch((e: unknown) => reportNonFatal(e, 'reading the download queue'));
     });
 }
 
