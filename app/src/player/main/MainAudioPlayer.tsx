@@ -1,7 +1,8 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { device } from '../../platform/device/index';
 import { reportNonFatal } from '../../reporting/reportNonFatal';
+import { preloadable } from '../../ui/preloadable';
 import { shieldTap, type TapPoint } from '../../ui/tapShield';
 import { canPlayNext, canPlayPrevious, videoSwitchEnabled } from './mainPlayerRules';
 import { ActionsRow, PlayerHeader, TransportRow } from './MainPlayerControls';
@@ -25,15 +26,10 @@ import { setTourScreen } from './playerTutorials';
 import { showToast } from '../../ui/overlay/index';
 import styles from './MainAudioPlayer.module.css';
 
-// Practice mode's code is fetched once the player has drawn an entry with lyrics.
-type PracticeSlotView = (typeof import('../practice/PracticeSlot'))['default'];
-let loadedPracticeSlot: PracticeSlotView | undefined;
-const loadPractice = () =>
-  import('../practice/PracticeSlot').then((m) => {
-    loadedPracticeSlot = m.default;
-    return m;
-  });
-const LazyPracticeSlot = lazy(loadPractice);
+// Practice mode's code is fetched once the player has drawn an entry with lyrics, and drawn at once
+// when it came ahead.
+const practiceSlot = preloadable(() => import('../practice/PracticeSlot'));
+const loadPractice = () => import('../practice/PracticeSlot');
 
 /** Ends this opening's practice state (its range), whether or not practice mode was ever shown. */
 function endPracticeSession(): void {
@@ -70,7 +66,7 @@ function usePracticeLifetime(hasLyrics: boolean, later: (ms: number, run: () => 
     [],
   );
   useEffect(() => {
-    if (hasLyrics) later(0, () => void loadPractice().catch(report('practice mode code')));
+    if (hasLyrics) later(0, () => void practiceSlot.preload().catch(report('practice mode code')));
   }, [hasLyrics, later]);
 }
 
@@ -106,14 +102,7 @@ export default function MainAudioPlayer({ volumeName, covered = false, onClose }
   const switchEnabled = videoSwitchEnabled(entry, entry.isDownloaded, ui.isPracticeMode);
   const showsPause = ui.isVideoMode ? video.playing : entry.playing;
   const headerShown = !ui.isVideoFullScreen && !ui.isControlsHidden;
-  // Code fetched ahead is drawn at once: the lazy wrapper would show its fallback first and hold the
-  // view back by React's reveal throttle (about 300 ms). Chosen once per switch to practice mode, so
-  // the view is never swapped (and remounted) while it is on.
-  const PracticeView = useMemo(
-    () => slots.practiceView ?? loadedPracticeSlot ?? LazyPracticeSlot,
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the loaded code is read at each switch
-    [slots, ui.isPracticeMode],
-  );
+  const PracticeView = slots.practiceView ?? practiceSlot.Screen;
 
   return (
     <Dialog.Root
