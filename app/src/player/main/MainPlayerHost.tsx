@@ -5,9 +5,27 @@ import { dialogBack } from '../../ui/alerts';
 import { rememberFocus } from '../../ui/rememberFocus';
 import { mainPlayerState } from './mainPlayerState';
 
-// The full player is its own chunk, fetched on the first tap on the mini player.
-const loadMainAudioPlayer = () => import('./MainAudioPlayer');
-let MainAudioPlayer = lazy(loadMainAudioPlayer);
+// The full player is its own chunk, fetched a moment after the mini player first shows (or by the
+// first tap on it). As with `ui/preloadable`, code that came ahead is drawn at once, not through the
+// lazy wrapper's held-back reveal; here the wrapper is made again after a failed load.
+let loadedPlayer: (typeof import('./MainAudioPlayer'))['default'] | undefined;
+const loadMainAudioPlayer = () =>
+  import('./MainAudioPlayer').then((m) => {
+    loadedPlayer = m.default;
+    return m;
+  });
+let LazyPlayer = lazy(loadMainAudioPlayer);
+let prefetched = false;
+
+/** Fetches the full player's code ahead of the first tap on the mini player (once per page). */
+export function prefetchMainAudioPlayer(): Promise<unknown> {
+  if (prefetched) return Promise.resolve();
+  prefetched = true;
+  return loadMainAudioPlayer().catch((e: unknown) => {
+    prefetched = false;
+    throw e;
+  });
+}
 
 interface OpenPlayer {
   volumeName: string;
@@ -155,7 +173,7 @@ class PlayerBoundary extends Component<{ children: ReactNode }, { failed: boolea
   }
   override componentDidCatch(error: unknown): void {
     reportNonFatal(error, 'main player did not load');
-    MainAudioPlayer = lazy(loadMainAudioPlayer);
+    LazyPlayer = lazy(loadMainAudioPlayer);
     this.setState({ failed: false });
     close();
   }
@@ -174,6 +192,7 @@ export function MainPlayerHost() {
     () => open,
   );
   if (!current) return null;
+  const MainAudioPlayer = loadedPlayer ?? LazyPlayer;
   return (
     <PlayerBoundary>
       <Suspense fallback={null}>

@@ -2,12 +2,13 @@ import { reportNonFatal } from '../../reporting/reportNonFatal';
 import { useEffect, useRef, useState, useSyncExternalStore, type MouseEvent } from 'react';
 import { Marquee } from './Marquee';
 import { MiniPlayerStore } from './miniPlayerStore';
-import { MainPlayerHost, openMainAudioPlayer } from '../main/MainPlayerHost';
+import { MainPlayerHost, openMainAudioPlayer, prefetchMainAudioPlayer } from '../main/MainPlayerHost';
 import { DefaultArtwork, PauseMiniIcon, PlayMiniIcon, SkipMiniIcon } from '../../ui/icons/playerIcons';
 import { PlaybackFailureNotice, useBufferingButton } from '../main/PlaybackStatus';
 import { startPlayerSession } from '../session/playerSession';
 import { Singleton } from '../Singleton';
 import { shieldTap } from '../../ui/tapShield';
+import { prefetchLater } from '../../ui/whenOnline';
 import { barRatio, useSeekBar, writeSliderValues } from '../main/useSeekBar';
 import styles from './BottomNavigation.module.css';
 
@@ -26,11 +27,18 @@ export default function PlayerDock({ onOpenPlayer }: { onOpenPlayer?: (volumeNam
   );
 }
 
+/** How long after the mini player first shows the full player's code is fetched: after the first screen's own work. */
+const PLAYER_PREFETCH_MS = 1500;
+
 function MiniPlayer({ onOpenPlayer }: { onOpenPlayer?: (volumeName: string) => Promise<void> }) {
   const player = Singleton._singleton;
   const [store] = useState(() => new MiniPlayerStore());
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const busy = useBufferingButton();
+
+  const shown = state.index !== undefined;
+  // The first tap on the mini player then opens the full player at once.
+  useEffect(() => (shown ? prefetchLater(PLAYER_PREFETCH_MS, prefetchMainAudioPlayer) : undefined), [shown]);
 
   const nowPlaying = state.index === undefined || state.title.trim() === '' ? '' : `Now playing: ${state.title.trim()}`;
   // Always in the document, so a screen reader announces each new title when it changes.
