@@ -94,7 +94,7 @@ const HOME_LATER = new Map([
   ['src/booklets/PDFViewerScreen.tsx', 'the PDF viewer: opened by a booklet tile'],
   ['chunk:pdf', "the PDF viewer's document loader: opened by a booklet tile"],
   ['src/booklets/doubleTapTutorial.ts', "the viewer's tour"],
-  ['src/library/LibraryTabs.tsx', 'the Playlists tab: drawn when opened'],
+  ['src/library/LibraryTabs.tsx', 'the Playlists tab: fetched while idle a moment after start, drawn when opened'],
   ['src/library/AddToPlaylist.tsx', 'opened from a row or the player'],
   ['src/downloads/Utils.ts', 'the download code: the first download or delete'],
   [

@@ -20,8 +20,8 @@ declare global {
     /** When the studio bench's tap on "Practice" and the first frame with the waveform drawn came, ms. */
     __practiceTap: number | undefined;
     __waveformDrawn: number | undefined;
-    /** The first frame with the full player's dialog in it (player-open), ms. */
-    __playerDrawnAt: number | undefined;
+    /** The first frame with the tapped screen drawn (first-open), ms. */
+    __screenDrawnAt: number | undefined;
     __observer: PerformanceObserver | undefined;
     __scroller: HTMLElement;
     /** Seeks of the media element: where it was, where it went (ms), and whether it was paused. */

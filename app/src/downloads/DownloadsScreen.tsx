@@ -1,16 +1,18 @@
-import { Component, lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Component, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { VantiroPageWrapper } from '../ui/VantiroPageWrapper';
 import { VantiroBackground } from '../ui/VantiroBackground';
 import { LoadFailedNotice, SkeletonRows } from '../ui/ListStates';
 import { reportNonFatal } from '../reporting/reportNonFatal';
 import { prefetchLater } from '../ui/whenOnline';
+import { preloadable } from '../ui/preloadable';
 import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
 import { DOWNLOADS_TAB } from '../navigation/shellHistory';
 import type { DownloadsListHook } from './DownloadsList';
 
-// The list's code (and the store's first read) waits until the tab is first shown.
-const loadList = () => import('./DownloadsList');
-let LazyDownloadsList = lazy(loadList);
+// The list's code (and the store's first read) waits until the tab is first shown; code fetched
+// ahead is drawn at once.
+const downloadsList = preloadable(() => import('./DownloadsList'));
+const DownloadsList = downloadsList.Screen;
 // The first visit's page is not the service worker's, and the tab is what a listener opens once the
 // network is gone: its code is fetched while idle after start, as the dialogs' is.
 const LIST_PREFETCH_DELAY_MS = 3000;
@@ -33,8 +35,7 @@ class ListLoadBoundary extends Component<{ children: ReactNode }, { failed: bool
       <LoadFailedNotice
         message="The downloads could not be loaded."
         onRetry={() => {
-          // A new lazy component asks for the code again instead of keeping the failed one.
-          LazyDownloadsList = lazy(loadList);
+          downloadsList.retry();
           this.setState({ failed: false });
         }}
       />
@@ -51,7 +52,7 @@ export function DownloadsScreen() {
   const [shown, setShown] = useState(() => MainHomeScreenState.currentTab === DOWNLOADS_TAB);
   const list = useRef<DownloadsListHook>(null);
 
-  useEffect(() => prefetchLater(LIST_PREFETCH_DELAY_MS, loadList), []);
+  useEffect(() => prefetchLater(LIST_PREFETCH_DELAY_MS, downloadsList.preload), []);
 
   useEffect(() => {
     const hook = {
@@ -72,7 +73,7 @@ export function DownloadsScreen() {
       {shown && (
         <ListLoadBoundary>
           <Suspense fallback={<SkeletonRows label="Loading the downloads" />}>
-            <LazyDownloadsList hookRef={list} />
+            <DownloadsList hookRef={list} />
           </Suspense>
         </ListLoadBoundary>
       )}

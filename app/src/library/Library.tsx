@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { VantiroPageWrapper } from '../ui/VantiroPageWrapper';
 import { VantiroBackground } from '../ui/VantiroBackground';
 import { SkeletonRows } from '../ui/ListStates';
@@ -6,9 +6,14 @@ import { MainHomeScreenState } from '../navigation/MainHomeScreenState';
 import { PLAYLISTS_TAB } from '../navigation/shellHistory';
 import type { RefreshHook } from './LibraryFavouritesList';
 import { openSettings, ProfileIcon } from '../account/openSettings';
+import { preloadable } from '../ui/preloadable';
+import { prefetchLater } from '../ui/whenOnline';
 
-// The tabs' code loads when the Library is first shown, not with the first screen.
-const LazyLibraryTabs = lazy(() => import('./LibraryTabs'));
+// The tabs' code is not part of the first screen: it is fetched while idle after start (or when
+// the Library is first shown) and drawn at once once it is in.
+const libraryTabs = preloadable(() => import('./LibraryTabs'));
+const LibraryTabs = libraryTabs.Screen;
+const TABS_PREFETCH_DELAY_MS = 3000;
 
 /**
  * The page of the Playlists tab: the "Library" frame with its two tabs. It is mounted with the shell
@@ -18,6 +23,8 @@ const LazyLibraryTabs = lazy(() => import('./LibraryTabs'));
 export function Library() {
   const [shown, setShown] = useState(() => MainHomeScreenState.currentTab === PLAYLISTS_TAB);
   const tabs = useRef<RefreshHook>(null);
+
+  useEffect(() => prefetchLater(TABS_PREFETCH_DELAY_MS, libraryTabs.preload), []);
 
   useEffect(() => {
     const hook = {
@@ -44,7 +51,7 @@ export function Library() {
     >
       {shown && (
         <Suspense fallback={<SkeletonRows label="Loading the library" />}>
-          <LazyLibraryTabs hookRef={tabs} />
+          <LibraryTabs hookRef={tabs} />
         </Suspense>
       )}
     </VantiroPageWrapper>

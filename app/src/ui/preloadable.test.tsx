@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { Suspense, useEffect, useState } from 'react';
+import { Component, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { preloadable } from './preloadable';
 
@@ -23,6 +23,17 @@ function deferred<T>() {
   let resolve!: (v: T) => void;
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
+}
+
+/** Shows "failed" in place of a child that threw. */
+class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    return this.state.failed ? <p>failed</p> : this.props.children;
+  }
 }
 
 describe('preloadable', () => {
@@ -59,5 +70,28 @@ describe('preloadable', () => {
     expect(screen.getByText('ahead: state of ahead').textContent).toBe('ahead: state of ahead');
     expect(screen.queryByText('loading')).toBeNull();
     expect(mounts).toEqual(['ahead']);
+  });
+
+  it('a load that failed (offline) is asked for again only after retry, then draws the screen', async () => {
+    const { Counted } = counting();
+    let calls = 0;
+    const { Screen, retry } = preloadable<{ label: string }>(() => {
+      calls++;
+      return calls === 1 ? Promise.reject(new Error('offline')) : Promise.resolve({ default: Counted });
+    });
+    const view = (attempt: number) => (
+      <Boundary key={attempt}>
+        <Suspense fallback={<p>loading</p>}>
+          <Screen label="again" />
+        </Suspense>
+      </Boundary>
+    );
+    const { rerender } = render(view(0));
+    await screen.findByText('failed');
+    expect(calls).toBe(1);
+    retry();
+    rerender(view(1));
+    await screen.findByText('again: state of again');
+    expect(calls).toBe(2);
   });
 });

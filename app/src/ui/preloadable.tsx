@@ -12,10 +12,17 @@ export function preloadable<P extends object>(load: () => Promise<{ default: Com
       loaded = m.default;
       return m;
     });
-  const Lazy = lazy(preload);
+  let Lazy = lazy(preload);
   function Screen(props: P) {
     const Loaded = loaded ?? Lazy;
     return <Loaded {...props} />;
   }
-  return { Screen, preload };
+  /**
+   * After a failed load (shown by an error boundary): the next drawing asks for the code again. Not
+   * done by itself, since a new wrapper drawn at once would ask again and again while offline.
+   */
+  const retry = () => {
+    Lazy = lazy(preload);
+  };
+  return { Screen, preload, retry };
 }

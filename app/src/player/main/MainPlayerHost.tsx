@@ -1,27 +1,22 @@
 import { reportNonFatal } from '../../reporting/reportNonFatal';
-import { Component, lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import { depthOf } from '../../navigation/shellHistory';
 import { dialogBack } from '../../ui/alerts';
+import { preloadable } from '../../ui/preloadable';
 import { rememberFocus } from '../../ui/rememberFocus';
 import { mainPlayerState } from './mainPlayerState';
 
 // The full player is its own chunk, fetched a moment after the mini player first shows (or by the
-// first tap on it). As with `ui/preloadable`, code that came ahead is drawn at once, not through the
-// lazy wrapper's held-back reveal; here the wrapper is made again after a failed load.
-let loadedPlayer: (typeof import('./MainAudioPlayer'))['default'] | undefined;
-const loadMainAudioPlayer = () =>
-  import('./MainAudioPlayer').then((m) => {
-    loadedPlayer = m.default;
-    return m;
-  });
-let LazyPlayer = lazy(loadMainAudioPlayer);
+// first tap on it) and drawn at once when it came ahead.
+const mainAudioPlayer = preloadable(() => import('./MainAudioPlayer'));
+const MainAudioPlayer = mainAudioPlayer.Screen;
 let prefetched = false;
 
 /** Fetches the full player's code ahead of the first tap on the mini player (once per page). */
 export function prefetchMainAudioPlayer(): Promise<unknown> {
   if (prefetched) return Promise.resolve();
   prefetched = true;
-  return loadMainAudioPlayer().catch((e: unknown) => {
+  return mainAudioPlayer.preload().catch((e: unknown) => {
     prefetched = false;
     throw e;
   });
@@ -173,7 +168,7 @@ class PlayerBoundary extends Component<{ children: ReactNode }, { failed: boolea
   }
   override componentDidCatch(error: unknown): void {
     reportNonFatal(error, 'main player did not load');
-    LazyPlayer = lazy(loadMainAudioPlayer);
+    mainAudioPlayer.retry();
     this.setState({ failed: false });
     close();
   }
@@ -192,7 +187,6 @@ export function MainPlayerHost() {
     () => open,
   );
   if (!current) return null;
-  const MainAudioPlayer = loadedPlayer ?? LazyPlayer;
   return (
     <PlayerBoundary>
       <Suspense fallback={null}>
