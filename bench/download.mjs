@@ -16,12 +16,12 @@
 //
 //   VANTIRO_E2E_PORT_OFFSET=900 node bench/download.mjs [runs]
 /* global window, navigator, performance, document, getComputedStyle, requestAnimationFrame */
-import { mkdirSync, statSync, openSync, writeSync, closeSync, readFileSync } from 'node:fs';
+import { mkdirSync, statSync, openSync, writeSync, closeSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadavg } from 'node:os';
 import { Buffer } from 'node:buffer';
 import { signInAs } from './signIn.mjs';
-import { launchRawChromium } from './rawChromium.mjs';
+import { launchRawChromium, renderersAnonMB } from './rawChromium.mjs';
 
 process.env.VANTIRO_E2E_PORT_OFFSET ??= '900';
 const { startStack, TEST_SETTINGS } = await import('../scripts/stack.mjs');
@@ -78,19 +78,9 @@ async function admin(method, path, body) {
   if (!res.ok) throw new Error(`${method} ${path} → ${res.status}`);
 }
 
-/** Anonymous resident memory of every renderer process of the browser, in MB. */
+/** Anonymous resident memory of every renderer process of the Playwright browser, in MB. */
 async function rendererMB(browserCdp) {
-  const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
-  let kb = 0;
-  for (const p of processInfo.filter((x) => x.type === 'renderer')) {
-    try {
-      const m = /RssAnon:\s+(\d+) kB/.exec(readFileSync(`/proc/${p.id}/status`, 'utf8'));
-      kb += m ? Number(m[1]) : 0;
-    } catch {
-      // the process went away between the listing and the read
-    }
-  }
-  return kb / 1024;
+  return renderersAnonMB((await browserCdp.send('SystemInfo.getProcessInfo')).processInfo);
 }
 
 /**

@@ -10,6 +10,24 @@ import { join } from 'node:path';
 import { chromiumArgs, ensureChromium } from '../scripts/find-chromium.mjs';
 
 /**
+ * Anonymous resident memory (RssAnon in /proc/<pid>/status) of the renderer processes that
+ * DevTools' SystemInfo.getProcessInfo lists, in MB.
+ * @param {{ type: string, id: number }[]} processInfo
+ */
+export function renderersAnonMB(processInfo) {
+  let kb = 0;
+  for (const p of processInfo.filter((x) => x.type === 'renderer')) {
+    try {
+      const m = /RssAnon:\s+(\d+) kB/.exec(readFileSync(`/proc/${p.id}/status`, 'utf8'));
+      kb += m ? Number(m[1]) : 0;
+    } catch {
+      // the process went away between the listing and the read
+    }
+  }
+  return kb / 1024;
+}
+
+/**
  * Starts a headless Chromium on `url`; `evaluate` runs an expression in the page (awaiting a
  * promise), `send` any DevTools command (on the page with `{ page: true }`).
  */
@@ -61,19 +79,7 @@ export async function launchRawChromium(url) {
   };
 
   /** Anonymous resident memory of every renderer process of this browser, in MB. */
-  const rendererMB = async () => {
-    const { processInfo } = await send('SystemInfo.getProcessInfo');
-    let kb = 0;
-    for (const p of processInfo.filter((x) => x.type === 'renderer')) {
-      try {
-        const m = /RssAnon:\s+(\d+) kB/.exec(readFileSync(`/proc/${p.id}/status`, 'utf8'));
-        kb += m ? Number(m[1]) : 0;
-      } catch {
-        // the process went away between the listing and the read
-      }
-    }
-    return kb / 1024;
-  };
+  const rendererMB = async () => renderersAnonMB((await send('SystemInfo.getProcessInfo')).processInfo);
 
   const collectGarbage = () => send('HeapProfiler.collectGarbage', {}, { page: true });
 

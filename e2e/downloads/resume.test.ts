@@ -24,6 +24,27 @@ const partSize = (page: Page, name: string) =>
     return (await (await dir.getFileHandle(n)).getFile()).size;
   }, name);
 
+/**
+ * Cuts the next three answers for the track's audio after 20 kB (every try a download makes);
+ * returns how many times the page has asked for that audio so far.
+ */
+async function cutEveryTry(page: Page, trackId: string): Promise<() => number> {
+  const url = await audioUrlOf(page, trackId, 'vol-07');
+  const { pathname, search } = new URL(url);
+  await admin('POST', `${PROD.baseUrl}/admin/v1/faults`, {
+    path: pathname,
+    query: search.slice(1),
+    count: 3,
+    kind: 'cut',
+    afterBytes: 20_000,
+  });
+  let asked = 0;
+  page.on('request', (r) => {
+    if (r.url() === url) asked++;
+  });
+  return () => asked;
+}
+
 test.describe('a download cut off, failing or refused', () => {
   // No fault is cleared here: clearing them all would lift the faults of tests running beside these.
   // Each one armed below is spent by the request it is for.
@@ -77,22 +98,10 @@ test.describe('a download cut off, failing or refused', () => {
     page,
   }) => {
     const shell = await signIn(page);
-    const url = await audioUrlOf(page, 'trk-064', 'vol-07');
-    const { pathname, search } = new URL(url);
-    await admin('POST', `${PROD.baseUrl}/admin/v1/faults`, {
-      path: pathname,
-      query: search.slice(1),
-      count: 3,
-      kind: 'cut',
-      afterBytes: 20_000,
-    });
-    let asked = 0;
-    page.on('request', (r) => {
-      if (r.url() === url) asked++;
-    });
+    const asked = await cutEveryTry(page, 'trk-064');
     const rows = await openVolume(shell, VOLUME);
     await downloadFromRow(page, rows.filter({ hasText: 'Qaṣīda of the Lamp' }), FAILED, 45_000);
-    expect(asked).toBe(3);
+    expect(asked()).toBe(3);
     const downloads = new DownloadsPage(page, shell);
     await downloads.open();
     await expect(downloads.rows()).toHaveCount(0);
@@ -105,29 +114,17 @@ test.describe('a download cut off, failing or refused', () => {
     page,
   }) => {
     const shell = await signIn(page);
-    const url = await audioUrlOf(page, 'trk-070', 'vol-07');
-    const { pathname, search } = new URL(url);
-    await admin('POST', `${PROD.baseUrl}/admin/v1/faults`, {
-      path: pathname,
-      query: search.slice(1),
-      count: 3,
-      kind: 'cut',
-      afterBytes: 20_000,
-    });
-    let asked = 0;
-    page.on('request', (r) => {
-      if (r.url() === url) asked++;
-    });
+    const asked = await cutEveryTry(page, 'trk-070');
     const rows = await openVolume(shell, VOLUME);
     await rows.filter({ hasText: 'Tender Ode' }).getByRole('button', { name: 'More options' }).click();
     await page.getByRole('menuitem', { name: 'Download', exact: true }).click();
     // Asked for between the failing track's tries.
-    await expect.poll(() => asked).toBeGreaterThan(0);
+    await expect.poll(asked).toBeGreaterThan(0);
     await rows.filter({ hasText: 'Ancient Ode' }).getByRole('button', { name: 'More options' }).click();
     await page.getByRole('menuitem', { name: 'Download', exact: true }).click();
     await expect(toast(page, FAILED)).toBeVisible({ timeout: 45_000 });
     await expect(toast(page, 'Download complete')).toBeVisible({ timeout: 30_000 });
-    expect(asked).toBe(3);
+    expect(asked()).toBe(3);
     const downloads = new DownloadsPage(page, shell);
     await downloads.open();
     await expect.poll(() => downloads.titles()).toEqual(['Ancient Ode']);
