@@ -10,17 +10,9 @@ import { mainPlayerState } from './mainPlayerState';
 // first tap on it) and drawn at once when it came ahead.
 const mainAudioPlayer = preloadable(() => import('./MainAudioPlayer'));
 const MainAudioPlayer = mainAudioPlayer.Screen;
-let prefetched = false;
 
-/** Fetches the full player's code ahead of the first tap on the mini player (once per page). */
-export function prefetchMainAudioPlayer(): Promise<unknown> {
-  if (prefetched) return Promise.resolve();
-  prefetched = true;
-  return mainAudioPlayer.preload().catch((e: unknown) => {
-    prefetched = false;
-    throw e;
-  });
-}
+/** Fetches the full player's code ahead of the first tap on the mini player. */
+export const prefetchMainAudioPlayer = (): Promise<unknown> => mainAudioPlayer.preload();
 
 interface OpenPlayer {
   volumeName: string;
