@@ -510,6 +510,9 @@ test('touch targets are at least 48 × 48, the seek bar’s too while it is draw
 test('Tab reaches spotlight slides only while they are on screen; the arrow keys move through them all', async ({
   page,
 }) => {
+  // The walk starts on the first slide: with reduced motion the slideshow waits for the listener
+  // (it stops once focus is in the slides either way, but could have moved on before).
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   const shell = await signIn(page);
   const carousel = shell.tab('Home').getByRole('group', { name: 'Spotlight' });
   await expect(carousel.getByRole('button').first()).toBeVisible();

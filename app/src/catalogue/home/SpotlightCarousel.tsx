@@ -170,7 +170,10 @@ interface SlideView {
 }
 
 function shownSlides(selected: number, inView: readonly number[], count: number): string {
-  const flags = Array.from({ length: count }, (_, i) => (i === selected ? '1' : '0'));
+  // The centre slide's neighbours (their edges show at rest) count from the moment it is chosen, so
+  // Tab finds the next slide even before the intersection observer has answered for the move.
+  const near = new Set([selected, (selected + 1) % count, (selected - 1 + count) % count]);
+  const flags = Array.from({ length: count }, (_, i) => (near.has(i) ? '1' : '0'));
   for (const i of inView) if (i >= 0 && i < count) flags[i] = '1';
   return flags.join('');
 }
