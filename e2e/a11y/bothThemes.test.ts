@@ -323,7 +323,16 @@ const SCREENS: readonly Screen[] = [
       const settings = page.locator('[data-route-name="Settings"]:not([hidden])');
       const notice = settings.getByTestId('rights-notice');
       await expect(notice).toBeVisible();
-      const box = (await notice.boundingBox())!;
+      // The screen slides in: the finger goes where the notice stands once it has stopped moving.
+      let box = (await notice.boundingBox())!;
+      await expect
+        .poll(async () => {
+          const was = box;
+          await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+          box = (await notice.boundingBox())!;
+          return box.x === was.x && box.y === was.y;
+        })
+        .toBe(true);
       const cdp = await page.context().newCDPSession(page);
       const y = box.y + box.height / 2;
       const x0 = box.x + box.width * 0.2;
